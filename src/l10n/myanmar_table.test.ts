@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { myanmarTable } from "./myanmar_table.ts";
+
+const keys = myanmarTable.map(([key]) => key);
+const values = new Map(myanmarTable);
+const placeholders = (text: string): string[] => text.match(/\{\d+\}/g) ?? [];
+
+describe("myanmarTable", () => {
+  it("has 880 unique keys, 71 of them templates", () => {
+    expect(myanmarTable).toHaveLength(880);
+    expect(new Set(keys).size).toBe(880);
+    expect(keys.filter((key) => placeholders(key).length > 0)).toHaveLength(71);
+  });
+
+  it("keeps the entry order", () => {
+    expect(keys.slice(0, 3)).toEqual([
+      "Payment method",
+      "Enter a valid amount and upload payment proof.",
+      "Select a group before topping up.",
+    ]);
+    expect(keys.slice(-3)).toEqual([
+      "Your car is moving. Waiting is still on. Charges are stopped. Please turn waiting off.",
+      "Set as group admin",
+      "{0} will become a group admin immediately.",
+    ]);
+    const middle: ReadonlyArray<readonly [number, string]> = [
+      [4, "{0} unread messages"],
+      [188, " MMK"],
+      [290, "DISTANCE"],
+      [298, "Distance"],
+      [629, "TRIPS"],
+      [652, "Trips"],
+      [747, "Pending"],
+    ];
+    for (const [index, key] of middle) expect(keys[index], key).toBe(key);
+  });
+
+  it("gives each case pair one value", () => {
+    for (const [upper, lower] of [
+      ["DISTANCE", "Distance"],
+      ["DRIVER", "Driver"],
+      ["TRIPS", "Trips"],
+    ]) {
+      expect(values.get(upper), upper).toBeDefined();
+      expect(values.get(upper), upper).toBe(values.get(lower));
+    }
+  });
+
+  it("writes every value in Myanmar script, with only its key's placeholders", () => {
+    for (const [key, value] of myanmarTable) {
+      expect(value, key).toMatch(/[\u1000-\u109F]/);
+      const allowed = new Set(placeholders(key));
+      for (const placeholder of placeholders(value)) expect(allowed.has(placeholder), `${key} → ${value}`).toBe(true);
+    }
+  });
+
+  it.each([
+    ["Request failed", "တောင်းဆိုမှု မအောင်မြင်ပါ"],
+    ["min", "မိနစ်"],
+    ["Ks", "ကျပ်"],
+    ["Confirm receipt of {0} MMK from {1}.", "{1} ထံမှ {0} ကျပ် လက်ခံရရှိကြောင်း အတည်ပြုပါ။"],
+    ["{0} Ks start  ·  {1} Ks / km", "စတင်ခ {0} ကျပ် · တစ်ကီလိုမီတာ {1} ကျပ်"],
+    ["{0}\nVehicle: {1}", "{0}\nယာဉ် - {1}"],
+    [
+      "{0} ({1})\nVehicle: {2}\n\nAdd this driver to {3}? Their other group memberships will remain.",
+      "{0} ({1})\nယာဉ် - {2}\n\nဤယာဉ်မောင်းကို {3} သို့ ထည့်မည်လား။ အခြားအသင်းဝင်မှုများ ဆက်ရှိမည်။",
+    ],
+  ])("keeps the given value of %j", (key, value) => {
+    expect(values.get(key)).toBe(value);
+  });
+});
