@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  durationText,
+  formatDatePattern,
+  localeDigits,
+  money,
+  myanmarTime,
+  planLabel,
+  recordTime,
+  setFormatLocale,
+} from "./format.ts";
+
+afterEach(() => {
+  setFormatLocale("en");
+});
+
+describe("money", () => {
+  it.each([
+    [1234567, "en", "1,234,567"],
+    [1234567, "my", "၁,၂၃၄,၅၆၇"],
+    [0, "en", "0"],
+    [0, "my", "၀"],
+    [999, "en", "999"],
+    [1000, "en", "1,000"],
+    [-1234567, "en", "-1,234,567"],
+    [2.5, "en", "3"],
+    [-2.5, "en", "-3"],
+    [999.5, "en", "1,000"],
+    [-0.4, "en", "0"],
+    [1e21, "en", "1,000,000,000,000,000,000,000"],
+  ] as const)("%s in %s → %s", (value, locale, expected) => {
+    expect(money(value, locale)).toBe(expected);
+  });
+
+  it("follows the default formatting locale", () => {
+    setFormatLocale("my");
+    expect(money(3000)).toBe("၃,၀၀၀");
+    setFormatLocale("en");
+    expect(money(3000)).toBe("3,000");
+  });
+});
+
+describe("durationText", () => {
+  it.each([
+    [0, "00:00:00"],
+    [59.9, "00:00:59"],
+    [3725, "01:02:05"],
+    [86399, "23:59:59"],
+    [360000, "100:00:00"],
+    [-5, "00:00:00"],
+  ])("%s s → %s", (seconds, expected) => {
+    expect(durationText(seconds)).toBe(expected);
+  });
+});
+
+describe("myanmarTime", () => {
+  it("moves the UTC fields to Myanmar wall-clock time", () => {
+    const shifted = myanmarTime(new Date("2024-01-01T20:00:00Z"));
+    expect(shifted.toISOString()).toBe("2024-01-02T02:30:00.000Z");
+  });
+});
+
+describe("recordTime", () => {
+  it.each([
+    ["null", null],
+    ["undefined", undefined],
+    ["the empty text", ""],
+    ["a text that is not a date", "yesterday"],
+    ["a date that does not exist", "2024-02-30T00:00:00Z"],
+    ["an hour out of range", "2024-01-01T24:00:00Z"],
+    ["an object", { at: "2024-01-01T00:00:00Z" }],
+    ["an invalid Date", new Date(Number.NaN)],
+  ])("gives Not recorded for %s", (_name, value) => {
+    expect(recordTime(value)).toBe("Not recorded");
+  });
+
+  it.each([
+    ["2024-01-01T00:00:00Z", "en", "1 Jan 2024, 6:30 AM MMT"],
+    ["2024-01-01T00:00:00Z", "my", "၁ ဇန် ၂၀၂၄, ၆:၃၀ နံနက် MMT"],
+    ["2024-01-01T06:30:00+06:30", "en", "1 Jan 2024, 6:30 AM MMT"],
+    ["2023-12-31T18:00:00.123456Z", "en", "1 Jan 2024, 12:30 AM MMT"],
+    ["2024-06-15T08:45:00Z", "en", "15 Jun 2024, 3:15 PM MMT"],
+    ["2024-06-15T08:45:00Z", "my", "၁၅ ဇွန် ၂၀၂၄, ၃:၁၅ ညနေ MMT"],
+    ["2024-06-15T05:30:00Z", "en", "15 Jun 2024, 12:00 PM MMT"],
+  ] as const)("%s in %s → %s", (value, locale, expected) => {
+    expect(recordTime(value, locale)).toBe(expected);
+  });
+
+  it("takes a Date as it is", () => {
+    expect(recordTime(new Date("2024-01-01T00:00:00Z"))).toBe("1 Jan 2024, 6:30 AM MMT");
+  });
+
+  it("follows the default formatting locale", () => {
+    setFormatLocale("my");
+    expect(recordTime("2024-01-01T00:00:00Z")).toBe("၁ ဇန် ၂၀၂၄, ၆:၃၀ နံနက် MMT");
+  });
+
+  describe("a text without a zone is the device's local time", () => {
+    const savedZone = process.env.TZ;
+    afterEach(() => {
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
+    });
+
+    it.each([
+      ["Asia/Yangon", "2024-01-01 00:00:00", "1 Jan 2024, 12:00 AM MMT"],
+      ["Asia/Yangon", "2024-01-01", "1 Jan 2024, 12:00 AM MMT"],
+      ["UTC", "2024-01-01T00:00:00", "1 Jan 2024, 6:30 AM MMT"],
+      ["Asia/Tokyo", "2024-01-01T09:00", "1 Jan 2024, 6:30 AM MMT"],
+    ])("in %s, %s → %s", (zone, value, expected) => {
+      process.env.TZ = zone;
+      expect(recordTime(value)).toBe(expected);
+    });
+  });
+});
+
+describe("formatDatePattern", () => {
+  // Tuesday 5 March 2024, 09:07:03 UTC.
+  const morning = new Date("2024-03-05T09:07:03Z");
+  const midnight = new Date("2024-03-05T00:05:00Z");
+  const noon = new Date("2024-03-05T12:00:00Z");
+  const evening = new Date("2024-11-23T21:40:00Z");
+
+  it.each([
+    [morning, "yyyy-MM-dd", "en", "2024-03-05"],
+    [morning, "yyyy-MM-dd", "my", "၂၀၂၄-၀၃-၀၅"],
+    [morning, "d MMM", "en", "5 Mar"],
+    [morning, "d MMM", "my", "၅ မတ်"],
+    [morning, "EEE, d MMMM yyyy 'at' HH:mm:ss", "en", "Tue, 5 March 2024 at 09:07:03"],
+    [morning, "EEEE d/M/yy", "en", "Tuesday 5/3/24"],
+    [morning, "EEE d MMMM", "my", "အင်္ဂါ ၅ မတ်"],
+    [evening, "d MMMM yyyy", "my", "၂၃ နိုဝင်ဘာ ၂၀၂၄"],
+    [evening, "dd MMM, hh:mm a", "my", "၂၃ နို, ၀၉:၄၀ ညနေ"],
+    [midnight, "h:mm a", "en", "12:05 AM"],
+    [midnight, "H:mm", "en", "0:05"],
+    [noon, "h:mm a", "en", "12:00 PM"],
+    [morning, "h 'o''clock'", "en", "9 o'clock"],
+    [morning, "''yy", "en", "'24"],
+  ] as const)("%s with %j in %s → %s", (date, pattern, locale, expected) => {
+    expect(formatDatePattern(date, pattern, locale)).toBe(expected);
+  });
+
+  // Node's ICU carries CLDR's "my" data (browsers' does not); it serves here as the reference.
+  it.each([
+    ["MMM", { month: "short" }, "month"],
+    ["MMMM", { month: "long" }, "month"],
+    ["EEE", { weekday: "short" }, "weekday"],
+    ["EEEE", { weekday: "long" }, "weekday"],
+    ["a", { hour: "numeric", hour12: true }, "dayPeriod"],
+  ] as const)("writes %s in Myanmar as CLDR does", (pattern, options, part) => {
+    const reference = new Intl.DateTimeFormat("my", { ...options, timeZone: "UTC" });
+    for (let day = 0; day < 366; day += 5) {
+      const date = new Date(Date.UTC(2024, 0, 1 + day, day % 24));
+      const expected = reference.formatToParts(date).find((p) => p.type === part)?.value;
+      expect(formatDatePattern(date, pattern, "my")).toBe(expected);
+    }
+  });
+
+  it.each([["Q"], ["yyyy-MM-dd z"], ["D"]])("refuses the unsupported field in %j", (pattern) => {
+    expect(() => formatDatePattern(morning, pattern, "en")).toThrow(RangeError);
+  });
+});
+
+describe("localeDigits", () => {
+  it.each([
+    ["Trip 12 · 3.5 km", "en", "Trip 12 · 3.5 km"],
+    ["Trip 12 · 3.5 km", "my", "Trip ၁၂ · ၃.၅ km"],
+    ["0123456789", "my", "၀၁၂၃၄၅၆၇၈၉"],
+  ] as const)("%j in %s", (text, locale, expected) => {
+    expect(localeDigits(text, locale)).toBe(expected);
+  });
+});
+
+describe("planLabel", () => {
+  it.each([
+    [{ plan: "percent" }, "Percent Group"],
+    [{ plan: "standard" }, "Taxi Group"],
+    [{ plan: "Percent" }, "Taxi Group"],
+    [{}, "Taxi Group"],
+    [null, "Taxi Group"],
+    [undefined, "Taxi Group"],
+  ])("%j → %s", (group, expected) => {
+    expect(planLabel(group)).toBe(expected);
+  });
+});

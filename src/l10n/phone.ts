@@ -1,0 +1,26 @@
+const MYANMAR_ZERO = 0x1040;
+const MYANMAR_DIGIT = /[\u1040-\u1049]/g;
+const SEPARATORS = /[\s()-]/g;
+const VALID = /^\+959\d{7,9}$/;
+
+export const MYANMAR_PHONE_ERROR = "Enter a Myanmar mobile number, such as 09… or +959…";
+
+/**
+ * The canonical form of a phone number as typed: ASCII digits, no spaces, brackets or hyphens, and a
+ * leading "09" or "959" rewritten to "+959". Anything else is left as typed, so the result is not
+ * necessarily valid.
+ */
+export function normalizeMyanmarPhone(value: string | null | undefined): string {
+  const digits = (value ?? "")
+    .trim()
+    .replace(MYANMAR_DIGIT, (digit) => String(digit.charCodeAt(0) - MYANMAR_ZERO))
+    .replace(SEPARATORS, "");
+  if (digits.startsWith("09")) return `+95${digits.slice(1)}`;
+  if (digits.startsWith("959")) return `+${digits}`;
+  return digits;
+}
+
+/** Null when the field holds a Myanmar mobile number, else the error text to show. */
+export function validateMyanmarPhone(value: string | null | undefined): string | null {
+  return VALID.test(normalizeMyanmarPhone(value)) ? null : MYANMAR_PHONE_ERROR;
+}
