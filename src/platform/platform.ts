@@ -1,0 +1,22 @@
+import type { Clock } from "./clock.ts";
+import type { HttpClient } from "./http.ts";
+import type { Lifecycle } from "./lifecycle.ts";
+import type { NativeChannel } from "./native_channel.ts";
+import type { PackageInfo } from "./package_info.ts";
+import type { Preferences } from "./preferences.ts";
+import type { SecureStorage } from "./secure_storage.ts";
+
+/** Every platform facility the core uses; one set is chosen at start-up. */
+export interface Platform {
+  clock: Clock;
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  http: HttpClient;
+  lifecycle: Lifecycle;
+  packageInfo: PackageInfo;
+  native: NativeChannel;
+  /** The API base URL used unless the preference "endpoint" overrides it; its path is "/api". */
+  defaultEndpoint: string;
+  /** Diagnostic lines ("Chat: ..."), never secrets. */
+  log(line: string): void;
+}

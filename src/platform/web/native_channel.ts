@@ -1,0 +1,128 @@
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { MAP_WEB_BASE } from "../../config.ts";
+import {
+  NativeUnavailableError,
+  type NativeArgs,
+  type NativeChannel,
+  type NativeMethod,
+  type NativeMethods,
+  type NativeResult,
+  type SpeechLanguage,
+} from "../native_channel.ts";
+
+interface TorvaneNativePlugin {
+  invoke(options: { method: string; args?: unknown }): Promise<{ value?: unknown }>;
+}
+
+/** Android: the shell's own plugin carries the channel's calls. */
+function capacitorChannel(): NativeChannel {
+  const plugin = registerPlugin<TorvaneNativePlugin>("TorvaneNative");
+  return {
+    async invoke(method, ...args) {
+      const reply = await plugin.invoke({ method, args: args[0] });
+      return (reply.value ?? null) as never;
+    },
+  };
+}
+
+function speak(text: string, language: SpeechLanguage): void {
+  if (!("speechSynthesis" in window) || !text) return;
+  const utterance = new SpeechSynthesisUtterance(text);
+  utterance.lang = language;
+  window.speechSynthesis.speak(utterance);
+}
+
+function openExternal(url: string): boolean {
+  const opened = window.open(url, "_blank", "noopener");
+  return opened !== null || url.startsWith("tel:") || url.startsWith("sms:");
+}
+
+function pickAudioFile(): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "audio/mpeg,audio/mp4,audio/x-m4a";
+    input.onchange = () => {
+      const file = input.files?.[0];
+      if (!file) return resolve(null);
+      const reader = new FileReader();
+      reader.onload = () => resolve(typeof reader.result === "string" ? reader.result : null);
+      reader.onerror = () => reject(reader.error ?? new Error("Could not read the sound file"));
+      reader.readAsDataURL(file);
+    };
+    input.oncancel = () => resolve(null);
+    input.click();
+  });
+}
+
+type WebHandlers = { [M in NativeMethod]: (args: NativeArgs<M>) => Promise<NativeResult<M>> };
+
+/** What a browser can do of the native side; the rest answers as unavailable. */
+const webHandlers: WebHandlers = {
+  overlayIsGranted: async () => false,
+  overlayPermission: async () => false,
+  overlayStart: async () => {
+    throw new NativeUnavailableError("overlayStart");
+  },
+  overlayUpdate: async () => {
+    throw new NativeUnavailableError("overlayUpdate");
+  },
+  overlayStop: async () => null,
+  prepareAlerts: async () => null,
+  waitingAlert: async ({ speech, language }) => {
+    speak(speech, language);
+    return null;
+  },
+  stopSpeech: async () => {
+    if ("speechSynthesis" in window) window.speechSynthesis.cancel();
+    return null;
+  },
+  playGroupAudio: async ({ audio, loop }) => {
+    if (!audio.startsWith("data:audio/")) return false;
+    const element = new Audio(audio);
+    element.loop = loop;
+    await element.play();
+    return true;
+  },
+  speakMessage: async ({ speech, fallback, language }) => {
+    speak(speech || fallback, language);
+    return null;
+  },
+  pickGroupAudio: () => pickAudioFile(),
+  openStoreUpdate: async ({ url }) => openExternal(url),
+  composeSosSms: async ({ phone, message }) => {
+    openExternal(`sms:${encodeURIComponent(phone)}?body=${encodeURIComponent(message)}`);
+    return null;
+  },
+  composeVerificationSms: async ({ phone, message }) => {
+    openExternal(`sms:${encodeURIComponent(phone)}?body=${encodeURIComponent(message)}`);
+    return null;
+  },
+  dialPhone: async ({ phone }) => openExternal(`tel:${encodeURIComponent(phone)}`),
+  openLocationMap: async ({ latitude, longitude }) =>
+    Number.isFinite(latitude) && Number.isFinite(longitude)
+      ? openExternal(`${MAP_WEB_BASE}/?q=${latitude},${longitude}`)
+      : false,
+  saveReceipt: async () => {
+    throw new NativeUnavailableError("saveReceipt");
+  },
+  minimize: async () => {
+    throw new NativeUnavailableError("minimize");
+  },
+  // The browser has no ongoing notice; listening goes on without one.
+  chatListeningStart: async () => null,
+  chatListeningStop: async () => null,
+};
+
+function webChannel(): NativeChannel {
+  return {
+    invoke(method, ...args) {
+      const handler = webHandlers[method] as (a: unknown) => Promise<NativeMethods[typeof method]["result"]>;
+      return handler(args[0]);
+    },
+  };
+}
+
+export function createNativeChannel(): NativeChannel {
+  return Capacitor.isNativePlatform() ? capacitorChannel() : webChannel();
+}

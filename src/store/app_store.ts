@@ -1,0 +1,123 @@
+import { AccountImageCache } from "../account_image_cache.ts";
+import { translateMyanmar } from "../l10n/myanmar.ts";
+import { defaultFareRules } from "../models/fare_rules.ts";
+import type { Trip } from "../models/trip.ts";
+import type { Cancel } from "../platform/clock.ts";
+import type { Platform } from "../platform/platform.ts";
+import type { Preferences } from "../platform/preferences.ts";
+import * as apiOps from "./api.ts";
+import * as bootstrapOps from "./bootstrap.ts";
+import * as groupOps from "./groups.ts";
+import * as imageOps from "./images.ts";
+import * as sessionOps from "./session.ts";
+import { installConcern, type Getters, type Methods } from "./install.ts";
+import type { JsonMap } from "./json.ts";
+import * as startupOps from "./startup.ts";
+
+type Listener = () => void;
+
+/**
+ * The app's single state object. Screens read its fields and call its operations; every
+ * operation that changes what a screen shows ends by notifying the listeners.
+ * The operations live in one file per concern and are installed on the prototype below.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the operations' types, see below
+export class AppStore {
+  readonly platform: Platform;
+  private listeners = new Set<Listener>();
+  /** Raised by every notification, so a view can take a stable snapshot. */
+  version = 0;
+
+  client;
+  imageCache = new AccountImageCache();
+  imageCacheEndpoint: string | null = null;
+  secureStorage;
+  pendingSms: JsonMap | null = null;
+  updatePolicy: JsonMap | null = null;
+  installedVersion: string | null = null;
+  installedBuild = 0;
+  updateCheckedAt: number | null = null;
+  updateAttemptAt: number | null = null;
+  updateEndpoint: string | null = null;
+  updateCheck: Promise<void> | null = null;
+  dismissedUpdateNotice: string | null = null;
+  private _prefs: Preferences | null = null;
+  endpoint: string;
+  token: string | null = null;
+  user: JsonMap | null = null;
+  groups: JsonMap[] = [];
+  memberships: JsonMap[] = [];
+  requests: JsonMap[] = [];
+  systemSupportPhones: string[] = [];
+  personalRates: JsonMap = defaultFareRules().toJson();
+  starting = false;
+  trips: Trip[] = [];
+  activeTrip: Trip | null = null;
+  selectedGroupId: string | null = null;
+  ready = false;
+  offline = false;
+  syncing = false;
+  myanmar = false;
+  syncError: string | null = null;
+  gpsStatus = "GPS not active";
+  bootstrapEtag: string | null = null;
+  etagOwner: string | null = null;
+  mutationCount = 0;
+  refreshFuture: Promise<void> | null = null;
+  refreshKey: string | null = null;
+  refreshGeneration = 0;
+  historyLoading = false;
+  historyError: string | null = null;
+  /** The 1-second timer started by `init`. */
+  tickTimer: Cancel | null = null;
+
+  constructor(platform: Platform) {
+    this.platform = platform;
+    this.client = platform.http;
+    this.secureStorage = platform.secureStorage;
+    this.endpoint = platform.defaultEndpoint;
+  }
+
+  /** The preferences; set first by `init`. */
+  get prefs(): Preferences {
+    if (this._prefs === null) throw new Error("Preferences are read before start-up");
+    return this._prefs;
+  }
+
+  set prefs(value: Preferences) {
+    this._prefs = value;
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A text in the interface language, for code without a screen. */
+  label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
+}
+
+const concerns = [apiOps, bootstrapOps, groupOps, imageOps, sessionOps, startupOps];
+
+// One class for callers; the concern files hold the operations, typed with `this: AppStore`.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface AppStore
+  extends Methods<typeof apiOps>,
+    Getters<typeof apiOps>,
+    Methods<typeof bootstrapOps>,
+    Methods<typeof groupOps>,
+    Getters<typeof groupOps>,
+    Methods<typeof imageOps>,
+    Getters<typeof imageOps>,
+    Methods<typeof sessionOps>,
+    Methods<typeof startupOps> {}
+
+for (const concern of concerns) installConcern(AppStore.prototype, concern);

@@ -1,0 +1,129 @@
+import { FormatError } from "../account_image_cache.ts";
+import { defaultFareRules } from "../models/fare_rules.ts";
+import { Trip } from "../models/trip.ts";
+import type { AppStore } from "./app_store.ts";
+import { replyEtagOf } from "./etag.ts";
+import { isJsonMap, type JsonMap } from "./json.ts";
+
+export const TEXT_HISTORY_FAILED = "Trip history could not sync. Pull down to retry.";
+
+/** Fetches and applies the full account state; callers with the same key share one request. */
+export function refresh(this: AppStore): Promise<void> {
+  const key = `${this.endpoint}|${this.token}|${this.mutationCount}`;
+  if (this.refreshFuture !== null && this.refreshKey === key) return this.refreshFuture;
+  this.refreshKey = key;
+  const generation = ++this.refreshGeneration;
+  const running: Promise<void> = this._refresh(generation).finally(() => {
+    if (this.refreshFuture === running) this.refreshFuture = null;
+  });
+  this.refreshFuture = running;
+  return running;
+}
+
+export async function _refresh(this: AppStore, generation: number): Promise<void> {
+  const token = this.token;
+  const endpoint = this.endpoint;
+  const reply = await this.api("GET", "/bootstrap?compact=1&images=1");
+  if (this.token !== token || this.endpoint !== endpoint || this.refreshGeneration !== generation) return;
+  if (isJsonMap(reply) && reply.notModified === true) {
+    this.historyError = null;
+    this.offline = false;
+    this.notifyListeners();
+    return;
+  }
+  await this._acceptBootstrap(reply);
+}
+
+/** Takes a reply that came by any road: a refresh, the account refresh or the sign-in reply. */
+export async function _acceptBootstrap(this: AppStore, reply: unknown): Promise<void> {
+  if (!isJsonMap(reply)) throw new FormatError("The account state is not an object");
+  const token = this.token;
+  const endpoint = this.endpoint;
+  await this._restoreImageCache();
+  await this.imageCache.accept(reply);
+  if (isJsonMap(reply.imageAssets) && Object.keys(reply.imageAssets).length > 0) await this._storeImageCache();
+  if (this.token !== token || this.endpoint !== endpoint) return;
+  const resolved = this.imageCache.resolve(reply) as JsonMap;
+  await this._apply(resolved);
+  const etag = replyEtagOf(reply);
+  if (etag !== undefined) {
+    this.bootstrapEtag = etag.etag;
+    this.etagOwner = etag.owner;
+  }
+  if (reply.tripsDeferred !== true) this.historyError = null;
+  this.offline = false;
+  this.notifyListeners();
+  const { imageAssets: _dropped, ...cached } = reply;
+  await this.prefs.setString("bootstrap", JSON.stringify(cached));
+}
+
+function listOf(value: unknown, name: string): JsonMap[] {
+  if (!Array.isArray(value) || !value.every(isJsonMap)) throw new FormatError(`The account state has no ${name} list`);
+  return value;
+}
+
+/** Copies a resolved reply into the fields, keeping trips recorded here and not yet uploaded. */
+export async function _apply(this: AppStore, reply: JsonMap): Promise<void> {
+  const user = reply.user;
+  if (user !== null && user !== undefined && !isJsonMap(user)) throw new FormatError("The account record is not an object");
+  this.user = user ?? null;
+  this.personalRates = isJsonMap(reply.personalRates) ? reply.personalRates : defaultFareRules().toJson();
+  this.systemSupportPhones = Array.isArray(reply.systemSupportPhones)
+    ? reply.systemSupportPhones.filter((phone): phone is string => typeof phone === "string")
+    : [];
+  this.requests = reply.requests === undefined || reply.requests === null ? [] : listOf(reply.requests, "requests");
+  this.groups = listOf(reply.groups, "groups");
+  this.memberships = listOf(reply.memberships, "memberships");
+  if (reply.tripsDeferred !== true) this.trips = mergeTrips(this.trips, reply, this.groups, this.user?.id);
+  if (this.selectedGroupId === null) {
+    if (this.user === null) throw new FormatError("The account record is missing");
+    this.selectedGroupId = await this.prefs.getString(`selected_${String(this.user.id)}`);
+  }
+  if (this.selectedGroupId !== "" && !this.groups.some((g) => g.id === this.selectedGroupId)) this.selectedGroupId = "";
+}
+
+function mergeTrips(current: Trip[], reply: JsonMap, groups: JsonMap[], userId: unknown): Trip[] {
+  const keep = current.filter((trip) => !trip.synced && trip.userId === userId);
+  const groupImages = new Map(groups.map((g) => [g.id, g.image ?? null]));
+  const tripImages = Array.isArray(reply.tripImages) ? reply.tripImages : [];
+  const serverTrips = listOf(reply.trips, "trips").map((entry) => {
+    const copy: JsonMap = { ...entry };
+    if (copy.groupImageShared === true) copy.groupImage = groupImages.get(copy.groupId) ?? null;
+    if (Number.isInteger(copy.groupImageIndex)) {
+      const index = copy.groupImageIndex as number;
+      if (index < 0 || index >= tripImages.length) throw new FormatError("A trip refers to a picture that is not in the reply");
+      copy.groupImage = tripImages[index];
+    }
+    copy.synced = true;
+    return Trip.fromJson(copy);
+  });
+  const known = new Set(serverTrips.map((trip) => trip.id));
+  for (const trip of keep) if (!known.has(trip.id)) serverTrips.unshift(trip);
+  return serverTrips;
+}
+
+/** The account alone, then the history in the background (after a forced password change). */
+export async function refreshAccount(this: AppStore): Promise<void> {
+  const token = this.token;
+  const endpoint = this.endpoint;
+  const reply = await this.api("GET", "/bootstrap?compact=1&images=1&summary=1");
+  if (this.token !== token || this.endpoint !== endpoint) return;
+  if (!(isJsonMap(reply) && reply.notModified === true)) await this._acceptBootstrap(reply);
+  this._loadHistoryInBackground();
+}
+
+/** A refresh for the trip history page, which shows its own error; never fails to the caller. */
+export function _loadHistoryInBackground(this: AppStore): void {
+  if (this.historyLoading) return;
+  this.historyLoading = true;
+  this.historyError = null;
+  const token = this.token;
+  void this.refresh()
+    .catch(() => {
+      if (this.token === token) this.historyError = TEXT_HISTORY_FAILED;
+    })
+    .finally(() => {
+      this.historyLoading = false;
+      if (this.token === token) this.notifyListeners();
+    });
+}

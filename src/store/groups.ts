@@ -1,0 +1,119 @@
+import { ApiError } from "./api_error.ts";
+import type { AppStore } from "./app_store.ts";
+import { defineGetters } from "./install.ts";
+import { decodeBody, isJsonMap, type JsonMap } from "./json.ts";
+
+export type GroupRole = "owner" | "admin" | "driver" | "platform";
+
+const CREATE_GROUP_TIMEOUT_MS = 45_000;
+export const TEXT_CREATE_GROUP_FAILED = "Could not submit the group. Check your connection and try again.";
+
+export const getters = defineGetters({
+  get platformAdmin(): boolean {
+    return this.user?.platformAdmin === true;
+  },
+
+  get registrationApproved(): boolean {
+    if (this.platformAdmin) return true;
+    const status = this.user?.registrationStatus;
+    return status === undefined || status === "approved";
+  },
+
+  /** The personal pseudo-group: a new map on each read. */
+  get personal(): JsonMap {
+    const name = this.user?.name;
+    return {
+      id: "",
+      name: typeof name === "string" && name !== "" ? name : "Personal",
+      image: this.user?.profileImage ?? null,
+      rates: this.personalRates,
+    };
+  },
+
+  get group(): JsonMap | null {
+    if (this.selectedGroupId === null) return null;
+    if (this.selectedGroupId === "") return this.personal;
+    return this.groups.find((g) => g.id === this.selectedGroupId) ?? null;
+  },
+
+  get drivingGroups(): JsonMap[] {
+    return this.groups.filter((g) => this.memberships.some((m) => m.group_id === g.id && m.driver === 1));
+  },
+
+  get canDrive(): boolean {
+    if (this.selectedGroupId === "" && this.registrationApproved) return true;
+    return this.memberships.some((m) => m.group_id === this.selectedGroupId && m.driver === 1);
+  },
+
+  get canViewPaymentHistory(): boolean {
+    return this.platformAdmin || this.memberships.some((m) => m.role === "owner" || m.role === "admin");
+  },
+
+  get canManageDrivers(): boolean {
+    if (this.platformAdmin) return true;
+    return this.memberships.some((m) => m.role !== "driver" && this.groups.some((g) => g.id === m.group_id));
+  },
+
+  get groupAdmin(): boolean {
+    const group = this.group;
+    return group !== null && this.selectedGroupId !== "" && this.roleFor(String(group.id)) !== "driver";
+  },
+});
+
+export function roleFor(this: AppStore, groupId: string): GroupRole {
+  if (this.platformAdmin) return "platform";
+  const role = this.memberships.find((m) => m.group_id === groupId)?.role;
+  return typeof role === "string" ? (role as GroupRole) : "driver";
+}
+
+export function managesGroup(this: AppStore, groupId: string): boolean {
+  if (this.platformAdmin) return true;
+  return this.memberships.some((m) => m.group_id === groupId && (m.role === "owner" || m.role === "admin"));
+}
+
+export function groupImageFor(this: AppStore, groupId: string): string | null {
+  const image = this.groups.find((g) => g.id === groupId)?.image;
+  return typeof image === "string" ? image : null;
+}
+
+/** Selects a group ("" for personal trips); refused while a trip starts or runs. */
+export async function selectGroup(this: AppStore, id: string): Promise<void> {
+  if (this.starting) throw new ApiError("Wait for the trip start to finish.", 0);
+  if (this.activeTrip !== null) throw new ApiError("Finish the current trip before switching groups.", 0);
+  this.selectedGroupId = id;
+  await this.prefs.setString(`selected_${String(this.user?.id)}`, id);
+  this.notifyListeners();
+}
+
+/** Creates a group with a multipart request of its own, so the mutation counter does not move. */
+export async function createGroup(this: AppStore, name: string, plan: "standard" | "percent"): Promise<string> {
+  const form = new FormData();
+  form.append("name", name);
+  form.append("plan", plan);
+  const controller = new AbortController();
+  const cancel = this.platform.clock.setTimeout(() => controller.abort(), CREATE_GROUP_TIMEOUT_MS);
+  let status: number;
+  let reply: unknown;
+  try {
+    const response = await this.client.send({
+      method: "POST",
+      url: `${this.endpoint}/groups`,
+      headers: { Authorization: `Bearer ${this.token}` },
+      body: form,
+      signal: controller.signal,
+    });
+    cancel();
+    status = response.status;
+    reply = JSON.parse(decodeBody(await response.bytes(), response.headers.get("content-type")));
+  } catch {
+    throw new ApiError(TEXT_CREATE_GROUP_FAILED, 0);
+  } finally {
+    cancel();
+  }
+  if (status >= 400) {
+    const text = isJsonMap(reply) && typeof reply.error === "string" ? reply.error : "Could not create group";
+    throw new ApiError(text, 0);
+  }
+  if (!isJsonMap(reply) || typeof reply.id !== "string") throw new ApiError(TEXT_CREATE_GROUP_FAILED, 0);
+  return reply.id;
+}

@@ -1,0 +1,55 @@
+import { ApiError, errorText } from "./api_error.ts";
+import type { AppStore } from "./app_store.ts";
+import { isJsonMap } from "./json.ts";
+
+/** Start-up, awaited by the entry point; the cached account is shown before the server answers. */
+export async function init(this: AppStore): Promise<void> {
+  this.prefs = this.platform.preferences;
+  const endpoint = await this.prefs.getString("endpoint");
+  if (endpoint !== null) this.endpoint = endpoint;
+  await this._restoreImageCache();
+  this.myanmar = (await this.prefs.getBool("burmese")) ?? false;
+  this.token = await this.secureStorage.read("session");
+  const startToken = this.token;
+  if (this.token !== null) {
+    await this._showCachedAccount();
+    try {
+      await this.refresh();
+    } catch (error) {
+      if (error instanceof ApiError) {
+        if (error.status === 401 && this.token === startToken) {
+          // The session has ended: nothing of the old account may stay for the next person.
+          this._clearAccountState();
+          await this.secureStorage.delete("session");
+        } else {
+          this.offline = true;
+        }
+      } else {
+        this.platform.log(`Refresh: ${errorText(error)}`);
+      }
+    }
+  }
+  this.ready = true;
+  this.notifyListeners();
+}
+
+/** Applies the cached account state; a damaged cache leaves the user signed out in memory. */
+export async function _showCachedAccount(this: AppStore): Promise<void> {
+  try {
+    const cached = await this.prefs.getString("bootstrap");
+    if (cached === null) return;
+    const reply: unknown = JSON.parse(cached);
+    await this.imageCache.accept(reply);
+    const resolved = this.imageCache.resolve(reply);
+    if (!isJsonMap(resolved)) throw new Error("The cached account state is not an object");
+    await this._apply(resolved);
+    if (this.user !== null) {
+      this.ready = true;
+      this.offline = true;
+      this.notifyListeners();
+    }
+  } catch (error) {
+    this.user = null;
+    this.platform.log(`Cached account: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,67 @@
+import { fetchHttpClient } from "../platform/fetch_http.ts";
+import type { AppLifecycleState, Lifecycle } from "../platform/lifecycle.ts";
+import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts";
+import type { Platform } from "../platform/platform.ts";
+import { FakeClock } from "./fake_clock.ts";
+import { MemoryPreferences, MemorySecureStorage } from "./memory_storage.ts";
+
+export class ManualLifecycle implements Lifecycle {
+  private observers = new Set<(state: AppLifecycleState) => void>();
+
+  addObserver(observer: (state: AppLifecycleState) => void) {
+    this.observers.add(observer);
+    return () => void this.observers.delete(observer);
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const observer of this.observers) observer(state);
+  }
+}
+
+export interface NativeCall {
+  method: NativeMethod;
+  args: unknown;
+}
+
+/** Records every call; answers from `answers` (a value, or a function of the arguments), else null. */
+export class RecordingNativeChannel implements NativeChannel {
+  readonly calls: NativeCall[] = [];
+  readonly answers = new Map<NativeMethod, unknown>();
+
+  async invoke(method: NativeMethod, ...args: unknown[]): Promise<never> {
+    this.calls.push({ method, args: args[0] });
+    const answer = this.answers.get(method);
+    if (answer instanceof Error) throw answer;
+    return (typeof answer === "function" ? await answer(args[0]) : (answer ?? null)) as never;
+  }
+
+  callsOf(method: NativeMethod): unknown[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+}
+
+export interface TestPlatform extends Platform {
+  clock: FakeClock;
+  preferences: MemoryPreferences;
+  secureStorage: MemorySecureStorage;
+  lifecycle: ManualLifecycle;
+  native: RecordingNativeChannel;
+  logs: string[];
+}
+
+/** Node implementations of every port; HTTP is real, time is the test's. */
+export function createTestPlatform(endpoint: string): TestPlatform {
+  const logs: string[] = [];
+  return {
+    clock: new FakeClock(),
+    preferences: new MemoryPreferences(),
+    secureStorage: new MemorySecureStorage(),
+    http: fetchHttpClient,
+    lifecycle: new ManualLifecycle(),
+    packageInfo: { load: async () => ({ version: "1.0.0", build: 1 }) },
+    native: new RecordingNativeChannel(),
+    defaultEndpoint: endpoint,
+    log: (line) => logs.push(line),
+    logs,
+  };
+}
