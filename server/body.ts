@@ -1,0 +1,34 @@
+import { HttpError } from "./router.ts";
+
+// Field checks for request bodies: each refuses a wrong type with a 400 that names the key.
+
+export type JsonObject = Record<string, unknown>;
+
+export function expectObject(value: unknown): JsonObject {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new HttpError(400, "Request body must be a JSON object");
+  }
+  return value as JsonObject;
+}
+
+export function requiredString(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (typeof value !== "string") throw new HttpError(400, `"${key}" must be text`);
+  return value;
+}
+
+export function optionalBoolean(body: JsonObject, key: string, fallback = false): boolean {
+  const value = body[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "boolean") throw new HttpError(400, `"${key}" must be true or false`);
+  return value;
+}
+
+export function optionalStringList(body: JsonObject, key: string): string[] {
+  const value = body[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === "string")) {
+    throw new HttpError(400, `"${key}" must be a list of texts`);
+  }
+  return value as string[];
+}

@@ -1,0 +1,31 @@
+import type { ExtraFeeJson, FareRulesJson } from "./state.ts";
+
+/** Halves go away from zero (Math.round would take -2.5 to -2). */
+export function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+export function fareTotal(
+  rates: FareRulesJson,
+  waitingSeconds: number,
+  extras: ExtraFeeJson[],
+  distanceKm: number,
+): number {
+  const distance = roundHalfAway(Math.max(0, distanceKm - rates.includedKm) * rates.perKm);
+  const waiting = roundHalfAway(Math.max(0, waitingSeconds / 60 - rates.freeWaitMinutes) * rates.perWaitMinute);
+  const extraSum = extras.reduce(
+    (sum, extra) => sum + roundHalfAway(extra.amount) * Math.trunc(extra.quantity ?? 1),
+    0,
+  );
+  return roundHalfAway(rates.base) + distance + waiting + extraSum;
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+
+export function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(h));
+}

@@ -1,0 +1,185 @@
+/**
+ * Fault switches: make the next N matching API requests misbehave, so tests can see how the app
+ * copes. A rule matches by method (any when absent) and by path prefix on the full request path
+ * (e.g. "/api/bootstrap"; any when absent); the first rule with uses left wins, one per request.
+ * The test controls under "/api/__test/" are never faulted.
+ *
+ *   delay               hold the request `ms` milliseconds, then answer normally; a client that
+ *                       gives up meanwhile is dropped quietly
+ *   hang                never answer; the connection stays open until the client goes away
+ *   status500WithError  500 {"error": text}, text "Server exploded" unless `text` is given
+ *   status500Plain      500 {} (a JSON object without "error")
+ *   status500Text       500 with a plain-text body (`text`, default "Internal Server Error")
+ *   html                200 text/html, an HTML page (`text` to choose it)
+ *   unaskedNotModified  304 with no body, whether or not the request was conditional
+ *   drop                destroy the socket without any reply
+ *   empty               200 application/json with an empty body
+ *
+ * JSON form (POST /api/__test/faults replaces the list; {"faults": []} clears it):
+ *   {"faults": [{"kind": "delay", "ms": 800, "method": "GET", "path": "/api/bootstrap", "times": 2}]}
+ * `times` defaults to 1.
+ */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { HttpError, sendError, sendJson } from "./router.ts";
+
+export const FAULT_KINDS = [
+  "delay",
+  "hang",
+  "status500WithError",
+  "status500Plain",
+  "status500Text",
+  "html",
+  "unaskedNotModified",
+  "drop",
+  "empty",
+] as const;
+
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface FaultRule {
+  kind: FaultKind;
+  /** How many matching requests it applies to; 1 when absent. */
+  times?: number;
+  method?: string;
+  /** Prefix of the request path, e.g. "/api/bootstrap". */
+  path?: string;
+  /** For "delay": how long to hold the request. */
+  ms?: number;
+  /** For "status500WithError", "status500Text" and "html": the text sent. */
+  text?: string;
+}
+
+interface ActiveFault {
+  rule: FaultRule;
+  remaining: number;
+}
+
+export class FaultSwitches {
+  private active: ActiveFault[] = [];
+
+  /** Adds a rule after the current ones; throws HttpError 400 for a malformed rule. */
+  add(rule: FaultRule): void {
+    const checked = checkRule(rule, 0);
+    this.active.push({ rule: checked, remaining: checked.times ?? 1 });
+  }
+
+  /** Replaces every rule; on a malformed rule nothing changes. */
+  set(rules: FaultRule[]): void {
+    const checked = rules.map((rule, index) => checkRule(rule, index));
+    this.active = checked.map((rule) => ({ rule, remaining: rule.times ?? 1 }));
+  }
+
+  clear(): void {
+    this.active = [];
+  }
+
+  /** The rules with uses left, with `times` showing the uses left. */
+  get pending(): FaultRule[] {
+    return this.active.map(({ rule, remaining }) => ({ ...rule, times: remaining }));
+  }
+
+  /** The fault for this request, if any, using up one of its uses. */
+  take(method: string, path: string): FaultRule | null {
+    const index = this.active.findIndex(
+      ({ rule }) =>
+        (rule.method === undefined || rule.method.toUpperCase() === method.toUpperCase()) &&
+        (rule.path === undefined || path.startsWith(rule.path)),
+    );
+    if (index < 0) return null;
+    const entry = this.active[index];
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) this.active.splice(index, 1);
+    return entry.rule;
+  }
+}
+
+/** The "faults" list of a control request body. */
+export function parseFaultRules(body: unknown): FaultRule[] {
+  const list = typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>).faults : undefined;
+  if (!Array.isArray(list)) throw new HttpError(400, 'Body must be {"faults": [rule, ...]}');
+  return list.map((rule, index) => checkRule(rule, index));
+}
+
+function checkRule(value: unknown, index: number): FaultRule {
+  const fail = (text: string): never => {
+    throw new HttpError(400, `Fault ${index}: ${text}`);
+  };
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return fail("must be an object");
+  const rule = value as Record<string, unknown>;
+  const kind = rule.kind;
+  if (typeof kind !== "string" || !(FAULT_KINDS as readonly string[]).includes(kind)) {
+    return fail(`"kind" must be one of ${FAULT_KINDS.join(", ")}`);
+  }
+  const out: FaultRule = { kind: kind as FaultKind };
+  if (rule.times !== undefined) {
+    if (!Number.isInteger(rule.times) || (rule.times as number) < 1) fail('"times" must be a whole number of at least 1');
+    out.times = rule.times as number;
+  }
+  for (const key of ["method", "path", "text"] as const) {
+    if (rule[key] === undefined) continue;
+    if (typeof rule[key] !== "string") fail(`"${key}" must be text`);
+    out[key] = rule[key] as string;
+  }
+  if (kind === "delay") {
+    if (!Number.isInteger(rule.ms) || (rule.ms as number) < 0) fail('"ms" must be a whole number of milliseconds');
+    out.ms = rule.ms as number;
+  }
+  return out;
+}
+
+/** Acts out a fault. "continue": answer the request normally now; "handled": do nothing more. */
+export async function applyFault(
+  fault: FaultRule,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<"continue" | "handled"> {
+  switch (fault.kind) {
+    case "delay":
+      return (await holdWhileConnected(res, fault.ms ?? 0)) ? "continue" : "handled";
+    case "hang":
+      return "handled";
+    case "status500WithError":
+      sendError(res, 500, fault.text ?? "Server exploded");
+      return "handled";
+    case "status500Plain":
+      sendJson(res, 500, {});
+      return "handled";
+    case "status500Text":
+      sendText(res, 500, "text/plain; charset=utf-8", fault.text ?? "Internal Server Error");
+      return "handled";
+    case "html":
+      sendText(res, 200, "text/html; charset=utf-8", fault.text ?? "<html><body><h1>Sign in to the network</h1></body></html>");
+      return "handled";
+    case "unaskedNotModified":
+      res.writeHead(304);
+      res.end();
+      return "handled";
+    case "drop":
+      req.socket.destroy();
+      return "handled";
+    case "empty":
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": 0 });
+      res.end();
+      return "handled";
+  }
+}
+
+function sendText(res: ServerResponse, status: number, type: string, text: string): void {
+  res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text) });
+  res.end(text);
+}
+
+/** Resolves true after `ms`, or false as soon as the connection closes. */
+function holdWhileConnected(res: ServerResponse, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onClose = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      res.off("close", onClose);
+      resolve(true);
+    }, ms);
+    res.once("close", onClose);
+  });
+}
