@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { compareGroupPeople } from "../models/group_people.ts";
+import { createTestPlatform } from "../testing/test_platform.ts";
+import { AppStore } from "./app_store.ts";
+
+const GROUPS = [{ id: "g1", name: "One" }, { id: "g2", name: "Two" }];
+
+function storeAs(user: Record<string, unknown> | null, memberships: Record<string, unknown>[], selected: string | null = "g1") {
+  const store = new AppStore(createTestPlatform("http://127.0.0.1:9/api"));
+  store.user = user;
+  store.groups = GROUPS;
+  store.memberships = memberships;
+  store.selectedGroupId = selected;
+  return store;
+}
+
+describe("rights", () => {
+  it.each([
+    ["platform admin", { id: "a", platformAdmin: true }, [], { role: "platform", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: false, driving: [] }],
+    ["owner who does not drive", { id: "o" }, [{ group_id: "g1", role: "owner", driver: 0 }], { role: "owner", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: false, driving: [] }],
+    ["admin who drives", { id: "m" }, [{ group_id: "g1", role: "admin", driver: 1 }], { role: "admin", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: true, driving: ["g1"] }],
+    ["driver", { id: "d" }, [{ group_id: "g1", role: "driver", driver: 1 }], { role: "driver", manages: false, drivers: false, payments: false, groupAdmin: false, canDrive: true, driving: ["g1"] }],
+    ["admin of a group that is not loaded", { id: "x" }, [{ group_id: "g9", role: "admin", driver: 1 }], { role: "driver", manages: false, drivers: false, payments: true, groupAdmin: false, canDrive: false, driving: [] }],
+  ])("%s", (_name, user, memberships, expected) => {
+    const store = storeAs(user, memberships);
+    expect({
+      role: store.roleFor("g1"),
+      manages: store.managesGroup("g1"),
+      drivers: store.canManageDrivers,
+      payments: store.canViewPaymentHistory,
+      groupAdmin: store.groupAdmin,
+      canDrive: store.canDrive,
+      driving: store.drivingGroups.map((g) => g.id),
+    }).toEqual(expected);
+  });
+
+  it("lets a pending driver drive for a group but not personal trips", () => {
+    const user = { id: "p", registrationStatus: "pending" };
+    const memberships = [{ group_id: "g2", role: "driver", driver: 1 }];
+    expect(storeAs(user, memberships, "").canDrive).toBe(false);
+    expect(storeAs(user, memberships, "g2").canDrive).toBe(true);
+    expect(storeAs({ id: "q" }, [], "").canDrive).toBe(true);
+  });
+
+  it("answers without a user", () => {
+    const store = storeAs(null, [], null);
+    expect([store.platformAdmin, store.canManageDrivers, store.group, store.roleFor("g1")]).toEqual([false, false, null, "driver"]);
+    expect(store.registrationApproved).toBe(true);
+  });
+
+  it("stands the personal pseudo-group in for the user's own trips", () => {
+    const store = storeAs({ id: "d", name: "Ko Ko", profileImage: "data:image/png;base64,AA" }, [], "");
+    expect(store.group).toEqual({ id: "", name: "Ko Ko", image: "data:image/png;base64,AA", rates: store.personalRates });
+    expect(storeAs({ id: "d" }, [], "").personal.name).toBe("Personal");
+  });
+});
+
+describe("compareGroupPeople", () => {
+  it("puts owners, then admins, then the rest, by name ignoring case, then by id", () => {
+    const people = [
+      { id: "5", name: "ann", groups: [{ id: "g1" }] },
+      { id: "4", name: "Ann" },
+      { id: "3", name: "Zed", groups: [{ id: "g2", role: "owner" }, { id: "g1", role: "admin" }] },
+      { id: "2", name: "Bob", role: "owner" },
+      { id: "1", name: "Cy", groups: [{ id: "g2", role: "owner" }] },
+    ];
+    expect([...people].sort((a, b) => compareGroupPeople(a, b, "g1")).map((p) => p.id)).toEqual(["2", "3", "4", "5", "1"]);
+    expect([...people].sort((a, b) => compareGroupPeople(a, b)).map((p) => p.id)).toEqual(["2", "1", "3", "4", "5"]);
+  });
+});
