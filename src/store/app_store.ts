@@ -9,6 +9,7 @@ import * as apiOps from "./api.ts";
 import * as bootstrapOps from "./bootstrap.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
+import * as pendingSmsOps from "./pending_sms.ts";
 import * as sessionOps from "./session.ts";
 import { installConcern, type Getters, type Methods } from "./install.ts";
 import type { JsonMap } from "./json.ts";
@@ -105,7 +106,7 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [apiOps, bootstrapOps, groupOps, imageOps, sessionOps, startupOps];
+const concerns = [apiOps, bootstrapOps, groupOps, imageOps, pendingSmsOps, sessionOps, startupOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -117,6 +118,8 @@ export interface AppStore
     Getters<typeof groupOps>,
     Methods<typeof imageOps>,
     Getters<typeof imageOps>,
+    Methods<typeof pendingSmsOps>,
+    Getters<typeof pendingSmsOps>,
     Methods<typeof sessionOps>,
     Methods<typeof startupOps> {}
 

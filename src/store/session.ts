@@ -1,4 +1,10 @@
+import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { isJsonMap, type JsonMap } from "./json.ts";
+
+export const TEXT_FINISH_BEFORE_SIGN_OUT = "Finish your active trip before signing out.";
+export const TEXT_SYNC_BEFORE_SIGN_OUT = "Sync your saved trips before signing out.";
+export const TEXT_FINISH_BEFORE_REMOVAL = "Finish your active trip before removing local data.";
 
 /** Forgets the signed-in account in memory, as sign-out does; what is stored per user stays. */
 export function _clearAccountState(this: AppStore): void {
@@ -11,4 +17,101 @@ export function _clearAccountState(this: AppStore): void {
   this.systemSupportPhones = [];
   this.selectedGroupId = null;
   this.activeTrip = null;
+}
+
+/** Signs in with the phone and password as the page gives them. */
+export async function login(this: AppStore, phone: string, password: string): Promise<void> {
+  await this._restoreImageCache();
+  const reply = await this.api("POST", "/auth/login", {
+    phone,
+    password,
+    includeBootstrap: true,
+    cacheImages: true,
+    deferHistory: true,
+    knownImages: this.imageCache.known,
+  });
+  await this._acceptSession(reply);
+}
+
+/** Creates a driver account from the registration page's details (with `password`). */
+export async function register(this: AppStore, details: JsonMap): Promise<void> {
+  const reply = await this.api("POST", "/auth/register", details);
+  await this._acceptSession(reply);
+}
+
+/**
+ * Takes a sign-in reply. The token is stored first; if the account state then cannot be taken,
+ * the session is undone completely, so a half-signed-in phone never keeps a token.
+ */
+export async function _acceptSession(this: AppStore, reply: unknown): Promise<void> {
+  // A reply without a token or account is refused before anything is stored.
+  if (!isJsonMap(reply) || typeof reply.token !== "string" || reply.token === "" || !isJsonMap(reply.user)) {
+    throw new ApiError(TEXT_UNREADABLE, 0);
+  }
+  const user = reply.user;
+  this.token = reply.token;
+  await this.secureStorage.write("session", reply.token);
+  try {
+    const restricted =
+      user.mustChangePassword === true || (user.platformAdmin !== true && user.registrationStatus !== "approved");
+    let state: unknown = reply.bootstrap;
+    if (state === undefined && restricted) state = { user, groups: [], memberships: [], trips: [] };
+    if (state === undefined) await this.refresh();
+    else await this._acceptBootstrap(state);
+    // A state without its account would leave a token behind a sign-in page.
+    if (this.user === null) throw new ApiError(TEXT_UNREADABLE, 0);
+    if (isJsonMap(state) && state.tripsDeferred === true) this._loadHistoryInBackground();
+  } catch (error) {
+    this._clearAccountState();
+    await this.secureStorage.delete("session");
+    this.notifyListeners();
+    throw error;
+  }
+  await this.clearPendingSms();
+  this.notifyListeners();
+}
+
+/** Signs out; refused while a trip runs or the user's own trips are not uploaded. */
+export async function logout(this: AppStore): Promise<void> {
+  if (this.activeTrip !== null) throw new ApiError(TEXT_FINISH_BEFORE_SIGN_OUT, 0);
+  const uid = this.user?.id;
+  if (this.trips.some((trip) => !trip.synced && trip.userId === uid)) throw new ApiError(TEXT_SYNC_BEFORE_SIGN_OUT, 0);
+  await this.clearPendingSms();
+  try {
+    await this.api("POST", "/auth/logout");
+  } catch {
+    // Sign-out goes on without the server: the token is forgotten here either way.
+  }
+  this._clearAccountState();
+  await this.secureStorage.delete("session");
+  await this.prefs.remove("bootstrap");
+  this.notifyListeners();
+}
+
+/** Signs out and deletes what this account left on the phone, unsent trips included. */
+export async function removeAccountFromDevice(this: AppStore): Promise<void> {
+  if (this.activeTrip !== null) throw new ApiError(TEXT_FINISH_BEFORE_REMOVAL, 0);
+  const id = this.user?.id;
+  if (id === undefined || id === null) return;
+  const uid = String(id);
+  const e = encodeURIComponent(this.endpoint);
+  this.trips = [];
+  await this.logout();
+  for (const key of [
+    `trips_${uid}`,
+    `active_${uid}`,
+    `selected_${uid}`,
+    `group_radio_${e}_${uid}`,
+    `trip_end_messages_${e}_${uid}`,
+    `trip_start_messages_${e}_${uid}`,
+  ]) {
+    await this.prefs.remove(key);
+  }
+}
+
+/** Switches the interface language and remembers it for the next start. */
+export async function setLanguage(this: AppStore, myanmar: boolean): Promise<void> {
+  this.myanmar = myanmar;
+  await this.prefs.setBool("burmese", myanmar);
+  this.notifyListeners();
 }

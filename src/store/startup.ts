@@ -29,6 +29,8 @@ export async function init(this: AppStore): Promise<void> {
       }
     }
   }
+  if (this.user === null || this.token === null) await this.restorePendingSms();
+  else await this.clearPendingSms().catch((error: unknown) => this.platform.log(`Pending SMS: ${errorText(error)}`));
   this.ready = true;
   this.notifyListeners();
 }
