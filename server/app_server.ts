@@ -3,8 +3,10 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { applyFault, FaultSwitches } from "./faults.ts";
 import { Router, sendError } from "./router.ts";
+import * as accountRoutes from "./routes/account.ts";
 import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
+import * as smsRoutes from "./routes/sms.ts";
 import * as testControlRoutes from "./routes/test_controls.ts";
 import { createDemoFleet } from "./seed.ts";
 import { ServerState } from "./state.ts";
@@ -35,7 +37,7 @@ interface RouteModule {
   register(router: Router, state: ServerState): void;
 }
 
-const ROUTE_MODULES: RouteModule[] = [authRoutes, bootstrapRoutes];
+const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes];
 
 const API_BASE = "/api";
 const TEST_CONTROL_PREFIX = `${API_BASE}/__test/`;
@@ -56,6 +58,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const router = new Router(API_BASE);
   for (const module of ROUTE_MODULES) module.register(router, state);
   if (options.testControls) testControlRoutes.register(router, state, faults);
+  if (options.testControls) smsRoutes.registerTestControls(router, state);
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : null;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

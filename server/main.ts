@@ -33,6 +33,8 @@ const roles: Record<keyof typeof DEMO_ACCOUNTS, string> = {
   owner: "group owner",
   driver1: "driver",
   driver2: "driver",
+  pending: "driver awaiting approval",
+  temporary: "driver with a temporary password",
 };
 for (const [key, account] of Object.entries(DEMO_ACCOUNTS) as [keyof typeof DEMO_ACCOUNTS, (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS]][]) {
   console.log(`  ${`${account.name} (${roles[key]})`.padEnd(32)} ${account.phone}  /  ${account.password}`);

@@ -19,6 +19,10 @@ export const DEMO_ACCOUNTS = {
   owner: { id: "u-owner", name: "Daw Khin Myo", phone: "+959250000002", password: "owner1234" },
   driver1: { id: "u-driver1", name: "Ko Aung Min", phone: "+959250000003", password: "driver1234" },
   driver2: { id: "u-driver2", name: "U Zaw Win", phone: "+959250000004", password: "driver5678" },
+  /** Signed up and waiting for a platform admin's approval. */
+  pending: { id: "u-pending", name: "Ma Hnin Wai", phone: "+959250000005", password: "pending1234" },
+  /** Holds a temporary password from an admin and must replace it first. */
+  temporary: { id: "u-temporary", name: "Ko Thura", phone: "+959250000006", password: "temporary1234" },
 } as const;
 
 export const DEMO_GROUPS = {
@@ -206,6 +210,8 @@ export function createDemoFleet(now = new Date()): FleetData {
       fuelType: "EV",
       licenseNumber: "B/556677/21",
     }),
+    pending: user("pending", { registrationStatus: "pending", vehicle: "YGN 2C-4410", township: "Sanchaung" }),
+    temporary: user("temporary", { mustChangePassword: true, vehicle: "YGN 5D-7781", township: "Tamwe" }),
   };
 
   const standard: GroupRecord = {

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
+import { AccountRecovery } from "./recovery.ts";
 
 // Records as the API sends them (snake_case keys where the app reads them so).
 
@@ -123,6 +124,7 @@ export class ServerState implements FleetData {
   /** Bearer token → user id. */
   tokens = new Map<string, string>();
   requestLog: RequestLogEntry[] = [];
+  recovery = new AccountRecovery();
 
   /** Built once: resetting copies it, so passwords are not hashed again and timestamps stay put. */
   private readonly pristine: FleetData;
@@ -137,6 +139,7 @@ export class ServerState implements FleetData {
     Object.assign(this, structuredClone(this.pristine));
     this.tokens.clear();
     this.requestLog.length = 0;
+    this.recovery = new AccountRecovery();
   }
 
   accountByPhone(phone: string): Account | undefined {
