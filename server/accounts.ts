@@ -19,9 +19,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-/** Myanmar mobile numbers in their usual written forms (09…, 959…, +959…, 00959…) as "+959…"; null otherwise. */
+/** Myanmar mobile numbers in their usual written forms (09…, 959…, +959…, 00959…, Myanmar digits too) as "+959…"; null otherwise. */
 export function normalisePhone(input: string): string | null {
-  const compact = input.replace(/[\s\-().]/g, "");
+  // Phones typed on a Myanmar keyboard come in Myanmar digits.
+  const ascii = input.replace(/[\u1040-\u1049]/g, (digit) => String(digit.charCodeAt(0) - 0x1040));
+  const compact = ascii.replace(/[\s\-().]/g, "");
   const match = /^(?:\+95|0095|95|0)(9\d{7,9})$/.exec(compact);
   return match ? `+95${match[1]}` : null;
 }

@@ -54,6 +54,12 @@ describe("registration", () => {
     expect((await login("+959250111222", NEW_DRIVER.password)).status).toBe(200);
   });
 
+  it("takes a phone typed in Myanmar digits, and signs in with it", async () => {
+    const phone = "၀၉ ၂၅၀ ၁၁၁ ၂၂၂";
+    expect((await post("/auth/register", { ...NEW_DRIVER, phone })).json.user?.phone).toBe("+959250111222");
+    expect((await login(phone, NEW_DRIVER.password)).status).toBe(200);
+  });
+
   it.each([
     ["a phone that already has an account", { phone: "09250000003" }, 409],
     ["a short password", { password: "1234567" }, 400],
