@@ -1,6 +1,7 @@
 import type { Clock } from "./clock.ts";
 import type { HttpClient } from "./http.ts";
 import type { Lifecycle } from "./lifecycle.ts";
+import type { LocationPort } from "./location.ts";
 import type { NativeChannel } from "./native_channel.ts";
 import type { PackageInfo } from "./package_info.ts";
 import type { Preferences } from "./preferences.ts";
@@ -15,6 +16,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   packageInfo: PackageInfo;
   native: NativeChannel;
+  /** The phone's position for the meter. */
+  location: LocationPort;
   /** The API base URL used unless the preference "endpoint" overrides it; its path is "/api". */
   defaultEndpoint: string;
   /** Diagnostic lines ("Chat: ..."), never secrets. */

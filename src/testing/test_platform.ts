@@ -4,6 +4,7 @@ import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts"
 import type { Platform } from "../platform/platform.ts";
 import { FakeClock } from "./fake_clock.ts";
 import { MemoryPreferences, MemorySecureStorage } from "./memory_storage.ts";
+import { TracePlayer } from "./trace_player.ts";
 
 export class ManualLifecycle implements Lifecycle {
   private observers = new Set<(state: AppLifecycleState) => void>();
@@ -46,20 +47,23 @@ export interface TestPlatform extends Platform {
   secureStorage: MemorySecureStorage;
   lifecycle: ManualLifecycle;
   native: RecordingNativeChannel;
+  location: TracePlayer;
   logs: string[];
 }
 
 /** Node implementations of every port; HTTP is real, time is the test's. */
 export function createTestPlatform(endpoint: string): TestPlatform {
   const logs: string[] = [];
+  const clock = new FakeClock();
   return {
-    clock: new FakeClock(),
+    clock,
     preferences: new MemoryPreferences(),
     secureStorage: new MemorySecureStorage(),
     http: fetchHttpClient,
     lifecycle: new ManualLifecycle(),
     packageInfo: { load: async () => ({ version: "1.0.0", build: 1 }) },
     native: new RecordingNativeChannel(),
+    location: new TracePlayer(clock),
     defaultEndpoint: endpoint,
     log: (line) => logs.push(line),
     logs,

@@ -5,6 +5,7 @@ import type { Platform } from "../platform.ts";
 import { systemClock } from "../system_clock.ts";
 import { createNativeChannel } from "./native_channel.ts";
 import { webLifecycle } from "./lifecycle.ts";
+import { createLocation } from "./location.ts";
 import { webPackageInfo } from "./package_info.ts";
 import { capacitorPreferences } from "./preferences.ts";
 import { createBrowserSecureStorage, keystoreStorage } from "./secure_storage.ts";
@@ -20,6 +21,7 @@ export function createPlatform(): Platform {
     lifecycle: webLifecycle,
     packageInfo: webPackageInfo,
     native: createNativeChannel(),
+    location: createLocation(),
     // The browser build is served beside its API; the phone talks to the service.
     defaultEndpoint: native ? SERVICE_ENDPOINT : `${window.location.origin}/api`,
     log: (line) => console.info(line),

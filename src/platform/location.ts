@@ -1,0 +1,120 @@
+/**
+ * The phone's position: a stream of fixes while a trip runs, one fix on demand, the permission
+ * and service checks, and the distance between two points.
+ */
+
+/** One fix as the location service delivers it. */
+export interface LocationFix {
+  /** Degrees. */
+  latitude: number;
+  /** Degrees. */
+  longitude: number;
+  /** When the fix was taken: milliseconds since the epoch (the service delivers UTC). */
+  time: number;
+  /** Horizontal accuracy in metres. */
+  accuracy: number;
+  /** Metres per second; negative or not finite when unknown. */
+  speed: number;
+  /** Metres per second; 0 or less when unknown. */
+  speedAccuracy: number;
+}
+
+/**
+ * "denied": not granted, and asking again may show the prompt. "deniedForever": the system no
+ * longer asks; only the app's settings page can grant it. A browser reports a refusal it will
+ * remember as "deniedForever" and cannot tell "always" from "whileInUse".
+ */
+export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always";
+
+/** The foreground notice that keeps the stream alive while the app is in the background (Android). */
+export interface ForegroundNotice {
+  title: string;
+  text: string;
+  channelName: string;
+  /** An Android resource, e.g. {name: "ic_launcher", type: "mipmap"}. */
+  icon: { name: string; type: string };
+  wakeLock: boolean;
+  wifiLock: boolean;
+  ongoing: boolean;
+}
+
+export interface PositionStreamSettings {
+  /** "navigation": the best accuracy the phone has. */
+  accuracy: "navigation";
+  /** Metres a fix must be from the last one to be delivered; 0 delivers every fix. */
+  distanceFilterMetres: number;
+  /** Milliseconds between fixes. */
+  intervalMs: number;
+  /** Forces Android's legacy location manager instead of the platform's default provider. */
+  forceLegacyManager: boolean;
+  /** Asks for altitudes above sea level instead of the ellipsoid. */
+  seaLevelAltitude: boolean;
+  foregroundNotice: ForegroundNotice;
+}
+
+/** A running position stream. */
+export interface LocationSubscription {
+  /** Stops the stream; no fix or error is delivered once it has resolved. */
+  cancel(): Promise<void>;
+}
+
+/** A stream or request that failed (the service is off, the signal is lost, the permission was taken back). */
+export class LocationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "LocationError";
+  }
+}
+
+/** The current-position request found no fix within its time limit. */
+export class LocationTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`No location fix within ${ms / 1000} s`);
+    this.name = "LocationTimeoutError";
+  }
+}
+
+export interface LocationPort {
+  /**
+   * Whether the phone's location service is on. A browser cannot tell and answers true; a
+   * switched-off service then shows as a stream error.
+   */
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Shows the system prompt where the platform still may; answers the permission afterwards. */
+  requestPermission(): Promise<LocationPermission>;
+  /**
+   * Starts the stream. Fixes and errors arrive as events; an error does not end the stream.
+   * Settings a platform cannot apply per stream are fixed in its build (the notice's channel
+   * name and icon on Android); a browser shows no notice.
+   */
+  watchPositions(
+    settings: PositionStreamSettings,
+    onFix: (fix: LocationFix) => void,
+    onError: (error: Error) => void,
+  ): Promise<LocationSubscription>;
+  /**
+   * One fix with high accuracy. Aborting the signal cancels the pending request and rejects
+   * it; the caller owns the time limit.
+   */
+  currentPosition(signal: AbortSignal): Promise<LocationFix>;
+  /** Metres between two points on the ground. */
+  distanceBetween(latitudeA: number, longitudeA: number, latitudeB: number, longitudeB: number): number;
+  /** Opens the phone's location settings; false where the platform has no such page (a browser). */
+  openLocationSettings(): Promise<boolean>;
+  /** Opens the app's settings page; false where the platform has none (a browser). */
+  openAppSettings(): Promise<boolean>;
+}
+
+const EARTH_RADIUS_METRES = 6_371_008.8;
+const RADIANS = Math.PI / 180;
+
+/** Great-circle distance in metres on the mean Earth sphere; every port measures the same way. */
+export function haversineMetres(latitudeA: number, longitudeA: number, latitudeB: number, longitudeB: number): number {
+  const dLat = (latitudeB - latitudeA) * RADIANS;
+  const dLng = (longitudeB - longitudeA) * RADIANS;
+  const s = Math.sin(dLat / 2);
+  const t = Math.sin(dLng / 2);
+  const h = s * s + Math.cos(latitudeA * RADIANS) * Math.cos(latitudeB * RADIANS) * t * t;
+  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
+}
