@@ -1,3 +1,4 @@
+import type { BackNavigation } from "./back_navigation.ts";
 import type { Clock } from "./clock.ts";
 import type { HttpClient } from "./http.ts";
 import type { Lifecycle } from "./lifecycle.ts";
@@ -18,6 +19,8 @@ export interface Platform {
   native: NativeChannel;
   /** The phone's position for the meter. */
   location: LocationPort;
+  /** Back (browser history, Android's back button) for the app's pages and sheets. */
+  back: BackNavigation;
   /** The API base URL used unless the preference "endpoint" overrides it; its path is "/api". */
   defaultEndpoint: string;
   /** Diagnostic lines ("Chat: ..."), never secrets. */

@@ -1,3 +1,4 @@
+import type { BackNavigation } from "../platform/back_navigation.ts";
 import { fetchHttpClient } from "../platform/fetch_http.ts";
 import type { AppLifecycleState, Lifecycle } from "../platform/lifecycle.ts";
 import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts";
@@ -16,6 +17,29 @@ export class ManualLifecycle implements Lifecycle {
 
   emit(state: AppLifecycleState): void {
     for (const observer of this.observers) observer(state);
+  }
+}
+
+/** Back driven by the test: `pressBack` acts like the system's Back button. */
+export class ManualBackNavigation implements BackNavigation {
+  depth = 0;
+  private listeners = new Set<() => void>();
+
+  setDepth(depth: number): void {
+    this.depth = depth;
+  }
+
+  onBack(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** False when no layer is open (the app would go to the background). */
+  pressBack(): boolean {
+    if (this.depth === 0) return false;
+    this.depth--;
+    for (const listener of [...this.listeners]) listener();
+    return true;
   }
 }
 
@@ -48,6 +72,7 @@ export interface TestPlatform extends Platform {
   lifecycle: ManualLifecycle;
   native: RecordingNativeChannel;
   location: TracePlayer;
+  back: ManualBackNavigation;
   logs: string[];
 }
 
@@ -64,6 +89,7 @@ export function createTestPlatform(endpoint: string): TestPlatform {
     packageInfo: { load: async () => ({ version: "1.0.0", build: 1 }) },
     native: new RecordingNativeChannel(),
     location: new TracePlayer(clock),
+    back: new ManualBackNavigation(),
     defaultEndpoint: endpoint,
     log: (line) => logs.push(line),
     logs,

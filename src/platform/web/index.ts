@@ -3,6 +3,7 @@ import { SERVICE_ENDPOINT } from "../../config.ts";
 import { fetchHttpClient } from "../fetch_http.ts";
 import type { Platform } from "../platform.ts";
 import { systemClock } from "../system_clock.ts";
+import { createBackNavigation } from "./back_navigation.ts";
 import { createNativeChannel } from "./native_channel.ts";
 import { webLifecycle } from "./lifecycle.ts";
 import { createLocation } from "./location.ts";
@@ -22,6 +23,7 @@ export function createPlatform(): Platform {
     packageInfo: webPackageInfo,
     native: createNativeChannel(),
     location: createLocation(),
+    back: createBackNavigation(),
     // The browser build is served beside its API; the phone talks to the service.
     defaultEndpoint: native ? SERVICE_ENDPOINT : `${window.location.origin}/api`,
     log: (line) => console.info(line),

@@ -1,0 +1,102 @@
+import Box from "@mui/material/Box";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { useCallback, type CSSProperties, type ReactNode } from "react";
+import { translateMyanmar } from "../l10n/myanmar.ts";
+import { Scope } from "./scope.tsx";
+
+export type Localize = (text: string) => string;
+
+/**
+ * Translates fixed English texts when the nearest Scope's store is in Myanmar mode; the caller
+ * redraws on every store notification, so a change of language shows at once. Without a Scope
+ * texts pass unchanged.
+ */
+export function useLocalize(): Localize {
+  const myanmar = Scope.maybeOf()?.myanmar ?? false;
+  return useCallback((text: string) => (myanmar ? translateMyanmar(text) : text), [myanmar]);
+}
+
+export interface AppTextProps {
+  /** The English text. */
+  text: string;
+  style?: CSSProperties;
+  sx?: SxProps<Theme>;
+  textAlign?: CSSProperties["textAlign"];
+  /** "ellipsis" without `maxLines` keeps the text to one line. */
+  overflow?: "clip" | "ellipsis" | "visible";
+  maxLines?: number;
+  /** Keeps the text on one line. */
+  noWrap?: boolean;
+}
+
+function overflowStyle(overflow: AppTextProps["overflow"], maxLines: number | undefined, noWrap: boolean) {
+  const lines = maxLines ?? (overflow === "ellipsis" || noWrap ? 1 : undefined);
+  if (lines === undefined) return overflow === "clip" ? { overflow: "hidden" } : {};
+  const clipped = overflow === "ellipsis" || overflow === "clip";
+  if (lines === 1) {
+    return {
+      whiteSpace: "nowrap",
+      ...(clipped && { overflow: "hidden", textOverflow: overflow === "ellipsis" ? "ellipsis" : "clip" }),
+    };
+  }
+  return {
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: String(lines),
+    overflow: "hidden",
+  };
+}
+
+/** A fixed text of the app, shown in the interface language; font and colour come from around it. */
+export function AppText({ text, style, sx, textAlign, overflow, maxLines, noWrap = false }: AppTextProps) {
+  const localize = useLocalize();
+  return (
+    <Box
+      component="span"
+      style={style}
+      sx={[
+        { display: "block", minWidth: 0, textAlign, ...overflowStyle(overflow, maxLines, noWrap) },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {localize(text)}
+    </Box>
+  );
+}
+
+/** The texts and adornments of a form field, in English. */
+export interface FieldDecoration {
+  label?: string;
+  /** Shown while the field is empty (the placeholder). */
+  hint?: string;
+  helper?: string;
+  /** When set (even empty) the field shows its error state, and this text instead of the helper. */
+  error?: string | null;
+  /** A text after the value, such as a unit. */
+  suffix?: string;
+  prefixIcon?: ReactNode;
+  suffixIcon?: ReactNode;
+}
+
+const DECORATION_TEXTS = ["label", "hint", "helper", "error", "suffix"] as const;
+
+/** A copy with every text that is present localized; absent texts stay absent. */
+export function localizeDecoration<D extends FieldDecoration>(localize: Localize, decoration: D): D {
+  const copy: FieldDecoration = { ...decoration };
+  for (const key of DECORATION_TEXTS) {
+    const text = decoration[key];
+    if (typeof text === "string") copy[key] = localize(text);
+  }
+  return copy as D;
+}
+
+/** Returns a message, or null/undefined when the value is valid. */
+export type Validator<T> = (value: T) => string | null | undefined;
+
+/** The same check with its message localized; no message stays no message. */
+export function localizeValidator<T>(localize: Localize, validator: Validator<T>): Validator<T> {
+  return (value) => {
+    const message = validator(value);
+    return typeof message === "string" ? localize(message) : message;
+  };
+}

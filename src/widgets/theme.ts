@@ -1,0 +1,181 @@
+import "@fontsource/noto-sans-myanmar/400.css";
+import "@fontsource/noto-sans-myanmar/500.css";
+import "@fontsource/noto-sans-myanmar/700.css";
+import "@fontsource/noto-sans-myanmar/800.css";
+import "@fontsource/noto-sans-myanmar/900.css";
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from "@material/material-color-utilities";
+import { createTheme, type Theme } from "@mui/material/styles";
+import { translateMyanmar } from "../l10n/myanmar.ts";
+import { contrastColor, cssColor } from "../models/colors.ts";
+import { actionButtonStyle, type GroupPalette } from "./group_palette.tsx";
+
+const TEXT = 0xff1d3021;
+const PAGE = 0xfff4f7f3;
+const WHITE = 0xffffffff;
+const FIELD_LINE = 0xffe3e8f2;
+const DIVIDER = 0xffebeef5;
+
+// Roboto first (the phone's own font); the Myanmar font's faces cover Latin too, so text looks the
+// same where Roboto is missing and Myanmar renders everywhere.
+export const APP_FONT_FAMILY = 'Roboto, "Noto Sans Myanmar", sans-serif';
+
+/** The Material 3 light scheme generated from the seed, as ARGB numbers. */
+function schemeFrom(seed: number) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const argb = (color: DynamicColor) => color.getArgb(scheme);
+  return {
+    error: argb(MaterialDynamicColors.error),
+    onSurface: argb(MaterialDynamicColors.onSurface),
+    onSurfaceVariant: argb(MaterialDynamicColors.onSurfaceVariant),
+    outline: argb(MaterialDynamicColors.outline),
+    inverseSurface: argb(MaterialDynamicColors.inverseSurface),
+    inverseOnSurface: argb(MaterialDynamicColors.inverseOnSurface),
+  };
+}
+
+/** The few texts MUI draws itself; there is no Myanmar locale for it, so they go through our table. */
+function controlTexts(myanmar: boolean) {
+  const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
+  return {
+    MuiAlert: { defaultProps: { closeText: t("Close") } },
+    MuiAutocomplete: {
+      defaultProps: {
+        clearText: t("Clear"),
+        closeText: t("Close"),
+        openText: t("Open"),
+        noOptionsText: t("No options"),
+        loadingText: t("Loading…"),
+      },
+    },
+  };
+}
+
+/** The app theme: the group palette's colours over the fixed look of the app. */
+export function buildTheme(palette: GroupPalette, myanmar: boolean): Theme {
+  const { primaryColor: primary, secondaryColor: secondary } = palette;
+  const scheme = schemeFrom(primary);
+  const indicator = cssColor(primary, 0.09);
+
+  return createTheme({
+    palette: {
+      mode: "light",
+      primary: { main: cssColor(primary), contrastText: cssColor(contrastColor(primary)) },
+      secondary: { main: cssColor(secondary), contrastText: cssColor(contrastColor(secondary)) },
+      error: { main: cssColor(scheme.error) },
+      background: { default: cssColor(PAGE), paper: cssColor(WHITE) },
+      text: {
+        primary: cssColor(TEXT),
+        secondary: cssColor(scheme.onSurfaceVariant),
+        disabled: cssColor(scheme.onSurface, 0.38),
+      },
+      action: {
+        disabled: cssColor(scheme.onSurface, 0.38),
+        disabledBackground: cssColor(scheme.onSurface, 0.12),
+      },
+      divider: cssColor(DIVIDER),
+      group: palette,
+    },
+    typography: {
+      fontFamily: APP_FONT_FAMILY,
+      body1: { fontSize: 16, lineHeight: 1.5, letterSpacing: "0.5px" },
+      body2: { fontSize: 14, lineHeight: 1.43, letterSpacing: "0.25px" },
+      button: { fontSize: 14, fontWeight: 500, letterSpacing: "0.1px", textTransform: "none" },
+    },
+    mixins: { toolbar: { minHeight: 56 } },
+    components: {
+      ...controlTexts(myanmar),
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { fontSize: 14, lineHeight: 1.43, letterSpacing: "0.25px", color: cssColor(TEXT) },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "inherit", position: "static" },
+        styleOverrides: {
+          root: {
+            backgroundColor: cssColor(PAGE),
+            color: cssColor(TEXT),
+            // The title's style; it reaches an AppText title through inheritance.
+            "& .MuiToolbar-root": { fontSize: 20, fontWeight: 800, color: cssColor(TEXT) },
+          },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          regular: { minHeight: 56, "@media (min-width: 0px)": { minHeight: 56 } },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: "outlined", size: "medium", fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: cssColor(PAGE),
+            borderRadius: 16,
+            "& .MuiOutlinedInput-notchedOutline": { borderColor: cssColor(FIELD_LINE), borderWidth: 1 },
+            "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: cssColor(FIELD_LINE) },
+            // Only an enabled field at rest has a line; focus, error and disabled keep the bare fill.
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline, &.Mui-error .MuiOutlinedInput-notchedOutline, &.Mui-disabled .MuiOutlinedInput-notchedOutline":
+              { borderColor: "transparent", borderWidth: 1 },
+          },
+          input: { padding: 18 },
+          multiline: { padding: 18, "& .MuiInputBase-inputMultiline": { padding: 0 } },
+          adornedStart: { paddingLeft: 12 },
+          adornedEnd: { paddingRight: 12 },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          outlined: {
+            "&:not(.MuiInputLabel-shrink)": { transform: "translate(18px, 18px) scale(1)", maxWidth: "calc(100% - 36px)" },
+          },
+        },
+      },
+      MuiFormHelperText: { styleOverrides: { root: { marginLeft: 18, marginRight: 18 } } },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { minHeight: 40, borderRadius: 20, padding: "8px 12px" } },
+        variants: [
+          {
+            props: { variant: "contained" },
+            style: {
+              ...actionButtonStyle(secondary),
+              minHeight: 54,
+              borderRadius: 16,
+              padding: "8px 24px",
+              fontSize: 15,
+              fontWeight: 700,
+            },
+          },
+          {
+            props: { variant: "outlined" },
+            style: { minHeight: 48, borderRadius: 14, padding: "8px 24px", borderColor: cssColor(scheme.outline) },
+          },
+        ],
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: cssColor(DIVIDER) } } },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: cssColor(WHITE), height: 80 } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: cssColor(scheme.onSurfaceVariant),
+            "&.Mui-selected": { color: cssColor(TEXT) },
+            "& .MuiSvgIcon-root": { boxSizing: "content-box", padding: "4px 20px", borderRadius: 16 },
+            "&.Mui-selected .MuiSvgIcon-root": { backgroundColor: indicator },
+          },
+          label: { fontSize: 11, fontWeight: 700, marginTop: 4, "&.Mui-selected": { fontSize: 11 } },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: cssColor(scheme.inverseSurface),
+            color: cssColor(scheme.inverseOnSurface),
+            borderRadius: 4,
+          },
+        },
+      },
+    },
+  });
+}
