@@ -1,28 +1,17 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import HelpOutlineRoundedIcon from "@mui/icons-material/HelpOutlineRounded";
+import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import { createSvgIcon } from "@mui/material/utils";
 import type { ReactNode } from "react";
 import { cssColor } from "../models/colors.ts";
 import { errorText } from "../store/api_error.ts";
 import { actionButtonStyle, DESTRUCTIVE_COLOR, usePrimaryColor, useSecondaryColor } from "./group_palette.tsx";
 import { AppText, useLocalize } from "./localized_text.tsx";
 import { showAppSheet, useAppContext, useIsFullPage, type AppContext } from "./page_stack.tsx";
-
-const HelpOutlineIcon = createSvgIcon(
-  <path d="M11 18h2v-2h-2v2zm1-16C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8zm0-14c-2.21 0-4 1.79-4 4h2c0-1.1.9-2 2-2s2 .9 2 2c0 2-3 1.75-3 5h2c0-2.25 3-2.5 3-5 0-2.21-1.79-4-4-4z" />,
-  "HelpOutline",
-);
-const WarningAmberIcon = createSvgIcon(
-  <path d="M12 5.99 19.53 19H4.47L12 5.99M12 2 1 21h22L12 2zm1 14h-2v2h2v-2zm0-6h-2v4h2v-4z" />,
-  "WarningAmber",
-);
-const ArrowBackIcon = createSvgIcon(
-  <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />,
-  "ArrowBack",
-);
 
 const TEXT = 0xff1d3021;
 const MUTED_TEXT = 0xff68786b;
@@ -75,9 +64,9 @@ function ConfirmSheet(props: {
   const primary = usePrimaryColor();
   const secondary = useSecondaryColor();
   const header = destructive ? (
-    <WarningAmberIcon sx={{ fontSize: 32, color: cssColor(DESTRUCTIVE_COLOR) }} />
+    <WarningAmberRoundedIcon sx={{ fontSize: 32, color: cssColor(DESTRUCTIVE_COLOR) }} />
   ) : (
-    <HelpOutlineIcon sx={{ fontSize: 32, color: cssColor(primary) }} />
+    <HelpOutlineRoundedIcon sx={{ fontSize: 32, color: cssColor(primary) }} />
   );
   return (
     <AppFormSurface
