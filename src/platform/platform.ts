@@ -1,4 +1,5 @@
 import type { BackNavigation } from "./back_navigation.ts";
+import type { Clipboard } from "./clipboard.ts";
 import type { Clock } from "./clock.ts";
 import type { HttpClient } from "./http.ts";
 import type { Lifecycle } from "./lifecycle.ts";
@@ -21,6 +22,7 @@ export interface Platform {
   location: LocationPort;
   /** Back (browser history, Android's back button) for the app's pages and sheets. */
   back: BackNavigation;
+  clipboard: Clipboard;
   /** The API base URL used unless the preference "endpoint" overrides it; its path is "/api". */
   defaultEndpoint: string;
   /** Diagnostic lines ("Chat: ..."), never secrets. */

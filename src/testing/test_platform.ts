@@ -2,6 +2,7 @@ import type { BackNavigation } from "../platform/back_navigation.ts";
 import { fetchHttpClient } from "../platform/fetch_http.ts";
 import type { AppLifecycleState, Lifecycle } from "../platform/lifecycle.ts";
 import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts";
+import type { Clipboard } from "../platform/clipboard.ts";
 import type { Platform } from "../platform/platform.ts";
 import { FakeClock } from "./fake_clock.ts";
 import { MemoryPreferences, MemorySecureStorage } from "./memory_storage.ts";
@@ -65,6 +66,15 @@ export class RecordingNativeChannel implements NativeChannel {
   }
 }
 
+/** Keeps what was copied. */
+export class MemoryClipboard implements Clipboard {
+  readonly copied: string[] = [];
+
+  async writeText(text: string): Promise<void> {
+    this.copied.push(text);
+  }
+}
+
 export interface TestPlatform extends Platform {
   clock: FakeClock;
   preferences: MemoryPreferences;
@@ -73,6 +83,7 @@ export interface TestPlatform extends Platform {
   native: RecordingNativeChannel;
   location: TracePlayer;
   back: ManualBackNavigation;
+  clipboard: MemoryClipboard;
   logs: string[];
 }
 
@@ -90,6 +101,7 @@ export function createTestPlatform(endpoint: string): TestPlatform {
     native: new RecordingNativeChannel(),
     location: new TracePlayer(clock),
     back: new ManualBackNavigation(),
+    clipboard: new MemoryClipboard(),
     defaultEndpoint: endpoint,
     log: (line) => logs.push(line),
     logs,

@@ -4,6 +4,7 @@ import { fetchHttpClient } from "../fetch_http.ts";
 import type { Platform } from "../platform.ts";
 import { systemClock } from "../system_clock.ts";
 import { createBackNavigation } from "./back_navigation.ts";
+import { capacitorClipboard } from "./clipboard.ts";
 import { createNativeChannel } from "./native_channel.ts";
 import { webLifecycle } from "./lifecycle.ts";
 import { createLocation } from "./location.ts";
@@ -24,6 +25,7 @@ export function createPlatform(): Platform {
     native: createNativeChannel(),
     location: createLocation(),
     back: createBackNavigation(),
+    clipboard: capacitorClipboard,
     // The browser build is served beside its API; the phone talks to the service.
     defaultEndpoint: native ? SERVICE_ENDPOINT : `${window.location.origin}/api`,
     log: (line) => console.info(line),
