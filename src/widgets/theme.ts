@@ -1,3 +1,7 @@
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/700.css";
+import "@fontsource/roboto/900.css";
 import "@fontsource/noto-sans-myanmar/400.css";
 import "@fontsource/noto-sans-myanmar/500.css";
 import "@fontsource/noto-sans-myanmar/700.css";
@@ -15,8 +19,7 @@ const WHITE = 0xffffffff;
 const FIELD_LINE = 0xffe3e8f2;
 const DIVIDER = 0xffebeef5;
 
-// Roboto first (the phone's own font); the Myanmar font's faces cover Latin too, so text looks the
-// same where Roboto is missing and Myanmar renders everywhere.
+// Roboto for Latin text, the bundled Myanmar font for Myanmar script: both ship with the app.
 export const APP_FONT_FAMILY = 'Roboto, "Noto Sans Myanmar", sans-serif';
 
 /** The Material 3 light scheme generated from the seed, as ARGB numbers. */
