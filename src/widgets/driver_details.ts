@@ -62,6 +62,8 @@ export class DriverDetailsController {
   private readonly texts = {} as Record<DriverDetailKey, string>;
   private fuel: string | null;
   private readonly listeners = new Set<() => void>();
+  /** Raised by every change, so a view can take a stable snapshot. */
+  version = 0;
 
   /** From a user, a driver, a registration being resumed or an empty map. */
   constructor(record: JsonMap) {
@@ -136,6 +138,7 @@ export class DriverDetailsController {
   }
 
   private changed(): void {
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 }

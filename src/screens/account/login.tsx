@@ -1,0 +1,182 @@
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import LanguageIcon from "@mui/icons-material/Language";
+import LocalTaxiIcon from "@mui/icons-material/LocalTaxi";
+import LockIcon from "@mui/icons-material/Lock";
+import PhoneIcon from "@mui/icons-material/Phone";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { useEffect, useRef, useState } from "react";
+import { cssColor, lerpColor } from "../../models/colors.ts";
+import type { PendingSms } from "../../store/pending_sms.ts";
+import { AppVersionInfo } from "../../widgets/app_version.tsx";
+import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
+import { go, useAppContext } from "../../widgets/page_stack.tsx";
+import { ActionButton, Logo, PasswordField, Pill } from "../../widgets/presentations.tsx";
+import { FormTextField } from "../../widgets/profile_controls.tsx";
+import { Scope } from "../../widgets/scope.tsx";
+import { ForgotPasswordScreen } from "./password_reset.tsx";
+import { RegisterScreen } from "./register.tsx";
+
+const GREY = 0xff68786b;
+const LIGHT = 0xffdce9d9;
+const BLACK = 0xff000000;
+const SEGMENTS = 15;
+
+/** The texts this page writes itself in English and in Myanmar. */
+const FIXED = {
+  headline: ["Every kilometre.\nEvery journey.", "ခရီးတိုင်းအတွက်\nDravik"],
+  subline: ["Your meter. Your team. One app.", "မီတာ၊ ယာဉ်မောင်းနှင့် အသင်းအတွက်"],
+  heading: ["Welcome back", "ပြန်လည်ကြိုဆိုပါသည်"],
+  signIn: ["Sign in", "ဝင်မည်"],
+  signingIn: ["Signing in…", "ဝင်နေပါသည်…"],
+  register: ["New driver? Register here", "ယာဉ်မောင်းအကောင့် အသစ်ဖွင့်ရန်"],
+} as const;
+
+const SWITCH_TO_MYANMAR = "မြန်မာဘာသာသို့ ပြောင်းရန်";
+
+const phoneRule = (value: string) => (value.trim() === "" ? "Enter your phone number" : null);
+const passwordPresent = (value: string) => (value === "" ? "Enter your password" : null);
+
+/** The sign-in page, the home page while nobody is signed in. */
+export function LoginScreen() {
+  const store = Scope.of();
+  const ctx = useAppContext();
+  const localize = useLocalize();
+  const primary = usePrimaryColor();
+  const secondary = useSecondaryColor();
+  const [phone, setPhone] = useState("");
+  const [password, setPassword] = useState("");
+  const [validate, setValidate] = useState(false);
+  const resumeDone = useRef(false);
+  const passwordBox = useRef<HTMLDivElement>(null);
+  const fixed = (key: keyof typeof FIXED) => FIXED[key][store.myanmar ? 1 : 0];
+
+  // An SMS verification interrupted by a restart is taken up again, once per page.
+  useEffect(() => {
+    if (resumeDone.current) return;
+    resumeDone.current = true;
+    const record = store.pendingSms as PendingSms | null;
+    if (record === null || !ctx.isShown()) return;
+    void (record.purpose === "register"
+      ? go(ctx, <RegisterScreen resume={record} />)
+      : go(ctx, <ForgotPasswordScreen resume={record} />));
+  }, [store, ctx]);
+
+  const signIn = async () => {
+    setValidate(true);
+    if (phoneRule(phone) !== null || passwordPresent(password) !== null) return;
+    await store.login(phone.trim(), password);
+  };
+
+  const tooltip = store.myanmar ? localize("Switch to English") : SWITCH_TO_MYANMAR;
+
+  return (
+    <Box sx={{ position: "fixed", inset: 0, overflowY: "auto", bgcolor: "background.default" }}>
+      <Box
+        sx={{
+          maxWidth: 520,
+          mx: "auto",
+          boxSizing: "border-box",
+          padding: "calc(24px + env(safe-area-inset-top, 0px)) 24px calc(24px + env(safe-area-inset-bottom, 0px))",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+          <Logo size={52} />
+          <Box
+            sx={{ flex: "1 1 auto", minWidth: 0, fontSize: "clamp(20px, 8vw, 32px)", fontWeight: 900, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          >
+            Dravik
+          </Box>
+          <Tooltip title={tooltip}>
+            <IconButton aria-label={tooltip} onClick={() => void store.setLanguage(!store.myanmar)}>
+              <LanguageIcon sx={{ color: cssColor(primary) }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Box sx={{ height: 24 }} />
+        <Box
+          sx={{
+            borderRadius: "28px",
+            padding: "24px",
+            background: `linear-gradient(to bottom right, ${cssColor(primary)}, ${cssColor(lerpColor(primary, BLACK, 0.4))})`,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-start",
+            gap: "14px",
+          }}
+        >
+          <Pill label="MADE FOR MYANMAR" color={secondary} icon={LocalTaxiIcon} />
+          <AppText text={fixed("headline")} sx={{ whiteSpace: "pre-line", color: "#ffffff", fontSize: 32, fontWeight: 900, lineHeight: 1.15 }} />
+          <AppText text={fixed("subline")} sx={{ color: cssColor(LIGHT), fontSize: 14 }} />
+          <Box aria-hidden sx={{ display: "flex", gap: "5px", width: "100%" }}>
+            {Array.from({ length: SEGMENTS }, (_, i) => (
+              <Box
+                key={i}
+                sx={{ flex: "1 1 0", height: 6, borderRadius: "3px", bgcolor: i % 2 === 0 ? cssColor(secondary) : "rgba(255, 255, 255, 0.12)" }}
+              />
+            ))}
+          </Box>
+        </Box>
+        <Box sx={{ height: 28 }} />
+        <AppText text={fixed("heading")} sx={{ fontSize: 25, fontWeight: 900 }} />
+        <Box sx={{ height: 6 }} />
+        <AppText text="Sign in to your Dravik account." sx={{ color: cssColor(GREY) }} />
+        <Box sx={{ height: 20 }} />
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+          sx={{ display: "flex", flexDirection: "column", gap: "14px" }}
+        >
+          <FormTextField
+            value={phone}
+            onChange={setPhone}
+            name="phone"
+            decoration={{ label: "Phone number", prefixIcon: <PhoneIcon /> }}
+            validator={phoneRule}
+            validate={validate}
+            inputMode="tel"
+            autoComplete="tel"
+            enterKeyHint="next"
+            onSubmitEditing={() => passwordBox.current?.querySelector("input")?.focus()}
+          />
+          <Box ref={passwordBox}>
+            <PasswordField
+              value={password}
+              onChange={setPassword}
+              name="password"
+              decoration={{ label: "Password", prefixIcon: <LockIcon /> }}
+              validator={passwordPresent}
+              validate={validate}
+              autoComplete="current-password"
+            />
+          </Box>
+          <ActionButton
+            label={fixed("signIn")}
+            busyLabel={fixed("signingIn")}
+            icon={ArrowForwardIcon}
+            showProgress={false}
+            fullWidth
+            onPressed={signIn}
+          />
+        </Box>
+        <Box sx={{ height: 8 }} />
+        <Button variant="text" onClick={() => void go(ctx, <ForgotPasswordScreen resume={null} />)}>
+          <AppText text="Forgot password?" />
+        </Button>
+        <Button variant="text" onClick={() => void go(ctx, <RegisterScreen resume={null} />)}>
+          <AppText text={fixed("register")} textAlign="center" />
+        </Button>
+        <Box sx={{ height: 12 }} />
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <AppVersionInfo compact />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,128 @@
+import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import Box from "@mui/material/Box";
+import { useEffect, useRef, useState } from "react";
+import { ApiError } from "../../store/api_error.ts";
+import { isJsonMap } from "../../store/json.ts";
+import type { PendingSms } from "../../store/pending_sms.ts";
+import { perform } from "../../widgets/actions.tsx";
+import type { DriverDetailKey } from "../../widgets/driver_details.ts";
+import { AppText } from "../../widgets/localized_text.tsx";
+import { useAppContext } from "../../widgets/page_stack.tsx";
+import { ActionButton, PasswordField } from "../../widgets/presentations.tsx";
+import { DriverDetailsController, DriverDetailsFields, passwordRule } from "../../widgets/profile_controls.tsx";
+import { Scope } from "../../widgets/scope.tsx";
+import { AccountPage, Gap } from "./account_page.tsx";
+
+const SCROLL_ALIGNMENT = 0.25;
+
+/** Sign-up of a new driver; with `resume`, fills itself from the saved record and submits once. */
+export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
+  const store = Scope.of();
+  const ctx = useAppContext();
+  const fields = isJsonMap(resume?.fields) ? resume.fields : {};
+  const [details] = useState(() => new DriverDetailsController({ ...fields }));
+  const [password, setPassword] = useState(() => (typeof fields.password === "string" ? fields.password : ""));
+  const [confirmation, setConfirmation] = useState(password);
+  const [validate, setValidate] = useState(false);
+  const resumeStarted = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const detailBoxes = useRef(new Map<DriverDetailKey, HTMLDivElement>());
+  const passwordBox = useRef<HTMLDivElement>(null);
+  const confirmationBox = useRef<HTMLDivElement>(null);
+  // The latest typed values for an action started before the last redraw.
+  const latest = useRef({ password, confirmation });
+  latest.current = { password, confirmation };
+
+  useEffect(() => () => details.dispose(), [details]);
+
+  const confirmRule = (value: string) => (value === latest.current.password ? null : "Passwords do not match");
+
+  /** Scrolls the first invalid field a quarter of the way down the visible area. */
+  const reveal = (element: HTMLElement | null | undefined) => {
+    const box = scroller.current;
+    if (!element || !box) return;
+    const top = element.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+    box.scrollTo({ top: Math.max(0, top - box.clientHeight * SCROLL_ALIGNMENT), behavior: "smooth" });
+  };
+
+  const submit = async (resuming: PendingSms | null = null) => {
+    setValidate(true);
+    const { password: typed, confirmation: confirmed } = latest.current;
+    const invalidDetail = details.firstInvalid();
+    const invalid =
+      invalidDetail !== null
+        ? detailBoxes.current.get(invalidDetail)
+        : passwordRule(typed) !== null
+          ? passwordBox.current
+          : confirmRule(confirmed) !== null
+            ? confirmationBox.current
+            : null;
+    if (invalid !== null) {
+      reveal(invalid);
+      return;
+    }
+    const body = { ...details.toJson(), password: typed };
+    if (resuming !== null) {
+      try {
+        await store.login(body.phone, typed);
+        if (ctx.isShown()) ctx.pop();
+        return;
+      } catch (error) {
+        // Only an unknown account goes on to register; anything else ends here.
+        if (!(error instanceof ApiError && error.status === 401)) throw error;
+      }
+    }
+    await store.register(body);
+    if (ctx.isShown()) ctx.pop();
+  };
+
+  useEffect(() => {
+    if (resume === null || resumeStarted.current) return;
+    resumeStarted.current = true;
+    if (ctx.isShown()) void perform(ctx, () => submit(resume));
+    // Once, after the first frame, with the fields already filled from the record.
+  }, []);
+
+  return (
+    <AccountPage title="Register as a driver" ref={scroller}>
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: "flex", flexDirection: "column" }}>
+        <AppText text="Create your driver account and start immediately. No OTP or admin approval is needed for registration." sx={{ lineHeight: 1.5 }} />
+        <Gap size={20} />
+        <DriverDetailsFields
+          controller={details}
+          validate={validate}
+          fieldRef={(key, element) => {
+            if (element) detailBoxes.current.set(key, element);
+            else detailBoxes.current.delete(key);
+          }}
+        />
+        <Gap size={14} />
+        <Box ref={passwordBox}>
+          <PasswordField
+            value={password}
+            onChange={setPassword}
+            name="new-password"
+            decoration={{ label: "Password" }}
+            validator={passwordRule}
+            validate={validate}
+            autoComplete="new-password"
+          />
+        </Box>
+        <Gap size={14} />
+        <Box ref={confirmationBox}>
+          <PasswordField
+            value={confirmation}
+            onChange={setConfirmation}
+            name="confirm-password"
+            decoration={{ label: "Confirm password" }}
+            validator={confirmRule}
+            validate={validate}
+            autoComplete="new-password"
+          />
+        </Box>
+        <Gap size={20} />
+        <ActionButton label="Create driver account" icon={PersonAddIcon} fullWidth onPressed={() => submit()} />
+      </Box>
+    </AccountPage>
+  );
+}

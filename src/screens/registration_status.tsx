@@ -1,0 +1,71 @@
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { cssColor } from "../models/colors.ts";
+import { ApiError } from "../store/api_error.ts";
+import { perform, toast } from "../widgets/actions.tsx";
+import { AppText } from "../widgets/localized_text.tsx";
+import { useAppContext } from "../widgets/page_stack.tsx";
+import { ActionButton, Logo, Panel } from "../widgets/presentations.tsx";
+import { Scope } from "../widgets/scope.tsx";
+import { AccountPage, Gap } from "./account/account_page.tsx";
+
+const GREY = 0xff68786b;
+
+export const TEXT_COULD_NOT_CHECK_APPROVAL = "Could not check approval. Please reconnect and retry.";
+
+/** What a signed-in driver sees until a platform admin approves the registration. */
+export function RegistrationStatusScreen() {
+  const store = Scope.of();
+  const ctx = useAppContext();
+  const status = store.user?.registrationStatus;
+  const closed = status === "rejected" || status === "suspended";
+  const heading = status === "suspended" ? "Account suspended" : status === "rejected" ? "Registration rejected" : "Awaiting approval";
+  const message = closed
+    ? "Please contact the Dravik admin about your registration."
+    : "Your account is registered. A platform admin must approve it before you can join or create a taxi group and start trips.";
+  const phone = typeof store.user?.phone === "string" ? store.user.phone : "";
+
+  const checkApproval = async () => {
+    await store.refresh();
+    // A refresh whose reply was dropped ends without an error but leaves the store offline.
+    if (store.offline) throw new ApiError(TEXT_COULD_NOT_CHECK_APPROVAL, 0);
+  };
+
+  const copyPhone = async () => {
+    await store.platform.clipboard.writeText(phone);
+    toast(ctx, "Phone number copied");
+  };
+
+  return (
+    <AccountPage title="Driver registration" back={false}>
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <Logo size={80} />
+      </Box>
+      <Gap size={24} />
+      <AppText text={heading} sx={{ fontSize: 26, fontWeight: 800 }} />
+      <Gap size={12} />
+      <AppText text={message} sx={{ color: cssColor(GREY), lineHeight: 1.5 }} />
+      <Gap size={20} />
+      <Panel padding={20}>
+        <AppText text="Your phone number" sx={{ color: cssColor(GREY) }} />
+        <Gap size={8} />
+        <Box data-testid="registered-phone" sx={{ fontSize: 22, fontWeight: 800, userSelect: "text" }}>
+          {phone}
+        </Box>
+        <Gap size={8} />
+        <AppText text="Use your phone number and password to sign in." sx={{ color: cssColor(GREY) }} />
+        <Gap size={4} />
+        <Button variant="text" startIcon={<ContentCopyIcon />} onClick={() => void perform(ctx, copyPhone)} sx={{ alignSelf: "flex-start" }}>
+          <AppText text="Copy phone number" />
+        </Button>
+      </Panel>
+      <Gap size={24} />
+      <ActionButton label="Check approval status" fullWidth onPressed={checkApproval} />
+      <Gap size={12} />
+      <Button variant="outlined" onClick={() => void perform(ctx, () => store.logout())}>
+        <AppText text="Sign out" />
+      </Button>
+    </AccountPage>
+  );
+}

@@ -1,0 +1,56 @@
+import Box from "@mui/material/Box";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { cssColor, DEFAULT_PRIMARY, DEFAULT_SECONDARY } from "../models/colors.ts";
+import { AppVersionInfo } from "../widgets/app_version.tsx";
+import { AppText } from "../widgets/localized_text.tsx";
+import { DelayedProgress } from "../widgets/presentations.tsx";
+
+const LIGHT = 0xffdce9d9;
+const BRANDING = `${import.meta.env.BASE_URL}assets/branding/dravik.png`;
+
+/** Shown while the store starts; the start-up gate replaces it. */
+export function SplashScreen() {
+  const short = useMediaQuery("(max-height: 649.98px)");
+  return (
+    <Box
+      sx={{
+        position: "fixed",
+        inset: 0,
+        overflowY: "auto",
+        bgcolor: cssColor(DEFAULT_PRIMARY),
+        color: "#ffffff",
+      }}
+    >
+      <Box
+        sx={{
+          minHeight: "100%",
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "space-between",
+          alignItems: "center",
+          px: "32px",
+          py: short ? "24px" : "32px",
+        }}
+      >
+        <Box sx={{ height: short ? 0 : 24 }} />
+        <Box sx={{ width: "100%", maxWidth: 360, display: "flex", flexDirection: "column", alignItems: "center", gap: "16px" }}>
+          <Box component="img" src={BRANDING} alt="Dravik" sx={{ width: short ? 160 : 260, height: "auto", display: "block" }} />
+          <AppText
+            text={"Every kilometre.\nEvery journey."}
+            textAlign="center"
+            sx={{ whiteSpace: "pre-line", fontSize: 28, fontWeight: 900, lineHeight: 1.2 }}
+          />
+          <AppText text="Taxi meter · Group chat · Trip records" textAlign="center" sx={{ fontSize: 14, color: cssColor(LIGHT) }} />
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "10px" }}>
+          <Box sx={{ width: 20, height: 20, display: "flex" }}>
+            <DelayedProgress size={20} strokeWidth={2} color={DEFAULT_SECONDARY} />
+          </Box>
+          <AppText text="Getting ready…" sx={{ fontSize: 13 }} />
+          <AppVersionInfo compact color={LIGHT} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
