@@ -6,3 +6,12 @@ export const MAP_WEB_BASE = env.VITE_MAP_WEB_BASE ?? "https://maps.google.com";
 
 /** The service's API base URL for the Android build (the browser build uses its own origin). */
 export const SERVICE_ENDPOINT = env.VITE_SERVICE_ENDPOINT ?? "https://api.dravik.app/api";
+
+/**
+ * Raster map tiles: a URL template with {z}, {x} and {y}; a path such as "/api/tiles/{z}/{x}/{y}.png"
+ * is read against the page's own origin.
+ */
+export const TILE_URL = env.VITE_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+
+/** Shown on the map; set it with the tile URL when the tiles come from another source. */
+export const TILE_ATTRIBUTION = env.VITE_TILE_ATTRIBUTION || "© OpenStreetMap contributors";
