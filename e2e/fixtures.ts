@@ -4,12 +4,22 @@ import { startServer, type RunningServer } from "../server/app_server.ts";
 
 export const ARTIFACTS = "e2e-artifacts";
 
-/** Each test gets its own local server (fresh demo fleet, test controls on) serving the built app. */
+/**
+ * Each test gets its own local server (fresh demo fleet, test controls on) serving the built app.
+ * Map tiles come from the local server: the machine has no network, and tests never reach the tile service.
+ */
 export const test = base.extend<{ app: RunningServer }>({
   app: async ({}, use) => {
     const app = await startServer({ staticDir: "dist", testControls: true });
     await use(app);
     await app.close();
+  },
+  context: async ({ context, app }, use) => {
+    await context.route("https://tile.openstreetmap.org/**", async (route) => {
+      const { pathname } = new URL(route.request().url());
+      route.fulfill({ response: await route.fetch({ url: `${app.apiBase}/tiles${pathname}` }) });
+    });
+    await use(context);
   },
 });
 
