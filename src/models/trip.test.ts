@@ -371,6 +371,8 @@ describe("Trip JSON", () => {
     ["a route point that is a list", { route: [{ lat: 1 }, [16.8, 96.1]] }, /"route\[1\]" must be an object, not a list/],
     ["missing extras", { extras: undefined }, /"extras" must be a list of objects/],
     ["an extra that is a text", { extras: ["Luggage"] }, /"extras\[0\]" must be an object/],
+    ["an extra without an amount", { extras: [{ name: "Luggage" }] }, /"extras\[0\].amount" must be a number, not nothing/],
+    ["an extra with a text quantity", { extras: [{ name: "Luggage", amount: 1000, quantity: "2" }] }, /"extras\[0\].quantity" must be a number or null/],
     ["stops as an object", { stops: {} }, /"stops" must be a list of objects, not an object/],
     ["a stop that is null", { stops: [null] }, /"stops\[0\]" must be an object, not null/],
   ])("refuses %s with a type error", (_name, overrides, message) => {

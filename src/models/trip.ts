@@ -369,7 +369,7 @@ export class Trip {
       synced: r.flag("synced", true),
       waitingBlocked: r.flag("waitingBlocked", false),
       route: r.maps("route") as RoutePoint[],
-      extras: r.maps("extras").map((extra) => ({ ...extra })) as ExtraFee[],
+      extras: r.chargedExtras("extras"),
       stops: (r.optionalMaps("stops") ?? []) as TripStop[],
     });
   }
@@ -440,6 +440,22 @@ class TripReader {
       if (!isJsonMap(value[i])) this.fail(`${key}[${i}]`, "an object", value[i]);
     }
     return value.slice() as JsonMap[];
+  }
+
+  /**
+   * Charged extras, copied. Their `amount` and `quantity` are checked here: the fare of a
+   * running trip reads them on every display and save, so a bad one must refuse the record
+   * rather than fail each of those later.
+   */
+  chargedExtras(key: string): ExtraFee[] {
+    return this.maps(key).map((extra, i) => {
+      if (!isRealNumber(extra.amount)) this.fail(`${key}[${i}].amount`, "a number", extra.amount);
+      const quantity = extra.quantity;
+      if (quantity !== undefined && quantity !== null && !isRealNumber(quantity)) {
+        this.fail(`${key}[${i}].quantity`, "a number or null", quantity);
+      }
+      return { ...extra } as ExtraFee;
+    });
   }
 
   optionalMaps(key: string): JsonMap[] | null {

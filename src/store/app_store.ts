@@ -3,17 +3,24 @@ import { translateMyanmar } from "../l10n/myanmar.ts";
 import { defaultFareRules } from "../models/fare_rules.ts";
 import type { Trip } from "../models/trip.ts";
 import type { Cancel } from "../platform/clock.ts";
+import type { LocationFix, LocationSubscription } from "../platform/location.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import * as apiOps from "./api.ts";
 import * as bootstrapOps from "./bootstrap.ts";
+import * as gpsOps from "./gps.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
 import * as pendingSmsOps from "./pending_sms.ts";
+import * as receiptOps from "./receipts.ts";
 import * as sessionOps from "./session.ts";
 import { installConcern, type Getters, type Methods } from "./install.ts";
 import type { JsonMap } from "./json.ts";
 import * as startupOps from "./startup.ts";
+import { Stopwatch } from "./stopwatch.ts";
+import * as tickOps from "./tick.ts";
+import * as tripLifecycleOps from "./trip_lifecycle.ts";
+import * as tripStorageOps from "./trip_storage.ts";
 
 type Listener = () => void;
 
@@ -61,6 +68,24 @@ export class AppStore {
   myanmar = false;
   syncError: string | null = null;
   gpsStatus = "GPS not active";
+  /** The last accepted fix. */
+  position: LocationFix | null = null;
+  /** The fix of the last recorded route point; null starts afresh. */
+  lastRoutePosition: LocationFix | null = null;
+  /** The reference fix for movement while WAITING is on. */
+  waitingAnchor: LocationFix | null = null;
+  /** The next route point starts a new segment. */
+  routeBreak = true;
+  speedKmh = 0;
+  positionSubscription: LocationSubscription | null = null;
+  /** The time base of waiting time. */
+  clock: Stopwatch;
+  /** Stopwatch milliseconds already turned into whole seconds. */
+  countedMs = 0;
+  /** 1-second ticks taken while a trip ran, over all trips since the app started. */
+  tickCount = 0;
+  /** Location service on and permission granted; null while not known. */
+  gpsAllowed: boolean | null = null;
   bootstrapEtag: string | null = null;
   etagOwner: string | null = null;
   mutationCount = 0;
@@ -69,6 +94,14 @@ export class AppStore {
   refreshGeneration = 0;
   historyLoading = false;
   historyError: string | null = null;
+  /** Running trip uploads by endpoint, token and trip id. */
+  uploads = new Map<string, Promise<void>>();
+  /** The repeating WAITING alert. */
+  waitingReminder: Cancel | null = null;
+  /** Raised by every start and stop of the position stream; events of an older stream are dropped. */
+  locationGeneration = 0;
+  /** The user whose stored trips are in memory; their stored history is written only then. */
+  localTripsOwner: string | null = null;
   /** The 1-second timer started by `init`. */
   tickTimer: Cancel | null = null;
 
@@ -77,6 +110,7 @@ export class AppStore {
     this.client = platform.http;
     this.secureStorage = platform.secureStorage;
     this.endpoint = platform.defaultEndpoint;
+    this.clock = new Stopwatch(platform.clock);
   }
 
   /** The preferences; set first by `init`. */
@@ -106,7 +140,7 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [apiOps, bootstrapOps, groupOps, imageOps, pendingSmsOps, sessionOps, startupOps];
+const concerns = [apiOps, bootstrapOps, gpsOps, groupOps, imageOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -121,6 +155,11 @@ export interface AppStore
     Methods<typeof pendingSmsOps>,
     Getters<typeof pendingSmsOps>,
     Methods<typeof sessionOps>,
-    Methods<typeof startupOps> {}
+    Methods<typeof startupOps>,
+    Methods<typeof gpsOps>,
+    Methods<typeof tickOps>,
+    Methods<typeof tripLifecycleOps>,
+    Methods<typeof tripStorageOps>,
+    Methods<typeof receiptOps> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);

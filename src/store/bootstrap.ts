@@ -45,6 +45,8 @@ export async function _acceptBootstrap(this: AppStore, reply: unknown): Promise<
   if (this.token !== token || this.endpoint !== endpoint) return;
   const resolved = this.imageCache.resolve(reply) as JsonMap;
   await this._apply(resolved);
+  // A refresh may be what signs the user in (after a damaged cache): their stored trips come first.
+  await this._ensureLocalLoaded();
   const etag = replyEtagOf(reply);
   if (etag !== undefined) {
     this.bootstrapEtag = etag.etag;

@@ -17,6 +17,7 @@ export function _clearAccountState(this: AppStore): void {
   this.systemSupportPhones = [];
   this.selectedGroupId = null;
   this.activeTrip = null;
+  this.localTripsOwner = null;
 }
 
 /** Signs in with the phone and password as the page gives them. */

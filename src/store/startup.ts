@@ -31,6 +31,7 @@ export async function init(this: AppStore): Promise<void> {
   }
   if (this.user === null || this.token === null) await this.restorePendingSms();
   else await this.clearPendingSms().catch((error: unknown) => this.platform.log(`Pending SMS: ${errorText(error)}`));
+  this.tickTimer ??= this.platform.clock.setInterval(() => this._tick(), 1000);
   this.ready = true;
   this.notifyListeners();
 }
@@ -45,6 +46,7 @@ export async function _showCachedAccount(this: AppStore): Promise<void> {
     const resolved = this.imageCache.resolve(reply);
     if (!isJsonMap(resolved)) throw new Error("The cached account state is not an object");
     await this._apply(resolved);
+    await this._loadLocal();
     if (this.user !== null) {
       this.ready = true;
       this.offline = true;

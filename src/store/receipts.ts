@@ -1,0 +1,112 @@
+import type { Trip } from "../models/trip.ts";
+import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
+import type { AppStore } from "./app_store.ts";
+import { isJsonMap } from "./json.ts";
+
+export const TEXT_RECEIPT_LINK_FAILED = "Could not prepare the customer receipt link.";
+export const TEXT_FINISH_TRIP_FIRST = "Finish the trip first.";
+export const TEXT_RECEIPT_TOO_LARGE = "The receipt image is too large. Please share the saved image instead.";
+export const TEXT_RECEIPT_UPLOAD_REFUSED = "Receipt upload failed";
+export const TEXT_RECEIPT_UPLOAD_FAILED = "Could not upload the receipt. Check your connection and retry.";
+/** 3 MiB: the largest receipt picture the server takes. */
+export const MAX_RECEIPT_BYTES = 3_145_728;
+const RECEIPT_UPLOAD_TIMEOUT_MS = 45_000;
+
+// Only a token of this exact form may become part of a link, so a reply can never steer it elsewhere.
+const RECEIPT_TOKEN = /^[a-f0-9]{48}$/;
+
+/** The customer receipt link of a token, or with `groupMessage` the group receipt link. */
+export function _receiptUrl(this: AppStore, token: unknown, options: { groupMessage?: boolean } = {}): string {
+  if (typeof token !== "string" || !RECEIPT_TOKEN.test(token)) throw new ApiError(TEXT_RECEIPT_LINK_FAILED, 0);
+  return `${this.endpoint}/${options.groupMessage === true ? "group-receipts" : "receipts"}/${token}`;
+}
+
+function tripPath(trip: Trip, tail: string): string {
+  return `/trips/${encodeURIComponent(trip.id)}/${tail}`;
+}
+
+/** The trip's existing customer link, or null when the server has none yet. Uploads an own unsynced trip first. */
+export async function customerReceipt(this: AppStore, trip: Trip): Promise<string | null> {
+  if (trip.endedAt === null) throw new ApiError(TEXT_FINISH_TRIP_FIRST, 0);
+  if (!trip.synced && trip.userId === this._userId()) {
+    await this.api("POST", "/trips", trip.toJson());
+    trip.synced = true;
+    await this.save();
+  }
+  const reply = await this.api("GET", tripPath(trip, "receipt"));
+  const token = isJsonMap(reply) ? reply.token : undefined;
+  return token === undefined || token === null ? null : this._receiptUrl(token);
+}
+
+/** Plain ASCII; any byte above 127 makes the text unreadable. */
+function decodeAscii(bytes: Uint8Array): string {
+  let text = "";
+  for (const byte of bytes) {
+    if (byte > 127) throw new SyntaxError("The reply is not ASCII text");
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
+
+/** UTF-8 or Latin-1 as the reply names it (UTF-8 for JSON without a charset), otherwise ASCII. */
+function decodeReceiptReply(bytes: Uint8Array, contentType: string | null): string {
+  const type = contentType ?? "";
+  const charset = /;\s*charset\s*=\s*"?([^";]+)"?/i.exec(type)?.[1]?.trim().toLowerCase();
+  if (charset === "utf-8" || charset === "utf8" || (charset === undefined && /^\s*application\/json\s*(;|$)/i.test(type))) {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  }
+  if (charset === "iso-8859-1" || charset === "latin1" || charset === "latin-1" || charset === "l1") {
+    return new TextDecoder("latin1").decode(bytes);
+  }
+  return decodeAscii(bytes);
+}
+
+/** Uploads the trip page's PNG of the receipt and answers the customer link it now has. */
+export async function publishReceipt(this: AppStore, trip: Trip, file: Uint8Array): Promise<string> {
+  if (file.byteLength > MAX_RECEIPT_BYTES) throw new ApiError(TEXT_RECEIPT_TOO_LARGE, 0);
+  const controller = new AbortController();
+  const cancelTimer = this.platform.clock.setTimeout(() => controller.abort(), RECEIPT_UPLOAD_TIMEOUT_MS);
+  const headers: Record<string, string> = { "Content-Type": "image/png" };
+  if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+  let status: number;
+  let reply: unknown;
+  try {
+    const response = await this.client.send({
+      method: "POST",
+      url: this.endpoint + tripPath(trip, "receipt"),
+      headers,
+      body: file,
+      signal: controller.signal,
+    });
+    const bytes = await response.bytes();
+    status = response.status;
+    reply = JSON.parse(decodeReceiptReply(bytes, response.headers.get("content-type")));
+  } catch {
+    // A time-out, no connection or an unreadable reply: nothing the user can act on but retrying.
+    throw new ApiError(TEXT_RECEIPT_UPLOAD_FAILED, 0);
+  } finally {
+    cancelTimer();
+  }
+  if (status < 400) return this._receiptUrl(isJsonMap(reply) ? reply.token : undefined);
+  const text = isJsonMap(reply) && typeof reply.error === "string" ? reply.error : TEXT_RECEIPT_UPLOAD_REFUSED;
+  throw new ApiError(text, status);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** An admin's cancellation of a completed trip: no fare is due afterwards. Uploads an own unsynced trip first. */
+export async function cancelCompletedTrip(this: AppStore, trip: Trip, reason: string): Promise<void> {
+  if (!trip.synced && trip.userId === this._userId()) await this._uploadTrip(trip);
+  const reply = await this.api("POST", tripPath(trip, "cancel"), { reason });
+  const record = isJsonMap(reply) && isJsonMap(reply.trip) ? reply.trip : null;
+  if (record === null) throw new ApiError(TEXT_UNREADABLE, 0);
+  trip.status = "cancelled";
+  trip.cancelledAt = textOrNull(record.cancelledAt);
+  trip.cancelledBy = textOrNull(record.cancelledBy);
+  trip.cancellationReason = textOrNull(record.cancellationReason);
+  await this.save();
+  this.notifyListeners();
+  await this.refresh();
+}

@@ -1,0 +1,58 @@
+import { MAX_FIX_AGE_SECONDS, wholeSeconds } from "../models/gps_rules.ts";
+import { errorText } from "./api_error.ts";
+import type { AppStore } from "./app_store.ts";
+import { ALERT_FIX_WINDOW_MS, TEXT_GPS_LOST } from "./gps.ts";
+
+/** The running trip is saved (without history) on every fifth tick counted since the app started. */
+export const SAVE_EVERY_TICKS = 5;
+
+/**
+ * The 1-second timer's work. Only whole seconds of stopwatch time are counted; the remainder
+ * stays in `countedMs`'s gap for the next tick, so a late timer loses no waiting time.
+ * Awaits nothing: a slow save or sync never delays the next tick.
+ */
+export function _tick(this: AppStore): void {
+  const now = this.platform.clock.now();
+  if (
+    this.waitingReminder !== null &&
+    (this.position === null || Math.abs(this.position.time - now) > ALERT_FIX_WINDOW_MS)
+  ) {
+    this._stopWaitingReminder();
+  }
+  const seconds = Math.trunc((this.clock.elapsedMs - this.countedMs) / 1000);
+  this.countedMs += seconds * 1000;
+
+  const trip = this.activeTrip;
+  if (trip !== null) {
+    trip.elapseWaiting(seconds);
+    // With sign: a fix stamped ahead of the clock never counts as lost.
+    if (this.position !== null && wholeSeconds(now - this.position.time) > MAX_FIX_AGE_SECONDS) {
+      this.gpsStatus = TEXT_GPS_LOST;
+      this.speedKmh = 0;
+      this.lastRoutePosition = null;
+      this.routeBreak = true;
+    }
+    this.tickCount++;
+    if (this.tickCount % SAVE_EVERY_TICKS === 0) {
+      void this.save({ includeHistory: false }).catch((error: unknown) =>
+        this.platform.log(`Trip save failed: ${errorText(error)}`),
+      );
+    }
+    this.notifyListeners();
+  }
+
+  const second = new Date(now).getSeconds();
+  if ((second === 0 || second === 30) && this.token !== null && !this.syncing) void this.sync();
+}
+
+/** Silences the WAITING alert: also stops a prompt still being spoken when no reminder ran. */
+export function _stopWaitingReminder(this: AppStore): void {
+  this.waitingReminder?.();
+  this.waitingReminder = null;
+  void this.platform.native.invoke("stopSpeech").catch(() => undefined);
+}
+
+/** Resets the time base: the next tick counts only time from now on. */
+export function _resetTimeBase(this: AppStore): void {
+  this.countedMs = this.clock.elapsedMs;
+}

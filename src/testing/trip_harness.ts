@@ -1,0 +1,47 @@
+import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../../server/seed.ts";
+import type { LocationFix } from "../platform/location.ts";
+import { startStoreHarness, type StoreHarness } from "./store_harness.ts";
+import type { FixInput } from "./trace_player.ts";
+
+export { DEMO_ACCOUNTS, DEMO_GROUPS };
+
+/** A point in Yangon to drive from, and metres → degrees along a meridian there. */
+export const ORIGIN = { lat: 16.8, lng: 96.15 };
+export const METRES_PER_DEGREE_LAT = (Math.PI / 180) * 6_371_008.8;
+
+/** A point `north` and `east` metres from ORIGIN (exact on the ground northwards; eastwards close enough). */
+export function offset(north: number, east = 0): { latitude: number; longitude: number } {
+  return {
+    latitude: ORIGIN.lat + north / METRES_PER_DEGREE_LAT,
+    longitude: ORIGIN.lng + east / (METRES_PER_DEGREE_LAT * Math.cos((ORIGIN.lat * Math.PI) / 180)),
+  };
+}
+
+export interface DrivingHarness extends StoreHarness {
+  /** Delivers a fix now (time = the clock's wall time unless given). */
+  fix(input: FixInput): LocationFix;
+  /** Moves the test's clock. */
+  advance(ms: number): Promise<void>;
+}
+
+type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
+
+/**
+ * A started store signed in as a demo driver on a fresh local server, with `group` selected
+ * ("" = personal; nothing selected when null). The history load that sign-in starts has ended.
+ */
+export async function startDriving(
+  options: { account?: DemoAccount; group?: string | null } = {},
+): Promise<DrivingHarness> {
+  const base = await startStoreHarness();
+  const harness = base as DrivingHarness;
+  harness.fix = (input) => base.platform.location.emit(input);
+  harness.advance = (ms) => base.platform.clock.advance(ms);
+  const account = options.account ?? DEMO_ACCOUNTS.driver1;
+  await base.store.init();
+  await base.store.login(account.phone, account.password);
+  await base.store.refresh();
+  const group = options.group === undefined ? "" : options.group;
+  if (group !== null) await base.store.selectGroup(group);
+  return harness;
+}
