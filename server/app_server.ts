@@ -6,8 +6,10 @@ import { Router, sendError } from "./router.ts";
 import * as accountRoutes from "./routes/account.ts";
 import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
+import * as receiptRoutes from "./routes/receipts.ts";
 import * as smsRoutes from "./routes/sms.ts";
 import * as testControlRoutes from "./routes/test_controls.ts";
+import * as tripRoutes from "./routes/trips.ts";
 import * as tileRoutes from "./routes/tiles.ts";
 import { createDemoFleet } from "./seed.ts";
 import { ServerState } from "./state.ts";
@@ -38,7 +40,7 @@ interface RouteModule {
   register(router: Router, state: ServerState): void;
 }
 
-const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes, tileRoutes];
+const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes, tileRoutes, tripRoutes, receiptRoutes];
 
 const API_BASE = "/api";
 const TEST_CONTROL_PREFIX = `${API_BASE}/__test/`;

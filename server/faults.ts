@@ -14,6 +14,7 @@
  *   unaskedNotModified  304 with no body, whether or not the request was conditional
  *   drop                destroy the socket without any reply
  *   empty               200 application/json with an empty body
+ *   errorStatus         `status` (400 to 599) with {"error": text} when `text` is given, else {}
  *
  * JSON form (POST /api/__test/faults replaces the list; {"faults": []} clears it):
  *   {"faults": [{"kind": "delay", "ms": 800, "method": "GET", "path": "/api/bootstrap", "times": 2}]}
@@ -32,6 +33,7 @@ export const FAULT_KINDS = [
   "unaskedNotModified",
   "drop",
   "empty",
+  "errorStatus",
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -45,6 +47,8 @@ export interface FaultRule {
   path?: string;
   /** For "delay": how long to hold the request. */
   ms?: number;
+  /** For "errorStatus": the HTTP status sent. */
+  status?: number;
   /** For "status500WithError", "status500Text" and "html": the text sent. */
   text?: string;
 }
@@ -124,6 +128,11 @@ function checkRule(value: unknown, index: number): FaultRule {
     if (!Number.isInteger(rule.ms) || (rule.ms as number) < 0) fail('"ms" must be a whole number of milliseconds');
     out.ms = rule.ms as number;
   }
+  if (kind === "errorStatus") {
+    const status = rule.status;
+    if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) fail('"status" must be 400 to 599');
+    out.status = status as number;
+  }
   return out;
 }
 
@@ -156,6 +165,10 @@ export async function applyFault(
       return "handled";
     case "drop":
       req.socket.destroy();
+      return "handled";
+    case "errorStatus":
+      if (fault.text === undefined) sendJson(res, fault.status ?? 500, {});
+      else sendError(res, fault.status ?? 500, fault.text);
       return "handled";
     case "empty":
       res.writeHead(200, { "Content-Type": "application/json", "Content-Length": 0 });

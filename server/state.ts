@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
 import { AccountRecovery } from "./recovery.ts";
+import { TripLedger } from "./trip_ledger.ts";
 
 // Records as the API sends them (snake_case keys where the app reads them so).
 
@@ -125,6 +126,8 @@ export class ServerState implements FleetData {
   tokens = new Map<string, string>();
   requestLog: RequestLogEntry[] = [];
   recovery = new AccountRecovery();
+  /** Start authorizations, wallet fees and receipt tokens. */
+  tripLedger = new TripLedger();
 
   /** Built once: resetting copies it, so passwords are not hashed again and timestamps stay put. */
   private readonly pristine: FleetData;
@@ -140,6 +143,7 @@ export class ServerState implements FleetData {
     this.tokens.clear();
     this.requestLog.length = 0;
     this.recovery = new AccountRecovery();
+    this.tripLedger = new TripLedger();
   }
 
   accountByPhone(phone: string): Account | undefined {

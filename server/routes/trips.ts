@@ -1,0 +1,185 @@
+import { expectObject, requiredString } from "../body.ts";
+import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
+import { roundHalfAway } from "../fares.ts";
+import { HttpError, sendJson, type Router } from "../router.ts";
+import { requireUser } from "../session.ts";
+import type { Account, FareRulesJson, GroupRecord, ServerState, TripJson } from "../state.ts";
+import { walletKey } from "../state.ts";
+
+const DEFAULT_PERSONAL_RATES: FareRulesJson = {
+  base: 5000,
+  includedKm: 0,
+  perKm: 1000,
+  freeWaitMinutes: 10,
+  perWaitMinute: 250,
+  extras: [],
+};
+/** The balance a "percent" group needs to start a trip when it sets none. */
+const DEFAULT_WALLET_MINIMUM = 3000;
+const MAX_REASON_LENGTH = 300;
+
+export function isApproved(account: Account): boolean {
+  const status = account.user.registrationStatus;
+  return isPlatformAdmin(account) || status === undefined || status === "approved";
+}
+
+/** Owner or admin of the group, or a platform admin. */
+export function managesGroup(state: ServerState, account: Account, groupId: string): boolean {
+  if (isPlatformAdmin(account)) return true;
+  return state.memberships.some(
+    (m) => m.user_id === account.user.id && m.group_id === groupId && (m.role === "owner" || m.role === "admin"),
+  );
+}
+
+/** A trip the account may see: its own, or one of a group it manages. Others are "not found". */
+export function visibleTrip(state: ServerState, account: Account, tripId: string): TripJson {
+  const trip = state.trips.find((t) => t.id === tripId);
+  if (trip === undefined) throw new HttpError(404, "Trip not found");
+  const own = trip.userId === account.user.id;
+  if (!own && !(trip.groupId !== "" && managesGroup(state, account, trip.groupId)) && !isPlatformAdmin(account)) {
+    throw new HttpError(404, "Trip not found");
+  }
+  return trip;
+}
+
+function checkTripId(account: Account, body: Record<string, unknown>): string {
+  const tripId = requiredString(body, "tripId");
+  if (!tripId.startsWith(`${account.user.id}-`) || tripId.length > 200) throw new HttpError(400, "Invalid trip");
+  return tripId;
+}
+
+function authorize(state: ServerState, account: Account, tripId: string, groupId: string): string {
+  const ledger = state.tripLedger;
+  if (ledger.authorizations.has(tripId) || state.trips.some((t) => t.id === tripId)) {
+    throw new HttpError(409, "Trip identifier already used");
+  }
+  const startedAt = new Date().toISOString();
+  ledger.authorizations.set(tripId, { tripId, userId: account.user.id, groupId, startedAt });
+  return startedAt;
+}
+
+function number(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** The fee a "percent" group takes for one trip; a cancelled trip costs nothing. */
+function tripFee(group: GroupRecord, trip: Record<string, unknown>): number {
+  if (trip.status === "cancelled") return 0;
+  const total = number(trip.total) ?? 0;
+  const value = group.charge_value ?? 0;
+  if (group.charge_mode === "percent") return roundHalfAway((total * value) / 100);
+  if (group.charge_mode === "fixed") return roundHalfAway(value);
+  return 0;
+}
+
+function uploadReply(state: ServerState, trip: TripJson): Record<string, unknown> {
+  const reply: Record<string, unknown> = { ok: true };
+  const group = state.groups.get(trip.groupId);
+  if (group?.plan === "percent") reply.walletBalance = state.wallets.get(walletKey(group.id, trip.userId)) ?? 0;
+  return reply;
+}
+
+export function register(router: Router, state: ServerState): void {
+  router.post("/personal/start-check", async (ctx) => {
+    const account = requireUser(state, ctx.req);
+    const tripId = checkTripId(account, expectObject(await ctx.readJson()));
+    if (!isApproved(account)) throw new HttpError(403, "Registration approval required");
+    const startedAt = authorize(state, account, tripId, "");
+    const rates = state.personalRates.get(account.user.id) ?? DEFAULT_PERSONAL_RATES;
+    sendJson(ctx.res, 200, { startedAt, rates: structuredClone(rates) });
+  });
+
+  router.post("/groups/:id/start-check", async (ctx) => {
+    const account = requireUser(state, ctx.req);
+    const tripId = checkTripId(account, expectObject(await ctx.readJson()));
+    const group = state.groups.get(ctx.params.id);
+    if (group === undefined) throw new HttpError(404, "Group not found");
+    const uid = account.user.id;
+    const drives = state.memberships.some((m) => m.user_id === uid && m.group_id === group.id && m.driver === 1);
+    if (!drives || !isApproved(account)) throw new HttpError(403, "Group trips require membership with driving permission");
+    if (group.plan === "percent") {
+      const balance = state.wallets.get(walletKey(group.id, uid)) ?? 0;
+      if (balance < (group.wallet_minimum ?? DEFAULT_WALLET_MINIMUM)) throw new HttpError(403, "Top up before starting a trip");
+    }
+    const startedAt = authorize(state, account, tripId, group.id);
+    sendJson(ctx.res, 200, { startedAt, group: groupJson(state, group, uid) });
+  });
+
+  // Idempotent by trip id: an upload sent again (after a lost reply) changes nothing.
+  router.post("/trips", async (ctx) => {
+    const account = requireUser(state, ctx.req);
+    const body = expectObject(await ctx.readJson());
+    const id = requiredString(body, "id");
+    const uid = account.user.id;
+    if (body.userId !== uid) throw new HttpError(403, "Invalid trip");
+    const stored = state.trips.find((t) => t.id === id);
+    if (stored !== undefined) {
+      if (stored.userId !== uid) throw new HttpError(409, "Trip identifier already used");
+      sendJson(ctx.res, 200, uploadReply(state, stored));
+      return;
+    }
+    const authorization = state.tripLedger.authorizations.get(id);
+    if (authorization === undefined) {
+      throw new HttpError(409, "This trip requires a server start authorization. Update the app before starting new trips.");
+    }
+    const startedAt = typeof body.startedAt === "string" ? Date.parse(body.startedAt) : NaN;
+    if (
+      authorization.userId !== uid ||
+      body.groupId !== authorization.groupId ||
+      startedAt !== Date.parse(authorization.startedAt)
+    ) {
+      throw new HttpError(409, "Trip does not match its start authorization");
+    }
+    const distanceKm = number(body.distanceKm);
+    const waitingSeconds = number(body.waitingSeconds);
+    if (
+      typeof body.endedAt !== "string" ||
+      Number.isNaN(Date.parse(body.endedAt)) ||
+      distanceKm === null ||
+      distanceKm < 0 ||
+      waitingSeconds === null ||
+      !Number.isInteger(waitingSeconds) ||
+      waitingSeconds < 0 ||
+      number(body.total) === null ||
+      !Array.isArray(body.route)
+    ) {
+      throw new HttpError(400, "Invalid trip");
+    }
+    const trip = { ...structuredClone(body), synced: true } as unknown as TripJson;
+    state.trips.push(trip);
+    const group = state.groups.get(trip.groupId);
+    if (group?.plan === "percent") {
+      const amount = tripFee(group, trip);
+      const key = walletKey(group.id, uid);
+      state.wallets.set(key, (state.wallets.get(key) ?? 0) - amount);
+      state.tripLedger.fees.set(id, { groupId: group.id, userId: uid, amount });
+    }
+    sendJson(ctx.res, 200, uploadReply(state, trip));
+  });
+
+  router.post("/trips/:id/cancel", async (ctx) => {
+    const account = requireUser(state, ctx.req);
+    const body = expectObject(await ctx.readJson());
+    const reason = requiredString(body, "reason").trim();
+    if (reason === "" || reason.length > MAX_REASON_LENGTH) {
+      throw new HttpError(400, `Give a cancellation reason of 1 to ${MAX_REASON_LENGTH} characters`);
+    }
+    const trip = visibleTrip(state, account, ctx.params.id);
+    const allowed = isPlatformAdmin(account) || (trip.groupId !== "" && managesGroup(state, account, trip.groupId));
+    if (!allowed) throw new HttpError(403, "Only a group owner or admin can cancel a completed trip");
+    if (trip.endedAt === null || trip.endedAt === undefined) throw new HttpError(409, "Finish the trip first.");
+    if (trip.status === "cancelled") throw new HttpError(409, "This trip is already cancelled");
+    trip.status = "cancelled";
+    trip.cancelledAt = new Date().toISOString();
+    trip.cancelledBy = account.user.id;
+    trip.cancellationReason = reason;
+    trip.total = 0;
+    const fee = state.tripLedger.fees.get(trip.id);
+    if (fee !== undefined) {
+      const key = walletKey(fee.groupId, fee.userId);
+      state.wallets.set(key, (state.wallets.get(key) ?? 0) + fee.amount);
+      state.tripLedger.fees.delete(trip.id);
+    }
+    sendJson(ctx.res, 200, { trip: structuredClone(trip) });
+  });
+}
