@@ -108,6 +108,20 @@ describe("sign-in", () => {
     expect(store.memberships).toEqual([]);
   });
 
+  it("brings back this user's trips saved on the phone, and a damaged store does not block the sign-in", async () => {
+    const store = await started();
+    const saved = localTrip("u-pending-unsent", "u-pending");
+    await h.platform.preferences.setString("trips_u-pending", JSON.stringify([saved.toJson()]));
+    await h.platform.preferences.setString(`trips_${DRIVER.id}`, "{damaged");
+    await store.login(PENDING.phone, PENDING.password);
+    expect(store.trips.map((trip) => trip.id)).toEqual(["u-pending-unsent"]);
+    await expect(store.logout()).rejects.toThrow("Sync your saved trips before signing out.");
+    await store.removeAccountFromDevice();
+    await store.login(DRIVER.phone, DRIVER.password);
+    expect(store.user?.id).toBe(DRIVER.id);
+    expect(h.platform.preferences.values.get(`trips_${DRIVER.id}`)).toBe("{damaged");
+  });
+
   it.each([
     ["a driver awaiting approval", PENDING, { registrationStatus: "pending" }],
     ["an account with a temporary password", TEMPORARY, { mustChangePassword: true }],

@@ -61,6 +61,8 @@ export async function _acceptSession(this: AppStore, reply: unknown): Promise<vo
     else await this._acceptBootstrap(state);
     // A state without its account would leave a token behind a sign-in page.
     if (this.user === null) throw new ApiError(TEXT_UNREADABLE, 0);
+    // Stored trips that cannot be read are kept aside, not a reason to refuse the sign-in.
+    await this._ensureLocalLoaded();
     if (isJsonMap(state) && state.tripsDeferred === true) this._loadHistoryInBackground();
   } catch (error) {
     this._clearAccountState();
@@ -86,7 +88,11 @@ export async function logout(this: AppStore): Promise<void> {
   this._clearAccountState();
   await this.secureStorage.delete("session");
   await this.prefs.remove("bootstrap");
-  this.notifyListeners();
+  try {
+    await this.stopLocation();
+  } finally {
+    this.notifyListeners();
+  }
 }
 
 /** Signs out and deletes what this account left on the phone, unsent trips included. */
