@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../../server/seed.ts";
 import type { LocationFix } from "../platform/location.ts";
+import type { AppStore } from "../store/app_store.ts";
 import { startStoreHarness, type StoreHarness } from "./store_harness.ts";
 import type { FixInput } from "./trace_player.ts";
 
@@ -44,4 +45,9 @@ export async function startDriving(
   const group = options.group === undefined ? "" : options.group;
   if (group !== null) await base.store.selectGroup(group);
   return harness;
+}
+
+/** Waits (in real time: the sync talks to the server) until the store's running sync has ended. */
+export async function untilSynced(store: AppStore): Promise<void> {
+  while (store.syncing) await new Promise((resolve) => setTimeout(resolve, 5));
 }
