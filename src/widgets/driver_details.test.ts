@@ -21,6 +21,7 @@ describe("driver details", () => {
     ["fuelType octane and cng true", { fuelType: "octane", cng: true }, "octane", false],
     ["cng as the text true", { cng: "true" }, null, false],
     ["fuelType ev", { fuelType: "ev" }, "ev", false],
+    ["an empty fuelType with cng true", { fuelType: "", cng: true }, "cng", true],
   ])("reads %s", (_name, record, fuelType, cng) => {
     const details = new DriverDetailsController(record);
     expect(details.fuelType).toBe(fuelType);

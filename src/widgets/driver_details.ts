@@ -71,8 +71,10 @@ export class DriverDetailsController {
       const value = record[key];
       this.texts[key] = value === undefined || value === null ? "" : String(value);
     }
-    if (typeof record.fuelType === "string") this.fuel = record.fuelType;
-    else if (record.fuelType === undefined || record.fuelType === null) this.fuel = record.cng === true ? "cng" : null;
+    // An empty text is no choice, as null is.
+    const fuel = record.fuelType === "" ? null : record.fuelType;
+    if (typeof fuel === "string") this.fuel = fuel;
+    else if (fuel === undefined || fuel === null) this.fuel = record.cng === true ? "cng" : null;
     else this.fuel = null;
   }
 
