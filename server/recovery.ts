@@ -16,11 +16,6 @@ export interface SmsChallengeRecord {
   used: boolean;
 }
 
-export interface ForcedReply {
-  status: number;
-  error: string;
-}
-
 export interface AdminResetRequest {
   phone: string;
   at: string;
@@ -39,8 +34,6 @@ export class AccountRecovery {
   smsEnabled = false;
   smsReceiver = DEFAULT_SMS_RECEIVER;
   readonly challenges = new Map<string, SmsChallengeRecord>();
-  /** Replies the next status requests get instead of the real one (test controls). */
-  readonly forcedStatusReplies: ForcedReply[] = [];
   readonly adminRequests: AdminResetRequest[] = [];
 
   issue(phone: string, purpose: SmsPurpose, now: number): SmsChallengeRecord {

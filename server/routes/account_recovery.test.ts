@@ -155,14 +155,6 @@ describe("SMS verification", () => {
     expect(reply.status).toBe(403);
   });
 
-  it("gives the forced replies of the test switch first", async () => {
-    const challenge = await enabledChallenge();
-    await post("/__test/sms-status-replies", { replies: [{ status: 429 }, { status: 500, error: "Gateway down" }] });
-    expect((await status(challenge)).status).toBe(429);
-    expect(await status(challenge)).toEqual({ status: 500, json: { error: "Gateway down" } });
-    expect((await status(challenge)).status).toBe(200);
-  });
-
   it("sets a new password once with a received SMS and ends the account's sessions", async () => {
     const session = (await login(driver.phone, driver.password)).json.token;
     const challenge = await enabledChallenge();

@@ -1,7 +1,7 @@
 import { hashPassword, normalisePhone } from "../accounts.ts";
 import { expectObject, optionalBoolean, requiredString } from "../body.ts";
 import { VERIFIED_LIFETIME_MS, type SmsChallengeRecord } from "../recovery.ts";
-import { HttpError, sendError, sendJson, type Router } from "../router.ts";
+import { HttpError, sendJson, type Router } from "../router.ts";
 import type { ServerState } from "../state.ts";
 import { checkPassword, revokeSessionsOf } from "./account.ts";
 
@@ -36,11 +36,6 @@ export function register(router: Router, state: ServerState): void {
 
   router.post("/auth/sms/status", async (ctx) => {
     const body = expectObject(await ctx.readJson());
-    const forced = state.recovery.forcedStatusReplies.shift();
-    if (forced) {
-      sendError(ctx.res, forced.status, forced.error);
-      return;
-    }
     const challenge = state.recovery.find(body.id, body.secret);
     const now = Date.now();
     if (!challenge || challenge.used || (challenge.verifiedAt === null && challenge.expiresAt <= now)) {
@@ -91,24 +86,5 @@ export function registerTestControls(router: Router, state: ServerState): void {
     state.recovery.smsEnabled = optionalBoolean(body, "enabled");
     if (typeof body.receiver === "string") state.recovery.smsReceiver = body.receiver;
     sendJson(ctx.res, 200, { ok: true });
-  });
-
-  // {"replies": [{"status": 429, "error": "..."}]}: the next status requests get these instead.
-  router.post("/__test/sms-status-replies", async (ctx) => {
-    const body = expectObject(await ctx.readJson());
-    const replies = body.replies;
-    if (!Array.isArray(replies)) throw new HttpError(400, '"replies" must be a list');
-    for (const entry of replies) {
-      const reply = expectObject(entry);
-      const status = reply.status;
-      if (typeof status !== "number" || !Number.isInteger(status) || status < 400 || status > 599) {
-        throw new HttpError(400, '"status" must be an error status');
-      }
-      state.recovery.forcedStatusReplies.push({
-        status,
-        error: typeof reply.error === "string" ? reply.error : "Too many requests",
-      });
-    }
-    sendJson(ctx.res, 200, { ok: true, pending: state.recovery.forcedStatusReplies.length });
   });
 }

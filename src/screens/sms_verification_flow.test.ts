@@ -70,7 +70,8 @@ async function openWithChallenge(): Promise<SmsVerificationFlow> {
 }
 
 const smsArrives = () => post("/__test/sms-received", { from: PHONE, message: flow.challenge!.message });
-const forceStatus = (...statuses: number[]) => post("/__test/sms-status-replies", { replies: statuses.map((status) => ({ status })) });
+const forceStatus = (status: number) =>
+  h.server.faults.add({ kind: "errorStatus", status, text: "Too many requests", path: "/api/auth/sms/status" });
 
 describe("SMS verification flow", () => {
   it("sends nothing until Open Messages, then opens the composer with the challenge", async () => {
@@ -110,7 +111,7 @@ describe("SMS verification flow", () => {
     [500, 5_000],
   ])("after HTTP %i shows the retry text and waits %i ms, cleared by the next good poll", async (status, wait) => {
     await openWithChallenge();
-    await forceStatus(status);
+    forceStatus(status);
     await after(3_000);
     expect(flow.error).toBe(TEXT_CANNOT_CHECK);
     const failed = statusRequests();
@@ -134,7 +135,7 @@ describe("SMS verification flow", () => {
 
   it("drops the challenge on HTTP 403 and stops, until Open Messages asks for a new one", async () => {
     await openWithChallenge();
-    await forceStatus(403);
+    forceStatus(403);
     await after(3_000);
     expect(flow.challenge).toBeNull();
     expect(flow.error).toBe(TEXT_VERIFICATION_EXPIRED);
