@@ -1,13 +1,16 @@
 import type { BackNavigation } from "./back_navigation.ts";
 import type { Clipboard } from "./clipboard.ts";
 import type { Clock } from "./clock.ts";
+import type { Files } from "./files.ts";
 import type { HttpClient } from "./http.ts";
 import type { Lifecycle } from "./lifecycle.ts";
 import type { LocationPort } from "./location.ts";
 import type { NativeChannel } from "./native_channel.ts";
 import type { PackageInfo } from "./package_info.ts";
 import type { Preferences } from "./preferences.ts";
+import type { ScreenCapture } from "./screen_capture.ts";
 import type { SecureStorage } from "./secure_storage.ts";
+import type { Share } from "./share.ts";
 
 /** Every platform facility the core uses; one set is chosen at start-up. */
 export interface Platform {
@@ -23,6 +26,11 @@ export interface Platform {
   /** Back (browser history, Android's back button) for the app's pages and sheets. */
   back: BackNavigation;
   clipboard: Clipboard;
+  /** The app's documents folder. */
+  files: Files;
+  share: Share;
+  /** Pictures of a part of the screen (the receipt image). */
+  screenCapture: ScreenCapture;
   /** The API base URL used unless the preference "endpoint" overrides it; its path is "/api". */
   defaultEndpoint: string;
   /** Diagnostic lines ("Chat: ..."), never secrets. */

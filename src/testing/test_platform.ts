@@ -5,6 +5,7 @@ import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts"
 import type { Clipboard } from "../platform/clipboard.ts";
 import type { Platform } from "../platform/platform.ts";
 import { FakeClock } from "./fake_clock.ts";
+import { MemoryFiles, RecordingShare, unavailableScreenCapture } from "./memory_files.ts";
 import { MemoryPreferences, MemorySecureStorage } from "./memory_storage.ts";
 import { TracePlayer } from "./trace_player.ts";
 
@@ -84,6 +85,8 @@ export interface TestPlatform extends Platform {
   location: TracePlayer;
   back: ManualBackNavigation;
   clipboard: MemoryClipboard;
+  files: MemoryFiles;
+  share: RecordingShare;
   logs: string[];
 }
 
@@ -102,6 +105,9 @@ export function createTestPlatform(endpoint: string): TestPlatform {
     location: new TracePlayer(clock),
     back: new ManualBackNavigation(),
     clipboard: new MemoryClipboard(),
+    files: new MemoryFiles(),
+    share: new RecordingShare(),
+    screenCapture: unavailableScreenCapture,
     defaultEndpoint: endpoint,
     log: (line) => logs.push(line),
     logs,

@@ -1,5 +1,7 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { MAP_WEB_BASE } from "../../config.ts";
+import type { Files } from "../files.ts";
+import { fileName } from "./files.ts";
 import {
   NativeUnavailableError,
   type NativeArgs,
@@ -57,8 +59,8 @@ function pickAudioFile(): Promise<string | null> {
 
 type WebHandlers = { [M in NativeMethod]: (args: NativeArgs<M>) => Promise<NativeResult<M>> };
 
-/** What a browser can do of the native side; the rest answers as unavailable. */
-const webHandlers: WebHandlers = {
+/** What a browser can do of the native side; the rest answers as unavailable. Saving needs the files: `webChannel`. */
+const webHandlers: Omit<WebHandlers, "saveReceipt"> = {
   overlayIsGranted: async () => false,
   overlayPermission: async () => false,
   overlayStart: async () => {
@@ -103,9 +105,6 @@ const webHandlers: WebHandlers = {
     Number.isFinite(latitude) && Number.isFinite(longitude)
       ? openExternal(`${MAP_WEB_BASE}/?q=${latitude},${longitude}`)
       : false,
-  saveReceipt: async () => {
-    throw new NativeUnavailableError("saveReceipt");
-  },
   minimize: async () => {
     throw new NativeUnavailableError("minimize");
   },
@@ -114,15 +113,32 @@ const webHandlers: WebHandlers = {
   chatListeningStop: async () => null,
 };
 
-function webChannel(): NativeChannel {
+/** A browser cannot reach the phone's pictures: the file is offered as a download instead. */
+async function downloadFile(files: Files, path: string): Promise<null> {
+  const bytes = await files.read(path);
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = fileName(path);
+  link.style.display = "none";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the data once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return null;
+}
+
+function webChannel(files: Files): NativeChannel {
+  const handlers: WebHandlers = { ...webHandlers, saveReceipt: ({ path }) => downloadFile(files, path) };
   return {
     invoke(method, ...args) {
-      const handler = webHandlers[method] as (a: unknown) => Promise<NativeMethods[typeof method]["result"]>;
+      const handler = handlers[method] as (a: unknown) => Promise<NativeMethods[typeof method]["result"]>;
       return handler(args[0]);
     },
   };
 }
 
-export function createNativeChannel(): NativeChannel {
-  return Capacitor.isNativePlatform() ? capacitorChannel() : webChannel();
+export function createNativeChannel(files: Files): NativeChannel {
+  return Capacitor.isNativePlatform() ? capacitorChannel() : webChannel(files);
 }
