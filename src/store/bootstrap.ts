@@ -47,6 +47,8 @@ export async function _acceptBootstrap(this: AppStore, reply: unknown): Promise<
   await this._apply(resolved);
   // A refresh may be what signs the user in (after a damaged cache): their stored trips come first.
   await this._ensureLocalLoaded();
+  // Signed out or switched server meanwhile: nothing of this reply may be kept.
+  if (this.token !== token || this.endpoint !== endpoint) return;
   const etag = replyEtagOf(reply);
   if (etag !== undefined) {
     this.bootstrapEtag = etag.etag;
