@@ -9,6 +9,7 @@ export const ARTIFACTS = "e2e-artifacts";
  * Map tiles come from the local server: the machine has no network, and tests never reach the tile service.
  */
 export const test = base.extend<{ app: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern -- the test runner reads the fixtures a fixture needs from this pattern
   app: async ({}, use) => {
     const app = await startServer({ staticDir: "dist", testControls: true });
     await use(app);
