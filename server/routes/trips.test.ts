@@ -161,7 +161,7 @@ describe("receipts", () => {
     const reply = await fetch(`${server.apiBase}/trips/${tripId}/receipt`, {
       method: "POST",
       headers: { Authorization: `Bearer ${token}`, "Content-Type": type },
-      body,
+      body: new Uint8Array(body),
     });
     return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
   }

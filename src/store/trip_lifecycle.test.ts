@@ -22,7 +22,7 @@ const DRIVER = DEMO_ACCOUNTS.driver1;
 let h: DrivingHarness;
 let store: AppStore;
 
-async function driving(group = "", account = DRIVER): Promise<AppStore> {
+async function driving(group = "", account: (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS] = DRIVER): Promise<AppStore> {
   h = await startDriving({ group, account });
   store = h.store;
   return store;
