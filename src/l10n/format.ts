@@ -65,6 +65,11 @@ export function myanmarTime(date: Date): Date {
   return new Date(date.getTime() + MYANMAR_OFFSET_MS);
 }
 
+/** A Date whose UTC fields read as the phone's local wall-clock time, for `formatDatePattern`. */
+export function localTime(date: Date): Date {
+  return new Date(date.getTime() - date.getTimezoneOffset() * 60_000);
+}
+
 /**
  * A record's time as "d MMM yyyy, h:mm a" in Myanmar time followed by " MMT", or "Not recorded"
  * when the value's text form is not an ISO 8601 date-time (a text without a zone is local time).

@@ -1,0 +1,79 @@
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import CloudDoneIcon from "@mui/icons-material/CloudDone";
+import CloudUploadIcon from "@mui/icons-material/CloudUpload";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Divider from "@mui/material/Divider";
+import { cssColor } from "../../models/colors.ts";
+import { formatDatePattern, localTime, money } from "../../l10n/format.ts";
+import type { Trip } from "../../models/trip.ts";
+import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
+import { Panel, Pill } from "../../widgets/presentations.tsx";
+import { Scope } from "../../widgets/scope.tsx";
+
+const MUTED_TEXT = 0xff68786b;
+const SYNCED_GREEN = 0xff087f63;
+const UNSYNCED_ORANGE = 0xffff9800;
+
+/** The marker's texts; the unsynced one is what a driver looks for after driving offline. */
+export const TEXT_TRIP_UPLOADED = "Uploaded";
+export const TEXT_TRIP_WAITING_TO_UPLOAD = "Waiting to upload";
+
+/** One trip of the history; a tap anywhere opens its receipt. */
+export function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
+  const store = Scope.of();
+  const primary = usePrimaryColor();
+  const localize = useLocalize();
+  const syncLabel = localize(trip.synced ? TEXT_TRIP_UPLOADED : TEXT_TRIP_WAITING_TO_UPLOAD);
+  const SyncIcon = trip.synced ? CloudDoneIcon : CloudUploadIcon;
+  return (
+    <ButtonBase
+      component="div"
+      onClick={onOpen}
+      data-testid="trip-row"
+      data-trip-id={trip.id}
+      sx={{ display: "block", width: "100%", textAlign: "left", borderRadius: "22px", mb: "12px" }}
+    >
+      <Panel>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+          <Pill label={formatDatePattern(localTime(trip.startedAt), "dd MMM · h:mm a")} />
+          {trip.status === "cancelled" && <Pill label="Cancelled" color={DESTRUCTIVE_COLOR} />}
+          <Box sx={{ flex: "1 1 auto" }} />
+          <SyncIcon
+            role="img"
+            aria-label={syncLabel}
+            titleAccess={syncLabel}
+            data-testid={trip.synced ? "trip-synced" : "trip-unsynced"}
+            sx={{ color: cssColor(trip.synced ? SYNCED_GREEN : UNSYNCED_ORANGE) }}
+          />
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "12px", mt: "12px" }}>
+          <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+            <Box sx={{ fontSize: 16, fontWeight: 800, overflowWrap: "anywhere" }}>{trip.driverName}</Box>
+            <AppText
+              text={`${trip.vehicle} · ${trip.distanceKm.toFixed(2)} km`}
+              sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mt: "2px" }}
+            />
+          </Box>
+          <AppText
+            text={`${money(trip.total)} Ks`}
+            noWrap
+            sx={{ flex: "none", fontSize: 20, fontWeight: 800, color: cssColor(primary) }}
+          />
+        </Box>
+        <Divider sx={{ my: "12px" }} />
+        <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+          <GroupImage image={trip.groupImage ?? store.groupImageFor(trip.groupId)} size={24} />
+          <Box
+            sx={{ flex: "1 1 auto", minWidth: 0, color: cssColor(MUTED_TEXT), fontSize: 11, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+          >
+            {trip.groupName}
+          </Box>
+          <AppText text="View trip" noWrap sx={{ color: cssColor(primary), fontWeight: 700, fontSize: 14 }} />
+          <ChevronRightIcon sx={{ color: cssColor(primary) }} />
+        </Box>
+      </Panel>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,233 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import DownloadIcon from "@mui/icons-material/Download";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import ShareIcon from "@mui/icons-material/Share";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { cssColor } from "../../models/colors.ts";
+import type { Trip } from "../../models/trip.ts";
+import type { SavedFile } from "../../platform/files.ts";
+import { ApiError, errorText } from "../../store/api_error.ts";
+import type { AppStore } from "../../store/app_store.ts";
+import { perform, toast } from "../../widgets/actions.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
+import { useAppContext } from "../../widgets/page_stack.tsx";
+import { ActionButton, DelayedProgress, Panel } from "../../widgets/presentations.tsx";
+import { Scope } from "../../widgets/scope.tsx";
+import { askCancellationReason } from "./cancel_trip_sheet.tsx";
+import { ReceiptCard } from "./receipt_card.tsx";
+import { canCancelCompletedTrip, receiptFileName } from "./receipt_text.ts";
+
+const MUTED_TEXT = 0xff68786b;
+export const TEXT_RECEIPT_SCREEN_CLOSED = "Receipt screen closed";
+export const TEXT_RECEIPT_SAVED = "Receipt saved to Pictures / Dravik";
+export const TEXT_LINK_COPIED = "Customer receipt link copied";
+export const TEXT_SHARE_UNAVAILABLE = "Sharing is not available here. Use Save image instead.";
+/** The longest a receipt picture waits for the map's tiles and other pictures to arrive. */
+const PICTURE_WAIT_MS = 5000;
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/**
+ * Until the card's map is on the page and its pictures (map tiles, group picture) and fonts
+ * have loaded, or the wait is over: a picture taken earlier would show empty squares.
+ */
+async function picturesReady(store: AppStore, element: HTMLElement, hasRoute: boolean): Promise<void> {
+  let timedOut = false;
+  const deadline = new Promise<void>((resolve) =>
+    store.platform.clock.setTimeout(() => {
+      timedOut = true;
+      resolve();
+    }, PICTURE_WAIT_MS),
+  );
+  const loaded = (async () => {
+    if (hasRoute) {
+      await import("./route_map.tsx");
+      // The map lays out and asks for its tiles in the frames after it mounts.
+      await nextFrame();
+      await nextFrame();
+    }
+    await element.ownerDocument.fonts.ready;
+    // Tiles that arrive meanwhile can add more pictures: look again until none is pending.
+    while (!timedOut) {
+      const pending = [...element.querySelectorAll("img")].filter((img) => !img.complete);
+      if (pending.length === 0) return;
+      await Promise.all(pending.map((img) => img.decode().catch(() => undefined)));
+    }
+  })();
+  await Promise.race([loaded, deadline]);
+}
+
+/**
+ * The receipt page of one trip: the receipt card, the customer QR and link, the receipt
+ * picture to share or save, and an admin's cancellation of a completed trip.
+ */
+export function TripDetailScreen({ trip }: { trip: Trip }) {
+  const store = Scope.of();
+  const ctx = useAppContext();
+  const localize = useLocalize();
+  // The store's copy, so an upload or a cancellation shows at once.
+  const currentTrip = store.trips.find((candidate) => candidate.id === trip.id) ?? trip;
+  const [receiptLink, setReceiptLink] = useState<string | null>(null);
+  const [receiptError, setReceiptError] = useState<string | null>(null);
+  const [preparing, setPreparing] = useState(false);
+  const preparingNow = useRef(false);
+  const prepareScheduled = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const boundary = useRef<HTMLDivElement>(null);
+  const latestTrip = useRef(currentTrip);
+  useLayoutEffect(() => {
+    latestTrip.current = currentTrip;
+  });
+
+  const cancelled = currentTrip.status === "cancelled";
+  const mayCancel = canCancelCompletedTrip(currentTrip, { platformAdmin: store.platformAdmin, roleFor: (id) => store.roleFor(id) });
+
+  /** The receipt card as a PNG in the documents folder: ratio 2 for the customer, 3 for the driver. */
+  const renderImage = async (customer: boolean): Promise<{ file: SavedFile; bytes: Uint8Array }> => {
+    const list = scroller.current;
+    const offset = list?.scrollTop ?? 0;
+    if (list !== null) list.scrollTop = 0;
+    await nextFrame();
+    const card = boundary.current;
+    if (card !== null) await picturesReady(store, card, latestTrip.current.route.length > 0);
+    if (!ctx.isShown() || boundary.current === null) throw new Error(TEXT_RECEIPT_SCREEN_CLOSED);
+    const bytes = await store.platform.screenCapture.capturePng(boundary.current, { pixelRatio: customer ? 2 : 3 });
+    if (ctx.isShown() && list !== null) {
+      list.scrollTop = Math.min(Math.max(offset, 0), Math.max(0, list.scrollHeight - list.clientHeight));
+    }
+    const file = await store.platform.files.writeDocument(receiptFileName(trip.id, customer), bytes);
+    return { file, bytes };
+  };
+
+  /** Gets the trip's customer link, publishing the customer copy of the picture when there is none. Never fails. */
+  const prepareCustomerReceipt = async () => {
+    const current = latestTrip.current;
+    if (preparingNow.current || current.status === "cancelled") return;
+    preparingNow.current = true;
+    setPreparing(true);
+    setReceiptError(null);
+    try {
+      let link = await store.customerReceipt(current);
+      if (!ctx.isShown()) return;
+      if (link === null) {
+        const { bytes } = await renderImage(true);
+        link = await store.publishReceipt(current, bytes);
+      }
+      if (ctx.isShown()) setReceiptLink(link);
+    } catch (error) {
+      // Never a toast: the retry panel shows the failure.
+      if (ctx.isShown()) setReceiptError(errorText(error));
+    } finally {
+      preparingNow.current = false;
+      if (ctx.isShown()) setPreparing(false);
+    }
+  };
+
+  useEffect(() => {
+    if (prepareScheduled.current) return;
+    prepareScheduled.current = true;
+    // After the first frame, once per page, whatever changes later.
+    requestAnimationFrame(() => void prepareCustomerReceipt());
+  }, []);
+
+  const shareImage = async () => {
+    const { file } = await renderImage(false);
+    if (!ctx.isShown()) return;
+    const result = await store.platform.share.shareFiles([file], { title: localize("Trip receipt") });
+    if (result === "unavailable") throw new ApiError(TEXT_SHARE_UNAVAILABLE, 0);
+  };
+
+  const saveImage = async () => {
+    const { file } = await renderImage(false);
+    await store.platform.native.invoke("saveReceipt", { path: file.path });
+    toast(ctx, TEXT_RECEIPT_SAVED);
+  };
+
+  const cancelCompletedTrip = async () => {
+    if (preparingNow.current) return;
+    const reason = await askCancellationReason(ctx);
+    if (reason === undefined || !ctx.isShown()) return;
+    await store.cancelCompletedTrip(latestTrip.current, reason);
+    if (ctx.isShown()) {
+      setReceiptLink(null);
+      setReceiptError(null);
+    }
+  };
+
+  const copyLink = (link: string) =>
+    void perform(ctx, async () => {
+      await store.platform.clipboard.writeText(link);
+      toast(ctx, TEXT_LINK_COPIED);
+    });
+
+  return (
+    <Box
+      sx={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+        padding:
+          "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
+      }}
+    >
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label={localize("Back")} onClick={() => ctx.pop()} sx={{ mr: "16px" }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <AppText text="Trip receipt" overflow="ellipsis" />
+        </Toolbar>
+      </AppBar>
+      <Box ref={scroller} data-testid="receipt-scroll" sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
+        <Box sx={{ maxWidth: 640, mx: "auto", padding: "20px", display: "flex", flexDirection: "column", gap: "16px" }}>
+          {mayCancel && (
+            <ActionButton label="Cancel completed trip" destructive onPressed={cancelCompletedTrip} />
+          )}
+          <ReceiptCard ref={boundary} trip={currentTrip} receiptLink={receiptLink} />
+          {preparing && (
+            <Panel>
+              <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+                <DelayedProgress size={18} strokeWidth={2} />
+                <AppText text="Preparing customer QR…" />
+              </Box>
+            </Panel>
+          )}
+          {!cancelled && receiptError !== null && (
+            <Panel>
+              <AppText text="Customer QR is not ready" sx={{ fontWeight: 700 }} />
+              <AppText text={receiptError} sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mt: "4px" }} />
+              <AppText
+                text="Connect to the internet and retry. You can still save or share this receipt image."
+                sx={{ mt: "8px", fontSize: 14 }}
+              />
+              <Button startIcon={<RefreshIcon />} onClick={() => void prepareCustomerReceipt()} sx={{ mt: "8px", textTransform: "none" }}>
+                <AppText text="Retry customer QR" />
+              </Button>
+            </Panel>
+          )}
+          {!cancelled && receiptLink !== null && (
+            <Box>
+              <Button startIcon={<ContentCopyIcon />} onClick={() => copyLink(receiptLink)} sx={{ textTransform: "none" }}>
+                <AppText text="Copy customer receipt link" />
+              </Button>
+            </Box>
+          )}
+          <Box sx={{ display: "flex", gap: "12px" }}>
+            <ActionButton label="Share image" icon={ShareIcon} onPressed={shareImage} sx={{ flex: "1 1 0" }} />
+            <ActionButton label="Save image" icon={DownloadIcon} onPressed={saveImage} sx={{ flex: "1 1 0" }} />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
