@@ -58,10 +58,17 @@ function startedAtMs(trip: TripJson): number {
   return Number.isNaN(ms) ? 0 : ms;
 }
 
-/** The user's trips, newest first. */
-export function tripsOf(state: ServerState, userId: string): TripJson[] {
+/**
+ * The trip history an account sees, newest first: its own trips, and every trip of the groups it
+ * owns or administers (every trip for a platform admin), so that admins can open and cancel them.
+ */
+export function tripsOf(state: ServerState, account: Account): TripJson[] {
+  const userId = account.user.id;
+  const managed = new Set(
+    state.memberships.filter((m) => m.user_id === userId && (m.role === "owner" || m.role === "admin")).map((m) => m.group_id),
+  );
   return state.trips
-    .filter((trip) => trip.userId === userId)
+    .filter((trip) => trip.userId === userId || isPlatformAdmin(account) || (trip.groupId !== "" && managed.has(trip.groupId)))
     .sort((a, b) => startedAtMs(b) - startedAtMs(a))
     .map((trip) => structuredClone(trip));
 }
@@ -113,11 +120,11 @@ export function buildBootstrap(state: ServerState, account: Account, options: Bo
   if (options.summary) {
     reply.tripsDeferred = true;
   } else if (options.compact) {
-    const compacted = compactTrips(tripsOf(state, userId), groups);
+    const compacted = compactTrips(tripsOf(state, account), groups);
     reply.trips = compacted.trips;
     if (compacted.tripImages.length > 0) reply.tripImages = compacted.tripImages;
   } else {
-    reply.trips = tripsOf(state, userId);
+    reply.trips = tripsOf(state, account);
   }
 
   if (!options.images) return reply;

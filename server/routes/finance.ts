@@ -1,0 +1,139 @@
+import { isPlatformAdmin } from "../bootstrap_reply.ts";
+import { roundHalfAway } from "../fares.ts";
+import { HttpError, sendJson, type Router } from "../router.ts";
+import { requireUser } from "../session.ts";
+import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
+import { walletKey } from "../state.ts";
+
+interface Window {
+  from: number;
+  /** Exclusive. */
+  to: number;
+}
+
+function number(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+function timeOf(value: unknown): number | null {
+  if (typeof value !== "string") return null;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+function within(window: Window | null, ms: number | null): boolean {
+  return ms !== null && (window === null || (ms >= window.from && ms < window.to));
+}
+
+function readWindow(query: URLSearchParams): Window | null {
+  const from = query.get("from");
+  const to = query.get("to");
+  if (from === null && to === null) return null;
+  const start = timeOf(from);
+  const end = timeOf(to);
+  if (start === null || end === null || end < start) throw new HttpError(400, "Invalid reporting period");
+  return { from: start, to: end };
+}
+
+/** What the account may see: groups it belongs to, and those it manages (every group for a platform admin). */
+function reach(state: ServerState, account: Account) {
+  const uid = account.user.id;
+  const admin = isPlatformAdmin(account);
+  const mine = state.memberships.filter((m) => m.user_id === uid);
+  const member = new Set(admin ? state.groups.keys() : mine.map((m) => m.group_id));
+  const managed = new Set(admin ? state.groups.keys() : mine.filter((m) => m.role === "owner" || m.role === "admin").map((m) => m.group_id));
+  return { uid, member, managed };
+}
+
+/**
+ * The group fee the trip's upload took from the driver's wallet. Trips this server took have it
+ * in the ledger; seeded trips, and trips whose fee an admin's cancellation refunded, are charged
+ * by the group's rule on the meter fare. A driver's own cancel never cost a fee.
+ */
+function tripFee(state: ServerState, group: GroupRecord, trip: TripJson): number {
+  const posted = state.tripLedger.fees.get(trip.id);
+  if (posted !== undefined) return posted.amount;
+  if (trip.status === "cancelled" && trip.cancelledBy === trip.userId) return 0;
+  const fare = trip.status === "cancelled" ? number(trip.originalFare) : number(trip.total);
+  if (group.charge_mode === "percent") return roundHalfAway((fare * number(group.charge_value)) / 100);
+  if (group.charge_mode === "fixed") return roundHalfAway(number(group.charge_value));
+  return 0;
+}
+
+const adminCancelled = (trip: TripJson) => trip.status === "cancelled" && trip.cancelledBy !== trip.userId;
+
+export function register(router: Router, state: ServerState): void {
+  router.get("/finance", (ctx) => {
+    const account = requireUser(state, ctx.req);
+    const { uid, member, managed } = reach(state, account);
+    const scope = ctx.query.get("scope");
+    const groupId = ctx.query.get("groupId") ?? "";
+    const window = readWindow(ctx.query);
+    if (groupId !== "" && !member.has(groupId)) throw new HttpError(404, "Group not found");
+
+    // A driver sees their own trips; an owner or admin every trip of the groups they manage.
+    const sees = (trip: TripJson) => trip.userId === uid || (trip.groupId !== "" && managed.has(trip.groupId));
+    let inScope: (trip: TripJson) => boolean;
+    let walletGroups: string[];
+    if (scope === "all") {
+      inScope = sees;
+      walletGroups = [...member];
+    } else if (scope === "group") {
+      inScope = (trip) => sees(trip) && trip.groupId !== "" && member.has(trip.groupId) && (groupId === "" || trip.groupId === groupId);
+      walletGroups = groupId === "" ? [...member] : [groupId];
+    } else if (scope === "mine") {
+      inScope = (trip) => trip.userId === uid;
+      walletGroups = [...member].filter((id) => state.wallets.has(walletKey(id, uid)));
+    } else {
+      throw new HttpError(400, "Unknown report scope");
+    }
+    const trips = state.trips.filter(inScope);
+
+    const completed = trips.filter((t) => t.status !== "cancelled" && within(window, timeOf(t.endedAt)));
+    const feeOf = (trip: TripJson) => {
+      const group = state.groups.get(trip.groupId);
+      return group?.plan === "percent" ? tripFee(state, group, trip) : 0;
+    };
+    const fareTotal = completed.reduce((sum, t) => sum + number(t.total), 0);
+    const completedFees = completed.reduce((sum, t) => sum + feeOf(t), 0);
+
+    const byGroup = new Map<string, { id: string; name: string; tripCount: number; fareTotal: number }>();
+    for (const trip of completed) {
+      const line = byGroup.get(trip.groupId) ?? {
+        id: trip.groupId,
+        name: trip.groupId === "" ? "Personal" : (state.groups.get(trip.groupId)?.name ?? String(trip.groupName ?? "")),
+        tripCount: 0,
+        fareTotal: 0,
+      };
+      line.tripCount += 1;
+      line.fareTotal += number(trip.total);
+      byGroup.set(trip.groupId, line);
+    }
+
+    const wallets = walletGroups.map((id) => state.groups.get(id)).filter((g): g is GroupRecord => g?.plan === "percent");
+    let walletSummary: Record<string, number> | null = null;
+    if (wallets.length > 0) {
+      const ids = new Set(wallets.map((g) => g.id));
+      const walletTrips = trips.filter((t) => ids.has(t.groupId));
+      let closing = 0;
+      for (const [key, balance] of state.wallets) {
+        const [gid, driver] = key.split("\u0000");
+        if (ids.has(gid) && (managed.has(gid) || driver === uid)) closing += balance;
+      }
+      walletSummary = {
+        // Posted when the trip was uploaded, so by its end; refunded when an admin cancelled it.
+        fees: walletTrips.filter((t) => within(window, timeOf(t.endedAt))).reduce((sum, t) => sum + feeOf(t), 0),
+        refunds: walletTrips.filter((t) => adminCancelled(t) && within(window, timeOf(t.cancelledAt))).reduce((sum, t) => sum + feeOf(t), 0),
+        // This server keeps no top-up requests yet, so none was ever approved.
+        topups: 0,
+        closing,
+      };
+    }
+
+    sendJson(ctx.res, 200, {
+      summary: { fareTotal, driverNetFare: fareTotal - completedFees, tripCount: completed.length },
+      walletSummary,
+      tripGroups: [...byGroup.values()],
+    });
+  });
+}
