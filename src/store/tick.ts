@@ -7,8 +7,8 @@ import { ALERT_FIX_WINDOW_MS, TEXT_GPS_LOST } from "./gps.ts";
 export const SAVE_EVERY_TICKS = 5;
 
 /**
- * The 1-second timer's work. Only whole seconds of stopwatch time are counted; the remainder
- * stays in `countedMs`'s gap for the next tick, so a late timer loses no waiting time.
+ * The 1-second timer's work. Only whole seconds of stopwatch time are counted; the part of a
+ * second left over carries to the next tick, so a late timer loses no waiting time.
  * Awaits nothing: a slow save or sync never delays the next tick.
  */
 export function _tick(this: AppStore): void {
