@@ -4,9 +4,19 @@
  */
 export const NATIVE_CHANNEL_NAME = "torvane/native";
 
-/** What the floating meter shows. */
+/** What the floating meter shows, sent with `overlayStart` and `overlayUpdate`. */
 export interface OverlayData {
-  [key: string]: unknown;
+  /** Whole Ks. */
+  fare: number;
+  /** Kilometres. */
+  distance: number;
+  /** Already in the interface language, as are the two units. */
+  status: string;
+  currency: string;
+  distanceUnit: string;
+  /** "#RRGGBB". */
+  primaryColor: string;
+  secondaryColor: string;
 }
 
 export type SpeechLanguage = "my-MM" | "en-US";

@@ -1,6 +1,7 @@
 import { AccountImageCache } from "../account_image_cache.ts";
 import { translateMyanmar } from "../l10n/myanmar.ts";
 import { defaultFareRules } from "../models/fare_rules.ts";
+import { SuddenStopDetector } from "../models/sudden_stop.ts";
 import type { Trip } from "../models/trip.ts";
 import type { Cancel } from "../platform/clock.ts";
 import type { LocationFix, LocationSubscription } from "../platform/location.ts";
@@ -11,6 +12,7 @@ import * as bootstrapOps from "./bootstrap.ts";
 import * as gpsOps from "./gps.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
+import * as overlayOps from "./overlay.ts";
 import * as pendingSmsOps from "./pending_sms.ts";
 import * as receiptOps from "./receipts.ts";
 import * as sessionOps from "./session.ts";
@@ -86,6 +88,12 @@ export class AppStore {
   tickCount = 0;
   /** Location service on and permission granted; null while not known. */
   gpsAllowed: boolean | null = null;
+  /** The floating meter is shown. */
+  overlayActive = false;
+  /** Permission to draw over other apps; null while not known. */
+  overlayAllowed: boolean | null = null;
+  /** A `restoreOverlay` runs. */
+  overlayRestoring = false;
   bootstrapEtag: string | null = null;
   etagOwner: string | null = null;
   mutationCount = 0;
@@ -98,12 +106,19 @@ export class AppStore {
   uploads = new Map<string, Promise<void>>();
   /** The repeating WAITING alert. */
   waitingReminder: Cancel | null = null;
+  /** Fed by every accepted fix of a running group trip. */
+  suddenStop = new SuddenStopDetector();
+  /** The trip whose sudden stop raised the SOS prompt. */
+  sosTrip: Trip | null = null;
+  sosStatus: string | null = null;
   /** Raised by every start and stop of the position stream; events of an older stream are dropped. */
   locationGeneration = 0;
   /** The user whose stored trips are in memory; their stored history is written only then. */
   localTripsOwner: string | null = null;
   /** The 1-second timer started by `init`. */
   tickTimer: Cancel | null = null;
+  /** The app-lifecycle observer registered by `init`; never removed. */
+  lifecycleObserver: Cancel | null = null;
 
   constructor(platform: Platform) {
     this.platform = platform;
@@ -140,7 +155,7 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [apiOps, bootstrapOps, gpsOps, groupOps, imageOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps];
+const concerns = [apiOps, bootstrapOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -152,6 +167,8 @@ export interface AppStore
     Getters<typeof groupOps>,
     Methods<typeof imageOps>,
     Getters<typeof imageOps>,
+    Methods<typeof overlayOps>,
+    Getters<typeof overlayOps>,
     Methods<typeof pendingSmsOps>,
     Getters<typeof pendingSmsOps>,
     Methods<typeof sessionOps>,

@@ -1,3 +1,4 @@
+import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { isJsonMap } from "./json.ts";
@@ -5,6 +6,7 @@ import { isJsonMap } from "./json.ts";
 /** Start-up, awaited by the entry point; the cached account is shown before the server answers. */
 export async function init(this: AppStore): Promise<void> {
   this.prefs = this.platform.preferences;
+  this.lifecycleObserver ??= this.platform.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
   const endpoint = await this.prefs.getString("endpoint");
   if (endpoint !== null) this.endpoint = endpoint;
   await this._restoreImageCache();
@@ -34,6 +36,17 @@ export async function init(this: AppStore): Promise<void> {
   this.tickTimer ??= this.platform.clock.setInterval(() => this._tick(), 1000);
   this.ready = true;
   this.notifyListeners();
+  await this.refreshDevicePermissions();
+  await this._restoreOverlayQuietly();
+  this.notifyListeners();
+}
+
+/** The app came to the foreground or left it. */
+export function didChangeAppLifecycleState(this: AppStore, state: AppLifecycleState): void {
+  // Before start-up has finished there is nothing to bring up to date.
+  if (state !== "resumed" || !this.ready) return;
+  void this.refreshDevicePermissions();
+  void this._restoreOverlayQuietly();
 }
 
 /** Applies the cached account state; a damaged cache leaves the user signed out in memory. */

@@ -38,6 +38,7 @@ export function _tick(this: AppStore): void {
         this.platform.log(`Trip save failed: ${errorText(error)}`),
       );
     }
+    this._updateOverlay();
     this.notifyListeners();
   }
 

@@ -124,6 +124,7 @@ export async function _start(this: AppStore): Promise<void> {
   this.lastRoutePosition = null;
   this.routeBreak = true;
   this._resetTimeBase();
+  void this._restoreOverlayQuietly({ requestPermission: true });
   this.notifyListeners();
 }
 
@@ -133,6 +134,7 @@ export async function pause(this: AppStore): Promise<void> {
   if (trip === null) return;
   if (trip.paused && this.positionSubscription === null) await this.startLocation();
   if (this.activeTrip !== trip) return;
+  this.suddenStop.reset();
   this._stopWaitingReminder();
   this.waitingAnchor = null;
   trip.paused = !trip.paused;
@@ -173,6 +175,7 @@ export async function finish(this: AppStore, cancel = false): Promise<Trip> {
     trip.cancelledBy = this._userId();
     trip.cancellationReason = TEXT_DRIVER_CANCEL_REASON;
   }
+  this.suddenStop.reset();
   this._stopWaitingReminder();
   if (!cancel) void this._tripVoice(trip, "outro_voice");
   trip.endedAt = new Date(now);
@@ -182,6 +185,7 @@ export async function finish(this: AppStore, cancel = false): Promise<Trip> {
   this.activeTrip = null;
   await this.save();
   await this.stopLocation();
+  await this._hideOverlay();
   this.notifyListeners();
   void this.sync();
   return trip;
