@@ -8,11 +8,11 @@ export type Localize = (text: string) => string;
 
 /**
  * Translates fixed English texts when the nearest Scope's store is in Myanmar mode; the caller
- * redraws on every store notification, so a change of language shows at once. Without a Scope
+ * redraws when the language changes (and only then), so a change shows at once. Without a Scope
  * texts pass unchanged.
  */
 export function useLocalize(): Localize {
-  const myanmar = Scope.maybeOf()?.myanmar ?? false;
+  const myanmar = Scope.maybeSelect((store) => store.myanmar, false);
   return useCallback((text: string) => (myanmar ? translateMyanmar(text) : text), [myanmar]);
 }
 

@@ -185,7 +185,8 @@ export interface AppContext {
 }
 
 export function useAppContext(): AppContext {
-  const store = Scope.maybeOf();
+  // The store itself never changes: holding it does not redraw the caller on each notification.
+  const store = Scope.maybeSelect((current) => current, null);
   const services = useContext(StackContext);
   if (services === null) throw new Error("useAppContext called outside a PageStack");
   const layer = useContext(LayerContext);
@@ -412,7 +413,7 @@ export interface PageStackProps {
  * platform's Back, so Back closes the top one.
  */
 export function PageStack({ home, overlay }: PageStackProps) {
-  const back = Scope.maybeOf()?.platform.back ?? null;
+  const back = Scope.maybeSelect((store) => store.platform.back, null);
   const [services] = useState<StackServices>(() => ({ stack: new LayerStack(), toaster: new ToastQueue() }));
   const { stack, toaster } = services;
   const layers = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
