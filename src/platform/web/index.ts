@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { SERVICE_ENDPOINT } from "../../config.ts";
 import { fetchHttpClient } from "../fetch_http.ts";
+import type { LocationPort } from "../location.ts";
 import type { Platform } from "../platform.ts";
 import { systemClock } from "../system_clock.ts";
 import { createBackNavigation } from "./back_navigation.ts";
@@ -12,8 +13,32 @@ import { createLocation } from "./location.ts";
 import { webPackageInfo } from "./package_info.ts";
 import { capacitorPreferences } from "./preferences.ts";
 import { htmlScreenCapture } from "./screen_capture.ts";
+import { createScriptedLocation, type ScriptedTrace } from "./scripted_location.ts";
 import { createBrowserSecureStorage, keystoreStorage } from "./secure_storage.ts";
 import { createShare } from "./share.ts";
+
+/**
+ * Set to "1" by an end-to-end test before the page loads: the meter then takes its fixes from
+ * `window.__dravikTrace` instead of the browser. A stored key rather than a URL parameter, so that
+ * no link can switch a driver's GPS off; the Android shell never reads it.
+ */
+export const SCRIPTED_TRACE_KEY = "dravik.scriptedTrace";
+
+function scriptedTraceRequested(): boolean {
+  try {
+    return window.localStorage.getItem(SCRIPTED_TRACE_KEY) === "1";
+  } catch {
+    // Storage refused (a privacy mode): the real location service it is.
+    return false;
+  }
+}
+
+function createLocationPort(native: boolean): LocationPort {
+  if (native || !scriptedTraceRequested()) return createLocation();
+  const { port, trace } = createScriptedLocation(systemClock);
+  (window as Window & { __dravikTrace?: ScriptedTrace }).__dravikTrace = trace;
+  return port;
+}
 
 /** The platform of the running app: the Android shell or a browser. */
 export function createPlatform(): Platform {
@@ -27,7 +52,7 @@ export function createPlatform(): Platform {
     lifecycle: webLifecycle,
     packageInfo: webPackageInfo,
     native: createNativeChannel(files),
-    location: createLocation(),
+    location: createLocationPort(native),
     back: createBackNavigation(),
     clipboard: capacitorClipboard,
     files,
