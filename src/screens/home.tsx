@@ -1,0 +1,273 @@
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
+import GpsOffIcon from "@mui/icons-material/GpsOff";
+import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
+import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined";
+import PictureInPictureAltIcon from "@mui/icons-material/PictureInPictureAlt";
+import RouteIcon from "@mui/icons-material/Route";
+import SpeedIcon from "@mui/icons-material/Speed";
+import SpeedOutlinedIcon from "@mui/icons-material/SpeedOutlined";
+import AppBar from "@mui/material/AppBar";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Link from "@mui/material/Link";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
+import { cssColor } from "../models/colors.ts";
+import type { AppStore } from "../store/app_store.ts";
+import { perform } from "../widgets/actions.tsx";
+import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor, useSecondaryColor, useGroupHeaderHeight } from "../widgets/group_palette.tsx";
+import { AppText, useLocalize } from "../widgets/localized_text.tsx";
+import { showAppSheet, useAppContext, type AppContext } from "../widgets/page_stack.tsx";
+import type { AppIcon } from "../widgets/presentations.tsx";
+import { Scope, shallowEqual } from "../widgets/scope.tsx";
+import { MeterScreen } from "./meter/meter_screen.tsx";
+import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
+
+// The trip history, its receipts and their pictures stay out of what loads before the meter works.
+const loadTripsScreen = () => import("./trips/trips_screen.tsx");
+const TripsScreen = lazy(() => loadTripsScreen().then((module) => ({ default: () => <module.TripsScreen /> })));
+
+const MUTED = 0xff68786b;
+const NAV_HEIGHT = 74;
+
+interface Tab {
+  key: TabKey;
+  label: string;
+  myanmar: string;
+  icon: AppIcon;
+  selectedIcon: AppIcon;
+  page: ComponentType;
+}
+
+/** The tabs built so far, in order; the Groups and More tabs join them with their screens. */
+const TABS: readonly Tab[] = [
+  { key: "meter", label: "Meter", myanmar: "မီတာ", icon: SpeedOutlinedIcon, selectedIcon: SpeedIcon, page: MeterScreen },
+  { key: "trips", label: "Trips", myanmar: "ခရီးစဉ်", icon: RouteIcon, selectedIcon: RouteIcon, page: TripsScreen },
+];
+
+/**
+ * The signed-in shell: the group header, the permission buttons, the offline banner and the
+ * tabs. It redraws only when what it shows changes; the running meter redraws its own numbers.
+ */
+export const HomeScreen = memo(function HomeScreen() {
+  const store = Scope.store();
+  const myanmar = Scope.select((s) => s.myanmar);
+  // Chosen once, when the shell is first shown; later store changes never move the tab.
+  const [tab, setTab] = useState<TabKey>(() =>
+    firstTab(store.drivingGroups.length, TABS.map((t) => t.key)),
+  );
+  // Fetched once the first screen is up, so the Trips tab seldom waits for it.
+  useEffect(() => void loadTripsScreen(), []);
+  const current = TABS.find((t) => t.key === tab) ?? TABS[0];
+  const Page = current.page;
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <HomeHeader />
+      <Box sx={{ flex: "1 1 auto", minHeight: 0, width: "100%", maxWidth: 760, mx: "auto", display: "flex", flexDirection: "column" }}>
+        <OfflineBanner />
+        <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </Box>
+      </Box>
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={tab}
+        onChange={(_event, value: TabKey) => setTab(value)}
+        sx={{ flex: "none", height: NAV_HEIGHT, pb: "env(safe-area-inset-bottom, 0px)", boxSizing: "content-box" }}
+      >
+        {TABS.map((t) => {
+          const Icon = t.key === tab ? t.selectedIcon : t.icon;
+          return <BottomNavigationAction key={t.key} value={t.key} label={myanmar ? t.myanmar : t.label} icon={<Icon />} />;
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+});
+
+interface HeaderModel {
+  /** Already in the interface language. */
+  title: string;
+  image: string | null;
+  personal: boolean;
+  gpsAllowed: boolean | null;
+  overlayAllowed: boolean | null;
+}
+
+function headerModel(store: AppStore): HeaderModel {
+  const trip = store.activeTrip;
+  const group = store.group;
+  const personal = store.selectedGroupId === "";
+  let title: string;
+  if (trip !== null) title = trip.groupName;
+  else if (personal) title = store.label("Personal");
+  else if (group !== null && typeof group.name === "string") title = group.name;
+  else title = store.label("Choose your group");
+  const groupImage = group?.image;
+  return {
+    title,
+    image: trip !== null ? trip.groupImage : typeof groupImage === "string" ? groupImage : null,
+    personal,
+    gpsAllowed: store.gpsAllowed,
+    overlayAllowed: store.overlayAllowed,
+  };
+}
+
+function HomeHeader() {
+  const ctx = useAppContext();
+  const store = Scope.store();
+  const localize = useLocalize();
+  const primary = usePrimaryColor();
+  const { title, image, personal, gpsAllowed, overlayAllowed } = Scope.select(headerModel, shallowEqual);
+  const height = useGroupHeaderHeight(title, headerReservedWidth(gpsAllowed === false, overlayAllowed === false));
+  const FallbackIcon = personal ? PersonOutlineOutlinedIcon : GroupsOutlinedIcon;
+  const red = cssColor(DESTRUCTIVE_COLOR);
+  const gpsTip = localize("Enable GPS permission");
+  const floatingTip = localize("Enable floating meter permission");
+  return (
+    <AppBar>
+      <Toolbar sx={{ height, minHeight: `${height}px !important`, px: "12px !important", gap: "4px" }}>
+        <ButtonBase
+          data-testid="group-header-selector"
+          onClick={() => void showJoinedGroups(ctx)}
+          sx={{ flex: "1 1 auto", minWidth: 0, justifyContent: "flex-start", gap: "11px", borderRadius: "12px", padding: "4px", textAlign: "left" }}
+        >
+          <GroupImage image={image} size={38} fallback={<FallbackIcon sx={{ fontSize: 38, color: cssColor(primary) }} />} />
+          <Box sx={{ flex: "1 1 auto", minWidth: 0, font: "900 21px/1.2 Roboto, 'Noto Sans Myanmar', sans-serif", overflowWrap: "break-word" }}>
+            {title}
+          </Box>
+        </ButtonBase>
+        {gpsAllowed === false && (
+          <Tooltip title={gpsTip}>
+            <IconButton aria-label={gpsTip} onClick={() => void perform(ctx, () => store.enableGps())} sx={{ color: red }}>
+              <GpsOffIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        {overlayAllowed === false && (
+          <Tooltip title={floatingTip}>
+            <IconButton aria-label={floatingTip} onClick={() => void perform(ctx, () => store.requestFloatingPermission())} sx={{ color: red }}>
+              <PictureInPictureAltIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function OfflineBanner() {
+  const store = Scope.store();
+  const secondary = useSecondaryColor();
+  const offline = Scope.select((s) => s.offline);
+  if (!offline) return null;
+  return (
+    <Box
+      role="status"
+      sx={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 20px", bgcolor: cssColor(secondary, 0.25) }}
+    >
+      <CloudOffOutlinedIcon sx={{ fontSize: 20, flex: "none" }} />
+      <AppText text="Offline · trips saved on this phone" sx={{ flex: "1 1 auto" }} />
+      {/* The sync reports its own failure through the store. */}
+      <Link component="button" underline="none" onClick={() => void store.sync()} sx={{ fontWeight: 700, color: "inherit", flex: "none" }}>
+        <AppText text="Retry" />
+      </Link>
+    </Box>
+  );
+}
+
+interface ChooserEntry {
+  id: string;
+  title: string;
+  image: string | null;
+}
+
+interface ChooserModel {
+  entries: ChooserEntry[];
+  selectedId: string | null;
+  running: boolean;
+  starting: boolean;
+}
+
+/** The personal entry, then every group the user is a member of (any role). */
+function chooserModel(store: AppStore): ChooserModel {
+  const personal = store.personal;
+  const member = store.groups.filter((g) => store.memberships.some((m) => m.group_id === g.id));
+  const image = (value: unknown) => (typeof value === "string" ? value : null);
+  return {
+    entries: [
+      { id: "", title: store.label(`Own · ${String(personal.name)}`), image: image(personal.image) },
+      ...member.map((g) => ({ id: String(g.id), title: typeof g.name === "string" ? g.name : "", image: image(g.image) })),
+    ],
+    selectedId: store.selectedGroupId,
+    running: store.activeTrip !== null,
+    starting: store.starting,
+  };
+}
+
+function sameChooser(a: ChooserModel, b: ChooserModel): boolean {
+  return (
+    a.selectedId === b.selectedId &&
+    a.running === b.running &&
+    a.starting === b.starting &&
+    a.entries.length === b.entries.length &&
+    a.entries.every((entry, i) => shallowEqual(entry, b.entries[i]))
+  );
+}
+
+function JoinedGroups({ close }: { close: () => void }) {
+  const ctx = useAppContext();
+  const store = Scope.store();
+  const primary = usePrimaryColor();
+  const { entries, selectedId, running, starting } = Scope.select(chooserModel, sameChooser);
+  const locked = running || starting;
+  return (
+    <Box sx={{ padding: "0 12px 16px" }}>
+      <AppText text="Choose your group" sx={{ fontWeight: 700, fontSize: 18, px: "12px", pb: "8px" }} />
+      {locked && (
+        <AppText
+          text={starting ? "Wait for the trip start to finish." : "Finish the current trip before switching groups."}
+          sx={{ color: cssColor(MUTED), px: "12px", pb: "8px" }}
+        />
+      )}
+      <List disablePadding>
+        {entries.map((entry) => {
+          const selected = entry.id === selectedId;
+          return (
+            <ListItemButton
+              key={entry.id}
+              data-testid={`joined-group-${entry.id}`}
+              selected={selected}
+              disabled={locked}
+              onClick={() =>
+                void perform(ctx, async () => {
+                  await store.selectGroup(entry.id);
+                  close();
+                })
+              }
+              sx={{ gap: "16px", borderRadius: "14px" }}
+            >
+              <GroupImage image={entry.image} size={36} />
+              <Box sx={{ flex: "1 1 auto", minWidth: 0, fontWeight: selected ? 700 : 500, overflowWrap: "anywhere" }}>{entry.title}</Box>
+              {selected && <CheckCircleIcon sx={{ color: cssColor(primary) }} />}
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Box>
+  );
+}
+
+/** Opens the "Choose your group" sheet; it follows the store while open. */
+export function showJoinedGroups(ctx: AppContext): Promise<void> {
+  return showAppSheet(ctx, (close) => <JoinedGroups close={() => close()} />).then(() => undefined);
+}

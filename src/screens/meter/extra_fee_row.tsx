@@ -1,0 +1,60 @@
+import AddCircleIcon from "@mui/icons-material/AddCircle";
+import RemoveCircleOutlineOutlinedIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { localeDigits, money } from "../../l10n/format.ts";
+import { cssColor } from "../../models/colors.ts";
+import type { ExtraFee } from "../../models/fare_rules.ts";
+import { usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { useLocalize } from "../../widgets/localized_text.tsx";
+import { ExtraFeeIcon } from "./extra_fee_icon.tsx";
+
+const MUTED = 0xff68786b;
+
+export interface ExtraFeeRowProps {
+  extra: ExtraFee;
+  /** Shown, and multiplied into the price line. */
+  quantity: number;
+  /** Without it the remove button is disabled. */
+  onRemove?: (() => void) | null;
+  onAdd: () => void;
+}
+
+/** One extra charge: its icon, name, price line and the buttons that change its quantity. */
+export function ExtraFeeRow({ extra, quantity, onRemove, onAdd }: ExtraFeeRowProps) {
+  const localize = useLocalize();
+  const primary = usePrimaryColor();
+  const count = localeDigits(String(quantity));
+  const price = `${money(extra.amount)} Ks × ${count} = ${money(extra.amount * quantity)} Ks`;
+  const removeLabel = localize(`Remove one ${extra.name}`);
+  const addLabel = localize(`Add one ${extra.name}`);
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "12px", py: "6px" }}>
+      <ExtraFeeIcon name={extra.name} iconKey={extra.icon} />
+      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{extra.name}</Box>
+        <Box sx={{ fontSize: 12, color: cssColor(MUTED) }}>{localize(price)}</Box>
+      </Box>
+      <Tooltip title={removeLabel}>
+        {/* A disabled button takes no pointer events; the span keeps its tooltip working. */}
+        <span>
+          <IconButton aria-label={removeLabel} disabled={!onRemove} onClick={onRemove ?? undefined}>
+            <RemoveCircleOutlineOutlinedIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Box
+        component="span"
+        sx={{ fontWeight: 700, color: cssColor(primary), minWidth: 16, textAlign: "center", fontVariantNumeric: "tabular-nums" }}
+      >
+        {count}
+      </Box>
+      <Tooltip title={addLabel}>
+        <IconButton aria-label={addLabel} onClick={onAdd} sx={{ color: cssColor(primary) }}>
+          <AddCircleIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}

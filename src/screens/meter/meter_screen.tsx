@@ -1,0 +1,435 @@
+import AccountBalanceWalletOutlinedIcon from "@mui/icons-material/AccountBalanceWalletOutlined";
+import AddLocationAltOutlinedIcon from "@mui/icons-material/AddLocationAltOutlined";
+import PauseIcon from "@mui/icons-material/Pause";
+import PaymentsOutlinedIcon from "@mui/icons-material/PaymentsOutlined";
+import PictureInPictureAltIcon from "@mui/icons-material/PictureInPictureAlt";
+import PictureInPictureAltOutlinedIcon from "@mui/icons-material/PictureInPictureAltOutlined";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import RouteOutlinedIcon from "@mui/icons-material/RouteOutlined";
+import SpeedOutlinedIcon from "@mui/icons-material/SpeedOutlined";
+import StopIcon from "@mui/icons-material/Stop";
+import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
+import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Switch from "@mui/material/Switch";
+import { lazy, Suspense, type ReactNode } from "react";
+import { durationText, localeDigits, money, type FormatLocale } from "../../l10n/format.ts";
+import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
+import { extraQuantity } from "../../models/fare_rules.ts";
+import type { RoutePoint } from "../../models/trip.ts";
+import type { AppStore } from "../../store/app_store.ts";
+import type { JsonMap } from "../../store/json.ts";
+import { perform } from "../../widgets/actions.tsx";
+import { GroupImage, usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
+import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
+import { ActionButton, Panel } from "../../widgets/presentations.tsx";
+import { Scope, shallowEqual } from "../../widgets/scope.tsx";
+import { ExtraFeeRow } from "./extra_fee_row.tsx";
+import { ExtrasSheet, runDirect } from "./extras_sheet.tsx";
+import { finishFlow } from "./finish_flow.tsx";
+import { FitWidth } from "./fit_width.tsx";
+import { DEEP_ORANGE, GpsStatusButton } from "./gps_status_button.tsx";
+import { TripGroupPicker } from "./group_picker.tsx";
+import { meterLabel } from "./meter_labels.ts";
+import { distanceText, meterStatus, speedText } from "./meter_text.ts";
+
+// The map library loads with the first map shown, not with the app.
+const RouteMap = lazy(() => import("../trips/route_map.tsx"));
+
+const BLACK = 0xff000000;
+const IDLE_DOT = 0xff98f5cc;
+const ACTION_BAR = 0xfff4f7f3;
+const MUTED = 0xff68786b;
+const NO_ROUTE: readonly RoutePoint[] = [];
+
+/*
+ * The running meter redraws once a second. Each part below selects only what it shows from the
+ * store, so a tick redraws the few numbers that changed, never the whole screen.
+ */
+
+function useFormatLocale(): { myanmar: boolean; locale: FormatLocale } {
+  const myanmar = Scope.select((store) => store.myanmar);
+  return { myanmar, locale: myanmar ? "my" : "en" };
+}
+
+/** The taxi meter: idle ("FOR HIRE") or running, with its actions below. */
+export function MeterScreen() {
+  // Flows that end after the running face is gone (the receipt after "Finish trip") act through
+  // the meter's own context, which stays while the tab is shown.
+  const ctx = useAppContext();
+  return (
+    <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box data-testid="meter-scroll" sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "scroll" }}>
+        <FareHeader />
+        <Box sx={{ px: "20px", pb: "20px", display: "flex", flexDirection: "column", gap: "12px" }}>
+          <MetricsCard />
+          <WaitingPanel />
+          <BlockedNotice />
+          <ChargedExtras />
+          <MapBox ctx={ctx} />
+        </Box>
+      </Box>
+      <ActionBar ctx={ctx} />
+    </Box>
+  );
+}
+
+function FareHeader() {
+  const { myanmar, locale } = useFormatLocale();
+  const localize = useLocalize();
+  const primary = usePrimaryColor();
+  const secondary = useSecondaryColor();
+  const running = Scope.select((store) => store.activeTrip !== null);
+  const status = Scope.select((store) => meterStatus(store.activeTrip));
+  const total = Scope.select((store) => store.activeTrip?.total ?? 0);
+  const ink = cssColor(contrastColor(primary));
+  return (
+    <Box sx={{ position: "sticky", top: 0, zIndex: 2, bgcolor: "background.default", padding: "12px 20px" }}>
+      <Box
+        data-testid="sticky-total-fare"
+        sx={{
+          borderRadius: "26px",
+          padding: "16px 20px 14px",
+          color: ink,
+          background: `linear-gradient(135deg, ${cssColor(primary)}, ${cssColor(lerpColor(primary, BLACK, 0.25))})`,
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "12px" }}>
+          <Box sx={{ fontSize: 12, fontWeight: 800, letterSpacing: myanmar ? 0 : "1.2px" }}>
+            {meterLabel("TOTAL FARE", myanmar)}
+          </Box>
+          <Box
+            data-testid="meter-status"
+            sx={{ display: "inline-flex", alignItems: "center", gap: "6px", fontSize: 11, fontWeight: 800, flex: "none" }}
+          >
+            <Box
+              component="span"
+              sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: cssColor(running ? secondary : IDLE_DOT) }}
+            />
+            {localize(status)}
+          </Box>
+        </Box>
+        <FitWidth sx={{ mt: "2px" }}>
+          <Box
+            component="span"
+            data-testid="meter-fare"
+            sx={{ fontSize: 50, fontWeight: 900, lineHeight: 1.15, color: cssColor(secondary), fontVariantNumeric: "tabular-nums" }}
+          >
+            {money(total, locale)}
+          </Box>
+          <Box component="span" sx={{ fontSize: 20, fontWeight: 800, ml: "8px", color: cssColor(secondary) }}>
+            {localize("Ks")}
+          </Box>
+        </FitWidth>
+      </Box>
+    </Box>
+  );
+}
+
+function Metric({ icon, label, value, unit, testId }: { icon: ReactNode; label: string; value: string; unit: string; testId: string }) {
+  return (
+    <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", fontSize: 10, letterSpacing: "1px", fontWeight: 700, opacity: 0.85 }}>
+        {icon}
+        <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{label}</span>
+      </Box>
+      <FitWidth>
+        <Box component="span" data-testid={testId} sx={{ fontSize: 27, fontWeight: 700, fontVariantNumeric: "tabular-nums" }}>
+          {value}
+        </Box>
+        {unit !== "" && (
+          <Box component="span" sx={{ fontSize: 12, ml: "4px" }}>
+            {unit}
+          </Box>
+        )}
+      </FitWidth>
+    </Box>
+  );
+}
+
+function metricsImage(store: AppStore): string | null {
+  const trip = store.activeTrip;
+  if (trip !== null) return trip.groupImage ?? store.groupImageFor(trip.groupId);
+  const image = store.group?.image;
+  return typeof image === "string" ? image : null;
+}
+
+function MetricsCard() {
+  const { myanmar, locale } = useFormatLocale();
+  const localize = useLocalize();
+  const primary = usePrimaryColor();
+  const image = Scope.select(metricsImage);
+  const km = Scope.select((store) => store.activeTrip?.distanceKm ?? 0);
+  const waiting = Scope.select((store) => store.activeTrip?.waiting === true);
+  const speed = Scope.select((store) => speedText(store.speedKmh, locale));
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: "14px",
+        bgcolor: cssColor(primary),
+        color: cssColor(contrastColor(primary)),
+        borderRadius: "18px",
+        padding: "14px 16px",
+      }}
+    >
+      <GroupImage image={image} size={40} />
+      <Metric
+        icon={<RouteOutlinedIcon sx={{ fontSize: 14 }} />}
+        label={meterLabel("DISTANCE", myanmar)}
+        value={distanceText(km, locale)}
+        unit={localize("km")}
+        testId="meter-distance"
+      />
+      <Box sx={{ alignSelf: "stretch", width: "1px", bgcolor: "currentColor", opacity: 0.25 }} />
+      <Metric
+        icon={<SpeedOutlinedIcon sx={{ fontSize: 14 }} />}
+        label={meterLabel("SPEED", myanmar)}
+        value={waiting ? localize("WAITING") : speed}
+        unit={waiting ? "" : localize("km/h")}
+        testId="meter-speed"
+      />
+    </Box>
+  );
+}
+
+function WaitingPanel() {
+  const { myanmar, locale } = useFormatLocale();
+  const primary = usePrimaryColor();
+  const store = Scope.store();
+  const seconds = Scope.select((s) => s.activeTrip?.waitingSeconds ?? 0);
+  const on = Scope.select((s) => s.activeTrip?.waiting === true);
+  const enabled = Scope.select((s) => s.activeTrip !== null && !s.activeTrip.paused);
+  const label = meterLabel("Waiting time", myanmar);
+  return (
+    <Panel padding="12px 16px">
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <TimerOutlinedIcon sx={{ color: cssColor(primary) }} />
+        <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+          <Box sx={{ fontSize: 13, color: cssColor(MUTED) }}>{label}</Box>
+          <Box data-testid="meter-waiting" sx={{ fontSize: 22, fontWeight: 800, fontVariantNumeric: "tabular-nums" }}>
+            {localeDigits(durationText(seconds), locale)}
+          </Box>
+        </Box>
+        <Switch
+          checked={on}
+          disabled={!enabled}
+          onChange={() => runDirect(store, store.toggleWaiting())}
+          slotProps={{ input: { role: "switch", "aria-label": label } }}
+        />
+      </Box>
+    </Panel>
+  );
+}
+
+function BlockedNotice() {
+  const blocked = Scope.select((store) => store.activeTrip?.waitingBlocked === true);
+  if (!blocked) return null;
+  const orange = cssColor(DEEP_ORANGE);
+  return (
+    <Panel padding="12px 16px">
+      <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <WarningAmberRoundedIcon sx={{ color: orange, flex: "none" }} />
+        <AppText
+          text="Car moving while WAITING is on. All charges are stopped. Switch WAITING off to continue."
+          sx={{ color: orange, fontWeight: 700 }}
+        />
+      </Box>
+    </Panel>
+  );
+}
+
+/** The running trip's charged extras as one comparable text: redraw only when one changes. */
+function extrasKey(store: AppStore): string {
+  const extras = store.activeTrip?.extras ?? [];
+  return extras.map((e) => `${e.name}\u0000${e.amount}\u0000${e.quantity ?? ""}\u0000${e.icon ?? ""}`).join("\u0001");
+}
+
+function ChargedExtras() {
+  const store = Scope.store();
+  Scope.select(extrasKey);
+  const extras = store.activeTrip?.extras ?? [];
+  if (extras.length === 0) return null;
+  return (
+    <Panel padding="6px 12px">
+      {extras.map((extra, index) => (
+        <ExtraFeeRow
+          key={`${index}-${extra.name}-${extra.amount}`}
+          extra={extra}
+          quantity={extraQuantity(extra)}
+          onRemove={() => runDirect(store, store.removeExtra(index))}
+          onAdd={() => runDirect(store, store.addExtra(extra))}
+        />
+      ))}
+    </Panel>
+  );
+}
+
+function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
+  const store = Scope.store();
+  const localize = useLocalize();
+  const { locale } = useFormatLocale();
+  const label = localize(`${localeDigits(String(count), locale)} stops`);
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={() => void perform(ctx, () => store.addStop(), { success: "Drop-off marked" })}
+      sx={{ flex: "none", gap: "6px", bgcolor: "#ffffff", borderRadius: "10px", padding: "7px 10px", boxShadow: "0 1px 4px rgba(0, 0, 0, 0.16)" }}
+    >
+      <AddLocationAltOutlinedIcon sx={{ fontSize: 18 }} />
+      <span style={{ fontSize: 12, fontWeight: 600 }}>{label}</span>
+    </ButtonBase>
+  );
+}
+
+function MapBox({ ctx }: { ctx: AppContext }) {
+  const store = Scope.store();
+  // The route only grows, so its length says when to redraw it.
+  Scope.select((s) => s.activeTrip?.route.length ?? -1);
+  const position = Scope.select(
+    (s) => (s.position === null ? null : { lat: s.position.latitude, lng: s.position.longitude }),
+    shallowEqual,
+  );
+  const stops = Scope.select((s) => s.activeTrip?.stops.length ?? null);
+  const route = store.activeTrip?.route ?? NO_ROUTE;
+  return (
+    <Box sx={{ position: "relative", height: 150, borderRadius: "22px", overflow: "hidden", bgcolor: "#e6ebe4", isolation: "isolate" }}>
+      <Suspense fallback={null}>
+        <RouteMap route={route} current={position} fitRoute={false} />
+      </Suspense>
+      <Box sx={{ position: "absolute", top: 10, left: 10, right: 10, zIndex: 1000, display: "flex", gap: "8px" }}>
+        <GpsStatusButton />
+        {stops !== null && <StopsChip ctx={ctx} count={stops} />}
+      </Box>
+    </Box>
+  );
+}
+
+function ActionBar({ ctx }: { ctx: AppContext }) {
+  const running = Scope.select((store) => store.activeTrip !== null);
+  return (
+    <Box
+      sx={{
+        flex: "none",
+        bgcolor: cssColor(ACTION_BAR),
+        padding: "10px 20px 12px",
+        display: "flex",
+        flexDirection: "column",
+        gap: "6px",
+      }}
+    >
+      {running ? <RunningActions ctx={ctx} /> : <IdleActions ctx={ctx} />}
+    </Box>
+  );
+}
+
+const SQUARE_BUTTON = { minWidth: 54, minHeight: 54, px: 0, borderRadius: "16px", flex: "none" } as const;
+
+function RunningActions({ ctx }: { ctx: AppContext }) {
+  const store = Scope.store();
+  const localize = useLocalize();
+  const { myanmar } = useFormatLocale();
+  const paused = Scope.select((s) => s.activeTrip?.paused === true);
+  const floating = Scope.select((s) => s.overlayActive);
+  const openExtras = () => void showAppSheet(ctx, (close) => <ExtrasSheet close={() => close()} />);
+  const FloatingIcon = floating ? PictureInPictureAltIcon : PictureInPictureAltOutlinedIcon;
+  return (
+    <>
+      <Box sx={{ display: "flex", gap: "10px", alignItems: "stretch" }}>
+        <Button variant="outlined" aria-label={localize("Extra charges")} onClick={openExtras} sx={SQUARE_BUTTON}>
+          <PaymentsOutlinedIcon />
+        </Button>
+        <ActionButton
+          label={meterLabel("Finish trip", myanmar)}
+          icon={StopIcon}
+          onPressed={() => finishFlow(ctx, store)}
+          sx={{ flex: "1 1 auto" }}
+        />
+        <Button
+          variant="outlined"
+          aria-label={localize(paused ? "Resume" : "Pause")}
+          onClick={() => void perform(ctx, () => store.pause())}
+          sx={SQUARE_BUTTON}
+        >
+          {paused ? <PlayArrowIcon /> : <PauseIcon />}
+        </Button>
+      </Box>
+      <Button
+        variant="text"
+        startIcon={<FloatingIcon />}
+        onClick={() => void perform(ctx, () => store.toggleOverlay())}
+        sx={{ alignSelf: "center" }}
+      >
+        {localize(floating ? "Floating meter enabled" : "Show floating meter")}
+      </Button>
+    </>
+  );
+}
+
+interface IdleFace {
+  group: JsonMap | null;
+  canDrive: boolean;
+  approved: boolean;
+}
+
+function idleFace(store: AppStore): IdleFace {
+  return { group: store.group, canDrive: store.canDrive, approved: store.registrationApproved };
+}
+
+/** The personal pseudo-group is a new map on each read: compare what the idle face shows of it. */
+function sameIdleFace(a: IdleFace, b: IdleFace): boolean {
+  return a.canDrive === b.canDrive && a.approved === b.approved && JSON.stringify(a.group) === JSON.stringify(b.group);
+}
+
+function number(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+function ratesOf(group: JsonMap): JsonMap {
+  return typeof group.rates === "object" && group.rates !== null ? (group.rates as JsonMap) : {};
+}
+
+async function startFlow(ctx: AppContext, store: AppStore): Promise<void> {
+  const groups = [store.personal, ...store.drivingGroups];
+  const picked = await showAppSheet<string>(ctx, (close) => <TripGroupPicker groups={groups} onPick={close} />);
+  if (picked === undefined) return;
+  await store.selectGroup(picked);
+  await store.start();
+}
+
+function IdleActions({ ctx }: { ctx: AppContext }) {
+  const store = Scope.store();
+  const localize = useLocalize();
+  const { myanmar, locale } = useFormatLocale();
+  const { group, canDrive, approved } = Scope.select(idleFace, sameIdleFace);
+  let caption: string;
+  if (group === null) caption = "Ask your admin to add you to a group";
+  else if (canDrive) {
+    const rates = ratesOf(group);
+    caption = `${money(number(rates.base, 0), locale)} Ks start  ·  ${money(number(rates.perKm, 0), locale)} Ks / km`;
+  } else caption = "Group trips require membership with driving permission";
+  return (
+    <>
+      {group?.plan === "percent" && (
+        // The wallet statement is not in the app yet: the line shows the balance without a link.
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "6px", fontSize: 13, fontWeight: 600 }}>
+          <AccountBalanceWalletOutlinedIcon sx={{ fontSize: 18 }} />
+          {localize(
+            `Balance ${money(number(group.walletBalance, 0), locale)} MMK · minimum ${money(number(group.wallet_minimum, 3000), locale)} MMK`,
+          )}
+        </Box>
+      )}
+      <ActionButton
+        label={meterLabel("Start trip", myanmar)}
+        icon={PlayArrowIcon}
+        onPressed={approved ? () => startFlow(ctx, store) : null}
+        fullWidth
+      />
+      <Box sx={{ textAlign: "center", fontSize: 11, color: cssColor(MUTED) }}>{localize(caption)}</Box>
+    </>
+  );
+}
