@@ -383,3 +383,24 @@ describe("the position stream", () => {
     expect(store.freshReceiptPoint()).toBeNull();
   });
 });
+
+describe("sudden stop", () => {
+  it.each([
+    ["a group trip", DEMO_GROUPS.standard, true],
+    ["a personal trip", "", false],
+  ])("during %s raises the SOS prompt: %s", async (_name, group, raised) => {
+    await drive(group);
+    await fixAt(1000, 0, { speed: 50 / 3.6, speedAccuracy: 1 });
+    await fixAt(4000, 40, { speed: 1, speedAccuracy: 1 });
+    expect(store.sosTrip).toBe(raised ? trip() : null);
+  });
+
+  it("forgets a fast fix when the trip is paused in between", async () => {
+    await drive(DEMO_GROUPS.standard);
+    await fixAt(1000, 0, { speed: 50 / 3.6, speedAccuracy: 1 });
+    await store.pause();
+    await store.pause();
+    await fixAt(4000, 40, { speed: 1, speedAccuracy: 1 });
+    expect(store.sosTrip).toBeNull();
+  });
+});

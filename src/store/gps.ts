@@ -166,6 +166,7 @@ export function handlePosition(this: AppStore, fix: LocationFix): void {
   const now = this.platform.clock.now();
   if (this.position !== null && !(fix.time > this.position.time)) return;
   if (!acceptableFix(now, fix.time, fix.accuracy)) {
+    this.suddenStop.reset();
     this.gpsStatus = TEXT_GPS_WEAK;
     this.lastRoutePosition = null;
     this.routeBreak = true;
@@ -177,6 +178,15 @@ export function handlePosition(this: AppStore, fix: LocationFix): void {
   this.speedKmh = Number.isFinite(fix.speed) && fix.speed >= 0 ? fix.speed * 3.6 : 0;
 
   const trip = this.activeTrip;
+  if (trip !== null && !trip.paused && trip.groupId !== "") {
+    // The raw speed goes in as delivered: the detector itself refuses values it cannot use.
+    if (this.suddenStop.observe(fix.time, fix.speed * 3.6, fix.speedAccuracy) && this.sosTrip === null) {
+      this.sosTrip = trip;
+      this.sosStatus = null;
+    }
+  } else {
+    this.suddenStop.reset();
+  }
   let moved = false;
   if (trip === null || !trip.waiting || trip.paused) {
     this.waitingAnchor = null;
