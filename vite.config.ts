@@ -14,5 +14,10 @@ export default defineConfig({
   build: {
     outDir: "dist",
     chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      // The colour library has no side effects but does not say so; without this its whole
+      // dynamic-colour engine lands in the start-up bundle for the few tones the theme reads.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes("@material/material-color-utilities") },
+    },
   },
 });

@@ -1,11 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useMemo } from "react";
+import { lazy, Suspense, useMemo } from "react";
 import { setFormatLocale } from "./l10n/format.ts";
-import { HomeScreen } from "./screens/home.tsx";
-import { LoginScreen } from "./screens/account/login.tsx";
-import { RequiredPasswordScreen } from "./screens/account/required_password.tsx";
-import { RegistrationStatusScreen } from "./screens/registration_status.tsx";
 import { SplashScreen } from "./screens/splash.tsx";
 import type { AppStore } from "./store/app_store.ts";
 import { GroupPalette, useAnimatedPalette } from "./widgets/group_palette.tsx";
@@ -39,8 +35,26 @@ function ThemedApp() {
   );
 }
 
+// Only the splash is in the start-up bundle; the screen the gate picks loads behind it.
+const LoginScreen = lazy(() => import("./screens/account/login.tsx").then((m) => ({ default: m.LoginScreen })));
+const RequiredPasswordScreen = lazy(() =>
+  import("./screens/account/required_password.tsx").then((m) => ({ default: m.RequiredPasswordScreen })),
+);
+const RegistrationStatusScreen = lazy(() =>
+  import("./screens/registration_status.tsx").then((m) => ({ default: m.RegistrationStatusScreen })),
+);
+const HomeScreen = lazy(() => import("./screens/home.tsx").then((m) => ({ default: m.HomeScreen })));
+
 /** The first screen, chosen again on every store notification. */
 export function StartupGate() {
+  return (
+    <Suspense fallback={<SplashScreen />}>
+      <GateChoice />
+    </Suspense>
+  );
+}
+
+function GateChoice() {
   const store = Scope.of();
   if (!store.ready) return <SplashScreen />;
   if (store.user === null) return <LoginScreen />;

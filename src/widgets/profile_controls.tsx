@@ -9,7 +9,7 @@ import {
   type DriverDetailsController,
 } from "./driver_details.ts";
 import { AppText, localizeDecoration, localizeValidator, useLocalize, type FieldDecoration, type Validator } from "./localized_text.tsx";
-import { decorationProps } from "./presentations.tsx";
+import { decorationProps } from "./form_fields.tsx";
 
 export { DriverDetailsController, passwordRule, type DriverDetails, type FuelType } from "./driver_details.ts";
 

@@ -8,7 +8,7 @@ import "@fontsource/noto-sans-myanmar/500.css";
 import "@fontsource/noto-sans-myanmar/700.css";
 import "@fontsource/noto-sans-myanmar/800.css";
 import "@fontsource/noto-sans-myanmar/900.css";
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from "@material/material-color-utilities";
+import { Hct, TonalPalette } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
 import { translateMyanmar } from "../l10n/myanmar.ts";
 import { contrastColor, cssColor } from "../models/colors.ts";
@@ -23,17 +23,22 @@ const DIVIDER = 0xffebeef5;
 // Roboto for Latin text, the bundled Myanmar font for Myanmar script: both ship with the app.
 export const APP_FONT_FAMILY = 'Roboto, "Noto Sans Myanmar", sans-serif';
 
-/** The Material 3 light scheme generated from the seed, as ARGB numbers. */
+/**
+ * The tones of the Material 3 light "tonal spot" scheme the theme uses, from the seed's palettes.
+ * Built from the tonal palettes alone: the full dynamic-colour machinery would triple the start-up bundle.
+ */
 function schemeFrom(seed: number) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const argb = (color: DynamicColor) => color.getArgb(scheme);
+  const hue = Hct.fromInt(seed).hue;
+  const neutral = TonalPalette.fromHueAndChroma(hue, 6);
+  const neutralVariant = TonalPalette.fromHueAndChroma(hue, 8);
+  const error = TonalPalette.fromHueAndChroma(25, 84);
   return {
-    error: argb(MaterialDynamicColors.error),
-    onSurface: argb(MaterialDynamicColors.onSurface),
-    onSurfaceVariant: argb(MaterialDynamicColors.onSurfaceVariant),
-    outline: argb(MaterialDynamicColors.outline),
-    inverseSurface: argb(MaterialDynamicColors.inverseSurface),
-    inverseOnSurface: argb(MaterialDynamicColors.inverseOnSurface),
+    error: error.tone(40),
+    onSurface: neutral.tone(10),
+    onSurfaceVariant: neutralVariant.tone(30),
+    outline: neutralVariant.tone(50),
+    inverseSurface: neutral.tone(20),
+    inverseOnSurface: neutral.tone(95),
   };
 }
 
