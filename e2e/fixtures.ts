@@ -18,7 +18,12 @@ export const test = base.extend<{ app: RunningServer }>({
   context: async ({ context, app }, use) => {
     await context.route("https://tile.openstreetmap.org/**", async (route) => {
       const { pathname } = new URL(route.request().url());
-      route.fulfill({ response: await route.fetch({ url: `${app.apiBase}/tiles${pathname}` }) });
+      try {
+        await route.fulfill({ response: await route.fetch({ url: `${app.apiBase}/tiles${pathname}` }) });
+      } catch {
+        // The test ended and its server closed while a tile was on its way.
+        await route.abort().catch(() => undefined);
+      }
     });
     await use(context);
   },
