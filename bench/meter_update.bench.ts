@@ -1,0 +1,66 @@
+/**
+ * The running meter's one-second update under a 4× CPU slowdown in Chromium: the main-thread task
+ * time of each second while a trip runs and a fix arrives every second, read from the browser's
+ * performance timeline. The update must stay under 16 ms (one frame).
+ */
+import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chromium } from "@playwright/test";
+import { startServer } from "../server/app_server.ts";
+import { DEMO_ACCOUNTS } from "../server/seed.ts";
+import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
+
+const SECONDS = 30;
+const LIMIT_MS = 16;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export default async function meterUpdate(): Promise<boolean> {
+  if (!existsSync("dist/index.html")) execSync("npx vite build", { stdio: "inherit" });
+  const app = await startServer({ staticDir: "dist", testControls: true });
+  const browser = await chromium.launch({ executablePath: systemChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+    await page.addInitScript(() => window.localStorage.setItem("dravik.scriptedTrace", "1"));
+    await page.goto(app.origin);
+    const driver = DEMO_ACCOUNTS.driver1;
+    await page.getByLabel("Phone number").fill(driver.phone);
+    await page.getByLabel("Password", { exact: true }).fill(driver.password);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: "Start trip" }).click();
+    await page.getByTestId("trip-group-").click();
+    await page.waitForFunction(() => (window as unknown as { __dravikTrace?: { streams: number } }).__dravikTrace?.streams === 1);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+    };
+
+    // Drive north at about 36 km/h: a fix a second, each 10 m on.
+    const perSecond: number[] = [];
+    let before = await taskSeconds();
+    for (let second = 1; second <= SECONDS + 3; second++) {
+      await page.evaluate((n) => {
+        const trace = (window as unknown as { __dravikTrace: { emit(fix: object): void } }).__dravikTrace;
+        trace.emit({ lat: 16.8 + (n * 10) / 111_195, lng: 96.15, accuracy: 5, speed: 10, speedAccuracy: 1 });
+      }, second);
+      await page.waitForTimeout(1000);
+      const after = await taskSeconds();
+      if (second > 3) perSecond.push((after - before) * 1000); // the first seconds settle the page
+      before = after;
+    }
+    const fare = await page.getByTestId("meter-fare").innerText();
+    const m = median(perSecond);
+    console.log(`main-thread time per running-meter second (4× slowdown), over ${SECONDS} s: median ${m.toFixed(2)} ms, max ${Math.max(...perSecond).toFixed(2)} ms (limit ${LIMIT_MS} ms); fare shown: ${fare.replace(/\s+/g, " ")}`);
+    return m < LIMIT_MS;
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
