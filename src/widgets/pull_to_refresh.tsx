@@ -35,7 +35,7 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const refreshRef = useRef(onRefresh);
-  const state = useRef({ startY: null as number | null, pull: 0, refreshing: false, mounted: true });
+  const state = useRef({ startY: null as number | null, pull: 0, refreshing: false, mounted: true, pulled: false });
 
   useEffect(() => {
     refreshRef.current = onRefresh;
@@ -49,6 +49,7 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
 
     const begin = (y: number) => {
       s.startY = !s.refreshing && element.scrollTop <= 0 ? y : null;
+      s.pulled = false;
     };
     // True while the gesture is a pull, so the page must not scroll or select text.
     const move = (y: number): boolean => {
@@ -61,8 +62,10 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
       setPull((s.pull = Math.min(MAX_PULL_PX, distance)));
       return true;
     };
-    const end = () => {
+    const end = (event: Event) => {
       const fire = s.startY !== null && s.pull >= TRIGGER_PX;
+      // A mouse pull ends with a click on whatever is under the pointer: that click is not a tap.
+      s.pulled = event.type === "mouseup" && s.pull > 0;
       s.startY = null;
       setPull((s.pull = 0));
       if (!fire) return;
@@ -87,6 +90,12 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
     const onMouseMove = (event: MouseEvent) => {
       if (move(event.clientY)) event.preventDefault();
     };
+    const onClick = (event: MouseEvent) => {
+      if (!s.pulled) return;
+      s.pulled = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
 
     element.addEventListener("touchstart", onTouchStart, { passive: true });
     // Not passive: a pull must stop the page's own overscroll.
@@ -94,6 +103,7 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
     element.addEventListener("touchend", end);
     element.addEventListener("touchcancel", end);
     element.addEventListener("mousedown", onMouseDown);
+    element.addEventListener("click", onClick, { capture: true });
     // The mouse may leave the list while pulling.
     const page = element.ownerDocument;
     page.addEventListener("mousemove", onMouseMove);
@@ -105,6 +115,7 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
       element.removeEventListener("touchend", end);
       element.removeEventListener("touchcancel", end);
       element.removeEventListener("mousedown", onMouseDown);
+      element.removeEventListener("click", onClick, { capture: true });
       page.removeEventListener("mousemove", onMouseMove);
       page.removeEventListener("mouseup", end);
     };

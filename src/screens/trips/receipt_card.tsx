@@ -16,6 +16,8 @@ import { coordinateText, pointText, showsCompletedPill } from "./receipt_text.ts
 
 /** The map library loads with the first receipt or meter that shows a route. */
 const RouteMap = lazy(() => import("./route_map.tsx"));
+/** Marks the map's place while its library loads, so that a receipt picture can wait for it. */
+export const MAP_PENDING = "data-route-map-pending";
 
 const COMPLETED_GREEN = 0xff087f63;
 const MUTED_TEXT = 0xff68786b;
@@ -119,7 +121,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
         {first !== undefined && last !== undefined ? (
           <>
             <Box sx={{ height: 290, borderRadius: "20px", overflow: "hidden", pointerEvents: "none", bgcolor: "#e8ece6" }}>
-              <Suspense fallback={null}>
+              <Suspense fallback={<Box {...{ [MAP_PENDING]: "" }} />}>
                 <RouteMap route={trip.route} current={null} fitRoute />
               </Suspense>
             </Box>

@@ -11,6 +11,7 @@ import Toolbar from "@mui/material/Toolbar";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../../models/colors.ts";
 import type { Trip } from "../../models/trip.ts";
+import { delay } from "../../platform/clock.ts";
 import type { SavedFile } from "../../platform/files.ts";
 import { ApiError, errorText } from "../../store/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
@@ -20,7 +21,7 @@ import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, DelayedProgress, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { askCancellationReason } from "./cancel_trip_sheet.tsx";
-import { ReceiptCard } from "./receipt_card.tsx";
+import { MAP_PENDING, ReceiptCard } from "./receipt_card.tsx";
 import { canCancelCompletedTrip, receiptFileName } from "./receipt_text.ts";
 
 const MUTED_TEXT = 0xff68786b;
@@ -30,6 +31,7 @@ export const TEXT_LINK_COPIED = "Customer receipt link copied";
 export const TEXT_SHARE_UNAVAILABLE = "Sharing is not available here. Use Save image instead.";
 /** The longest a receipt picture waits for the map's tiles and other pictures to arrive. */
 const PICTURE_WAIT_MS = 5000;
+const TILE_FADE_MS = 300;
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -39,7 +41,7 @@ function nextFrame(): Promise<void> {
  * Until the card's map is on the page and its pictures (map tiles, group picture) and fonts
  * have loaded, or the wait is over: a picture taken earlier would show empty squares.
  */
-async function picturesReady(store: AppStore, element: HTMLElement, hasRoute: boolean): Promise<void> {
+async function picturesReady(store: AppStore, element: HTMLElement): Promise<void> {
   let timedOut = false;
   const deadline = new Promise<void>((resolve) =>
     store.platform.clock.setTimeout(() => {
@@ -48,19 +50,27 @@ async function picturesReady(store: AppStore, element: HTMLElement, hasRoute: bo
     }, PICTURE_WAIT_MS),
   );
   const loaded = (async () => {
-    if (hasRoute) {
-      await import("./route_map.tsx");
-      // The map lays out and asks for its tiles in the frames after it mounts.
-      await nextFrame();
-      await nextFrame();
-    }
     await element.ownerDocument.fonts.ready;
-    // Tiles that arrive meanwhile can add more pictures: look again until none is pending.
-    while (!timedOut) {
+    // The map mounts, lays out and asks for its tiles over several frames: wait until two frames
+    // in a row bring nothing new to load.
+    let quiet = 0;
+    let arrived = false;
+    while (!timedOut && quiet < 2) {
       const pending = [...element.querySelectorAll("img")].filter((img) => !img.complete);
-      if (pending.length === 0) return;
-      await Promise.all(pending.map((img) => img.decode().catch(() => undefined)));
+      if (element.querySelector(`[${MAP_PENDING}]`) !== null) {
+        quiet = 0;
+      } else if (pending.length > 0) {
+        quiet = 0;
+        arrived = true;
+        await Promise.all(pending.map((img) => img.decode().catch(() => undefined)));
+        continue;
+      } else {
+        quiet++;
+      }
+      await nextFrame();
     }
+    // The map fades tiles in over 200 ms once they have arrived.
+    if (arrived && !timedOut) await delay(store.platform.clock, TILE_FADE_MS);
   })();
   await Promise.race([loaded, deadline]);
 }
@@ -97,7 +107,7 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
     if (list !== null) list.scrollTop = 0;
     await nextFrame();
     const card = boundary.current;
-    if (card !== null) await picturesReady(store, card, latestTrip.current.route.length > 0);
+    if (card !== null) await picturesReady(store, card);
     if (!ctx.isShown() || boundary.current === null) throw new Error(TEXT_RECEIPT_SCREEN_CLOSED);
     const bytes = await store.platform.screenCapture.capturePng(boundary.current, { pixelRatio: customer ? 2 : 3 });
     if (ctx.isShown() && list !== null) {
