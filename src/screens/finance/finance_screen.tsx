@@ -64,7 +64,7 @@ export function FinanceScreen() {
     if (started.current) return;
     started.current = true;
     start(period, scope, groupId);
-  });
+  }, []);
 
   return (
     <Box

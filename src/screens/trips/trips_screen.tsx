@@ -64,7 +64,7 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
           <AppText text="Syncing trip history in the background…" sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mb: "8px" }} />
         )}
         {store.historyError !== null && (
-          <AppText text={store.historyError} sx={{ color: cssColor(DEEP_ORANGE), fontSize: 12, mb: "8px" }} />
+          <AppText text={store.historyError} sx={{ fontSize: 13, mb: "8px" }} />
         )}
         <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
           <AppText text="Trip history" sx={{ flex: "1 1 auto", fontSize: 27, fontWeight: 800 }} />
