@@ -1,0 +1,118 @@
+import jsQR from "jsqr";
+import type { Page } from "@playwright/test";
+import { FareRules } from "../src/models/fare_rules.ts";
+import { haversineMetres } from "../src/platform/location.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
+import type { RunningServer } from "../server/app_server.ts";
+import { expect, keepScreenshot, test } from "./fixtures.ts";
+
+const START = { lat: 16.7746, lng: 96.1588 };
+/** Metres per degree of latitude, so steps north are exact enough for a test. */
+const METRES_PER_DEGREE = 111_195;
+const STEP_METRES = 30;
+
+type Trace = { emit(fix: object): void; streams: number };
+
+/** Time in the page is the test's: fixes and ticks move only when the test says so. */
+async function openAsDriver(page: Page, app: RunningServer, { myanmar = false } = {}) {
+  await page.clock.install();
+  await page.addInitScript((burmese) => {
+    window.localStorage.setItem("dravik.scriptedTrace", "1");
+    if (burmese) window.localStorage.setItem("CapacitorStorage.burmese", "true");
+  }, myanmar);
+  await page.goto(app.origin);
+  const driver = DEMO_ACCOUNTS.driver1;
+  await page.getByLabel(myanmar ? "ဖုန်းနံပါတ်" : "Phone number").fill(driver.phone);
+  await page.getByLabel(myanmar ? "စကားဝှက်" : "Password", { exact: true }).fill(driver.password);
+  await page.getByRole("button", { name: myanmar ? "ဝင်မည်" : "Sign in" }).click();
+}
+
+async function startTrip(page: Page, startLabel: string) {
+  await page.getByRole("button", { name: startLabel }).click();
+  await page.getByTestId(`trip-group-${DEMO_GROUPS.standard}`).click();
+  await page.waitForFunction(() => (window as unknown as { __dravikTrace?: Trace }).__dravikTrace?.streams === 1);
+  // The feed is on before the server authorises the trip; fixes count once the trip runs.
+  await expect(page.getByTestId("meter-status")).not.toHaveText(/for hire/i);
+}
+
+/** Drives north a fix a second from `fromStep`; answers the metres the rules count for it. */
+async function drive(page: Page, fromStep: number, steps: number): Promise<number> {
+  let metres = 0;
+  for (let step = fromStep; step < fromStep + steps; step++) {
+    await page.clock.runFor(1000);
+    const lat = START.lat + ((step + 1) * STEP_METRES) / METRES_PER_DEGREE;
+    const before = START.lat + (step * STEP_METRES) / METRES_PER_DEGREE;
+    await emit(page, lat);
+    metres += haversineMetres(before, START.lng, lat, START.lng);
+  }
+  return metres;
+}
+
+async function emit(page: Page, lat: number, speed = STEP_METRES) {
+  await page.evaluate(
+    ({ lat, lng, speed }) => (window as unknown as { __dravikTrace: Trace }).__dravikTrace.emit({ lat, lng, accuracy: 5, speed, speedAccuracy: 1 }),
+    { lat, lng: START.lng, speed },
+  );
+}
+
+const digits = (text: string) => Number(text.replace(/[၀-၉]/g, (d) => String(d.charCodeAt(0) - 0x1040)).replace(/[^0-9]/g, ""));
+
+test("the main road: a metered trip with WAITING and an extra ends in a receipt whose total and QR code are right", async ({ page, app }) => {
+  const seeded = new Set(app.state.trips.map((t) => t.id));
+  const newTrips = () => app.state.trips.filter((t) => !seeded.has(t.id));
+  await openAsDriver(page, app);
+  await startTrip(page, "Start trip");
+  const fare = page.getByTestId("meter-fare");
+  await emit(page, START.lat);
+  const firstLeg = await drive(page, 0, 40);
+  const baseFare = digits(await fare.innerText());
+  const secondLeg = await drive(page, 40, 80);
+  await expect.poll(async () => digits(await fare.innerText())).toBeGreaterThan(baseFare);
+  await keepScreenshot(page, "meter-running-en");
+
+  // Six and a half minutes standing with WAITING on: more than the free minutes.
+  const waiting = page.getByRole("switch", { name: "Waiting time" });
+  await waiting.click();
+  await expect(waiting).toBeChecked();
+  const standingAt = START.lat + (120 * STEP_METRES) / METRES_PER_DEGREE;
+  for (let i = 0; i < 39; i++) {
+    await page.clock.runFor(10_000);
+    await emit(page, standingAt, 0);
+  }
+  await waiting.click();
+  await expect(waiting).not.toBeChecked();
+
+  await page.getByRole("button", { name: "Extra charges" }).click();
+  await page.getByRole("button", { name: "Add one Luggage" }).click();
+  await page.getByRole("button", { name: "Done" }).click();
+
+  await page.getByRole("button", { name: "Finish trip" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Finish trip" }).click();
+  const total = page.getByTestId("receipt-total");
+  await expect(total).toBeVisible();
+
+  // The uploaded record is what the receipt shows; its fare is the formula's for this trace.
+  await expect.poll(() => newTrips().length, { timeout: 15_000 }).toBe(1);
+  const uploaded = newTrips()[0] as unknown as { distanceKm: number; waitingSeconds: number; extras: never[]; rates: unknown };
+  const km = (firstLeg + secondLeg) / 1000;
+  expect(uploaded.distanceKm).toBeCloseTo(km, 6);
+  expect(uploaded.waitingSeconds).toBeGreaterThanOrEqual(380);
+  const expected = FareRules.fromJson(uploaded.rates).total(uploaded.waitingSeconds, uploaded.extras, km);
+  const receiptTotal = digits(await total.innerText());
+  expect(receiptTotal).toBe(expected);
+  await keepScreenshot(page, "receipt-en");
+
+  const qr = page.getByTestId("receipt-qr");
+  await qr.scrollIntoViewIfNeeded();
+  const image = await qr.evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  const decoded = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height);
+  expect(decoded?.data).toMatch(new RegExp(`^${app.apiBase.replace(/[.]/g, "\\.")}/receipts/[0-9a-f]{48}$`));
+
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await page.getByRole("button", { name: "Trips" }).click();
+  await expect(page.getByTestId("trip-row").first()).toContainText(receiptTotal.toLocaleString("en-US"));
+  await keepScreenshot(page, "trips-en");
+});
