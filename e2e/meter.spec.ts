@@ -1,5 +1,6 @@
 import jsQR from "jsqr";
 import type { Page } from "@playwright/test";
+import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
 import { haversineMetres } from "../src/platform/location.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
@@ -22,8 +23,9 @@ async function openAsDriver(page: Page, app: RunningServer, { myanmar = false } 
   }, myanmar);
   await page.goto(app.origin);
   const driver = DEMO_ACCOUNTS.driver1;
-  await page.getByLabel(myanmar ? "ဖုန်းနံပါတ်" : "Phone number").fill(driver.phone);
-  await page.getByLabel(myanmar ? "စကားဝှက်" : "Password", { exact: true }).fill(driver.password);
+  const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
+  await page.getByLabel(t("Phone number")).fill(driver.phone);
+  await page.getByLabel(t("Password"), { exact: true }).fill(driver.password);
   await page.getByRole("button", { name: myanmar ? "ဝင်မည်" : "Sign in" }).click();
 }
 
@@ -115,4 +117,60 @@ test("the main road: a metered trip with WAITING and an extra ends in a receipt 
   await page.getByRole("button", { name: "Trips" }).click();
   await expect(page.getByTestId("trip-row").first()).toContainText(receiptTotal.toLocaleString("en-US"));
   await keepScreenshot(page, "trips-en");
+});
+
+test("a trip finished while the server is down is kept, shown as waiting to upload, and uploaded once, later", async ({ page, app }) => {
+  const seeded = new Set(app.state.trips.map((t) => t.id));
+  const newTrips = () => app.state.trips.filter((t) => !seeded.has(t.id));
+  await openAsDriver(page, app);
+  await startTrip(page, "Start trip");
+  await emit(page, START.lat);
+  await drive(page, 0, 120);
+
+  app.faults.set([
+    { kind: "drop", path: "/api/trips", times: 1000 },
+    { kind: "drop", path: "/api/bootstrap", times: 1000 },
+  ]);
+  await page.getByRole("button", { name: "Finish trip" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Finish trip" }).click();
+  await expect(page.getByTestId("receipt-total")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await page.getByRole("button", { name: "Trips" }).click();
+  const row = page.getByTestId("trip-row").first();
+  await expect(row.getByTestId("trip-unsynced")).toBeVisible();
+  await expect(page.getByText("Offline · trips saved on this phone")).toBeVisible();
+  expect(newTrips()).toHaveLength(0);
+  await keepScreenshot(page, "trips-waiting-to-upload-en");
+
+  app.faults.clear();
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(row.getByTestId("trip-synced")).toBeVisible();
+  // A later sync sends nothing twice.
+  await page.clock.runFor(31_000);
+  await page.getByRole("button", { name: "Sync trips" }).click();
+  await expect(page.getByText("Offline · trips saved on this phone")).toBeHidden();
+  expect(newTrips()).toHaveLength(1);
+  expect(app.state.requestsTo("/api/trips", "POST").length).toBeGreaterThanOrEqual(1);
+});
+
+test("in Myanmar the meter, the receipt and the history show Myanmar digits in the bundled font", async ({ page, app }) => {
+  await openAsDriver(page, app, { myanmar: true });
+  await startTrip(page, "ခရီးစတင်မည်");
+  await emit(page, START.lat);
+  await drive(page, 0, 120);
+  const fare = page.getByTestId("meter-fare");
+  await expect(fare).toHaveText(/[၀-၉]/);
+  await keepScreenshot(page, "meter-running-my");
+  const font = await fare.evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(font).toContain("Noto Sans Myanmar");
+  expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans Myanmar"', "မြန်မာ"))).toBe(true);
+
+  await page.getByRole("button", { name: "ခရီးဆုံးမည်" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: translateMyanmar("Finish trip") }).click();
+  await expect(page.getByTestId("receipt-total")).toHaveText(/[၀-၉]/);
+  await keepScreenshot(page, "receipt-my");
+  await page.getByRole("button").first().click();
+  await page.getByRole("button", { name: "ခရီးစဉ်" }).click();
+  await expect(page.getByTestId("trip-row").first()).toContainText(/[၀-၉]/);
+  await keepScreenshot(page, "trips-my");
 });
