@@ -5,7 +5,9 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "
 /**
  * Shows its content on one line at its natural size, scaled down as a whole when it is wider
  * than the space. It measures only when a size changes (the space, or the content's width), so a
- * number that changes its digits every second but not its length costs no layout read.
+ * number that changes its digits every second but not its length costs no layout read. Once
+ * measured, the box keeps its height and contains its layout and paint, so a changing number
+ * lays out and repaints only this box, not the page around it.
  */
 export function FitWidth({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -34,7 +36,11 @@ export function FitWidth({ children, sx }: { children: ReactNode; sx?: SxProps<T
   return (
     <Box
       ref={outer}
-      sx={[{ width: "100%", overflow: "hidden", height: scaled ? `${fit.height}px` : undefined }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[
+        { width: "100%", overflow: "hidden" },
+        fit !== null && { height: `${fit.height}px`, contain: "strict" },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       <Box
         component="span"

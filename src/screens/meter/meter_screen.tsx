@@ -84,7 +84,6 @@ function FareHeader() {
   const secondary = useSecondaryColor();
   const running = Scope.select((store) => store.activeTrip !== null);
   const status = Scope.select((store) => meterStatus(store.activeTrip));
-  const total = Scope.select((store) => store.activeTrip?.total ?? 0);
   const ink = cssColor(contrastColor(primary));
   return (
     <Box sx={{ position: "sticky", top: 0, zIndex: 2, bgcolor: "background.default", padding: "12px 20px" }}>
@@ -112,15 +111,15 @@ function FareHeader() {
             {localize(status)}
           </Box>
         </Box>
-        <FitWidth sx={{ mt: "2px" }}>
-          <Box
-            component="span"
-            data-testid="meter-fare"
-            sx={{ fontSize: 50, fontWeight: 900, lineHeight: 1.15, color: cssColor(secondary), fontVariantNumeric: "tabular-nums" }}
-          >
-            {money(total, locale)}
-          </Box>
-          <Box component="span" sx={{ fontSize: 20, fontWeight: 800, ml: "8px", color: cssColor(secondary) }}>
+        <FitWidth
+          sx={{
+            mt: "2px",
+            color: cssColor(secondary),
+            "& .meter-fare": { fontSize: 50, fontWeight: 900, lineHeight: 1.15, fontVariantNumeric: "tabular-nums" },
+          }}
+        >
+          <FareValue locale={locale} />
+          <Box component="span" sx={{ fontSize: 20, fontWeight: 800, ml: "8px" }}>
             {localize("Ks")}
           </Box>
         </FitWidth>
@@ -129,17 +128,57 @@ function FareHeader() {
   );
 }
 
-function Metric({ icon, label, value, unit, testId }: { icon: ReactNode; label: string; value: string; unit: string; testId: string }) {
+/*
+ * The values below change every second or with every fix: each is a bare element styled by its
+ * parent, so its redraw is one text change with no style work.
+ */
+
+function FareValue({ locale }: { locale: FormatLocale }) {
+  const total = Scope.select((store) => store.activeTrip?.total ?? 0);
+  return (
+    <span className="meter-fare" data-testid="meter-fare">
+      {money(total, locale)}
+    </span>
+  );
+}
+
+function DistanceValue({ locale }: { locale: FormatLocale }) {
+  const km = Scope.select((store) => store.activeTrip?.distanceKm ?? 0);
+  return (
+    <span className="meter-value" data-testid="meter-distance">
+      {distanceText(km, locale)}
+    </span>
+  );
+}
+
+function SpeedValue({ locale, waitingText }: { locale: FormatLocale; waitingText: string }) {
+  const waiting = Scope.select((store) => store.activeTrip?.waiting === true);
+  const speed = Scope.select((store) => speedText(store.speedKmh, locale));
+  return (
+    <span className="meter-value" data-testid="meter-speed">
+      {waiting ? waitingText : speed}
+    </span>
+  );
+}
+
+function WaitingValue({ locale }: { locale: FormatLocale }) {
+  const seconds = Scope.select((store) => store.activeTrip?.waitingSeconds ?? 0);
+  return (
+    <span className="meter-waiting" data-testid="meter-waiting">
+      {localeDigits(durationText(seconds), locale)}
+    </span>
+  );
+}
+
+function Metric({ icon, label, value, unit }: { icon: ReactNode; label: string; value: ReactNode; unit: string }) {
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px", fontSize: 10, letterSpacing: "1px", fontWeight: 700, opacity: 0.85 }}>
         {icon}
         <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{label}</span>
       </Box>
-      <FitWidth>
-        <Box component="span" data-testid={testId} sx={{ fontSize: 27, fontWeight: 700, fontVariantNumeric: "tabular-nums" }}>
-          {value}
-        </Box>
+      <FitWidth sx={{ "& .meter-value": { fontSize: 27, fontWeight: 700, fontVariantNumeric: "tabular-nums" } }}>
+        {value}
         {unit !== "" && (
           <Box component="span" sx={{ fontSize: 12, ml: "4px" }}>
             {unit}
@@ -162,9 +201,7 @@ function MetricsCard() {
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const image = Scope.select(metricsImage);
-  const km = Scope.select((store) => store.activeTrip?.distanceKm ?? 0);
   const waiting = Scope.select((store) => store.activeTrip?.waiting === true);
-  const speed = Scope.select((store) => speedText(store.speedKmh, locale));
   return (
     <Box
       sx={{
@@ -181,17 +218,15 @@ function MetricsCard() {
       <Metric
         icon={<RouteOutlinedIcon sx={{ fontSize: 14 }} />}
         label={meterLabel("DISTANCE", myanmar)}
-        value={distanceText(km, locale)}
+        value={<DistanceValue locale={locale} />}
         unit={localize("km")}
-        testId="meter-distance"
       />
       <Box sx={{ alignSelf: "stretch", width: "1px", bgcolor: "currentColor", opacity: 0.25 }} />
       <Metric
         icon={<SpeedOutlinedIcon sx={{ fontSize: 14 }} />}
         label={meterLabel("SPEED", myanmar)}
-        value={waiting ? localize("WAITING") : speed}
+        value={<SpeedValue locale={locale} waitingText={localize("WAITING")} />}
         unit={waiting ? "" : localize("km/h")}
-        testId="meter-speed"
       />
     </Box>
   );
@@ -201,7 +236,6 @@ function WaitingPanel() {
   const { myanmar, locale } = useFormatLocale();
   const primary = usePrimaryColor();
   const store = Scope.store();
-  const seconds = Scope.select((s) => s.activeTrip?.waitingSeconds ?? 0);
   const on = Scope.select((s) => s.activeTrip?.waiting === true);
   const enabled = Scope.select((s) => s.activeTrip !== null && !s.activeTrip.paused);
   const label = meterLabel("Waiting time", myanmar);
@@ -211,8 +245,15 @@ function WaitingPanel() {
         <TimerOutlinedIcon sx={{ color: cssColor(primary) }} />
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
           <Box sx={{ fontSize: 13, color: cssColor(MUTED) }}>{label}</Box>
-          <Box data-testid="meter-waiting" sx={{ fontSize: 22, fontWeight: 800, fontVariantNumeric: "tabular-nums" }}>
-            {localeDigits(durationText(seconds), locale)}
+          {/* Contained with a fixed height: the clock's change each second lays out only itself. */}
+          <Box
+            sx={{
+              contain: "strict",
+              height: 30,
+              "& .meter-waiting": { fontSize: 22, lineHeight: "30px", fontWeight: 800, fontVariantNumeric: "tabular-nums" },
+            }}
+          >
+            <WaitingValue locale={locale} />
           </Box>
         </Box>
         <Switch
@@ -286,7 +327,8 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   );
 }
 
-function MapBox({ ctx }: { ctx: AppContext }) {
+/** The map alone follows each fix; the chips over it redraw only when their own texts change. */
+function MapView() {
   const store = Scope.store();
   // The route only grows, so its length says when to redraw it.
   Scope.select((s) => s.activeTrip?.route.length ?? -1);
@@ -294,13 +336,18 @@ function MapBox({ ctx }: { ctx: AppContext }) {
     (s) => (s.position === null ? null : { lat: s.position.latitude, lng: s.position.longitude }),
     shallowEqual,
   );
+  return (
+    <Suspense fallback={null}>
+      <RouteMap route={store.activeTrip?.route ?? NO_ROUTE} current={position} fitRoute={false} />
+    </Suspense>
+  );
+}
+
+function MapBox({ ctx }: { ctx: AppContext }) {
   const stops = Scope.select((s) => s.activeTrip?.stops.length ?? null);
-  const route = store.activeTrip?.route ?? NO_ROUTE;
   return (
     <Box sx={{ position: "relative", height: 150, borderRadius: "22px", overflow: "hidden", bgcolor: "#e6ebe4", isolation: "isolate" }}>
-      <Suspense fallback={null}>
-        <RouteMap route={route} current={position} fitRoute={false} />
-      </Suspense>
+      <MapView />
       <Box sx={{ position: "absolute", top: 10, left: 10, right: 10, zIndex: 1000, display: "flex", gap: "8px" }}>
         <GpsStatusButton />
         {stops !== null && <StopsChip ctx={ctx} count={stops} />}
