@@ -30,31 +30,34 @@ export function ExtraFeeRow({ extra, quantity, onRemove, onAdd }: ExtraFeeRowPro
   const removeLabel = localize(`Remove one ${extra.name}`);
   const addLabel = localize(`Add one ${extra.name}`);
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: "12px", py: "6px" }}>
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: "12px", py: "6px" }}>
       <ExtraFeeIcon name={extra.name} iconKey={extra.icon} />
-      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+      {/* On a very narrow screen the buttons move below the name rather than squeeze it. */}
+      <Box sx={{ flex: "1 1 110px", minWidth: 0 }}>
         <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{extra.name}</Box>
         <Box sx={{ fontSize: 12, color: cssColor(MUTED) }}>{localize(price)}</Box>
       </Box>
-      <Tooltip title={removeLabel}>
-        {/* A disabled button takes no pointer events; the span keeps its tooltip working. */}
-        <span>
-          <IconButton aria-label={removeLabel} disabled={!onRemove} onClick={onRemove ?? undefined}>
-            <RemoveCircleOutlineOutlinedIcon />
+      <Box sx={{ display: "flex", alignItems: "center", flex: "none", ml: "auto" }}>
+        <Tooltip title={removeLabel}>
+          {/* A disabled button takes no pointer events; the span keeps its tooltip working. */}
+          <span>
+            <IconButton aria-label={removeLabel} disabled={!onRemove} onClick={onRemove ?? undefined}>
+              <RemoveCircleOutlineOutlinedIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Box
+          component="span"
+          sx={{ fontWeight: 700, color: cssColor(primary), minWidth: 16, textAlign: "center", fontVariantNumeric: "tabular-nums" }}
+        >
+          {count}
+        </Box>
+        <Tooltip title={addLabel}>
+          <IconButton aria-label={addLabel} onClick={onAdd} sx={{ color: cssColor(primary) }}>
+            <AddCircleIcon />
           </IconButton>
-        </span>
-      </Tooltip>
-      <Box
-        component="span"
-        sx={{ fontWeight: 700, color: cssColor(primary), minWidth: 16, textAlign: "center", fontVariantNumeric: "tabular-nums" }}
-      >
-        {count}
+        </Tooltip>
       </Box>
-      <Tooltip title={addLabel}>
-        <IconButton aria-label={addLabel} onClick={onAdd} sx={{ color: cssColor(primary) }}>
-          <AddCircleIcon />
-        </IconButton>
-      </Tooltip>
     </Box>
   );
 }

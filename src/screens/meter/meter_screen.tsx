@@ -245,16 +245,9 @@ function WaitingPanel() {
         <TimerOutlinedIcon sx={{ color: cssColor(primary) }} />
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
           <Box sx={{ fontSize: 13, color: cssColor(MUTED) }}>{label}</Box>
-          {/* Contained with a fixed height: the clock's change each second lays out only itself. */}
-          <Box
-            sx={{
-              contain: "strict",
-              height: 30,
-              "& .meter-waiting": { fontSize: 22, lineHeight: "30px", fontWeight: 800, fontVariantNumeric: "tabular-nums" },
-            }}
-          >
+          <FitWidth sx={{ "& .meter-waiting": { fontSize: 22, fontWeight: 800, fontVariantNumeric: "tabular-nums" } }}>
             <WaitingValue locale={locale} />
-          </Box>
+          </FitWidth>
         </Box>
         <Switch
           checked={on}
