@@ -1,63 +1,8 @@
 import jsQR from "jsqr";
-import type { Page } from "@playwright/test";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
-import { haversineMetres } from "../src/platform/location.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
-import type { RunningServer } from "../server/app_server.ts";
+import { digits, drive, emit, METRES_PER_DEGREE, openAsDriver, START, startTrip, STEP_METRES } from "./driving.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
-
-const START = { lat: 16.7746, lng: 96.1588 };
-/** Metres per degree of latitude, so steps north are exact enough for a test. */
-const METRES_PER_DEGREE = 111_195;
-const STEP_METRES = 30;
-
-type Trace = { emit(fix: object): void; streams: number };
-
-/** Time in the page is the test's: fixes and ticks move only when the test says so. */
-async function openAsDriver(page: Page, app: RunningServer, { myanmar = false } = {}) {
-  await page.clock.install();
-  await page.addInitScript((burmese) => {
-    window.localStorage.setItem("dravik.scriptedTrace", "1");
-    if (burmese) window.localStorage.setItem("CapacitorStorage.burmese", "true");
-  }, myanmar);
-  await page.goto(app.origin);
-  const driver = DEMO_ACCOUNTS.driver1;
-  const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
-  await page.getByLabel(t("Phone number")).fill(driver.phone);
-  await page.getByLabel(t("Password"), { exact: true }).fill(driver.password);
-  await page.getByRole("button", { name: myanmar ? "ဝင်မည်" : "Sign in" }).click();
-}
-
-async function startTrip(page: Page, startLabel: string) {
-  await page.getByRole("button", { name: startLabel }).click();
-  await page.getByTestId(`trip-group-${DEMO_GROUPS.standard}`).click();
-  await page.waitForFunction(() => (window as unknown as { __dravikTrace?: Trace }).__dravikTrace?.streams === 1);
-  // The feed is on before the server authorises the trip; fixes count once the trip runs.
-  await expect(page.getByTestId("meter-status")).not.toHaveText(/for hire/i);
-}
-
-/** Drives north a fix a second from `fromStep`; answers the metres the rules count for it. */
-async function drive(page: Page, fromStep: number, steps: number): Promise<number> {
-  let metres = 0;
-  for (let step = fromStep; step < fromStep + steps; step++) {
-    await page.clock.runFor(1000);
-    const lat = START.lat + ((step + 1) * STEP_METRES) / METRES_PER_DEGREE;
-    const before = START.lat + (step * STEP_METRES) / METRES_PER_DEGREE;
-    await emit(page, lat);
-    metres += haversineMetres(before, START.lng, lat, START.lng);
-  }
-  return metres;
-}
-
-async function emit(page: Page, lat: number, speed = STEP_METRES) {
-  await page.evaluate(
-    ({ lat, lng, speed }) => (window as unknown as { __dravikTrace: Trace }).__dravikTrace.emit({ lat, lng, accuracy: 5, speed, speedAccuracy: 1 }),
-    { lat, lng: START.lng, speed },
-  );
-}
-
-const digits = (text: string) => Number(text.replace(/[၀-၉]/g, (d) => String(d.charCodeAt(0) - 0x1040)).replace(/[^0-9]/g, ""));
 
 test("the main road: a metered trip with WAITING and an extra ends in a receipt whose total and QR code are right", async ({ page, app }) => {
   const seeded = new Set(app.state.trips.map((t) => t.id));

@@ -47,9 +47,13 @@ function overflowStyle(overflow: AppTextProps["overflow"], maxLines: number | un
   };
 }
 
+const MYANMAR_SCRIPT = /[\u1000-\u109f]/;
+const MYANMAR_LINE = { lineHeight: 1.6 };
+
 /** A fixed text of the app, shown in the interface language; font and colour come from around it. */
 export function AppText({ text, style, sx, textAlign, overflow, maxLines, noWrap = false }: AppTextProps) {
   const localize = useLocalize();
+  const shown = localize(text);
   return (
     <Box
       component="span"
@@ -57,9 +61,11 @@ export function AppText({ text, style, sx, textAlign, overflow, maxLines, noWrap
       sx={[
         { display: "block", minWidth: 0, textAlign, ...overflowStyle(overflow, maxLines, noWrap) },
         ...(Array.isArray(sx) ? sx : [sx]),
+        // Myanmar script stands taller than Latin: lines set for Latin would run into each other.
+        MYANMAR_SCRIPT.test(shown) && MYANMAR_LINE,
       ]}
     >
-      {localize(text)}
+      {shown}
     </Box>
   );
 }

@@ -75,8 +75,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
           <Box sx={{ fontSize: 25, fontWeight: 900, overflowWrap: "anywhere" }}>{trip.groupName}</Box>
           {showsCompletedPill(trip) && <Pill label="TRIP COMPLETED" color={COMPLETED_GREEN} icon={CheckCircleIcon} />}
           <Box data-testid="receipt-total">
-            {/* Myanmar script stands taller than Latin: give it the room, or it runs into the date below. */}
-            <AppText text={ks(trip.total)} sx={{ fontSize: 42, fontWeight: 900, lineHeight: store.myanmar ? 1.5 : 1.15, color: cssColor(primary) }} />
+            <AppText text={ks(trip.total)} sx={{ fontSize: 42, fontWeight: 900, lineHeight: 1.15, color: cssColor(primary) }} />
           </Box>
           <Box sx={{ color: cssColor(MUTED_TEXT), fontSize: 12 }}>
             {formatDatePattern(localTime(trip.startedAt), "dd MMM yyyy · h:mm a")}

@@ -9,6 +9,7 @@ import { divIcon, latLngBounds, type Map as LeafletMap } from "leaflet";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { AttributionControl, MapContainer, Marker, Polyline, TileLayer, useMap } from "react-leaflet";
 import { TILE_ATTRIBUTION, TILE_URL } from "../../config.ts";
+import { useLocalize } from "../../widgets/localized_text.tsx";
 import { cssColor } from "../../models/colors.ts";
 import type { RoutePoint } from "../../models/trip.ts";
 import { attachDoubleTapDragZoom } from "./double_tap_drag_zoom.ts";
@@ -99,6 +100,7 @@ function watchContainerSize(map: LeafletMap): () => void {
 /** The route on the street map; fills the box it is given. */
 export function RouteMap({ route, current = null, fitRoute = false }: RouteMapProps) {
   const primary = useTheme().palette.primary.main;
+  const attribution = useLocalize()(TILE_ATTRIBUTION);
   const position = readablePosition(current);
   // The store only ever appends to a route, so its length tells when the stretches are stale.
   const stretches = useMemo(() => splitStretches(route), [route, route.length]);
@@ -142,9 +144,11 @@ export function RouteMap({ route, current = null, fitRoute = false }: RouteMapPr
         boxZoom={false}
       >
         {/* A tile that fails to load stays hidden (Leaflet shows only loaded tiles): no message. */}
+        {/* The layer takes its attribution when made: a new language makes a new layer. */}
         <TileLayer
+          key={attribution}
           url={TILE_URL}
-          attribution={TILE_ATTRIBUTION}
+          attribution={attribution}
           tileSize={256}
           minZoom={0}
           maxZoom={MAX_ZOOM}
