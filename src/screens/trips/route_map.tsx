@@ -78,7 +78,8 @@ function Follow({ current, fitRoute }: { current: GeoPoint | null; fitRoute: boo
     const next = lat === undefined || lng === undefined ? null : { lat, lng };
     const target = followTarget(previous.current, next, fitRoute);
     previous.current = next;
-    if (target !== null) map.setView(target, FOLLOW_ZOOM);
+    // A jump, not a glide: an animated pan on every fix costs the meter dozens of frames a second.
+    if (target !== null) map.setView(target, FOLLOW_ZOOM, { animate: false });
   }, [map, lat, lng, fitRoute]);
   return null;
 }
