@@ -142,7 +142,7 @@ function HomeHeader() {
           sx={{ flex: "1 1 auto", minWidth: 0, justifyContent: "flex-start", gap: "11px", borderRadius: "12px", padding: "4px", textAlign: "left" }}
         >
           <GroupImage image={image} size={38} fallback={<FallbackIcon sx={{ fontSize: 38, color: cssColor(primary) }} />} />
-          <Box sx={{ flex: "1 1 auto", minWidth: 0, font: "900 21px/1.2 Roboto, 'Noto Sans Myanmar', sans-serif", overflowWrap: "break-word" }}>
+          <Box sx={{ flex: "1 1 auto", minWidth: 0, fontSize: 21, fontWeight: 900, lineHeight: 1.2, overflowWrap: "break-word" }}>
             {title}
           </Box>
         </ButtonBase>
