@@ -14,6 +14,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     chunkSizeWarningLimit: 1200,
+    // The size report reads which chunks each screen needs from it.
+    manifest: true,
     rollupOptions: {
       // The colour library has no side effects but does not say so; without this its whole
       // dynamic-colour engine lands in the start-up bundle for the few tones the theme reads.

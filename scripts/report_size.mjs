@@ -1,19 +1,36 @@
-// Prints the gzipped size of the JavaScript the built app loads at start (entry and its preloads).
+// Prints the gzipped JavaScript the built app loads at start, and what it has loaded once the
+// meter (the home screen) is interactive; each must stay under its limit.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const LIMIT_KB = Number(process.env.START_JS_LIMIT_KB ?? 200);
-const html = readFileSync("dist/index.html", "utf8");
-const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1]);
-let total = 0;
-for (const file of files) {
-  const size = gzipSync(readFileSync(join("dist", file.replace(/^\//, "")))).length;
-  total += size;
-  console.log(`  ${file}: ${(size / 1024).toFixed(1)} KB gzipped`);
+const START_LIMIT_KB = 200;
+const METER_LIMIT_KB = 250;
+const manifest = JSON.parse(readFileSync("dist/.vite/manifest.json", "utf8"));
+
+/** The chunk files a manifest entry needs before it runs: itself and its static imports. */
+function closure(key, files = new Set()) {
+  const entry = manifest[key];
+  if (!entry || files.has(entry.file)) return files;
+  files.add(entry.file);
+  for (const imported of entry.imports ?? []) closure(imported, files);
+  return files;
 }
-console.log(`JavaScript loaded at start: ${(total / 1024).toFixed(1)} KB gzipped (limit ${LIMIT_KB} KB)`);
-if (total > LIMIT_KB * 1024) {
-  console.error("The start-up JavaScript is over its limit.");
+
+const gzipKb = (files) => [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join("dist", file))).length, 0) / 1024;
+
+const start = closure("index.html");
+const meter = closure("src/screens/home.tsx", new Set(start));
+const rows = [
+  ["JavaScript loaded at start", gzipKb(start), START_LIMIT_KB],
+  ["JavaScript loaded when the meter is interactive", gzipKb(meter), METER_LIMIT_KB],
+];
+let over = false;
+for (const [what, kb, limit] of rows) {
+  console.log(`${what}: ${kb.toFixed(1)} KB gzipped (limit ${limit} KB)`);
+  over ||= kb > limit;
+}
+if (over) {
+  console.error("The JavaScript is over its limit.");
   process.exit(1);
 }

@@ -19,9 +19,10 @@ export function TorvaneApp({ store }: { store: AppStore }) {
 }
 
 function ThemedApp() {
-  const store = Scope.of();
-  const palette = useAnimatedPalette(GroupPalette.fromGroup(store.group));
-  const myanmar = store.myanmar;
+  // Only the colours and the language redraw the whole app, not every tick of the meter.
+  const colours = Scope.select((store) => GroupPalette.fromGroup(store.group), samePalette);
+  const palette = useAnimatedPalette(colours);
+  const myanmar = Scope.select((store) => store.myanmar);
   const theme = useMemo(() => buildTheme(palette, myanmar), [palette, myanmar]);
   // Amounts and dates follow the interface language on every page.
   setFormatLocale(myanmar ? "my" : "en");
@@ -54,11 +55,31 @@ export function StartupGate() {
   );
 }
 
+type Gate = "splash" | "login" | "password" | "home" | "registration";
+
+function gateOf(store: AppStore): Gate {
+  if (!store.ready) return "splash";
+  if (store.user === null) return "login";
+  if (store.user.mustChangePassword === true) return "password";
+  if (store.registrationApproved) return "home";
+  return "registration";
+}
+
 function GateChoice() {
-  const store = Scope.of();
-  if (!store.ready) return <SplashScreen />;
-  if (store.user === null) return <LoginScreen />;
-  if (store.user.mustChangePassword === true) return <RequiredPasswordScreen />;
-  if (store.registrationApproved) return <HomeScreen />;
-  return <RegistrationStatusScreen />;
+  switch (Scope.select(gateOf)) {
+    case "splash":
+      return <SplashScreen />;
+    case "login":
+      return <LoginScreen />;
+    case "password":
+      return <RequiredPasswordScreen />;
+    case "home":
+      return <HomeScreen />;
+    case "registration":
+      return <RegistrationStatusScreen />;
+  }
+}
+
+function samePalette(a: GroupPalette, b: GroupPalette): boolean {
+  return a.primaryColor === b.primaryColor && a.secondaryColor === b.secondaryColor;
 }
