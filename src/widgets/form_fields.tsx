@@ -9,7 +9,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
 import { cssColor } from "../models/colors.ts";
 import { AppFormSurface } from "./actions.tsx";
 import { usePrimaryColor } from "./group_palette.tsx";
@@ -57,10 +57,12 @@ export interface PasswordFieldProps {
   /** The autofill hint, such as "current-password" or "new-password". */
   autoComplete?: string;
   name?: string;
+  /** The field's outer element, to scroll an invalid field into view. */
+  fieldRef?: Ref<HTMLDivElement>;
 }
 
 /** A password field with an eye button that shows or hides the text. */
-export function PasswordField({ value, onChange, decoration = {}, validator, validate = false, autoComplete, name }: PasswordFieldProps) {
+export function PasswordField({ value, onChange, decoration = {}, validator, validate = false, autoComplete, name, fieldRef }: PasswordFieldProps) {
   const localize = useLocalize();
   const [obscured, setObscured] = useState(true);
   const tooltip = localize(obscured ? "Show password" : "Hide password");
@@ -77,6 +79,7 @@ export function PasswordField({ value, onChange, decoration = {}, validator, val
   return (
     <TextField
       {...fieldProps}
+      ref={fieldRef}
       type={obscured ? "password" : "text"}
       value={value}
       name={name}

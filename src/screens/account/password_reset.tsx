@@ -9,13 +9,13 @@ import { perform, toast } from "../../widgets/actions.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
-import { PasswordField } from "../../widgets/form_fields.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { FormTextField, passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { SmsVerificationScreen } from "../sms_verification.tsx";
 import { challengeOf, type SmsVerification } from "../sms_verification_flow.ts";
 import { AccountPage, Gap } from "./account_page.tsx";
+import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
 
 const GREY = 0xff68786b;
 
@@ -128,11 +128,10 @@ export function SmsResetPasswordScreen({ verification }: { verification: SmsVeri
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [validate, setValidate] = useState(false);
-  const confirmRule = (value: string) => (value === password ? null : "Passwords do not match");
 
   const save = async () => {
     setValidate(true);
-    if (passwordRule(password) !== null || confirmRule(confirmation) !== null) return;
+    if (passwordRule(password) !== null || confirmationRule(password)(confirmation) !== null) return;
     await store.api("POST", "/auth/sms/reset-password", {
       verification: { id: verification.id, secret: verification.secret },
       password,
@@ -149,24 +148,12 @@ export function SmsResetPasswordScreen({ verification }: { verification: SmsVeri
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: "flex", flexDirection: "column" }}>
         <AppText text="Phone verified. Set a new password. Existing login sessions will end." sx={{ lineHeight: 1.5 }} />
         <Gap size={20} />
-        <PasswordField
-          value={password}
-          onChange={setPassword}
-          name="new-password"
-          decoration={{ label: "New password" }}
-          validator={passwordRule}
+        <NewPasswordFields
+          password={password}
+          onPasswordChange={setPassword}
+          confirmation={confirmation}
+          onConfirmationChange={setConfirmation}
           validate={validate}
-          autoComplete="new-password"
-        />
-        <Gap size={14} />
-        <PasswordField
-          value={confirmation}
-          onChange={setConfirmation}
-          name="confirm-password"
-          decoration={{ label: "Confirm password" }}
-          validator={confirmRule}
-          validate={validate}
-          autoComplete="new-password"
         />
         <Gap size={20} />
         <ActionButton label="Save new password" fullWidth onPressed={save} />

@@ -8,11 +8,11 @@ import { perform } from "../../widgets/actions.tsx";
 import type { DriverDetailKey } from "../../widgets/driver_details.ts";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
-import { PasswordField } from "../../widgets/form_fields.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { DriverDetailsController, DriverDetailsFields, passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { AccountPage, Gap } from "./account_page.tsx";
+import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
 
 const SCROLL_ALIGNMENT = 0.25;
 
@@ -36,8 +36,6 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
 
   useEffect(() => () => details.dispose(), [details]);
 
-  const confirmRule = (value: string) => (value === latest.current.password ? null : "Passwords do not match");
-
   /** Scrolls the first invalid field a quarter of the way down the visible area. */
   const reveal = (element: HTMLElement | null | undefined) => {
     const box = scroller.current;
@@ -55,7 +53,7 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
         ? detailBoxes.current.get(invalidDetail)
         : passwordRule(typed) !== null
           ? passwordBox.current
-          : confirmRule(confirmed) !== null
+          : confirmationRule(typed)(confirmed) !== null
             ? confirmationBox.current
             : null;
     if (invalid !== null) {
@@ -98,29 +96,16 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
           }}
         />
         <Gap size={14} />
-        <Box ref={passwordBox}>
-          <PasswordField
-            value={password}
-            onChange={setPassword}
-            name="new-password"
-            decoration={{ label: "Password" }}
-            validator={passwordRule}
-            validate={validate}
-            autoComplete="new-password"
-          />
-        </Box>
-        <Gap size={14} />
-        <Box ref={confirmationBox}>
-          <PasswordField
-            value={confirmation}
-            onChange={setConfirmation}
-            name="confirm-password"
-            decoration={{ label: "Confirm password" }}
-            validator={confirmRule}
-            validate={validate}
-            autoComplete="new-password"
-          />
-        </Box>
+        <NewPasswordFields
+          password={password}
+          onPasswordChange={setPassword}
+          confirmation={confirmation}
+          onConfirmationChange={setConfirmation}
+          validate={validate}
+          passwordLabel="Password"
+          passwordRef={passwordBox}
+          confirmationRef={confirmationBox}
+        />
         <Gap size={20} />
         <ActionButton label="Create driver account" icon={PersonAddIcon} fullWidth onPressed={() => submit()} />
       </Box>

@@ -9,6 +9,7 @@ import { ActionButton } from "../../widgets/presentations.tsx";
 import { passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { AccountPage, Gap } from "./account_page.tsx";
+import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
 
 /**
  * Shown instead of everything else while the account holds a temporary password from an admin:
@@ -27,7 +28,6 @@ export function RequiredPasswordScreen() {
   const temporaryRule = (value: string) => (value === "" ? "Enter your temporary password" : null);
   // The length is checked before the comparison with the temporary password.
   const newRule = (value: string) => passwordRule(value) ?? (value === temporary ? "Choose a different password" : null);
-  const confirmRule = (value: string) => (value === password ? null : "Passwords do not match");
 
   const save = async () => {
     if (done) {
@@ -35,7 +35,7 @@ export function RequiredPasswordScreen() {
       return;
     }
     setValidate(true);
-    if (temporaryRule(temporary) !== null || newRule(password) !== null || confirmRule(confirmation) !== null) return;
+    if (temporaryRule(temporary) !== null || newRule(password) !== null || confirmationRule(password)(confirmation) !== null) return;
     await store.api("POST", "/auth/password", { currentPassword: temporary, newPassword: password });
     if (ctx.isShown()) setDone(true);
     await store.refreshAccount();
@@ -56,24 +56,14 @@ export function RequiredPasswordScreen() {
           autoComplete="current-password"
         />
         <Gap size={14} />
-        <PasswordField
-          value={password}
-          onChange={setPassword}
-          name="new-password"
-          decoration={{ label: "New password" }}
-          validator={newRule}
+        <NewPasswordFields
+          password={password}
+          onPasswordChange={setPassword}
+          confirmation={confirmation}
+          onConfirmationChange={setConfirmation}
           validate={validate}
-          autoComplete="new-password"
-        />
-        <Gap size={14} />
-        <PasswordField
-          value={confirmation}
-          onChange={setConfirmation}
-          name="confirm-password"
-          decoration={{ label: "Confirm new password" }}
-          validator={confirmRule}
-          validate={validate}
-          autoComplete="new-password"
+          confirmationLabel="Confirm new password"
+          rule={newRule}
         />
         <Gap size={20} />
         <ActionButton label={done ? "Continue" : "Save new password"} fullWidth onPressed={save} />
