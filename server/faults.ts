@@ -14,7 +14,8 @@
  *   unaskedNotModified  304 with no body, whether or not the request was conditional
  *   drop                destroy the socket without any reply
  *   empty               200 application/json with an empty body
- *   errorStatus         `status` (400 to 599) with {"error": text} when `text` is given, else {}
+ *   errorStatus         `status` (400 to 599) with {"error": text} when `text` is given, `body` (any
+ *                       JSON value, sent as it is) when that is given, else {}
  *
  * JSON form (POST /api/__test/faults replaces the list; {"faults": []} clears it):
  *   {"faults": [{"kind": "delay", "ms": 800, "method": "GET", "path": "/api/bootstrap", "times": 2}]}
@@ -51,6 +52,8 @@ export interface FaultRule {
   status?: number;
   /** For "status500WithError", "status500Text" and "html": the text sent. */
   text?: string;
+  /** For "errorStatus": a JSON body sent as it is, such as a list or an "error" that is no text. */
+  body?: unknown;
 }
 
 interface ActiveFault {
@@ -132,6 +135,7 @@ function checkRule(value: unknown, index: number): FaultRule {
     const status = rule.status;
     if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) fail('"status" must be 400 to 599');
     out.status = status as number;
+    if (rule.body !== undefined) out.body = rule.body;
   }
   return out;
 }
@@ -167,7 +171,8 @@ export async function applyFault(
       req.socket.destroy();
       return "handled";
     case "errorStatus":
-      if (fault.text === undefined) sendJson(res, fault.status ?? 500, {});
+      if (fault.body !== undefined) sendJson(res, fault.status ?? 500, fault.body);
+      else if (fault.text === undefined) sendJson(res, fault.status ?? 500, {});
       else sendError(res, fault.status ?? 500, fault.text);
       return "handled";
     case "empty":

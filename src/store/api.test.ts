@@ -32,6 +32,8 @@ describe("api failures", () => {
     ["an empty body", { kind: "empty" }, "GET", "Dravik server returned an unreadable response. Please try again.", 0],
     ["a 304 that was not asked for", { kind: "unaskedNotModified" }, "GET", "Dravik server returned an unreadable response. Please try again.", 0],
     ["a dropped connection", { kind: "drop" }, "GET", "Cannot connect to Dravik server. Please try again.", 0],
+    ["an error reply that is a list", { kind: "errorStatus", status: 502, body: [1] }, "GET", "Cannot connect to Dravik server. Please try again.", 0],
+    ["an error that is no text", { kind: "errorStatus", status: 500, body: { error: 5 } }, "GET", "Cannot connect to Dravik server. Please try again.", 0],
   ])("%s", async (_name, fault, method, message, status) => {
     if (fault) h.server.faults.add(fault);
     const call =
