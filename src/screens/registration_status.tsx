@@ -4,11 +4,11 @@ import Button from "@mui/material/Button";
 import { cssColor } from "../models/colors.ts";
 import { ApiError } from "../store/api_error.ts";
 import { perform, toast } from "../widgets/actions.tsx";
+import { AppPage, Gap } from "../widgets/app_page.tsx";
 import { AppText } from "../widgets/localized_text.tsx";
 import { useAppContext } from "../widgets/page_stack.tsx";
 import { ActionButton, Logo, Panel } from "../widgets/presentations.tsx";
 import { Scope } from "../widgets/scope.tsx";
-import { AccountPage, Gap } from "./account/account_page.tsx";
 
 const GREY = 0xff68786b;
 
@@ -38,7 +38,7 @@ export function RegistrationStatusScreen() {
   };
 
   return (
-    <AccountPage title="Driver registration" back={false}>
+    <AppPage title="Driver registration" back={false}>
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <Logo size={80} />
       </Box>
@@ -66,6 +66,6 @@ export function RegistrationStatusScreen() {
       <Button variant="outlined" onClick={() => void perform(ctx, () => store.logout())}>
         <AppText text="Sign out" />
       </Button>
-    </AccountPage>
+    </AppPage>
   );
 }

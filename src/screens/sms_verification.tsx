@@ -9,11 +9,11 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { useEffect, useReducer, useState } from "react";
 import { cssColor } from "../models/colors.ts";
 import type { SmsPurpose } from "../store/pending_sms.ts";
+import { AppPage, Gap } from "../widgets/app_page.tsx";
 import { AppText } from "../widgets/localized_text.tsx";
 import { useAppContext } from "../widgets/page_stack.tsx";
 import { ActionButton } from "../widgets/presentations.tsx";
 import { Scope } from "../widgets/scope.tsx";
-import { AccountPage, Gap } from "./account/account_page.tsx";
 import { SmsVerificationFlow, type SmsChallenge } from "./sms_verification_flow.ts";
 
 const STEP = 0xff406846;
@@ -51,7 +51,7 @@ export function SmsVerificationScreen({ phone, purpose, receiver, challenge }: S
   const message = flow.error ?? flow.notice;
 
   return (
-    <AccountPage title="Verify by SMS">
+    <AppPage title="Verify by SMS">
       <Step number={1} title="Check your phone number" text={phone} done={held !== null} />
       <Step
         number={2}
@@ -124,7 +124,7 @@ export function SmsVerificationScreen({ phone, purpose, receiver, challenge }: S
         </>
       )}
       <AppText text="If you cannot use this SIM or need help, contact your admin." sx={{ color: cssColor(GREY), lineHeight: 1.5 }} />
-    </AccountPage>
+    </AppPage>
   );
 }
 

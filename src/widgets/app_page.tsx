@@ -4,22 +4,18 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { forwardRef, type ReactNode } from "react";
-import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
-import { useAppContext } from "../../widgets/page_stack.tsx";
+import { AppText, useLocalize } from "./localized_text.tsx";
+import { useAppContext } from "./page_stack.tsx";
 
-export interface AccountPageProps {
+export interface AppPageFrameProps {
   title: string;
   children: ReactNode;
   /** The home page of the stack has nothing to go back to. */
   back?: boolean;
-  padding?: number;
 }
 
-/** A page with an app bar and one scrolling column; the ref is the scrolling box. */
-export const AccountPage = forwardRef<HTMLDivElement, AccountPageProps>(function AccountPage(
-  { title, children, back = true, padding = 24 },
-  scrollRef,
-) {
+/** A whole-screen page inside the safe area: an app bar with the title, then the children in a column. */
+export function AppPageFrame({ title, children, back = true }: AppPageFrameProps) {
   const ctx = useAppContext();
   const localize = useLocalize();
   return (
@@ -44,12 +40,41 @@ export const AccountPage = forwardRef<HTMLDivElement, AccountPageProps>(function
           <AppText text={title} overflow="ellipsis" />
         </Toolbar>
       </AppBar>
-      <Box ref={scrollRef} sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
-        <Box sx={{ maxWidth: 640, mx: "auto", padding: `${padding}px`, display: "flex", flexDirection: "column" }}>
+      {children}
+    </Box>
+  );
+}
+
+export interface AppPageProps extends AppPageFrameProps {
+  /** Around the column, in pixels. */
+  padding?: number;
+  /** Between the children, in pixels; none by default. */
+  gap?: number;
+  scrollTestId?: string;
+}
+
+/** A page with an app bar and one scrolling column; the ref is the scrolling box. */
+export const AppPage = forwardRef<HTMLDivElement, AppPageProps>(function AppPage(
+  { title, children, back = true, padding = 24, gap, scrollTestId },
+  scrollRef,
+) {
+  return (
+    <AppPageFrame title={title} back={back}>
+      <Box ref={scrollRef} data-testid={scrollTestId} sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
+        <Box
+          sx={{
+            maxWidth: 640,
+            mx: "auto",
+            padding: `${padding}px`,
+            display: "flex",
+            flexDirection: "column",
+            gap: gap === undefined ? undefined : `${gap}px`,
+          }}
+        >
           {children}
         </Box>
       </Box>
-    </Box>
+    </AppPageFrame>
   );
 });
 

@@ -6,6 +6,7 @@ import { cssColor } from "../../models/colors.ts";
 import { isJsonMap } from "../../store/json.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform, toast } from "../../widgets/actions.tsx";
+import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
@@ -14,7 +15,6 @@ import { FormTextField, passwordRule } from "../../widgets/profile_controls.tsx"
 import { Scope } from "../../widgets/scope.tsx";
 import { SmsVerificationScreen } from "../sms_verification.tsx";
 import { challengeOf, type SmsVerification } from "../sms_verification_flow.ts";
-import { AccountPage, Gap } from "./account_page.tsx";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
 
 const GREY = 0xff68786b;
@@ -81,7 +81,7 @@ export function ForgotPasswordScreen({ resume }: { resume: PendingSms | null }) 
   }, []);
 
   return (
-    <AccountPage title="Forgot password">
+    <AppPage title="Forgot password">
       <AppText
         text="Verify your registered phone number to reset your password. If you cannot use that SIM, contact your admin."
         sx={{ lineHeight: 1.5 }}
@@ -117,7 +117,7 @@ export function ForgotPasswordScreen({ resume }: { resume: PendingSms | null }) 
           <ActionButton label="Request password reset" fullWidth onPressed={() => requestReset()} />
         </Box>
       )}
-    </AccountPage>
+    </AppPage>
   );
 }
 
@@ -144,7 +144,7 @@ export function SmsResetPasswordScreen({ verification }: { verification: SmsVeri
   };
 
   return (
-    <AccountPage title="Set your own password">
+    <AppPage title="Set your own password">
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: "flex", flexDirection: "column" }}>
         <AppText text="Phone verified. Set a new password. Existing login sessions will end." sx={{ lineHeight: 1.5 }} />
         <Gap size={20} />
@@ -158,6 +158,6 @@ export function SmsResetPasswordScreen({ verification }: { verification: SmsVeri
         <Gap size={20} />
         <ActionButton label="Save new password" fullWidth onPressed={save} />
       </Box>
-    </AccountPage>
+    </AppPage>
   );
 }

@@ -5,13 +5,13 @@ import { ApiError } from "../../store/api_error.ts";
 import { isJsonMap } from "../../store/json.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform } from "../../widgets/actions.tsx";
+import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import type { DriverDetailKey } from "../../widgets/driver_details.ts";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { DriverDetailsController, DriverDetailsFields, passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { AccountPage, Gap } from "./account_page.tsx";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
 
 const SCROLL_ALIGNMENT = 0.25;
@@ -83,7 +83,7 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
   }, []);
 
   return (
-    <AccountPage title="Register as a driver" ref={scroller}>
+    <AppPage title="Register as a driver" ref={scroller}>
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: "flex", flexDirection: "column" }}>
         <AppText text="Create your driver account and start immediately. No OTP or admin approval is needed for registration." sx={{ lineHeight: 1.5 }} />
         <Gap size={20} />
@@ -109,6 +109,6 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
         <Gap size={20} />
         <ActionButton label="Create driver account" icon={PersonAddIcon} fullWidth onPressed={() => submit()} />
       </Box>
-    </AccountPage>
+    </AppPage>
   );
 }

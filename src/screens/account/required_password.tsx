@@ -2,13 +2,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import { perform } from "../../widgets/actions.tsx";
+import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { PasswordField } from "../../widgets/form_fields.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { AccountPage, Gap } from "./account_page.tsx";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
 
 /**
@@ -42,7 +42,7 @@ export function RequiredPasswordScreen() {
   };
 
   return (
-    <AccountPage title="Set your own password" back={false}>
+    <AppPage title="Set your own password" back={false}>
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: "flex", flexDirection: "column" }}>
         <AppText text="Your admin reset your password. Choose a new password before continuing." sx={{ lineHeight: 1.5 }} />
         <Gap size={20} />
@@ -72,6 +72,6 @@ export function RequiredPasswordScreen() {
           <AppText text="Sign out" />
         </Button>
       </Box>
-    </AccountPage>
+    </AppPage>
   );
 }

@@ -1,16 +1,13 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import { useEffect, useRef, useState } from "react";
 import { money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { errorText } from "../../store/api_error.ts";
 import { perform } from "../../widgets/actions.tsx";
+import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
-import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
+import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { DrawerSelectField } from "../../widgets/form_fields.tsx";
 import { DelayedProgress, Panel } from "../../widgets/presentations.tsx";
@@ -32,7 +29,6 @@ type Shown =
 export function FinanceScreen() {
   const store = Scope.of();
   const ctx = useAppContext();
-  const localize = useLocalize();
   const [period, setPeriod] = useState("month");
   const [scope, setScope] = useState("all");
   const [groupId, setGroupId] = useState("");
@@ -67,25 +63,7 @@ export function FinanceScreen() {
   }, []);
 
   return (
-    <Box
-      sx={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-        padding:
-          "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={localize("Back")} onClick={() => ctx.pop()} sx={{ mr: "16px" }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <AppText text="Finance" overflow="ellipsis" />
-        </Toolbar>
-      </AppBar>
+    <AppPageFrame title="Finance">
       <Box sx={{ flex: "none", width: "100%", maxWidth: 640, mx: "auto", padding: "20px 20px 8px", display: "flex", flexDirection: "column", gap: "16px" }}>
         <FinanceScopeFilter
           scope={scope}
@@ -108,7 +86,7 @@ export function FinanceScreen() {
         />
       </Box>
       <ReportArea shown={shown} scope={scope} onReload={reload} onRetry={() => void perform(ctx, reload)} />
-    </Box>
+    </AppPageFrame>
   );
 }
 

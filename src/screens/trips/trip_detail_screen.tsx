@@ -1,13 +1,9 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import DownloadIcon from "@mui/icons-material/Download";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import ShareIcon from "@mui/icons-material/Share";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../../models/colors.ts";
 import type { Trip } from "../../models/trip.ts";
@@ -16,6 +12,7 @@ import type { SavedFile } from "../../platform/files.ts";
 import { ApiError, errorText } from "../../store/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { perform, toast } from "../../widgets/actions.tsx";
+import { AppPage } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, DelayedProgress, Panel } from "../../widgets/presentations.tsx";
@@ -179,65 +176,43 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
     });
 
   return (
-    <Box
-      sx={{
-        position: "fixed",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-        padding:
-          "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={localize("Back")} onClick={() => ctx.pop()} sx={{ mr: "16px" }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <AppText text="Trip receipt" overflow="ellipsis" />
-        </Toolbar>
-      </AppBar>
-      <Box ref={scroller} data-testid="receipt-scroll" sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
-        <Box sx={{ maxWidth: 640, mx: "auto", padding: "20px", display: "flex", flexDirection: "column", gap: "16px" }}>
-          {mayCancel && (
-            <ActionButton label="Cancel completed trip" destructive onPressed={cancelCompletedTrip} />
-          )}
-          <ReceiptCard ref={boundary} trip={currentTrip} receiptLink={receiptLink} />
-          {preparing && (
-            <Panel>
-              <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
-                <DelayedProgress size={18} strokeWidth={2} />
-                <AppText text="Preparing customer QR…" />
-              </Box>
-            </Panel>
-          )}
-          {!cancelled && receiptError !== null && (
-            <Panel>
-              <AppText text="Customer QR is not ready" sx={{ fontWeight: 700 }} />
-              <AppText text={receiptError} sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mt: "4px" }} />
-              <AppText
-                text="Connect to the internet and retry. You can still save or share this receipt image."
-                sx={{ mt: "8px", fontSize: 14 }}
-              />
-              <Button startIcon={<RefreshIcon />} onClick={() => void prepareCustomerReceipt()} sx={{ mt: "8px", textTransform: "none" }}>
-                <AppText text="Retry customer QR" />
-              </Button>
-            </Panel>
-          )}
-          {!cancelled && receiptLink !== null && (
-            <Box>
-              <Button startIcon={<ContentCopyIcon />} onClick={() => copyLink(receiptLink)} sx={{ textTransform: "none" }}>
-                <AppText text="Copy customer receipt link" />
-              </Button>
-            </Box>
-          )}
-          <Box sx={{ display: "flex", gap: "12px" }}>
-            <ActionButton label="Share image" icon={ShareIcon} onPressed={shareImage} sx={{ flex: "1 1 0" }} />
-            <ActionButton label="Save image" icon={DownloadIcon} onPressed={saveImage} sx={{ flex: "1 1 0" }} />
+    <AppPage title="Trip receipt" ref={scroller} scrollTestId="receipt-scroll" padding={20} gap={16}>
+      {mayCancel && (
+        <ActionButton label="Cancel completed trip" destructive onPressed={cancelCompletedTrip} />
+      )}
+      <ReceiptCard ref={boundary} trip={currentTrip} receiptLink={receiptLink} />
+      {preparing && (
+        <Panel>
+          <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+            <DelayedProgress size={18} strokeWidth={2} />
+            <AppText text="Preparing customer QR…" />
           </Box>
+        </Panel>
+      )}
+      {!cancelled && receiptError !== null && (
+        <Panel>
+          <AppText text="Customer QR is not ready" sx={{ fontWeight: 700 }} />
+          <AppText text={receiptError} sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mt: "4px" }} />
+          <AppText
+            text="Connect to the internet and retry. You can still save or share this receipt image."
+            sx={{ mt: "8px", fontSize: 14 }}
+          />
+          <Button startIcon={<RefreshIcon />} onClick={() => void prepareCustomerReceipt()} sx={{ mt: "8px", textTransform: "none" }}>
+            <AppText text="Retry customer QR" />
+          </Button>
+        </Panel>
+      )}
+      {!cancelled && receiptLink !== null && (
+        <Box>
+          <Button startIcon={<ContentCopyIcon />} onClick={() => copyLink(receiptLink)} sx={{ textTransform: "none" }}>
+            <AppText text="Copy customer receipt link" />
+          </Button>
         </Box>
+      )}
+      <Box sx={{ display: "flex", gap: "12px" }}>
+        <ActionButton label="Share image" icon={ShareIcon} onPressed={shareImage} sx={{ flex: "1 1 0" }} />
+        <ActionButton label="Save image" icon={DownloadIcon} onPressed={saveImage} sx={{ flex: "1 1 0" }} />
       </Box>
-    </Box>
+    </AppPage>
   );
 }
