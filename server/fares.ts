@@ -1,23 +1,6 @@
-import type { ExtraFeeJson, FareRulesJson } from "./state.ts";
-
 /** Halves go away from zero (Math.round would take -2.5 to -2). */
 export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-export function fareTotal(
-  rates: FareRulesJson,
-  waitingSeconds: number,
-  extras: ExtraFeeJson[],
-  distanceKm: number,
-): number {
-  const distance = roundHalfAway(Math.max(0, distanceKm - rates.includedKm) * rates.perKm);
-  const waiting = roundHalfAway(Math.max(0, waitingSeconds / 60 - rates.freeWaitMinutes) * rates.perWaitMinute);
-  const extraSum = extras.reduce(
-    (sum, extra) => sum + roundHalfAway(extra.amount) * Math.trunc(extra.quantity ?? 1),
-    0,
-  );
-  return roundHalfAway(rates.base) + distance + waiting + extraSum;
 }
 
 const EARTH_RADIUS_KM = 6371.0088;

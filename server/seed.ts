@@ -1,5 +1,6 @@
+import { FareRules } from "../src/models/fare_rules.ts";
 import { hashPassword } from "./accounts.ts";
-import { fareTotal, haversineKm } from "./fares.ts";
+import { haversineKm } from "./fares.ts";
 import { framedSquareDataUrl } from "./png.ts";
 import type {
   Account,
@@ -146,7 +147,7 @@ function buildTrip(plan: TripPlan): TripJson {
   distanceKm = round(distanceKm, 3);
   const endedAt = new Date(plan.startedAt.getTime() + plan.minutes * 60_000);
   const extras = plan.extras ?? [];
-  const originalFare = fareTotal(rates, plan.waitingSeconds, extras, distanceKm);
+  const originalFare = FareRules.fromJson(rates).total(plan.waitingSeconds, extras, distanceKm);
   const point = (p: (typeof route)[number]) => ({ lat: p.lat, lng: p.lng, time: p.time, accuracy: p.accuracy });
   const middle = route[Math.floor(steps / 2)];
   const cancelled = plan.cancelledBy !== undefined;

@@ -1,19 +1,12 @@
+import { FareRules } from "../../src/models/fare_rules.ts";
 import { expectObject, requiredString } from "../body.ts";
 import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
 import { roundHalfAway } from "../fares.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
-import type { Account, FareRulesJson, GroupRecord, ServerState, TripJson } from "../state.ts";
+import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
 import { walletKey } from "../state.ts";
 
-const DEFAULT_PERSONAL_RATES: FareRulesJson = {
-  base: 5000,
-  includedKm: 0,
-  perKm: 1000,
-  freeWaitMinutes: 10,
-  perWaitMinute: 250,
-  extras: [],
-};
 /** The balance a "percent" group needs to start a trip when it sets none. */
 const DEFAULT_WALLET_MINIMUM = 3000;
 const MAX_REASON_LENGTH = 300;
@@ -85,7 +78,8 @@ export function register(router: Router, state: ServerState): void {
     const tripId = checkTripId(account, expectObject(await ctx.readJson()));
     if (!isApproved(account)) throw new HttpError(403, "Registration approval required");
     const startedAt = authorize(state, account, tripId, "");
-    const rates = state.personalRates.get(account.user.id) ?? DEFAULT_PERSONAL_RATES;
+    // A driver who has set no rates of their own is sent the app's built-in schedule.
+    const rates = state.personalRates.get(account.user.id) ?? FareRules.defaults.toJson();
     sendJson(ctx.res, 200, { startedAt, rates: structuredClone(rates) });
   });
 
