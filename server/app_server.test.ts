@@ -3,11 +3,12 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { inflateSync } from "node:zlib";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app_server.ts";
 import type { FaultRule } from "./faults.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "./seed.ts";
 import { walletKey } from "./state.ts";
+import { useTestServer, type DemoAccount } from "./test_client.ts";
 
 interface GroupJson {
   id: string;
@@ -50,20 +51,7 @@ interface AuthJson {
 async function json<T = BootstrapJson>(res: Response | Promise<Response>): Promise<T> {
   return (await (await res).json()) as T;
 }
-type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
-
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.state.reset();
-  server.faults.clear();
-});
+const server = useTestServer();
 
 const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
@@ -75,11 +63,7 @@ function post(apiPath: string, body: unknown, headers: Record<string, string> = 
   });
 }
 
-async function signIn(account: DemoAccount = DEMO_ACCOUNTS.driver1): Promise<string> {
-  const res = await post("/auth/login", { phone: account.phone, password: account.password });
-  expect(res.status).toBe(200);
-  return (await json<AuthJson>(res)).token;
-}
+const signIn = (account?: DemoAccount) => server.signIn(account);
 
 function getBootstrap(token: string, query = "", headers: Record<string, string> = {}, signal?: AbortSignal): Promise<Response> {
   return fetch(`${server.apiBase}/bootstrap${query}`, { headers: { Authorization: `Bearer ${token}`, ...headers }, signal });

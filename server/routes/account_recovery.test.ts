@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../app_server.ts";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS } from "../seed.ts";
+import { useTestServer } from "../test_client.ts";
 
 interface Reply {
   token?: string;
@@ -17,22 +17,9 @@ interface Challenge {
   receiver: string;
 }
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.reset();
-  server.faults.clear();
-});
+const server = useTestServer();
 
-async function call(method: string, apiPath: string, body?: unknown, token?: string): Promise<{ status: number; json: Reply }> {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(`${server.apiBase}${apiPath}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, json: (await res.json()) as Reply };
-}
+const call = (method: string, apiPath: string, body?: unknown, token?: string) => server.call<Reply>(method, apiPath, body, token);
 
 const post = (apiPath: string, body?: unknown, token?: string) => call("POST", apiPath, body, token);
 

@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../app_server.ts";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../seed.ts";
 import type { TripJson } from "../state.ts";
+import { useTestServer, type DemoAccount } from "../test_client.ts";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
+const server = useTestServer();
 
-type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
-
-async function signIn(account: Account): Promise<string> {
-  const reply = await fetch(`${server.apiBase}/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ phone: account.phone, password: account.password }),
-  });
-  return ((await reply.json()) as { token: string }).token;
-}
-
-async function call(account: Account, method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${server.apiBase}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${await signIn(account)}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, json: (await reply.json()) as Reply };
+/** Each request from a new session of the account. */
+async function call(account: DemoAccount, method: string, path: string, body?: unknown) {
+  return server.call<Reply>(method, path, body, await server.signIn(account));
 }
 
 interface Reply {

@@ -1,34 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../app_server.ts";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../seed.ts";
 import { walletKey } from "../state.ts";
+import { useTestServer, type DemoAccount } from "../test_client.ts";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer({ testControls: true });
-});
-afterAll(() => server.close());
-beforeEach(() => server.state.reset());
-
-type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
-
-async function signIn(account: Account): Promise<string> {
-  const reply = await fetch(`${server.apiBase}/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ phone: account.phone, password: account.password }),
-  });
-  return ((await reply.json()) as { token: string }).token;
-}
-
-async function call(token: string, method: string, path: string, body?: unknown) {
-  const reply = await fetch(`${server.apiBase}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
-}
+const server = useTestServer();
+const signIn = (account?: DemoAccount) => server.signIn(account);
+const call = (token: string, method: string, path: string, body?: unknown) => server.call(method, path, body, token);
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
 let seq = 0;
