@@ -1,19 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { haversineMetres } from "../platform/location.ts";
+import { seededRandom } from "../testing/seeded_random.ts";
 import { DEMO_GROUPS, METRES_PER_DEGREE_LAT, ORIGIN, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
-
-/** mulberry32: the same operations on every run of a seed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Point {
   lat: number;
@@ -165,7 +154,7 @@ function withoutPeriodicSync(store: AppStore): AppStore {
 
 describe("the meter against a plain reference model", () => {
   it.each([11, 4242, 90210])("agrees after 300 random operations (seed %i)", async (seed) => {
-    const random = seeded(seed);
+    const random = seededRandom(seed);
     h = await startDriving({ group: DEMO_GROUPS.standard });
     let store = withoutPeriodicSync(h.store);
     await store.start();

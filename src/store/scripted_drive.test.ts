@@ -1,20 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { haversineMetres } from "../platform/location.ts";
 import type { TraceFix } from "../testing/trace_player.ts";
+import { seededRandom } from "../testing/seeded_random.ts";
 import { DEMO_GROUPS, METRES_PER_DEGREE_LAT, ORIGIN, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { roundHalfAwayFromZero } from "../models/numbers.ts";
-
-/** A small seeded generator (mulberry32), so that the trace is the same on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const EAST_METRES_PER_DEGREE = METRES_PER_DEGREE_LAT * Math.cos((ORIGIN.lat * Math.PI) / 180);
 
@@ -35,7 +24,7 @@ const WAITING_OFF_MS = 730_500;
 
 /** A recorded-style trace: a fix every 2 s with noise in position, accuracy and speed. */
 function buildTrace(seed: number): TraceFix[] {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const noise = (metres: number) => (random() * 2 - 1) * metres;
   const trace: TraceFix[] = [];
   for (let s = 0; s <= TRIP_SECONDS; s += 2) {
