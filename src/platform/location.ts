@@ -19,6 +19,34 @@ export interface LocationFix {
   speedAccuracy: number;
 }
 
+/** A fix as a scripted trace gives it, for the ports that play one instead of a real service. */
+export interface ScriptedFix {
+  /** Milliseconds after the trace starts playing; at once when absent. */
+  at?: number;
+  lat: number;
+  lng: number;
+  /** Metres; 5 when absent. */
+  accuracy?: number;
+  /** Metres per second; unknown (-1) when absent. */
+  speed?: number;
+  /** Metres per second; unknown (0) when absent. */
+  speedAccuracy?: number;
+  /** How old the fix is when delivered (a late or stale fix); 0 when absent. */
+  ageMs?: number;
+}
+
+/** The fix a scripted one stands for, delivered at `now` (the clock's wall time) less its age. */
+export function scriptedLocationFix(input: ScriptedFix, now: number): LocationFix {
+  return {
+    latitude: input.lat,
+    longitude: input.lng,
+    time: now - (input.ageMs ?? 0),
+    accuracy: input.accuracy ?? 5,
+    speed: input.speed ?? -1,
+    speedAccuracy: input.speedAccuracy ?? 0,
+  };
+}
+
 /**
  * "denied": not granted, and asking again may show the prompt. "deniedForever": the system no
  * longer asks; only the app's settings page can grant it. A browser reports a refusal it will

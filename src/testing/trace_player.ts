@@ -1,27 +1,17 @@
 import type { Cancel, Clock } from "../platform/clock.ts";
 import {
   haversineMetres,
+  scriptedLocationFix,
   type LocationFix,
   type LocationPermission,
   type LocationPort,
   type LocationSubscription,
   type PositionStreamSettings,
+  type ScriptedFix,
 } from "../platform/location.ts";
 
-/** One scripted fix: where and how good, delivered `at` ms after `play` was called. */
-export interface TraceFix {
-  at: number;
-  lat: number;
-  lng: number;
-  /** Metres; 5 when absent. */
-  accuracy?: number;
-  /** Metres per second; unknown (-1) when absent. */
-  speed?: number;
-  /** Metres per second; unknown (0) when absent. */
-  speedAccuracy?: number;
-  /** How old the fix is when delivered (a late or stale fix); 0 when absent. */
-  ageMs?: number;
-}
+/** One fix of a trace: where and how good, delivered `at` ms after `play` was called. */
+export type TraceFix = ScriptedFix & { at: number };
 
 /** A fix to deliver now; the time defaults to the clock's wall time. */
 export type FixInput = Partial<LocationFix> & { latitude: number; longitude: number };
@@ -145,14 +135,7 @@ export class TracePlayer implements LocationPort {
     const cancels = trace.map((point) => {
       const cancel = this.clock.setTimeout(() => {
         this.timers.delete(cancel);
-        this.emit({
-          latitude: point.lat,
-          longitude: point.lng,
-          time: this.clock.now() - (point.ageMs ?? 0),
-          accuracy: point.accuracy ?? 5,
-          speed: point.speed ?? -1,
-          speedAccuracy: point.speedAccuracy ?? 0,
-        });
+        this.emit(scriptedLocationFix(point, this.clock.now()));
       }, point.at);
       this.timers.add(cancel);
       return cancel;

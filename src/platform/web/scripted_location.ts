@@ -2,25 +2,12 @@ import type { Clock } from "../clock.ts";
 import {
   haversineMetres,
   LocationError,
+  scriptedLocationFix,
   type LocationFix,
   type LocationPort,
   type LocationSubscription,
+  type ScriptedFix,
 } from "../location.ts";
-
-/** One scripted fix, delivered `at` ms after `play` was called (or at once by `emit`). */
-export interface ScriptedFix {
-  at?: number;
-  lat: number;
-  lng: number;
-  /** Metres; 5 when absent. */
-  accuracy?: number;
-  /** Metres per second; unknown (-1) when absent. */
-  speed?: number;
-  /** Metres per second; unknown (0) when absent. */
-  speedAccuracy?: number;
-  /** How old the fix is when delivered; 0 when absent. */
-  ageMs?: number;
-}
 
 /** What an end-to-end test drives from the page (`window.__dravikTrace`). */
 export interface ScriptedTrace {
@@ -49,14 +36,7 @@ export function createScriptedLocation(clock: Clock): { port: LocationPort; trac
   const waiting = new Set<(fix: LocationFix) => void>();
 
   function emit(input: ScriptedFix): void {
-    const fix: LocationFix = {
-      latitude: input.lat,
-      longitude: input.lng,
-      time: clock.now() - (input.ageMs ?? 0),
-      accuracy: input.accuracy ?? 5,
-      speed: input.speed ?? -1,
-      speedAccuracy: input.speedAccuracy ?? 0,
-    };
+    const fix = scriptedLocationFix(input, clock.now());
     for (const stream of [...streams]) stream.onFix({ ...fix });
     const answers = [...waiting];
     waiting.clear();
