@@ -34,6 +34,17 @@ async function signIn(page: Page, phone: string, password: string): Promise<void
   await page.getByRole("button", { name: "Sign in" }).click();
 }
 
+/** With SMS recovery on, asks from the sign-in page to reset the driver's password. */
+async function requestSmsReset(page: Page, app: RunningServer): Promise<void> {
+  // The browser's "sms:" link opens nothing useful here; any window it opens is closed.
+  page.context().on("page", (popup) => void popup.close());
+  await post(app, "/__test/sms-config", { enabled: true });
+  await openSignIn(page, app);
+  await page.getByRole("button", { name: "Forgot password?" }).click();
+  await top(page).getByLabel("Registered phone number").fill(DRIVER.phone);
+  await top(page).getByRole("button", { name: "Request password reset" }).click();
+}
+
 /** Every secret the server handed out: session tokens and SMS challenge secrets. */
 function serverSecrets(app: RunningServer): string[] {
   return [...app.state.tokens.keys(), ...[...app.state.recovery.challenges.values()].map((c) => c.secret)];
@@ -227,14 +238,7 @@ test("a reset by SMS polls until the SMS arrives, sets the new password, and lea
   const urls: string[] = [];
   page.on("console", (message) => consoleLines.push(message.text()));
   page.on("request", (request) => urls.push(request.url()));
-  // The browser's "sms:" link opens nothing useful here; any window it opens is closed.
-  page.context().on("page", (popup) => void popup.close());
-  await post(app, "/__test/sms-config", { enabled: true });
-
-  await openSignIn(page, app);
-  await page.getByRole("button", { name: "Forgot password?" }).click();
-  await top(page).getByLabel("Registered phone number").fill(DRIVER.phone);
-  await top(page).getByRole("button", { name: "Request password reset" }).click();
+  await requestSmsReset(page, app);
 
   const verify = top(page);
   await expect(verify.getByText("Verify by SMS")).toBeVisible();
@@ -269,12 +273,7 @@ test("a reset by SMS polls until the SMS arrives, sets the new password, and lea
 });
 
 test("an SMS verification interrupted by a restart is resumed with its challenge, and Back gives it up", async ({ page, app }) => {
-  page.context().on("page", (popup) => void popup.close());
-  await post(app, "/__test/sms-config", { enabled: true });
-  await openSignIn(page, app);
-  await page.getByRole("button", { name: "Forgot password?" }).click();
-  await top(page).getByLabel("Registered phone number").fill(DRIVER.phone);
-  await top(page).getByRole("button", { name: "Request password reset" }).click();
+  await requestSmsReset(page, app);
   await top(page).getByRole("button", { name: "Open Messages" }).click();
   await expect(top(page).getByText("Waiting for your SMS…")).toBeVisible();
   const pendingKey = `v:pending_sms_${encodeURIComponent(app.apiBase)}`;
