@@ -1,0 +1,29 @@
+/** A value SQLite stores: text, number, NULL or a blob. */
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlExecutor {
+  /** Runs one statement; `changes` counts the rows it inserted, updated or deleted. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  /** Runs one query and returns its rows, columns by name. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/**
+ * One open database. Statements outside `transaction` run on their own; transactions queue, so
+ * writers that save at the same time (sync, event stream, voice socket, the meter) never interleave.
+ */
+export interface SqlDatabase extends SqlExecutor {
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Bytes the database takes on the device. */
+  sizeBytes(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The app's databases, each by a file name such as "trips.db". */
+export interface SqlDatabases {
+  open(name: string): Promise<SqlDatabase>;
+  /** Deletes a database that is not open; nothing happens when there is none. */
+  remove(name: string): Promise<void>;
+}
