@@ -15,6 +15,7 @@ import * as tileRoutes from "./routes/tiles.ts";
 import { createDemoFleet } from "./seed.ts";
 import { ServerState } from "./state.ts";
 import { serveStatic } from "./static_files.ts";
+import { VoiceHub } from "./voice.ts";
 
 export interface ServerOptions {
   host?: string;
@@ -31,6 +32,8 @@ export interface RunningServer {
   apiBase: string;
   state: ServerState;
   faults: FaultSwitches;
+  /** The radio's WebSocket, with its switches for tests. */
+  voice: VoiceHub;
   /** For handlers that need the raw server (e.g. WebSocket upgrades). */
   httpServer: Server;
   close(): Promise<void>;
@@ -60,8 +63,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const state = new ServerState(createDemoFleet());
   const faults = new FaultSwitches();
   const router = new Router(API_BASE);
+  const voice = new VoiceHub(state);
   for (const module of ROUTE_MODULES) module.register(router, state);
-  if (options.testControls) testControlRoutes.register(router, state, faults);
+  if (options.testControls) testControlRoutes.register(router, state, faults, voice);
   if (options.testControls) smsRoutes.registerTestControls(router, state);
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : null;
 
@@ -114,6 +118,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
 
+  voice.attach(server);
   const { port } = server.address() as AddressInfo;
   const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   const origin = `http://${shownHost}:${port}`;
@@ -123,9 +128,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     apiBase: `${origin}${API_BASE}`,
     state,
     faults,
+    voice,
     httpServer: server,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        // Upgraded sockets are no longer the HTTP server's to close.
+        voice.reset();
         server.close((error) => (error ? reject(error) : resolve()));
         // Hanging, delayed and kept-alive connections would otherwise hold close() open.
         server.closeAllConnections();

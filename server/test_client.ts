@@ -3,6 +3,7 @@ import { startServer, type RunningServer } from "./app_server.ts";
 import type { FaultSwitches } from "./faults.ts";
 import { DEMO_ACCOUNTS } from "./seed.ts";
 import type { ServerState } from "./state.ts";
+import type { VoiceHub } from "./voice.ts";
 
 /** One of the seed's sign-ins. */
 export type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
@@ -25,6 +26,7 @@ class TestServer {
     beforeEach(() => {
       this.state.reset();
       this.faults.clear();
+      this.running.voice.reset();
     });
   }
 
@@ -43,6 +45,10 @@ class TestServer {
 
   get faults(): FaultSwitches {
     return this.running.faults;
+  }
+
+  get voice(): VoiceHub {
+    return this.running.voice;
   }
 
   /** A JSON request as the app sends it, with the bearer token when there is one; the reply's status and JSON body. */
