@@ -4,10 +4,12 @@ import type { AppLifecycleState, Lifecycle } from "../platform/lifecycle.ts";
 import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts";
 import type { Clipboard } from "../platform/clipboard.ts";
 import type { Platform } from "../platform/platform.ts";
+import { FakeAudio } from "./audio.ts";
 import { FakeClock } from "./fake_clock.ts";
 import { MemoryFiles, RecordingShare, unavailableScreenCapture } from "./memory_files.ts";
 import { MemoryPreferences, MemorySecureStorage } from "./memory_storage.ts";
 import { TracePlayer } from "./trace_player.ts";
+import { createWsTransport } from "./voice_transport.ts";
 
 export class ManualLifecycle implements Lifecycle {
   private observers = new Set<(state: AppLifecycleState) => void>();
@@ -87,10 +89,11 @@ export interface TestPlatform extends Platform {
   clipboard: MemoryClipboard;
   files: MemoryFiles;
   share: RecordingShare;
+  audio: FakeAudio;
   logs: string[];
 }
 
-/** Node implementations of every port; HTTP is real, time is the test's. */
+/** Node implementations of every port; HTTP and the voice socket are real, time and audio are the test's. */
 export function createTestPlatform(endpoint: string): TestPlatform {
   const logs: string[] = [];
   const clock = new FakeClock();
@@ -108,6 +111,8 @@ export function createTestPlatform(endpoint: string): TestPlatform {
     files: new MemoryFiles(),
     share: new RecordingShare(),
     screenCapture: unavailableScreenCapture,
+    voice: createWsTransport(clock),
+    audio: new FakeAudio(),
     defaultEndpoint: endpoint,
     log: (line) => logs.push(line),
     logs,

@@ -4,10 +4,11 @@ import { fetchHttpClient } from "../fetch_http.ts";
 import type { LocationPort } from "../location.ts";
 import type { Platform } from "../platform.ts";
 import { systemClock } from "../system_clock.ts";
+import { createNativeAudioSession, createWebAudio } from "./audio.ts";
 import { createBackNavigation } from "./back_navigation.ts";
 import { capacitorClipboard } from "./clipboard.ts";
 import { createFiles } from "./files.ts";
-import { createNativeChannel } from "./native_channel.ts";
+import { createNativeChannel, onAudioInterruption } from "./native_channel.ts";
 import { webLifecycle } from "./lifecycle.ts";
 import { createLocation } from "./location.ts";
 import { webPackageInfo } from "./package_info.ts";
@@ -16,6 +17,7 @@ import { htmlScreenCapture } from "./screen_capture.ts";
 import { createScriptedLocation, type ScriptedTrace } from "./scripted_location.ts";
 import { createBrowserSecureStorage, keystoreStorage } from "./secure_storage.ts";
 import { createShare } from "./share.ts";
+import { createBrowserVoiceTransport } from "./voice_transport.ts";
 
 /**
  * Set to "1" by an end-to-end test before the page loads: the meter then takes its fixes from
@@ -44,6 +46,7 @@ function createLocationPort(native: boolean): LocationPort {
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const files = createFiles();
+  const nativeChannel = createNativeChannel(files);
   return {
     clock: systemClock,
     preferences: capacitorPreferences,
@@ -51,13 +54,15 @@ export function createPlatform(): Platform {
     http: fetchHttpClient,
     lifecycle: webLifecycle,
     packageInfo: webPackageInfo,
-    native: createNativeChannel(files),
+    native: nativeChannel,
     location: createLocationPort(native),
     back: createBackNavigation(),
     clipboard: capacitorClipboard,
     files,
     share: createShare(files),
     screenCapture: htmlScreenCapture,
+    voice: createBrowserVoiceTransport(systemClock),
+    audio: createWebAudio(createNativeAudioSession(nativeChannel, onAudioInterruption)),
     // The browser build is served beside its API; the phone talks to the service.
     defaultEndpoint: native ? SERVICE_ENDPOINT : `${window.location.origin}/api`,
     log: (line) => console.info(line),
