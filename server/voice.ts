@@ -12,6 +12,7 @@
  *   close {userId, code, reason}  close that user's sockets with the code and reason
  *   drop {userId}              cut that user's connections without a close
  *   deaf {userId, deaf}        stop (or start again) answering that user's pings
+ *   ignoreClaims {userId}      leave that user's claims unanswered
  *   message {groupId, message} a chat "message" frame to the group's sockets
  */
 import type { IncomingMessage, Server } from "node:http";
@@ -26,6 +27,7 @@ import type { Account, ServerState } from "./state.ts";
 export const MAX_VOICE_FRAME = 1600;
 /** Text frames are small JSON objects; anything far larger is cut off by the socket itself. */
 const MAX_PAYLOAD = 64 * 1024;
+const RECEIVED_LIMIT = 500;
 const VOICE_PATH = /^\/api\/groups\/([^/]+)\/voice$/;
 
 interface Client {
@@ -54,6 +56,9 @@ export class VoiceHub {
   private readonly clients = new Set<Client>();
   private readonly floors = new Map<string, Floor>();
   private readonly deafUsers = new Set<string>();
+  private readonly ignoredClaims = new Set<string>();
+  /** The text frames each user sent, oldest first. */
+  private readonly received = new Map<string, Record<string, unknown>[]>();
   private readonly stalled = new Set<Duplex>();
   private refusals: { status: number; remaining: number } | null = null;
   private stalls = 0;
@@ -74,6 +79,8 @@ export class VoiceHub {
     this.clients.clear();
     this.floors.clear();
     this.deafUsers.clear();
+    this.ignoredClaims.clear();
+    this.received.clear();
     this.stalled.clear();
     this.refusals = null;
     this.stalls = 0;
@@ -87,6 +94,15 @@ export class VoiceHub {
   /** How many sockets a user has open. */
   connectionsOf(userId: string): number {
     return [...this.clients].filter((c) => c.userId === userId).length;
+  }
+
+  /** The control frames a user sent (claims, releases, pings), oldest first. */
+  framesFrom(userId: string): Record<string, unknown>[] {
+    return this.received.get(userId) ?? [];
+  }
+
+  ignoreClaims(userId: string): void {
+    this.ignoredClaims.add(userId);
   }
 
   refuse(status: number, times = 1): void {
@@ -198,11 +214,16 @@ export class VoiceHub {
       return;
     }
     if (typeof frame !== "object" || frame === null || Array.isArray(frame)) return;
+    const list = this.received.get(client.userId) ?? [];
+    list.push(frame as Record<string, unknown>);
+    // Tests look at recent frames; a long `npm start` session must not grow without bound.
+    if (list.length > RECEIVED_LIMIT) list.splice(0, list.length - RECEIVED_LIMIT);
+    this.received.set(client.userId, list);
     const { type, requestId } = frame as { type?: unknown; requestId?: unknown };
     if (type === "ping") {
       if (!this.deafUsers.has(client.userId)) client.ws.send(JSON.stringify({ type: VOICE_PONG_TYPE }));
     } else if (type === "claim") {
-      this.claim(client, requestId);
+      if (!this.ignoredClaims.has(client.userId)) this.claim(client, requestId);
     } else if (type === "release") {
       const floor = this.floors.get(client.groupId);
       // A release for a claim that was never granted changes nothing.

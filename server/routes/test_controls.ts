@@ -57,7 +57,9 @@ function voiceControl(voice: VoiceHub, body: unknown): void {
       return voice.deaf(text("userId"), b.deaf !== false);
     case "message":
       return voice.message(text("groupId"), b.message);
+    case "ignoreClaims":
+      return voice.ignoreClaims(text("userId"));
     default:
-      throw new HttpError(400, '"action" must be refuse, stall, send, flood, close, drop, deaf or message');
+      throw new HttpError(400, '"action" must be refuse, stall, send, flood, close, drop, deaf, message or ignoreClaims');
   }
 }

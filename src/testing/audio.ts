@@ -57,22 +57,21 @@ export class FakePlayer implements VoicePlayer {
   /** Called with each push as it is taken. */
   onPush: ((pcm: Uint8Array) => void) | null = null;
   private failures = new Set<PlayerStep>();
-  private gate: Promise<void> | null = null;
+  private holding = false;
+  /** Pushes waiting for room: true lets one take its bytes, false drops them. */
+  private waiting: ((taken: boolean) => void)[] = [];
 
   failNext(step: PlayerStep): void {
     this.failures.add(step);
   }
 
-  /** Pushes wait until the returned function is called. */
+  /** Pushes wait until the returned function is called; a stop drops those waiting then. */
   hold(): () => void {
-    let release = () => undefined as void;
-    this.gate = new Promise<void>((resolve) => {
-      release = () => {
-        this.gate = null;
-        resolve();
-      };
-    });
-    return release;
+    this.holding = true;
+    return () => {
+      this.holding = false;
+      for (const wake of this.waiting.splice(0)) wake(true);
+    };
   }
 
   async open(): Promise<void> {
@@ -86,7 +85,7 @@ export class FakePlayer implements VoicePlayer {
 
   async push(pcm: Uint8Array): Promise<void> {
     this.step("push");
-    if (this.gate) await this.gate;
+    if (this.holding && !(await new Promise<boolean>((resolve) => this.waiting.push(resolve)))) return;
     this.pushed.push(pcm);
     this.onPush?.(pcm);
   }
@@ -94,6 +93,7 @@ export class FakePlayer implements VoicePlayer {
   async stop(): Promise<void> {
     this.step("stop");
     this.stream = null;
+    for (const wake of this.waiting.splice(0)) wake(false);
   }
 
   async playWav(wav: Uint8Array, ended: () => void): Promise<void> {
