@@ -10,14 +10,11 @@ import { chromium } from "@playwright/test";
 import { startServer } from "../server/app_server.ts";
 import { DEMO_ACCOUNTS } from "../server/seed.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
+import { median } from "./stats.ts";
 
 const SECONDS = 30;
 const LIMIT_MS = 16;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export default async function meterUpdate(): Promise<boolean> {
   if (!existsSync("dist/index.html")) execSync("npx vite build", { stdio: "inherit" });

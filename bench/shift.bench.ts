@@ -12,6 +12,7 @@ import type { LocationFix } from "../src/platform/location.ts";
 import { AppStore } from "../src/store/app_store.ts";
 import { createTestPlatform } from "../src/testing/test_platform.ts";
 import { TracePlayer } from "../src/testing/trace_player.ts";
+import { median } from "./stats.ts";
 
 const SHIFT_SECONDS = 8 * 3600;
 const CHECKPOINTS = [1_000, 5_000, 14_400];
@@ -43,11 +44,6 @@ class ShiftClock implements Clock {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
 
