@@ -5,7 +5,7 @@ import type { Platform } from "../platform/platform.ts";
 import { VoiceHandshakeError, type VoiceFrame, type VoiceSocket } from "../platform/voice_transport.ts";
 import { ApiError } from "../store/api_error.ts";
 import { installConcern, type Methods } from "../store/install.ts";
-import { isJsonMap } from "../store/json.ts";
+import { isJsonMap } from "../models/json.ts";
 import * as audioOps from "./radio_audio.ts";
 import * as talkOps from "./radio_talk.ts";
 
