@@ -1,4 +1,4 @@
-import type { Cancel } from "./clock.ts";
+import type { Cancel, Clock } from "./clock.ts";
 
 /** A text frame (JSON) or a binary frame (audio). */
 export type VoiceFrame = string | Uint8Array;
@@ -132,17 +132,27 @@ export class FrameBuffer {
 }
 
 /**
+ * The handshake's one outcome, whichever comes first: open, failure or the time limit (which
+ * runs `timedOut`). The returned function answers true for the first outcome only.
+ */
+export function handshakeOutcome(clock: Clock, limitMs: number, timedOut: () => void): () => boolean {
+  let settled = false;
+  const cancel = clock.setTimeout(timedOut, limitMs);
+  return () => {
+    if (settled) return false;
+    settled = true;
+    cancel();
+    return true;
+  };
+}
+
+/**
  * The dead-peer watch: a ping each interval; when the previous one is still unanswered, `dead`
  * runs instead and the watch stops.
  */
-export function watchPings(
-  setInterval: (callback: () => void, ms: number) => Cancel,
-  intervalMs: number,
-  ping: () => void,
-  dead: () => void,
-): { answered(): void; stop: Cancel } {
+export function watchPings(clock: Clock, intervalMs: number, ping: () => void, dead: () => void): { answered(): void; stop: Cancel } {
   let waiting = false;
-  const stop = setInterval(() => {
+  const stop = clock.setInterval(() => {
     if (waiting) {
       stop();
       dead();

@@ -2,6 +2,7 @@ import WebSocket from "ws";
 import type { Clock } from "../platform/clock.ts";
 import {
   FrameBuffer,
+  handshakeOutcome,
   VoiceHandshakeError,
   watchPings,
   type VoiceConnectRequest,
@@ -30,18 +31,13 @@ function connectWs(clock: Clock, request: VoiceConnectRequest): Promise<VoiceSoc
     const buffer = new FrameBuffer();
     let opened = false;
     const fail = (error: VoiceHandshakeError) => {
-      if (opened) return;
-      opened = true;
-      cancelHandshake();
+      if (!settle()) return;
       ws.removeAllListeners();
       ws.on("error", () => undefined);
       ws.terminate();
       reject(error);
     };
-    const cancelHandshake = clock.setTimeout(
-      () => fail(new VoiceHandshakeError("Voice connection timed out", null)),
-      request.handshakeTimeoutMs,
-    );
+    const settle = handshakeOutcome(clock, request.handshakeTimeoutMs, () => fail(new VoiceHandshakeError("Voice connection timed out", null)));
     ws.on("unexpected-response", (_req, res) => {
       res.resume();
       fail(new VoiceHandshakeError(`Voice connection refused (${res.statusCode ?? 0})`, res.statusCode ?? 0));
@@ -55,11 +51,10 @@ function connectWs(clock: Clock, request: VoiceConnectRequest): Promise<VoiceSoc
       buffer.frame(isBinary ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : bytes.toString("utf8"));
     });
     ws.on("open", () => {
-      if (opened) return;
+      if (!settle()) return;
       opened = true;
-      cancelHandshake();
       const pings = watchPings(
-        (callback, ms) => clock.setInterval(callback, ms),
+        clock,
         request.pingIntervalMs,
         () => ws.ping(),
         () => ws.terminate(),

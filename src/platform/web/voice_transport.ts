@@ -1,6 +1,7 @@
 import type { Clock } from "../clock.ts";
 import {
   FrameBuffer,
+  handshakeOutcome,
   tokenProtocol,
   VOICE_PING,
   VOICE_PONG_TYPE,
@@ -45,30 +46,25 @@ function connectBrowser(clock: Clock, request: VoiceConnectRequest): Promise<Voi
     }
     ws.binaryType = "arraybuffer";
     const buffer = new FrameBuffer();
-    let opened = false;
     const detach = () => {
       ws.onopen = ws.onmessage = ws.onclose = null;
       // A close while connecting still fires an error event.
       ws.onerror = () => undefined;
     };
     const fail = (message: string) => {
-      if (opened) return;
-      opened = true;
-      cancelHandshake();
+      if (!settle()) return;
       detach();
       ws.close();
       reject(new VoiceHandshakeError(message, null));
     };
-    const cancelHandshake = clock.setTimeout(() => fail("Voice connection timed out"), request.handshakeTimeoutMs);
+    const settle = handshakeOutcome(clock, request.handshakeTimeoutMs, () => fail("Voice connection timed out"));
     // Before the open an error is all a page learns of a refusal, whatever its status.
     ws.onerror = () => fail("Voice connection failed");
     ws.onclose = () => fail("Voice connection failed");
     ws.onopen = () => {
-      if (opened) return;
-      opened = true;
-      cancelHandshake();
+      if (!settle()) return;
       const pings = watchPings(
-        (callback, ms) => clock.setInterval(callback, ms),
+        clock,
         request.pingIntervalMs,
         () => ws.send(VOICE_PING),
         () => {
