@@ -49,7 +49,9 @@ test("the main road: a metered trip with WAITING and an extra ends in a receipt 
   expect(receiptTotal).toBe(expected);
   await keepScreenshot(page, "receipt-en");
 
+  // The customer copy is drawn and published even when the map's tiles failed.
   const qr = page.getByTestId("receipt-qr");
+  await expect(qr).toBeAttached({ timeout: 15_000 });
   await qr.scrollIntoViewIfNeeded();
   const image = await qr.evaluate((canvas: HTMLCanvasElement) => {
     const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
