@@ -96,6 +96,9 @@ export function buildTheme(palette: GroupPalette, myanmar: boolean): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { fontSize: 14, lineHeight: 1.43, letterSpacing: "0.25px", color: cssColor(TEXT) },
+          // Browsers give form controls their own system font; the header title, the GPS and
+          // stops chips are buttons, and Myanmar text in them needs the bundled font.
+          "button, input, select, textarea": { fontFamily: "inherit" },
         },
       },
       MuiAppBar: {
