@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/app_server.ts";
 
 export const ARTIFACTS = "e2e-artifacts";
@@ -45,11 +45,11 @@ export const test = base.extend<DravikOptions & { app: RunningServer }>({
   },
 });
 
-/** Keeps a screenshot as a test artefact; the run with failing tiles keeps its own copies. */
-export async function keepScreenshot(page: Page, name: string): Promise<void> {
+/** Keeps a screenshot of the page or of one element as a test artefact; the run with failing tiles keeps its own copies. */
+export async function keepScreenshot(target: Page | Locator, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const suffix = test.info().project.name === TILES_FAILING_PROJECT ? `-${TILES_FAILING_PROJECT}` : "";
-  await page.screenshot({ path: `${ARTIFACTS}/${name}${suffix}.png`, fullPage: false });
+  await target.screenshot({ path: `${ARTIFACTS}/${name}${suffix}.png` });
 }
 
 export { expect };

@@ -2,6 +2,7 @@ import jsQR from "jsqr";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
 import { digits, drive, emit, METRES_PER_DEGREE, openAsDriver, START, startTrip, STEP_METRES } from "./driving.ts";
+import type { Locator } from "@playwright/test";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
 test("the main road: a metered trip with WAITING and an extra ends in a receipt whose total and QR code are right", async ({ page, app }) => {
@@ -100,14 +101,32 @@ test("a trip finished while the server is down is kept, shown as waiting to uplo
   expect(app.state.requestsTo("/api/trips", "POST").length).toBeGreaterThanOrEqual(1);
 });
 
-test("in Myanmar the meter, the receipt and the history show Myanmar digits in the bundled font", async ({ page, app }) => {
+/** Numbers written in Western digits in the element's text, once the given data texts are taken out. */
+async function westernNumbers(locator: Locator, data: readonly string[]): Promise<string[]> {
+  let text = await locator.innerText();
+  for (const value of data) if (value !== "") text = text.split(value).join("");
+  return text.match(/[0-9][0-9.,:]*/g) ?? [];
+}
+
+test("in Myanmar at 360 px the header, the meter, the receipt and the history show Myanmar digits in the bundled font", async ({ page, app }) => {
+  const seeded = new Set(app.state.trips.map((t) => t.id));
+  await page.setViewportSize({ width: 360, height: 780 });
   await openAsDriver(page, app, { myanmar: true });
   await startTrip(page, "ခရီးစတင်မည်");
   await emit(page, START.lat);
   await drive(page, 0, 120);
   const fare = page.getByTestId("meter-fare");
   await expect(fare).toHaveText(/[၀-၉]/);
+  await page.getByRole("button", { name: translateMyanmar("Extra charges") }).click();
+  const luggage = translateMyanmar("Luggage");
+  await page.getByRole("button", { name: translateMyanmar(`Add one ${luggage}`) }).click();
+  await page.getByRole("button", { name: translateMyanmar("Done") }).click();
+  await page.clock.runFor(500);
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(page.getByTestId("meter-scroll")).toContainText(luggage);
+  expect(await westernNumbers(page.getByTestId("meter-scroll"), [])).toEqual([]);
   await keepScreenshot(page, "meter-running-my");
+  await keepScreenshot(page.locator("header").first(), "home-header-my");
   const font = await fare.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font).toContain("Noto Sans Myanmar");
   expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans Myanmar"', "မြန်မာ"))).toBe(true);
@@ -115,9 +134,16 @@ test("in Myanmar the meter, the receipt and the history show Myanmar digits in t
   await page.getByRole("button", { name: "ခရီးဆုံးမည်" }).click();
   await page.getByRole("dialog").getByRole("button", { name: translateMyanmar("Finish trip") }).click();
   await expect(page.getByTestId("receipt-total")).toHaveText(/[၀-၉]/);
+  await expect.poll(() => app.state.trips.filter((t) => !seeded.has(t.id)).length, { timeout: 15_000 }).toBe(1);
+  const trip = app.state.trips.find((t) => !seeded.has(t.id)) as unknown as { id: string; vehicle: string; driverName: string };
+  const data = [trip.id, trip.vehicle, trip.driverName];
+  const receipt = page.getByTestId("receipt-card");
+  await expect(receipt).toContainText(`${luggage} × ၁`);
+  expect(await westernNumbers(receipt, data)).toEqual([]);
   await keepScreenshot(page, "receipt-my");
   await page.getByRole("button").first().click();
   await page.getByRole("button", { name: "ခရီးစဉ်" }).click();
   await expect(page.getByTestId("trip-row").first()).toContainText(/[၀-၉]/);
+  expect(await westernNumbers(page.getByTestId("trips-screen"), data)).toEqual([]);
   await keepScreenshot(page, "trips-my");
 });

@@ -3,7 +3,7 @@ import RemoveCircleOutlineOutlinedIcon from "@mui/icons-material/RemoveCircleOut
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { localeDigits, money } from "../../l10n/format.ts";
+import { countText, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { ExtraFee } from "../../models/fare_rules.ts";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
@@ -25,16 +25,18 @@ export interface ExtraFeeRowProps {
 export function ExtraFeeRow({ extra, quantity, onRemove, onAdd }: ExtraFeeRowProps) {
   const localize = useLocalize();
   const primary = usePrimaryColor();
-  const count = localeDigits(String(quantity));
+  const count = countText(quantity);
   const price = `${money(extra.amount)} Ks × ${count} = ${money(extra.amount * quantity)} Ks`;
-  const removeLabel = localize(`Remove one ${extra.name}`);
-  const addLabel = localize(`Add one ${extra.name}`);
+  // A charge named as the table names one ("Luggage", "Toll") is shown in the interface language.
+  const name = localize(extra.name);
+  const removeLabel = localize(`Remove one ${name}`);
+  const addLabel = localize(`Add one ${name}`);
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: "12px", py: "6px" }}>
       <ExtraFeeIcon name={extra.name} iconKey={extra.icon} />
       {/* On a very narrow screen the buttons move below the name rather than squeeze it. */}
       <Box sx={{ flex: "1 1 110px", minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{extra.name}</Box>
+        <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{name}</Box>
         <Box sx={{ fontSize: 12, color: cssColor(MUTED) }}>{localize(price)}</Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", flex: "none", ml: "auto" }}>

@@ -15,7 +15,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
 import { lazy, Suspense, type ReactNode } from "react";
-import { durationText, localeDigits, money, type FormatLocale } from "../../l10n/format.ts";
+import { countText, durationText, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
 import type { RoutePoint } from "../../models/trip.ts";
@@ -115,7 +115,8 @@ function FareHeader() {
           sx={{
             mt: "2px",
             color: cssColor(secondary),
-            "& .meter-fare": { fontSize: 50, fontWeight: 900, lineHeight: 1.15, fontVariantNumeric: "tabular-nums" },
+            // Myanmar digits reach above a Latin line box; the box clips what is outside it.
+            "& .meter-fare": { fontSize: 50, fontWeight: 900, lineHeight: myanmar ? 1.5 : 1.15, fontVariantNumeric: "tabular-nums" },
           }}
         >
           <FareValue locale={locale} />
@@ -165,7 +166,7 @@ function WaitingValue({ locale }: { locale: FormatLocale }) {
   const seconds = Scope.select((store) => store.activeTrip?.waitingSeconds ?? 0);
   return (
     <span className="meter-waiting" data-testid="meter-waiting">
-      {localeDigits(durationText(seconds), locale)}
+      {durationText(seconds, locale)}
     </span>
   );
 }
@@ -307,7 +308,7 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   const store = Scope.store();
   const localize = useLocalize();
   const { locale } = useFormatLocale();
-  const label = localize(`${localeDigits(String(count), locale)} stops`);
+  const label = localize(`${countText(count, locale)} stops`);
   return (
     <ButtonBase
       aria-label={label}

@@ -3,12 +3,12 @@ import LocationOffIcon from "@mui/icons-material/LocationOff";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import { forwardRef, lazy, Suspense } from "react";
-import { durationText, formatDatePattern, localTime, money } from "../../l10n/format.ts";
+import { countText, decimalText, durationText, formatDatePattern, localTime, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { extraQuantity, extraTotal } from "../../models/fare_rules.ts";
 import type { Trip } from "../../models/trip.ts";
 import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { EmptyState, Logo, Panel, Pill } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { ReceiptQr } from "./receipt_qr.tsx";
@@ -63,6 +63,7 @@ export interface ReceiptCardProps {
 export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function ReceiptCard({ trip, receiptLink }, ref) {
   const store = Scope.of();
   const primary = usePrimaryColor();
+  const localize = useLocalize();
   const cancelled = trip.status === "cancelled";
   const image = trip.groupId === "" ? null : (trip.groupImage ?? store.groupImageFor(trip.groupId));
   const first = trip.route[0];
@@ -97,7 +98,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
         <ReceiptRow label="Vehicle" value={trip.vehicle === "" ? "—" : trip.vehicle} />
         <ReceiptRow label="Start point" value={pointText(trip.startPoint, trip.route, false)} leftAlign />
         <ReceiptRow label="End point" value={pointText(trip.endPoint, trip.route, true)} leftAlign />
-        <ReceiptRow label="Distance" value={`${trip.distanceKm.toFixed(2)} km`} />
+        <ReceiptRow label="Distance" value={`${decimalText(trip.distanceKm, 2)} km`} />
         <ReceiptRow label="Waiting time" value={durationText(trip.waitingSeconds)} />
         {trip.endedAt !== null && <ReceiptRow label="Finished" value={formatDatePattern(localTime(trip.endedAt), "h:mm a")} />}
         <Divider sx={{ my: "8px" }} />
@@ -107,7 +108,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
         {trip.extras.map((extra, index) => (
           <ReceiptRow
             key={index}
-            label={`${extra.name} × ${extraQuantity(extra)} (${money(extra.amount)} Ks each)`}
+            label={`${localize(extra.name)} × ${countText(extraQuantity(extra))} (${money(extra.amount)} Ks each)`}
             value={ks(extraTotal(extra))}
           />
         ))}
@@ -128,7 +129,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
             <Panel sx={{ mt: "12px" }}>
               <ReceiptRow label="Start" value={coordinateText(first)} />
               <ReceiptRow label="End" value={coordinateText(last)} />
-              <ReceiptRow label="Drop-off markers" value={String(trip.stops.length)} />
+              <ReceiptRow label="Drop-off markers" value={countText(trip.stops.length)} />
               <AppText text="Gaps indicate pauses or unavailable GPS." sx={{ color: cssColor(MUTED_TEXT), fontSize: 11, mt: "4px" }} />
             </Panel>
           </>

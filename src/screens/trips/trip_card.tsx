@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import { cssColor } from "../../models/colors.ts";
-import { formatDatePattern, localTime, money } from "../../l10n/format.ts";
+import { decimalText, formatDatePattern, localTime, money } from "../../l10n/format.ts";
 import type { Trip } from "../../models/trip.ts";
 import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -52,7 +52,7 @@ export function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
           <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
             <Box sx={{ fontSize: 16, fontWeight: 800, overflowWrap: "anywhere" }}>{trip.driverName}</Box>
             <AppText
-              text={`${trip.vehicle} · ${trip.distanceKm.toFixed(2)} km`}
+              text={`${trip.vehicle} · ${decimalText(trip.distanceKm, 2)} km`}
               sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mt: "2px" }}
             />
           </Box>

@@ -9,7 +9,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { formatDatePattern, money } from "../../l10n/format.ts";
+import { countText, decimalText, formatDatePattern, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
@@ -96,9 +96,9 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
         )}
         <Panel sx={{ mb: "16px" }}>
           <Box sx={{ display: "flex", gap: "12px" }}>
-            <SummaryColumn value={String(summary.count)} label="TRIPS" testId="summary-trips" />
+            <SummaryColumn value={countText(summary.count)} label="TRIPS" testId="summary-trips" />
             <SummaryColumn value={money(summary.total)} label="TOTAL · MMK" testId="summary-total" />
-            <SummaryColumn value={summary.km.toFixed(1)} label="KILOMETRES" testId="summary-km" />
+            <SummaryColumn value={decimalText(summary.km, 1)} label="KILOMETRES" testId="summary-km" />
           </Box>
         </Panel>
         <TextField
