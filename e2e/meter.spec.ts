@@ -147,3 +147,23 @@ test("in Myanmar at 360 px the header, the meter, the receipt and the history sh
   expect(await westernNumbers(page.getByTestId("trips-screen"), data)).toEqual([]);
   await keepScreenshot(page, "trips-my");
 });
+
+test("a trip recovered after a restart says so in full on a 360 px phone, in English and Myanmar", async ({ page, app }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openAsDriver(page, app);
+  await startTrip(page, "Start trip");
+  await emit(page, START.lat);
+  await drive(page, 0, 10);
+  await page.clock.runFor(5000);
+  const status = page.getByTestId("gps-status");
+  for (const myanmar of [false, true]) {
+    await page.evaluate((on) => window.localStorage.setItem("CapacitorStorage.burmese", String(on)), myanmar);
+    await page.reload();
+    const text = myanmar ? translateMyanmar("Recovered trip · resume when ready") : "Recovered trip · resume when ready";
+    await expect(status).toHaveText(text);
+    const cut = await status.evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
+    expect(cut).toBe(false);
+    await expect(status).toBeInViewport({ ratio: 1 });
+    await keepScreenshot(page, `meter-recovered-${myanmar ? "my" : "en"}`);
+  }
+});

@@ -40,7 +40,8 @@ export function GpsStatusButton() {
         }}
       >
         <Icon sx={{ fontSize: 18, flex: "none", color: cssColor(ready ? READY_GREEN : DEEP_ORANGE) }} />
-        <span style={{ fontSize: 12, fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        {/* The status wraps rather than being cut: "Recovered trip · resume when ready" must be read whole. */}
+        <span data-testid="gps-status" style={{ fontSize: 12, fontWeight: 600, lineHeight: 1.35, minWidth: 0, overflowWrap: "anywhere", textAlign: "left" }}>
           {shown}
         </span>
       </ButtonBase>
