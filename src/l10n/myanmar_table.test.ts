@@ -68,4 +68,28 @@ describe("myanmarTable", () => {
   ])("keeps the given value of %j", (key, value) => {
     expect(values.get(key)).toBe(value);
   });
+
+  it.each<[string, RegExp, string, string[]]>([
+    ["chat", /\bchat\b|conversation/i, "စာပို့စနစ်", []],
+    ["a trip stop", /drop-off|\ba stop\b|\{0\} stops/i, "ရပ်နားနေရာ", []],
+    ["the platform admin", /platform admin|main admin|dravik admin|system admin|^platform$/i, "ပင်မအက်ဒမင်", []],
+    // The one given row that names a group admin otherwise keeps its given words.
+    ["a group admin", /group admin/i, "အသင်းအက်ဒမင်", ["{0} will become a group admin immediately."]],
+  ])("names %s with one term across the table", (_name, keyPattern, term, given) => {
+    const rows = myanmarTable.filter(([key]) => keyPattern.test(key) && !given.includes(key));
+    expect(rows.length).toBeGreaterThan(0);
+    for (const [key, value] of rows) expect(value, key).toContain(term);
+  });
+
+  it.each([
+    // The demand surcharge, not "excess cargo".
+    ["Demand", "ဝယ်လိုအားများချိန်ကြေး"],
+    // Receipt row labels naming the route's first and last places, not "will start" / "will finish".
+    ["Start", "စမှတ်"],
+    ["End", "ဆုံးမှတ်"],
+    // Labels, not documents.
+    ["Burmese meter labels", "မီတာတွင် မြန်မာအညွှန်းများ"],
+  ])("says what %j means", (key, value) => {
+    expect(values.get(key)).toBe(value);
+  });
 });
