@@ -1,15 +1,26 @@
 import { describe, expect, it } from "vitest";
 import { myanmarTable } from "./myanmar_table.ts";
 
+/** The texts the app added at the end of the table, after its first 880 entries. */
+const ADDED = [
+  "No matching trips",
+  "Change the search or the filters to see more trips.",
+  "Start date",
+  "End date",
+  "The end date is before the start date.",
+  "Receipt saved to Downloads",
+  "Still awaiting approval. Please check again later.",
+];
 const keys = myanmarTable.map(([key]) => key);
 const values = new Map(myanmarTable);
 const placeholders = (text: string): string[] => text.match(/\{\d+\}/g) ?? [];
 
 describe("myanmarTable", () => {
-  it("has 880 unique keys, 71 of them templates", () => {
-    expect(myanmarTable).toHaveLength(880);
-    expect(new Set(keys).size).toBe(880);
-    expect(keys.filter((key) => placeholders(key).length > 0)).toHaveLength(71);
+  it("has 880 unique keys, 71 of them templates, and then the texts added since", () => {
+    expect(myanmarTable).toHaveLength(880 + ADDED.length);
+    expect(new Set(keys).size).toBe(880 + ADDED.length);
+    expect(keys.slice(0, 880).filter((key) => placeholders(key).length > 0)).toHaveLength(71);
+    expect(keys.slice(880)).toEqual(ADDED);
   });
 
   it("keeps the entry order", () => {
@@ -18,7 +29,7 @@ describe("myanmarTable", () => {
       "Enter a valid amount and upload payment proof.",
       "Select a group before topping up.",
     ]);
-    expect(keys.slice(-3)).toEqual([
+    expect(keys.slice(877, 880)).toEqual([
       "Your car is moving. Waiting is still on. Charges are stopped. Please turn waiting off.",
       "Set as group admin",
       "{0} will become a group admin immediately.",

@@ -881,4 +881,12 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Your car is moving. Waiting is still on. Charges are stopped. Please turn waiting off.", "သင့်ကား ရွေ့နေသည်။ စောင့်ဆိုင်းခလုတ် ဖွင့်ထားဆဲ ဖြစ်သည်။ ကြေးတွက်ခြင်း ရပ်ထားသည်။ စောင့်ဆိုင်းခလုတ်ကို ပိတ်ပါ။"],
   ["Set as group admin", "အသင်းအက်ဒမင်အဖြစ် သတ်မှတ်မည်"],
   ["{0} will become a group admin immediately.", "{0} သည် အဖွဲ့စီမံခန့်ခွဲသူ ချက်ချင်း ဖြစ်လာမည်။"],
+  // Texts the app added after the table above was drawn up.
+  ["No matching trips", "ကိုက်ညီသော ခရီးစဉ် မရှိပါ"],
+  ["Change the search or the filters to see more trips.", "ခရီးစဉ်များ ပိုမြင်ရန် ရှာဖွေမှု သို့မဟုတ် စစ်ထုတ်မှုများကို ပြောင်းပါ။"],
+  ["Start date", "စတင်ရက်"],
+  ["End date", "ပြီးဆုံးရက်"],
+  ["The end date is before the start date.", "ပြီးဆုံးရက်သည် စတင်ရက် မတိုင်မီ ဖြစ်နေသည်။"],
+  ["Receipt saved to Downloads", "ပြေစာကို Downloads တွင် သိမ်းပြီး"],
+  ["Still awaiting approval. Please check again later.", "အတည်ပြုချက် စောင့်ဆိုင်းနေဆဲ ဖြစ်သည်။ နောက်မှ ပြန်စစ်ဆေးပါ။"],
 ];

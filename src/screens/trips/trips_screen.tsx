@@ -1,5 +1,6 @@
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import RouteIcon from "@mui/icons-material/Route";
+import SearchOffIcon from "@mui/icons-material/SearchOff";
 import SearchIcon from "@mui/icons-material/Search";
 import SyncIcon from "@mui/icons-material/Sync";
 import Box from "@mui/material/Box";
@@ -23,6 +24,9 @@ import { TripDetailScreen } from "./trip_detail_screen.tsx";
 import { listTrips, localDateOf, tripSummary, type DateRange } from "./trip_filters.ts";
 
 const MUTED_TEXT = 0xff68786b;
+/** Day before month, as the trip cards write their dates. */
+const CHIP_DAY = "d MMM";
+const NO_FILTERS = { scope: "all", scopeGroupId: "", query: "", range: null } as const;
 const DEEP_ORANGE = 0xffff5722;
 
 export interface TripsScreenProps {
@@ -47,6 +51,8 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
 
   const userIdText = store.user?.id === undefined || store.user.id === null ? null : String(store.user.id);
   const trips = listTrips(store.trips, { groupId, userId, scope, scopeGroupId, query, range }, userIdText);
+  // With trips on the page that the search, scope or dates hide, the page says so instead of the first-use notice.
+  const hasTrips = trips.length > 0 || listTrips(store.trips, { groupId, userId, ...NO_FILTERS }, userIdText).length > 0;
   const summary = tripSummary(trips);
 
   const chooseRange = async () => {
@@ -121,18 +127,20 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
         {range !== null && (
           <Box sx={{ display: "flex", mb: "12px" }}>
             <Chip
-              label={`${formatDatePattern(dayOf(range.first), "MMM d")} – ${formatDatePattern(dayOf(range.last), "MMM d")}`}
+              label={`${formatDatePattern(dayOf(range.first), CHIP_DAY)} – ${formatDatePattern(dayOf(range.last), CHIP_DAY)}`}
               onDelete={() => setRange(null)}
               data-testid="trip-range"
             />
           </Box>
         )}
-        {trips.length === 0 ? (
+        {!hasTrips ? (
           <EmptyState
             icon={RouteIcon}
             title="Your journeys start here"
             message="Completed trips appear here with receipts and recorded routes."
           />
+        ) : trips.length === 0 ? (
+          <EmptyState icon={SearchOffIcon} title="No matching trips" message="Change the search or the filters to see more trips." />
         ) : (
           trips.map((trip) => <TripCard key={trip.id} trip={trip} onOpen={() => void go(ctx, <TripDetailScreen trip={trip} />)} />)
         )}
