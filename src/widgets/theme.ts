@@ -125,9 +125,15 @@ export function buildTheme(palette: GroupPalette, myanmar: boolean): Theme {
             borderRadius: 16,
             "& .MuiOutlinedInput-notchedOutline": { borderColor: cssColor(FIELD_LINE), borderWidth: 1 },
             "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: cssColor(FIELD_LINE) },
-            // Only an enabled field at rest has a line; focus, error and disabled keep the bare fill.
-            "&.Mui-focused .MuiOutlinedInput-notchedOutline, &.Mui-error .MuiOutlinedInput-notchedOutline, &.Mui-disabled .MuiOutlinedInput-notchedOutline":
-              { borderColor: "transparent", borderWidth: 1 },
+            // Every state keeps a visible line: the field's edge must show where to type, and an
+            // invalid field must read as a red box, not as a red label over floating text.
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: cssColor(primary), borderWidth: 2 },
+            "&.Mui-error .MuiOutlinedInput-notchedOutline, &.Mui-error:hover .MuiOutlinedInput-notchedOutline": {
+              borderColor: cssColor(scheme.error),
+              borderWidth: 1,
+            },
+            "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderWidth: 2 },
+            "&.Mui-disabled .MuiOutlinedInput-notchedOutline": { borderColor: cssColor(scheme.onSurface, 0.12), borderWidth: 1 },
           },
           input: { padding: 18 },
           multiline: { padding: 18, "& .MuiInputBase-inputMultiline": { padding: 0 } },
