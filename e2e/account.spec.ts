@@ -188,7 +188,8 @@ test("the registration status page copies the phone and leads home once an admin
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PENDING.phone);
 
   await page.getByRole("button", { name: "Check approval status" }).click();
-  await expect(page.getByText("Awaiting approval")).toBeVisible();
+  await expect(page.getByText("Still awaiting approval. Please check again later.")).toBeVisible();
+  await expect(page.getByText("Awaiting approval", { exact: true })).toBeVisible();
   app.state.accounts.get(PENDING.id)!.user.registrationStatus = "approved";
   await page.getByRole("button", { name: "Check approval status" }).click();
   await expect(page.getByText("Meter", { exact: true }).first()).toBeVisible();

@@ -13,6 +13,7 @@ import { Scope } from "../widgets/scope.tsx";
 const GREY = 0xff68786b;
 
 export const TEXT_COULD_NOT_CHECK_APPROVAL = "Could not check approval. Please reconnect and retry.";
+export const TEXT_STILL_PENDING = "Still awaiting approval. Please check again later.";
 
 /** What a signed-in driver sees until a platform admin approves the registration. */
 export function RegistrationStatusScreen() {
@@ -30,6 +31,9 @@ export function RegistrationStatusScreen() {
     await store.refresh();
     // A refresh whose reply was dropped ends without an error but leaves the store offline.
     if (store.offline) throw new ApiError(TEXT_COULD_NOT_CHECK_APPROVAL, 0);
+    // An approval leads home by itself; a check that finds none must still be seen to have run.
+    const now = store.user?.registrationStatus;
+    if (!store.registrationApproved && now !== "rejected" && now !== "suspended") toast(ctx, TEXT_STILL_PENDING);
   };
 
   const copyPhone = async () => {
