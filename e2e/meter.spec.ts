@@ -183,3 +183,22 @@ test("the short-trip question stacks its three answers in a column 10 px apart w
   for (const box of boxes) expect(box.x + box.width).toBeLessThanOrEqual(360);
   await keepScreenshot(page, "short-trip-question-360-en");
 });
+
+test("an extra's add and remove buttons close their tooltip when tapped, so it never covers the next row", async ({ page, app }) => {
+  await openAsDriver(page, app);
+  await startTrip(page, "Start trip");
+  await emit(page, START.lat);
+  await drive(page, 0, 5);
+  await page.getByRole("button", { name: "Extra charges" }).click();
+  const sheet = page.getByRole("dialog");
+  for (const name of ["Add one Luggage", "Add one Luggage", "Remove one Luggage"]) {
+    await sheet.getByRole("button", { name }).click();
+    await page.clock.runFor(1500);
+    await expect(page.getByRole("tooltip")).toHaveCount(0);
+  }
+  await expect(sheet.getByText("1,000 Ks × 1 = 1,000 Ks")).toBeVisible();
+  // Pointing at a button afresh still explains it.
+  await sheet.getByRole("button", { name: "Add one Toll" }).hover();
+  await page.clock.runFor(1500);
+  await expect(page.getByRole("tooltip")).toHaveText("Add one Toll");
+});

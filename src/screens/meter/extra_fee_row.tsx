@@ -3,6 +3,7 @@ import RemoveCircleOutlineOutlinedIcon from "@mui/icons-material/RemoveCircleOut
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import { useRef, useState, type ReactElement } from "react";
 import { countText, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { ExtraFee } from "../../models/fare_rules.ts";
@@ -11,6 +12,35 @@ import { useLocalize } from "../../widgets/localized_text.tsx";
 import { ExtraFeeIcon } from "./extra_fee_icon.tsx";
 
 const MUTED = 0xff68786b;
+
+/**
+ * A button's tooltip that a tap closes: buttons pressed again and again in a list must not leave
+ * their tooltip over the next row (a phone's tap also counts as the pointer coming over the
+ * button, and it never leaves). It opens again only once the pointer has left and come back.
+ */
+function TapTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const [open, setOpen] = useState(false);
+  const tapped = useRef(false);
+  return (
+    <Tooltip
+      title={title}
+      open={open}
+      onOpen={() => setOpen(!tapped.current)}
+      onClose={() => setOpen(false)}
+    >
+      {/* A disabled button takes no pointer events; the span keeps its tooltip working. */}
+      <span
+        onClickCapture={() => {
+          tapped.current = true;
+          setOpen(false);
+        }}
+        onPointerLeave={() => (tapped.current = false)}
+      >
+        {children}
+      </span>
+    </Tooltip>
+  );
+}
 
 export interface ExtraFeeRowProps {
   extra: ExtraFee;
@@ -40,25 +70,22 @@ export function ExtraFeeRow({ extra, quantity, onRemove, onAdd }: ExtraFeeRowPro
         <Box sx={{ fontSize: 12, color: cssColor(MUTED) }}>{localize(price)}</Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", flex: "none", ml: "auto" }}>
-        <Tooltip title={removeLabel}>
-          {/* A disabled button takes no pointer events; the span keeps its tooltip working. */}
-          <span>
-            <IconButton aria-label={removeLabel} disabled={!onRemove} onClick={onRemove ?? undefined}>
-              <RemoveCircleOutlineOutlinedIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TapTooltip title={removeLabel}>
+          <IconButton aria-label={removeLabel} disabled={!onRemove} onClick={onRemove ?? undefined}>
+            <RemoveCircleOutlineOutlinedIcon />
+          </IconButton>
+        </TapTooltip>
         <Box
           component="span"
           sx={{ fontWeight: 700, color: cssColor(primary), minWidth: 16, textAlign: "center", fontVariantNumeric: "tabular-nums" }}
         >
           {count}
         </Box>
-        <Tooltip title={addLabel}>
+        <TapTooltip title={addLabel}>
           <IconButton aria-label={addLabel} onClick={onAdd} sx={{ color: cssColor(primary) }}>
             <AddCircleIcon />
           </IconButton>
-        </Tooltip>
+        </TapTooltip>
       </Box>
     </Box>
   );
