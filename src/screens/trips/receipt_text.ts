@@ -1,5 +1,5 @@
 import { decimalText } from "../../l10n/format.ts";
-import type { GroupRole } from "../../store/groups.ts";
+import type { GroupRole } from "../../models/group.ts";
 import type { ReceiptPoint, RoutePoint, Trip } from "../../models/trip.ts";
 
 /**

@@ -49,7 +49,7 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
   const [scopeGroupId, setScopeGroupId] = useState("");
   const [range, setRange] = useState<DateRange | null>(null);
 
-  const userIdText = store.user?.id === undefined || store.user.id === null ? null : String(store.user.id);
+  const userIdText = store.user?.id ?? null;
   const trips = listTrips(store.trips, { groupId, userId, scope, scopeGroupId, query, range }, userIdText);
   // With trips on the page that the search, scope or dates hide, the page says so instead of the first-use notice.
   const hasTrips = trips.length > 0 || listTrips(store.trips, { groupId, userId, ...NO_FILTERS }, userIdText).length > 0;
