@@ -13,8 +13,6 @@ import { actionButtonStyle, DESTRUCTIVE_COLOR, usePrimaryColor, useSecondaryColo
 import { AppText, useLocalize } from "./localized_text.tsx";
 import { showAppSheet, useAppContext, useIsFullPage, type AppContext } from "./page_stack.tsx";
 
-const TEXT = 0xff1d3021;
-const MUTED_TEXT = 0xff68786b;
 
 /** A short message, translated; nothing once the context is no longer shown. */
 export function toast(ctx: AppContext, text: string): void {
@@ -71,8 +69,8 @@ function ConfirmSheet(props: {
   return (
     <AppFormSurface
       header={header}
-      title={<AppText text={title} sx={{ color: cssColor(TEXT), fontWeight: 800 }} />}
-      body={<AppText text={message} sx={{ color: cssColor(MUTED_TEXT), lineHeight: 1.5 }} />}
+      title={<AppText text={title} sx={{ color: "text.primary", fontWeight: 800 }} />}
+      body={<AppText text={message} sx={{ color: "text.muted", lineHeight: 1.5 }} />}
       actions={[
         <CancelButton key="cancel" onPressed={() => close(false)} />,
         <Button key="confirm" variant="contained" sx={actionButtonStyle(secondary, destructive)} onClick={() => close(true)}>

@@ -15,10 +15,19 @@ import { contrastColor, cssColor } from "../models/colors.ts";
 import { actionButtonStyle, type GroupPalette } from "./group_palette.tsx";
 
 const TEXT = 0xff1d3021;
+/** Secondary text: captions, notes, labels of values. */
+const MUTED_TEXT = 0xff68786b;
 const PAGE = 0xfff4f7f3;
 const WHITE = 0xffffffff;
 const FIELD_LINE = 0xffe3e8f2;
 const DIVIDER = 0xffebeef5;
+
+declare module "@mui/material/styles" {
+  interface TypeText {
+    /** The grey of captions and notes; screens name it "text.muted" rather than repeating the colour. */
+    muted: string;
+  }
+}
 
 // Roboto for Latin text, the bundled Myanmar font for Myanmar script: both ship with the app.
 export const APP_FONT_FAMILY = 'Roboto, "Noto Sans Myanmar", sans-serif';
@@ -76,6 +85,7 @@ export function buildTheme(palette: GroupPalette, myanmar: boolean): Theme {
         primary: cssColor(TEXT),
         secondary: cssColor(scheme.onSurfaceVariant),
         disabled: cssColor(scheme.onSurface, 0.38),
+        muted: cssColor(MUTED_TEXT),
       },
       action: {
         disabled: cssColor(scheme.onSurface, 0.38),

@@ -11,7 +11,6 @@ import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { useLocalize } from "../../widgets/localized_text.tsx";
 import { ExtraFeeIcon } from "./extra_fee_icon.tsx";
 
-const MUTED = 0xff68786b;
 
 /**
  * A button's tooltip that a tap closes: buttons pressed again and again in a list must not leave
@@ -67,7 +66,7 @@ export function ExtraFeeRow({ extra, quantity, onRemove, onAdd }: ExtraFeeRowPro
       {/* On a very narrow screen the buttons move below the name rather than squeeze it. */}
       <Box sx={{ flex: "1 1 110px", minWidth: 0 }}>
         <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{name}</Box>
-        <Box sx={{ fontSize: 12, color: cssColor(MUTED) }}>{localize(price)}</Box>
+        <Box sx={{ fontSize: 12, color: "text.muted" }}>{localize(price)}</Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", flex: "none", ml: "auto" }}>
         <TapTooltip title={removeLabel}>

@@ -42,7 +42,6 @@ const RouteMap = lazy(() => import("../trips/route_map.tsx"));
 const BLACK = 0xff000000;
 const IDLE_DOT = 0xff98f5cc;
 const ACTION_BAR = 0xfff4f7f3;
-const MUTED = 0xff68786b;
 const NO_ROUTE: readonly RoutePoint[] = [];
 
 /*
@@ -244,7 +243,7 @@ function WaitingPanel() {
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
         <TimerOutlinedIcon sx={{ color: cssColor(primary) }} />
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-          <Box sx={{ fontSize: 13, color: cssColor(MUTED) }}>{label}</Box>
+          <Box sx={{ fontSize: 13, color: "text.muted" }}>{label}</Box>
           <FitWidth sx={{ "& .meter-waiting": { fontSize: 22, fontWeight: 800, fontVariantNumeric: "tabular-nums" } }}>
             <WaitingValue locale={locale} />
           </FitWidth>
@@ -460,7 +459,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
         onPressed={approved ? () => startFlow(ctx, store) : null}
         fullWidth
       />
-      <Box sx={{ textAlign: "center", fontSize: 11, color: cssColor(MUTED) }}>{localize(caption)}</Box>
+      <Box sx={{ textAlign: "center", fontSize: 11, color: "text.muted" }}>{localize(caption)}</Box>
     </>
   );
 }

@@ -20,8 +20,6 @@ const RouteMap = lazy(() => import("./route_map.tsx"));
 export const MAP_PENDING = "data-route-map-pending";
 
 const COMPLETED_GREEN = 0xff087f63;
-const MUTED_TEXT = 0xff68786b;
-const DARK_TEXT = 0xff1d3021;
 const FRAME = 0xfff4f7f3;
 
 function ReceiptRow({ label, value, bold = false, leftAlign = false }: { label: string; value: string; bold?: boolean; leftAlign?: boolean }) {
@@ -32,7 +30,7 @@ function ReceiptRow({ label, value, bold = false, leftAlign = false }: { label: 
         sx={{
           flex: "1 1 auto",
           fontSize: 12,
-          color: cssColor(bold ? DARK_TEXT : MUTED_TEXT),
+          color: bold ? "text.primary" : "text.muted",
           fontWeight: bold ? 800 : 400,
         }}
       />
@@ -78,7 +76,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
           <Box data-testid="receipt-total">
             <AppText text={ks(trip.total)} sx={{ fontSize: 42, fontWeight: 900, lineHeight: 1.15, color: cssColor(primary) }} />
           </Box>
-          <Box sx={{ color: cssColor(MUTED_TEXT), fontSize: 12 }}>
+          <Box sx={{ color: "text.muted", fontSize: 12 }}>
             {formatDatePattern(localTime(trip.startedAt), "dd MMM yyyy · h:mm a")}
           </Box>
         </Box>
@@ -87,7 +85,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
           <Box data-testid="receipt-cancelled" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "8px", mb: "4px" }}>
             <Pill label="CANCELLED · NO FARE DUE" color={DESTRUCTIVE_COLOR} />
             {trip.cancellationReason !== null && trip.cancellationReason !== "" && (
-              <Box sx={{ fontSize: 13, color: cssColor(MUTED_TEXT), textAlign: "center", overflowWrap: "anywhere" }}>
+              <Box sx={{ fontSize: 13, color: "text.muted", textAlign: "center", overflowWrap: "anywhere" }}>
                 {trip.cancellationReason}
               </Box>
             )}
@@ -115,8 +113,8 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
         <Divider sx={{ my: "8px" }} />
         <ReceiptRow label="TOTAL FARE" value={ks(trip.total)} bold />
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "6px", mt: "12px", textAlign: "center" }}>
-          <AppText text="ကျေးဇူးတင်ပါသည် · Thank you for riding" sx={{ color: cssColor(MUTED_TEXT), fontSize: 11 }} />
-          <AppText text={`Trip ${trip.id}`} sx={{ color: cssColor(MUTED_TEXT), fontSize: 8, overflowWrap: "anywhere" }} />
+          <AppText text="ကျေးဇူးတင်ပါသည် · Thank you for riding" sx={{ color: "text.muted", fontSize: 11 }} />
+          <AppText text={`Trip ${trip.id}`} sx={{ color: "text.muted", fontSize: 8, overflowWrap: "anywhere" }} />
         </Box>
         <AppText text="Recorded route" sx={{ fontSize: 20, fontWeight: 800, mt: "20px", mb: "12px" }} />
         {first !== undefined && last !== undefined ? (
@@ -130,7 +128,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
               <ReceiptRow label="Start" value={coordinateText(first)} />
               <ReceiptRow label="End" value={coordinateText(last)} />
               <ReceiptRow label="Drop-off markers" value={countText(trip.stops.length)} />
-              <AppText text="Gaps indicate pauses or unavailable GPS." sx={{ color: cssColor(MUTED_TEXT), fontSize: 11, mt: "4px" }} />
+              <AppText text="Gaps indicate pauses or unavailable GPS." sx={{ color: "text.muted", fontSize: 11, mt: "4px" }} />
             </Panel>
           </>
         ) : (
@@ -149,11 +147,11 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
               <AppText text="Customer receipt" sx={{ fontWeight: 800 }} />
               <ReceiptQr link={receiptLink} />
               <AppText text="Scan to download the receipt image" sx={{ fontWeight: 600 }} />
-              <AppText text="No app or account needed" sx={{ color: cssColor(MUTED_TEXT), fontSize: 12 }} />
+              <AppText text="No app or account needed" sx={{ color: "text.muted", fontSize: 12 }} />
             </Box>
           </>
         )}
-        <AppText text="Supported by Dravik" textAlign="center" sx={{ color: cssColor(MUTED_TEXT), fontSize: 11, mt: "16px" }} />
+        <AppText text="Supported by Dravik" textAlign="center" sx={{ color: "text.muted", fontSize: 11, mt: "16px" }} />
       </Panel>
     </Box>
   );

@@ -5,7 +5,6 @@ import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { cssColor } from "../../models/colors.ts";
 import type { Trip } from "../../models/trip.ts";
 import { delay } from "../../platform/clock.ts";
 import type { SavedFile } from "../../platform/files.ts";
@@ -21,7 +20,6 @@ import { askCancellationReason } from "./cancel_trip_sheet.tsx";
 import { MAP_PENDING, ReceiptCard } from "./receipt_card.tsx";
 import { canCancelCompletedTrip, receiptFileName } from "./receipt_text.ts";
 
-const MUTED_TEXT = 0xff68786b;
 export const TEXT_RECEIPT_SCREEN_CLOSED = "Receipt screen closed";
 export const TEXT_RECEIPT_SAVED = "Receipt saved to Pictures / Dravik";
 export const TEXT_RECEIPT_DOWNLOADED = "Receipt saved to Downloads";
@@ -204,7 +202,7 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
       {!cancelled && receiptError !== null && (
         <Panel>
           <AppText text="Customer QR is not ready" sx={{ fontWeight: 700 }} />
-          <AppText text={receiptError} sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mt: "4px" }} />
+          <AppText text={receiptError} sx={{ color: "text.muted", fontSize: 12, mt: "4px" }} />
           <AppText
             text="Connect to the internet and retry. You can still save or share this receipt image."
             sx={{ mt: "8px", fontSize: 14 }}

@@ -23,7 +23,6 @@ import { TripCard } from "./trip_card.tsx";
 import { TripDetailScreen } from "./trip_detail_screen.tsx";
 import { listTrips, localDateOf, tripSummary, type DateRange } from "./trip_filters.ts";
 
-const MUTED_TEXT = 0xff68786b;
 /** Day before month, as the trip cards write their dates. */
 const CHIP_DAY = "d MMM";
 const NO_FILTERS = { scope: "all", scopeGroupId: "", query: "", range: null } as const;
@@ -67,7 +66,7 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
     <PullToRefresh onRefresh={() => store.sync()} data-testid="trips-screen">
       <Box sx={{ maxWidth: 640, mx: "auto", padding: "20px", display: "flex", flexDirection: "column" }}>
         {store.historyLoading && (
-          <AppText text="Syncing trip history in the background…" sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mb: "8px" }} />
+          <AppText text="Syncing trip history in the background…" sx={{ color: "text.muted", fontSize: 12, mb: "8px" }} />
         )}
         {store.historyError !== null && (
           <AppText text={store.historyError} sx={{ fontSize: 13, mb: "8px" }} />
@@ -87,7 +86,7 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
             </IconButton>
           </Tooltip>
         </Box>
-        <AppText text="Every journey, kept in one place." sx={{ color: cssColor(MUTED_TEXT), mb: "16px" }} />
+        <AppText text="Every journey, kept in one place." sx={{ color: "text.muted", mb: "16px" }} />
         {groupId === null && (
           <Box sx={{ mb: "16px" }}>
             <FinanceScopeFilter
@@ -167,7 +166,7 @@ function SummaryColumn({ value, label, testId }: { value: string; label: string;
           {value}
         </Box>
       </FitText>
-      <AppText text={label} sx={{ color: cssColor(MUTED_TEXT), fontSize: 11, fontWeight: 600 }} />
+      <AppText text={label} sx={{ color: "text.muted", fontSize: 11, fontWeight: 600 }} />
     </Box>
   );
 }
