@@ -112,6 +112,10 @@ test("in Myanmar at 360 px the header, the meter, the receipt and the history sh
   const seeded = new Set(app.state.trips.map((t) => t.id));
   await page.setViewportSize({ width: 360, height: 780 });
   await openAsDriver(page, app, { myanmar: true });
+  // The personal selection's title is a Myanmar text of the app's own.
+  const header = page.locator("header").first();
+  await expect(header).toContainText(translateMyanmar("Personal"));
+  await keepScreenshot(header, "home-header-my");
   await startTrip(page, "ခရီးစတင်မည်");
   await emit(page, START.lat);
   await drive(page, 0, 120);
@@ -126,7 +130,6 @@ test("in Myanmar at 360 px the header, the meter, the receipt and the history sh
   await expect(page.getByTestId("meter-scroll")).toContainText(luggage);
   expect(await westernNumbers(page.getByTestId("meter-scroll"), [])).toEqual([]);
   await keepScreenshot(page, "meter-running-my");
-  await keepScreenshot(page.locator("header").first(), "home-header-my");
   const font = await fare.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font).toContain("Noto Sans Myanmar");
   expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans Myanmar"', "မြန်မာ"))).toBe(true);
