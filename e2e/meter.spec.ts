@@ -158,12 +158,12 @@ test("a trip recovered after a restart says so in full on a 360 px phone, in Eng
   await emit(page, START.lat);
   await drive(page, 0, 10);
   await page.clock.runFor(5000);
-  const status = page.getByTestId("gps-status");
   for (const myanmar of [false, true]) {
     await page.evaluate((on) => window.localStorage.setItem("CapacitorStorage.burmese", String(on)), myanmar);
     await page.reload();
     const text = myanmar ? translateMyanmar("Recovered trip · resume when ready") : "Recovered trip · resume when ready";
-    await expect(status).toHaveText(text);
+    const status = page.getByText(text, { exact: true });
+    await expect(status).toBeVisible();
     const cut = await status.evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
     expect(cut).toBe(false);
     await expect(status).toBeInViewport({ ratio: 1 });

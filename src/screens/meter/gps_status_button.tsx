@@ -41,7 +41,7 @@ export function GpsStatusButton() {
       >
         <Icon sx={{ fontSize: 18, flex: "none", color: cssColor(ready ? READY_GREEN : DEEP_ORANGE) }} />
         {/* The status wraps rather than being cut: "Recovered trip · resume when ready" must be read whole. */}
-        <span data-testid="gps-status" style={{ fontSize: 12, fontWeight: 600, lineHeight: 1.35, minWidth: 0, overflowWrap: "anywhere", textAlign: "left" }}>
+        <span style={{ fontSize: 12, fontWeight: 600, lineHeight: 1.35, minWidth: 0, overflowWrap: "anywhere", textAlign: "left" }}>
           {shown}
         </span>
       </ButtonBase>
