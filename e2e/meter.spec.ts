@@ -1,7 +1,7 @@
 import jsQR from "jsqr";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
-import { digits, drive, emit, METRES_PER_DEGREE, openAsDriver, START, startTrip, STEP_METRES } from "./driving.ts";
+import { digits, drive, driveTrip, emit, finishTrip, METRES_PER_DEGREE, openAsDriver, SERVER_DOWN, START, startTrip, STEP_METRES } from "./driving.ts";
 import type { Locator } from "@playwright/test";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
@@ -70,18 +70,9 @@ test("the main road: a metered trip with WAITING and an extra ends in a receipt 
 test("a trip finished while the server is down is kept, shown as waiting to upload, and uploaded once, later", async ({ page, app }) => {
   const seeded = new Set(app.state.trips.map((t) => t.id));
   const newTrips = () => app.state.trips.filter((t) => !seeded.has(t.id));
-  await openAsDriver(page, app);
-  await startTrip(page, "Start trip");
-  await emit(page, START.lat);
-  await drive(page, 0, 120);
-
-  app.faults.set([
-    { kind: "drop", path: "/api/trips", times: 1000 },
-    { kind: "drop", path: "/api/bootstrap", times: 1000 },
-  ]);
-  await page.getByRole("button", { name: "Finish trip" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "Finish trip" }).click();
-  await expect(page.getByTestId("receipt-total")).toBeVisible();
+  await driveTrip(page, app, 120);
+  app.faults.set([...SERVER_DOWN]);
+  await finishTrip(page);
   await page.getByRole("button", { name: "Back" }).first().click();
   await page.getByRole("button", { name: "Trips" }).click();
   const row = page.getByTestId("trip-row").first();
@@ -153,10 +144,7 @@ test("in Myanmar at 360 px the header, the meter, the receipt and the history sh
 
 test("a trip recovered after a restart says so in full on a 360 px phone, in English and Myanmar", async ({ page, app }) => {
   await page.setViewportSize({ width: 360, height: 780 });
-  await openAsDriver(page, app);
-  await startTrip(page, "Start trip");
-  await emit(page, START.lat);
-  await drive(page, 0, 10);
+  await driveTrip(page, app, 10);
   await page.clock.runFor(5000);
   for (const myanmar of [false, true]) {
     await page.evaluate((on) => window.localStorage.setItem("CapacitorStorage.burmese", String(on)), myanmar);
@@ -173,10 +161,7 @@ test("a trip recovered after a restart says so in full on a 360 px phone, in Eng
 
 test("the short-trip question stacks its three answers in a column 10 px apart when a 360 px phone has no room for a row", async ({ page, app }) => {
   await page.setViewportSize({ width: 360, height: 780 });
-  await openAsDriver(page, app);
-  await startTrip(page, "Start trip");
-  await emit(page, START.lat);
-  await drive(page, 0, 10);
+  await driveTrip(page, app, 10);
   await page.getByRole("button", { name: "Finish trip" }).click();
   const sheet = page.getByRole("dialog");
   await expect(sheet.getByText("Cancel this short trip?")).toBeVisible();
@@ -188,10 +173,7 @@ test("the short-trip question stacks its three answers in a column 10 px apart w
 });
 
 test("an extra's add and remove buttons close their tooltip when tapped, so it never covers the next row", async ({ page, app }) => {
-  await openAsDriver(page, app);
-  await startTrip(page, "Start trip");
-  await emit(page, START.lat);
-  await drive(page, 0, 5);
+  await driveTrip(page, app, 5);
   await page.getByRole("button", { name: "Extra charges" }).click();
   const sheet = page.getByRole("dialog");
   for (const name of ["Add one Luggage", "Add one Luggage", "Remove one Luggage"]) {

@@ -1,18 +1,11 @@
 import { DEMO_ACCOUNTS } from "../server/seed.ts";
-import { drive, emit, openApp, openAsDriver, START, startTrip } from "./driving.ts";
+import { driveTrip, finishTrip, openApp, SERVER_DOWN } from "./driving.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
 test("a receipt opened offline shows its customer QR by itself once the trip is uploaded", async ({ page, app }) => {
-  await openAsDriver(page, app);
-  await startTrip(page, "Start trip");
-  await emit(page, START.lat);
-  await drive(page, 0, 120);
-  app.faults.set([
-    { kind: "drop", path: "/api/trips", times: 1000 },
-    { kind: "drop", path: "/api/bootstrap", times: 1000 },
-  ]);
-  await page.getByRole("button", { name: "Finish trip" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "Finish trip" }).click();
+  await driveTrip(page, app, 120);
+  app.faults.set([...SERVER_DOWN]);
+  await finishTrip(page);
   await expect(page.getByText("Customer QR is not ready")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId("receipt-qr")).toHaveCount(0);
 
@@ -25,13 +18,8 @@ test("a receipt opened offline shows its customer QR by itself once the trip is 
 });
 
 test("saving the receipt picture in a browser offers a download and says it went to the downloads", async ({ page, app }) => {
-  await openAsDriver(page, app);
-  await startTrip(page, "Start trip");
-  await emit(page, START.lat);
-  await drive(page, 0, 120);
-  await page.getByRole("button", { name: "Finish trip" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "Finish trip" }).click();
-  await expect(page.getByTestId("receipt-total")).toBeVisible();
+  await driveTrip(page, app, 120);
+  await finishTrip(page);
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Save image" }).click();
   expect((await download).suggestedFilename()).toMatch(/^Dravik-.*\.png$/);
