@@ -135,6 +135,8 @@ test("in Myanmar at 360 px the header, the meter, the receipt and the history sh
   await expect(receipt).toContainText(`${luggage} × ၁`);
   expect(await westernNumbers(receipt, data)).toEqual([]);
   await keepScreenshot(page, "receipt-my");
+  await page.getByTestId("receipt-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.45));
+  await keepScreenshot(page, "receipt-route-my");
   await page.getByRole("button").first().click();
   await page.getByRole("button", { name: "ခရီးစဉ်" }).click();
   await expect(page.getByTestId("trip-row").first()).toContainText(/[၀-၉]/);
