@@ -4,6 +4,7 @@ import { MAX_FIX_AGE_SECONDS, wholeSeconds } from "../models/gps_rules.ts";
 import { toIsoLocal, toIsoUtc, tryParseIsoDateTime } from "../models/iso_time.ts";
 import { Trip, tripStop } from "../models/trip.ts";
 import { ApiError, errorText } from "./api_error.ts";
+import { TEXT_UPDATE_REQUIRED } from "./app_update.ts";
 import type { AppStore } from "./app_store.ts";
 import { isJsonMap, type JsonMap } from "./json.ts";
 
@@ -33,6 +34,7 @@ const GREETINGS: Record<TripVoiceKey, { english: string; myanmar: string }> = {
 
 /** Starts a trip; a second call while one start runs returns at once. A failed start leaves the feed off. */
 export async function start(this: AppStore): Promise<void> {
+  if (this.appUpdateRequired) throw new ApiError(TEXT_UPDATE_REQUIRED, 0);
   if (this.starting) return;
   this.starting = true;
   try {
