@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/app_server.ts";
 
 export const ARTIFACTS = "e2e-artifacts";
@@ -16,18 +16,23 @@ export const test = base.extend<{ app: RunningServer }>({
     await app.close();
   },
   context: async ({ context, app }, use) => {
-    await context.route("https://tile.openstreetmap.org/**", async (route) => {
-      const { pathname } = new URL(route.request().url());
-      try {
-        await route.fulfill({ response: await route.fetch({ url: `${app.apiBase}/tiles${pathname}` }) });
-      } catch {
-        // The test ended and its server closed while a tile was on its way.
-        await route.abort().catch(() => undefined);
-      }
-    });
+    await serveTiles(context, app);
     await use(context);
   },
 });
+
+/** Map tiles for a browser context come from the test's server. */
+export async function serveTiles(context: BrowserContext, app: RunningServer): Promise<void> {
+  await context.route("https://tile.openstreetmap.org/**", async (route) => {
+    const { pathname } = new URL(route.request().url());
+    try {
+      await route.fulfill({ response: await route.fetch({ url: `${app.apiBase}/tiles${pathname}` }) });
+    } catch {
+      // The test ended and its server closed while a tile was on its way.
+      await route.abort().catch(() => undefined);
+    }
+  });
+}
 
 /** Keeps a screenshot as a test artefact. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {

@@ -145,6 +145,17 @@ describe("support phones", () => {
   });
 });
 
+describe("calling a support phone", () => {
+  it("gives the dialler the number and names it when the dialler did not open", async () => {
+    const store = await signedIn();
+    h.platform.native.answers.set("dialPhone", true);
+    await store.dialPhone("+959250000102");
+    h.platform.native.answers.set("dialPhone", null);
+    await expect(store.dialPhone("+959250000102")).rejects.toThrow("Could not open the phone dialer. Please dial +959250000102 manually.");
+    expect(h.platform.native.callsOf("dialPhone")).toEqual([{ phone: "+959250000102" }, { phone: "+959250000102" }]);
+  });
+});
+
 describe("policy texts", () => {
   it.each(["privacy", "terms"] as const)("reads the %s text", async (kind) => {
     const store = await signedIn();

@@ -34,6 +34,13 @@ export async function saveSupportPhones(this: AppStore, target: SupportTarget, v
   await this.refresh();
 }
 
+/** Opens the phone's dialler with the number; says how to dial it by hand when that is not possible. */
+export async function dialPhone(this: AppStore, phone: string): Promise<void> {
+  if ((await this.platform.native.invoke("dialPhone", { phone })) !== true) {
+    throw new ApiError(`Could not open the phone dialer. Please dial ${phone} manually.`, 0);
+  }
+}
+
 /** One of the service's policy texts. */
 export async function policyText(this: AppStore, kind: PolicyKind): Promise<string> {
   const reply = await this.api("GET", `/public/policies/${kind}`);

@@ -175,3 +175,10 @@ export function DrawerSelectField<T>({ decoration = {}, value, items, onChanged 
     </TextField>
   );
 }
+
+/** Scrolls a form's scrolling box so that a field (the first invalid one) stands a quarter of the way down. */
+export function revealField(box: HTMLElement | null, field: HTMLElement | null | undefined): void {
+  if (!box || !field) return;
+  const top = field.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+  box.scrollTo({ top: Math.max(0, top - box.clientHeight * 0.25), behavior: "smooth" });
+}

@@ -9,6 +9,7 @@ import {
   lerpColor,
   parseGroupColor,
 } from "../models/colors.ts";
+import { fromBase64 } from "../platform/base64.ts";
 import type { JsonMap } from "../store/json.ts";
 import { Logo } from "./presentations.tsx";
 
@@ -120,10 +121,7 @@ export function decodeGroupImage(image: string | null | undefined): Uint8Array<A
   if (typeof image !== "string" || !image.startsWith(PNG_DATA_URL)) return null;
   const data = image.slice(image.lastIndexOf(",") + 1);
   if (!STANDARD_BASE64.test(data)) return null;
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return fromBase64(data);
 }
 
 export interface GroupImageProps {

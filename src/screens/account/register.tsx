@@ -7,14 +7,13 @@ import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import type { DriverDetailKey } from "../../widgets/driver_details.ts";
+import { revealField } from "../../widgets/form_fields.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { DriverDetailsController, DriverDetailsFields, passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
-
-const SCROLL_ALIGNMENT = 0.25;
 
 /** Sign-up of a new driver; with `resume`, fills itself from the saved record and submits once. */
 export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
@@ -36,14 +35,6 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
 
   useEffect(() => () => details.dispose(), [details]);
 
-  /** Scrolls the first invalid field a quarter of the way down the visible area. */
-  const reveal = (element: HTMLElement | null | undefined) => {
-    const box = scroller.current;
-    if (!element || !box) return;
-    const top = element.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    box.scrollTo({ top: Math.max(0, top - box.clientHeight * SCROLL_ALIGNMENT), behavior: "smooth" });
-  };
-
   const submit = async (resuming: PendingSms | null = null) => {
     setValidate(true);
     const { password: typed, confirmation: confirmed } = latest.current;
@@ -57,7 +48,7 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
             ? confirmationBox.current
             : null;
     if (invalid !== null) {
-      reveal(invalid);
+      revealField(scroller.current, invalid);
       return;
     }
     const body = { ...details.toJson(), password: typed };
