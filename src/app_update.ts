@@ -1,5 +1,5 @@
 import { STORE_APP_ID, STORE_WEB_HOST } from "./config.ts";
-import { FormatError } from "./account_image_cache.ts";
+import { FormatError } from "./models/json.ts";
 import { isWholeNumber } from "./models/numbers.ts";
 
 export const TEXT_INVALID_UPDATE_POLICY = "Invalid update policy";

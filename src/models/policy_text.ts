@@ -1,4 +1,4 @@
-import { FormatError } from "../account_image_cache.ts";
+import { FormatError } from "./json.ts";
 
 /** The service's two policy texts. */
 export type PolicyKind = "privacy" | "terms";

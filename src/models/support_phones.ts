@@ -12,11 +12,6 @@ export function supportPhoneLabel(phone: string): string {
   return phone.startsWith("+95") ? `0${phone.slice(3)}` : phone;
 }
 
-/** A group's stored support phone, "" when none. */
-export function groupSupportPhone(group: { support_phone?: unknown }): string {
-  return typeof group.support_phone === "string" ? group.support_phone : "";
-}
-
 /** What one editor sheet edits: the four system phones, or one group's phone. */
 export type SupportTarget = { kind: "system" } | { kind: "group"; id: string; name: string };
 

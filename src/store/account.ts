@@ -1,9 +1,8 @@
-import { FormatError } from "../account_image_cache.ts";
+import { FormatError, type JsonMap } from "../models/json.ts";
 import { readPolicyText, type PolicyKind } from "../models/policy_text.ts";
 import { supportSaveRequest, type SupportTarget } from "../models/support_phones.ts";
 import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import type { JsonMap } from "./json.ts";
 
 export const TEXT_FINISH_BEFORE_DELETION = "Finish your active trip before requesting deletion.";
 

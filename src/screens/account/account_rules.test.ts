@@ -11,7 +11,7 @@ describe("the card's balance", () => {
       { plan: "percent", walletBalance: 12_500 },
       { plan: "percent", walletBalance: 3_000 },
       { plan: "standard", walletBalance: 9_999 },
-      { plan: "percent" },
+      { plan: "percent", walletBalance: null },
     ];
     expect(percentGroupBalance(groups)).toBe(15_500);
     expect(money(percentGroupBalance(groups), "my")).toBe("၁၅,၅၀၀");

@@ -1,4 +1,5 @@
 /** The Account tab's rules that need no screen: the balance, the role and the entries by role. */
+import type { Group } from "../../models/group.ts";
 
 export type AccountEntry =
   | "finance"
@@ -56,13 +57,9 @@ export function accountEntries(rights: AccountRights): AccountEntry[] {
 }
 
 /** What the user may spend in "percent" groups: their balances summed; "standard" groups have none. */
-export function percentGroupBalance(groups: readonly { plan?: unknown; walletBalance?: unknown }[]): number {
+export function percentGroupBalance(groups: readonly Pick<Group, "plan" | "walletBalance">[]): number {
   let total = 0;
-  for (const group of groups) {
-    if (group.plan === "percent" && typeof group.walletBalance === "number" && Number.isFinite(group.walletBalance)) {
-      total += group.walletBalance;
-    }
-  }
+  for (const group of groups) if (group.plan === "percent") total += group.walletBalance ?? 0;
   return total;
 }
 

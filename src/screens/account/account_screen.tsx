@@ -75,9 +75,9 @@ interface AccountModel {
 function accountModel(store: AppStore): AccountModel {
   const user = store.user;
   return {
-    name: typeof user?.name === "string" ? user.name : "",
-    phone: typeof user?.phone === "string" ? user.phone : "",
-    image: typeof user?.profileImage === "string" ? user.profileImage : null,
+    name: user?.name ?? "",
+    phone: user?.phone ?? "",
+    image: user?.profileImage ?? null,
     balance: percentGroupBalance(store.groups),
     role: roleLabel(store.platformAdmin, store.groupAdmin),
     platformAdmin: store.platformAdmin,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { userFromJson } from "../../models/user.ts";
 import { profileRows } from "./profile_rows.ts";
 
 const DRIVER = {
+  id: "u-driver1",
   licenseNumber: "B/334455/20",
   name: "Ko Aung Min",
   phone: "+959250000003",
@@ -12,11 +14,13 @@ const DRIVER = {
   cng: false,
 };
 
-const valueOf = (user: Record<string, unknown>, label: string) => profileRows(user).find((row) => row.label === label)?.value;
+/** A row of the profile of the server's record with `change`, read as the store reads it. */
+const valueOf = (change: Record<string, unknown>, label: string) =>
+  profileRows(userFromJson({ ...DRIVER, ...change })).find((row) => row.label === label)?.value;
 
 describe("the read-only profile", () => {
   it("lists the driver details in order", () => {
-    expect(profileRows(DRIVER)).toEqual([
+    expect(profileRows(userFromJson(DRIVER))).toEqual([
       { label: "Driving licence number", value: "B/334455/20" },
       { label: "Full name", value: "Ko Aung Min" },
       { label: "Phone number", value: "+959250000003" },
@@ -34,7 +38,7 @@ describe("the read-only profile", () => {
     [{ fuelType: "", cng: false }, "—"],
     [{ fuelType: undefined, cng: undefined }, "—"],
   ])("reads the fuel type of %j as %s", (change, label) => {
-    expect(valueOf({ ...DRIVER, ...change }, "Fuel type")).toBe(label);
+    expect(valueOf(change, "Fuel type")).toBe(label);
   });
 
   it.each([
@@ -42,10 +46,10 @@ describe("the read-only profile", () => {
     ["null", null],
     ["a missing value", undefined],
   ])("shows — for %s", (_name, township) => {
-    expect(valueOf({ ...DRIVER, township }, "Township")).toBe("—");
+    expect(valueOf({ township }, "Township")).toBe("—");
   });
 
   it("shows a value that is not a text in its text form", () => {
-    expect(valueOf({ ...DRIVER, vehicle: 1234 }, "Vehicle number")).toBe("1234");
+    expect(valueOf({ vehicle: 1234 }, "Vehicle number")).toBe("1234");
   });
 });

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../../store/json.ts";
+import type { User } from "../../models/user.ts";
 
 export interface ProfileRow {
   /** In English; translated where shown. */
@@ -11,22 +11,17 @@ const NO_VALUE = "—";
 
 const FUEL_LABELS: Record<string, string> = { cng: "CNG", octane: "Octane / petrol", ev: "EV" };
 
-/** A record value as text: "—" for a missing or empty one; other kinds in their text form. */
-function shown(value: unknown): string {
-  if (value === undefined || value === null) return NO_VALUE;
-  const text = typeof value === "object" ? JSON.stringify(value) : String(value);
-  return text === "" ? NO_VALUE : text;
-}
-
 /** The fuel type by name; an older record without one says CNG through its `cng` flag. */
-export function fuelTypeLabel(user: JsonMap): string | null {
+export function fuelTypeLabel(user: Pick<User, "fuelType" | "cng">): string | null {
   const fuel = user.fuelType;
-  if (typeof fuel === "string" && Object.hasOwn(FUEL_LABELS, fuel)) return FUEL_LABELS[fuel];
-  return user.cng === true ? "CNG" : null;
+  if (fuel !== null && Object.hasOwn(FUEL_LABELS, fuel)) return FUEL_LABELS[fuel];
+  return user.cng ? "CNG" : null;
 }
 
-/** The driver details as the read-only profile lists them. */
-export function profileRows(user: JsonMap): ProfileRow[] {
+const shown = (value: string | null) => (value === null || value === "" ? NO_VALUE : value);
+
+/** The driver details as the read-only profile lists them; an empty or missing value reads "—". */
+export function profileRows(user: User): ProfileRow[] {
   return [
     { label: "Driving licence number", value: shown(user.licenseNumber) },
     { label: "Full name", value: shown(user.name) },

@@ -5,7 +5,7 @@ import { cssColor } from "../../models/colors.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { confirm, toast } from "../../widgets/actions.tsx";
 import { AppPage, AppPageFrame, Gap } from "../../widgets/app_page.tsx";
-import type { DriverDetailKey } from "../../widgets/driver_details.ts";
+import type { DriverDetailKey } from "../../models/user.ts";
 import { revealField } from "../../widgets/form_fields.tsx";
 import { GroupImage } from "../../widgets/group_palette.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
@@ -15,7 +15,7 @@ import { ProfileImageEditor } from "../../widgets/profile_image_editor.tsx";
 import { DriverDetailsController, DriverDetailsFields } from "../../widgets/profile_controls.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
-import { profileRows } from "./profile_rows.ts";
+import { profileRows, type ProfileRow } from "./profile_rows.ts";
 
 const GREY = 0xff68786b;
 
@@ -25,16 +25,15 @@ export function ProfileScreen() {
   return platformAdmin ? <EditableProfile /> : <ReadOnlyProfile />;
 }
 
-function profileImageOf(store: AppStore): string | null {
-  const image = store.user?.profileImage;
-  return typeof image === "string" ? image : null;
-}
+const profileImageOf = (store: AppStore) => store.user?.profileImage ?? null;
+const rowsOf = (store: AppStore) => (store.user === null ? [] : profileRows(store.user));
+const sameRows = (a: ProfileRow[], b: ProfileRow[]) => a.length === b.length && a.every((row, i) => shallowEqual(row, b[i]));
 
 /** The details as the store has them now; a pull fetches the account again. */
 function ReadOnlyProfile() {
   const store = Scope.store();
   const image = Scope.select(profileImageOf);
-  const rows = Scope.select((s) => profileRows(s.user ?? {}), (a, b) => a.length === b.length && a.every((row, i) => shallowEqual(row, b[i])));
+  const rows = Scope.select(rowsOf, sameRows);
   return (
     <AppPageFrame title="My profile">
       <PullToRefresh onRefresh={() => store.refresh()} data-testid="profile-scroll">

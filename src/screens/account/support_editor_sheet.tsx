@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useState } from "react";
-import { supportEditorValues, groupSupportPhone, supportPhoneRule, type SupportTarget } from "../../models/support_phones.ts";
+import { supportEditorValues, supportPhoneRule, type SupportTarget } from "../../models/support_phones.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, CancelButton, perform } from "../../widgets/actions.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
@@ -14,7 +14,7 @@ const MAX_PHONE_LENGTH = 40;
 export async function showSupportEditor(ctx: AppContext, store: AppStore, target: SupportTarget): Promise<void> {
   const group = target.kind === "group" ? store.groups.find((g) => g.id === target.id) : undefined;
   // The stored texts, not their display form: a phone nobody touched is saved as it was.
-  const values = supportEditorValues(target, store.systemSupportPhones, group === undefined ? "" : groupSupportPhone(group));
+  const values = supportEditorValues(target, store.systemSupportPhones, group?.support_phone ?? "");
   await showAppSheet(ctx, (close) => <SupportEditor store={store} target={target} initial={values} close={() => close()} />, {
     barrierDismissible: false,
   });

@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { cssColor } from "../../models/colors.ts";
-import { groupSupportPhone, supportPhoneLabel, type SupportTarget } from "../../models/support_phones.ts";
+import { supportPhoneLabel, type SupportTarget } from "../../models/support_phones.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
@@ -37,17 +37,14 @@ interface SupportModel {
 
 /** Owners and admins keep their group's phone; a platform admin keeps every phone. */
 function supportModel(store: AppStore): SupportModel {
-  const platformAdmin = store.user?.platformAdmin === true;
+  const platformAdmin = store.platformAdmin;
   return {
-    groups: store.groups.map((group) => {
-      const id = String(group.id);
-      return {
-        id,
-        name: typeof group.name === "string" ? group.name : "",
-        phone: groupSupportPhone(group),
-        editable: platformAdmin || store.roleFor(id) !== "driver",
-      };
-    }),
+    groups: store.groups.map((group) => ({
+      id: group.id,
+      name: group.name,
+      phone: group.support_phone,
+      editable: platformAdmin || store.roleFor(group.id) !== "driver",
+    })),
     system: store.systemSupportPhones,
     platformAdmin,
   };
