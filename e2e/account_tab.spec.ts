@@ -65,6 +65,19 @@ test("a driver changes the password from the Account tab and signs in again with
   await expect(page.getByRole("button", { name: "Start trip" })).toBeVisible();
 });
 
+test("Sync trip records shows a failed sync's error, and Sync completed only for a sync that worked", async ({ page, app }) => {
+  await openAsDriver(page, app);
+  await openMore(page);
+  app.faults.add({ kind: "status500WithError", text: "Server exploded", path: "/api/bootstrap" });
+  await page.getByRole("button", { name: "Sync trip records" }).click();
+  const message = page.locator(".MuiSnackbar-root");
+  await expect(message).toHaveText("Server exploded");
+  await dismissToast(page);
+  await expect(message).toHaveCount(0);
+  await page.getByRole("button", { name: "Sync trip records" }).click();
+  await expect(message).toHaveText("Sync completed");
+});
+
 test("the Account tab and the profile in English and Myanmar; the language switches from the tab", async ({ page, app }) => {
   await openAsDriver(page, app);
   await openMore(page);
