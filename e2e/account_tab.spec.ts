@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
-import type { RunningServer } from "../server/app_server.ts";
 import { encodePng } from "../server/png.ts";
 import { seededRandom } from "../src/testing/seeded_random.ts";
 import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
@@ -199,6 +198,28 @@ test("a required update: no banner over the running meter; after the trip the re
   expect(app.state.requestLog.filter((entry) => entry.path.endsWith("/start-check"))).toHaveLength(checks);
 });
 
+test("the bell shows the alert of a trip that moves while WAITING is on, until WAITING is off", async ({ page, app }) => {
+  await openAsDriver(page, app);
+  await page.getByRole("button", { name: "Notifications" }).click();
+  await expect(page.getByText("You’re all caught up")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await startTrip(page, "Start trip");
+  await emit(page, START.lat);
+  const waiting = page.getByRole("switch", { name: "Waiting time" });
+  await waiting.click();
+  await drive(page, 0, 20);
+  await page.getByRole("button", { name: "Notifications" }).click();
+  await expect(page.getByTestId("notification-waitingBlocked")).toContainText("Moving while WAITING is on");
+  await expect(page.getByText("You’re all caught up")).toHaveCount(0);
+  await pageShown(page);
+  await keepScreenshot(page, "notifications-waiting-en");
+  await page.getByRole("button", { name: "Back" }).click();
+  await waiting.click();
+  await page.getByRole("button", { name: "Notifications" }).click();
+  await expect(page.getByText("You’re all caught up")).toBeVisible();
+});
+
 test("a platform admin edits a group's support phone and a driver calls it", async ({ browser, page, app }) => {
   await openAsDriver(page, app);
   await openMore(page);
@@ -285,5 +306,3 @@ test("a driver asks for deletion, cannot while a trip runs, and once it is finis
   expect(await local()).toEqual([]);
   expect(app.state.tokens.size).toBe(0);
 });
-
-export type { RunningServer };

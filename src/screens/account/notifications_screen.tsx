@@ -2,13 +2,14 @@ import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
 import { currentNotifications } from "../../models/app_notifications.ts";
+import { cssColor } from "../../models/colors.ts";
 import { AppPage } from "../../widgets/app_page.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { EmptyState, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 
-const ORANGE = "#e67e22";
-const GREY = "#68786b";
+const ORANGE = 0xffe67e22;
+const GREY = 0xff68786b;
 
 /** The alerts of the running trip; it follows the store, so an alert goes as soon as it ends. */
 export function NotificationsScreen() {
@@ -23,10 +24,10 @@ export function NotificationsScreen() {
         notifications.map((notification) => (
           <Panel key={notification.kind}>
             <Box data-testid={`notification-${notification.kind}`} sx={{ display: "flex", gap: "14px", alignItems: "flex-start" }}>
-              <WarningAmberIcon sx={{ color: ORANGE, flex: "none" }} />
+              <WarningAmberIcon sx={{ color: cssColor(ORANGE), flex: "none" }} />
               <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
                 <AppText text={notification.title} sx={{ fontWeight: 800 }} />
-                <AppText text={notification.message} sx={{ color: GREY, mt: "4px", lineHeight: 1.5 }} />
+                <AppText text={notification.message} sx={{ color: cssColor(GREY), mt: "4px", lineHeight: 1.5 }} />
               </Box>
             </Box>
           </Panel>
