@@ -4,9 +4,9 @@ import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import { encodePng } from "../server/png.ts";
 import { seededRandom } from "../src/testing/seeded_random.ts";
 import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
-import { drive, emit, openApp, openAsDriver, START, startTrip } from "./driving.ts";
+import { drive, driveTrip, emit, finishTrip, openApp, openAsDriver, START, startTrip } from "./driving.ts";
 import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
-import { untranslated } from "./texts.ts";
+import { myanmarFaults } from "./texts.ts";
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
 const ADMIN = DEMO_ACCOUNTS.admin;
@@ -38,13 +38,6 @@ async function dismissToast(page: Page): Promise<void> {
   await page.clock.runFor(5_000);
 }
 
-/** Finishes the running trip (a short group trip "normally") and leaves its receipt. */
-async function finishTrip(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Finish trip" }).click();
-  await sheet(page).getByRole("button", { name: /^(Finish trip|Finish normally)$/ }).click();
-  await expect(page.getByTestId("receipt-total")).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).first().click();
-}
 
 test("a driver changes the password from the Account tab and signs in again with it", async ({ page, app }) => {
   await openAsDriver(page, app);
@@ -99,13 +92,13 @@ test("the Account tab and the profile in English and Myanmar; the language switc
   await expect(page.getByRole("button", { name: "အခြား", exact: true })).toBeVisible();
   await expect(page.getByTestId("account-balance")).toHaveText(translateMyanmar("၁၂,၀၀၀ MMK"));
   await page.getByTestId("account-screen").evaluate((element) => element.scrollTo(0, 0));
-  expect(await untranslated(page)).toEqual([]);
+  expect(await myanmarFaults(page)).toEqual([]);
   await keepScreenshot(page, "account-tab-my");
   await page.getByRole("button", { name: translateMyanmar("My profile") }).click();
   await expect(page.getByText(translateMyanmar("Driving licence number"))).toBeVisible();
   await pageShown(page);
   // The driver's details stand as the record gives them, the fuel type's name too.
-  expect(await untranslated(page)).toEqual(["CNG"]);
+  expect(await myanmarFaults(page)).toEqual(["CNG"]);
   await keepScreenshot(page, "profile-my");
   expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.burmese"))).toBe("true");
 });
@@ -158,10 +151,7 @@ test("a platform admin edits their own profile and picture; a picture too large 
 });
 
 test("a required update: no banner over the running meter; after the trip the red banner, and no new trip", async ({ page, app }) => {
-  await openAsDriver(page, app);
-  await startTrip(page, "Start trip");
-  await emit(page, START.lat);
-  await drive(page, 0, 10);
+  await driveTrip(page, app, 10);
   app.state.appUpdate = {
     platform: "android",
     version: "1.2.0",
@@ -184,6 +174,7 @@ test("a required update: no banner over the running meter; after the trip the re
   await expect(page.getByTestId("update-notice")).toHaveCount(0);
 
   await finishTrip(page);
+  await page.getByRole("button", { name: "Back" }).first().click();
   const banner = page.getByTestId("update-notice");
   await expect(banner).toContainText("Update Dravik before starting a new trip.");
   await expect(banner.getByRole("button", { name: "Later" })).toHaveCount(0);
@@ -294,6 +285,7 @@ test("a driver asks for deletion, cannot while a trip runs, and once it is finis
   const seeded = app.state.trips.length;
   await page.getByRole("button", { name: "Meter", exact: true }).click();
   await finishTrip(page);
+  await page.getByRole("button", { name: "Back" }).first().click();
   await expect.poll(() => app.state.trips.length, { timeout: 15_000 }).toBe(seeded + 1);
   expect(await local()).toContain("CapacitorStorage.selected_u-driver1");
   await dismissToast(page);

@@ -39,7 +39,6 @@ const TripsScreen = lazy(() => loadTripsScreen().then((module) => ({ default: ()
 const loadNotificationsScreen = () => import("./account/notifications_screen.tsx");
 const AccountScreen = lazy(() => import("./account/account_screen.tsx").then((module) => ({ default: module.AccountScreen })));
 
-const MUTED = 0xff68786b;
 const NAV_HEIGHT = 74;
 
 interface Tab {
@@ -250,7 +249,7 @@ function JoinedGroups({ close }: { close: () => void }) {
       {locked && (
         <AppText
           text={starting ? "Wait for the trip start to finish." : "Finish the current trip before switching groups."}
-          sx={{ color: cssColor(MUTED), px: "12px", pb: "8px" }}
+          sx={{ color: "text.muted", px: "12px", pb: "8px" }}
         />
       )}
       <List disablePadding>

@@ -33,7 +33,6 @@ import { ProfileScreen } from "./profile_screen.tsx";
 import { SupportScreen } from "./support_screen.tsx";
 import { checkForAppUpdate } from "./update_sheet.tsx";
 
-const GREY = 0xff68786b;
 
 interface Tile {
   title: string;
@@ -109,7 +108,7 @@ function AccountCard({ model }: { model: AccountModel }) {
         <Box sx={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start", gap: "2px" }}>
           <Box sx={{ fontSize: 21, fontWeight: 900, overflowWrap: "anywhere" }}>{model.name}</Box>
           <Box>{model.phone}</Box>
-          <AppText text="Total available group balance" sx={{ color: cssColor(GREY), mt: "6px" }} />
+          <AppText text="Total available group balance" sx={{ color: "text.muted", mt: "6px" }} />
           <Box data-testid="account-balance" sx={{ fontSize: 18, fontWeight: 800 }}>
             <AppText text={`${money(model.balance)} MMK`} />
           </Box>
@@ -149,7 +148,7 @@ function AccountTile({ tile }: { tile: Tile }) {
           <Icon sx={{ color: cssColor(primary) }} />
         </ListItemIcon>
         <AppText text={tile.title} sx={{ flex: "1 1 auto", fontWeight: 700 }} />
-        <ChevronRightIcon sx={{ color: cssColor(GREY) }} />
+        <ChevronRightIcon sx={{ color: "text.muted" }} />
       </ListItemButton>
     </Panel>
   );

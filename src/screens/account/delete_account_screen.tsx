@@ -14,7 +14,6 @@ import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { PolicyScreen } from "./policy_screen.tsx";
 
-const GREY = 0xff68786b;
 
 /**
  * Asks for the account's deletion, which a platform admin completes later; then offers to wipe
@@ -73,7 +72,7 @@ export function DeleteAccountScreen() {
         <Box sx={{ display: "flex", flexDirection: "column" }}>
           <AppText
             text="Deletion requested. Contact Support / SOS for progress or ownership assistance. Your request remains open until an administrator completes deletion."
-            sx={{ lineHeight: 1.5, color: cssColor(GREY) }}
+            sx={{ lineHeight: 1.5, color: "text.muted" }}
           />
           <Gap size={12} />
           <Button

@@ -9,7 +9,6 @@ import { EmptyState, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 
 const ORANGE = 0xffe67e22;
-const GREY = 0xff68786b;
 
 /** The alerts of the running trip; it follows the store, so an alert goes as soon as it ends. */
 export function NotificationsScreen() {
@@ -27,7 +26,7 @@ export function NotificationsScreen() {
               <WarningAmberIcon sx={{ color: cssColor(ORANGE), flex: "none" }} />
               <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
                 <AppText text={notification.title} sx={{ fontWeight: 800 }} />
-                <AppText text={notification.message} sx={{ color: cssColor(GREY), mt: "4px", lineHeight: 1.5 }} />
+                <AppText text={notification.message} sx={{ color: "text.muted", mt: "4px", lineHeight: 1.5 }} />
               </Box>
             </Box>
           </Panel>

@@ -1,12 +1,11 @@
 import SaveOutlinedIcon from "@mui/icons-material/SaveOutlined";
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
-import { cssColor } from "../../models/colors.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { confirm, toast } from "../../widgets/actions.tsx";
 import { AppPage, AppPageFrame, Gap } from "../../widgets/app_page.tsx";
 import type { DriverDetailKey } from "../../models/user.ts";
-import { revealField } from "../../widgets/form_fields.tsx";
+import { useRevealField } from "../../widgets/form_fields.tsx";
 import { GroupImage } from "../../widgets/group_palette.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
@@ -17,7 +16,6 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { profileRows, type ProfileRow } from "./profile_rows.ts";
 
-const GREY = 0xff68786b;
 
 /** "My profile": a platform admin edits it; everyone else reads it, as admins keep driver details. */
 export function ProfileScreen() {
@@ -44,11 +42,11 @@ function ReadOnlyProfile() {
           <Gap size={20} />
           <AppText text="Only an authorized admin can update driver information. Contact your admin." sx={{ lineHeight: 1.5 }} />
           <Gap size={8} />
-          <AppText text="Driver information is shared across all connected groups." sx={{ color: cssColor(GREY), lineHeight: 1.5 }} />
+          <AppText text="Driver information is shared across all connected groups." sx={{ color: "text.muted", lineHeight: 1.5 }} />
           <Gap size={20} />
           {rows.map((row) => (
             <Box key={row.label} data-testid="profile-row" sx={{ mb: "16px" }}>
-              <AppText text={row.label} sx={{ fontSize: 12, color: cssColor(GREY) }} />
+              <AppText text={row.label} sx={{ fontSize: 12, color: "text.muted" }} />
               <Box sx={{ fontSize: 17, fontWeight: 700, overflowWrap: "anywhere" }}>{row.value}</Box>
             </Box>
           ))}
@@ -67,6 +65,7 @@ function EditableProfile() {
   const [validate, setValidate] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const fields = useRef(new Map<DriverDetailKey, HTMLDivElement>());
+  const reveal = useRevealField(scroller);
   const latestImage = useRef(image);
   latestImage.current = image;
 
@@ -76,7 +75,8 @@ function EditableProfile() {
     setValidate(true);
     const invalid = details.firstInvalid();
     if (invalid !== null) {
-      revealField(scroller.current, fields.current.get(invalid));
+      const field = fields.current.get(invalid);
+      if (field !== undefined) reveal(field);
       return;
     }
     if (!(await confirm(ctx, "Save profile?", "Update your name, phone number and vehicle details?", "Save"))) return;

@@ -7,7 +7,7 @@ import { ApiError } from "../../store/api_error.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
-import { revealField } from "../../widgets/form_fields.tsx";
+import { useRevealField } from "../../widgets/form_fields.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
@@ -35,6 +35,8 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
 
   useEffect(() => () => details.dispose(), [details]);
 
+  const reveal = useRevealField(scroller);
+
   const submit = async (resuming: PendingSms | null = null) => {
     setValidate(true);
     const { password: typed, confirmation: confirmed } = latest.current;
@@ -47,8 +49,8 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
           : confirmationRule(typed)(confirmed) !== null
             ? confirmationBox.current
             : null;
-    if (invalid !== null) {
-      revealField(scroller.current, invalid);
+    if (invalid != null) {
+      reveal(invalid);
       return;
     }
     const body = { ...details.toJson(), password: typed };

@@ -19,7 +19,6 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { showSupportEditor } from "./support_editor_sheet.tsx";
 
-const GREY = 0xff68786b;
 
 interface GroupRow {
   id: string;
@@ -79,14 +78,14 @@ export function SupportScreen() {
         <Box sx={{ maxWidth: 640, mx: "auto", padding: "16px 20px 24px" }}>
           <Heading text="Group support" />
           {groups.length === 0 ? (
-            <AppText text="No joined groups" sx={{ py: "12px", color: cssColor(GREY) }} />
+            <AppText text="No joined groups" sx={{ py: "12px", color: "text.muted" }} />
           ) : (
             groups.map((group) => (
               <Box key={group.id} data-testid={`support-group-${group.id}`}>
                 <PhoneRow
                   icon={<GroupsOutlinedIcon sx={{ color: cssColor(primary) }} />}
                   title={<AppText text={group.name} sx={{ fontWeight: 700 }} />}
-                  phone={group.phone === "" ? <AppText text="Not configured" sx={{ color: cssColor(GREY) }} /> : supportPhoneLabel(group.phone)}
+                  phone={group.phone === "" ? <AppText text="Not configured" sx={{ color: "text.muted" }} /> : supportPhoneLabel(group.phone)}
                 >
                   {group.editable && (
                     <ActionIcon tip={localize(`Edit ${group.name} support`)} onClick={() => edit({ kind: "group", id: group.id, name: group.name })}>
@@ -113,7 +112,7 @@ export function SupportScreen() {
             )}
           </Box>
           {system.length === 0 ? (
-            <AppText text="Not configured" sx={{ py: "12px", color: cssColor(GREY) }} />
+            <AppText text="Not configured" sx={{ py: "12px", color: "text.muted" }} />
           ) : (
             system.map((phone, index) => {
               const label = supportPhoneLabel(phone);

@@ -12,7 +12,6 @@ import { updateNoticeKind } from "./update_notice_rules.ts";
 
 const REQUIRED_BACKGROUND = 0xffffe8e3;
 const OPTIONAL_BACKGROUND = 0xffe5f4df;
-const TEXT = 0xff1d3021;
 /** Above the pages and sheets laid over the app, below the SOS page and the messages. */
 const BANNER_Z = 1350;
 
@@ -61,7 +60,7 @@ function UpdateBanner({ required }: { required: boolean }) {
         zIndex: BANNER_Z,
         bgcolor: cssColor(required ? REQUIRED_BACKGROUND : OPTIONAL_BACKGROUND),
         transition: "background-color 200ms",
-        color: cssColor(TEXT),
+        color: "text.primary",
         padding: "calc(12px + env(safe-area-inset-top, 0px)) 16px 12px",
       }}
     >
@@ -69,7 +68,7 @@ function UpdateBanner({ required }: { required: boolean }) {
         <AppText text={required ? "Update Dravik before starting a new trip." : "A new Dravik version is available."} sx={{ fontWeight: 600 }} />
         <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "8px" }}>
           {!required && (
-            <Button variant="text" onClick={() => store.dismissUpdateNotice()} sx={{ color: cssColor(TEXT) }}>
+            <Button variant="text" onClick={() => store.dismissUpdateNotice()} sx={{ color: "text.primary" }}>
               <AppText text="Later" />
             </Button>
           )}
