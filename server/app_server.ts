@@ -33,6 +33,11 @@ export interface RunningServer {
   faults: FaultSwitches;
   /** For handlers that need the raw server (e.g. WebSocket upgrades). */
   httpServer: Server;
+  /**
+   * Back to the seeded state with no fault armed. Replies still owed (a delayed or hanging
+   * request) are cut off, so that nothing a client sent before lands in the new state.
+   */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -98,7 +103,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   };
 
+  const unanswered = new Set<ServerResponse>();
   const server = createServer((req, res) => {
+    unanswered.add(res);
+    res.once("close", () => unanswered.delete(res));
     handle(req, res).catch((error: unknown) => {
       console.error("Local server:", error);
       if (res.headersSent) res.destroy();
@@ -124,6 +132,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     state,
     faults,
     httpServer: server,
+    reset() {
+      for (const res of unanswered) res.socket?.destroy();
+      state.reset();
+      faults.clear();
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -22,10 +22,7 @@ class TestServer {
       await this.running.close();
       this.#running = null;
     });
-    beforeEach(() => {
-      this.state.reset();
-      this.faults.clear();
-    });
+    beforeEach(() => this.running.reset());
   }
 
   get running(): RunningServer {

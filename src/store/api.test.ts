@@ -1,17 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { FaultRule } from "../../server/faults.ts";
 import { settle } from "../testing/fake_clock.ts";
-import { startStoreHarness, storeSession, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { ApiError, errorText } from "./api_error.ts";
 
 const DRIVER = { phone: "+959250000003", password: "driver1234" };
 
+useStoreServer();
+
 let h: StoreHarness;
 beforeEach(async () => {
-  h = await startStoreHarness();
+  h = startStoreHarness();
   h.store.prefs = h.platform.preferences;
 });
-afterEach(() => h.close());
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   const error = await promise.then(

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { LocationTimeoutError } from "../platform/location.ts";
 import type { FixInput } from "../testing/trace_player.ts";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_GROUPS, offset, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
 import {
@@ -12,6 +13,8 @@ import {
   TEXT_LOCATION_OFF,
   TEXT_LOCATION_PERMISSION,
 } from "./gps.ts";
+
+useStoreServer();
 
 let h: DrivingHarness;
 let store: AppStore;
@@ -26,8 +29,6 @@ async function drive(group = ""): Promise<void> {
   notified = 0;
   store.addListener(() => notified++);
 }
-
-afterEach(() => h.close());
 
 /** A fix `ms` after the trip began, `north` metres from the origin; the clock moves there first. */
 async function fixAt(ms: number, north: number, more: Partial<FixInput> = {}) {

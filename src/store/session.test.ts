@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Trip } from "../models/trip.ts";
-import { startStoreHarness, storeSession, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { ApiError } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { PENDING_SMS_LIFETIME_MS } from "./pending_sms.ts";
@@ -10,11 +10,12 @@ const OTHER_DRIVER = { id: "u-driver2", phone: "+959250000004", password: "drive
 const PENDING = { phone: "+959250000005", password: "pending1234" };
 const TEMPORARY = { phone: "+959250000006", password: "temporary1234" };
 
+useStoreServer();
+
 let h: StoreHarness;
 beforeEach(async () => {
-  h = await startStoreHarness();
+  h = startStoreHarness();
 });
-afterEach(() => h.close());
 
 async function started(): Promise<AppStore> {
   await h.store.init();
