@@ -346,17 +346,19 @@ describe("the position stream", () => {
   });
 
   it.each([
-    ["the service is off: the location settings open", { serviceEnabled: false }, "locationSettingsOpened", 0, false],
-    ["refused for good: the app settings open", { permission: "deniedForever" }, "appSettingsOpened", 0, false],
-    ["refused when asked: the chip asks to retry", { permission: "denied", permissionAfterRequest: "denied" }, null, 0, true],
-    ["granted: the feed starts", { permission: "denied", permissionAfterRequest: "whileInUse" }, null, 1, false],
-  ] as const)("enableGps when %s", async (_name, setup, opened, streams, retry) => {
+    ["the service is off: the location settings open", { serviceEnabled: false }, "locationSettingsOpened", 0, false, false],
+    ["refused for good: the app settings open", { permission: "deniedForever" }, "appSettingsOpened", 0, false, false],
+    ["refused when asked: the chip asks to retry", { permission: "denied", permissionAfterRequest: "denied" }, null, 0, true, false],
+    ["granted: the feed starts and the permission button goes", { permission: "denied", permissionAfterRequest: "whileInUse" }, null, 1, false, true],
+  ] as const)("enableGps when %s", async (_name, setup, opened, streams, retry, allowed) => {
     Object.assign(h.platform.location, setup);
+    await store.refreshDevicePermissions();
+    expect(store.gpsAllowed).toBe(false);
     await store.enableGps();
     if (opened !== null) expect(h.platform.location[opened]).toBe(1);
     expect(h.platform.location.activeStreams).toBe(streams);
     expect(store.gpsStatus === TEXT_GPS_PERMISSION).toBe(retry);
-    if (retry) expect(store.gpsAllowed).toBe(false);
+    expect(store.gpsAllowed).toBe(allowed);
   });
 
   it("answers one current fix, and fails after 15 s without one", async () => {

@@ -126,6 +126,8 @@ export async function enableGps(this: AppStore): Promise<void> {
     return;
   }
   await this.startLocation();
+  // The permission button reads the flags: granting access here must take it away.
+  await this.refreshDevicePermissions();
   this.notifyListeners();
 }
 
