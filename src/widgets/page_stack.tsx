@@ -1,11 +1,6 @@
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import Modal from "@mui/material/Modal";
-import Portal from "@mui/material/Portal";
 import Slide from "@mui/material/Slide";
-import Snackbar from "@mui/material/Snackbar";
-import { alpha } from "@mui/material/styles";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import {
   createContext,
   memo,
@@ -19,8 +14,9 @@ import {
   type ReactNode,
 } from "react";
 import type { AppStore } from "../store/app_store.ts";
-import { AppText } from "./localized_text.tsx";
 import { Scope } from "./scope.tsx";
+import { SheetLayer, type LayerFrameProps } from "./sheet_layer.tsx";
+import { ToastQueue, ToastView, type Toaster } from "./toasts.tsx";
 
 type Close = (value?: unknown) => void;
 type LayerKind = "page" | "sheet";
@@ -128,42 +124,6 @@ class LayerStack implements PageStackHandle {
   }
 }
 
-interface Toast {
-  readonly id: number;
-  readonly text: string;
-}
-
-export interface Toaster {
-  show(text: string): void;
-}
-
-/** Short messages, shown one at a time in the order they came. */
-class ToastQueue implements Toaster {
-  private items: readonly Toast[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  readonly snapshot = () => this.items;
-
-  show(text: string): void {
-    this.set([...this.items, { id: this.nextId++, text }]);
-  }
-
-  remove(id: number): void {
-    this.set(this.items.filter((toast) => toast.id !== id));
-  }
-
-  private set(items: readonly Toast[]): void {
-    this.items = items;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
 interface StackServices {
   stack: LayerStack;
   toaster: ToastQueue;
@@ -244,7 +204,6 @@ export function showAppSheet<T = unknown>(
 
 const LAYER_Z = 1300;
 const OVERLAY_Z = 1390;
-const TOAST_MS = 4000;
 
 function PageLayer({ open, zIndex, onExited, children }: LayerFrameProps) {
   return (
@@ -267,83 +226,6 @@ function PageLayer({ open, zIndex, onExited, children }: LayerFrameProps) {
       </Slide>
     </Modal>
   );
-}
-
-const SHEET_HEIGHT = "min(92vh, calc(100vh - env(safe-area-inset-top, 0px)))";
-const SHEET_HEIGHT_DYNAMIC = "min(92dvh, calc(100dvh - env(safe-area-inset-top, 0px)))";
-
-function SheetLayer({ open, zIndex, onExited, children, dismissible, onDismiss }: SheetFrameProps) {
-  const slotProps = {
-    transition: { onExited },
-    paper: {
-      role: "dialog",
-      "aria-modal": true,
-      sx: {
-        left: 0,
-        right: 0,
-        mx: "auto",
-        width: "100%",
-        maxWidth: 640,
-        maxHeight: SHEET_HEIGHT,
-        "@supports (height: 100dvh)": { maxHeight: SHEET_HEIGHT_DYNAMIC },
-        // Lifted above the keyboard where the page lets it overlay the content.
-        mb: "env(keyboard-inset-height, 0px)",
-        pl: "env(safe-area-inset-left, 0px)",
-        pr: "env(safe-area-inset-right, 0px)",
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-        bgcolor: "background.paper",
-        borderTopLeftRadius: "28px",
-        borderTopRightRadius: "28px",
-      },
-    },
-  };
-  const body = (
-    <>
-      <Box aria-hidden sx={{ flex: "none", display: "flex", justifyContent: "center", py: "22px" }}>
-        <Box
-          sx={(theme) => ({ width: 32, height: 4, borderRadius: "2px", bgcolor: alpha(theme.palette.text.secondary, 0.4) })}
-        />
-      </Box>
-      <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column", overflowY: "auto" }}>
-        {children}
-      </Box>
-    </>
-  );
-  if (!dismissible) {
-    return (
-      <Drawer anchor="bottom" open={open} sx={{ zIndex }} slotProps={slotProps}>
-        {body}
-      </Drawer>
-    );
-  }
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onDismiss}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      disableDiscovery
-      sx={{ zIndex }}
-      slotProps={slotProps}
-    >
-      {body}
-    </SwipeableDrawer>
-  );
-}
-
-interface LayerFrameProps {
-  open: boolean;
-  zIndex: number;
-  onExited: () => void;
-  children: ReactNode;
-}
-
-interface SheetFrameProps extends LayerFrameProps {
-  dismissible: boolean;
-  onDismiss: () => void;
 }
 
 const LayerView = memo(function LayerView({ layer, stack, zIndex }: { layer: Layer; stack: LayerStack; zIndex: number }) {
@@ -373,33 +255,6 @@ const LayerView = memo(function LayerView({ layer, stack, zIndex }: { layer: Lay
     </SheetLayer>
   );
 });
-
-function ToastItem({ text, onDone }: { text: string; onDone: () => void }) {
-  const [open, setOpen] = useState(true);
-  useEffect(() => {
-    const timer = setTimeout(() => setOpen(false), TOAST_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  // In a portal of its own, mounted after any open sheet, so the sheet does not hide it from
-  // assistive technology.
-  return (
-    <Portal>
-      <Snackbar
-        open={open}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        message={<AppText text={text} />}
-        slotProps={{ transition: { onExited: onDone } }}
-      />
-    </Portal>
-  );
-}
-
-function ToastView({ queue }: { queue: ToastQueue }) {
-  const toasts = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
-  const first = toasts[0];
-  if (!first) return null;
-  return <ToastItem key={first.id} text={first.text} onDone={() => queue.remove(first.id)} />;
-}
 
 export interface PageStackProps {
   /** The bottom page. */
