@@ -16,7 +16,7 @@ import {
 import type { AppStore } from "../store/app_store.ts";
 import { Scope } from "./scope.tsx";
 import { SheetLayer, type LayerFrameProps } from "./sheet_layer.tsx";
-import { ToastQueue, ToastView, type Toaster } from "./toasts.tsx";
+import { HOME_LAYER, ToastQueue, ToastView, type Toaster } from "./toasts.tsx";
 
 type Close = (value?: unknown) => void;
 type LayerKind = "page" | "sheet";
@@ -52,6 +52,13 @@ interface Waiter {
   exited(value: unknown): void;
 }
 
+/** Told of the stack's changes that end or move the toasts. */
+interface LayerObserver {
+  opened(): void;
+  /** `heir`: the layer now on top when the closed one closed itself; null when it was dismissed. */
+  closed(id: number, heir: number | null): void;
+}
+
 /** The pages and sheets above the home page, bottom first; an external store for React. */
 class LayerStack implements PageStackHandle {
   private layers: readonly Layer[] = [];
@@ -60,6 +67,8 @@ class LayerStack implements PageStackHandle {
   private nextId = 1;
   /** Told the number of open layers after every change (the history follows it). */
   depthSink: ((depth: number) => void) | null = null;
+
+  constructor(private readonly observer: LayerObserver) {}
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -70,6 +79,15 @@ class LayerStack implements PageStackHandle {
 
   get depth(): number {
     return this.layers.filter((layer) => layer.open).length;
+  }
+
+  /** The top open layer's number; `HOME_LAYER` when none is open. */
+  get top(): number {
+    return this.layers.findLast((layer) => layer.open)?.id ?? HOME_LAYER;
+  }
+
+  isOpen(id: number): boolean {
+    return id === HOME_LAYER || this.layers.some((layer) => layer.id === id && layer.open);
   }
 
   push<T>(
@@ -91,23 +109,28 @@ class LayerStack implements PageStackHandle {
       open: true,
     };
     this.update([...this.layers, layer]);
+    this.observer.opened();
     return { closed, exited } as LayerResult<T>;
   }
 
-  /** The first close wins; later ones (a second tap during the animation) change nothing. */
-  close(id: number, value: unknown): void {
+  /**
+   * The first close wins; later ones (a second tap during the animation) change nothing.
+   * `dismissed`: the user sent it away (Back, a tap outside, a swipe) rather than the layer itself.
+   */
+  close(id: number, value: unknown, { dismissed = false } = {}): void {
     const layer = this.layers.find((candidate) => candidate.id === id);
     const waiter = this.waiters.get(id);
     if (!layer?.open || !waiter) return;
     waiter.value = value;
     this.update(this.layers.map((candidate) => (candidate === layer ? { ...layer, open: false } : candidate)));
+    this.observer.closed(id, dismissed ? null : this.top);
     waiter.closed(value);
   }
 
   /** Back: the top open layer closes without a value. */
   closeTop(): void {
     const top = this.layers.findLast((layer) => layer.open);
-    if (top) this.close(top.id, undefined);
+    if (top) this.close(top.id, undefined, { dismissed: true });
   }
 
   exited(id: number): void {
@@ -124,13 +147,27 @@ class LayerStack implements PageStackHandle {
   }
 }
 
-interface StackServices {
-  stack: LayerStack;
-  toaster: ToastQueue;
+/** The stack and its toasts, made once per PageStack. */
+class StackServices {
+  readonly toasts = new ToastQueue();
+  readonly stack = new LayerStack({
+    opened: () => this.toasts.covered(),
+    closed: (id, heir) => this.toasts.layerClosed(id, heir),
+  });
+
+  /**
+   * A message from a view of layer `layer`. One from a layer that has closed meanwhile (a sheet
+   * that closed itself, then reports) goes to what is on top; one from a covered layer is over.
+   */
+  showToast(text: string, layer: number, view: object): void {
+    const top = this.stack.top;
+    if (!this.stack.isOpen(layer)) this.toasts.show(text, { layer: top, view: null });
+    else if (layer === top) this.toasts.show(text, { layer, view });
+  }
 }
 
 const StackContext = createContext<StackServices | null>(null);
-const LayerContext = createContext<{ close: Close } | null>(null);
+const LayerContext = createContext<{ id: number; close: Close } | null>(null);
 const FullPageContext = createContext(false);
 
 /** What screens act through: the store (or null), the page stack and the toaster. */
@@ -150,23 +187,26 @@ export function useAppContext(): AppContext {
   const services = useContext(StackContext);
   if (services === null) throw new Error("useAppContext called outside a PageStack");
   const layer = useContext(LayerContext);
+  // Also this view's identity for the toasts it shows.
   const shown = useRef(false);
   useLayoutEffect(() => {
     shown.current = true;
+    const view = shown;
     return () => {
-      shown.current = false;
+      view.current = false;
+      services.toasts.viewGone(view);
     };
-  }, []);
-  return useMemo(
-    () => ({
+  }, [services]);
+  return useMemo(() => {
+    const layerId = layer?.id ?? HOME_LAYER;
+    return {
       store,
       stack: services.stack,
-      toaster: services.toaster,
+      toaster: { show: (text: string) => services.showToast(text, layerId, shown) },
       isShown: () => shown.current,
       pop: (value?: unknown) => layer?.close(value),
-    }),
-    [store, services, layer],
-  );
+    };
+  }, [store, services, layer]);
 }
 
 /** True inside a page opened by `showAppPage` (a form lays itself out as a page there). */
@@ -229,7 +269,7 @@ function PageLayer({ open, zIndex, onExited, children }: LayerFrameProps) {
 }
 
 const LayerView = memo(function LayerView({ layer, stack, zIndex }: { layer: Layer; stack: LayerStack; zIndex: number }) {
-  const handle = useMemo(() => ({ close: (value?: unknown) => stack.close(layer.id, value) }), [stack, layer.id]);
+  const handle = useMemo(() => ({ id: layer.id, close: (value?: unknown) => stack.close(layer.id, value) }), [stack, layer.id]);
   const content = (
     <LayerContext.Provider value={handle}>
       <FullPageContext.Provider value={layer.fullPage}>{layer.build(handle.close)}</FullPageContext.Provider>
@@ -249,7 +289,7 @@ const LayerView = memo(function LayerView({ layer, stack, zIndex }: { layer: Lay
       zIndex={zIndex}
       onExited={onExited}
       dismissible={layer.dismissible}
-      onDismiss={() => handle.close()}
+      onDismiss={() => stack.close(layer.id, undefined, { dismissed: true })}
     >
       {content}
     </SheetLayer>
@@ -269,8 +309,8 @@ export interface PageStackProps {
  */
 export function PageStack({ home, overlay }: PageStackProps) {
   const back = Scope.maybeSelect((store) => store.platform.back, null);
-  const [services] = useState<StackServices>(() => ({ stack: new LayerStack(), toaster: new ToastQueue() }));
-  const { stack, toaster } = services;
+  const [services] = useState(() => new StackServices());
+  const { stack, toasts } = services;
   const layers = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
 
   useEffect(() => {
@@ -297,7 +337,7 @@ export function PageStack({ home, overlay }: PageStackProps) {
           </Box>
         </Modal>
       )}
-      <ToastView queue={toaster} />
+      <ToastView queue={toasts} />
     </StackContext.Provider>
   );
 }
