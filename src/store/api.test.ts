@@ -35,7 +35,7 @@ describe("api failures", () => {
     ["a dropped connection", { kind: "drop" }, "GET", "Cannot connect to Dravik server. Please try again.", 0],
     ["an error reply that is a list", { kind: "errorStatus", status: 502, body: [1] }, "GET", "Cannot connect to Dravik server. Please try again.", 0],
     ["an error that is no text", { kind: "errorStatus", status: 500, body: { error: 5 } }, "GET", "Cannot connect to Dravik server. Please try again.", 0],
-  ])("%s", async (_name, fault, method, message, status) => {
+  ])("turns %s into an ApiError with the text and status the user sees", async (_name, fault, method, message, status) => {
     if (fault) h.server.faults.add(fault);
     const call =
       method === "POST"
