@@ -1,10 +1,11 @@
 import { acceptableFix, billableSegment, wholeSeconds } from "../models/gps_rules.ts";
 import { toIsoUtc } from "../models/iso_time.ts";
 import { roundHalfAwayFromZero } from "../models/numbers.ts";
-import { receiptPoint, routePoint, type ReceiptPoint, type Trip } from "../models/trip.ts";
+import { receiptPoint, routePoint, type ReceiptPoint } from "../models/trip.ts";
 import { LocationTimeoutError, type LocationFix, type PositionStreamSettings } from "../platform/location.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { ALERT_FIX_WINDOW_MS } from "./waiting_reminder.ts";
 
 export const TEXT_GPS_NOT_ACTIVE = "GPS not active";
 export const TEXT_GPS_FINDING = "Finding GPS signal…";
@@ -18,10 +19,6 @@ export const TEXT_LOCATION_PERMISSION =
   "Location permission is needed to record kilometres. Enable it in phone settings.";
 
 const CURRENT_POSITION_LIMIT_MS = 15_000;
-/** How often the WAITING alert repeats while the car keeps moving. */
-export const WAITING_REMINDER_MS = 15_000;
-/** A fix further than this from now (either way) no longer sounds the WAITING alert. */
-export const ALERT_FIX_WINDOW_MS = 6_000;
 /** Movement while WAITING: an anchor 2 to 10 whole seconds old, and more than 12 m away. */
 const MOVE_MIN_SECONDS = 2;
 const MOVE_MAX_SECONDS = 10;
@@ -256,37 +253,4 @@ export function handlePosition(this: AppStore, fix: LocationFix): void {
     this.lastRoutePosition = fix;
   }
   this.notifyListeners();
-}
-
-/** Sounds the WAITING alert now and every 15 s while the trip stays blocked and the fixes stay fresh. */
-export function _startWaitingReminder(this: AppStore, trip: Trip): void {
-  this._sendWaitingAlert(trip);
-  this.waitingReminder = this.platform.clock.setInterval(() => {
-    const current = this.activeTrip;
-    const fix = this.position;
-    const stillDue =
-      current !== null &&
-      current.id === trip.id &&
-      current.waiting &&
-      !current.paused &&
-      current.waitingBlocked &&
-      fix !== null &&
-      Math.abs(fix.time - this.platform.clock.now()) <= ALERT_FIX_WINDOW_MS;
-    if (stillDue) this._sendWaitingAlert(current);
-    else this._stopWaitingReminder();
-  }, WAITING_REMINDER_MS);
-}
-
-/** The native alert that the car moves while WAITING is on; only ever written to the console when it fails. */
-export function _sendWaitingAlert(this: AppStore, trip: Trip): void {
-  const group = trip.groupId === "" ? undefined : this.groups.find((g) => g.id === trip.groupId);
-  this.platform.native
-    .invoke("waitingAlert", {
-      title: this.label("WAITING is on · charges stopped"),
-      message: this.label("Your car is moving. Distance and waiting charges are stopped until you turn WAITING off."),
-      audio: group?.waiting_voice ?? "",
-      speech: this.label("Your car is moving. Waiting is still on. Charges are stopped. Please turn waiting off."),
-      language: this.myanmar ? "my-MM" : "en-US",
-    })
-    .catch((error: unknown) => this.platform.log(`Waiting alert failed: ${errorText(error)}`));
 }
