@@ -8,6 +8,7 @@
  * JSON.stringify; the price is that a caller must not edit what `toJson` returned.
  */
 import { type ExtraFee, FareRules, type FareRulesJson } from "./fare_rules.ts";
+import { DRIVING_KMH } from "./gps_rules.ts";
 import { tryParseIsoDateTime, toIsoUtc } from "./iso_time.ts";
 import { describeJson, isJsonMap, type JsonMap, RecordReader } from "./json.ts";
 import { isRealNumber, roundHalfAwayFromZero } from "./numbers.ts";
@@ -137,9 +138,7 @@ export interface TripJson {
   [key: string]: unknown;
 }
 
-/** Speeds from this many km/h up count towards blocking waiting charges. */
-const FAST_KMH = 5;
-/** Fast readings in a row that block waiting charges. */
+/** Driving-speed readings in a row that block waiting charges. */
 const FAST_READINGS_TO_BLOCK = 2;
 
 export class Trip {
@@ -272,7 +271,7 @@ export class Trip {
       this.fastReadings = 0;
       return false;
     }
-    this.fastReadings = kmh >= FAST_KMH ? this.fastReadings + 1 : 0;
+    this.fastReadings = kmh >= DRIVING_KMH ? this.fastReadings + 1 : 0;
     if ((this.fastReadings >= FAST_READINGS_TO_BLOCK || forced) && !this.waitingBlocked) {
       this.waitingBlocked = true;
       return true;

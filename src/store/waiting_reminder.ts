@@ -5,7 +5,12 @@ import type { AppStore } from "./app_store.ts";
 /** How often the WAITING alert repeats while the car keeps moving. */
 export const WAITING_REMINDER_MS = 15_000;
 /** A fix further than this from now (either way) no longer sounds the WAITING alert. */
-export const ALERT_FIX_WINDOW_MS = 6_000;
+const ALERT_FIX_WINDOW_MS = 6_000;
+
+/** A fix recent enough (either way, without sign) to sound the WAITING alert or keep it sounding. */
+export function alertsFor(nowMs: number, fixTimeMs: number): boolean {
+  return Math.abs(fixTimeMs - nowMs) <= ALERT_FIX_WINDOW_MS;
+}
 
 /** Sounds the WAITING alert now and every 15 s while the trip stays blocked and the fixes stay fresh. */
 export function _startWaitingReminder(this: AppStore, trip: Trip): void {
@@ -20,7 +25,7 @@ export function _startWaitingReminder(this: AppStore, trip: Trip): void {
       !current.paused &&
       current.waitingBlocked &&
       fix !== null &&
-      Math.abs(fix.time - this.platform.clock.now()) <= ALERT_FIX_WINDOW_MS;
+      alertsFor(this.platform.clock.now(), fix.time);
     if (stillDue) this._sendWaitingAlert(current);
     else this._stopWaitingReminder();
   }, WAITING_REMINDER_MS);
