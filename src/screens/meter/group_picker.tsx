@@ -5,7 +5,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import { money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { Group } from "../../models/group.ts";
-import { GroupImage } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 
 const MUTED = 0xff68786b;
