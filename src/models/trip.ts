@@ -10,7 +10,7 @@
 import { type ExtraFee, FareRules, type FareRulesJson } from "./fare_rules.ts";
 import { DRIVING_KMH } from "./gps_rules.ts";
 import { tryParseIsoDateTime, toIsoUtc } from "./iso_time.ts";
-import { describeJson, isJsonMap, type JsonMap, RecordReader } from "./json.ts";
+import { isJsonMap, RecordReader } from "./json.ts";
 import { isRealNumber, roundHalfAwayFromZero } from "./numbers.ts";
 
 /**
@@ -333,8 +333,7 @@ export class Trip {
    * copied.
    */
   static fromJson(json: unknown): Trip {
-    if (!isJsonMap(json)) throw new TypeError(`Trip record must be an object, not ${describeJson(json)}`);
-    const r = new TripReader(json);
+    const r = TripReader.of("Trip", json);
     const endedAt = r.optionalTime("endedAt");
     const status = r.optionalText("status") ?? "completed";
     return new Trip({
@@ -370,10 +369,6 @@ export class Trip {
 
 /** Reads the keys of one trip record, failing with a TypeError that names the key and the trip. */
 class TripReader extends RecordReader {
-  constructor(json: JsonMap) {
-    super(json, RecordReader.labelFor("Trip", json));
-  }
-
   time(key: string): Date {
     const value = this.json[key];
     if (typeof value !== "string") return this.fail(key, "an ISO 8601 date-time text", value);
