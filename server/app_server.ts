@@ -23,6 +23,11 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** Enables "/api/__test/faults" and "/api/__test/reset". */
   testControls?: boolean;
+  /**
+   * The scrypt cost of the demo sign-ins' password hashes; the default unless given. Tests start
+   * a server per file and sign in in most tests, so they take a cheap one.
+   */
+  passwordCost?: number;
 }
 
 export interface RunningServer {
@@ -62,7 +67,7 @@ const CORS_HEADERS = {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
-  const state = new ServerState(createDemoFleet());
+  const state = new ServerState(createDemoFleet(new Date(), options.passwordCost));
   const faults = new FaultSwitches();
   const router = new Router(API_BASE);
   for (const module of ROUTE_MODULES) module.register(router, state);
