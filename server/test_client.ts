@@ -5,6 +5,9 @@ import { DEMO_ACCOUNTS } from "./seed.ts";
 import type { ServerState } from "./state.ts";
 import type { VoiceHub } from "./voice.ts";
 
+/** scrypt's cost for the demo passwords of test servers: every test that signs in pays it. */
+export const TEST_PASSWORD_COST = 1024;
+
 /** One of the seed's sign-ins. */
 export type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 
@@ -17,17 +20,13 @@ class TestServer {
 
   constructor() {
     beforeAll(async () => {
-      this.#running = await startServer({ testControls: true });
+      this.#running = await startServer({ testControls: true, passwordCost: TEST_PASSWORD_COST });
     });
     afterAll(async () => {
       await this.running.close();
       this.#running = null;
     });
-    beforeEach(() => {
-      this.state.reset();
-      this.faults.clear();
-      this.running.voice.reset();
-    });
+    beforeEach(() => this.running.reset());
   }
 
   get running(): RunningServer {
