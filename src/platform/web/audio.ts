@@ -12,6 +12,13 @@ let contextPromise: Promise<AudioContext> | null = null;
 function audioContext(): Promise<AudioContext> {
   contextPromise ??= (async () => {
     const context = new AudioContext({ latencyHint: "interactive" });
+    // A page opened without a tap (a reload while signed in) may not play until the user
+    // touches it; the first touch or key starts the sound.
+    const start = () => {
+      if (context.state !== "suspended") return;
+      void context.resume().catch(() => undefined);
+    };
+    for (const event of ["pointerdown", "keydown"]) document.addEventListener(event, start, { capture: true });
     await context.audioWorklet.addModule(workletUrl);
     return context;
   })().catch((error: unknown) => {
