@@ -7,6 +7,7 @@ import * as accountRoutes from "./routes/account.ts";
 import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
 import * as financeRoutes from "./routes/finance.ts";
+import * as groupRoutes from "./routes/groups.ts";
 import * as receiptRoutes from "./routes/receipts.ts";
 import * as smsRoutes from "./routes/sms.ts";
 import * as testControlRoutes from "./routes/test_controls.ts";
@@ -41,7 +42,7 @@ interface RouteModule {
   register(router: Router, state: ServerState): void;
 }
 
-const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes, tileRoutes, tripRoutes, receiptRoutes, financeRoutes];
+const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes, tileRoutes, tripRoutes, receiptRoutes, financeRoutes, groupRoutes];
 
 const API_BASE = "/api";
 const TEST_CONTROL_PREFIX = `${API_BASE}/__test/`;

@@ -180,3 +180,8 @@ export function groupRequestFromJson(json: unknown): GroupRequest {
     driverName: r.textOr("driverName", ""),
   };
 }
+
+/** The reply of a search by an admin's phone: its `groups`, each with `joined` and `requestStatus`. */
+export function groupSearchFromJson(json: unknown): Group[] {
+  return new RecordReader(mapOf("Group search reply", json), "Group search reply").list("groups", groupFromJson);
+}

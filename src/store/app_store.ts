@@ -13,6 +13,7 @@ import type { Preferences } from "../platform/preferences.ts";
 import * as apiOps from "./api.ts";
 import * as bootstrapOps from "./bootstrap.ts";
 import * as gpsOps from "./gps.ts";
+import * as groupAdminOps from "./group_admin.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
 import { installConcern, type Getters, type Methods } from "./install.ts";
@@ -157,7 +158,7 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [apiOps, bootstrapOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps];
+const concerns = [apiOps, bootstrapOps, gpsOps, groupOps, groupAdminOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -167,6 +168,7 @@ export interface AppStore
     Methods<typeof bootstrapOps>,
     Methods<typeof groupOps>,
     Getters<typeof groupOps>,
+    Methods<typeof groupAdminOps>,
     Methods<typeof imageOps>,
     Getters<typeof imageOps>,
     Methods<typeof overlayOps>,
