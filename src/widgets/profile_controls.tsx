@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import TextField from "@mui/material/TextField";
 import { useSyncExternalStore, type Ref } from "react";
+import { countText } from "../l10n/format.ts";
 import {
   DRIVER_DETAIL_FIELDS,
   FUEL_TYPES,
@@ -24,8 +25,8 @@ export interface FormTextFieldProps {
   validate?: boolean;
   /** A message already in the interface language; shown instead of the validator's. */
   error?: string | null;
-  /** "tel" gives the phone keyboard. */
-  inputMode?: "text" | "tel";
+  /** "tel" gives the phone keyboard, "decimal" and "numeric" the number keyboards. */
+  inputMode?: "text" | "tel" | "decimal" | "numeric";
   autoComplete?: string;
   maxLength?: number;
   name?: string;
@@ -35,6 +36,9 @@ export interface FormTextFieldProps {
   /** The wrapping element, to scroll an invalid field into view. */
   fieldRef?: Ref<HTMLDivElement>;
   onSubmitEditing?: () => void;
+  /** Shows the length against `maxLength` under the field. */
+  counter?: boolean;
+  readOnly?: boolean;
 }
 
 /** A form text field with translated texts and a message under it once the form was validated. */
@@ -53,11 +57,14 @@ export function FormTextField({
   inputRef,
   fieldRef,
   onSubmitEditing,
+  counter = false,
+  readOnly = false,
 }: FormTextFieldProps) {
   const localize = useLocalize();
   const message = error ?? (validate && validator ? localizeValidator(localize, validator)(value) : null);
   const localized = localizeDecoration(localize, decoration);
   const { slotProps, ...fieldProps } = decorationProps(message != null ? { ...localized, error: message } : localized);
+  if (counter && maxLength !== undefined && message == null) fieldProps.helperText = `${countText(value.length)}/${countText(maxLength)}`;
   return (
     <TextField
       {...fieldProps}
@@ -79,6 +86,7 @@ export function FormTextField({
         htmlInput: {
           inputMode,
           maxLength,
+          readOnly,
           enterKeyHint,
           autoCorrect: "off",
           autoCapitalize: inputMode === "tel" ? "none" : undefined,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { translateMyanmar } from "../../l10n/myanmar.ts";
 import type { GroupRequest, GroupRole } from "../../models/group.ts";
 import { requestRow, shownRequests } from "./group_request_rules.ts";
 
@@ -31,11 +32,21 @@ describe("requestRow", () => {
     ["an owner sees a driver's join request with its buttons", request({}), "owner", { label: "Join request", who: "U Zaw Win", status: "Awaiting group approval", actions: ["Reject", "Approve"] }],
     ["a platform admin may review it too", request({}), "platform", { actions: ["Reject", "Approve"] }],
     ["a plain driver of the group sees it without buttons", request({}), "driver", { actions: null }],
-    ["the driver's own request waits without buttons", request({ user_id: ME }), "driver", { who: "You", own: true, status: "Awaiting group approval", actions: null }],
+    ["the driver's own request waits without buttons", request({ user_id: ME }), "driver", { who: "You", status: "Awaiting group approval", actions: null }],
     ["once declined it says so", request({ user_id: ME, status: "rejected" }), "owner", { who: "You", status: "Declined", actions: null }],
     ["an invitation to the user can be answered", request({ user_id: ME, kind: "admin" }), "driver", { join: false, label: "admin invitation", who: "You", status: "Awaiting acceptance", actions: ["Decline", "Accept"] }],
     ["a group admin sees someone's invitation without buttons", request({ kind: "admin" }), "owner", { who: "U Zaw Win", actions: null }],
   ])("%s", (_case, r, role, expected) => {
     expect(requestRow(r, ME, roles(role))).toMatchObject(expected);
+  });
+
+  it("reads in Myanmar with the kind of an invitation translated", () => {
+    const row = requestRow(request({ user_id: ME, kind: "admin" }), ME, roles("driver"), translateMyanmar);
+    expect([row.label, row.who, row.status]).toEqual([
+      translateMyanmar(`${translateMyanmar("admin")} invitation`),
+      translateMyanmar("You"),
+      translateMyanmar("Awaiting acceptance"),
+    ]);
+    expect(row.label).not.toMatch(/admin/);
   });
 });
