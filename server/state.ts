@@ -93,6 +93,9 @@ export type RequestLogEntry = {
   headers: IncomingHttpHeaders;
 };
 
+/** A request to delete an account, kept until a platform admin completes it. */
+export type DeletionRequestRecord = { user_id: string; requestedAt: string };
+
 /** Everything that a reset restores. */
 export type FleetData = {
   accounts: Map<string, Account>;
@@ -104,6 +107,9 @@ export type FleetData = {
   personalRates: Map<string, FareRulesJson>;
   systemSupportPhones: string[];
   trips: TripJson[];
+  deletionRequests: DeletionRequestRecord[];
+  /** What "/public/app-update" answers, sent as it stands (tests announce broken policies too). */
+  appUpdate: Json;
 };
 
 export function walletKey(groupId: string, userId: string): string {
@@ -122,6 +128,8 @@ export class ServerState implements FleetData {
   personalRates!: Map<string, FareRulesJson>;
   systemSupportPhones!: string[];
   trips!: TripJson[];
+  deletionRequests!: DeletionRequestRecord[];
+  appUpdate!: Json;
   /** Bearer token → user id. */
   tokens = new Map<string, string>();
   requestLog: RequestLogEntry[] = [];

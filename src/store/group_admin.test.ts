@@ -1,16 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../../server/seed.ts";
 import { FareRules } from "../models/fare_rules.ts";
 import type { HttpRequest } from "../platform/http.ts";
 import { GroupCreation } from "../screens/groups/group_creation.ts";
-import { startStoreHarness, storeSession, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, storeSession, useStoreServer, type StoreHarness } from "../testing/store_harness.ts";
 
+useStoreServer();
 let h: StoreHarness;
 /** The bodies the app sent, as text, by path below the API. */
 let sent: { method: string; path: string; body: HttpRequest["body"] }[];
 
-beforeEach(async () => {
-  h = await startStoreHarness();
+beforeEach(() => {
+  h = startStoreHarness();
   sent = [];
   const http = h.platform.http;
   h.platform.http = {
@@ -21,7 +22,6 @@ beforeEach(async () => {
   };
   h.store = h.restart();
 });
-afterEach(() => h.close());
 
 async function signedIn(account: { phone: string; password: string } = DEMO_ACCOUNTS.owner) {
   await storeSession(h, account.phone, account.password);
@@ -129,6 +129,6 @@ describe("group writes", () => {
     const store = await signedIn(DEMO_ACCOUNTS.driver2);
     Object.assign(h.server.state.groups.get(DEMO_GROUPS.percent)!, { name: 5 });
     await expect(store.findGroupsByAdmin("09250000002")).rejects.toThrow("Dravik server returned an unreadable response. Please try again.");
-    expect(h.platform.logs.at(-1)).toBe(`Groups: Exception: Group search reply: "groups[1]": Group "${DEMO_GROUPS.percent}": "name" must be a text, not number 5`);
+    expect(h.platform.logs.at(-1)).toBe(`Groups: Exception: Group search record: "groups[1]": Group "${DEMO_GROUPS.percent}": "name" must be a text, not number 5`);
   });
 });

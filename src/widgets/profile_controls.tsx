@@ -39,6 +39,7 @@ export interface FormTextFieldProps {
   /** Shows the length against `maxLength` under the field. */
   counter?: boolean;
   readOnly?: boolean;
+  disabled?: boolean;
 }
 
 /** A form text field with translated texts and a message under it once the form was validated. */
@@ -59,6 +60,7 @@ export function FormTextField({
   onSubmitEditing,
   counter = false,
   readOnly = false,
+  disabled,
 }: FormTextFieldProps) {
   const localize = useLocalize();
   const message = error ?? (validate && validator ? localizeValidator(localize, validator)(value) : null);
@@ -73,6 +75,7 @@ export function FormTextField({
       name={name}
       type={inputMode === "tel" ? "tel" : "text"}
       autoComplete={autoComplete}
+      disabled={disabled}
       inputRef={inputRef}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={(event) => {

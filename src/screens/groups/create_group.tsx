@@ -9,6 +9,7 @@ import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
+import { ProfileScreen } from "../account/profile_screen.tsx";
 import { GroupCreation, MAX_GROUP_NAME, type NewGroupPlan } from "./group_creation.ts";
 import { GroupDetailScreen } from "./group_detail_screen.tsx";
 
@@ -23,11 +24,12 @@ const PLANS: ReadonlyArray<{ value: NewGroupPlan; label: string }> = [
 
 /**
  * Creates a group from the groups tab: a user other than a platform admin needs a saved phone
- * first. The form is a full page; the new group's page opens after it while the tab is shown.
+ * first, and is sent to the profile to save one. The form is a full page; the new group's page opens after it while the tab is shown.
  */
 export async function createGroup(ctx: AppContext, store: AppStore): Promise<void> {
   if (!store.platformAdmin && (store.user?.phone ?? "") === "") {
     toast(ctx, TEXT_SAVE_PHONE_FIRST);
+    void go(ctx, <ProfileScreen />);
     return;
   }
   const form = new GroupCreation();

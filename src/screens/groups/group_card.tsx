@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { countText, planLabel } from "../../l10n/format.ts";
 import type { Group } from "../../models/group.ts";
-import { GroupImage } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
 import { Panel, Pill } from "../../widgets/presentations.tsx";
 
 /** One group of the groups tab: picture, name, driver count and plan; a tap opens its page. */

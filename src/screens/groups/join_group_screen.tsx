@@ -4,7 +4,7 @@ import { useRef, useState } from "react";
 import type { Group } from "../../models/group.ts";
 import { confirm, perform, toast } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
-import { GroupImage } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
