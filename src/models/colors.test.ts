@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  argbFromHsv,
   groupColorText,
-  hsvFromArgb,
   DEFAULT_PRIMARY,
   DEFAULT_SECONDARY,
   contrastColor,
@@ -84,29 +82,5 @@ describe("groupColorText", () => {
   ])("writes %s as %s", (argb, text) => {
     expect(groupColorText(argb)).toBe(text);
     expect(parseGroupColor(text, FALLBACK)).toBe((argb | 0xff000000) >>> 0);
-  });
-});
-
-describe("HSV", () => {
-  it.each([
-    [0xffff0000, { hue: 0, saturation: 1, value: 1 }],
-    [0xff00ff00, { hue: 120, saturation: 1, value: 1 }],
-    [0xff0000ff, { hue: 240, saturation: 1, value: 1 }],
-    [0xffff00ff, { hue: 300, saturation: 1, value: 1 }],
-    [0xff808080, { hue: 0, saturation: 0, value: 128 / 255 }],
-    [0xff000000, { hue: 0, saturation: 0, value: 0 }],
-  ])("reads %s", (argb, hsv) => {
-    expect(hsvFromArgb(argb)).toEqual({ alpha: 1, ...hsv });
-  });
-
-  it("gives every opaque colour back from its HSV form", () => {
-    for (let argb = 0xff000000; argb <= 0xffffffff; argb += 0x010307) {
-      expect(argbFromHsv(hsvFromArgb(argb >>> 0))).toBe(argb >>> 0);
-    }
-  });
-
-  it("rounds each channel and takes hue 360 as 0", () => {
-    expect(argbFromHsv({ alpha: 1, hue: 360, saturation: 1, value: 0.5 })).toBe(0xff800000);
-    expect(argbFromHsv({ alpha: 1, hue: 90, saturation: 0.5, value: 1 })).toBe(0xffbfff80);
   });
 });

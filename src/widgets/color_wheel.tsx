@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
 import { countText } from "../l10n/format.ts";
-import { argbFromHsv, cssColor, hsvFromArgb, type HsvColor } from "../models/colors.ts";
-import { choose, markerPosition, percent, stepHue, wheelRadius, wheelSide, wheelValue } from "./color_wheel_math.ts";
+import { cssColor } from "../models/colors.ts";
+import { argbFromHsv, choose, hsvFromArgb, markerPosition, percent, stepHue, wheelRadius, wheelSide, wheelValue, type HsvColor } from "./color_wheel_math.ts";
 import { AppText, useLocalize } from "./localized_text.tsx";
 
 /** The toolkit's standard red, where the hue circle begins and ends. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { HsvColor } from "../models/colors.ts";
-import { choose, markerPosition, percent, stepHue, wheelRadius, wheelSide, wheelValue } from "./color_wheel_math.ts";
+import { argbFromHsv, choose, hsvFromArgb, markerPosition, percent, stepHue, wheelRadius, wheelSide, wheelValue, type HsvColor } from "./color_wheel_math.ts";
 
 const GREEN: HsvColor = { alpha: 1, hue: 120, saturation: 0.3, value: 0.4 };
 
@@ -45,5 +44,29 @@ describe("the colour wheel", () => {
   it("speaks hue and saturation rounded, halves away from zero", () => {
     expect(wheelValue({ ...GREEN, hue: 12.5, saturation: 0.505 }, String)).toBe("Hue 13 degrees, saturation 51 percent");
     expect([percent(0.5), percent(1), percent(0.125)]).toEqual([50, 100, 13]);
+  });
+});
+
+describe("HSV", () => {
+  it.each([
+    [0xffff0000, { hue: 0, saturation: 1, value: 1 }],
+    [0xff00ff00, { hue: 120, saturation: 1, value: 1 }],
+    [0xff0000ff, { hue: 240, saturation: 1, value: 1 }],
+    [0xffff00ff, { hue: 300, saturation: 1, value: 1 }],
+    [0xff808080, { hue: 0, saturation: 0, value: 128 / 255 }],
+    [0xff000000, { hue: 0, saturation: 0, value: 0 }],
+  ])("reads %s", (argb, hsv) => {
+    expect(hsvFromArgb(argb)).toEqual({ alpha: 1, ...hsv });
+  });
+
+  it("gives every opaque colour back from its HSV form", () => {
+    for (let argb = 0xff000000; argb <= 0xffffffff; argb += 0x010307) {
+      expect(argbFromHsv(hsvFromArgb(argb >>> 0))).toBe(argb >>> 0);
+    }
+  });
+
+  it("rounds each channel and takes hue 360 as 0", () => {
+    expect(argbFromHsv({ alpha: 1, hue: 360, saturation: 1, value: 0.5 })).toBe(0xff800000);
+    expect(argbFromHsv({ alpha: 1, hue: 90, saturation: 0.5, value: 1 })).toBe(0xffbfff80);
   });
 });

@@ -1,6 +1,43 @@
 /** The colour wheel's geometry and the texts it gives assistive technology. */
-import type { HsvColor } from "../models/colors.ts";
+import { alpha, argbFrom, blue, green, red } from "../models/colors.ts";
 import { roundHalfAwayFromZero } from "../models/numbers.ts";
+
+/** A colour in the HSV model: hue in degrees from 0 to 360, saturation, value and alpha from 0 to 1. */
+export interface HsvColor {
+  readonly alpha: number;
+  readonly hue: number;
+  readonly saturation: number;
+  readonly value: number;
+}
+
+/** The standard conversion; a grey has hue 0 and saturation 0. */
+export function hsvFromArgb(argb: number): HsvColor {
+  const r = red(argb) / 255;
+  const g = green(argb) / 255;
+  const b = blue(argb) / 255;
+  const max = Math.max(r, g, b);
+  const delta = max - Math.min(r, g, b);
+  let hue = 0;
+  if (delta > 0) {
+    if (max === r) hue = 60 * (((g - b) / delta) % 6);
+    else if (max === g) hue = 60 * ((b - r) / delta + 2);
+    else hue = 60 * ((r - g) / delta + 4);
+  }
+  if (hue < 0) hue += 360;
+  return { alpha: alpha(argb) / 255, hue, saturation: max === 0 ? 0 : delta / max, value: max };
+}
+
+/** The standard conversion, each 8-bit channel rounded to the nearest integer. */
+export function argbFromHsv({ alpha: a, hue, saturation, value }: HsvColor): number {
+  const chroma = value * saturation;
+  const sector = (((hue % 360) + 360) % 360) / 60;
+  const x = chroma * (1 - Math.abs((sector % 2) - 1));
+  const [r, g, b] =
+    sector < 1 ? [chroma, x, 0] : sector < 2 ? [x, chroma, 0] : sector < 3 ? [0, chroma, x] : sector < 4 ? [0, x, chroma] : sector < 5 ? [x, 0, chroma] : [chroma, 0, x];
+  const m = value - chroma;
+  const channel = (c: number) => Math.round((c + m) * 255);
+  return argbFrom(Math.round(a * 255), channel(r), channel(g), channel(b));
+}
 
 const MAX_SIDE = 260;
 /** Room around the wheel for the marker. */

@@ -1,0 +1,179 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { translateMyanmar } from "../src/l10n/myanmar.ts";
+import { DEFAULT_PRIMARY, DEFAULT_SECONDARY, groupColorText } from "../src/models/colors.ts";
+import { argbFromHsv, choose, hsvFromArgb, stepHue } from "../src/widgets/color_wheel_math.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
+import type { RunningServer } from "../server/app_server.ts";
+import { digits, emit, openApp, START } from "./driving.ts";
+import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
+import { myanmarFaults } from "./texts.ts";
+
+type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
+
+async function signIn(page: Page, account: Account, { myanmar = false } = {}): Promise<void> {
+  const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
+  await page.getByLabel(t("Phone number")).fill(account.phone);
+  await page.getByLabel(t("Password"), { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: myanmar ? "ဝင်မည်" : "Sign in" }).click();
+}
+
+/** A second phone: its own context with the map's tiles served, signed in on the Groups tab. */
+async function secondPhone(context: BrowserContext, app: RunningServer, account: Account): Promise<Page> {
+  await serveTiles(context, app);
+  const page = await context.newPage();
+  await openApp(page, app);
+  await signIn(page, account);
+  return page;
+}
+
+const sheet = (page: Page) => page.getByRole("dialog").last();
+
+/** Waits until the page on top has slid fully in. */
+async function pageShown(page: Page): Promise<void> {
+  await expect(page.locator("body > .MuiModal-root").last().locator('[tabindex="-1"]').first()).toHaveCSS("transform", "none");
+}
+
+async function openGroupsTab(page: Page, label = "Groups"): Promise<void> {
+  await page.getByRole("button", { name: label, exact: true }).click();
+  await expect(page.getByTestId("groups-screen")).toBeVisible();
+}
+
+/** Pulls a list down from its top, as a finger would, so it fetches the account again. */
+async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 25);
+  await page.mouse.up();
+}
+
+/** The colour a CSS background reads as for "#rrggbb". */
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+test("an owner sets up a group, a driver joins it by the owner's phone and drives with its colours, fares and extra", async ({ browser, page, app }) => {
+  const owner = DEMO_ACCOUNTS.owner;
+  await openApp(page, app);
+  await signIn(page, owner);
+  await openGroupsTab(page);
+  await expect(page.getByText("Your taxi groups")).toBeVisible();
+  await keepScreenshot(page, "groups-tab-en");
+
+  // Creation: a full-page form, a confirmation, then the new group's page.
+  await page.getByRole("button", { name: "Create taxi group" }).last().click();
+  await page.getByLabel("Group name").fill("  Bago Express ");
+  await page.getByRole("button", { name: "Create taxi group" }).last().click();
+  await expect(sheet(page)).toContainText("Create Bago Express as a Taxi Group?");
+  await sheet(page).getByRole("button", { name: "Create taxi group" }).click();
+  await page.clock.runFor(300);
+  await expect(page.getByText("Group details")).toBeVisible();
+  const group = [...app.state.groups.values()].find((g) => g.name === "Bago Express")!;
+  expect(app.state.requestsTo("/api/groups", "POST")).toHaveLength(1);
+  for (const tile of ["fares", "voices", "colors", "trips"]) await expect(page.getByTestId(`group-tile-${tile}`)).toBeVisible();
+  await expect(page.getByTestId("group-tile-messages")).toHaveCount(0);
+  await pageShown(page);
+  await keepScreenshot(page, "group-page-en");
+
+  // Colours: the right edge of the first wheel, the second one hue step on by key.
+  await page.getByTestId("group-tile-colors").click();
+  const wheels = page.getByRole("slider", { name: /colour wheel$/ });
+  const first = (await wheels.first().boundingBox())!;
+  await wheels.first().click({ position: { x: first.width - 12, y: first.height / 2 } });
+  await wheels.last().focus();
+  await page.keyboard.press("ArrowRight");
+  const primary = groupColorText(argbFromHsv(choose(hsvFromArgb(DEFAULT_PRIMARY), first.width - 12, first.height / 2, first.width)));
+  const secondary = groupColorText(argbFromHsv(stepHue(hsvFromArgb(DEFAULT_SECONDARY), 1)));
+  await expect(page.getByTestId("theme-preview")).toHaveCSS("background-color", rgb(primary));
+  await pageShown(page);
+  await keepScreenshot(page, "group-colours-en");
+  await page.getByRole("button", { name: "Save group colours" }).click();
+  await sheet(page).getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Group colours saved")).toBeVisible();
+  expect([group.primary_color, group.secondary_color]).toEqual([primary, secondary]);
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // Fares with one extra charge; the rates travel as reals.
+  await page.getByTestId("group-tile-fares").click();
+  await page.getByLabel("Starting fare (Ks)").fill("4500");
+  await page.getByLabel("Price per kilometre (Ks)").fill("1200");
+  await page.getByRole("button", { name: "Add extra charge" }).click();
+  await sheet(page).getByLabel("Name").fill(" Airport ");
+  await sheet(page).getByLabel("Amount (Ks)").fill("3000");
+  await sheet(page).getByRole("radio", { name: "taxi" }).click();
+  await sheet(page).getByRole("button", { name: "Add" }).click();
+  await expect(page.getByTestId("fare-extra")).toContainText("Airport");
+  await keepScreenshot(page, "fare-settings-en");
+  const saved = page.waitForRequest((request) => request.method() === "PATCH" && request.url().endsWith(`/groups/${group.id}`));
+  await page.getByRole("button", { name: "Save fare settings" }).click();
+  await sheet(page).getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Fare settings saved")).toBeVisible();
+  expect((await saved).postData()).toBe(
+    '{"rates":{"base":4500.0,"includedKm":0.0,"perKm":1200.0,"freeWaitMinutes":10.0,"perWaitMinute":250.0,"extras":[{"name":"Airport","amount":3000,"icon":"taxi"}]}}',
+  );
+
+  // A driver finds the group by the owner's phone and asks to join.
+  const driverContext = await browser.newContext();
+  const driver = await secondPhone(driverContext, app, DEMO_ACCOUNTS.driver2);
+  await openGroupsTab(driver);
+  await driver.getByRole("button", { name: "Join taxi group" }).click();
+  await driver.getByLabel("Group admin phone number").fill("09 250 000 002");
+  await driver.getByRole("button", { name: "Find group" }).click();
+  await expect(driver.getByRole("button", { name: "Already joined" })).toBeVisible();
+  await expect(driver.getByRole("button", { name: "Awaiting approval" })).toBeDisabled();
+  await keepScreenshot(driver, "join-group-en");
+  await driver.getByRole("button", { name: "Request to join" }).click();
+  await expect(sheet(driver)).toContainText("Send a request to Bago Express for group admin approval?");
+  await sheet(driver).getByRole("button", { name: "Send request" }).click();
+  await expect(driver.getByText("Request sent to Bago Express")).toBeVisible();
+  await expect(driver.getByTestId(`request-${group.id}-${DEMO_ACCOUNTS.driver2.id}`)).toContainText("You · Awaiting group approval");
+
+  // The owner approves from the Groups tab.
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.locator("body > .MuiModal-root")).toHaveCount(0);
+  await pullDown(page, "groups-screen");
+  const request = page.getByTestId(`request-${group.id}-${DEMO_ACCOUNTS.driver2.id}`);
+  await expect(request).toContainText("Bago Express · Join request");
+  await request.getByRole("button", { name: "Approve" }).click();
+  await expect(request).toHaveCount(0);
+
+  // The driver selects the group: the theme follows; a trip takes the new fares and offers the extra.
+  await pullDown(driver, "groups-screen");
+  await driver.getByTestId(`group-card-${group.id}`).click();
+  await driver.getByRole("button", { name: "Use this group" }).click();
+  await expect(driver.getByRole("button", { name: "Selected group" })).toBeDisabled();
+  await driver.getByRole("button", { name: "Back" }).click();
+  await driver.getByRole("button", { name: "Meter", exact: true }).click();
+  await expect(driver.getByTestId("group-header-selector")).toContainText("Bago Express");
+  const start = driver.getByRole("button", { name: "Start trip" });
+  await expect.poll(async () => (await driver.clock.runFor(100), start.evaluate((b) => getComputedStyle(b).backgroundColor))).toBe(rgb(secondary));
+  await start.click();
+  await driver.getByTestId(`trip-group-${group.id}`).click();
+  await expect(driver.getByTestId("meter-status")).not.toHaveText(/for hire/i);
+  await emit(driver, START.lat);
+  expect(digits(await driver.getByTestId("meter-fare").innerText())).toBe(4500);
+  await driver.getByRole("button", { name: "Extra charges" }).click();
+  await expect(sheet(driver).getByRole("button", { name: "Add one Airport" })).toBeVisible();
+  await driverContext.close();
+});
+
+test("with Myanmar on, the Groups tab, a group's page and its colour page show no English the table knows", async ({ page, app }) => {
+  await openApp(page, app, { myanmar: true });
+  await signIn(page, DEMO_ACCOUNTS.owner, { myanmar: true });
+  await openGroupsTab(page, "အသင်း");
+  await expect(page.getByTestId(`request-${DEMO_GROUPS.standard}-${DEMO_ACCOUNTS.driver2.id}`)).toBeVisible();
+  expect(await myanmarFaults(page)).toEqual([]);
+  await keepScreenshot(page, "groups-tab-my");
+
+  await page.getByTestId(`group-card-${DEMO_GROUPS.standard}`).click();
+  await pageShown(page);
+  expect(await myanmarFaults(page)).toEqual([]);
+  await keepScreenshot(page, "group-page-my");
+
+  await page.getByTestId("group-tile-colors").click();
+  await pageShown(page);
+  expect(await myanmarFaults(page)).toEqual([]);
+  await keepScreenshot(page, "group-colours-my");
+});
