@@ -1,21 +1,13 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { DEFAULT_PRIMARY, DEFAULT_SECONDARY, groupColorText } from "../src/models/colors.ts";
 import { argbFromHsv, choose, hsvFromArgb, stepHue } from "../src/widgets/color_wheel_math.ts";
+import { encodePng } from "../server/png.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import type { RunningServer } from "../server/app_server.ts";
 import { digits, emit, openApp, START } from "./driving.ts";
 import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
+import { pageShown, pickPicture, pngSize, pullDown, sheet, signIn, type Account } from "./pages.ts";
 import { myanmarFaults } from "./texts.ts";
-
-type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
-
-async function signIn(page: Page, account: Account, { myanmar = false } = {}): Promise<void> {
-  const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
-  await page.getByLabel(t("Phone number")).fill(account.phone);
-  await page.getByLabel(t("Password"), { exact: true }).fill(account.password);
-  await page.getByRole("button", { name: myanmar ? "ဝင်မည်" : "Sign in" }).click();
-}
 
 /** A second phone: its own context with the map's tiles served, signed in on the Groups tab. */
 async function secondPhone(context: BrowserContext, app: RunningServer, account: Account): Promise<Page> {
@@ -26,25 +18,9 @@ async function secondPhone(context: BrowserContext, app: RunningServer, account:
   return page;
 }
 
-const sheet = (page: Page) => page.getByRole("dialog").last();
-
-/** Waits until the page on top has slid fully in. */
-async function pageShown(page: Page): Promise<void> {
-  await expect(page.locator("body > .MuiModal-root").last().locator('[tabindex="-1"]').first()).toHaveCSS("transform", "none");
-}
-
 async function openGroupsTab(page: Page, label = "Groups"): Promise<void> {
   await page.getByRole("button", { name: label, exact: true }).click();
   await expect(page.getByTestId("groups-screen")).toBeVisible();
-}
-
-/** Pulls a list down from its top, as a finger would, so it fetches the account again. */
-async function pullDown(page: Page, testId: string): Promise<void> {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 25);
-  await page.mouse.up();
 }
 
 /** The colour a CSS background reads as for "#rrggbb". */
@@ -157,6 +133,39 @@ test("an owner sets up a group, a driver joins it by the owner's phone and drive
   await driver.getByRole("button", { name: "Extra charges" }).click();
   await expect(sheet(driver).getByRole("button", { name: "Add one Airport" })).toBeVisible();
   await driverContext.close();
+});
+
+test("an owner changes the group picture, fitted as a PNG, and removes it; a driver of the group gets no picture buttons", async ({ page, app }) => {
+  const group = app.state.groups.get(DEMO_GROUPS.standard)!;
+  const seeded = group.image;
+  await openApp(page, app);
+  await signIn(page, DEMO_ACCOUNTS.owner);
+  await openGroupsTab(page);
+  await page.getByTestId(`group-card-${group.id}`).click();
+
+  await pickPicture(page, "Change group image", "photo.png", encodePng(4000, 3000, (x) => (x < 2000 ? [20, 90, 160] : [240, 200, 30])));
+  await expect(sheet(page)).toContainText("Use the selected image for Yangon City Taxi?");
+  await sheet(page).getByRole("button", { name: "Save" }).click();
+  await expect.poll(() => group.image).not.toBe(seeded);
+  expect(group.image).toMatch(/^data:image\/png;base64,/);
+  expect(pngSize(group.image!)).toEqual({ width: 384, height: 288 });
+
+  await page.getByRole("button", { name: "Remove group image" }).click();
+  await expect(sheet(page)).toContainText("Remove the image for Yangon City Taxi?");
+  await sheet(page).getByRole("button", { name: "Remove" }).click();
+  await expect.poll(() => group.image).toBeNull();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Remove group image" })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "More", exact: true }).click();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await signIn(page, DEMO_ACCOUNTS.driver1);
+  await openGroupsTab(page);
+  await page.getByTestId(`group-card-${group.id}`).click();
+  await expect(page.getByText("Group details")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Change group image" })).toHaveCount(0);
+  expect(await page.getByTestId(/^group-tile-/).count()).toBe(0);
 });
 
 test("with Myanmar on, the Groups tab, a group's page and its colour page show no English the table knows", async ({ page, app }) => {
