@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { FareRules } from "../../src/models/fare_rules.ts";
 import { normalisePhone } from "../accounts.ts";
-import { expectObject, requiredString, type JsonObject } from "../body.ts";
+import { expectObject, readBodyBytes, requiredString, type JsonObject } from "../body.ts";
 import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
@@ -44,16 +44,10 @@ function managedGroup(state: ServerState, account: Account, id: string): GroupRe
 async function readFormFields(req: IncomingMessage): Promise<Map<string, string>> {
   const type = req.headers["content-type"] ?? "";
   if (!/^multipart\/form-data\s*;/i.test(type)) throw new HttpError(400, "Expected a multipart form");
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_FORM_BYTES) throw new HttpError(413, "Request body too large");
-    chunks.push(chunk);
-  }
+  const body = await readBodyBytes(req, MAX_FORM_BYTES, "Request body too large");
   let form: FormData;
   try {
-    form = await new Request("http://local/", { method: "POST", headers: { "Content-Type": type }, body: Buffer.concat(chunks) }).formData();
+    form = await new Request("http://local/", { method: "POST", headers: { "Content-Type": type }, body: new Uint8Array(body) }).formData();
   } catch {
     throw new HttpError(400, "Malformed multipart form");
   }

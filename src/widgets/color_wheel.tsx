@@ -36,8 +36,6 @@ export function ColorWheelPicker({ label, color, onChanged }: ColorWheelPickerPr
     onChanged(argbFromHsv(next));
   };
 
-  const strength = percent(selected.saturation);
-  const brightness = percent(selected.value);
   return (
     <Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
@@ -51,31 +49,30 @@ export function ColorWheelPicker({ label, color, onChanged }: ColorWheelPickerPr
         onChoose={(x, y, side) => update(choose(latest.current, x, y, side))}
         onStep={(direction) => update(stepHue(latest.current, direction))}
       />
-      <AppText text="Colour strength" sx={{ mt: "8px" }} />
+      <ShareSlider label="Colour strength" spoken="percent colour strength" share={selected.saturation} onChanged={(saturation) => update({ ...latest.current, saturation })} />
+      <ShareSlider label="Brightness" spoken="percent brightness" share={selected.value} onChanged={(value) => update({ ...latest.current, value })} />
+    </Box>
+  );
+}
+
+/** A slider of a share from 0 to 1, labelled with its percentage; `spoken` follows the number for assistive technology. */
+function ShareSlider({ label, spoken, share, onChanged }: { label: string; spoken: string; share: number; onChanged: (share: number) => void }) {
+  const localize = useLocalize();
+  return (
+    <Box sx={{ mt: "8px" }}>
+      <AppText text={label} />
       <Slider
-        value={selected.saturation}
+        value={share}
         min={0}
         max={1}
+        // Finer than the 256 levels of a colour channel, so every colour can be reached; Page Up and Down move ten percent.
         step={0.001}
         shiftStep={0.1}
         valueLabelDisplay="auto"
-        valueLabelFormat={() => `${countText(strength)}%`}
-        getAriaValueText={(v) => localize(`${countText(percent(v))} percent colour strength`)}
-        slotProps={{ input: { "aria-label": localize("Colour strength") } }}
-        onChange={(_event, v) => update({ ...latest.current, saturation: v as number })}
-      />
-      <AppText text="Brightness" />
-      <Slider
-        value={selected.value}
-        min={0}
-        max={1}
-        step={0.001}
-        shiftStep={0.1}
-        valueLabelDisplay="auto"
-        valueLabelFormat={() => `${countText(brightness)}%`}
-        getAriaValueText={(v) => localize(`${countText(percent(v))} percent brightness`)}
-        slotProps={{ input: { "aria-label": localize("Brightness") } }}
-        onChange={(_event, v) => update({ ...latest.current, value: v as number })}
+        valueLabelFormat={(v) => `${countText(percent(v))}%`}
+        getAriaValueText={(v) => localize(`${countText(percent(v))} ${spoken}`)}
+        slotProps={{ input: { "aria-label": localize(label) } }}
+        onChange={(_event, v) => onChanged(v as number)}
       />
     </Box>
   );
