@@ -12,6 +12,7 @@ import * as smsRoutes from "./routes/sms.ts";
 import * as testControlRoutes from "./routes/test_controls.ts";
 import * as tripRoutes from "./routes/trips.ts";
 import * as tileRoutes from "./routes/tiles.ts";
+import * as walletRoutes from "./routes/wallets.ts";
 import { createDemoFleet } from "./seed.ts";
 import { ServerState } from "./state.ts";
 import { serveStatic } from "./static_files.ts";
@@ -41,7 +42,7 @@ interface RouteModule {
   register(router: Router, state: ServerState): void;
 }
 
-const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes, tileRoutes, tripRoutes, receiptRoutes, financeRoutes];
+const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes, tileRoutes, tripRoutes, receiptRoutes, financeRoutes, walletRoutes];
 
 const API_BASE = "/api";
 const TEST_CONTROL_PREFIX = `${API_BASE}/__test/`;

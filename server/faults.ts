@@ -13,6 +13,8 @@
  *   html                200 text/html, an HTML page (`text` to choose it)
  *   unaskedNotModified  304 with no body, whether or not the request was conditional
  *   drop                destroy the socket without any reply
+ *   lostReply           answer the request as usual, then destroy the socket instead of sending
+ *                       the reply: the work is done but the client sees a failure
  *   empty               200 application/json with an empty body
  *   errorStatus         `status` (400 to 599) with {"error": text} when `text` is given, `body` (any
  *                       JSON value, sent as it is) when that is given, else {}
@@ -33,6 +35,7 @@ export const FAULT_KINDS = [
   "html",
   "unaskedNotModified",
   "drop",
+  "lostReply",
   "empty",
   "errorStatus",
 ] as const;
@@ -170,6 +173,14 @@ export async function applyFault(
     case "drop":
       req.socket.destroy();
       return "handled";
+    case "lostReply":
+      // The handler runs and "replies"; nothing of the reply reaches the client.
+      res.writeHead = () => res;
+      res.end = () => {
+        req.socket.destroy();
+        return res;
+      };
+      return "continue";
     case "errorStatus":
       if (fault.body !== undefined) sendJson(res, fault.status ?? 500, fault.body);
       else if (fault.text === undefined) sendJson(res, fault.status ?? 500, {});
