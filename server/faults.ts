@@ -16,6 +16,7 @@
  *   lostReply           answer the request as usual, then destroy the socket instead of sending
  *                       the reply: the work is done but the client sees a failure
  *   empty               200 application/json with an empty body
+ *   jsonBody            200 with `body` (any JSON value) sent as it is: a reply of the wrong shape
  *   errorStatus         `status` (400 to 599) with {"error": text} when `text` is given, `body` (any
  *                       JSON value, sent as it is) when that is given, else {}
  *
@@ -37,6 +38,7 @@ export const FAULT_KINDS = [
   "drop",
   "lostReply",
   "empty",
+  "jsonBody",
   "errorStatus",
 ] as const;
 
@@ -55,7 +57,7 @@ export interface FaultRule {
   status?: number;
   /** For "status500WithError", "status500Text" and "html": the text sent. */
   text?: string;
-  /** For "errorStatus": a JSON body sent as it is, such as a list or an "error" that is no text. */
+  /** For "errorStatus" and "jsonBody": a JSON body sent as it is, such as a list or an "error" that is no text. */
   body?: unknown;
 }
 
@@ -140,6 +142,10 @@ function checkRule(value: unknown, index: number): FaultRule {
     out.status = status as number;
     if (rule.body !== undefined) out.body = rule.body;
   }
+  if (kind === "jsonBody") {
+    if (rule.body === undefined) fail('"body" must be given');
+    out.body = rule.body;
+  }
   return out;
 }
 
@@ -185,6 +191,9 @@ export async function applyFault(
       if (fault.body !== undefined) sendJson(res, fault.status ?? 500, fault.body);
       else if (fault.text === undefined) sendJson(res, fault.status ?? 500, {});
       else sendError(res, fault.status ?? 500, fault.text);
+      return "handled";
+    case "jsonBody":
+      sendJson(res, 200, fault.body ?? null);
       return "handled";
     case "empty":
       res.writeHead(200, { "Content-Type": "application/json", "Content-Length": 0 });

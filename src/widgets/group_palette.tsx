@@ -9,6 +9,7 @@ import {
   lerpColor,
   parseGroupColor,
 } from "../models/colors.ts";
+import { dataUrlBytes, PNG_DATA_URL_PREFIX } from "../models/data_url.ts";
 import type { JsonMap } from "../store/json.ts";
 import { Logo } from "./presentations.tsx";
 
@@ -109,21 +110,13 @@ export function useActionButtonStyle(destructive = false) {
   return useMemo(() => actionButtonStyle(secondary, destructive), [secondary, destructive]);
 }
 
-const PNG_DATA_URL = "data:image/png;base64,";
-const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 /**
  * The PNG bytes of a "data:image/png;base64," text (its last comma-separated piece, standard
  * base64); null for anything else or for broken base64.
  */
 export function decodeGroupImage(image: string | null | undefined): Uint8Array<ArrayBuffer> | null {
-  if (typeof image !== "string" || !image.startsWith(PNG_DATA_URL)) return null;
-  const data = image.slice(image.lastIndexOf(",") + 1);
-  if (!STANDARD_BASE64.test(data)) return null;
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  if (typeof image !== "string" || !image.startsWith(PNG_DATA_URL_PREFIX)) return null;
+  return dataUrlBytes(image);
 }
 
 export interface GroupImageProps {
