@@ -13,8 +13,9 @@
  *   html                200 text/html, an HTML page (`text` to choose it)
  *   unaskedNotModified  304 with no body, whether or not the request was conditional
  *   drop                destroy the socket without any reply
- *   lostReply           answer the request as usual, then destroy the socket instead of sending
- *                       the reply: the work is done but the client sees a failure
+ *   lostReply           carry the request out as usual, send the reply's headers and cut the
+ *                       connection before its body: the work is done but the client sees a
+ *                       failure (having seen a reply begin, a browser does not resend by itself)
  *   empty               200 application/json with an empty body
  *   jsonBody            200 with `body` (any JSON value) sent as it is: a reply of the wrong shape
  *   errorStatus         `status` (400 to 599) with {"error": text} when `text` is given, `body` (any
@@ -180,10 +181,10 @@ export async function applyFault(
       req.socket.destroy();
       return "handled";
     case "lostReply":
-      // The handler runs and "replies"; nothing of the reply reaches the client.
-      res.writeHead = () => res;
+      // The handler runs and replies; its body never reaches the client.
       res.end = () => {
-        req.socket.destroy();
+        res.flushHeaders();
+        req.socket.end();
         return res;
       };
       return "continue";

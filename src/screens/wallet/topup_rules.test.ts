@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   checkProofSize,
   checkTopup,
-  MAX_PROOF_BYTES,
+  MAX_PICTURE_BYTES,
   newTopupId,
   proofReference,
   reviewReason,
@@ -94,8 +94,8 @@ describe("a top-up's entries", () => {
   });
 
   it("take a proof of exactly 1 MB, and refuse one byte more", () => {
-    expect(() => checkProofSize(new Uint8Array(MAX_PROOF_BYTES))).not.toThrow();
-    expect(() => checkProofSize(new Uint8Array(MAX_PROOF_BYTES + 1))).toThrow(TEXT_PROOF_TOO_LARGE);
+    expect(() => checkProofSize(new Uint8Array(MAX_PICTURE_BYTES))).not.toThrow();
+    expect(() => checkProofSize(new Uint8Array(MAX_PICTURE_BYTES + 1))).toThrow(TEXT_PROOF_TOO_LARGE);
     expect(() => checkProofSize(null)).toThrow(TEXT_PROOF_TOO_LARGE);
   });
 

@@ -10,8 +10,8 @@ export const TEXT_INVALID_TOPUP = "Enter a valid amount and upload payment proof
 export const TEXT_PROOF_TOO_LARGE = "Choose a payment proof under 1 MB.";
 export const TEXT_REJECT_REASON = "Enter a rejection reason.";
 
-/** The most a proof picture may weigh as PNG. */
-export const MAX_PROOF_BYTES = 1_048_576;
+/** The most a proof or a QR picture may weigh as PNG. */
+export const MAX_PICTURE_BYTES = 1_048_576;
 const MAX_TOPUP = 10_000_000;
 
 /** What the wallet screens need of a group. */
@@ -86,7 +86,7 @@ export async function proofReference(proof: string): Promise<string> {
 
 /** A proof picture's PNG, refused above 1 MB. */
 export function checkProofSize(png: Uint8Array | null): void {
-  if (png === null || png.length > MAX_PROOF_BYTES) throw new ApiError(TEXT_PROOF_TOO_LARGE, 0);
+  if (png === null || png.length > MAX_PICTURE_BYTES) throw new ApiError(TEXT_PROOF_TOO_LARGE, 0);
 }
 
 /** The reason a review sends: trimmed; a rejection needs one. */

@@ -1,0 +1,174 @@
+import { readFileSync } from "node:fs";
+import type { Locator, Page } from "@playwright/test";
+import Papa from "papaparse";
+import { paymentSlipDataUrl } from "../server/png.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
+import { walletKey } from "../server/state.ts";
+import type { RunningServer } from "../server/app_server.ts";
+import { translateMyanmar } from "../src/l10n/myanmar.ts";
+import { drive, emit, openApp, START } from "./driving.ts";
+import { expect, keepScreenshot, test } from "./fixtures.ts";
+
+const GROUP = DEMO_GROUPS.percent;
+const DRIVER = DEMO_ACCOUNTS.driver1;
+const OWNER = DEMO_ACCOUNTS.owner;
+type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
+
+/** The page on top: the last page layer, or the home page when none is open. */
+function top(page: Page): Locator {
+  return page.locator("body > .MuiModal-root").last();
+}
+
+/** Signs in and selects the wallet group in the header's group chooser. */
+async function signInToWalletGroup(page: Page, app: RunningServer, account: Account, { myanmar = false } = {}) {
+  const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
+  await openApp(page, app, { myanmar });
+  await page.getByLabel(t("Phone number")).fill(account.phone);
+  await page.getByLabel(t("Password"), { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: myanmar ? "ဝင်မည်" : "Sign in" }).click();
+  await page.getByTestId("group-header-selector").click();
+  await page.getByTestId(`joined-group-${GROUP}`).click();
+  await expect(page.getByTestId("meter-balance")).toBeVisible();
+}
+
+/** Waits until no transition runs (endless ones, such as a focus ripple, aside), so a screenshot shows the page at rest. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** A screenshot once the page has come to rest. */
+async function shot(page: Page, name: string) {
+  await settled(page);
+  await keepScreenshot(page, name);
+}
+
+async function openWallet(page: Page) {
+  await page.getByTestId("meter-balance").click();
+  await expect(page.getByTestId("wallet-statement")).toBeVisible();
+}
+
+/** Picks a field's choice in its sheet. */
+async function choose(page: Page, field: string, choice: string) {
+  await top(page).getByLabel(field).click();
+  await page.getByRole("dialog").getByText(choice, { exact: true }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+}
+
+const PROOF_PNG = Buffer.from(paymentSlipDataUrl("#0b5ea8").split(",")[1], "base64");
+
+async function fillTopup(page: Page, amount: string, t: (text: string) => string = (text) => text) {
+  const form = top(page);
+  await expect(form.getByText("Shwe Ride", { exact: true })).toBeVisible();
+  await choose(page, t("Payment method"), "KPay · Shwe Ride Co.");
+  await expect(form.getByText("+959250000110")).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await form.getByRole("button", { name: t("Attach payment proof") }).click();
+  await (await chooser).setFiles({ name: "transfer.png", mimeType: "image/png", buffer: PROOF_PNG });
+  await expect(form.getByRole("button", { name: t("Change payment proof") })).toBeVisible();
+  await form.getByLabel("Top-up amount (MMK)").fill(amount);
+}
+
+test("a driver tops up with a proof, the owner approves it once, a trip's fee comes off, and the CSV statement holds both", async ({ browser, page, app }) => {
+  const balance = () => app.state.wallets.get(walletKey(GROUP, DRIVER.id));
+  const seededTopups = app.state.topups.length;
+  await signInToWalletGroup(page, app, DRIVER);
+  await openWallet(page);
+  await expect(page.getByText("Balance meets minimum")).toBeVisible();
+  await shot(page, "wallet-en");
+
+  await page.getByRole("button", { name: "Top up" }).click();
+  await fillTopup(page, " 10000 ");
+  await shot(page, "topup-en");
+
+  // The first submit is carried out but its reply is lost: the page stays, and the second submit
+  // of this opening sends the same top-up again, which the server already has.
+  app.faults.add({ kind: "lostReply", method: "POST", path: `/api/groups/${GROUP}/topups` });
+  await top(page).getByRole("button", { name: "Submit for approval" }).click();
+  await expect(page.getByText("Cannot connect to Dravik server. Please try again.")).toBeVisible();
+  expect(app.state.topups).toHaveLength(seededTopups + 1);
+  await top(page).getByRole("button", { name: "Submit for approval" }).click();
+  await expect(page.getByText("Top-up submitted for approval")).toBeVisible();
+  expect(app.state.topups).toHaveLength(seededTopups + 1);
+  const topup = app.state.topups.at(-1)!;
+  expect(topup).toMatchObject({ userId: DRIVER.id, amount: 10000, status: "pending" });
+  expect(topup.proof.startsWith("data:image/png;base64,")).toBe(true);
+  await expect(page.getByTestId("topup-row").first()).toContainText("Ko Aung Min · 10,000 MMK");
+
+  // The owner, on a phone of their own, finds it pending, opens the proof and approves it.
+  const ownerContext = await browser.newContext();
+  const owner = await ownerContext.newPage();
+  await signInToWalletGroup(owner, app, OWNER);
+  await openWallet(owner);
+  const pending = owner.getByTestId("topup-row").filter({ hasText: "Ko Aung Min · 10,000 MMK" });
+  await expect(pending).toContainText("pending");
+  await pending.click();
+  const review = top(owner);
+  await expect(review.getByTestId("review-amount")).toHaveText("10,000 MMK");
+  const proof = review.getByTestId("zoomable-image").locator("img");
+  await expect(proof).toBeVisible();
+  expect(await proof.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([240, 320]);
+  await shot(owner, "review-en");
+  const before = balance()!;
+  await review.getByRole("button", { name: "Approve top-up" }).click();
+  await owner.getByRole("dialog").getByRole("button", { name: "Approve", exact: true }).click();
+  await expect(owner.getByTestId("topup-row").filter({ hasText: "Ko Aung Min · 10,000 MMK" }).first()).toContainText("approved");
+  expect(balance()).toBe(before + 10000);
+  expect(app.state.walletEntries.filter((e) => e.kind === "topup" && e.reference === topup.reference)).toHaveLength(1);
+  await ownerContext.close();
+
+  // The driver drives a trip of the group: its fee comes off the new balance.
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Start trip" }).click();
+  await page.getByTestId(`trip-group-${GROUP}`).click();
+  await expect(page.getByTestId("meter-status")).not.toHaveText(/for hire/i);
+  await emit(page, START.lat);
+  await drive(page, 0, 40);
+  await page.getByRole("button", { name: "Finish trip" }).click();
+  // A short group trip may be cancelled instead: this one is finished and charged.
+  await page.getByRole("dialog").getByRole("button", { name: "Finish normally" }).click();
+  await expect(page.getByTestId("receipt-total")).toBeVisible();
+  await expect.poll(() => app.state.walletEntries.filter((e) => e.kind === "fee" && e.userId === DRIVER.id).length).toBe(2);
+  const fee = app.state.walletEntries.at(-1)!;
+  expect(fee.amount).toBeLessThan(0);
+  expect(balance()).toBe(before + 10000 + fee.amount);
+
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await openWallet(page);
+  await expect(page.getByTestId("wallet-entry").first()).toContainText(`Trip fee · ${fee.amount.toLocaleString("en-US")} MMK`);
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Export CSV" }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Dravik-wallet-statement-\d+\.csv$/);
+  const bytes = readFileSync(await file.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const rows = Papa.parse<string[]>(bytes.toString("utf8").slice(1), { newline: "\r\n" }).data;
+  const entries = rows.slice(rows.findIndex((row) => row[0] === "Date (Myanmar time)") + 1);
+  // Oldest first: the approved top-up, then the trip's fee, each with the balance after it.
+  expect(entries.slice(-2).map((row) => row.slice(4))).toEqual([
+    ["topup", topup.reference, "0", "10000", String(before + 10000)],
+    ["fee", fee.reference, String(-fee.amount), "0", String(before + 10000 + fee.amount)],
+  ]);
+});
+
+test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, app }) => {
+  const t = translateMyanmar;
+  await signInToWalletGroup(page, app, DEMO_ACCOUNTS.driver2, { myanmar: true });
+  await openWallet(page);
+  await expect(page.getByText(t("Top up before starting a trip"))).toBeVisible();
+  await shot(page, "wallet-my");
+  await page.getByRole("button", { name: t("Top up"), exact: true }).click();
+  await fillTopup(page, "5000", t);
+  await shot(page, "topup-my");
+
+  const ownerContext = await browser.newContext();
+  const owner = await ownerContext.newPage();
+  await signInToWalletGroup(owner, app, OWNER, { myanmar: true });
+  await openWallet(owner);
+  await owner.getByTestId("topup-row").filter({ hasText: "pending" }).first().click();
+  await expect(top(owner).getByTestId("zoomable-image").locator("img")).toBeVisible();
+  await expect(top(owner).getByRole("button", { name: t("Approve top-up") })).toBeVisible();
+  await shot(owner, "review-my");
+  await ownerContext.close();
+});
