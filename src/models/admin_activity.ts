@@ -1,5 +1,5 @@
 /** The platform admin's activity log. */
-import { readRecordList } from "./record_reader.ts";
+import { describeJson, RecordReader } from "./json.ts";
 
 export interface AdminActivity {
   title: string;
@@ -9,12 +9,11 @@ export interface AdminActivity {
 }
 
 export function readAdminActivities(json: unknown): AdminActivity[] {
-  return readRecordList(json, "Admin activity").map((r) => ({
-    title: r.text("title"),
-    description: r.text("description"),
-    actorName: r.optionalText("actorName"),
-    created_at: r.optionalText("created_at"),
-  }));
+  if (!Array.isArray(json)) throw new TypeError(`Admin activity must be a list, not ${describeJson(json)}`);
+  return json.map((item: unknown, index) => {
+    const r = RecordReader.of(item, `Admin activity item ${index}`);
+    return { title: r.text("title"), description: r.text("description"), actorName: r.optionalText("actorName"), created_at: r.optionalText("created_at") };
+  });
 }
 
 /** The search as it filters: the typed text trimmed and in lower case. */

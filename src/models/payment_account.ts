@@ -1,5 +1,5 @@
 /** The accounts a wallet group takes top-up payments into. */
-import { RecordReader } from "./record_reader.ts";
+import { RecordReader } from "./json.ts";
 
 export interface PaymentMethod {
   key: string;
@@ -49,7 +49,8 @@ export interface WalletPaymentInfo {
   balance: number | null;
 }
 
-export function readPaymentAccount(r: RecordReader): PaymentAccount {
+export function readPaymentAccount(json: unknown): PaymentAccount {
+  const r = RecordReader.of(json, "Payment account");
   return {
     id: r.text("id"),
     type: r.text("type"),
@@ -61,5 +62,5 @@ export function readPaymentAccount(r: RecordReader): PaymentAccount {
 
 export function readWalletPaymentInfo(json: unknown): WalletPaymentInfo {
   const r = RecordReader.of(json, "Payment details");
-  return { accounts: r.records("accounts").map(readPaymentAccount), balance: r.optionalNumber("balance") };
+  return { accounts: r.list("accounts", readPaymentAccount), balance: r.optionalNumber("balance") };
 }

@@ -1,5 +1,5 @@
 /** A group's wallet audit log as the server pages it. */
-import { RecordReader } from "./record_reader.ts";
+import { RecordReader } from "./json.ts";
 
 /** An account as the audit log keeps a copy of it. */
 export interface AuditedAccount {
@@ -10,8 +10,9 @@ export interface AuditedAccount {
 }
 
 export interface WalletAuditDetail {
-  before: AuditedAccount[] | null;
-  after: AuditedAccount[] | null;
+  /** Empty when not sent. */
+  before: AuditedAccount[];
+  after: AuditedAccount[];
   userId: string | null;
   amount: number | null;
   reference: string | null;
@@ -56,16 +57,35 @@ export function walletAuditActor(entry: WalletAuditEntry): string {
   return entry.actor_name ?? entry.actor ?? "System";
 }
 
-function readAccounts(list: RecordReader[] | null): AuditedAccount[] | null {
-  return (
-    list?.map((r) => ({ type: r.optionalText("type") ?? "", name: r.optionalText("name"), phone: r.optionalText("phone"), qrHash: r.optionalText("qrHash") })) ??
-    null
-  );
+function readAccount(json: unknown): AuditedAccount {
+  const r = RecordReader.of(json, "Account");
+  return { type: r.textOr("type", ""), name: r.optionalText("name"), phone: r.optionalText("phone"), qrHash: r.optionalText("qrHash") };
 }
 
-function readEntry(r: RecordReader): WalletAuditEntry {
-  const d = r.optionalRecord("detail");
-  const account = d?.optionalRecord("paymentAccount") ?? null;
+function readPaid(json: unknown): WalletAuditDetail["paymentAccount"] {
+  const r = RecordReader.of(json, "Payment account");
+  return { name: r.optionalText("name"), phone: r.optionalText("phone") };
+}
+
+function readDetail(json: unknown): WalletAuditDetail {
+  const r = RecordReader.of(json, "Detail");
+  return {
+    before: r.list("before", readAccount, { optional: true }),
+    after: r.list("after", readAccount, { optional: true }),
+    userId: r.optionalText("userId"),
+    amount: r.optionalNumber("amount"),
+    reference: r.optionalText("reference"),
+    paymentAccount: r.optionalNested("paymentAccount", readPaid),
+    beforeBalance: r.optionalNumber("beforeBalance"),
+    afterBalance: r.optionalNumber("afterBalance"),
+    reason: r.optionalText("reason"),
+  };
+}
+
+const NO_DETAIL: WalletAuditDetail = readDetail({});
+
+function readEntry(json: unknown): WalletAuditEntry {
+  const r = RecordReader.of(json, "Audit entry");
   return {
     action: r.text("action"),
     actor_name: r.optionalText("actor_name"),
@@ -74,22 +94,12 @@ function readEntry(r: RecordReader): WalletAuditEntry {
     driverName: r.optionalText("driverName"),
     vehicle: r.optionalText("vehicle"),
     subject: r.optionalText("subject"),
-    detail: {
-      before: readAccounts(d?.optionalRecords("before") ?? null),
-      after: readAccounts(d?.optionalRecords("after") ?? null),
-      userId: d?.optionalText("userId") ?? null,
-      amount: d?.optionalNumber("amount") ?? null,
-      reference: d?.optionalText("reference") ?? null,
-      paymentAccount: account === null ? null : { name: account.optionalText("name"), phone: account.optionalText("phone") },
-      beforeBalance: d?.optionalNumber("beforeBalance") ?? null,
-      afterBalance: d?.optionalNumber("afterBalance") ?? null,
-      reason: d?.optionalText("reason") ?? null,
-    },
+    detail: r.optionalNested("detail", readDetail) ?? NO_DETAIL,
   };
 }
 
 export function readWalletAuditPage(json: unknown): WalletAuditPage {
   const r = RecordReader.of(json, "Wallet audit log");
   const nextOffset = r.optionalWholeNumber("nextOffset");
-  return { items: r.records("items").map(readEntry), nextOffset };
+  return { items: r.list("items", readEntry), nextOffset };
 }

@@ -31,11 +31,11 @@ describe("the wallet statement", () => {
   });
 
   it.each([
-    [reply({ summary: { opening: "0" } }), '"summary.opening" must be a number or null'],
-    [reply({ accounts: [{}, { balance: "5" }] }), '"accounts[1].balance" must be a number or null'],
-    [reply({ topups: [{ amount: 5 }] }), '"topups[0].id" must be a text'],
-    [reply({ entries: [{ kind: "fee" }] }), '"entries[0].amount" must be a number'],
-    [{ summary: {}, accounts: [], topups: [] }, '"entries" must be a list of objects'],
+    [reply({ summary: { opening: "0" } }), '"summary": Summary: "opening" must be a number, not the text "0"'],
+    [reply({ accounts: [{}, { balance: "5" }] }), '"accounts[1]": Driver balance: "balance" must be a number'],
+    [reply({ topups: [{ amount: 5 }] }), '"topups[0]": Top-up: "id" must be a text'],
+    [reply({ entries: [{ kind: "fee" }] }), '"entries[0]": Wallet entry: "amount" must be a number'],
+    [{ summary: {}, accounts: [], topups: [] }, '"entries" must be a list'],
     [[], "Wallet statement must be an object"],
   ])("refuses a reply with the key it cannot read named", (json, message) => {
     expect(() => readWalletStatement(json)).toThrow(message);

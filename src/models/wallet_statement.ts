@@ -3,7 +3,7 @@
  * texts and amounts the reply leaves out are null (a screen shows a missing amount as 0, the CSV
  * statement writes it as an empty cell). Record keys keep the server's names.
  */
-import { RecordReader } from "./record_reader.ts";
+import { RecordReader } from "./json.ts";
 
 /** "topup" and "refund" credit a wallet; every other kind is a trip fee. */
 export type WalletEntryKind = "topup" | "refund" | (string & {});
@@ -92,7 +92,8 @@ export function meetsMinimum(account: DriverBalance): boolean | null {
   return (account.balance ?? 0) >= account.wallet_minimum;
 }
 
-function readBalance(r: RecordReader): DriverBalance {
+function readBalance(json: unknown): DriverBalance {
+  const r = RecordReader.of(json, "Driver balance");
   return {
     driver_name: r.optionalText("driver_name"),
     vehicle: r.optionalText("vehicle"),
@@ -107,8 +108,13 @@ function readBalance(r: RecordReader): DriverBalance {
   };
 }
 
-function readTopup(r: RecordReader): WalletTopup {
-  const account = r.optionalRecord("paymentAccount");
+function readTopupAccount(json: unknown): TopupPaymentAccount {
+  const r = RecordReader.of(json, "Payment account");
+  return { name: r.optionalText("name"), phone: r.optionalText("phone") };
+}
+
+function readTopup(json: unknown): WalletTopup {
+  const r = RecordReader.of(json, "Top-up");
   return {
     id: r.text("id"),
     driver_name: r.optionalText("driver_name"),
@@ -118,7 +124,7 @@ function readTopup(r: RecordReader): WalletTopup {
     status: r.optionalText("status"),
     payment_reference: r.optionalText("payment_reference"),
     reason: r.optionalText("reason"),
-    paymentAccount: account === null ? null : { name: account.optionalText("name"), phone: account.optionalText("phone") },
+    paymentAccount: r.optionalNested("paymentAccount", readTopupAccount),
     reviewed_at: r.optionalText("reviewed_at"),
     reviewed_by_name: r.optionalText("reviewed_by_name"),
     reviewed_by: r.optionalText("reviewed_by"),
@@ -126,7 +132,8 @@ function readTopup(r: RecordReader): WalletTopup {
   };
 }
 
-function readEntry(r: RecordReader): WalletEntry {
+function readEntry(json: unknown): WalletEntry {
+  const r = RecordReader.of(json, "Wallet entry");
   return {
     kind: r.text("kind"),
     amount: r.number("amount"),
@@ -139,23 +146,27 @@ function readEntry(r: RecordReader): WalletEntry {
   };
 }
 
+function readSummary(json: unknown): WalletSummary {
+  const r = RecordReader.of(json, "Summary");
+  return {
+    opening: r.optionalNumber("opening"),
+    topups: r.optionalNumber("topups"),
+    fees: r.optionalNumber("fees"),
+    refunds: r.optionalNumber("refunds"),
+    closing: r.optionalNumber("closing"),
+    currentBalance: r.optionalNumber("currentBalance"),
+    pendingTopups: r.optionalNumber("pendingTopups"),
+  };
+}
+
 /** Reads the reply of the statement request; a key of the wrong type fails with a TypeError naming it. */
 export function readWalletStatement(json: unknown): WalletStatement {
   const r = RecordReader.of(json, "Wallet statement");
-  const s = r.record("summary");
   return {
-    summary: {
-      opening: s.optionalNumber("opening"),
-      topups: s.optionalNumber("topups"),
-      fees: s.optionalNumber("fees"),
-      refunds: s.optionalNumber("refunds"),
-      closing: s.optionalNumber("closing"),
-      currentBalance: s.optionalNumber("currentBalance"),
-      pendingTopups: s.optionalNumber("pendingTopups"),
-    },
-    accounts: r.records("accounts").map(readBalance),
-    topups: r.records("topups").map(readTopup),
-    entries: r.records("entries").map(readEntry),
+    summary: r.nested("summary", readSummary),
+    accounts: r.list("accounts", readBalance),
+    topups: r.list("topups", readTopup),
+    entries: r.list("entries", readEntry),
     from: r.optionalText("from"),
     to: r.optionalText("to"),
     generatedAt: r.optionalText("generatedAt"),

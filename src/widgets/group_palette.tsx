@@ -10,7 +10,7 @@ import {
   parseGroupColor,
 } from "../models/colors.ts";
 import { dataUrlBytes, PNG_DATA_URL_PREFIX } from "../models/data_url.ts";
-import type { JsonMap } from "../store/json.ts";
+import type { Group } from "../models/group.ts";
 import { Logo } from "./presentations.tsx";
 
 /** The selected group's two colours, carried in the app theme. */
@@ -21,7 +21,7 @@ export class GroupPalette {
   ) {}
 
   /** The group's "primary_color" and "secondary_color"; what is missing or malformed gives the default. */
-  static fromGroup(group: JsonMap | null | undefined): GroupPalette {
+  static fromGroup(group: Pick<Group, "primary_color" | "secondary_color"> | null | undefined): GroupPalette {
     return new GroupPalette(
       parseGroupColor(group?.primary_color, DEFAULT_PRIMARY),
       parseGroupColor(group?.secondary_color, DEFAULT_SECONDARY),

@@ -11,7 +11,7 @@ function accountText(account: AuditedAccount): string {
 export function walletAuditDescription(entry: WalletAuditEntry): string {
   const { detail } = entry;
   if (entry.action === "wallet.payment_accounts_updated") {
-    const list = (accounts: AuditedAccount[] | null) => (accounts ?? []).map(accountText).join(", ");
+    const list = (accounts: AuditedAccount[]) => accounts.map(accountText).join(", ");
     return `Before: ${list(detail.before)}\nAfter: ${list(detail.after)}`;
   }
   let text = entry.driverName ?? detail.userId ?? "";

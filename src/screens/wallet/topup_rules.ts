@@ -1,5 +1,6 @@
 /** The checks of a top-up and of its review: pure, apart from the SHA-256 of the proof. */
 import { dataUrlBytes } from "../../models/data_url.ts";
+import type { Group } from "../../models/group.ts";
 import { sha256HexOfBytes } from "../../platform/sha256.ts";
 import { ApiError } from "../../store/api_error.ts";
 
@@ -15,11 +16,7 @@ export const MAX_PICTURE_BYTES = 1_048_576;
 const MAX_TOPUP = 10_000_000;
 
 /** What the wallet screens need of a group. */
-export interface WalletGroup {
-  id: string;
-  name: string;
-  plan: string | null;
-}
+export type WalletGroup = Pick<Group, "id" | "name" | "plan">;
 
 /** The statement screen's groups: wallet groups ("percent"), only `groupId` when one is given. */
 export function isShownGroup(group: WalletGroup, groupId: string | null): boolean {

@@ -87,7 +87,7 @@ describe("wallets through the local server", () => {
     h = await startDriving({ group: null });
     h.server.faults.add({ kind: "jsonBody", body: { summary: {}, accounts: [{ balance: "12000" }], topups: [], entries: [] }, path: "/api/wallets" });
     await expect(fetchWalletStatement(h.store, { groupId: "", mine: true, userId: null, period: "all" })).rejects.toMatchObject({ message: TEXT_UNREADABLE, status: 0 });
-    expect(h.platform.logs).toEqual(['Server reply: Wallet statement: "accounts[0].balance" must be a number or null, not the text "12000"']);
+    expect(h.platform.logs).toEqual(['Server reply: Wallet statement: "accounts[0]": Driver balance: "balance" must be a number, not the text "12000"']);
   });
 
   it("keep another driver's proof from a driver", async () => {

@@ -1,5 +1,5 @@
 /** The wallet requests, each read once here into its typed record. */
-import { RecordReader } from "../../models/record_reader.ts";
+import { RecordReader } from "../../models/json.ts";
 import { readWalletPaymentInfo, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { readWalletAuditPage, type WalletAuditPage } from "../../models/wallet_audit.ts";
 import { readWalletStatement, type WalletStatement } from "../../models/wallet_statement.ts";
