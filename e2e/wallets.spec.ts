@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
+import jsQR from "jsqr";
 import Papa from "papaparse";
 import { paymentSlipDataUrl } from "../server/png.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
@@ -171,4 +172,59 @@ test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, a
   await expect(top(owner).getByRole("button", { name: t("Approve top-up") })).toBeVisible();
   await shot(owner, "review-my");
   await ownerContext.close();
+});
+
+test("a driver's statement is their own; an owner edits the payment accounts and an account no card edits is kept", async ({ page, app }) => {
+  const statementQueries = () => app.state.requestsTo("/api/wallets", "GET").map((entry) => new URLSearchParams(entry.query));
+  await signInToWalletGroup(page, app, DRIVER);
+  await openWallet(page);
+  expect(Object.fromEntries(statementQueries().at(-1)!)).toMatchObject({ groupId: GROUP, mine: "true" });
+  expect(statementQueries().at(-1)!.has("from")).toBe(true);
+  await expect(page.getByRole("button", { name: "Mine only" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Payment accounts & audit log" })).toHaveCount(0);
+
+  const owner = await page.context().browser()!.newContext();
+  const ownerPage = await owner.newPage();
+  await signInToWalletGroup(ownerPage, app, OWNER);
+  await openWallet(ownerPage);
+  expect(Object.fromEntries(statementQueries().at(-1)!)).toMatchObject({ groupId: GROUP, mine: "false" });
+  await choose(ownerPage, "Myanmar reporting period", "All time");
+  await expect.poll(() => statementQueries().at(-1)!.has("from")).toBe(false);
+  await ownerPage.getByRole("button", { name: "Mine only" }).click();
+  await expect.poll(() => statementQueries().at(-1)!.get("mine")).toBe("true");
+  await expect(ownerPage.getByText("No Percentage Group balances.")).toBeVisible();
+
+  await ownerPage.getByRole("button", { name: "Payment accounts & audit log" }).click();
+  const settings = top(ownerPage);
+  await expect(settings.getByText("KPay · Shwe Ride (Hlaing branch)")).toBeVisible();
+  await expect(settings.getByTestId("audit-entry").first()).toContainText("Top-up requested");
+  await shot(ownerPage, "payment-accounts-en");
+  // The account's QR picture opens on a page of its own and still scans.
+  await settings.getByRole("button", { name: "KPay · Shwe Ride Co." }).click();
+  const qr = top(ownerPage).getByTestId("zoomable-image").locator("img");
+  await expect(qr).toBeVisible();
+  const pixels = await qr.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+    const context = canvas.getContext("2d")!;
+    context.drawImage(img, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, data: Array.from(data.data) };
+  });
+  expect(jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data).toBe("kpay:+959250000110");
+  await top(ownerPage).getByRole("button", { name: "Back" }).click();
+  await settings.getByRole("button", { name: "Edit payment accounts" }).click();
+  const editor = top(ownerPage);
+  await expect(editor.getByText("Kept as it is")).toBeVisible();
+  await editor.getByLabel("Account / merchant name").first().fill("Shwe Ride Company");
+  await shot(ownerPage, "payment-editor-en");
+  await editor.getByRole("button", { name: "Save payment accounts" }).click();
+  await expect(top(ownerPage).getByTestId("audit-entry").first()).toContainText("Payment accounts updated");
+  expect(app.state.paymentAccounts.get(GROUP)!.map((a) => [a.type, a.name])).toEqual([
+    ["kpay", "Shwe Ride Company"],
+    ["wave", "Daw Khin Myo"],
+    ["kpay", "Shwe Ride (Hlaing branch)"],
+  ]);
+  await owner.close();
 });
