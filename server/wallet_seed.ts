@@ -5,10 +5,6 @@ import { postWalletEntry, proofReference, recordActivity, reviewTopup, setPaymen
 
 const HOUR = 3_600_000;
 
-function number(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
-}
-
 interface SeedPeople {
   admin: string;
   owner: string;
@@ -36,7 +32,8 @@ export function seedWallets(fleet: FleetData, groupId: string, people: SeedPeopl
 
   const groupTrips = fleet.trips.filter((trip) => trip.groupId === groupId);
   const driverCancelled = (trip: TripJson) => trip.status === "cancelled" && trip.cancelledBy === trip.userId;
-  const feeOf = (trip: TripJson) => groupTripFee(group, trip.status === "cancelled" ? number(trip.originalFare) : number(trip.total));
+  // Seeded trips always carry their fares.
+  const feeOf = (trip: TripJson) => groupTripFee(group, (trip.status === "cancelled" ? trip.originalFare : trip.total) as number);
   const lastingFees = (userId: string) =>
     groupTrips.filter((t) => t.userId === userId && t.status !== "cancelled").reduce((sum, trip) => sum + feeOf(trip), 0);
 

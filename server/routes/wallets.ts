@@ -1,4 +1,4 @@
-import { expectObject, requiredString, type JsonObject } from "../body.ts";
+import { expectObject, optionalString, requiredString, type JsonObject } from "../body.ts";
 import { isPlatformAdmin } from "../bootstrap_reply.ts";
 import { readPngDataUrl } from "../png.ts";
 import { readWindow, timeOf, within, type ReportWindow } from "../report_window.ts";
@@ -177,23 +177,16 @@ function accountJson(account: PaymentAccountRecord): Record<string, unknown> {
   return { id: account.id, type: account.type, name: account.name, phone: account.phone, qr: account.qr === "" ? null : account.qr };
 }
 
-function textOf(body: JsonObject, key: string, fallback = ""): string {
-  const value = body[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "string") throw new HttpError(400, `"${key}" must be text`);
-  return value;
-}
-
 function readAccounts(body: JsonObject): Omit<PaymentAccountRecord, "id">[] {
   const list = body.accounts;
   if (!Array.isArray(list)) throw new HttpError(400, '"accounts" must be a list');
   if (list.length > MAX_ACCOUNTS) throw new HttpError(400, `Keep at most ${MAX_ACCOUNTS} payment accounts`);
   return list.map((item) => {
     const account = expectObject(item);
-    const type = textOf(account, "type").trim();
-    const name = textOf(account, "name").trim();
-    const phone = textOf(account, "phone").trim();
-    const qr = textOf(account, "qr");
+    const type = optionalString(account, "type").trim();
+    const name = optionalString(account, "name").trim();
+    const phone = optionalString(account, "phone").trim();
+    const qr = optionalString(account, "qr");
     if (type === "" || type.length > 40) throw new HttpError(400, "Unknown payment method");
     if (name === "" || name.length > MAX_NAME_LENGTH || phone.length > 40 || (type !== "mmqr" && phone === "")) {
       throw new HttpError(400, "Enter the account name and payment number");
@@ -277,7 +270,7 @@ export function register(router: Router, state: ServerState): void {
     const reference = requiredString(body, "reference");
     const proof = requiredString(body, "proof");
     const paymentAccountId = requiredString(body, "paymentAccountId");
-    const userId = textOf(body, "userId", uid);
+    const userId = optionalString(body, "userId", uid);
     if (group.plan !== "percent") throw new HttpError(400, "This group keeps no wallets");
     if (userId === uid) {
       if (!drives(state, uid, group.id)) throw new HttpError(403, "Join a Percentage Group as a driver to top up.");
@@ -316,7 +309,7 @@ export function register(router: Router, state: ServerState): void {
     const body = expectObject(await ctx.readJson());
     const approve = body.approve;
     if (typeof approve !== "boolean") throw new HttpError(400, '"approve" must be true or false');
-    const reason = textOf(body, "reason").trim();
+    const reason = optionalString(body, "reason").trim();
     if (reason.length > MAX_REASON_LENGTH) throw new HttpError(400, `Give a reason of at most ${MAX_REASON_LENGTH} characters`);
     const topup = visibleTopup(state, account, ctx.params.id);
     requireManager(state, account, topup.groupId, "Only a group owner or admin can review top-ups");

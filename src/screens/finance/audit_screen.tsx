@@ -14,7 +14,7 @@ import { perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
-import { DelayedProgress, EmptyState, Panel } from "../../widgets/presentations.tsx";
+import { AreaProgress, EmptyState, Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
@@ -61,9 +61,7 @@ export function AuditScreen() {
         <AppText text="Latest 200 activities · Myanmar time" sx={{ color: cssColor(MUTED_TEXT), fontSize: 13 }} />
       </Box>
       {shown.state === "loading" && (
-        <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <DelayedProgress />
-        </Box>
+        <AreaProgress />
       )}
       {shown.state === "failed" && (
         <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center", p: "24px" }}>

@@ -13,7 +13,7 @@ import { GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { DrawerSelectField } from "../../widgets/form_fields.tsx";
-import { DelayedProgress, Panel } from "../../widgets/presentations.tsx";
+import { AreaProgress, Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest, type Shown } from "../../widgets/shown_request.ts";
@@ -105,9 +105,7 @@ function ReportArea({
 }) {
   if (shown.state === "loading") {
     return (
-      <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <DelayedProgress />
-      </Box>
+      <AreaProgress />
     );
   }
   if (shown.state === "failed") {

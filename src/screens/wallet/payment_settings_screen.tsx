@@ -10,7 +10,7 @@ import { AppFormSurface } from "../../widgets/actions.tsx";
 import { DrawerSelectField } from "../../widgets/form_fields.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
-import { ActionButton, DelayedProgress, Panel } from "../../widgets/presentations.tsx";
+import { ActionButton, AreaProgress, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
 import { walletAuditDescription } from "./audit_text.ts";
@@ -82,9 +82,7 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
             }}
           />
           {shown.state === "loading" && (
-            <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center", py: "32px" }}>
-              <DelayedProgress />
-            </Box>
+            <AreaProgress />
           )}
           {shown.state === "failed" && (
             <Button onClick={() => loadFor(groupId)} sx={{ textTransform: "none", whiteSpace: "pre-line", py: "32px" }}>

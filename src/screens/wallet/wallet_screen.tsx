@@ -14,7 +14,7 @@ import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { DrawerSelectField } from "../../widgets/form_fields.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
-import { ActionButton, DelayedProgress } from "../../widgets/presentations.tsx";
+import { ActionButton, AreaProgress } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
 import { REPORT_PERIODS } from "../finance/report_period.ts";
@@ -170,9 +170,7 @@ function StatementArea({
 }) {
   if (shown.state === "loading") {
     return (
-      <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <DelayedProgress />
-      </Box>
+      <AreaProgress />
     );
   }
   if (shown.state === "failed") {
