@@ -22,14 +22,12 @@ function Plain({ text, muted = false, bold = false }: { text: string; muted?: bo
   );
 }
 
-/** A translated label at the start, the amount in MMK in bold at the end; a missing amount counts 0. */
+/** A label at the start, the amount in MMK in bold at the end, both translated; a missing amount counts 0. */
 export function AmountRow({ label, value }: { label: string; value: number | null }) {
   return (
     <Box sx={{ display: "flex", alignItems: "baseline", gap: "12px", py: "3px" }}>
       <AppText text={label} sx={{ flex: "1 1 auto" }} />
-      <Box component="span" sx={{ flex: "none", fontWeight: 800, whiteSpace: "nowrap" }}>
-        {`${money(value ?? 0)} MMK`}
-      </Box>
+      <AppText text={`${money(value ?? 0)} MMK`} noWrap sx={{ flex: "none", fontWeight: 800 }} />
     </Box>
   );
 }
