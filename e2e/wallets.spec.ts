@@ -9,7 +9,7 @@ import type { RunningServer } from "../server/app_server.ts";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { drive, emit, openApp, START } from "./driving.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
-import { untranslated } from "./texts.ts";
+import { myanmarFaults } from "./texts.ts";
 
 const GROUP = DEMO_GROUPS.percent;
 const DRIVER = DEMO_ACCOUNTS.driver1;
@@ -162,11 +162,11 @@ test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, a
   await openWallet(page);
   await expect(page.getByText(t("Top up before starting a trip"))).toBeVisible();
   // The top-up and transaction rows are shown as they are written.
-  expect(await untranslated(page, { root: TOP_LAYER, ignore: "[data-testid=topup-row], [data-testid=wallet-entry]" })).toEqual([]);
+  expect(await myanmarFaults(page, { root: TOP_LAYER, ignore: "[data-testid=topup-row], [data-testid=wallet-entry]" })).toEqual([]);
   await shot(page, "wallet-my");
   await page.getByRole("button", { name: t("Top up"), exact: true }).click();
   await fillTopup(page, "5000", t);
-  expect(await untranslated(page, { root: TOP_LAYER })).toEqual([]);
+  expect(await myanmarFaults(page, { root: TOP_LAYER })).toEqual([]);
   await shot(page, "topup-my");
 
   const ownerContext = await browser.newContext();
@@ -177,7 +177,7 @@ test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, a
   await expect(top(owner).getByTestId("zoomable-image").locator("img")).toBeVisible();
   await expect(top(owner).getByRole("button", { name: t("Approve top-up") })).toBeVisible();
   // Amounts on the review page are shown as they come.
-  expect(await untranslated(owner, { root: TOP_LAYER, ignore: "[data-testid=review-amount]" })).toEqual([]);
+  expect(await myanmarFaults(owner, { root: TOP_LAYER, ignore: "[data-testid=review-amount]" })).toEqual([]);
   await shot(owner, "review-my");
   await ownerContext.close();
 });

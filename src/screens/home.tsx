@@ -34,7 +34,6 @@ import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
 const loadTripsScreen = () => import("./trips/trips_screen.tsx");
 const TripsScreen = lazy(() => loadTripsScreen().then((module) => ({ default: () => <module.TripsScreen /> })));
 
-const MUTED = 0xff68786b;
 const NAV_HEIGHT = 74;
 
 interface Tab {
@@ -234,7 +233,7 @@ function JoinedGroups({ close }: { close: () => void }) {
       {locked && (
         <AppText
           text={starting ? "Wait for the trip start to finish." : "Finish the current trip before switching groups."}
-          sx={{ color: cssColor(MUTED), px: "12px", pb: "8px" }}
+          sx={{ color: "text.muted", px: "12px", pb: "8px" }}
         />
       )}
       <List disablePadding>

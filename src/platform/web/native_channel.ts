@@ -116,10 +116,10 @@ const webHandlers: Omit<WebHandlers, "saveReceipt"> = {
 function webChannel(files: Files): NativeChannel {
   const handlers: WebHandlers = {
     ...webHandlers,
-    // A browser cannot reach the phone's pictures: the receipt is offered as a download instead.
+    // A browser cannot reach the phone's pictures: the receipt is offered as a download instead, and the answer says so.
     saveReceipt: async ({ path }) => {
       await downloadFile(files, path);
-      return null;
+      return "downloads";
     },
   };
   return {

@@ -8,7 +8,6 @@ import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { recordTime } from "../../l10n/format.ts";
 import { activityQuery, matchingActivities, readAdminActivities, type AdminActivity } from "../../models/admin_activity.ts";
-import { cssColor } from "../../models/colors.ts";
 import { readReply } from "../../store/read_reply.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
@@ -19,7 +18,6 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
 
-const MUTED_TEXT = 0xff68786b;
 
 /** "Admin activity": the platform admin's read-only view of the latest activities, with a search. */
 export function AuditScreen() {
@@ -58,7 +56,7 @@ export function AuditScreen() {
           }}
           slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
         />
-        <AppText text="Latest 200 activities · Myanmar time" sx={{ color: cssColor(MUTED_TEXT), fontSize: 13 }} />
+        <AppText text="Latest 200 activities · Myanmar time" sx={{ color: "text.muted", fontSize: 13 }} />
       </Box>
       {shown.state === "loading" && (
         <AreaProgress />
@@ -84,8 +82,8 @@ function ActivityList({ items, onReload }: { items: AdminActivity[]; onReload: (
             <Panel key={index} sx={{ display: "flex", flexDirection: "column", gap: "2px" }}>
               <AppText text={item.title} sx={{ fontWeight: 700 }} />
               <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{item.description}</Box>
-              <AppText text={`By ${item.actorName ?? ""}`} sx={{ color: cssColor(MUTED_TEXT), fontSize: 12 }} />
-              <AppText text={recordTime(item.created_at)} sx={{ color: cssColor(MUTED_TEXT), fontSize: 12 }} />
+              <AppText text={`By ${item.actorName ?? ""}`} sx={{ color: "text.muted", fontSize: 12 }} />
+              <AppText text={recordTime(item.created_at)} sx={{ color: "text.muted", fontSize: 12 }} />
             </Panel>
           ))
         )}

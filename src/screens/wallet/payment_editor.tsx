@@ -5,7 +5,6 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { cssColor } from "../../models/colors.ts";
 import { paymentAccountTitle, type PaymentAccount } from "../../models/payment_account.ts";
 import { AppFormSurface, perform } from "../../widgets/actions.tsx";
 import { GroupImage } from "../../widgets/group_palette.tsx";
@@ -17,7 +16,6 @@ import { paymentAccountsToSave, startEditor, type MethodDraft } from "./payment_
 import { pickWalletQr } from "./wallet_qr.tsx";
 import { savePaymentAccounts } from "./wallet_requests.ts";
 
-const MUTED_TEXT = 0xff68786b;
 const MAX_NAME_LENGTH = 80;
 
 function MethodCard({ draft, onChange }: { draft: MethodDraft; onChange: (change: Partial<MethodDraft>) => void }) {
@@ -73,8 +71,8 @@ function KeptAccount({ account }: { account: PaymentAccount }) {
   return (
     <Panel padding={12}>
       <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{paymentAccountTitle(account)}</Box>
-      {account.phone !== "" && <Box sx={{ color: cssColor(MUTED_TEXT) }}>{account.phone}</Box>}
-      <AppText text="Kept as it is" sx={{ color: cssColor(MUTED_TEXT), fontSize: 12 }} />
+      {account.phone !== "" && <Box sx={{ color: "text.muted" }}>{account.phone}</Box>}
+      <AppText text="Kept as it is" sx={{ color: "text.muted", fontSize: 12 }} />
     </Panel>
   );
 }
@@ -99,7 +97,7 @@ export function PaymentAccountsEditor({ groupId, accounts, onSaved }: { groupId:
         <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", maxWidth: 640, mx: "auto" }}>
           <AppText
             text="One account per method. Enable the methods your group accepts. Drivers see only enabled methods."
-            sx={{ color: cssColor(MUTED_TEXT) }}
+            sx={{ color: "text.muted" }}
           />
           {drafts.map((draft, index) => (
             <MethodCard key={draft.method.key} draft={draft} onChange={(update) => change(index, update)} />

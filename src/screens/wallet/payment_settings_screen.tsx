@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
-import { cssColor } from "../../models/colors.ts";
 import { hasQr, paymentAccountTitle, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { walletAuditActor, walletAuditTitle, type WalletAuditEntry } from "../../models/wallet_audit.ts";
 import { AppFormSurface } from "../../widgets/actions.tsx";
@@ -19,7 +18,6 @@ import type { WalletGroup } from "./topup_rules.ts";
 import { showWalletQr } from "./wallet_qr.tsx";
 import { fetchPaymentInfo, fetchWalletAudit } from "./wallet_requests.ts";
 
-const MUTED_TEXT = 0xff68786b;
 
 /** Payment accounts & audit log of the wallet groups the user manages (never none). */
 export function WalletPaymentSettingsScreen({ groups }: { groups: readonly WalletGroup[] }) {
@@ -95,7 +93,7 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
                 <Panel key={account.id} padding={12} sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
                   <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
                     <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{paymentAccountTitle(account)}</Box>
-                    <Box sx={{ userSelect: "text", color: cssColor(MUTED_TEXT) }}>{account.phone}</Box>
+                    <Box sx={{ userSelect: "text", color: "text.muted" }}>{account.phone}</Box>
                   </Box>
                   {hasQr(account) && (
                     <IconButton aria-label={paymentAccountTitle(account)} onClick={() => void showWalletQr(ctx, account)}>
@@ -105,15 +103,15 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
                 </Panel>
               ))}
               {shown.value.accounts.length === 0 && (
-                <AppText text="No payment accounts configured. Ask your group admin to add one." sx={{ color: cssColor(MUTED_TEXT) }} />
+                <AppText text="No payment accounts configured. Ask your group admin to add one." sx={{ color: "text.muted" }} />
               )}
               <ActionButton label="Edit payment accounts" onPressed={() => edit(shown.value)} />
               <AppText text="Audit log" sx={{ fontSize: 18, fontWeight: 800, mt: "8px" }} />
-              {auditItems.length === 0 && <AppText text="No audit records yet." sx={{ color: cssColor(MUTED_TEXT) }} />}
+              {auditItems.length === 0 && <AppText text="No audit records yet." sx={{ color: "text.muted" }} />}
               {auditItems.map((entry, index) => (
                 <Box key={index} data-testid="audit-entry" sx={{ py: "6px" }}>
                   <AppText text={walletAuditTitle(entry.action)} sx={{ fontWeight: 700 }} />
-                  <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere", color: cssColor(MUTED_TEXT), fontSize: 13 }}>
+                  <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere", color: "text.muted", fontSize: 13 }}>
                     {`${walletAuditActor(entry)} · ${entry.created_at ?? ""}\n${walletAuditDescription(entry)}`}
                   </Box>
                 </Box>

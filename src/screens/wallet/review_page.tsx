@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { money } from "../../l10n/format.ts";
-import { cssColor } from "../../models/colors.ts";
 import type { WalletTopup } from "../../models/wallet_statement.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, confirm } from "../../widgets/actions.tsx";
@@ -13,7 +12,6 @@ import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 import { reviewReason } from "./topup_rules.ts";
 import { fetchTopupProof, reviewTopup } from "./wallet_requests.ts";
 
-const MUTED_TEXT = 0xff68786b;
 const MAX_REASON_LENGTH = 300;
 
 /**
@@ -56,19 +54,19 @@ function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topu
       body={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", maxWidth: 640, mx: "auto" }}>
           <Box sx={{ fontWeight: 700 }}>{`${topup.driver_name ?? ""} (${topup.vehicle ?? ""})`}</Box>
-          <Box sx={{ color: cssColor(MUTED_TEXT) }}>{topup.group_name ?? ""}</Box>
+          <Box sx={{ color: "text.muted" }}>{topup.group_name ?? ""}</Box>
           <Box data-testid="review-amount" sx={{ fontSize: 28, fontWeight: 800 }}>
             {amount}
           </Box>
           {!reference.startsWith("proof-") && <Box sx={{ userSelect: "text", overflowWrap: "anywhere" }}>{reference}</Box>}
           {topup.paymentAccount !== null && (
             <Box>
-              <AppText text="Paid to" sx={{ color: cssColor(MUTED_TEXT), fontSize: 13 }} />
+              <AppText text="Paid to" sx={{ color: "text.muted", fontSize: 13 }} />
               <Box sx={{ userSelect: "text" }}>{`${topup.paymentAccount.name ?? ""} · ${topup.paymentAccount.phone ?? ""}`}</Box>
             </Box>
           )}
           {topup.reviewed_at !== null && (
-            <Box sx={{ color: cssColor(MUTED_TEXT) }}>
+            <Box sx={{ color: "text.muted" }}>
               {`${topup.status ?? ""} · ${topup.reviewed_by_name ?? topup.reviewed_by ?? ""} · ${topup.reviewed_at}`}
             </Box>
           )}
@@ -77,7 +75,7 @@ function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topu
           </Box>
           {reviewable && (
             <>
-              <AppText text="Verify receipt of the payment before approving." sx={{ color: cssColor(MUTED_TEXT) }} />
+              <AppText text="Verify receipt of the payment before approving." sx={{ color: "text.muted" }} />
               <TextField
                 label="Reason (required to reject)"
                 value={reasonText}

@@ -11,12 +11,11 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 
-const MUTED_TEXT = 0xff68786b;
 
 /** A text from the server or a composed row: shown as it is, line breaks kept. */
 function Plain({ text, muted = false, bold = false }: { text: string; muted?: boolean; bold?: boolean }) {
   return (
-    <Box component="span" sx={{ display: "block", whiteSpace: "pre-line", overflowWrap: "anywhere", fontWeight: bold ? 700 : undefined, color: muted ? cssColor(MUTED_TEXT) : undefined, fontSize: muted ? 13 : undefined }}>
+    <Box component="span" sx={{ display: "block", whiteSpace: "pre-line", overflowWrap: "anywhere", fontWeight: bold ? 700 : undefined, color: muted ? "text.muted" : undefined, fontSize: muted ? 13 : undefined }}>
       {text}
     </Box>
   );
@@ -37,7 +36,7 @@ function Heading({ text }: { text: string }) {
 }
 
 function Empty({ text }: { text: string }) {
-  return <AppText text={text} sx={{ color: cssColor(MUTED_TEXT), py: "4px" }} />;
+  return <AppText text={text} sx={{ color: "text.muted", py: "4px" }} />;
 }
 
 function SummaryPanel({ statement }: { statement: WalletStatement }) {
@@ -55,7 +54,7 @@ function SummaryPanel({ statement }: { statement: WalletStatement }) {
       <AmountRow label="Awaiting approval · all pending" value={summary.pendingTopups} />
       <AppText
         text="Opening + approved top-ups − trip fees + refunds = closing. Top-ups are prepaid balances, not income. Entries use the date they were posted; pending top-ups do not increase balance."
-        sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mt: "8px" }}
+        sx={{ color: "text.muted", fontSize: 12, mt: "8px" }}
       />
     </Panel>
   );
@@ -91,7 +90,7 @@ function TopupRow({ topup, onOpen }: { topup: WalletTopup; onOpen: () => void })
         <Plain text={`${topup.driver_name ?? ""} · ${money(topup.amount ?? 0)} MMK`} bold />
         <Plain text={subtitle} muted />
       </Box>
-      <ChevronRightIcon sx={{ flex: "none", color: cssColor(MUTED_TEXT) }} />
+      <ChevronRightIcon sx={{ flex: "none", color: "text.muted" }} />
     </ListItemButton>
   );
 }

@@ -37,7 +37,6 @@ import {
 import { showWalletQr } from "./wallet_qr.tsx";
 import { fetchPaymentInfo, sendTopup } from "./wallet_requests.ts";
 
-const MUTED_TEXT = 0xff68786b;
 
 /** What the top-up takes from the statement screen it starts on. */
 export interface TopupScreen {
@@ -124,7 +123,7 @@ function PaymentDetails({ info, chosen, onChoose }: { info: WalletPaymentInfo; c
     <>
       <AmountRow label="Current available balance" value={info.balance} />
       {info.accounts.length === 0 ? (
-        <AppText text="No payment accounts configured. Ask your group admin to add one." sx={{ color: cssColor(MUTED_TEXT) }} />
+        <AppText text="No payment accounts configured. Ask your group admin to add one." sx={{ color: "text.muted" }} />
       ) : (
         <>
           <DrawerSelectField<string | null>
