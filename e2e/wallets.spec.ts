@@ -114,11 +114,22 @@ test("a driver tops up with a proof, the owner approves it once, a trip's fee co
   await expect(proof).toBeVisible();
   expect(await proof.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([240, 320]);
   await shot(owner, "review-en");
-  const before = balance()!;
+  // The proof zooms (the wheel here, a pinch on the phone) and pans by dragging.
+  const transform = () => proof.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform));
+  const box = (await review.getByTestId("zoomable-image").boundingBox())!;
+  await owner.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await owner.mouse.wheel(0, -400);
+  await expect.poll(async () => (await transform()).a).toBeGreaterThan(2);
+  const left = (await transform()).e;
+  await owner.mouse.down();
+  await owner.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 4 });
+  await owner.mouse.up();
+  expect((await transform()).e).toBeCloseTo(left + 60, 0);
+  const balanceBefore = balance()!;
   await review.getByRole("button", { name: "Approve top-up" }).click();
   await owner.getByRole("dialog").getByRole("button", { name: "Approve", exact: true }).click();
   await expect(owner.getByTestId("topup-row").filter({ hasText: "Ko Aung Min · 10,000 MMK" }).first()).toContainText("approved");
-  expect(balance()).toBe(before + 10000);
+  expect(balance()).toBe(balanceBefore + 10000);
   expect(app.state.walletEntries.filter((e) => e.kind === "topup" && e.reference === topup.reference)).toHaveLength(1);
   await ownerContext.close();
 
@@ -136,7 +147,7 @@ test("a driver tops up with a proof, the owner approves it once, a trip's fee co
   await expect.poll(() => app.state.walletEntries.filter((e) => e.kind === "fee" && e.userId === DRIVER.id).length).toBe(2);
   const fee = app.state.walletEntries.at(-1)!;
   expect(fee.amount).toBeLessThan(0);
-  expect(balance()).toBe(before + 10000 + fee.amount);
+  expect(balance()).toBe(balanceBefore + 10000 + fee.amount);
 
   await page.getByRole("button", { name: "Back" }).first().click();
   await openWallet(page);
@@ -151,8 +162,8 @@ test("a driver tops up with a proof, the owner approves it once, a trip's fee co
   const entries = rows.slice(rows.findIndex((row) => row[0] === "Date (Myanmar time)") + 1);
   // Oldest first: the approved top-up, then the trip's fee, each with the balance after it.
   expect(entries.slice(-2).map((row) => row.slice(4))).toEqual([
-    ["topup", topup.reference, "0", "10000", String(before + 10000)],
-    ["fee", fee.reference, String(-fee.amount), "0", String(before + 10000 + fee.amount)],
+    ["topup", topup.reference, "0", "10000", String(balanceBefore + 10000)],
+    ["fee", fee.reference, String(-fee.amount), "0", String(balanceBefore + 10000 + fee.amount)],
   ]);
 });
 
