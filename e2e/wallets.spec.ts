@@ -7,8 +7,8 @@ import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import { walletKey } from "../server/state.ts";
 import type { RunningServer } from "../server/app_server.ts";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
-import { drive, emit, openApp, START } from "./driving.ts";
-import { expect, keepScreenshot, test } from "./fixtures.ts";
+import { drive, emit, finishTrip, openApp, START } from "./driving.ts";
+import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
 import { myanmarFaults } from "./texts.ts";
 
 const GROUP = DEMO_GROUPS.percent;
@@ -74,7 +74,7 @@ async function fillTopup(page: Page, amount: string, t: (text: string) => string
   await form.getByLabel("Top-up amount (MMK)").fill(amount);
 }
 
-test("a driver tops up with a proof, the owner approves it once, a trip's fee comes off, and the CSV statement holds both", async ({ browser, page, app }) => {
+test("a driver tops up with a proof, the owner approves it once, a trip's fee comes off, and the CSV statement holds both", async ({ browser, page, app, tiles }) => {
   const balance = () => app.state.wallets.get(walletKey(GROUP, DRIVER.id));
   const seededTopups = app.state.topups.length;
   await signInToWalletGroup(page, app, DRIVER);
@@ -102,6 +102,7 @@ test("a driver tops up with a proof, the owner approves it once, a trip's fee co
 
   // The owner, on a phone of their own, finds it pending, opens the proof and approves it.
   const ownerContext = await browser.newContext();
+  await serveTiles(ownerContext, app, tiles);
   const owner = await ownerContext.newPage();
   await signInToWalletGroup(owner, app, OWNER);
   await openWallet(owner);
@@ -140,10 +141,7 @@ test("a driver tops up with a proof, the owner approves it once, a trip's fee co
   await expect(page.getByTestId("meter-status")).not.toHaveText(/for hire/i);
   await emit(page, START.lat);
   await drive(page, 0, 40);
-  await page.getByRole("button", { name: "Finish trip" }).click();
-  // A short group trip may be cancelled instead: this one is finished and charged.
-  await page.getByRole("dialog").getByRole("button", { name: "Finish normally" }).click();
-  await expect(page.getByTestId("receipt-total")).toBeVisible();
+  await finishTrip(page);
   await expect.poll(() => app.state.walletEntries.filter((e) => e.kind === "fee" && e.userId === DRIVER.id).length).toBe(2);
   const fee = app.state.walletEntries.at(-1)!;
   expect(fee.amount).toBeLessThan(0);
@@ -167,7 +165,7 @@ test("a driver tops up with a proof, the owner approves it once, a trip's fee co
   ]);
 });
 
-test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, app }) => {
+test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, app, tiles }) => {
   const t = translateMyanmar;
   await signInToWalletGroup(page, app, DEMO_ACCOUNTS.driver2, { myanmar: true });
   await openWallet(page);
@@ -181,6 +179,7 @@ test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, a
   await shot(page, "topup-my");
 
   const ownerContext = await browser.newContext();
+  await serveTiles(ownerContext, app, tiles);
   const owner = await ownerContext.newPage();
   await signInToWalletGroup(owner, app, OWNER, { myanmar: true });
   await openWallet(owner);
@@ -193,7 +192,7 @@ test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, a
   await ownerContext.close();
 });
 
-test("a driver's statement is their own; an owner edits the payment accounts and an account no card edits is kept", async ({ page, app }) => {
+test("a driver's statement is their own; an owner edits the payment accounts and an account no card edits is kept", async ({ browser, page, app, tiles }) => {
   const statementQueries = () => app.state.requestsTo("/api/wallets", "GET").map((entry) => new URLSearchParams(entry.query));
   await signInToWalletGroup(page, app, DRIVER);
   await openWallet(page);
@@ -202,7 +201,8 @@ test("a driver's statement is their own; an owner edits the payment accounts and
   await expect(page.getByRole("button", { name: "Mine only" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Payment accounts & audit log" })).toHaveCount(0);
 
-  const owner = await page.context().browser()!.newContext();
+  const owner = await browser.newContext();
+  await serveTiles(owner, app, tiles);
   const ownerPage = await owner.newPage();
   await signInToWalletGroup(ownerPage, app, OWNER);
   await openWallet(ownerPage);
@@ -246,4 +246,25 @@ test("a driver's statement is their own; an owner edits the payment accounts and
     ["kpay", "Shwe Ride (Hlaing branch)"],
   ]);
   await owner.close();
+});
+
+test("a platform admin opens Admin activity from the Account tab and searches it", async ({ page, app }) => {
+  await openApp(page, app);
+  await page.getByLabel("Phone number").fill(DEMO_ACCOUNTS.admin.phone);
+  await page.getByLabel("Password", { exact: true }).fill(DEMO_ACCOUNTS.admin.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("button", { name: "More", exact: true }).click();
+  await page.getByRole("button", { name: "Admin activity" }).click();
+  const list = page.getByTestId("admin-activity");
+  await expect(list).toContainText("Top-up requested");
+  await shot(page, "admin-activity-en");
+  // The search runs over the title, the description and the actor joined: "approved u" spans a title and a description.
+  const search = page.getByLabel("Search person, group or activity");
+  await search.fill("  APPROVED U ");
+  await expect(list.getByText("Top-up approved")).toHaveCount(1);
+  await expect(list).toContainText("U Zaw Win · Shwe Ride");
+  await search.fill("no such thing");
+  await expect(page.getByText("No matching activity")).toBeVisible();
+  await search.fill("");
+  await expect(list.getByText("Top-up requested").first()).toBeVisible();
 });

@@ -4,11 +4,14 @@ import path from "node:path";
 import { applyFault, FaultSwitches } from "./faults.ts";
 import { Router, sendError } from "./router.ts";
 import * as accountRoutes from "./routes/account.ts";
+import * as appUpdateRoutes from "./routes/app_update.ts";
 import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
 import * as financeRoutes from "./routes/finance.ts";
+import * as profileRoutes from "./routes/profile.ts";
 import * as receiptRoutes from "./routes/receipts.ts";
 import * as smsRoutes from "./routes/sms.ts";
+import * as supportRoutes from "./routes/support.ts";
 import * as testControlRoutes from "./routes/test_controls.ts";
 import * as tripRoutes from "./routes/trips.ts";
 import * as tileRoutes from "./routes/tiles.ts";
@@ -42,7 +45,20 @@ interface RouteModule {
   register(router: Router, state: ServerState): void;
 }
 
-const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes, tileRoutes, tripRoutes, receiptRoutes, financeRoutes, walletRoutes];
+const ROUTE_MODULES: RouteModule[] = [
+  authRoutes,
+  accountRoutes,
+  smsRoutes,
+  bootstrapRoutes,
+  tileRoutes,
+  tripRoutes,
+  receiptRoutes,
+  financeRoutes,
+  walletRoutes,
+  profileRoutes,
+  supportRoutes,
+  appUpdateRoutes,
+];
 
 const API_BASE = "/api";
 const TEST_CONTROL_PREFIX = `${API_BASE}/__test/`;
@@ -64,6 +80,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   for (const module of ROUTE_MODULES) module.register(router, state);
   if (options.testControls) testControlRoutes.register(router, state, faults);
   if (options.testControls) smsRoutes.registerTestControls(router, state);
+  if (options.testControls) appUpdateRoutes.registerTestControls(router, state);
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : null;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

@@ -1,3 +1,4 @@
+import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
 import { hashPassword } from "./accounts.ts";
 import { haversineKm } from "./fares.ts";
@@ -8,6 +9,7 @@ import type {
   FareRulesJson,
   FleetData,
   GroupRecord,
+  Json,
   MembershipRecord,
   TripJson,
   UserJson,
@@ -183,6 +185,21 @@ function buildTrip(plan: TripPlan): TripJson {
   };
 }
 
+/** The policy of a service that announces no update: the current version, not in force. */
+export function noUpdateAnnounced(): Json {
+  return {
+    platform: "android",
+    version: "1.0.0",
+    minimumVersion: "1.0.0",
+    buildNumber: 1,
+    minimumBuildNumber: 1,
+    storeUrl: `https://${STORE_WEB_HOST}/store/apps/details?id=${STORE_APP_ID}`,
+    notes: "",
+    enabled: false,
+    available: false,
+  };
+}
+
 /** The demo fleet: a platform admin, an owner, two drivers, a "standard" and a "percent" group. */
 export function createDemoFleet(now = new Date()): FleetData {
   const users = {
@@ -314,6 +331,8 @@ export function createDemoFleet(now = new Date()): FleetData {
     ]),
     systemSupportPhones: ["+959250000100", "+959250000101"],
     trips,
+    deletionRequests: [],
+    appUpdate: noUpdateAnnounced(),
   };
   seedWallets(fleet, percent.id, { admin: users.admin.id, owner: users.owner.id, driver1: users.driver1.id, driver2: users.driver2.id }, base);
   return fleet;

@@ -1,4 +1,5 @@
 import { AccountImageCache } from "../account_image_cache.ts";
+import type { AppUpdatePolicy } from "../app_update.ts";
 import { translateMyanmar } from "../l10n/myanmar.ts";
 import { FareRules } from "../models/fare_rules.ts";
 import type { Group, GroupRequest, Membership } from "../models/group.ts";
@@ -10,8 +11,11 @@ import type { Cancel } from "../platform/clock.ts";
 import type { LocationFix, LocationSubscription } from "../platform/location.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
+import * as accountOps from "./account.ts";
 import * as apiOps from "./api.ts";
+import * as appUpdateOps from "./app_update.ts";
 import * as bootstrapOps from "./bootstrap.ts";
+import * as chatFileOps from "./chat_files.ts";
 import * as gpsOps from "./gps.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
@@ -45,9 +49,10 @@ export class AppStore {
   imageCacheEndpoint: string | null = null;
   secureStorage;
   pendingSms: JsonMap | null = null;
-  updatePolicy: JsonMap | null = null;
+  updatePolicy: AppUpdatePolicy | null = null;
   installedVersion: string | null = null;
   installedBuild = 0;
+  /** Milliseconds since the epoch. */
   updateCheckedAt: number | null = null;
   updateAttemptAt: number | null = null;
   updateEndpoint: string | null = null;
@@ -157,14 +162,18 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [apiOps, bootstrapOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps];
+const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatFileOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface AppStore
-  extends Methods<typeof apiOps>,
+  extends Methods<typeof accountOps>,
+    Methods<typeof apiOps>,
     Getters<typeof apiOps>,
+    Methods<typeof appUpdateOps>,
+    Getters<typeof appUpdateOps>,
     Methods<typeof bootstrapOps>,
+    Methods<typeof chatFileOps>,
     Methods<typeof groupOps>,
     Getters<typeof groupOps>,
     Methods<typeof imageOps>,

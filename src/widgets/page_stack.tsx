@@ -20,6 +20,7 @@ import {
 } from "react";
 import type { AppStore } from "../store/app_store.ts";
 import { AppText } from "./localized_text.tsx";
+import { BLOCKED_TOP, PAGE_TOP } from "./page_top.ts";
 import { Scope } from "./scope.tsx";
 
 type Close = (value?: unknown) => void;
@@ -48,6 +49,8 @@ export interface PageStackHandle {
     build: (close: (value?: T) => void) => ReactNode,
     options?: { dismissible?: boolean; fullPage?: boolean },
   ): LayerResult<T>;
+  /** Closes every page and sheet, top first, so the home page is on top. */
+  popToFirst(): void;
 }
 
 interface Waiter {
@@ -106,6 +109,10 @@ class LayerStack implements PageStackHandle {
     waiter.value = value;
     this.update(this.layers.map((candidate) => (candidate === layer ? { ...layer, open: false } : candidate)));
     waiter.closed(value);
+  }
+
+  popToFirst(): void {
+    for (const layer of [...this.layers].reverse()) if (layer.open) this.close(layer.id, undefined);
   }
 
   /** Back: the top open layer closes without a value. */
@@ -255,6 +262,7 @@ function PageLayer({ open, zIndex, onExited, children }: LayerFrameProps) {
           sx={{
             position: "fixed",
             inset: 0,
+            top: PAGE_TOP,
             display: "flex",
             flexDirection: "column",
             overflow: "hidden",
@@ -269,8 +277,8 @@ function PageLayer({ open, zIndex, onExited, children }: LayerFrameProps) {
   );
 }
 
-const SHEET_HEIGHT = "min(92vh, calc(100vh - env(safe-area-inset-top, 0px)))";
-const SHEET_HEIGHT_DYNAMIC = "min(92dvh, calc(100dvh - env(safe-area-inset-top, 0px)))";
+const SHEET_HEIGHT = `min(92vh, calc(100vh - ${BLOCKED_TOP}))`;
+const SHEET_HEIGHT_DYNAMIC = `min(92dvh, calc(100dvh - ${BLOCKED_TOP}))`;
 
 function SheetLayer({ open, zIndex, onExited, children, dismissible, onDismiss }: SheetFrameProps) {
   const slotProps = {

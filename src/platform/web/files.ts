@@ -1,11 +1,11 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { base64Bytes, base64Text } from "../../models/data_url.ts";
+import { fromBase64, toBase64 } from "../base64.ts";
 import type { Files, SavedFile } from "../files.ts";
 import { mimeTypeOf } from "../share.ts";
 
 async function write(directory: Directory, name: string, bytes: Uint8Array): Promise<SavedFile> {
-  const { uri } = await Filesystem.writeFile({ path: name, data: base64Text(bytes), directory });
+  const { uri } = await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory });
   return { name, path: decodeURIComponent(new URL(uri).pathname), uri };
 }
 
@@ -16,10 +16,7 @@ function capacitorFiles(): Files {
     writeTemporary: (name, bytes) => write(Directory.Cache, name, bytes),
     async read(path) {
       const { data } = await Filesystem.readFile({ path });
-      if (typeof data !== "string") return new Uint8Array(await data.arrayBuffer());
-      const bytes = base64Bytes(data.replace(/\s/g, ""));
-      if (bytes === null) throw new Error(`The file at ${path} came back unreadable`);
-      return bytes;
+      return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     },
   };
 }

@@ -11,12 +11,11 @@ import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
 import { cssColor } from "../../models/colors.ts";
 import { hasQr, paymentAccountTitle, type PaymentAccount, type WalletPaymentInfo } from "../../models/payment_account.ts";
-import { ApiError } from "../../store/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, perform, toast } from "../../widgets/actions.tsx";
 import { DrawerSelectField } from "../../widgets/form_fields.tsx";
 import { GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
-import { pickImage, UnreadableImageError } from "../../widgets/image_picking.ts";
+import { pickPngImage } from "../../widgets/image_picker.ts";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, DelayedProgress, Panel } from "../../widgets/presentations.tsx";
@@ -24,11 +23,10 @@ import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
 import { AmountRow } from "./statement_view.tsx";
 import {
-  checkProofSize,
   checkTopup,
   newTopupId,
+  proofDataUrl,
   proofReference,
-  TEXT_PROOF_TOO_LARGE,
   topupCandidates,
   topupTarget,
   type TopupViewer,
@@ -69,16 +67,8 @@ export async function startTopup(ctx: AppContext, store: AppStore, screen: Topup
 
 /** One picture from the photos as the payment proof: null when none was picked. */
 async function pickProof(): Promise<string | null> {
-  let picked;
-  try {
-    picked = await pickImage({ maxWidth: 1200, maxHeight: 1200, quality: 85 });
-  } catch (error) {
-    if (error instanceof UnreadableImageError) throw new ApiError(TEXT_PROOF_TOO_LARGE, 0);
-    throw error;
-  }
-  if (picked === null) return null;
-  checkProofSize(picked.png);
-  return picked.dataUrl;
+  const png = await pickPngImage({ maxWidth: 1200, maxHeight: 1200, quality: 85 });
+  return png === null ? null : proofDataUrl(png);
 }
 
 function AccountCard({ account, onChoose }: { account: PaymentAccount; onChoose: () => void }) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
-  checkProofSize,
   checkTopup,
   MAX_PICTURE_BYTES,
   newTopupId,
+  proofDataUrl,
   proofReference,
   reviewReason,
   TEXT_INVALID_TOPUP,
@@ -93,10 +93,10 @@ describe("a top-up's entries", () => {
     );
   });
 
-  it("take a proof of exactly 1 MB, and refuse one byte more", () => {
-    expect(() => checkProofSize(new Uint8Array(MAX_PICTURE_BYTES))).not.toThrow();
-    expect(() => checkProofSize(new Uint8Array(MAX_PICTURE_BYTES + 1))).toThrow(TEXT_PROOF_TOO_LARGE);
-    expect(() => checkProofSize(null)).toThrow(TEXT_PROOF_TOO_LARGE);
+  it("take a proof of exactly 1 MB, and refuse one byte more or no PNG at all", () => {
+    expect(proofDataUrl(new Uint8Array(MAX_PICTURE_BYTES))).toMatch(/^data:image\/png;base64,AAAA/);
+    expect(() => proofDataUrl(new Uint8Array(MAX_PICTURE_BYTES + 1))).toThrow(TEXT_PROOF_TOO_LARGE);
+    expect(() => proofDataUrl(new Uint8Array(0))).toThrow(TEXT_PROOF_TOO_LARGE);
   });
 
   it("give each opening of the page its own id", () => {

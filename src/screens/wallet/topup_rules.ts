@@ -3,6 +3,7 @@ import { dataUrlBytes } from "../../models/data_url.ts";
 import type { Group } from "../../models/group.ts";
 import { sha256HexOfBytes } from "../../platform/sha256.ts";
 import { ApiError } from "../../store/api_error.ts";
+import { pngDataUrl } from "../../widgets/picked_image.ts";
 
 export const TEXT_JOIN_TO_TOP_UP = "Join a Percentage Group as a driver to top up.";
 export const TEXT_SELECT_GROUP = "Select a group before topping up.";
@@ -81,9 +82,9 @@ export async function proofReference(proof: string): Promise<string> {
   return `proof-${await sha256HexOfBytes(bytes)}`;
 }
 
-/** A proof picture's PNG, refused above 1 MB. */
-export function checkProofSize(png: Uint8Array | null): void {
-  if (png === null || png.length > MAX_PICTURE_BYTES) throw new ApiError(TEXT_PROOF_TOO_LARGE, 0);
+/** A picked proof's PNG as the top-up sends it; refused when there is none or it is over 1 MB. */
+export function proofDataUrl(png: Uint8Array | null): string {
+  return pngDataUrl(png, MAX_PICTURE_BYTES, TEXT_PROOF_TOO_LARGE);
 }
 
 /** The reason a review sends: trimmed; a rejection needs one. */

@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import { paymentAccountTitle, type PaymentAccount } from "../../models/payment_account.ts";
-import { ApiError } from "../../store/api_error.ts";
 import { AppFormSurface } from "../../widgets/actions.tsx";
-import { pickImage, UnreadableImageError } from "../../widgets/image_picking.ts";
+import { pickPngImage } from "../../widgets/image_picker.ts";
 import { showAppPage, type AppContext } from "../../widgets/page_stack.tsx";
+import { pngDataUrl } from "../../widgets/picked_image.ts";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 import { TEXT_QR_TOO_LARGE } from "./payment_editor_rules.ts";
 import { MAX_PICTURE_BYTES } from "./topup_rules.ts";
@@ -28,14 +28,6 @@ export async function showWalletQr(ctx: AppContext, account: PaymentAccount): Pr
  * is over 1 MB or it is no picture.
  */
 export async function pickWalletQr(): Promise<string | null> {
-  let picked;
-  try {
-    picked = await pickImage({ maxWidth: 1200, maxHeight: 1200 });
-  } catch (error) {
-    if (error instanceof UnreadableImageError) throw new ApiError(TEXT_QR_TOO_LARGE, 0);
-    throw error;
-  }
-  if (picked === null) return null;
-  if (picked.png.length > MAX_PICTURE_BYTES) throw new ApiError(TEXT_QR_TOO_LARGE, 0);
-  return picked.dataUrl;
+  const png = await pickPngImage({ maxWidth: 1200, maxHeight: 1200 });
+  return png === null ? null : pngDataUrl(png, MAX_PICTURE_BYTES, TEXT_QR_TOO_LARGE);
 }
