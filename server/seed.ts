@@ -1,6 +1,6 @@
 import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
-import { hashPassword } from "./accounts.ts";
+import { DEFAULT_PASSWORD_COST, hashPassword } from "./accounts.ts";
 import { haversineKm } from "./fares.ts";
 import { framedSquareDataUrl } from "./png.ts";
 import type {
@@ -200,8 +200,11 @@ export function noUpdateAnnounced(): Json {
   };
 }
 
-/** The demo fleet: a platform admin, an owner, two drivers, a "standard" and a "percent" group. */
-export function createDemoFleet(now = new Date()): FleetData {
+/**
+ * The demo fleet: a platform admin, an owner, two drivers, a "standard" and a "percent" group.
+ * `passwordCost` is the scrypt cost of the demo sign-ins' hashes.
+ */
+export function createDemoFleet(now = new Date(), passwordCost = DEFAULT_PASSWORD_COST): FleetData {
   const users = {
     admin: user("admin", { platformAdmin: true }),
     owner: user("owner", {
@@ -316,7 +319,7 @@ export function createDemoFleet(now = new Date()): FleetData {
 
   const accounts = new Map<string, Account>();
   for (const key of Object.keys(users) as DemoKey[]) {
-    accounts.set(users[key].id, { user: users[key], passwordHash: hashPassword(DEMO_ACCOUNTS[key].password) });
+    accounts.set(users[key].id, { user: users[key], passwordHash: hashPassword(DEMO_ACCOUNTS[key].password, passwordCost) });
   }
 
   const fleet: FleetData = {

@@ -22,6 +22,6 @@ describe("the admin activity search", () => {
   });
 
   it("refuses an item without its description", () => {
-    expect(() => readAdminActivities([{ title: "X" }])).toThrow('Admin activity item 0: "description" must be a text, not nothing');
+    expect(() => readAdminActivities([{ title: "X" }])).toThrow('Admin activity record: "description" must be a text, not nothing');
   });
 });

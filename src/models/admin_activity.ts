@@ -10,8 +10,8 @@ export interface AdminActivity {
 
 export function readAdminActivities(json: unknown): AdminActivity[] {
   if (!Array.isArray(json)) throw new TypeError(`Admin activity must be a list, not ${describeJson(json)}`);
-  return json.map((item: unknown, index) => {
-    const r = RecordReader.of(item, `Admin activity item ${index}`);
+  return json.map((item: unknown) => {
+    const r = RecordReader.of("Admin activity", item);
     return { title: r.text("title"), description: r.text("description"), actorName: r.optionalText("actorName"), created_at: r.optionalText("created_at") };
   });
 }

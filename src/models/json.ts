@@ -51,16 +51,21 @@ export class RecordReader {
     this.label = label;
   }
 
-  /** The reader of a value that must be an object; `label` names it in errors. */
-  static of(value: unknown, label: string): RecordReader {
-    if (!isJsonMap(value)) throw new TypeError(`${label} must be an object, not ${describeJson(value)}`);
-    return new RecordReader(value, label);
-  }
-
   /** A label that names a record by its text `id` when it has one. */
   static labelFor(kind: string, json: JsonMap, idKey = "id"): string {
     const id = json[idKey];
     return typeof id === "string" ? `${kind} ${JSON.stringify(id)}` : `${kind} record`;
+  }
+
+  /** A reader of the record `json`, which must be an object; errors name it as `kind` and its `idKey`. */
+  static of<R extends RecordReader>(this: new (json: JsonMap, label: string) => R, kind: string, json: unknown, idKey = "id"): R {
+    if (!isJsonMap(json)) throw new TypeError(`${kind} record must be an object, not ${describeJson(json)}`);
+    return new this(json, RecordReader.labelFor(kind, json, idKey));
+  }
+
+  /** The value under `key` as it came, for keys whose every value has a meaning. */
+  raw(key: string): unknown {
+    return this.json[key];
   }
 
   protected fail(key: string, expected: string, value: unknown): never {

@@ -50,7 +50,7 @@ export interface WalletPaymentInfo {
 }
 
 export function readPaymentAccount(json: unknown): PaymentAccount {
-  const r = RecordReader.of(json, "Payment account");
+  const r = RecordReader.of("Payment account", json);
   return {
     id: r.text("id"),
     type: r.text("type"),
@@ -61,6 +61,6 @@ export function readPaymentAccount(json: unknown): PaymentAccount {
 }
 
 export function readWalletPaymentInfo(json: unknown): WalletPaymentInfo {
-  const r = RecordReader.of(json, "Payment details");
+  const r = RecordReader.of("Payment details", json);
   return { accounts: r.list("accounts", readPaymentAccount), balance: r.optionalNumber("balance") };
 }

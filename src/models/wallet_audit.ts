@@ -58,17 +58,17 @@ export function walletAuditActor(entry: WalletAuditEntry): string {
 }
 
 function readAccount(json: unknown): AuditedAccount {
-  const r = RecordReader.of(json, "Account");
+  const r = RecordReader.of("Account", json);
   return { type: r.textOr("type", ""), name: r.optionalText("name"), phone: r.optionalText("phone"), qrHash: r.optionalText("qrHash") };
 }
 
 function readPaid(json: unknown): WalletAuditDetail["paymentAccount"] {
-  const r = RecordReader.of(json, "Payment account");
+  const r = RecordReader.of("Payment account", json);
   return { name: r.optionalText("name"), phone: r.optionalText("phone") };
 }
 
 function readDetail(json: unknown): WalletAuditDetail {
-  const r = RecordReader.of(json, "Detail");
+  const r = RecordReader.of("Detail", json);
   return {
     before: r.list("before", readAccount, { optional: true }),
     after: r.list("after", readAccount, { optional: true }),
@@ -85,7 +85,7 @@ function readDetail(json: unknown): WalletAuditDetail {
 const NO_DETAIL: WalletAuditDetail = readDetail({});
 
 function readEntry(json: unknown): WalletAuditEntry {
-  const r = RecordReader.of(json, "Audit entry");
+  const r = RecordReader.of("Audit entry", json);
   return {
     action: r.text("action"),
     actor_name: r.optionalText("actor_name"),
@@ -99,7 +99,7 @@ function readEntry(json: unknown): WalletAuditEntry {
 }
 
 export function readWalletAuditPage(json: unknown): WalletAuditPage {
-  const r = RecordReader.of(json, "Wallet audit log");
+  const r = RecordReader.of("Wallet audit log", json);
   const nextOffset = r.optionalWholeNumber("nextOffset");
   return { items: r.list("items", readEntry), nextOffset };
 }

@@ -31,12 +31,12 @@ describe("the wallet statement", () => {
   });
 
   it.each([
-    [reply({ summary: { opening: "0" } }), '"summary": Summary: "opening" must be a number, not the text "0"'],
-    [reply({ accounts: [{}, { balance: "5" }] }), '"accounts[1]": Driver balance: "balance" must be a number'],
-    [reply({ topups: [{ amount: 5 }] }), '"topups[0]": Top-up: "id" must be a text'],
-    [reply({ entries: [{ kind: "fee" }] }), '"entries[0]": Wallet entry: "amount" must be a number'],
+    [reply({ summary: { opening: "0" } }), '"summary": Summary record: "opening" must be a number, not the text "0"'],
+    [reply({ accounts: [{}, { balance: "5" }] }), '"accounts[1]": Driver balance record: "balance" must be a number'],
+    [reply({ topups: [{ amount: 5 }] }), '"topups[0]": Top-up record: "id" must be a text'],
+    [reply({ entries: [{ kind: "fee" }] }), '"entries[0]": Wallet entry record: "amount" must be a number'],
     [{ summary: {}, accounts: [], topups: [] }, '"entries" must be a list'],
-    [[], "Wallet statement must be an object"],
+    [[], "Wallet statement record must be an object"],
   ])("refuses a reply with the key it cannot read named", (json, message) => {
     expect(() => readWalletStatement(json)).toThrow(message);
   });

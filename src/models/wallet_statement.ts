@@ -93,7 +93,7 @@ export function meetsMinimum(account: DriverBalance): boolean | null {
 }
 
 function readBalance(json: unknown): DriverBalance {
-  const r = RecordReader.of(json, "Driver balance");
+  const r = RecordReader.of("Driver balance", json);
   return {
     driver_name: r.optionalText("driver_name"),
     vehicle: r.optionalText("vehicle"),
@@ -109,12 +109,12 @@ function readBalance(json: unknown): DriverBalance {
 }
 
 function readTopupAccount(json: unknown): TopupPaymentAccount {
-  const r = RecordReader.of(json, "Payment account");
+  const r = RecordReader.of("Payment account", json);
   return { name: r.optionalText("name"), phone: r.optionalText("phone") };
 }
 
 function readTopup(json: unknown): WalletTopup {
-  const r = RecordReader.of(json, "Top-up");
+  const r = RecordReader.of("Top-up", json);
   return {
     id: r.text("id"),
     driver_name: r.optionalText("driver_name"),
@@ -133,7 +133,7 @@ function readTopup(json: unknown): WalletTopup {
 }
 
 function readEntry(json: unknown): WalletEntry {
-  const r = RecordReader.of(json, "Wallet entry");
+  const r = RecordReader.of("Wallet entry", json);
   return {
     kind: r.text("kind"),
     amount: r.number("amount"),
@@ -147,7 +147,7 @@ function readEntry(json: unknown): WalletEntry {
 }
 
 function readSummary(json: unknown): WalletSummary {
-  const r = RecordReader.of(json, "Summary");
+  const r = RecordReader.of("Summary", json);
   return {
     opening: r.optionalNumber("opening"),
     topups: r.optionalNumber("topups"),
@@ -161,7 +161,7 @@ function readSummary(json: unknown): WalletSummary {
 
 /** Reads the reply of the statement request; a key of the wrong type fails with a TypeError naming it. */
 export function readWalletStatement(json: unknown): WalletStatement {
-  const r = RecordReader.of(json, "Wallet statement");
+  const r = RecordReader.of("Wallet statement", json);
   return {
     summary: r.nested("summary", readSummary),
     accounts: r.list("accounts", readBalance),

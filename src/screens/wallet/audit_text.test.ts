@@ -44,6 +44,6 @@ describe("wallet audit entries", () => {
   });
 
   it("refuse a page whose offset is not a whole number, naming the key", () => {
-    expect(() => readWalletAuditPage({ items: [], nextOffset: 2.5 })).toThrow('Wallet audit log: "nextOffset" must be a whole number, not number 2.5');
+    expect(() => readWalletAuditPage({ items: [], nextOffset: 2.5 })).toThrow('Wallet audit log record: "nextOffset" must be a whole number, not number 2.5');
   });
 });

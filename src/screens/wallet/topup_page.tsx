@@ -14,7 +14,8 @@ import { hasQr, paymentAccountTitle, type PaymentAccount, type WalletPaymentInfo
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, perform, toast } from "../../widgets/actions.tsx";
 import { DrawerSelectField } from "../../widgets/form_fields.tsx";
-import { GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
+import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { pickPngImage } from "../../widgets/image_picker.ts";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { paymentSlipDataUrl } from "../../../server/png.ts";
 import { TEXT_NO_CONNECTION, TEXT_UNREADABLE } from "../../store/api_error.ts";
 import { AppStore } from "../../store/app_store.ts";
+import { useStoreServer } from "../../testing/store_harness.ts";
 import { createTestPlatform } from "../../testing/test_platform.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, startDriving, type DrivingHarness } from "../../testing/trip_harness.ts";
 import { newTopupId, proofReference } from "./topup_rules.ts";
@@ -15,6 +16,8 @@ import {
   walletPaymentPath,
   walletStatementPath,
 } from "./wallet_requests.ts";
+
+useStoreServer();
 
 const MAY_31_EVENING = Date.parse("2024-05-31T20:00:00.000Z");
 const MONTH = "&from=2024-05-31T17%3A30%3A00.000Z&to=2024-06-30T17%3A30%3A00.000Z";
@@ -42,7 +45,6 @@ describe("wallet request paths", () => {
 
 describe("wallets through the local server", () => {
   let h: DrivingHarness;
-  afterEach(() => h.close());
 
   async function ownerPhone(): Promise<AppStore> {
     const phone = new AppStore(createTestPlatform(h.server.apiBase));
@@ -87,7 +89,7 @@ describe("wallets through the local server", () => {
     h = await startDriving({ group: null });
     h.server.faults.add({ kind: "jsonBody", body: { summary: {}, accounts: [{ balance: "12000" }], topups: [], entries: [] }, path: "/api/wallets" });
     await expect(fetchWalletStatement(h.store, { groupId: "", mine: true, userId: null, period: "all" })).rejects.toMatchObject({ message: TEXT_UNREADABLE, status: 0 });
-    expect(h.platform.logs).toEqual(['Server reply: Wallet statement: "accounts[0]": Driver balance: "balance" must be a number, not the text "12000"']);
+    expect(h.platform.logs).toEqual(['Server reply: Wallet statement record: "accounts[0]": Driver balance record: "balance" must be a number, not the text "12000"']);
   });
 
   it("keep another driver's proof from a driver", async () => {

@@ -60,7 +60,7 @@ export async function sendTopup(store: AppStore, groupId: string, request: Topup
 /** The proof picture of a top-up, as a PNG data URL. */
 export async function fetchTopupProof(store: AppStore, topupId: string): Promise<string> {
   const reply = await store.api("GET", apiPath("wallet-topups", topupId, "proof"));
-  return readReply(store, reply, (json) => RecordReader.of(json, "Top-up proof").text("proof"));
+  return readReply(store, reply, (json) => RecordReader.of("Top-up proof", json).text("proof"));
 }
 
 export async function reviewTopup(store: AppStore, topupId: string, approve: boolean, reason: string): Promise<void> {

@@ -207,8 +207,16 @@ test("a driver's statement is their own; an owner edits the payment accounts and
   await signInToWalletGroup(ownerPage, app, OWNER);
   await openWallet(ownerPage);
   expect(Object.fromEntries(statementQueries().at(-1)!)).toMatchObject({ groupId: GROUP, mine: "false" });
+  // While the reply to a new period is awaited there is no statement to export.
+  let downloads = 0;
+  ownerPage.on("download", () => downloads++);
+  app.faults.add({ kind: "delay", ms: 1500, method: "GET", path: "/api/wallets" });
   await choose(ownerPage, "Myanmar reporting period", "All time");
-  await expect.poll(() => statementQueries().at(-1)!.has("from")).toBe(false);
+  await expect(ownerPage.getByTestId("wallet-statement")).toHaveCount(0);
+  await ownerPage.getByRole("button", { name: "Export CSV" }).click();
+  await expect(ownerPage.getByTestId("wallet-statement")).toBeVisible();
+  expect(downloads).toBe(0);
+  expect(statementQueries().at(-1)!.has("from")).toBe(false);
   await ownerPage.getByRole("button", { name: "Mine only" }).click();
   await expect.poll(() => statementQueries().at(-1)!.get("mine")).toBe("true");
   await expect(ownerPage.getByText("No Percentage Group balances.")).toBeVisible();
