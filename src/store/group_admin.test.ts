@@ -129,6 +129,6 @@ describe("group writes", () => {
     const store = await signedIn(DEMO_ACCOUNTS.driver2);
     Object.assign(h.server.state.groups.get(DEMO_GROUPS.percent)!, { name: 5 });
     await expect(store.findGroupsByAdmin("09250000002")).rejects.toThrow("Dravik server returned an unreadable response. Please try again.");
-    expect(h.platform.logs.at(-1)).toBe(`Groups: Exception: Group search record: "groups[1]": Group "${DEMO_GROUPS.percent}": "name" must be a text, not number 5`);
+    expect(h.platform.logs.at(-1)).toBe(`Server reply: Group search record: "groups[1]": Group "${DEMO_GROUPS.percent}": "name" must be a text, not number 5`);
   });
 });

@@ -14,7 +14,7 @@ import { GroupImage } from "../../widgets/group_image.tsx";
 import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { pickPngImage } from "../../widgets/image_picker.ts";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
-import { go, useAppContext } from "../../widgets/page_stack.tsx";
+import { useAppContext } from "../../widgets/page_stack.tsx";
 import { pngDataUrl } from "../../widgets/picked_image.ts";
 import { ActionButton, EmptyState, Panel, Pill } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -95,11 +95,11 @@ function GroupDetails({ group }: { group: Group }) {
         </Box>
       </Panel>
       <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mt: "16px" }}>
-        {tiles.map(({ key, title, icon: Icon, page }) => (
+        {tiles.map(({ key, title, icon: Icon, open }) => (
           <ButtonBase
             key={key}
             data-testid={`group-tile-${key}`}
-            onClick={() => void go(ctx, page(group))}
+            onClick={() => void open(ctx, group)}
             sx={{ display: "block", width: "100%", textAlign: "left", borderRadius: "22px" }}
           >
             <Panel padding="8px 18px" sx={{ display: "flex", alignItems: "center", gap: "16px", minHeight: 56 }}>
