@@ -168,6 +168,41 @@ test("an owner changes the group picture, fitted as a PNG, and removes it; a dri
   expect(await page.getByTestId(/^group-tile-/).count()).toBe(0);
 });
 
+test("an owner picks recorded trip prompts the meter can play, goes back to a default one and saves the SOS phone", async ({ page, app }) => {
+  const group = app.state.groups.get(DEMO_GROUPS.standard)!;
+  await openApp(page, app);
+  await signIn(page, DEMO_ACCOUNTS.owner);
+  await openGroupsTab(page);
+  await page.getByTestId(`group-card-${group.id}`).click();
+  await page.getByTestId("group-tile-voices").click();
+  await expect(page.getByText("Default", { exact: true })).toHaveCount(3);
+
+  const pick = async (slot: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId(`voice-${slot}`).getByRole("button", { name: "Choose MP3 or M4A" }).click();
+    await (await chooser).setFiles(file);
+  };
+  // A browser that knows no type for the file: the name tells.
+  await pick("intro_voice", { name: "welcome.mp3", mimeType: "", buffer: Buffer.from("ID3 intro") });
+  await pick("waiting_voice", { name: "wait.m4a", mimeType: "audio/x-m4a", buffer: Buffer.from("m4a wait") });
+  await pick("outro_voice", { name: "bye.wav", mimeType: "audio/wav", buffer: Buffer.from("RIFF") });
+  await expect(page.getByText("Choose an MP3 or M4A file up to 1 MB")).toBeVisible();
+  await expect(page.getByTestId("voice-outro_voice")).toContainText("Default");
+  await expect(page.getByTestId("voice-intro_voice")).toContainText("Custom audio selected");
+  await page.getByTestId("voice-waiting_voice").getByRole("button", { name: "Use default" }).click();
+  await pick("waiting_voice", { name: "wait.m4a", mimeType: "audio/x-m4a", buffer: Buffer.from("m4a wait") });
+
+  await page.getByLabel("SOS contact phone").fill("  09 250 000 777 ");
+  await page.getByRole("button", { name: "Save", exact: true }).click();
+  await expect(page.getByText("Group voice and SOS settings saved")).toBeVisible();
+  expect(group).toMatchObject({
+    intro_voice: `data:audio/mpeg;base64,${Buffer.from("ID3 intro").toString("base64")}`,
+    outro_voice: "",
+    waiting_voice: `data:audio/mp4;base64,${Buffer.from("m4a wait").toString("base64")}`,
+    sos_phone: "09 250 000 777",
+  });
+});
+
 test("with Myanmar on, the Groups tab, a group's page and its colour page show no English the table knows", async ({ page, app }) => {
   await openApp(page, app, { myanmar: true });
   await signIn(page, DEMO_ACCOUNTS.owner, { myanmar: true });

@@ -17,7 +17,6 @@ import * as appUpdateOps from "./app_update.ts";
 import * as bootstrapOps from "./bootstrap.ts";
 import * as chatFileOps from "./chat_files.ts";
 import * as gpsOps from "./gps.ts";
-import * as groupAdminOps from "./group_admin.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
 import { installConcern, type Getters, type Methods } from "./install.ts";
@@ -164,7 +163,7 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatFileOps, gpsOps, groupOps, groupAdminOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps, waitingReminderOps];
+const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatFileOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps, waitingReminderOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -178,7 +177,6 @@ export interface AppStore
     Methods<typeof chatFileOps>,
     Methods<typeof groupOps>,
     Getters<typeof groupOps>,
-    Methods<typeof groupAdminOps>,
     Methods<typeof imageOps>,
     Getters<typeof imageOps>,
     Methods<typeof overlayOps>,

@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import TextField from "@mui/material/TextField";
 import { useSyncExternalStore, type Ref } from "react";
-import { countText } from "../l10n/format.ts";
 import {
   DRIVER_DETAIL_FIELDS,
   FUEL_TYPES,
@@ -36,8 +35,6 @@ export interface FormTextFieldProps {
   /** The wrapping element, to scroll an invalid field into view. */
   fieldRef?: Ref<HTMLDivElement>;
   onSubmitEditing?: () => void;
-  /** Shows the length against `maxLength` under the field. */
-  counter?: boolean;
   readOnly?: boolean;
   disabled?: boolean;
 }
@@ -58,7 +55,6 @@ export function FormTextField({
   inputRef,
   fieldRef,
   onSubmitEditing,
-  counter = false,
   readOnly = false,
   disabled,
 }: FormTextFieldProps) {
@@ -66,7 +62,6 @@ export function FormTextField({
   const message = error ?? (validate && validator ? localizeValidator(localize, validator)(value) : null);
   const localized = localizeDecoration(localize, decoration);
   const { slotProps, ...fieldProps } = decorationProps(message != null ? { ...localized, error: message } : localized);
-  if (counter && maxLength !== undefined && message == null) fieldProps.helperText = `${countText(value.length)}/${countText(maxLength)}`;
   return (
     <TextField
       {...fieldProps}

@@ -1,8 +1,5 @@
-import { ApiError } from "../../store/api_error.ts";
-
 /** The largest recorded prompt a group keeps. */
 const MAX_AUDIO_BYTES = 1024 * 1024;
-export const TEXT_CHOOSE_AUDIO = "Choose an MP3 or M4A file up to 1 MB";
 
 /** The audio type of a picked file, by its type or, when the browser gives none, its name. */
 function audioType(file: File): "audio/mpeg" | "audio/mp4" | null {
@@ -15,8 +12,11 @@ function audioType(file: File): "audio/mpeg" | "audio/mp4" | null {
   return null;
 }
 
-/** An MP3 or M4A file of up to 1 MB as a "data:audio/…;base64," text, which `playGroupAudio` plays; null when none was picked. */
-export function pickAudioFile(): Promise<string | null> {
+/**
+ * An MP3 or M4A file of up to 1 MB as a "data:audio/…;base64," text, which `playGroupAudio`
+ * plays; null when none was picked, "refused" for another file.
+ */
+export function pickAudioFile(): Promise<string | "refused" | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement("input");
     input.type = "file";
@@ -25,7 +25,7 @@ export function pickAudioFile(): Promise<string | null> {
       const file = input.files?.[0];
       if (!file) return resolve(null);
       const type = audioType(file);
-      if (type === null || file.size > MAX_AUDIO_BYTES) return reject(new ApiError(TEXT_CHOOSE_AUDIO, 0));
+      if (type === null || file.size > MAX_AUDIO_BYTES) return resolve("refused");
       const reader = new FileReader();
       reader.onload = () => {
         const url = typeof reader.result === "string" ? reader.result : "";

@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { MAP_WEB_BASE } from "../../config.ts";
+import { ApiError } from "../../store/api_error.ts";
 import type { Files } from "../files.ts";
 import { downloadFile } from "./files.ts";
 import {
@@ -39,6 +40,8 @@ function openExternal(url: string): boolean {
   return opened !== null || url.startsWith("tel:") || url.startsWith("sms:");
 }
 
+export const TEXT_CHOOSE_AUDIO = "Choose an MP3 or M4A file up to 1 MB";
+
 type WebHandlers = { [M in NativeMethod]: (args: NativeArgs<M>) => Promise<NativeResult<M>> };
 
 /** What a browser can do of the native side; the rest answers as unavailable. Saving needs the files: `webChannel`. */
@@ -73,7 +76,11 @@ const webHandlers: Omit<WebHandlers, "saveReceipt"> = {
     return null;
   },
   // Only the voices page picks sounds: its code loads with the first pick.
-  pickGroupAudio: async () => (await import("./audio_file.ts")).pickAudioFile(),
+  pickGroupAudio: async () => {
+    const picked = await (await import("./audio_file.ts")).pickAudioFile();
+    if (picked === "refused") throw new ApiError(TEXT_CHOOSE_AUDIO, 0);
+    return picked;
+  },
   openStoreUpdate: async ({ url }) => openExternal(url),
   composeSosSms: async ({ phone, message }) => {
     openExternal(`sms:${encodeURIComponent(phone)}?body=${encodeURIComponent(message)}`);

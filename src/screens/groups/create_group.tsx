@@ -1,6 +1,7 @@
 import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import { useReducer } from "react";
+import { countText } from "../../l10n/format.ts";
 import { delay } from "../../platform/clock.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, CancelButton, confirm, toast } from "../../widgets/actions.tsx";
@@ -65,7 +66,13 @@ function CreateGroupForm({ form, close }: { form: GroupCreation; close: (id?: st
       title={<AppText text="Create taxi group" />}
       body={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "18px", pt: "6px" }}>
-          <FormTextField value={form.name} onChange={(name) => change(() => (form.name = name))} decoration={{ label: "Group name" }} maxLength={MAX_GROUP_NAME} counter />
+          <FormTextField
+            value={form.name}
+            onChange={(name) => change(() => (form.name = name))}
+            // The character counter.
+            decoration={{ label: "Group name", helper: `${countText(form.name.length)}/${countText(MAX_GROUP_NAME)}` }}
+            maxLength={MAX_GROUP_NAME}
+          />
           <DrawerSelectField
             decoration={{ label: "Group plan" }}
             value={form.plan}

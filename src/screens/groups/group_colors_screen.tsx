@@ -9,6 +9,7 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
+import { saveGroupColors } from "./group_writes.ts";
 
 /** A group's two theme colours, chosen on two wheels with a preview; saved for every driver of the group. */
 export function GroupColorsScreen({ groupId }: { groupId: string }) {
@@ -26,7 +27,7 @@ export function GroupColorsScreen({ groupId }: { groupId: string }) {
 
   const save = async () => {
     if (!(await confirm(ctx, "Save group colours?", "Apply these colours for drivers using this group?", "Save")) || !ctx.isShown()) return;
-    await store.saveGroupColors(groupId, primary, secondary);
+    await saveGroupColors(store, groupId, primary, secondary);
     toast(ctx, "Group colours saved");
   };
 

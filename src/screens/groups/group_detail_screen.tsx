@@ -20,6 +20,7 @@ import { ActionButton, EmptyState, Panel, Pill } from "../../widgets/presentatio
 import { Scope } from "../../widgets/scope.tsx";
 import { TILE_PAGES } from "./group_tile_pages.tsx";
 import { groupTiles } from "./group_tiles.ts";
+import { saveGroupImage } from "./group_writes.ts";
 
 export const GROUP_IMAGE_SIZE = 384;
 export const GROUP_IMAGE_MAX_BYTES = 524_288;
@@ -63,11 +64,11 @@ function GroupDetails({ group }: { group: Group }) {
     const image = pngDataUrl(bytes, GROUP_IMAGE_MAX_BYTES, TEXT_GROUP_IMAGE_TOO_LARGE);
     if (!ctx.isShown()) return;
     if (!(await confirm(ctx, "Update group image?", localize(`Use the selected image for ${group.name}?`), "Save"))) return;
-    await store.saveGroupImage(group.id, image);
+    await saveGroupImage(store, group.id, image);
   };
   const removeImage = async () => {
     if (!(await confirm(ctx, "Remove group image?", localize(`Remove the image for ${group.name}?`), "Remove", { destructive: true }))) return;
-    await store.saveGroupImage(group.id, null);
+    await saveGroupImage(store, group.id, null);
   };
   const use = async () => {
     await store.selectGroup(group.id);

@@ -11,6 +11,7 @@ import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { requestRow, shownRequests } from "./group_request_rules.ts";
+import { reviewRequest } from "./group_writes.ts";
 
 export interface GroupRequestsProps {
   /** Only this group's requests; all the user's groups' when absent. */
@@ -42,7 +43,7 @@ function RequestEntry({ request, onChanged }: { request: GroupRequest; onChanged
   const row = requestRow(request, store.user?.id ?? null, (id) => store.roleFor(id), localize);
   const Icon = row.join ? GroupAddOutlinedIcon : AdminPanelSettingsOutlinedIcon;
   const review = async (approve: boolean) => {
-    await store.reviewRequest(request, approve);
+    await reviewRequest(store, request, approve);
     await onChanged?.();
   };
   return (

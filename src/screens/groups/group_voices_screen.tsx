@@ -13,6 +13,7 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
+import { saveGroupVoices } from "./group_writes.ts";
 
 export const TEXT_CANNOT_PLAY = "Could not play this audio file.";
 
@@ -48,7 +49,7 @@ export function GroupVoicesScreen({ groupId }: { groupId: string }) {
   const save = async () => {
     setBusy(true);
     try {
-      await store.saveGroupVoices(groupId, voices, phone.trim());
+      await saveGroupVoices(store, groupId, voices, phone.trim());
       toast(ctx, "Group voice and SOS settings saved");
     } finally {
       if (ctx.isShown()) setBusy(false);

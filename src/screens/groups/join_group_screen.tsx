@@ -10,6 +10,7 @@ import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
+import { findGroupsByAdmin, requestToJoin } from "./group_writes.ts";
 
 interface Search {
   /** The trimmed phone that found them: the join request names the admin by it. */
@@ -29,13 +30,13 @@ export function JoinGroupScreen() {
 
   const find = async () => {
     const sent = typed.current.trim();
-    const groups = await store.findGroupsByAdmin(sent);
+    const groups = await findGroupsByAdmin(store, sent);
     if (ctx.isShown() && typed.current.trim() === sent) setSearch({ phone: sent, groups });
   };
 
   const ask = async (group: Group, searched: string) => {
     if (!(await confirm(ctx, "Join taxi group?", localize(`Send a request to ${group.name} for group admin approval?`), "Send request"))) return;
-    await store.requestToJoin(searched, group.id);
+    await requestToJoin(store, searched, group.id);
     if (!ctx.isShown()) return;
     toast(ctx, localize(`Request sent to ${group.name}`));
     ctx.pop();

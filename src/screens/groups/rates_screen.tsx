@@ -23,6 +23,7 @@ import { ExtraFeeIcon } from "../meter/extra_fee_icon.tsx";
 import { editExtraFee } from "./extra_fee_sheet.tsx";
 import { addAllSamples, addExtra, RATE_FIELDS, rateFieldTexts, rateRule, scheduleFrom, TEXT_MAX_EXTRAS, type RateKey } from "./rates_rules.ts";
 import { chooseSampleCharges } from "./sample_charges_sheet.tsx";
+import { saveFares } from "./group_writes.ts";
 
 export interface RatesScreenProps {
   /** "" for the personal fares. */
@@ -97,7 +98,7 @@ function RatesForm({ groupId, rates, mayEdit }: { groupId: string; rates: FareRu
     if (schedule === null) return;
     const asked = await confirm(ctx, "Save fare settings?", "Apply these fares and extra charges to new trips? Active trips keep their original rates.", "Save");
     if (!asked || !ctx.isShown()) return;
-    await store.saveFares(groupId, schedule);
+    await saveFares(store, groupId, schedule);
     toast(ctx, "Fare settings saved");
   };
 

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../../server/seed.ts";
-import { FareRules } from "../models/fare_rules.ts";
-import type { HttpRequest } from "../platform/http.ts";
-import { GroupCreation } from "../screens/groups/group_creation.ts";
-import { startStoreHarness, storeSession, useStoreServer, type StoreHarness } from "../testing/store_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../../../server/seed.ts";
+import { FareRules } from "../../models/fare_rules.ts";
+import type { HttpRequest } from "../../platform/http.ts";
+import { GroupCreation } from "./group_creation.ts";
+import { findGroupsByAdmin, reviewRequest, saveFares, saveGroupColors, saveGroupImage, saveGroupVoices } from "./group_writes.ts";
+import { startStoreHarness, storeSession, useStoreServer, type StoreHarness } from "../../testing/store_harness.ts";
 
 useStoreServer();
 let h: StoreHarness;
@@ -74,8 +75,8 @@ describe("group writes", () => {
   it("send fares with their numbers as reals and the store follows", async () => {
     const store = await signedIn();
     const rates = FareRules.fromJson({ base: 4500, includedKm: 0, perKm: 1200, freeWaitMinutes: 5, perWaitMinute: 250.5, extras: [{ name: "Airport", amount: 3000, icon: "taxi" }] });
-    await store.saveFares(DEMO_GROUPS.standard, rates);
-    await store.saveFares("", rates);
+    await saveFares(store, DEMO_GROUPS.standard, rates);
+    await saveFares(store, "", rates);
     const bodies = sent.filter((r) => r.method === "PATCH").map((r) => [r.path, r.body]);
     const wire = '{"rates":{"base":4500.0,"includedKm":0.0,"perKm":1200.0,"freeWaitMinutes":5.0,"perWaitMinute":250.5,"extras":[{"name":"Airport","amount":3000,"icon":"taxi"}]}}';
     expect(bodies).toEqual([
@@ -88,8 +89,8 @@ describe("group writes", () => {
 
   it("send colours as #RRGGBB and voices with the SOS phone", async () => {
     const store = await signedIn();
-    await store.saveGroupColors(DEMO_GROUPS.standard, 0xff00ab12, 0xffaeea8a);
-    await store.saveGroupVoices(DEMO_GROUPS.standard, { intro_voice: "data:audio/mpeg;base64,AAAA", outro_voice: "", waiting_voice: "" }, "+959250000111");
+    await saveGroupColors(store, DEMO_GROUPS.standard, 0xff00ab12, 0xffaeea8a);
+    await saveGroupVoices(store, DEMO_GROUPS.standard, { intro_voice: "data:audio/mpeg;base64,AAAA", outro_voice: "", waiting_voice: "" }, "+959250000111");
     expect(sent.filter((r) => r.method === "PATCH").map((r) => r.body)).toEqual([
       '{"primaryColor":"#00AB12","secondaryColor":"#AEEA8A"}',
       '{"intro_voice":"data:audio/mpeg;base64,AAAA","outro_voice":"","waiting_voice":"","phone":"+959250000111"}',
@@ -100,8 +101,8 @@ describe("group writes", () => {
   it("put every id and kind into the path as one encoded segment", async () => {
     const store = await signedIn();
     const odd = { user_id: "u/../x", group_id: "g?1#", kind: "join/../../trips", status: "pending", groupName: "", driverName: "" };
-    await expect(store.reviewRequest(odd, true)).rejects.toThrow("Request already reviewed or not found");
-    await expect(store.saveGroupImage("../personal-fares", null)).rejects.toThrow("Group not found");
+    await expect(reviewRequest(store, odd, true)).rejects.toThrow("Request already reviewed or not found");
+    await expect(saveGroupImage(store, "../personal-fares", null)).rejects.toThrow("Group not found");
     expect(sent.filter((r) => r.method !== "GET").map((r) => r.path)).toEqual([
       "/groups/g%3F1%23/requests/u%2F..%2Fx/join%2F..%2F..%2Ftrips/review",
       "/groups/..%2Fpersonal-fares",
@@ -110,7 +111,7 @@ describe("group writes", () => {
 
   it("join by an admin's phone, and the owner's approval makes the driver a member", async () => {
     const driver = await signedIn(DEMO_ACCOUNTS.driver2);
-    const found = await driver.findGroupsByAdmin("09 250 000 002");
+    const found = await findGroupsByAdmin(driver, "09 250 000 002");
     expect(found.map((g) => [g.id, g.joined, g.requestStatus])).toEqual([
       [DEMO_GROUPS.standard, false, "pending"],
       [DEMO_GROUPS.percent, true, null],
@@ -120,7 +121,7 @@ describe("group writes", () => {
     await storeSession(h, DEMO_ACCOUNTS.owner.phone, DEMO_ACCOUNTS.owner.password);
     const owner = h.restart();
     await owner.init();
-    await owner.reviewRequest(request, true);
+    await reviewRequest(owner, request, true);
     expect(owner.requests).toEqual([]);
     expect(h.server.state.memberships).toContainEqual({ group_id: DEMO_GROUPS.standard, user_id: DEMO_ACCOUNTS.driver2.id, role: "driver", driver: 1 });
   });
@@ -128,7 +129,7 @@ describe("group writes", () => {
   it("say so when the search reply cannot be read", async () => {
     const store = await signedIn(DEMO_ACCOUNTS.driver2);
     Object.assign(h.server.state.groups.get(DEMO_GROUPS.percent)!, { name: 5 });
-    await expect(store.findGroupsByAdmin("09250000002")).rejects.toThrow("Dravik server returned an unreadable response. Please try again.");
+    await expect(findGroupsByAdmin(store, "09250000002")).rejects.toThrow("Dravik server returned an unreadable response. Please try again.");
     expect(h.platform.logs.at(-1)).toBe(`Server reply: Group search record: "groups[1]": Group "${DEMO_GROUPS.percent}": "name" must be a text, not number 5`);
   });
 });
