@@ -10,6 +10,7 @@ import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
+import { Scope } from "../../widgets/scope.tsx";
 import { ProfileScreen } from "../account/profile_screen.tsx";
 import { GroupCreation, MAX_GROUP_NAME, type NewGroupPlan } from "./group_creation.ts";
 import { GroupDetailScreen } from "./group_detail_screen.tsx";
@@ -25,7 +26,8 @@ const PLANS: ReadonlyArray<{ value: NewGroupPlan; label: string }> = [
 
 /**
  * Creates a group from the groups tab: a user other than a platform admin needs a saved phone
- * first, and is sent to the profile to save one. The form is a full page; the new group's page opens after it while the tab is shown.
+ * first, and is sent to the profile to save one. The form is a full page; the new group's page
+ * opens after it while the tab is still shown.
  */
 export async function createGroup(ctx: AppContext, store: AppStore): Promise<void> {
   if (!store.platformAdmin && (store.user?.phone ?? "") === "") {
@@ -42,7 +44,7 @@ export async function createGroup(ctx: AppContext, store: AppStore): Promise<voi
 function CreateGroupForm({ form, close }: { form: GroupCreation; close: (id?: string) => void }) {
   const ctx = useAppContext();
   const localize = useLocalize();
-  const store = ctx.store;
+  const store = Scope.store();
   // The form object holds the values, so a press reads what was typed last.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const change = (apply: () => void) => {
@@ -54,7 +56,6 @@ function CreateGroupForm({ form, close }: { form: GroupCreation; close: (id?: st
     confirm(ctx, "Create taxi group?", localize(`Create ${trimmed} as a ${localize(PLANS.find((p) => p.value === chosen)?.label ?? "")}?`), "Create taxi group");
 
   const submit = async () => {
-    if (store === null) return;
     const id = await form.submit(store, ask, () => {
       if (ctx.isShown()) redraw();
     });
