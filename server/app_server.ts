@@ -8,6 +8,7 @@ import * as appUpdateRoutes from "./routes/app_update.ts";
 import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
 import * as financeRoutes from "./routes/finance.ts";
+import * as groupRoutes from "./routes/groups.ts";
 import * as profileRoutes from "./routes/profile.ts";
 import * as receiptRoutes from "./routes/receipts.ts";
 import * as smsRoutes from "./routes/sms.ts";
@@ -15,6 +16,7 @@ import * as supportRoutes from "./routes/support.ts";
 import * as testControlRoutes from "./routes/test_controls.ts";
 import * as tripRoutes from "./routes/trips.ts";
 import * as tileRoutes from "./routes/tiles.ts";
+import * as walletRoutes from "./routes/wallets.ts";
 import { createDemoFleet } from "./seed.ts";
 import { ServerState } from "./state.ts";
 import { serveStatic } from "./static_files.ts";
@@ -67,9 +69,11 @@ const ROUTE_MODULES: RouteModule[] = [
   tripRoutes,
   receiptRoutes,
   financeRoutes,
+  walletRoutes,
   profileRoutes,
   supportRoutes,
   appUpdateRoutes,
+  groupRoutes,
 ];
 
 const API_BASE = "/api";

@@ -1,4 +1,17 @@
+import type { IncomingMessage } from "node:http";
 import { HttpError } from "./router.ts";
+
+/** The whole body of a request; one larger than `limit` bytes is refused with 413 and `tooLarge`. */
+export async function readBodyBytes(req: IncomingMessage, limit: number, tooLarge: string): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new HttpError(413, tooLarge);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
 
 // Field checks for request bodies: each refuses a wrong type with a 400 that names the key.
 
@@ -13,6 +26,14 @@ export function expectObject(value: unknown): JsonObject {
 
 export function requiredString(body: JsonObject, key: string): string {
   const value = body[key];
+  if (typeof value !== "string") throw new HttpError(400, `"${key}" must be text`);
+  return value;
+}
+
+/** A text, or `fallback` when the key is absent or null. */
+export function optionalString(body: JsonObject, key: string, fallback = ""): string {
+  const value = body[key];
+  if (value === undefined || value === null) return fallback;
   if (typeof value !== "string") throw new HttpError(400, `"${key}" must be text`);
   return value;
 }

@@ -1,7 +1,8 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { MAP_WEB_BASE } from "../../config.ts";
+import { ApiError } from "../../store/api_error.ts";
 import type { Files } from "../files.ts";
-import { fileName } from "./files.ts";
+import { downloadFile } from "./files.ts";
 import type { AudioInterruption } from "../audio.ts";
 import type { Cancel } from "../clock.ts";
 import {
@@ -46,23 +47,7 @@ function openExternal(url: string): boolean {
   return opened !== null || url.startsWith("tel:") || url.startsWith("sms:");
 }
 
-function pickAudioFile(): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "audio/mpeg,audio/mp4,audio/x-m4a";
-    input.onchange = () => {
-      const file = input.files?.[0];
-      if (!file) return resolve(null);
-      const reader = new FileReader();
-      reader.onload = () => resolve(typeof reader.result === "string" ? reader.result : null);
-      reader.onerror = () => reject(reader.error ?? new Error("Could not read the sound file"));
-      reader.readAsDataURL(file);
-    };
-    input.oncancel = () => resolve(null);
-    input.click();
-  });
-}
+export const TEXT_CHOOSE_AUDIO = "Choose an MP3 or M4A file up to 1 MB";
 
 type WebHandlers = { [M in NativeMethod]: (args: NativeArgs<M>) => Promise<NativeResult<M>> };
 
@@ -97,7 +82,12 @@ const webHandlers: Omit<WebHandlers, "saveReceipt"> = {
     speak(speech || fallback, language);
     return null;
   },
-  pickGroupAudio: () => pickAudioFile(),
+  // Only the voices page picks sounds: its code loads with the first pick.
+  pickGroupAudio: async () => {
+    const picked = await (await import("./audio_file.ts")).pickAudioFile();
+    if (picked === "refused") throw new ApiError(TEXT_CHOOSE_AUDIO, 0);
+    return picked;
+  },
   openStoreUpdate: async ({ url }) => openExternal(url),
   composeSosSms: async ({ phone, message }) => {
     openExternal(`sms:${encodeURIComponent(phone)}?body=${encodeURIComponent(message)}`);
@@ -124,24 +114,15 @@ const webHandlers: Omit<WebHandlers, "saveReceipt"> = {
   audioFocusAbandon: async () => null,
 };
 
-/** A browser cannot reach the phone's pictures: the file is offered as a download instead, and the answer says so. */
-async function downloadFile(files: Files, path: string): Promise<"downloads"> {
-  const bytes = await files.read(path);
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = fileName(path);
-  link.style.display = "none";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the data once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return "downloads";
-}
-
 function webChannel(files: Files): NativeChannel {
-  const handlers: WebHandlers = { ...webHandlers, saveReceipt: ({ path }) => downloadFile(files, path) };
+  const handlers: WebHandlers = {
+    ...webHandlers,
+    // A browser cannot reach the phone's pictures: the receipt is offered as a download instead, and the answer says so.
+    saveReceipt: async ({ path }) => {
+      await downloadFile(files, path);
+      return "downloads";
+    },
+  };
   return {
     invoke(method, ...args) {
       const handler = handlers[method] as (a: unknown) => Promise<NativeMethods[typeof method]["result"]>;
