@@ -21,6 +21,24 @@ function imageRefOf(value: Record<string, unknown>): string | null {
 }
 
 /**
+ * A deep copy with every image reference replaced by what `picture` answers for its hash, and
+ * `imageAssets` dropped.
+ */
+export function resolveImageRefs(value: unknown, picture: (hash: string) => string | null): unknown {
+  if (Array.isArray(value)) return value.map((item) => resolveImageRefs(item, picture));
+  if (isPlainObject(value)) {
+    const ref = imageRefOf(value);
+    if (ref !== null) return picture(ref);
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (key !== "imageAssets") out[key] = resolveImageRefs(item, picture);
+    }
+    return out;
+  }
+  return value;
+}
+
+/**
  * Pictures kept once under the SHA-256 of their data URL, so stored and transferred JSON
  * carries short references, and the server can leave out what the phone already has.
  */
@@ -138,21 +156,16 @@ export class AccountImageCache {
 
   /** A deep copy with every reference replaced by its data URL and `imageAssets` dropped. */
   resolve(value: unknown): unknown {
-    if (Array.isArray(value)) return value.map((item) => this.resolve(item));
-    if (isPlainObject(value)) {
-      const ref = imageRefOf(value);
-      if (ref !== null) {
-        const image = this.images.get(ref);
-        if (image === undefined) throw new FormatError("Saved image is missing");
-        return image;
-      }
-      const out: Record<string, unknown> = {};
-      for (const [key, item] of Object.entries(value)) {
-        if (key !== "imageAssets") out[key] = this.resolve(item);
-      }
-      return out;
-    }
-    return value;
+    return resolveImageRefs(value, (ref) => {
+      const image = this.images.get(ref);
+      if (image === undefined) throw new FormatError("Saved image is missing");
+      return image;
+    });
+  }
+
+  /** As `resolve`, but a reference to a picture this cache does not hold becomes null. */
+  resolveOrDrop(value: unknown): unknown {
+    return resolveImageRefs(value, (ref) => this.images.get(ref) ?? null);
   }
 
   /** Takes a reply's `imageAssets`; an entry whose data does not match its key fails (earlier ones stay). */

@@ -27,3 +27,14 @@ export interface SqlDatabases {
   /** Deletes a database that is not open; nothing happens when there is none. */
   remove(name: string): Promise<void>;
 }
+
+/**
+ * A database name is a plain file name ("trips.db"): no folder, no "." or "..", so a name built
+ * from an account or a server address can never reach another file.
+ */
+export function checkDatabaseName(name: string): string {
+  if (name === "" || name === "." || name === ".." || /[/\\\u0000]/.test(name)) {
+    throw new Error(`Not a database file name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}

@@ -209,7 +209,7 @@ export function handlePosition(this: AppStore, fix: LocationFix): void {
   const forced =
     Number.isFinite(fix.speedAccuracy) && fix.speedAccuracy > 0 && (fix.speed - fix.speedAccuracy) * 3.6 >= DRIVING_KMH;
   if (trip !== null && trip.observeSpeed(forced || moved, this.speedKmh)) {
-    void this.save({ includeHistory: false }).catch((error: unknown) => this.platform.log(`Trip save failed: ${errorText(error)}`));
+    void this.save({ includeHistory: false });
   }
 
   const alarm =

@@ -102,11 +102,17 @@ export async function removeAccountFromDevice(this: AppStore): Promise<void> {
   if (id === undefined || id === null) return;
   const uid = String(id);
   const e = encodeURIComponent(this.endpoint);
+  const kept = this.trips;
   this.trips = [];
+  try {
+    await this._forgetLocalTrips(uid);
+  } catch (error) {
+    // Nothing is signed out or deleted when the trips could not be: the user can try again.
+    this.trips = kept;
+    throw error;
+  }
   await this.logout();
   for (const key of [
-    `trips_${uid}`,
-    `active_${uid}`,
     `selected_${uid}`,
     `group_radio_${e}_${uid}`,
     `trip_end_messages_${e}_${uid}`,
