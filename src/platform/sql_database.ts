@@ -33,7 +33,7 @@ export interface SqlDatabases {
  * from an account or a server address can never reach another file.
  */
 export function checkDatabaseName(name: string): string {
-  if (name === "" || name === "." || name === ".." || /[/\\\u0000]/.test(name)) {
+  if (name === "" || name === "." || name === ".." || name.includes("/") || name.includes("\\") || name.includes("\0")) {
     throw new Error(`Not a database file name: ${JSON.stringify(name)}`);
   }
   return name;

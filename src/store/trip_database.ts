@@ -172,15 +172,6 @@ export class TripDatabase {
     });
   }
 
-  /** What was set aside for the user, oldest first. */
-  setAside(uid: string): Promise<SetAside[]> {
-    return this.exclusive(async () => {
-      const db = await this.open();
-      const rows = await db.all("SELECT source, text, reason FROM set_aside WHERE user_id = ? ORDER BY rowid", [uid]);
-      return rows.map((row) => ({ source: String(row.source), text: String(row.text), reason: String(row.reason) }));
-    });
-  }
-
   private exclusive<T>(step: () => Promise<T>): Promise<T> {
     const next = this.queue.then(step);
     this.queue = next.catch(() => undefined);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FareRules } from "../models/fare_rules.ts";
 import { Trip } from "../models/trip.ts";
 import type { FaultRule } from "../../server/faults.ts";
+import { storedRunning } from "../testing/stored_trips.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
@@ -101,7 +102,7 @@ describe("start", () => {
     expect(store.personalRates.base).toBe(4500);
     expect(trip.startPoint).toBeNull();
     expect(h.platform.location.activeStreams).toBe(1);
-    expect(JSON.parse(h.platform.preferences.values.get(`active_${DRIVER.id}`)!).id).toBe(trip.id);
+    expect((await storedRunning(h.platform, DRIVER.id))?.id).toBe(trip.id);
     expect(h.platform.native.callsOf("prepareAlerts")).toHaveLength(1);
     expect(h.platform.native.callsOf("speakMessage")).toEqual([
       { speech: "Your trip has started. Welcome aboard.", fallback: "Your trip has started. Welcome aboard.", language: "en-US" },
@@ -249,7 +250,7 @@ describe("while the trip runs", () => {
     await store.pause();
     expect(store.activeTrip!.paused).toBe(false);
     expect(h.platform.location.activeStreams).toBe(1);
-    expect(JSON.parse(h.platform.preferences.values.get(`active_${DRIVER.id}`)!).paused).toBe(false);
+    expect((await storedRunning(h.platform, DRIVER.id))?.record.paused).toBe(false);
   });
 
   it("WAITING on keeps the route segment; off starts a new one", async () => {
@@ -332,7 +333,7 @@ describe("finish", () => {
     expect(trip.endPoint).toEqual({ lat: fix.latitude, lng: fix.longitude, time: new Date(fix.time).toISOString(), accuracy: 5 });
     expect(store.trips[0]).toBe(trip);
     expect(store.activeTrip).toBeNull();
-    expect(h.platform.preferences.values.has(`active_${DRIVER.id}`)).toBe(false);
+    expect(await storedRunning(h.platform, DRIVER.id)).toBeUndefined();
     expect(h.platform.location.activeStreams).toBe(0);
     expect(h.platform.native.callsOf("speakMessage").at(-1)).toMatchObject({ fallback: "Your trip has ended. Thank you for riding with us." });
     await untilSynced(store);

@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import { startServer, type RunningServer } from "../../server/app_server.ts";
 import { AppStore } from "../store/app_store.ts";
 import { createTestPlatform, type TestPlatform } from "./test_platform.ts";
@@ -20,10 +21,14 @@ export async function startStoreHarness(): Promise<StoreHarness> {
     platform,
     store: new AppStore(platform),
     restart() {
+      platform.sql.endProcess();
       harness.store = new AppStore(platform);
       return harness.store;
     },
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      rmSync(platform.sql.folder, { recursive: true, force: true });
+    },
   };
   return harness;
 }
