@@ -3,6 +3,7 @@ import { CHROMIUM_ARGS, systemChromium } from "./e2e/chromium.ts";
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: ["**/*.spec.ts", "**/*.e2e.ts"],
   outputDir: "test-results",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

@@ -1,9 +1,11 @@
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from "./sql_database.ts";
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlStatement, SqlValue } from "./sql_database.ts";
 
 /** One open connection to an engine that answers asynchronously (a worker, a native plugin). */
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The statements in one transaction, in one call to the engine. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
@@ -54,6 +56,10 @@ export class QueuedSqlDatabase implements SqlDatabase {
         throw error;
       }
     });
+  }
+
+  batch(statements: readonly SqlStatement[]) {
+    return this.serial(() => this.connection.batch(statements));
   }
 
   sizeBytes() {

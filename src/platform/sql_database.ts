@@ -2,6 +2,12 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+/** One statement of a batch. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 export interface SqlExecutor {
   /** Runs one statement; `changes` counts the rows it inserted, updated or deleted. */
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
@@ -16,6 +22,12 @@ export interface SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction, all or none, as a single request: an engine
+   * behind a worker or a native bridge is crossed once rather than once per statement, which is
+   * what a frequent small write (the running trip's save) costs the main thread.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
   /** Bytes the database takes on the device. */
   sizeBytes(): Promise<number>;
   close(): Promise<void>;

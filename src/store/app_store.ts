@@ -123,6 +123,8 @@ export class AppStore {
   tripStorageProblem: string | null = null;
   /** A save asked for that has not started yet; later requests join it. */
   queuedSave: { includeHistory: boolean; done: Promise<void> } | null = null;
+  /** The last save left trips of the server's for a later one. */
+  tripsPending = false;
   /** The last save asked for; the next one starts after it. */
   lastSave: Promise<void> = Promise.resolve();
   /** The 1-second timer started by `init`. */

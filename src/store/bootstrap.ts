@@ -68,7 +68,7 @@ export async function _cachedBootstrap(this: AppStore, reply: JsonMap): Promise<
   const { imageAssets: _dropped, ...cached } = reply;
   const uid = this._userId();
   if (!Array.isArray(reply.trips) || uid === null) return cached;
-  await this.save();
+  await this._saveAllTrips();
   if (this.tripStorageProblem !== null) return cached;
   return { ...cached, trips: reply.trips.filter((trip) => !(isJsonMap(trip) && trip.userId === uid)) };
 }

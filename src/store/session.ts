@@ -102,16 +102,10 @@ export async function removeAccountFromDevice(this: AppStore): Promise<void> {
   if (id === undefined || id === null) return;
   const uid = String(id);
   const e = encodeURIComponent(this.endpoint);
-  const kept = this.trips;
   this.trips = [];
-  try {
-    await this._forgetLocalTrips(uid);
-  } catch (error) {
-    // Nothing is signed out or deleted when the trips could not be: the user can try again.
-    this.trips = kept;
-    throw error;
-  }
   await this.logout();
+  // Signed out first: no save for this account can start after this point.
+  await this._forgetLocalTrips(uid);
   for (const key of [
     `selected_${uid}`,
     `group_radio_${e}_${uid}`,

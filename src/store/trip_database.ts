@@ -2,7 +2,7 @@ import { FormatError, resolveImageRefs } from "../account_image_cache.ts";
 import { toIsoUtc } from "../models/iso_time.ts";
 import { Trip } from "../models/trip.ts";
 import { sha256Hex } from "../platform/sha256.ts";
-import type { SqlDatabase, SqlDatabases, SqlValue } from "../platform/sql_database.ts";
+import type { SqlDatabase, SqlDatabases, SqlStatement, SqlValue } from "../platform/sql_database.ts";
 import { errorText } from "./api_error.ts";
 import { isJsonMap } from "./json.ts";
 
@@ -10,6 +10,8 @@ export const TRIP_DATABASE = "trips.db";
 /** Route points per stored chunk: a save rewrites the route's last chunk and adds new ones. */
 export const ROUTE_CHUNK_POINTS = 100;
 const SCHEMA_VERSION = 1;
+/** Route points of the server's trips that one write takes on (an 8-hour shift has 14,400). */
+const SERVER_TRIP_POINTS_PER_WRITE = 20_000;
 /** Rows per INSERT, well under SQLite's limit on bound values. */
 const ROWS_PER_INSERT = 50;
 
@@ -65,14 +67,12 @@ interface Written {
   lastPoint: string | null;
 }
 
-type Statement = [sql: string, params: SqlValue[]];
-
-function insertRows(head: string, rows: SqlValue[][]): Statement[] {
-  const statements: Statement[] = [];
+function insertRows(head: string, rows: SqlValue[][]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
   for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
     const batch = rows.slice(i, i + ROWS_PER_INSERT);
     const values = batch.map((row) => `(${row.map(() => "?").join(", ")})`).join(", ");
-    statements.push([`${head} VALUES ${values}`, batch.flat()]);
+    statements.push({ sql: `${head} VALUES ${values}`, params: batch.flat() });
   }
   return statements;
 }
@@ -84,7 +84,7 @@ const pointText = (route: readonly unknown[], count: number): string | null => (
  * changed, and the route chunks from the first one with new points. A route that does not
  * continue the stored one is written whole.
  */
-function tripStatements(uid: string, record: TripRecord, header: string, known: Written | undefined): { statements: Statement[]; written: Written } | null {
+function tripStatements(uid: string, record: TripRecord, header: string, known: Written | undefined): { statements: SqlStatement[]; written: Written } | null {
   const { trip, running } = record;
   const route = trip.route;
   const points = route.length;
@@ -94,14 +94,14 @@ function tripStatements(uid: string, record: TripRecord, header: string, known: 
   const from = continues ? known.points : 0;
   if (continues && from === points && !headerChanged) return null;
 
-  const statements: Statement[] = [];
+  const statements: SqlStatement[] = [];
   if (headerChanged) {
-    statements.push([
-      `INSERT INTO trips (user_id, id, running, synced, started_at, header) VALUES (?, ?, ?, ?, ?, ?)
+    statements.push({
+      sql: `INSERT INTO trips (user_id, id, running, synced, started_at, header) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, id) DO UPDATE SET running = excluded.running, synced = excluded.synced,
        started_at = excluded.started_at, header = excluded.header`,
-      [uid, trip.id, running ? 1 : 0, trip.synced ? 1 : 0, toIsoUtc(trip.startedAt), header],
-    ]);
+      params: [uid, trip.id, running ? 1 : 0, trip.synced ? 1 : 0, toIsoUtc(trip.startedAt), header],
+    });
   }
   const chunks = Math.ceil(points / ROUTE_CHUNK_POINTS);
   const rows: SqlValue[][] = [];
@@ -112,14 +112,14 @@ function tripStatements(uid: string, record: TripRecord, header: string, known: 
     }
   }
   statements.push(...insertRows("INSERT OR REPLACE INTO route_chunks (user_id, trip_id, chunk, points)", rows));
-  if (!continues) statements.push(["DELETE FROM route_chunks WHERE user_id = ? AND trip_id = ? AND chunk >= ?", [uid, trip.id, chunks]]);
+  if (!continues) statements.push({ sql: "DELETE FROM route_chunks WHERE user_id = ? AND trip_id = ? AND chunk >= ?", params: [uid, trip.id, chunks] });
   return { statements, written };
 }
 
-function deleteTrip(uid: string, id: string): Statement[] {
+function deleteTrip(uid: string, id: string): SqlStatement[] {
   return [
-    ["DELETE FROM trips WHERE user_id = ? AND id = ?", [uid, id]],
-    ["DELETE FROM route_chunks WHERE user_id = ? AND trip_id = ?", [uid, id]],
+    { sql: "DELETE FROM trips WHERE user_id = ? AND id = ?", params: [uid, id] },
+    { sql: "DELETE FROM route_chunks WHERE user_id = ? AND trip_id = ?", params: [uid, id] },
   ];
 }
 
@@ -151,8 +151,11 @@ export class TripDatabase {
     return this.exclusive(() => this.loadNow(uid));
   }
 
-  /** Writes what changed in these trips since the last write or load. */
-  write(uid: string, changes: TripChanges): Promise<void> {
+  /**
+   * Writes what changed in these trips since the last write or load; true when trips that the
+   * server has were left for a later write.
+   */
+  write(uid: string, changes: TripChanges): Promise<boolean> {
     return this.exclusive(() => this.writeNow(uid, changes));
   }
 
@@ -165,9 +168,7 @@ export class TripDatabase {
   forget(uid: string): Promise<void> {
     return this.exclusive(async () => {
       const db = await this.open();
-      await db.transaction(async (tx) => {
-        for (const table of ["trips", "route_chunks", "trip_images", "set_aside"]) await tx.run(`DELETE FROM ${table} WHERE user_id = ?`, [uid]);
-      });
+      await db.batch(["trips", "route_chunks", "trip_images", "set_aside"].map((table) => ({ sql: `DELETE FROM ${table} WHERE user_id = ?`, params: [uid] })));
       if (this.owner === uid) this.owner = null;
     });
   }
@@ -193,10 +194,7 @@ export class TripDatabase {
       const version = Number(row?.user_version ?? 0);
       if (version > SCHEMA_VERSION) throw new Error(`The trips on this phone were stored by a newer version of the app (${version}).`);
       if (version < SCHEMA_VERSION) {
-        await db.transaction(async (tx) => {
-          for (const statement of SCHEMA) await tx.run(statement);
-          await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-        });
+        await db.batch([...SCHEMA, `PRAGMA user_version = ${SCHEMA_VERSION}`].map((sql) => ({ sql })));
       }
       return db;
     } catch (error) {
@@ -226,7 +224,7 @@ export class TripDatabase {
   }
 
   private async statementsFor(uid: string, records: readonly TripRecord[], known: (id: string) => Written | undefined) {
-    const statements: Statement[] = [];
+    const statements: SqlStatement[] = [];
     const written = new Map<string, Written>();
     const images = new Set<string>();
     for (const record of records) {
@@ -235,7 +233,7 @@ export class TripDatabase {
       if (plan === null) continue;
       const image = header.image;
       if (image !== null && !images.has(image.hash) && !(this.owner === uid && this.images.has(image.hash))) {
-        statements.push(["INSERT OR IGNORE INTO trip_images (user_id, hash, data_url) VALUES (?, ?, ?)", [uid, image.hash, image.dataUrl]]);
+        statements.push({ sql: "INSERT OR IGNORE INTO trip_images (user_id, hash, data_url) VALUES (?, ?, ?)", params: [uid, image.hash, image.dataUrl] });
         images.add(image.hash);
       }
       statements.push(...plan.statements);
@@ -244,14 +242,27 @@ export class TripDatabase {
     return { statements, written, images };
   }
 
-  private async writeNow(uid: string, changes: TripChanges): Promise<void> {
+  private async writeNow(uid: string, changes: TripChanges): Promise<boolean> {
     const db = await this.open();
     const tracked = this.owner === uid;
     const known = (id: string) => (tracked ? this.written.get(id) : undefined);
     const runningId = changes.running?.id;
     const records: TripRecord[] = changes.running === null ? [] : [{ trip: changes.running, running: true }];
+    // What only the phone has is written at once; the server's trips (a long history just
+    // received) in portions, so that no write keeps the running trip's next save waiting long.
+    let budget = SERVER_TRIP_POINTS_PER_WRITE;
+    let deferred = false;
     for (const trip of changes.history) {
-      if (trip.id !== runningId && (changes.includeHistory || known(trip.id)?.running === true)) records.push({ trip, running: false });
+      if (trip.id === runningId || !(changes.includeHistory || known(trip.id)?.running === true)) continue;
+      const newPoints = Math.max(0, trip.route.length - (known(trip.id)?.points ?? 0));
+      if (trip.synced && newPoints > 0) {
+        if (budget <= 0) {
+          deferred = true;
+          continue;
+        }
+        budget -= newPoints;
+      }
+      records.push({ trip, running: false });
     }
     const plan = await this.statementsFor(uid, records, known);
     const pruned: string[] = [];
@@ -262,15 +273,14 @@ export class TripDatabase {
       for (const [id, stored] of this.written) if (stored.synced && !kept.has(id)) pruned.push(id);
     }
     for (const id of pruned) plan.statements.push(...deleteTrip(uid, id));
-    if (plan.statements.length === 0) return;
-    await db.transaction(async (tx) => {
-      for (const [sql, params] of plan.statements) await tx.run(sql, params);
-    });
+    if (plan.statements.length === 0) return deferred;
+    await db.batch(plan.statements);
     // Without a load for this user the database's other rows are unknown: nothing is remembered.
-    if (this.owner !== uid) return;
+    if (this.owner !== uid) return deferred;
     for (const [id, written] of plan.written) this.written.set(id, written);
     for (const id of pruned) this.written.delete(id);
     for (const hash of plan.images) this.images.add(hash);
+    return deferred;
   }
 
   private async moveInNow(uid: string, records: readonly TripRecord[], setAside: readonly SetAside[]): Promise<void> {
@@ -283,19 +293,17 @@ export class TripDatabase {
     });
     const plan = await this.statementsFor(uid, fresh, () => undefined);
     plan.statements.push(...this.setAsideStatements(uid, setAside));
-    await db.transaction(async (tx) => {
-      for (const [sql, params] of plan.statements) await tx.run(sql, params);
-    });
+    await db.batch(plan.statements);
     // The next load reads the moved rows back.
     this.owner = null;
   }
 
-  private setAsideStatements(uid: string, setAside: readonly SetAside[]): Statement[] {
+  private setAsideStatements(uid: string, setAside: readonly SetAside[]): SqlStatement[] {
     const keptAt = toIsoUtc(new Date(this.now()));
-    return setAside.map((entry): Statement => [
-      "INSERT INTO set_aside (user_id, source, text, reason, kept_at) VALUES (?, ?, ?, ?, ?)",
-      [uid, entry.source, entry.text, entry.reason, keptAt],
-    ]);
+    return setAside.map((entry) => ({
+      sql: "INSERT INTO set_aside (user_id, source, text, reason, kept_at) VALUES (?, ?, ?, ?, ?)",
+      params: [uid, entry.source, entry.text, entry.reason, keptAt],
+    }));
   }
 
   private async loadNow(uid: string): Promise<StoredTrips> {
@@ -345,9 +353,7 @@ export class TripDatabase {
     if (setAside.length > 0) {
       const statements = this.setAsideStatements(uid, setAside);
       for (const id of unreadable) statements.push(...deleteTrip(uid, id));
-      await db.transaction(async (tx) => {
-        for (const [sql, params] of statements) await tx.run(sql, params);
-      });
+      await db.batch(statements);
     }
     this.owner = uid;
     this.written = written;

@@ -130,6 +130,25 @@ describe("save", () => {
   });
 });
 
+describe("a long history from the server", () => {
+  it("is written in portions, after what only the phone has", async () => {
+    const d = (h = await startDriving());
+    const day = 86_400_000;
+    const shifts = Array.from({ length: 3 }, (_, i) =>
+      localTrip(`${DRIVER.id}-shift${i}`, { synced: true, route: routeOf(15_000), startedAt: new Date(Date.UTC(2026, 11, 1) - i * day) }),
+    );
+    const unsent = localTrip(`${DRIVER.id}-unsent`, { route: routeOf(300) });
+    d.store.trips = [...shifts, unsent, ...d.store.trips];
+    await d.store.save();
+    expect(d.store.tripsPending).toBe(true);
+    expect(await storedIds()).toContain(unsent.id);
+    await d.store._saveAllTrips();
+    expect(d.store.tripsPending).toBe(false);
+    const stored = await storedTrips(d.platform, DRIVER.id);
+    for (const shift of shifts) expect(stored.find((t) => t.id === shift.id)?.record.route).toHaveLength(15_000);
+  });
+});
+
 /** The phone's databases, whose writes fail while `failing` is set (a full or broken disk). */
 class FailingWrites implements SqlDatabases {
   failing = false;
@@ -147,6 +166,7 @@ class FailingWrites implements SqlDatabases {
     return {
       ...guarded(db),
       transaction: (work) => db.transaction((tx) => work(guarded(tx))),
+      batch: async (statements) => (refuse(), db.batch(statements)),
       sizeBytes: () => db.sizeBytes(),
       close: () => db.close(),
     };

@@ -40,12 +40,14 @@ export function save(this: AppStore, options: { includeHistory?: boolean } = {})
 }
 
 export async function _writeTrips(this: AppStore, includeHistory: boolean): Promise<void> {
+  this.tripsPending = false;
   const uid = this._userId();
   if (uid === null) return;
   const loaded = await this._ensureLocalLoaded();
   if (this._userId() !== uid) return;
+  let more: boolean;
   try {
-    await this.tripDatabase.write(uid, {
+    more = await this.tripDatabase.write(uid, {
       running: this.activeTrip,
       history: this.trips.filter((trip) => trip.userId === uid),
       includeHistory,
@@ -56,10 +58,19 @@ export async function _writeTrips(this: AppStore, includeHistory: boolean): Prom
     this._tripStorageFailed(error);
     return;
   }
+  // The server's trips left for later follow in the next save, which a save asked for meanwhile joins.
+  this.tripsPending = more;
+  if (more) void this.save();
   if (loaded && this.tripStorageProblem !== null) {
     this.tripStorageProblem = null;
     this.notifyListeners();
   }
+}
+
+/** Saves until every trip of the history is stored, the server's included (a long history just received). */
+export async function _saveAllTrips(this: AppStore): Promise<void> {
+  do await this.save();
+  while (this.tripsPending);
 }
 
 /** A storage failure is never silent: one console line, and the notice on the home screen. */

@@ -36,6 +36,10 @@ function connectionOf(sqlite: SQLiteConnection, name: string, db: SQLiteDBConnec
       const result = await plugin(db.query(sql, bridged(params)));
       return (result.values ?? []).map((values: Record<string, unknown>) => row(values));
     },
+    async batch(statements) {
+      const set = statements.map((statement) => ({ statement: statement.sql, values: bridged(statement.params ?? []) }));
+      await plugin(db.executeSet(set, true));
+    },
     begin: () => plugin(db.beginTransaction()).then(() => undefined),
     commit: () => plugin(db.commitTransaction()).then(() => undefined),
     rollback: () => plugin(db.rollbackTransaction()).then(() => undefined),

@@ -21,6 +21,7 @@ const LOCK_NAME = "dravik-sql";
 const LOCK_WAIT_MS = 8_000;
 const INSTALL_ATTEMPTS = 20;
 const INSTALL_RETRY_MS = 250;
+const PAGE_SIZE = 65_536;
 const TEXT_STORAGE_IN_USE = "The phone storage is in use by another window of the app.";
 
 const worker = globalThis as unknown as {
@@ -99,6 +100,9 @@ async function answer(request: SqlRequest): Promise<unknown> {
       await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
       const db = new pool.OpfsSAHPoolDb(`/${name}`);
       db.exec("PRAGMA temp_store = MEMORY");
+      // A write to the origin's private files costs per call far more than per byte: a new
+      // database gets large pages, so a long route takes few writes.
+      if (Number(db.selectValue("PRAGMA page_count")) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
       const handle = nextHandle++;
       databases.set(handle, { name, db });
       return handle;
@@ -108,6 +112,20 @@ async function answer(request: SqlRequest): Promise<unknown> {
       const { sqlite3 } = await getEngine();
       db.exec({ sql: request.sql, bind: bindable(request.params) });
       return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
+    }
+    case "batch": {
+      const db = database(request.db);
+      const { sqlite3 } = await getEngine();
+      db.exec("BEGIN IMMEDIATE");
+      try {
+        for (const statement of request.statements) db.exec({ sql: statement.sql, bind: bindable(statement.params ?? []) });
+        db.exec("COMMIT");
+      } catch (error) {
+        // Some failures end the transaction in SQLite already; only an open one is rolled back.
+        if (sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0) db.exec("ROLLBACK");
+        throw error;
+      }
+      return null;
     }
     case "all":
       return database(request.db).exec({ sql: request.sql, bind: bindable(request.params), rowMode: "object", returnValue: "resultRows" });

@@ -46,6 +46,7 @@ export function createWorkerSqlDatabases(): SqlDatabases {
   const connection = (db: number): SqlConnection => ({
     run: (sql, params) => send({ op: "run", db, sql, params }),
     all: (sql, params) => send<SqlRow[]>({ op: "all", db, sql, params }),
+    batch: (statements) => send<unknown>({ op: "batch", db, statements }).then(() => undefined),
     begin: statement(db, "BEGIN IMMEDIATE"),
     commit: statement(db, "COMMIT"),
     rollback: statement(db, "ROLLBACK"),

@@ -1,0 +1,2 @@
+import shift from "./shift.bench.ts";
+void shift().then((ok) => console.log("result", ok));
