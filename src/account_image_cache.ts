@@ -20,6 +20,16 @@ function imageRefOf(value: Record<string, unknown>): string | null {
   return keys.length === 1 && keys[0] === "imageRef" && typeof value.imageRef === "string" ? value.imageRef : null;
 }
 
+/** The SHA-256 of a picture's data URL, computed once and kept in `memo`. */
+export async function pictureHash(memo: Map<string, string>, dataUrl: string): Promise<string> {
+  let hash = memo.get(dataUrl);
+  if (hash === undefined) {
+    hash = await sha256Hex(dataUrl);
+    memo.set(dataUrl, hash);
+  }
+  return hash;
+}
+
 /**
  * A deep copy with every image reference replaced by what `picture` answers for its hash, and
  * `imageAssets` dropped.
@@ -177,12 +187,7 @@ export class AccountImageCache {
     }
   }
 
-  private async hashOf(dataUrl: string): Promise<string> {
-    let hash = this.hashes.get(dataUrl);
-    if (hash === undefined) {
-      hash = await sha256Hex(dataUrl);
-      this.hashes.set(dataUrl, hash);
-    }
-    return hash;
+  private hashOf(dataUrl: string): Promise<string> {
+    return pictureHash(this.hashes, dataUrl);
   }
 }

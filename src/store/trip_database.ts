@@ -1,7 +1,6 @@
-import { FormatError, resolveImageRefs } from "../account_image_cache.ts";
+import { FormatError, pictureHash, resolveImageRefs } from "../account_image_cache.ts";
 import { toIsoUtc } from "../models/iso_time.ts";
 import { Trip } from "../models/trip.ts";
-import { sha256Hex } from "../platform/sha256.ts";
 import type { SqlDatabase, SqlDatabases, SqlStatement, SqlValue } from "../platform/sql_database.ts";
 import { errorText } from "./api_error.ts";
 import { isJsonMap } from "./json.ts";
@@ -204,21 +203,12 @@ export class TripDatabase {
     }
   }
 
-  private async hashOf(dataUrl: string): Promise<string> {
-    let hash = this.hashes.get(dataUrl);
-    if (hash === undefined) {
-      hash = await sha256Hex(dataUrl);
-      this.hashes.set(dataUrl, hash);
-    }
-    return hash;
-  }
-
   /** The trip's record without its route, the picture as a reference; and that picture. */
   private async headerOf(trip: Trip): Promise<{ text: string; image: { hash: string; dataUrl: string } | null }> {
     const { route: _route, ...json } = trip.toJson() as Record<string, unknown>;
     const picture = json.groupImage;
     if (typeof picture !== "string" || !picture.startsWith("data:image/")) return { text: JSON.stringify(json), image: null };
-    const hash = await this.hashOf(picture);
+    const hash = await pictureHash(this.hashes, picture);
     json.groupImage = { imageRef: hash };
     return { text: JSON.stringify(json), image: { hash, dataUrl: picture } };
   }

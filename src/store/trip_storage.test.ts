@@ -221,6 +221,18 @@ describe("loading at start-up", () => {
     expect(store.trips[0].synced).toBe(false);
   });
 
+  it("shows the history offline from the trip storage; the cached account state leaves the user's own trips to it", async () => {
+    const d = (h = await startDriving());
+    const own = d.store.trips.filter((t) => t.userId === DRIVER.id).map((t) => t.id);
+    expect(own.length).toBeGreaterThan(0);
+    const cached = JSON.parse(d.platform.preferences.values.get("bootstrap")!) as { trips: { userId: string }[] };
+    expect(cached.trips.filter((t) => t.userId === DRIVER.id)).toEqual([]);
+    d.server.faults.add({ kind: "drop", path: "/api/bootstrap" });
+    const store = await restart();
+    expect(store.offline).toBe(true);
+    expect(store.trips.map((t) => t.id).sort()).toEqual([...own].sort());
+  });
+
   it("brings a running trip back paused with WAITING off, shown offline before the server answers", async () => {
     const d = (h = await startDriving());
     await d.store.start();
