@@ -1,18 +1,7 @@
+import { FormatError, isJsonMap } from "./models/json.ts";
 import { sha256Hex } from "./platform/sha256.ts";
 
-/** The failure of data that cannot be taken as it stands (a damaged store, a bad reply). */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "FormatError";
-  }
-}
-
 const KNOWN_LIMIT = 96;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** An image reference is an object with exactly one entry, a text under "imageRef". */
 function imageRefOf(value: Record<string, unknown>): string | null {
@@ -36,7 +25,7 @@ export async function pictureHash(memo: Map<string, string>, dataUrl: string): P
  */
 export function resolveImageRefs(value: unknown, picture: (hash: string) => string | null): unknown {
   if (Array.isArray(value)) return value.map((item) => resolveImageRefs(item, picture));
-  if (isPlainObject(value)) {
+  if (isJsonMap(value)) {
     const ref = imageRefOf(value);
     if (ref !== null) return picture(ref);
     const out: Record<string, unknown> = {};
@@ -77,7 +66,7 @@ export class AccountImageCache {
     } catch {
       return; // a damaged map only costs re-downloading the pictures
     }
-    if (!isPlainObject(stored)) return;
+    if (!isJsonMap(stored)) return;
     for (const [key, value] of Object.entries(stored)) {
       if (typeof value === "string" && (await this.hashOf(value)) === key) this.images.set(key, value);
     }
@@ -101,7 +90,7 @@ export class AccountImageCache {
       for (const item of value) out.push(await this.pack(item));
       return out;
     }
-    if (isPlainObject(value)) {
+    if (isJsonMap(value)) {
       const out: Record<string, unknown> = {};
       for (const [key, item] of Object.entries(value)) out[key] = await this.pack(item);
       return out;
@@ -145,7 +134,7 @@ export class AccountImageCache {
       }
       return out ?? value;
     }
-    if (isPlainObject(value)) {
+    if (isJsonMap(value)) {
       let out: Record<string, unknown> | null = null;
       for (const key in value) {
         const item = value[key];
@@ -180,7 +169,7 @@ export class AccountImageCache {
 
   /** Takes a reply's `imageAssets`; an entry whose data does not match its key fails (earlier ones stay). */
   async accept(reply: unknown): Promise<void> {
-    if (!isPlainObject(reply) || !isPlainObject(reply.imageAssets)) return;
+    if (!isJsonMap(reply) || !isJsonMap(reply.imageAssets)) return;
     for (const [key, value] of Object.entries(reply.imageAssets)) {
       if (typeof value !== "string" || (await this.hashOf(value)) !== key) throw new FormatError("Invalid image data");
       this.images.set(key, value);

@@ -5,6 +5,7 @@
  */
 import { FareRules } from "../../src/models/fare_rules.ts";
 import { Trip } from "../../src/models/trip.ts";
+import { userFromJson } from "../../src/models/user.ts";
 import type { Cancel, Clock } from "../../src/platform/clock.ts";
 import { createPlatform } from "../../src/platform/web/index.ts";
 import { AppStore } from "../../src/store/app_store.ts";
@@ -57,7 +58,7 @@ function nextFix(): void {
 const shift = {
   async start(): Promise<void> {
     store.prefs = platform.preferences;
-    store.user = { id: "u-bench", name: "Ko Bench", vehicle: "YGN 1A-0001" };
+    store.user = userFromJson({ id: "u-bench", name: "Ko Bench", vehicle: "YGN 1A-0001" });
     await store._loadLocal();
     store.activeTrip = new Trip({
       id: `u-bench-${clock.now() * 1000}`,

@@ -1,9 +1,9 @@
-import { FormatError, pictureHash, resolveImageRefs } from "../account_image_cache.ts";
+import { pictureHash, resolveImageRefs } from "../account_image_cache.ts";
+import { FormatError, isJsonMap } from "../models/json.ts";
 import { toIsoUtc } from "../models/iso_time.ts";
 import { Trip } from "../models/trip.ts";
 import type { SqlDatabase, SqlDatabases, SqlStatement, SqlValue } from "../platform/sql_database.ts";
 import { errorText } from "./api_error.ts";
-import { isJsonMap } from "./json.ts";
 
 export const TRIP_DATABASE = "trips.db";
 /** Route points per stored chunk: a save rewrites the route's last chunk and adds new ones. */

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FareRules } from "../models/fare_rules.ts";
 import { routePoint, Trip, type RoutePoint } from "../models/trip.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import type { SqlDatabase, SqlDatabases, SqlExecutor } from "../platform/sql_database.ts";
-import { startStoreHarness, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { setAside, storedRows, storedRunning, storedTrips } from "../testing/stored_trips.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { TEXT_NO_CONNECTION } from "./api_error.ts";
@@ -17,8 +17,9 @@ const HISTORY_KEY = `trips_${DRIVER.id}`;
 const ACTIVE_KEY = `active_${DRIVER.id}`;
 const PICTURE = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 
+useStoreServer();
+
 let h: DrivingHarness | StoreHarness;
-afterEach(() => h.close());
 
 const stored = () => storedTrips(h.platform, DRIVER.id);
 const storedIds = async () => (await stored()).map((t) => t.id);
@@ -72,7 +73,7 @@ async function restart(): Promise<AppStore> {
 
 describe("save", () => {
   it("without a signed-in user writes nothing, and loading reads nothing", async () => {
-    h = await startStoreHarness();
+    h = startStoreHarness();
     const store = h.store;
     await store.init();
     await h.platform.preferences.setString("trips_null", "[]");

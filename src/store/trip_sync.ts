@@ -1,7 +1,7 @@
 import type { Trip } from "../models/trip.ts";
 import { errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { isJsonMap } from "./json.ts";
+import { isJsonMap } from "../models/json.ts";
 
 /** Uploads one trip; callers with the same server, token and trip share one request. */
 export function _uploadTrip(this: AppStore, trip: Trip): Promise<void> {

@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from "../platform/sql_database.ts";
-import type { JsonMap } from "../store/json.ts";
+import type { JsonMap } from "../models/json.ts";
 import { TRIP_DATABASE } from "../store/trip_database.ts";
 import { createNodeSqlDatabases } from "./sql_database.ts";
 import type { TestPlatform } from "./test_platform.ts";

@@ -12,6 +12,7 @@ import { FakeClock } from "./fake_clock.ts";
 import { MemoryFiles, RecordingShare, unavailableScreenCapture } from "./memory_files.ts";
 import { MemoryPreferences, MemorySecureStorage } from "./memory_storage.ts";
 import { createNodeSqlDatabases } from "./sql_database.ts";
+import { SQL_ROOT_VARIABLE } from "./sql_folders.ts";
 import { TracePlayer } from "./trace_player.ts";
 
 export class ManualLifecycle implements Lifecycle {
@@ -88,7 +89,7 @@ export class TestSqlDatabases implements SqlDatabases {
   private opened: SqlDatabase[] = [];
   private closing: Promise<unknown> = Promise.resolve();
 
-  constructor(folder = mkdtempSync(join(tmpdir(), "dravik-sql-"))) {
+  constructor(folder = mkdtempSync(join(process.env[SQL_ROOT_VARIABLE] ?? tmpdir(), "phone-"))) {
     this.folder = folder;
     this.databases = createNodeSqlDatabases(folder);
   }
