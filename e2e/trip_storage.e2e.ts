@@ -73,7 +73,10 @@ test("a page killed in the middle of a save brings the running trip back with at
   await startTrip(page, "Start trip");
   await emit(page, START.lat);
   const steps = 44;
-  await drive(page, 0, steps);
+  await drive(page, 0, steps - 4);
+  // The page's clock runs ahead of the real one; on the road a save has 5 s to finish before the next.
+  await page.waitForTimeout(2000);
+  await drive(page, steps - 4, 4);
   // The next second is a save (every fifth tick); the page goes, without unloading, while it is written.
   await page.clock.runFor(1000);
   await page.close({ runBeforeUnload: false });

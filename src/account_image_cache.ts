@@ -98,61 +98,6 @@ export class AccountImageCache {
     return value;
   }
 
-  /**
-   * As `pack`, for a value that is written out at once (a save): containers without a picture
-   * are shared rather than copied, so packing a long route costs one walk and no allocation.
-   * The result must not be edited.
-   */
-  async packShared(value: unknown): Promise<unknown> {
-    const unhashed = new Set<string>();
-    let packed = this.packKnown(value, unhashed);
-    if (unhashed.size === 0) return packed;
-    for (const dataUrl of unhashed) await this.hashOf(dataUrl);
-    packed = this.packKnown(value, unhashed);
-    return packed;
-  }
-
-  /** Packs with the memorised hashes only; a picture not hashed yet is noted in `unhashed`. */
-  private packKnown(value: unknown, unhashed: Set<string>): unknown {
-    if (typeof value === "string") {
-      if (!value.startsWith("data:image/")) return value;
-      const hash = this.hashes.get(value);
-      if (hash === undefined) {
-        unhashed.add(value);
-        return value;
-      }
-      if (!this.images.has(hash)) this.images.set(hash, value);
-      return { imageRef: hash };
-    }
-    if (Array.isArray(value)) {
-      let out: unknown[] | null = null;
-      for (let i = 0; i < value.length; i++) {
-        const item: unknown = value[i];
-        const packed = this.packKnown(item, unhashed);
-        if (packed !== item && out === null) out = value.slice(0, i);
-        if (out !== null) out.push(packed);
-      }
-      return out ?? value;
-    }
-    if (isJsonMap(value)) {
-      let out: Record<string, unknown> | null = null;
-      for (const key in value) {
-        const item = value[key];
-        const packed = this.packKnown(item, unhashed);
-        if (packed !== item && out === null) {
-          out = {};
-          for (const earlier in value) {
-            if (earlier === key) break;
-            out[earlier] = value[earlier];
-          }
-        }
-        if (out !== null) out[key] = packed;
-      }
-      return out ?? value;
-    }
-    return value;
-  }
-
   /** A deep copy with every reference replaced by its data URL and `imageAssets` dropped. */
   resolve(value: unknown): unknown {
     return resolveImageRefs(value, (ref) => {
