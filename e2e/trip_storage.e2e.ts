@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import { framedSquareDataUrl } from "../server/png.ts";
 import type { RunningServer } from "../server/app_server.ts";
-import { digits, drive, emit, openApp, openAsDriver, signInAsDriver, START, startTrip, STEP_METRES } from "./driving.ts";
+import { digits, drive, emit, METRES_PER_DEGREE, openApp, openAsDriver, signInAsDriver, START, startTrip, STEP_METRES } from "./driving.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
@@ -72,21 +72,27 @@ test("a page killed in the middle of a save brings the running trip back with at
   await openAsDriver(page, app);
   await startTrip(page, "Start trip");
   await emit(page, START.lat);
-  const steps = 44;
-  await drive(page, 0, steps - 4);
-  // The page's clock runs ahead of the real one; on the road a save has 5 s to finish before the next.
+  const distance = async (shown: Page) => digits(await shown.getByTestId("meter-distance").innerText()) * 10;
+  await drive(page, 0, 39);
+  // Second 40 saves the trip (every fifth tick); the page's clock runs ahead of the real one, and
+  // on the road a save has 5 s to finish before the next.
+  await page.clock.runFor(1000);
+  const saved = await distance(page);
   await page.waitForTimeout(2000);
-  await drive(page, steps - 4, 4);
-  // The next second is a save (every fifth tick); the page goes, without unloading, while it is written.
+  await emit(page, START.lat + (40 * STEP_METRES) / METRES_PER_DEGREE);
+  await drive(page, 40, 4);
+  const driven = await distance(page);
+  // Second 45 saves again; the page goes, without unloading, while that save is written.
   await page.clock.runFor(1000);
   await page.close({ runBeforeUnload: false });
 
   const again = await context.newPage();
   await again.goto(app.origin);
   await expect(again.getByText("Recovered trip · resume when ready")).toBeVisible({ timeout: 30_000 });
-  const metres = digits(await again.getByTestId("meter-distance").innerText()) * 10;
-  expect(metres).toBeLessThanOrEqual(steps * STEP_METRES);
-  expect(metres).toBeGreaterThanOrEqual((steps - 5) * STEP_METRES);
+  const restored = await distance(again);
+  expect(driven - saved).toBeGreaterThanOrEqual(4 * STEP_METRES);
+  expect(restored).toBeGreaterThanOrEqual(saved);
+  expect(restored).toBeLessThanOrEqual(driven);
   await keepScreenshot(again, "meter-recovered-after-kill-en");
 });
 
