@@ -7,7 +7,7 @@ import { errorText } from "./api_error.ts";
 
 export const TRIP_DATABASE = "trips.db";
 /** Route points per stored chunk: a save rewrites the route's last chunk and adds new ones. */
-export const ROUTE_CHUNK_POINTS = 100;
+const ROUTE_CHUNK_POINTS = 100;
 const SCHEMA_VERSION = 1;
 /** Route points of the server's trips that one write takes on (an 8-hour shift has 14,400). */
 const SERVER_TRIP_POINTS_PER_WRITE = 20_000;
