@@ -6,6 +6,8 @@ import { Router, sendError } from "./router.ts";
 import * as accountRoutes from "./routes/account.ts";
 import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
+import * as chatRoutes from "./routes/chat.ts";
+import * as chatMessageRoutes from "./routes/chat_messages.ts";
 import * as financeRoutes from "./routes/finance.ts";
 import * as receiptRoutes from "./routes/receipts.ts";
 import * as smsRoutes from "./routes/sms.ts";
@@ -41,7 +43,7 @@ interface RouteModule {
   register(router: Router, state: ServerState): void;
 }
 
-const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes, tileRoutes, tripRoutes, receiptRoutes, financeRoutes];
+const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes, tileRoutes, tripRoutes, receiptRoutes, financeRoutes, chatRoutes, chatMessageRoutes];
 
 const API_BASE = "/api";
 const TEST_CONTROL_PREFIX = `${API_BASE}/__test/`;
@@ -63,6 +65,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   for (const module of ROUTE_MODULES) module.register(router, state);
   if (options.testControls) testControlRoutes.register(router, state, faults);
   if (options.testControls) smsRoutes.registerTestControls(router, state);
+  if (options.testControls) chatMessageRoutes.registerTestControls(router, state);
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : null;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

@@ -1,6 +1,7 @@
 import type { BackNavigation } from "./back_navigation.ts";
 import type { Clipboard } from "./clipboard.ts";
 import type { Clock } from "./clock.ts";
+import type { FileStore } from "./file_store.ts";
 import type { Files } from "./files.ts";
 import type { HttpClient } from "./http.ts";
 import type { Lifecycle } from "./lifecycle.ts";
@@ -11,6 +12,7 @@ import type { Preferences } from "./preferences.ts";
 import type { ScreenCapture } from "./screen_capture.ts";
 import type { SecureStorage } from "./secure_storage.ts";
 import type { Share } from "./share.ts";
+import type { SqlDatabases } from "./sql_database.ts";
 
 /** Every platform facility the core uses; one set is chosen at start-up. */
 export interface Platform {
@@ -28,6 +30,10 @@ export interface Platform {
   clipboard: Clipboard;
   /** The app's documents folder. */
   files: Files;
+  /** The app's support folder: files it keeps for itself (chat pictures and voice messages). */
+  fileStore: FileStore;
+  /** The app's SQLite databases (the chat's messages, the trips). */
+  sql: SqlDatabases;
   share: Share;
   /** Pictures of a part of the screen (the receipt image). */
   screenCapture: ScreenCapture;

@@ -3,10 +3,15 @@ import { fetchHttpClient } from "../platform/fetch_http.ts";
 import type { AppLifecycleState, Lifecycle } from "../platform/lifecycle.ts";
 import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts";
 import type { Clipboard } from "../platform/clipboard.ts";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Platform } from "../platform/platform.ts";
 import { FakeClock } from "./fake_clock.ts";
+import { createNodeFileStore } from "./file_store.ts";
 import { MemoryFiles, RecordingShare, unavailableScreenCapture } from "./memory_files.ts";
 import { MemoryPreferences, MemorySecureStorage } from "./memory_storage.ts";
+import { createNodeSqlDatabases } from "./sql_database.ts";
 import { TracePlayer } from "./trace_player.ts";
 
 export class ManualLifecycle implements Lifecycle {
@@ -88,11 +93,14 @@ export interface TestPlatform extends Platform {
   files: MemoryFiles;
   share: RecordingShare;
   logs: string[];
+  /** The phone's storage on disk: the support folder ("files") and the databases ("databases"). */
+  folder: string;
 }
 
-/** Node implementations of every port; HTTP is real, time is the test's. */
+/** Node implementations of every port; HTTP and storage are real (in a new temporary folder), time is the test's. */
 export function createTestPlatform(endpoint: string): TestPlatform {
   const logs: string[] = [];
+  const folder = mkdtempSync(join(tmpdir(), "dravik-phone-"));
   const clock = new FakeClock();
   return {
     clock,
@@ -106,10 +114,13 @@ export function createTestPlatform(endpoint: string): TestPlatform {
     back: new ManualBackNavigation(),
     clipboard: new MemoryClipboard(),
     files: new MemoryFiles(),
+    fileStore: createNodeFileStore(join(folder, "files")),
+    sql: createNodeSqlDatabases(join(folder, "databases")),
     share: new RecordingShare(),
     screenCapture: unavailableScreenCapture,
     defaultEndpoint: endpoint,
     log: (line) => logs.push(line),
     logs,
+    folder,
   };
 }

@@ -6,6 +6,7 @@ import type { Platform } from "../platform.ts";
 import { systemClock } from "../system_clock.ts";
 import { createBackNavigation } from "./back_navigation.ts";
 import { capacitorClipboard } from "./clipboard.ts";
+import { createFileStore } from "./file_store.ts";
 import { createFiles } from "./files.ts";
 import { createNativeChannel } from "./native_channel.ts";
 import { webLifecycle } from "./lifecycle.ts";
@@ -56,6 +57,7 @@ export function createPlatform(): Platform {
     back: createBackNavigation(),
     clipboard: capacitorClipboard,
     files,
+    fileStore: createFileStore(),
     share: createShare(files),
     screenCapture: htmlScreenCapture,
     // The browser build is served beside its API; the phone talks to the service.
