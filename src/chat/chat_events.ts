@@ -1,6 +1,6 @@
 import { createParser, type ParseError } from "eventsource-parser";
-import { FormatError } from "../account_image_cache.ts";
-import { isJsonMap } from "../models/fare_rules.ts";
+import { FormatError } from "../models/json.ts";
+import { isJsonMap } from "../models/json.ts";
 import type { ChatStream } from "./chat_http.ts";
 import { readChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";

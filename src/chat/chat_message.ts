@@ -1,6 +1,5 @@
-import { FormatError } from "../account_image_cache.ts";
-import { describeJson, isJsonMap } from "../models/fare_rules.ts";
-import { isRealNumber, isWholeNumber } from "../models/numbers.ts";
+import { describeJson, isJsonMap, RecordReader, type JsonMap } from "../models/json.ts";
+import { isWholeNumber } from "../models/numbers.ts";
 import { ApiError } from "../store/api_error.ts";
 
 export type ChatMessageKind = "text" | "image" | "voice";
@@ -59,19 +58,21 @@ export class ChatRequestError extends ApiError {
   }
 }
 
-function fail(what: string, key: string, value: unknown): never {
-  throw new FormatError(`${what} has ${describeJson(value)} as "${key}"`);
+class ChatReader extends RecordReader {
+  kind(): ChatMessageKind {
+    const kind = this.text("kind");
+    return KINDS.includes(kind) ? (kind as ChatMessageKind) : this.fail("kind", `one of ${KINDS.join(", ")}`, kind);
+  }
+
+  nonEmptyText(key: string): string {
+    const value = this.text(key);
+    return value !== "" ? value : this.fail(key, "a text that is not empty", value);
+  }
 }
 
-function text(map: Record<string, unknown>, key: string, what: string): string {
-  const value = map[key];
-  return typeof value === "string" ? value : fail(what, key, value);
-}
-
-function optionalText(map: Record<string, unknown>, key: string, what: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : fail(what, key, value);
+function reader(kind: string, value: unknown): ChatReader {
+  if (!isJsonMap(value)) throw new TypeError(`${kind} must be an object, not ${describeJson(value)}`);
+  return new ChatReader(value, RecordReader.labelFor(kind, value));
 }
 
 /**
@@ -80,20 +81,15 @@ function optionalText(map: Record<string, unknown>, key: string, what: string): 
  * with an error that names the key, so it can be skipped alone.
  */
 export function readChatMessage(value: unknown): ChatMessage {
-  const what = "A chat message";
-  if (!isJsonMap(value)) throw new FormatError(`${what} is ${describeJson(value)}, not an object`);
-  const id = text(value, "id", what);
-  if (id === "") fail(what, "id", id);
-  text(value, "group_id", what);
-  if (!isWholeNumber(value.seq)) fail(what, "seq", value.seq);
-  text(value, "sender_id", what);
-  const kind = value.kind;
-  if (typeof kind !== "string" || !KINDS.includes(kind)) fail(what, "kind", kind);
-  if (!isWholeNumber(value.created_at)) fail(what, "created_at", value.created_at);
-  if (value.duration_ms !== undefined && value.duration_ms !== null && !isRealNumber(value.duration_ms)) {
-    fail(what, "duration_ms", value.duration_ms);
-  }
-  return { ...value, sender_name: optionalText(value, "sender_name", what), text: optionalText(value, "text", what) } as ChatMessage;
+  const r = reader("Chat message", value);
+  r.nonEmptyText("id");
+  r.text("group_id");
+  r.wholeNumber("seq");
+  r.text("sender_id");
+  r.kind();
+  r.wholeNumber("created_at");
+  r.optionalNumber("duration_ms");
+  return { ...(value as JsonMap), sender_name: r.textOr("sender_name", ""), text: r.textOr("text", "") } as ChatMessage;
 }
 
 /** The sequence number a server message carries, even one that is otherwise unreadable; else null. */
@@ -101,28 +97,17 @@ export function sequenceOf(value: unknown): number | null {
   return isJsonMap(value) && isWholeNumber(value.seq) ? value.seq : null;
 }
 
-function textList(map: Record<string, unknown>, key: string, what: string): string[] {
-  const value = map[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every((item) => typeof item === "string")) fail(what, key, value);
-  return value as string[];
-}
-
 /** The reply of "GET /chat/safety". */
 export function readChatSafety(value: unknown): ChatSafety {
-  const what = "The chat safety reply";
-  if (!isJsonMap(value)) throw new FormatError(`${what} is ${describeJson(value)}, not an object`);
-  const rawBlocks = value.blocks ?? [];
-  if (!Array.isArray(rawBlocks)) fail(what, "blocks", rawBlocks);
-  const blocks = rawBlocks.map((entry: unknown): ChatBlock => {
-    if (!isJsonMap(entry)) fail(what, "blocks", entry);
-    return { id: text(entry, "id", "A blocked member"), name: optionalText(entry, "name", "A blocked member") };
-  });
+  const r = reader("The chat safety reply", value);
   return {
-    hiddenUsers: textList(value, "hiddenUsers", what),
-    removed: textList(value, "removed", what),
-    blocks,
-    accepted: value.accepted === true,
-    termsVersion: text(value, "termsVersion", what),
+    hiddenUsers: r.texts("hiddenUsers"),
+    removed: r.texts("removed"),
+    blocks: r.list("blocks", (entry) => {
+      const block = reader("A blocked member", entry);
+      return { id: block.text("id"), name: block.textOr("name", "") };
+    }, { optional: true }),
+    accepted: r.flag("accepted", false),
+    termsVersion: r.text("termsVersion"),
   };
 }

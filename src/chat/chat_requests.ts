@@ -1,5 +1,6 @@
-import { FormatError } from "../account_image_cache.ts";
-import { decodeBody, isJsonMap } from "../store/json.ts";
+import { FormatError } from "../models/json.ts";
+import { isJsonMap } from "../models/json.ts";
+import { decodeBody } from "../store/json.ts";
 import type { ChatReply } from "./chat_http.ts";
 import { ChatRequestError } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";

@@ -1,4 +1,4 @@
-import { isJsonMap } from "../models/fare_rules.ts";
+import { isJsonMap } from "../models/json.ts";
 import { readChatSafety } from "./chat_message.ts";
 import { chatPath } from "./chat_requests.ts";
 import type { ChatService } from "./chat_service.ts";

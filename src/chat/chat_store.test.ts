@@ -1,8 +1,9 @@
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { ServerMessage } from "../../server/chat_state.ts";
 import { createNodeSqlDatabases } from "../testing/sql_database.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, useChatTestbed } from "../testing/chat_harness.ts";
 import { createTestPlatform } from "../testing/test_platform.ts";
-import { join } from "node:path";
 import { accountFolder, databaseName } from "./chat_files.ts";
 import type { ChatMessage } from "./chat_message.ts";
 import { ChatService } from "./chat_service.ts";
@@ -178,7 +179,7 @@ describe("the database on the phone", () => {
 
   it("clears a group's history, outbox and files for good; its cursor keeps them from coming back", async () => {
     const chat = await bed.open();
-    const old = { ...serverMessage({ id: "m-old", kind: "image", text: "" }) } as Record<string, never>;
+    const old = serverMessage({ id: "m-old", kind: "image", text: "" }) as unknown as ServerMessage;
     bed.server.state.chat.append(GROUP, old, { bytes: Buffer.from("GIF89a"), type: "image/gif" });
     await synced(chat);
     bed.server.faults.add({ kind: "drop", method: "POST", path: `/api/groups/${GROUP}/messages`, times: 5 });

@@ -1,5 +1,5 @@
-import { FormatError } from "../account_image_cache.ts";
-import { describeJson, isJsonMap } from "../models/fare_rules.ts";
+import { FormatError } from "../models/json.ts";
+import { describeJson, isJsonMap } from "../models/json.ts";
 import type { SqlRow } from "../platform/sql_database.ts";
 import { isPlainFileName } from "./chat_files.ts";
 import { ChatRequestError, readChatMessage, sequenceOf, type ChatMessage } from "./chat_message.ts";

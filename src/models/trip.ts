@@ -7,16 +7,10 @@
  * and point maps as the trip holds them, which keeps a save of a long shift close to the cost of
  * JSON.stringify; the price is that a caller must not edit what `toJson` returned.
  */
-import {
-  type ExtraFee,
-  FareRules,
-  type FareRulesJson,
-  type JsonMap,
-  describeJson,
-  isJsonMap,
-} from "./fare_rules.ts";
+import { type ExtraFee, FareRules, type FareRulesJson } from "./fare_rules.ts";
 import { tryParseIsoDateTime, toIsoUtc } from "./iso_time.ts";
-import { isRealNumber, isWholeNumber, roundHalfAwayFromZero } from "./numbers.ts";
+import { describeJson, isJsonMap, type JsonMap, RecordReader } from "./json.ts";
+import { isRealNumber, roundHalfAwayFromZero } from "./numbers.ts";
 
 /**
  * "completed" (the default) or "cancelled" (no fare is due). A server text outside these two is
@@ -376,28 +370,9 @@ export class Trip {
 }
 
 /** Reads the keys of one trip record, failing with a TypeError that names the key and the trip. */
-class TripReader {
-  private readonly json: JsonMap;
-  private readonly label: string;
-
+class TripReader extends RecordReader {
   constructor(json: JsonMap) {
-    this.json = json;
-    this.label = typeof json.id === "string" ? `Trip ${JSON.stringify(json.id)}` : "Trip record";
-  }
-
-  private fail(key: string, expected: string, value: unknown): never {
-    throw new TypeError(`${this.label}: "${key}" must be ${expected}, not ${describeJson(value)}`);
-  }
-
-  text(key: string): string {
-    const value = this.json[key];
-    return typeof value === "string" ? value : this.fail(key, "a text", value);
-  }
-
-  optionalText(key: string): string | null {
-    const value = this.json[key];
-    if (value === undefined || value === null) return null;
-    return typeof value === "string" ? value : this.fail(key, "a text or null", value);
+    super(json, RecordReader.labelFor("Trip", json));
   }
 
   time(key: string): Date {
@@ -407,39 +382,13 @@ class TripReader {
   }
 
   optionalTime(key: string): Date | null {
-    const value = this.json[key];
-    return value === undefined || value === null ? null : this.time(key);
-  }
-
-  number(key: string): number {
-    const value = this.json[key];
-    return isRealNumber(value) ? value : this.fail(key, "a number", value);
-  }
-
-  wholeNumber(key: string): number {
-    const value = this.json[key];
-    return isWholeNumber(value) ? value : this.fail(key, "a whole number", value);
-  }
-
-  flag(key: string, absent: boolean): boolean {
-    const value = this.json[key];
-    if (value === undefined || value === null) return absent;
-    return typeof value === "boolean" ? value : this.fail(key, "true, false or null", value);
+    return this.isAbsent(key) ? null : this.time(key);
   }
 
   optionalPoint(key: string): ReceiptPoint | null {
+    if (this.isAbsent(key)) return null;
     const value = this.json[key];
-    if (value === undefined || value === null) return null;
     return isJsonMap(value) ? ({ ...value } as ReceiptPoint) : this.fail(key, "an object or null", value);
-  }
-
-  maps(key: string): JsonMap[] {
-    const value = this.json[key];
-    if (!Array.isArray(value)) return this.fail(key, "a list of objects", value);
-    for (let i = 0; i < value.length; i++) {
-      if (!isJsonMap(value[i])) this.fail(`${key}[${i}]`, "an object", value[i]);
-    }
-    return value.slice() as JsonMap[];
   }
 
   /**
@@ -458,20 +407,10 @@ class TripReader {
     });
   }
 
-  optionalMaps(key: string): JsonMap[] | null {
-    const value = this.json[key];
-    return value === undefined || value === null ? null : this.maps(key);
-  }
-
   rates(key: string): FareRules {
     const value = this.json[key];
     if (!isJsonMap(value)) return this.fail(key, "an object", value);
-    try {
-      return FareRules.fromJson(value);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      throw new TypeError(`${this.label}: "${key}": ${message}`, { cause: error });
-    }
+    return this.nested(key, FareRules.fromJson);
   }
 
   /**

@@ -110,12 +110,11 @@ function headerModel(store: AppStore): HeaderModel {
   let title: string;
   if (trip !== null) title = trip.groupName;
   else if (personal) title = store.label("Personal");
-  else if (group !== null && typeof group.name === "string") title = group.name;
+  else if (group !== null) title = group.name;
   else title = store.label("Choose your group");
-  const groupImage = group?.image;
   return {
     title,
-    image: trip !== null ? trip.groupImage : typeof groupImage === "string" ? groupImage : null,
+    image: trip !== null ? trip.groupImage : (group?.image ?? null),
     personal,
     gpsAllowed: store.gpsAllowed,
     overlayAllowed: store.overlayAllowed,
@@ -202,11 +201,10 @@ interface ChooserModel {
 function chooserModel(store: AppStore): ChooserModel {
   const personal = store.personal;
   const member = store.groups.filter((g) => store.memberships.some((m) => m.group_id === g.id));
-  const image = (value: unknown) => (typeof value === "string" ? value : null);
   return {
     entries: [
-      { id: "", title: store.label(`Own · ${String(personal.name)}`), image: image(personal.image) },
-      ...member.map((g) => ({ id: String(g.id), title: typeof g.name === "string" ? g.name : "", image: image(g.image) })),
+      { id: "", title: store.label(`Own · ${personal.name}`), image: personal.image },
+      ...member.map((g) => ({ id: g.id, title: g.name, image: g.image })),
     ],
     selectedId: store.selectedGroupId,
     running: store.activeTrip !== null,

@@ -24,7 +24,7 @@ export function RegistrationStatusScreen() {
   const message = closed
     ? "Please contact the Dravik admin about your registration."
     : "Your account is registered. A platform admin must approve it before you can join or create a taxi group and start trips.";
-  const phone = typeof store.user?.phone === "string" ? store.user.phone : "";
+  const phone = store.user?.phone ?? "";
 
   const checkApproval = async () => {
     await store.refresh();

@@ -278,12 +278,11 @@ export function _startWaitingReminder(this: AppStore, trip: Trip): void {
 /** The native alert that the car moves while WAITING is on; only ever written to the console when it fails. */
 export function _sendWaitingAlert(this: AppStore, trip: Trip): void {
   const group = trip.groupId === "" ? undefined : this.groups.find((g) => g.id === trip.groupId);
-  const voice = group?.waiting_voice;
   this.platform.native
     .invoke("waitingAlert", {
       title: this.label("WAITING is on · charges stopped"),
       message: this.label("Your car is moving. Distance and waiting charges are stopped until you turn WAITING off."),
-      audio: typeof voice === "string" ? voice : "",
+      audio: group?.waiting_voice ?? "",
       speech: this.label("Your car is moving. Waiting is still on. Charges are stopped. Please turn waiting off."),
       language: this.myanmar ? "my-MM" : "en-US",
     })

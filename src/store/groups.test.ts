@@ -1,15 +1,21 @@
 import { describe, expect, it } from "vitest";
+import { FareRules } from "../models/fare_rules.ts";
+import { groupFromJson, membershipFromJson } from "../models/group.ts";
 import { compareGroupPeople } from "../models/group_people.ts";
+import { userFromJson } from "../models/user.ts";
 import { createTestPlatform } from "../testing/test_platform.ts";
 import { AppStore } from "./app_store.ts";
 
-const GROUPS = [{ id: "g1", name: "One" }, { id: "g2", name: "Two" }];
+const GROUPS = [
+  { id: "g1", name: "One", rates: FareRules.defaults.toJson() },
+  { id: "g2", name: "Two", rates: FareRules.defaults.toJson() },
+];
 
 function storeAs(user: Record<string, unknown> | null, memberships: Record<string, unknown>[], selected: string | null = "g1") {
   const store = new AppStore(createTestPlatform("http://127.0.0.1:9/api"));
-  store.user = user;
-  store.groups = GROUPS;
-  store.memberships = memberships;
+  store.user = user === null ? null : userFromJson(user);
+  store.groups = GROUPS.map(groupFromJson);
+  store.memberships = memberships.map(membershipFromJson);
   store.selectedGroupId = selected;
   return store;
 }
@@ -50,7 +56,7 @@ describe("rights", () => {
 
   it("stands the personal pseudo-group in for the user's own trips", () => {
     const store = storeAs({ id: "d", name: "Ko Ko", profileImage: "data:image/png;base64,AA" }, [], "");
-    expect(store.group).toEqual({ id: "", name: "Ko Ko", image: "data:image/png;base64,AA", rates: store.personalRates });
+    expect(store.group).toMatchObject({ id: "", name: "Ko Ko", image: "data:image/png;base64,AA", rates: store.personalRates, plan: "standard" });
     expect(storeAs({ id: "d" }, [], "").personal.name).toBe("Personal");
   });
 });

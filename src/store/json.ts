@@ -1,9 +1,3 @@
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 // The labels that name ISO-8859-1 itself. The decoding standard maps them all to windows-1252,
 // which reads bytes 0x80-0x9F as other characters, so they are decoded here byte for byte.
 const LATIN1_LABELS = new Set(["iso-8859-1", "iso8859-1", "iso88591", "iso_8859-1", "iso_8859-1:1987", "latin1", "l1", "iso-ir-100", "cp819", "ibm819", "csisolatin1"]);

@@ -1,6 +1,7 @@
-import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
+import { isJsonMap, type JsonMap } from "../models/json.ts";
+import { type User, userFromJson } from "../models/user.ts";
+import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { isJsonMap, type JsonMap } from "./json.ts";
 
 export const TEXT_FINISH_BEFORE_SIGN_OUT = "Finish your active trip before signing out.";
 export const TEXT_SYNC_BEFORE_SIGN_OUT = "Sync your saved trips before signing out.";
@@ -45,18 +46,21 @@ export async function register(this: AppStore, details: JsonMap): Promise<void> 
  * the session is undone completely, so a half-signed-in phone never keeps a token.
  */
 export async function _acceptSession(this: AppStore, reply: unknown): Promise<void> {
-  // A reply without a token or account is refused before anything is stored.
-  if (!isJsonMap(reply) || typeof reply.token !== "string" || reply.token === "" || !isJsonMap(reply.user)) {
+  // A reply without a token or a readable account is refused before anything is stored.
+  if (!isJsonMap(reply) || typeof reply.token !== "string" || reply.token === "") throw new ApiError(TEXT_UNREADABLE, 0);
+  let user: User;
+  try {
+    user = userFromJson(reply.user);
+  } catch (error) {
+    this.platform.log(`Sign-in: ${errorText(error)}`);
     throw new ApiError(TEXT_UNREADABLE, 0);
   }
-  const user = reply.user;
   this.token = reply.token;
   await this.secureStorage.write("session", reply.token);
   try {
-    const restricted =
-      user.mustChangePassword === true || (user.platformAdmin !== true && user.registrationStatus !== "approved");
+    const restricted = user.mustChangePassword || (!user.platformAdmin && user.registrationStatus !== "approved");
     let state: unknown = reply.bootstrap;
-    if (state === undefined && restricted) state = { user, groups: [], memberships: [], trips: [] };
+    if (state === undefined && restricted) state = { user: reply.user, groups: [], memberships: [], trips: [] };
     if (state === undefined) await this.refresh();
     else await this._acceptBootstrap(state);
     // A state without its account would leave a token behind a sign-in page.
@@ -98,9 +102,8 @@ export async function logout(this: AppStore): Promise<void> {
 /** Signs out and deletes what this account left on the phone, unsent trips included. */
 export async function removeAccountFromDevice(this: AppStore): Promise<void> {
   if (this.activeTrip !== null) throw new ApiError(TEXT_FINISH_BEFORE_REMOVAL, 0);
-  const id = this.user?.id;
-  if (id === undefined || id === null) return;
-  const uid = String(id);
+  const uid = this.user?.id;
+  if (uid === undefined) return;
   const e = encodeURIComponent(this.endpoint);
   this.trips = [];
   await this.logout();

@@ -1,7 +1,7 @@
+import { isJsonMap } from "../models/json.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { isJsonMap } from "./json.ts";
 
 /** Start-up, awaited by the entry point; the cached account is shown before the server answers. */
 export async function init(this: AppStore): Promise<void> {

@@ -56,7 +56,7 @@ describe("start", () => {
     [
       "a temporary password first",
       (s: AppStore) => {
-        s.user = { ...s.user, mustChangePassword: true, registrationStatus: "pending" };
+        s.user = { ...s.user!, mustChangePassword: true, registrationStatus: "pending" };
         s.activeTrip = someTrip();
         s.memberships = [];
       },
@@ -65,7 +65,7 @@ describe("start", () => {
     [
       "then the registration",
       (s: AppStore) => {
-        s.user = { ...s.user, registrationStatus: "pending" };
+        s.user = { ...s.user!, registrationStatus: "pending" };
         s.activeTrip = someTrip();
       },
       `Exception: ${TEXT_REGISTRATION_REQUIRED}`,

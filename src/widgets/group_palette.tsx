@@ -9,7 +9,7 @@ import {
   lerpColor,
   parseGroupColor,
 } from "../models/colors.ts";
-import type { JsonMap } from "../store/json.ts";
+import type { Group } from "../models/group.ts";
 import { Logo } from "./presentations.tsx";
 
 /** The selected group's two colours, carried in the app theme. */
@@ -20,7 +20,7 @@ export class GroupPalette {
   ) {}
 
   /** The group's "primary_color" and "secondary_color"; what is missing or malformed gives the default. */
-  static fromGroup(group: JsonMap | null | undefined): GroupPalette {
+  static fromGroup(group: Pick<Group, "primary_color" | "secondary_color"> | null | undefined): GroupPalette {
     return new GroupPalette(
       parseGroupColor(group?.primary_color, DEFAULT_PRIMARY),
       parseGroupColor(group?.secondary_color, DEFAULT_SECONDARY),

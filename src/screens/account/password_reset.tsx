@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { cssColor } from "../../models/colors.ts";
-import { isJsonMap } from "../../store/json.ts";
+import { isJsonMap } from "../../models/json.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform, toast } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";

@@ -1,12 +1,12 @@
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
+import { isJsonMap } from "../../models/json.ts";
+import type { DriverDetailKey } from "../../models/user.ts";
 import { ApiError } from "../../store/api_error.ts";
-import { isJsonMap } from "../../store/json.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
-import type { DriverDetailKey } from "../../widgets/driver_details.ts";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";

@@ -18,9 +18,9 @@ import { lazy, Suspense, type ReactNode } from "react";
 import { durationText, localeDigits, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
+import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import type { JsonMap } from "../../store/json.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { GroupImage, usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -192,8 +192,7 @@ function Metric({ icon, label, value, unit }: { icon: ReactNode; label: string; 
 function metricsImage(store: AppStore): string | null {
   const trip = store.activeTrip;
   if (trip !== null) return trip.groupImage ?? store.groupImageFor(trip.groupId);
-  const image = store.group?.image;
-  return typeof image === "string" ? image : null;
+  return store.group?.image ?? null;
 }
 
 function MetricsCard() {
@@ -411,7 +410,7 @@ function RunningActions({ ctx }: { ctx: AppContext }) {
 }
 
 interface IdleFace {
-  group: JsonMap | null;
+  group: Group | null;
   canDrive: boolean;
   approved: boolean;
 }
@@ -423,14 +422,6 @@ function idleFace(store: AppStore): IdleFace {
 /** The personal pseudo-group is a new map on each read: compare what the idle face shows of it. */
 function sameIdleFace(a: IdleFace, b: IdleFace): boolean {
   return a.canDrive === b.canDrive && a.approved === b.approved && JSON.stringify(a.group) === JSON.stringify(b.group);
-}
-
-function number(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
-function ratesOf(group: JsonMap): JsonMap {
-  return typeof group.rates === "object" && group.rates !== null ? (group.rates as JsonMap) : {};
 }
 
 async function startFlow(ctx: AppContext, store: AppStore): Promise<void> {
@@ -449,8 +440,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
   let caption: string;
   if (group === null) caption = "Ask your admin to add you to a group";
   else if (canDrive) {
-    const rates = ratesOf(group);
-    caption = `${money(number(rates.base, 0), locale)} Ks start  ·  ${money(number(rates.perKm, 0), locale)} Ks / km`;
+    caption = `${money(group.rates.base, locale)} Ks start  ·  ${money(group.rates.perKm, locale)} Ks / km`;
   } else caption = "Group trips require membership with driving permission";
   return (
     <>
@@ -459,7 +449,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "6px", fontSize: 13, fontWeight: 600 }}>
           <AccountBalanceWalletOutlinedIcon sx={{ fontSize: 18 }} />
           {localize(
-            `Balance ${money(number(group.walletBalance, 0), locale)} MMK · minimum ${money(number(group.wallet_minimum, 3000), locale)} MMK`,
+            `Balance ${money(group.walletBalance ?? 0, locale)} MMK · minimum ${money(group.wallet_minimum, locale)} MMK`,
           )}
         </Box>
       )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GroupRole } from "../../store/groups.ts";
+import type { GroupRole } from "../../models/group.ts";
 import { canCancelCompletedTrip, coordinateText, pointText, receiptFileName, showsCompletedPill } from "./receipt_text.ts";
 
 const ENDED = new Date(2025, 2, 14, 9, 30);

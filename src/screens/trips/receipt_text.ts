@@ -1,4 +1,4 @@
-import type { GroupRole } from "../../store/groups.ts";
+import type { GroupRole } from "../../models/group.ts";
 import type { ReceiptPoint, RoutePoint, Trip } from "../../models/trip.ts";
 
 /**

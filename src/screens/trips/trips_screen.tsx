@@ -45,7 +45,7 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
   const [scopeGroupId, setScopeGroupId] = useState("");
   const [range, setRange] = useState<DateRange | null>(null);
 
-  const userIdText = store.user?.id === undefined || store.user.id === null ? null : String(store.user.id);
+  const userIdText = store.user?.id ?? null;
   const trips = listTrips(store.trips, { groupId, userId, scope, scopeGroupId, query, range }, userIdText);
   const summary = tripSummary(trips);
 
