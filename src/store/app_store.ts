@@ -1,4 +1,5 @@
 import { AccountImageCache } from "../account_image_cache.ts";
+import type { ChatService } from "../chat/chat_service.ts";
 import { translateMyanmar } from "../l10n/myanmar.ts";
 import { FareRules } from "../models/fare_rules.ts";
 import type { Group, GroupRequest, Membership } from "../models/group.ts";
@@ -12,6 +13,7 @@ import type { Platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import * as apiOps from "./api.ts";
 import * as bootstrapOps from "./bootstrap.ts";
+import * as chatOwnerOps from "./chat_owner.ts";
 import * as gpsOps from "./gps.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
@@ -24,6 +26,7 @@ import * as startupOps from "./startup.ts";
 import { Stopwatch } from "./stopwatch.ts";
 import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
+import * as tripMessageOps from "./trip_messages.ts";
 import * as tripStorageOps from "./trip_storage.ts";
 
 type Listener = () => void;
@@ -45,6 +48,10 @@ export class AppStore {
   imageCacheEndpoint: string | null = null;
   secureStorage;
   pendingSms: JsonMap | null = null;
+  /** The open chat of the signed-in account. */
+  chat: ChatService | null = null;
+  /** The chat being opened; callers meanwhile share it. */
+  chatOpening: Promise<ChatService> | null = null;
   updatePolicy: JsonMap | null = null;
   installedVersion: string | null = null;
   installedBuild = 0;
@@ -113,6 +120,10 @@ export class AppStore {
   /** The trip whose sudden stop raised the SOS prompt. */
   sosTrip: Trip | null = null;
   sosStatus: string | null = null;
+  /** A trip message could not be sent: the banner's text. */
+  tripMessageProblem: string | null = null;
+  /** The running flush of the trip start messages. */
+  startMessagesFlush: Promise<void> | null = null;
   /** Raised by every start and stop of the position stream; events of an older stream are dropped. */
   locationGeneration = 0;
   /** The user whose stored trips are in memory; their stored history is written only then. */
@@ -157,7 +168,7 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [apiOps, bootstrapOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps];
+const concerns = [apiOps, bootstrapOps, chatOwnerOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripMessageOps, tripStorageOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -179,6 +190,8 @@ export interface AppStore
     Methods<typeof tickOps>,
     Methods<typeof tripLifecycleOps>,
     Methods<typeof tripStorageOps>,
-    Methods<typeof receiptOps> {}
+    Methods<typeof receiptOps>,
+    Methods<typeof chatOwnerOps>,
+    Methods<typeof tripMessageOps> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);

@@ -28,6 +28,7 @@ export async function _refresh(this: AppStore, generation: number): Promise<void
   if (isJsonMap(reply) && reply.notModified === true) {
     this.historyError = null;
     this.offline = false;
+    this._syncChat();
     this.notifyListeners();
     return;
   }
@@ -59,6 +60,7 @@ export async function _acceptBootstrap(this: AppStore, reply: unknown): Promise<
   this.notifyListeners();
   const { imageAssets: _dropped, ...cached } = reply;
   await this.prefs.setString("bootstrap", JSON.stringify(cached));
+  this._syncChat();
 }
 
 /**

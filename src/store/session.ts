@@ -1,3 +1,4 @@
+import { ChatService } from "../chat/chat_service.ts";
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import { type User, userFromJson } from "../models/user.ts";
 import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
@@ -90,6 +91,7 @@ export async function logout(this: AppStore): Promise<void> {
     // Sign-out goes on without the server: the token is forgotten here either way.
   }
   this._clearAccountState();
+  await this._closeChat();
   await this.secureStorage.delete("session");
   await this.prefs.remove("bootstrap");
   try {
@@ -117,6 +119,7 @@ export async function removeAccountFromDevice(this: AppStore): Promise<void> {
   ]) {
     await this.prefs.remove(key);
   }
+  await ChatService.eraseAccountFiles(this.platform, this.endpoint, uid);
 }
 
 /** Switches the interface language and remembers it for the next start. */

@@ -29,7 +29,8 @@ type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 
 /**
  * A started store signed in as a demo driver on a fresh local server, with `group` selected
- * ("" = personal; nothing selected when null). The history load that sign-in starts has ended.
+ * ("" = personal; nothing selected when null). The history load that sign-in starts and the
+ * opening of the chat have ended.
  */
 export async function startDriving(
   options: { account?: DemoAccount; group?: string | null } = {},
@@ -42,6 +43,8 @@ export async function startDriving(
   await base.store.init();
   await base.store.login(account.phone, account.password);
   await base.store.refresh();
+  // The chat that the refreshes open notifies the store when it is open; the test starts after that.
+  await base.store.chatOpening?.catch(() => undefined);
   const group = options.group === undefined ? "" : options.group;
   if (group !== null) await base.store.selectGroup(group);
   return harness;
