@@ -16,7 +16,8 @@
  *   empty               200 application/json with an empty body
  *   errorStatus         `status` (400 to 599) with {"error": text} when `text` is given, `body` (any
  *                       JSON value, sent as it is) when that is given, else {}
- *   reply               `status` (200 unless given) with `body` (any JSON value) as the reply
+ *   reply               `status` (200 unless given) with `body` (any JSON value) as the reply, or
+ *                       with `text` as a plain-text body
  *   latin1              200 with `body` as JSON text in ISO-8859-1 bytes (every character up to
  *                       U+00FF), typed `contentType` ("application/json; charset=ISO-8859-1" unless given)
  *   resetMidBody        200 application/json announcing `body`'s length, then the connection is
@@ -158,7 +159,9 @@ function checkRule(value: unknown, index: number): FaultRule {
     if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) fail('"status" must be 200 to 599');
     out.status = status as number;
   }
-  if (kind === "reply" || kind === "latin1" || kind === "resetMidBody") {
+  if (kind === "reply" && rule.body === undefined && rule.text === undefined) fail('"body" or "text" is required');
+  if (kind === "reply" && rule.body !== undefined) out.body = rule.body;
+  if (kind === "latin1" || kind === "resetMidBody") {
     if (rule.body === undefined) fail('"body" is required');
     out.body = rule.body;
   }
@@ -206,7 +209,8 @@ export async function applyFault(
       res.end();
       return "handled";
     case "reply":
-      sendJson(res, fault.status ?? 200, fault.body);
+      if (fault.body === undefined) sendText(res, fault.status ?? 200, "text/plain; charset=utf-8", fault.text ?? "");
+      else sendJson(res, fault.status ?? 200, fault.body);
       return "handled";
     case "latin1": {
       const bytes = Buffer.from(JSON.stringify(fault.body), "latin1");
