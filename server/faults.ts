@@ -165,7 +165,7 @@ function checkRule(value: unknown, index: number): FaultRule {
     if (rule.body === undefined) fail('"body" is required');
     out.body = rule.body;
   }
-  if (kind === "latin1" && /[^\u0000-\u00ff]/.test(JSON.stringify(rule.body))) fail('"body" must be ISO-8859-1 text');
+  if (kind === "latin1" && [...JSON.stringify(rule.body)].some((c) => c.charCodeAt(0) > 0xff)) fail('"body" must be ISO-8859-1 text');
   return out;
 }
 
