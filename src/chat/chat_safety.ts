@@ -24,6 +24,7 @@ export async function _restoreTerms(this: ChatService): Promise<void> {
   if (!isJsonMap(kept) || typeof kept.accepted !== "boolean" || typeof kept.version !== "string") return;
   this.termsAccepted = kept.accepted;
   this.termsVersion = kept.version;
+  this._termsKnown = true;
 }
 
 async function keepTerms(chat: ChatService): Promise<void> {
@@ -34,13 +35,19 @@ async function keepTerms(chat: ChatService): Promise<void> {
 
 /** Takes the server's safety lists and terms state, and deletes what they now hide from the phone. */
 export async function refreshSafety(this: ChatService): Promise<void> {
-  const safety = readChatSafety(await this._request("GET", "/chat/safety"));
+  const reply = this._request("GET", "/chat/safety").then(readChatSafety);
+  this._safetyReply = reply.then(
+    () => undefined,
+    () => undefined,
+  );
+  const safety = await reply;
   const termsChanged = safety.accepted !== this.termsAccepted || safety.termsVersion !== this.termsVersion;
   this.hiddenUsers = new Set(safety.hiddenUsers);
   this.removed = new Set(safety.removed);
   this.blocks = safety.blocks;
   this.termsAccepted = safety.accepted;
   this.termsVersion = safety.termsVersion;
+  this._termsKnown = true;
   if (termsChanged) await keepTerms(this);
   await this._purgeHidden();
   await this._refreshUnread();

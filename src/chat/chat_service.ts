@@ -65,6 +65,10 @@ export class ChatService {
   blocks: ChatBlock[] = [];
   termsAccepted = false;
   termsVersion = "";
+  /** The terms state came from the server, now or at an earlier opening. */
+  _termsKnown = false;
+  /** Ends with the latest safety request, whatever its outcome; a message queued before the terms are known waits for it. */
+  _safetyReply: Promise<void> | null = null;
   lastError: string | null = null;
   closed = false;
   /** The voice message being played. */

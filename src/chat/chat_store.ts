@@ -132,8 +132,14 @@ export async function _enqueue(
   this._syncAfterChange();
 }
 
+/** The terms are accepted; on a phone that never had the server's answer, after the first one. */
+async function termsAccepted(chat: ChatService): Promise<boolean> {
+  if (!chat._termsKnown) await chat._safetyReply;
+  return chat.termsAccepted;
+}
+
 export async function sendText(this: ChatService, groupId: string, text: string, options: { messageId?: string } = {}): Promise<void> {
-  if (!this.termsAccepted) throw new ApiError(TEXT_ACCEPT_TERMS, 0);
+  if (!(await termsAccepted(this))) throw new ApiError(TEXT_ACCEPT_TERMS, 0);
   const trimmed = text.trim();
   if (trimmed === "" || text.length > MAX_TEXT_LENGTH) throw new ApiError(TEXT_MESSAGE_LENGTH, 0);
   await this._enqueue(groupId, "text", { text: trimmed, messageId: options.messageId });
@@ -141,7 +147,7 @@ export async function sendText(this: ChatService, groupId: string, text: string,
 
 /** Queues a picture; `path` is a file in the support folder, copied into the account's folder. */
 export async function sendImage(this: ChatService, groupId: string, path: string): Promise<void> {
-  if (!this.termsAccepted) throw new ApiError(TEXT_ACCEPT_TERMS, 0);
+  if (!(await termsAccepted(this))) throw new ApiError(TEXT_ACCEPT_TERMS, 0);
   const size = await this.platform.fileStore.size(path);
   if (size === null) throw new Error(`No picture at ${path}`);
   if (size > MAX_IMAGE_BYTES) throw new ApiError(TEXT_IMAGE_TOO_LARGE, 0);
