@@ -1,4 +1,4 @@
-import type { SqlDatabase } from "../platform/sql_database.ts";
+import type { SqlDatabase, SqlValue } from "../platform/sql_database.ts";
 import { ApiError } from "../store/api_error.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
 import type { ChatMessage, ChatMessageKind, ChatMessageStatus, StoredChatMessage } from "./chat_message.ts";
@@ -60,9 +60,11 @@ export function _openDatabase(this: ChatService): SqlDatabase | null {
   return this.closed ? null : this.database;
 }
 
-// One statement merges a delivery with what the phone has: the file and the read mark stay, a
+// One statement merges deliveries with what the phone has: the file and the read mark stay, a
 // message kept on the phone keeps "saved", and media the server let expire stays "expired".
-const UPSERT_MESSAGE = `INSERT INTO messages(id,group_id,seq,kind,created_at,data,local_path,status,is_read) VALUES(?,?,?,?,?,?,NULL,?,?)
+// Up to 100 rows go in one statement (800 parameters, below every SQLite's limit of 999).
+const UPSERT_ROWS = 100;
+const upsertMessages = (rows: number) => `INSERT INTO messages(id,group_id,seq,kind,created_at,data,status,is_read) VALUES${Array(rows).fill("(?,?,?,?,?,?,?,?)").join(",")}
 ON CONFLICT(id) DO UPDATE SET group_id=excluded.group_id, seq=excluded.seq, kind=excluded.kind, created_at=excluded.created_at, data=excluded.data,
 status=CASE WHEN messages.local_path IS NOT NULL THEN 'saved' WHEN messages.status='expired' THEN 'expired' ELSE excluded.status END,
 is_read=MAX(messages.is_read, excluded.is_read)`;
@@ -78,10 +80,14 @@ export async function _save(this: ChatService, messages: readonly ChatMessage[],
   const kept = messages.filter((m) => this.groupIds.has(m.group_id) && !this.hiddenUsers.has(m.sender_id) && !this.removed.has(m.id));
   if (kept.length === 0 && cursor === undefined) return;
   await database.transaction(async (tx) => {
-    for (const m of kept) {
-      const status: ChatMessageStatus = m.kind === "text" ? "saved" : "downloading";
-      const read = m.sender_id === this.userId ? 1 : 0;
-      await tx.run(UPSERT_MESSAGE, [m.id, m.group_id, m.seq ?? null, m.kind, m.created_at, JSON.stringify(m), status, read]);
+    for (let at = 0; at < kept.length; at += UPSERT_ROWS) {
+      const rows = kept.slice(at, at + UPSERT_ROWS);
+      const values: SqlValue[] = [];
+      for (const m of rows) {
+        const status: ChatMessageStatus = m.kind === "text" ? "saved" : "downloading";
+        values.push(m.id, m.group_id, m.seq ?? null, m.kind, m.created_at, JSON.stringify(m), status, m.sender_id === this.userId ? 1 : 0);
+      }
+      await tx.run(upsertMessages(rows.length), values);
     }
     if (cursor !== undefined) await tx.run("INSERT OR REPLACE INTO cursors(group_id,seq) VALUES(?,?)", [cursor.groupId, cursor.seq]);
   });

@@ -1,5 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
+import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
 import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
 import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined";
@@ -35,6 +36,7 @@ const loadTripsScreen = () => import("./trips/trips_screen.tsx");
 const TripsScreen = lazy(() => loadTripsScreen().then((module) => ({ default: () => <module.TripsScreen /> })));
 
 const MUTED = 0xff68786b;
+const WARNING = 0xffb26a00;
 const NAV_HEIGHT = 74;
 
 interface Tab {
@@ -53,8 +55,8 @@ const TABS: readonly Tab[] = [
 ];
 
 /**
- * The signed-in shell: the group header, the permission buttons, the offline banner and the
- * tabs. It redraws only when what it shows changes; the running meter redraws its own numbers.
+ * The signed-in shell: the group header, the permission buttons, the offline and trip message
+ * banners and the tabs. It redraws only when what it shows changes; the running meter redraws its own numbers.
  */
 export const HomeScreen = memo(function HomeScreen() {
   const store = Scope.store();
@@ -72,6 +74,7 @@ export const HomeScreen = memo(function HomeScreen() {
       <HomeHeader />
       <Box sx={{ flex: "1 1 auto", minHeight: 0, width: "100%", maxWidth: 760, mx: "auto", display: "flex", flexDirection: "column" }}>
         <OfflineBanner />
+        <TripMessageBanner />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
           <Suspense fallback={null}>
             <Page />
@@ -179,6 +182,22 @@ function OfflineBanner() {
       {/* The sync reports its own failure through the store. */}
       <Link component="button" underline="none" onClick={() => void store.sync()} sx={{ fontWeight: 700, color: "inherit", flex: "none" }}>
         <AppText text="Retry" />
+      </Link>
+    </Box>
+  );
+}
+
+/** A trip message that could not be sent; the text carries the chat's error, so it is shown as it stands. */
+function TripMessageBanner() {
+  const store = Scope.store();
+  const problem = Scope.select((s) => s.tripMessageProblem);
+  if (problem === null) return null;
+  return (
+    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 20px", bgcolor: cssColor(WARNING, 0.14) }}>
+      <ForumOutlinedIcon sx={{ fontSize: 20, flex: "none", color: cssColor(WARNING) }} />
+      <AppText text={problem} sx={{ flex: "1 1 auto", overflowWrap: "anywhere" }} />
+      <Link component="button" underline="none" onClick={() => store.dismissTripMessageProblem()} sx={{ fontWeight: 700, color: "inherit", flex: "none" }}>
+        <AppText text="Dismiss" />
       </Link>
     </Box>
   );

@@ -146,6 +146,7 @@ describe("trip start and end messages", () => {
     await store.start();
     const long = store.activeTrip!;
     await store.finish();
+    await delivered();
     await h.advance(1000);
     store.user = { ...store.user!, name: DRIVER.name };
     await store.start();
