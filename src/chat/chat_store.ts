@@ -176,7 +176,8 @@ export async function history(this: ChatService, groupId: string, limit: number)
 }
 
 export function unreadCount(this: ChatService, groupId: string): number {
-  return this.groupIds.has(groupId) ? (this.unread.get(groupId) ?? 0) : 0;
+  if (this._openDatabase() === null || !this.groupIds.has(groupId)) return 0;
+  return this.unread.get(groupId) ?? 0;
 }
 
 /** Marks the group's messages up to `seq` read; outbox rows have no sequence number and are read already. */

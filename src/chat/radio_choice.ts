@@ -16,7 +16,7 @@ export async function updateGroups(this: ChatService, groupIds: Iterable<string>
     const choice = joined[0] ?? (!this.radioOff ? [...this.groupIds][0] : undefined);
     if (choice !== undefined) await this._rememberVoice(choice);
   }
-  void this.resumeVoice();
+  void this.resumeVoice().catch((error: unknown) => this.report(error));
   void this.sync();
 }
 
