@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FareRules } from "../models/fare_rules.ts";
-import { Trip } from "../models/trip.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import { synced } from "../testing/chat_harness.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, someTrip, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
 import {
   TEXT_SHARE_FRESH_FIX,
@@ -112,18 +110,7 @@ describe("trip start and end messages", () => {
     await store.start();
     const running = store.activeTrip!;
     await store.startMessagesFlush?.catch(() => undefined);
-    const elsewhere = new Trip({
-      id: `${DRIVER.id}-77`,
-      userId: DRIVER.id,
-      groupId: PERCENT,
-      groupName: "Shwe Ride",
-      driverName: DRIVER.name,
-      vehicle: "",
-      groupImage: null,
-      startedAt: new Date(),
-      rates: FareRules.defaults,
-      startPoint: null,
-    });
+    const elsewhere = someTrip({ id: `${DRIVER.id}-77`, groupId: PERCENT, groupName: "Shwe Ride" });
     await store.queueTripStartMessage(elsewhere);
     await store.queueTripStartMessage(running);
     h.server.state.memberships = h.server.state.memberships.filter((m) => !(m.user_id === DRIVER.id && m.group_id === PERCENT));

@@ -1,4 +1,6 @@
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../../server/seed.ts";
+import { FareRules } from "../models/fare_rules.ts";
+import { Trip } from "../models/trip.ts";
 import type { LocationFix } from "../platform/location.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { startStoreHarness, type StoreHarness } from "./store_harness.ts";
@@ -53,4 +55,21 @@ export async function startDriving(
 /** Waits (in real time: the sync talks to the server) until the store's running sync has ended. */
 export async function untilSynced(store: AppStore): Promise<void> {
   while (store.syncing) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** A personal trip of the first demo driver, started now, with the given fields changed. */
+export function someTrip(overrides: Partial<ConstructorParameters<typeof Trip>[0]> = {}): Trip {
+  return new Trip({
+    id: "u-driver1-1",
+    userId: DEMO_ACCOUNTS.driver1.id,
+    groupId: "",
+    groupName: "Personal",
+    driverName: DEMO_ACCOUNTS.driver1.name,
+    vehicle: "",
+    groupImage: null,
+    startedAt: new Date(),
+    rates: FareRules.defaults,
+    startPoint: null,
+    ...overrides,
+  });
 }
