@@ -1,7 +1,8 @@
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, systemChromium } from "./e2e/chromium.ts";
+import { TILES_FAILING_PROJECT, type DravikOptions } from "./e2e/fixtures.ts";
 
-export default defineConfig({
+export default defineConfig<DravikOptions>({
   testDir: "e2e",
   outputDir: "test-results",
   fullyParallel: true,
@@ -14,4 +15,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     launchOptions: { executablePath: systemChromium(), args: CHROMIUM_ARGS },
   },
+  // The whole suite runs twice: with the map's tiles served, and with every tile failing as offline.
+  projects: [
+    { name: "tiles-served", use: { tiles: "served" } },
+    { name: TILES_FAILING_PROJECT, use: { tiles: "failing" } },
+  ],
 });

@@ -22,33 +22,60 @@ async function shownTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Visible elements whose font stack lacks the bundled Myanmar font: on a phone without a system
+ * Myanmar font their Myanmar text would show as empty boxes.
+ */
+async function withoutMyanmarFont(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.body.querySelectorAll("*")) {
+      // The street map's container sets its own font; its check belongs with the map.
+      if (element.closest(".leaflet-container") !== null) continue;
+      const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "");
+      if (!text && !(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) continue;
+      const style = getComputedStyle(element);
+      if (element.getClientRects().length === 0 || style.visibility === "hidden") continue;
+      if (!style.fontFamily.split(",").some((name) => name.trim().replace(/^["']|["']$/g, "") === "Noto Sans Myanmar")) {
+        found.push(`<${element.tagName.toLowerCase()}> ${(element.textContent ?? "").trim().slice(0, 40)}: ${style.fontFamily}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** What a Myanmar screen must not show: English the table knows, or text in a font without Myanmar glyphs. */
+async function faults(page: Page): Promise<string[]> {
+  return [...(await untranslated(page)), ...(await withoutMyanmarFont(page))];
+}
+
 /** Texts still in English although the table has them. */
 async function untranslated(page: Page): Promise<string[]> {
   return (await shownTexts(page)).filter((text) => translateMyanmar(text) !== text);
 }
 
-test("with Myanmar on, the sign-in page, the meter and the receipt show no English text the table knows", async ({ page, app }) => {
+test("with Myanmar on, the sign-in page, the meter and the receipt show no English text the table knows and no font without Myanmar glyphs", async ({ page, app }) => {
   await openApp(page, app, { myanmar: true });
   await expect(page.getByRole("button", { name: "ဝင်မည်" })).toBeVisible();
-  expect(await untranslated(page)).toEqual([]);
+  expect(await faults(page)).toEqual([]);
   await keepScreenshot(page, "sign-in-my");
 
   await signInAsDriver(page, { myanmar: true });
   await expect(page.getByRole("button", { name: "ခရီးစတင်မည်" })).toBeVisible();
-  expect(await untranslated(page)).toEqual([]);
+  expect(await faults(page)).toEqual([]);
 
   await startTrip(page, "ခရီးစတင်မည်");
   await emit(page, START.lat);
   await drive(page, 0, 30);
-  expect(await untranslated(page)).toEqual([]);
+  expect(await faults(page)).toEqual([]);
 
   await page.getByRole("button", { name: "ခရီးဆုံးမည်" }).click();
   const sheet = page.getByRole("dialog");
   await expect(sheet).toBeVisible();
-  expect(await untranslated(page)).toEqual([]);
+  expect(await faults(page)).toEqual([]);
   await sheet.getByRole("button").last().click();
   await expect(page.getByTestId("receipt-total")).toBeVisible();
-  expect(await untranslated(page)).toEqual([]);
+  expect(await faults(page)).toEqual([]);
   await page.getByTestId("receipt-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  expect(await untranslated(page)).toEqual([]);
+  expect(await faults(page)).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { FareRules } from "../../src/models/fare_rules.ts";
+import { isRoutePoint, Trip } from "../../src/models/trip.ts";
 import { expectObject, requiredString } from "../body.ts";
 import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
 import { roundHalfAway } from "../fares.ts";
@@ -53,6 +54,19 @@ function authorize(state: ServerState, account: Account, tripId: string, groupId
 
 function number(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * Whether the app could read the record back, route points included: a stored record is sent to
+ * every member's bootstrap, so one that the app (or this server) cannot handle must never get in.
+ */
+function readableTrip(body: Record<string, unknown>): boolean {
+  try {
+    Trip.fromJson(body);
+  } catch {
+    return false;
+  }
+  return Array.isArray(body.route) && body.route.every(isRoutePoint);
 }
 
 /** The fee a "percent" group takes for one trip; a cancelled trip costs nothing. */
@@ -135,7 +149,7 @@ export function register(router: Router, state: ServerState): void {
       !Number.isInteger(waitingSeconds) ||
       waitingSeconds < 0 ||
       number(body.total) === null ||
-      !Array.isArray(body.route)
+      !readableTrip(body)
     ) {
       throw new HttpError(400, "Invalid trip");
     }

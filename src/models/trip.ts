@@ -42,6 +42,18 @@ export interface RoutePoint {
   [key: string]: unknown;
 }
 
+/** Whether a value is a whole `RoutePoint`: every key there, each of its type. */
+export function isRoutePoint(value: unknown): value is RoutePoint {
+  return (
+    isJsonMap(value) &&
+    isRealNumber(value.lat) &&
+    isRealNumber(value.lng) &&
+    typeof value.time === "string" &&
+    isRealNumber(value.accuracy) &&
+    typeof value.break === "boolean"
+  );
+}
+
 /** A drop-off marker. */
 export interface TripStop {
   lat: number;

@@ -18,6 +18,7 @@ import Link from "@mui/material/Link";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Toolbar from "@mui/material/Toolbar";
+import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
 import { cssColor } from "../models/colors.ts";
@@ -35,8 +36,6 @@ import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
 const loadTripsScreen = () => import("./trips/trips_screen.tsx");
 const TripsScreen = lazy(() => loadTripsScreen().then((module) => ({ default: () => <module.TripsScreen /> })));
 
-const MUTED = 0xff68786b;
-const WARNING = 0xffb26a00;
 const NAV_HEIGHT = 74;
 
 interface Tab {
@@ -193,8 +192,8 @@ function TripMessageBanner() {
   const problem = Scope.select((s) => s.tripMessageProblem);
   if (problem === null) return null;
   return (
-    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 20px", bgcolor: cssColor(WARNING, 0.14) }}>
-      <ForumOutlinedIcon sx={{ fontSize: 20, flex: "none", color: cssColor(WARNING) }} />
+    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 20px", bgcolor: (theme) => alpha(theme.palette.warning.main, 0.12) }}>
+      <ForumOutlinedIcon sx={{ fontSize: 20, flex: "none", color: "warning.dark" }} />
       <AppText text={problem} sx={{ flex: "1 1 auto", overflowWrap: "anywhere" }} />
       <Link component="button" underline="none" onClick={() => store.dismissTripMessageProblem()} sx={{ fontWeight: 700, color: "inherit", flex: "none" }}>
         <AppText text="Dismiss" />
@@ -253,7 +252,7 @@ function JoinedGroups({ close }: { close: () => void }) {
       {locked && (
         <AppText
           text={starting ? "Wait for the trip start to finish." : "Finish the current trip before switching groups."}
-          sx={{ color: cssColor(MUTED), px: "12px", pb: "8px" }}
+          sx={{ color: "text.muted", px: "12px", pb: "8px" }}
         />
       )}
       <List disablePadding>

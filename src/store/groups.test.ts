@@ -4,6 +4,7 @@ import { groupFromJson, membershipFromJson } from "../models/group.ts";
 import { compareGroupPeople } from "../models/group_people.ts";
 import { userFromJson } from "../models/user.ts";
 import { createTestPlatform } from "../testing/test_platform.ts";
+import type { MemoryPreferences } from "../testing/memory_storage.ts";
 import { AppStore } from "./app_store.ts";
 
 const GROUPS = [
@@ -72,5 +73,18 @@ describe("compareGroupPeople", () => {
     ];
     expect([...people].sort((a, b) => compareGroupPeople(a, b, "g1")).map((p) => p.id)).toEqual(["2", "3", "4", "5", "1"]);
     expect([...people].sort((a, b) => compareGroupPeople(a, b)).map((p) => p.id)).toEqual(["2", "1", "3", "4", "5"]);
+  });
+});
+
+describe("selectGroup", () => {
+  it.each([
+    ["a signed-in user remembers the choice under their id", { id: "d" }, ["selected_d"]],
+    ["without a user it is kept in memory only, never as selected_undefined", null, []],
+  ])("%s", async (_name, user, keys) => {
+    const store = storeAs(user, []);
+    store.prefs = store.platform.preferences;
+    await store.selectGroup("g2");
+    expect(store.selectedGroupId).toBe("g2");
+    expect([...(store.platform.preferences as MemoryPreferences).values.keys()]).toEqual(keys);
   });
 });

@@ -79,7 +79,9 @@ export async function selectGroup(this: AppStore, id: string): Promise<void> {
   if (this.starting) throw new ApiError("Wait for the trip start to finish.", 0);
   if (this.activeTrip !== null) throw new ApiError("Finish the current trip before switching groups.", 0);
   this.selectedGroupId = id;
-  await this.prefs.setString(`selected_${String(this.user?.id)}`, id);
+  // The choice is remembered per user; without one there is nobody to remember it for.
+  const uid = this._userId();
+  if (uid !== null) await this.prefs.setString(`selected_${uid}`, id);
   this.notifyListeners();
 }
 

@@ -235,6 +235,18 @@ describe("while the trip runs", () => {
     expect(JSON.parse(h.platform.preferences.values.get(`active_${DRIVER.id}`)!).paused).toBe(false);
   });
 
+  it("pausing drops the speed of the last fix; a fix while paused shows its own", async () => {
+    await driving("");
+    await store.start();
+    h.fix({ ...offset(0), speed: 30 });
+    expect(store.speedKmh).toBeCloseTo(108);
+    await store.pause();
+    expect(store.speedKmh).toBe(0);
+    await h.advance(1000);
+    h.fix({ ...offset(5), speed: 2 });
+    expect(store.speedKmh).toBeCloseTo(7.2);
+  });
+
   it("WAITING on keeps the route segment; off starts a new one", async () => {
     await driving("");
     await store.start();

@@ -152,6 +152,8 @@ export async function pause(this: AppStore): Promise<void> {
   this._stopWaitingReminder();
   this.waitingAnchor = null;
   trip.paused = !trip.paused;
+  // The meter stops with the car: the last fix's speed is no longer the car's (a fresh fix sets it).
+  if (trip.paused) this.speedKmh = 0;
   this.lastRoutePosition = null;
   this.routeBreak = true;
   this._resetTimeBase();

@@ -113,8 +113,8 @@ const webHandlers: Omit<WebHandlers, "saveReceipt"> = {
   chatListeningStop: async () => null,
 };
 
-/** A browser cannot reach the phone's pictures: the file is offered as a download instead. */
-async function downloadFile(files: Files, path: string): Promise<null> {
+/** A browser cannot reach the phone's pictures: the file is offered as a download instead, and the answer says so. */
+async function downloadFile(files: Files, path: string): Promise<"downloads"> {
   const bytes = await files.read(path);
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
   const link = document.createElement("a");
@@ -126,7 +126,7 @@ async function downloadFile(files: Files, path: string): Promise<null> {
   link.remove();
   // The download has taken the data once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return null;
+  return "downloads";
 }
 
 function webChannel(files: Files): NativeChannel {

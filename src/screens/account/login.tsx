@@ -21,7 +21,6 @@ import { Scope } from "../../widgets/scope.tsx";
 import { ForgotPasswordScreen } from "./password_reset.tsx";
 import { RegisterScreen } from "./register.tsx";
 
-const GREY = 0xff68786b;
 const LIGHT = 0xffdce9d9;
 const BLACK = 0xff000000;
 const SEGMENTS = 15;
@@ -126,7 +125,7 @@ export function LoginScreen() {
         <Box sx={{ height: 28 }} />
         <AppText text={fixed("heading")} sx={{ fontSize: 25, fontWeight: 900 }} />
         <Box sx={{ height: 6 }} />
-        <AppText text="Sign in to your Dravik account." sx={{ color: cssColor(GREY) }} />
+        <AppText text="Sign in to your Dravik account." sx={{ color: "text.muted" }} />
         <Box sx={{ height: 20 }} />
         <Box
           component="form"

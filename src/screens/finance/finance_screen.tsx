@@ -17,7 +17,6 @@ import { FinanceScopeFilter } from "./finance_scope_filter.tsx";
 import { readFinanceReport, type FinanceReport } from "./finance_report.ts";
 import { financePath, REPORT_PERIODS } from "./report_period.ts";
 
-const MUTED_TEXT = 0xff68786b;
 
 /** What the report area shows: it belongs to one period|scope|groupId combination. */
 type Shown =
@@ -119,12 +118,12 @@ function AmountPanel({ label, value, note, currency = true }: { label: string; v
   const primary = usePrimaryColor();
   return (
     <Panel>
-      <AppText text={label} sx={{ color: cssColor(MUTED_TEXT) }} />
+      <AppText text={label} sx={{ color: "text.muted" }} />
       <AppText
         text={currency ? `${money(value)} MMK` : money(value)}
         sx={{ fontSize: 27, fontWeight: 800, color: cssColor(primary), my: "4px" }}
       />
-      <AppText text={note} sx={{ color: cssColor(MUTED_TEXT), fontSize: 12 }} />
+      <AppText text={note} sx={{ color: "text.muted", fontSize: 12 }} />
     </Panel>
   );
 }
@@ -169,14 +168,14 @@ function Report({ report, scope }: { report: FinanceReport; scope: string }) {
       )}
       <AppText text="Income breakdown" sx={{ fontSize: 20, fontWeight: 800, mt: "8px" }} />
       {tripGroups.length === 0 ? (
-        <AppText text="No completed trips in this period." sx={{ color: cssColor(MUTED_TEXT) }} />
+        <AppText text="No completed trips in this period." sx={{ color: "text.muted" }} />
       ) : (
         tripGroups.map((line, index) => (
           <Box key={`${line.id}-${index}`} data-testid="finance-group" sx={{ display: "flex", alignItems: "center", gap: "12px", py: "6px" }}>
             <GroupImage image={store.groupImageFor(line.id)} size={36} />
             <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
               <AppText text={line.name} sx={{ fontWeight: 700 }} />
-              <AppText text={`${line.tripCount} completed trips`} sx={{ color: cssColor(MUTED_TEXT), fontSize: 12 }} />
+              <AppText text={`${line.tripCount} completed trips`} sx={{ color: "text.muted", fontSize: 12 }} />
             </Box>
             <AppText text={`${money(line.fareTotal)} MMK`} noWrap sx={{ fontWeight: 700 }} />
           </Box>

@@ -3,12 +3,10 @@ import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import { money } from "../../l10n/format.ts";
-import { cssColor } from "../../models/colors.ts";
 import type { Group } from "../../models/group.ts";
 import { GroupImage } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 
-const MUTED = 0xff68786b;
 
 /** A group's rates as "5,000 Ks start · 1,000 Ks/km". */
 export function pickerRatesText(group: Group): string {
@@ -21,7 +19,7 @@ export function TripGroupPicker({ groups, onPick }: { groups: readonly Group[]; 
   return (
     <Box sx={{ maxHeight: "75vh", overflowY: "auto", padding: "0 20px 20px" }}>
       <AppText text="Start trip for" sx={{ fontSize: 22, fontWeight: 800 }} />
-      <AppText text="Own or group" sx={{ color: cssColor(MUTED), mt: "4px", mb: "8px" }} />
+      <AppText text="Own or group" sx={{ color: "text.muted", mt: "4px", mb: "8px" }} />
       <List disablePadding>
         {groups.map((group) => {
           const { id, name } = group;
@@ -36,9 +34,9 @@ export function TripGroupPicker({ groups, onPick }: { groups: readonly Group[]; 
               <GroupImage image={group.image} size={40} />
               <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{title}</Box>
-                <Box sx={{ fontSize: 13, color: cssColor(MUTED) }}>{localize(pickerRatesText(group))}</Box>
+                <Box sx={{ fontSize: 13, color: "text.muted" }}>{localize(pickerRatesText(group))}</Box>
               </Box>
-              <ChevronRightIcon aria-hidden sx={{ color: cssColor(MUTED) }} />
+              <ChevronRightIcon aria-hidden sx={{ color: "text.muted" }} />
             </ListItemButton>
           );
         })}

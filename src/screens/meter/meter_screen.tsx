@@ -15,7 +15,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
 import { lazy, Suspense, type ReactNode } from "react";
-import { durationText, localeDigits, money, type FormatLocale } from "../../l10n/format.ts";
+import { countText, durationText, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
 import type { Group } from "../../models/group.ts";
@@ -42,7 +42,6 @@ const RouteMap = lazy(() => import("../trips/route_map.tsx"));
 const BLACK = 0xff000000;
 const IDLE_DOT = 0xff98f5cc;
 const ACTION_BAR = 0xfff4f7f3;
-const MUTED = 0xff68786b;
 const NO_ROUTE: readonly RoutePoint[] = [];
 
 /*
@@ -115,7 +114,8 @@ function FareHeader() {
           sx={{
             mt: "2px",
             color: cssColor(secondary),
-            "& .meter-fare": { fontSize: 50, fontWeight: 900, lineHeight: 1.15, fontVariantNumeric: "tabular-nums" },
+            // Myanmar digits reach above a Latin line box; the box clips what is outside it.
+            "& .meter-fare": { fontSize: 50, fontWeight: 900, lineHeight: myanmar ? 1.5 : 1.15, fontVariantNumeric: "tabular-nums" },
           }}
         >
           <FareValue locale={locale} />
@@ -165,7 +165,7 @@ function WaitingValue({ locale }: { locale: FormatLocale }) {
   const seconds = Scope.select((store) => store.activeTrip?.waitingSeconds ?? 0);
   return (
     <span className="meter-waiting" data-testid="meter-waiting">
-      {localeDigits(durationText(seconds), locale)}
+      {durationText(seconds, locale)}
     </span>
   );
 }
@@ -243,7 +243,7 @@ function WaitingPanel() {
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
         <TimerOutlinedIcon sx={{ color: cssColor(primary) }} />
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-          <Box sx={{ fontSize: 13, color: cssColor(MUTED) }}>{label}</Box>
+          <Box sx={{ fontSize: 13, color: "text.muted" }}>{label}</Box>
           <FitWidth sx={{ "& .meter-waiting": { fontSize: 22, fontWeight: 800, fontVariantNumeric: "tabular-nums" } }}>
             <WaitingValue locale={locale} />
           </FitWidth>
@@ -306,7 +306,7 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   const store = Scope.store();
   const localize = useLocalize();
   const { locale } = useFormatLocale();
-  const label = localize(`${localeDigits(String(count), locale)} stops`);
+  const label = localize(`${countText(count, locale)} stops`);
   return (
     <ButtonBase
       aria-label={label}
@@ -459,7 +459,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
         onPressed={approved ? () => startFlow(ctx, store) : null}
         fullWidth
       />
-      <Box sx={{ textAlign: "center", fontSize: 11, color: cssColor(MUTED) }}>{localize(caption)}</Box>
+      <Box sx={{ textAlign: "center", fontSize: 11, color: "text.muted" }}>{localize(caption)}</Box>
     </>
   );
 }

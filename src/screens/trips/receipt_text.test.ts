@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { setFormatLocale } from "../../l10n/format.ts";
 import type { GroupRole } from "../../models/group.ts";
 import { canCancelCompletedTrip, coordinateText, pointText, receiptFileName, showsCompletedPill } from "./receipt_text.ts";
 
@@ -47,6 +48,17 @@ describe("receipt point texts", () => {
 
   it("writes route coordinates with five decimals", () => {
     expect(coordinateText({ lat: -16.774616, lng: 96.1 })).toBe("-16.77462, 96.10000");
+  });
+
+  describe("in Myanmar", () => {
+    afterEach(() => setFormatLocale("en"));
+
+    it("writes points and coordinates in Myanmar digits, like the amounts beside them", () => {
+      setFormatLocale("my");
+      expect(pointText({ lat: 16.8409, lng: 96.1735 }, route, false)).toBe("၁၆.၈၄၀၉၀၀, ၉၆.၁၇၃၅၀၀");
+      expect(pointText(null, route, true)).toBe("၁၆.၇၉၈၃၀၀, ၉၆.၁၄၉၇၁၁\nRecorded route point");
+      expect(coordinateText(route[0])).toBe("၁၆.၇၇၄၆၁, ၉၆.၁၅၈၈၀");
+    });
   });
 });
 
