@@ -25,13 +25,27 @@ import { createShare } from "./share.ts";
  */
 export const SCRIPTED_TRACE_KEY = "dravik.scriptedTrace";
 
-function scriptedTraceRequested(): boolean {
+/**
+ * Set to "1" by an end-to-end test before the page loads: the page then hands the test its store
+ * as `window.__dravikStore`, to look at what the chat keeps across a reload. A stored key, for
+ * the same reason as the trace's; the Android shell never reads it.
+ */
+export const TEST_STORE_KEY = "dravik.testStore";
+
+function storedFlag(key: string): boolean {
   try {
-    return window.localStorage.getItem(SCRIPTED_TRACE_KEY) === "1";
+    return window.localStorage.getItem(key) === "1";
   } catch {
-    // Storage refused (a privacy mode): the real location service it is.
+    // Storage refused (a privacy mode): the flag is off.
     return false;
   }
+}
+
+const scriptedTraceRequested = () => storedFlag(SCRIPTED_TRACE_KEY);
+
+/** The store is handed to an end-to-end test that asked for it (see `TEST_STORE_KEY`). */
+export function exposeStoreForTests(store: object): void {
+  if (!Capacitor.isNativePlatform() && storedFlag(TEST_STORE_KEY)) (window as Window & { __dravikStore?: object }).__dravikStore = store;
 }
 
 function createLocationPort(native: boolean): LocationPort {
