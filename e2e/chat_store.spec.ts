@@ -53,9 +53,10 @@ test("the browser's SQLite and file store keep the messages, the outbox and a do
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ groupId: GROUP, senderId: owner.user.id, kind: "image", media: PICTURE, mediaType: "image/png" }),
   });
+  // Newest first: the picture was posted after the text was queued.
   const before = [
-    { text: "Waiting at the airport", kind: "text", status: "pending", file: null },
     { text: "", kind: "image", status: "saved", file: PICTURE },
+    { text: "Waiting at the airport", kind: "text", status: "pending", file: null },
   ];
   await expect.poll(() => kept(page)).toEqual(before);
 

@@ -194,7 +194,10 @@ function TripMessageBanner() {
   return (
     <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 20px", bgcolor: (theme) => alpha(theme.palette.warning.main, 0.12) }}>
       <ForumOutlinedIcon sx={{ fontSize: 20, flex: "none", color: "warning.dark" }} />
-      <AppText text={problem} sx={{ flex: "1 1 auto", overflowWrap: "anywhere" }} />
+      {/* Shown as it stands: a translation of its words would mix two languages in one sentence. */}
+      <Box component="span" sx={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" }}>
+        {problem}
+      </Box>
       <Link component="button" underline="none" onClick={() => store.dismissTripMessageProblem()} sx={{ fontWeight: 700, color: "inherit", flex: "none" }}>
         <AppText text="Dismiss" />
       </Link>
