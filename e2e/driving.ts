@@ -75,10 +75,10 @@ export async function driveTrip(page: Page, app: RunningServer, steps: number): 
   return drive(page, 0, steps);
 }
 
-/** Finishes the running trip through its confirmation; the receipt opens. */
+/** Finishes the running trip through its confirmation (a short group trip "normally"); the receipt opens. */
 export async function finishTrip(page: Page) {
   await page.getByRole("button", { name: "Finish trip" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "Finish trip" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: /^(Finish trip|Finish normally)$/ }).click();
   await expect(page.getByTestId("receipt-total")).toBeVisible();
 }
 

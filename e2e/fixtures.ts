@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/app_server.ts";
 
 export const ARTIFACTS = "e2e-artifacts";
@@ -28,22 +28,27 @@ export const test = base.extend<DravikOptions & { app: RunningServer }>({
     await app.close();
   },
   context: async ({ context, app, tiles }, use) => {
-    await context.route("https://tile.openstreetmap.org/**", async (route) => {
-      if (tiles === "failing") {
-        await route.abort("internetdisconnected");
-        return;
-      }
-      const { pathname } = new URL(route.request().url());
-      try {
-        await route.fulfill({ response: await route.fetch({ url: `${app.apiBase}/tiles${pathname}` }) });
-      } catch {
-        // The test ended and its server closed while a tile was on its way.
-        await route.abort().catch(() => undefined);
-      }
-    });
+    await serveTiles(context, app, tiles);
     await use(context);
   },
 });
+
+/** Map tiles for a browser context: from the test's server, or failing as they do offline. */
+export async function serveTiles(context: BrowserContext, app: RunningServer, tiles: TileService = "served"): Promise<void> {
+  await context.route("https://tile.openstreetmap.org/**", async (route) => {
+    if (tiles === "failing") {
+      await route.abort("internetdisconnected");
+      return;
+    }
+    const { pathname } = new URL(route.request().url());
+    try {
+      await route.fulfill({ response: await route.fetch({ url: `${app.apiBase}/tiles${pathname}` }) });
+    } catch {
+      // The test ended and its server closed while a tile was on its way.
+      await route.abort().catch(() => undefined);
+    }
+  });
+}
 
 /** Keeps a screenshot of the page or of one element as a test artefact; the run with failing tiles keeps its own copies. */
 export async function keepScreenshot(target: Page | Locator, name: string): Promise<void> {

@@ -94,6 +94,9 @@ export type RequestLogEntry = {
   headers: IncomingHttpHeaders;
 };
 
+/** A request to delete an account, kept until a platform admin completes it. */
+export type DeletionRequestRecord = { user_id: string; requestedAt: string };
+
 /** Everything that a reset restores. */
 export type FleetData = {
   accounts: Map<string, Account>;
@@ -105,6 +108,9 @@ export type FleetData = {
   personalRates: Map<string, FareRulesJson>;
   systemSupportPhones: string[];
   trips: TripJson[];
+  deletionRequests: DeletionRequestRecord[];
+  /** What "/public/app-update" answers, sent as it stands (tests announce broken policies too). */
+  appUpdate: Json;
 };
 
 export function walletKey(groupId: string, userId: string): string {
@@ -123,6 +129,8 @@ export class ServerState implements FleetData {
   personalRates!: Map<string, FareRulesJson>;
   systemSupportPhones!: string[];
   trips!: TripJson[];
+  deletionRequests!: DeletionRequestRecord[];
+  appUpdate!: Json;
   /** Bearer token → user id. */
   tokens = new Map<string, string>();
   requestLog: RequestLogEntry[] = [];

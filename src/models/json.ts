@@ -57,6 +57,17 @@ export class RecordReader {
     return typeof id === "string" ? `${kind} ${JSON.stringify(id)}` : `${kind} record`;
   }
 
+  /** A reader of the record `json`, which must be an object; errors name it as `kind` and its `idKey`. */
+  static of<R extends RecordReader>(this: new (json: JsonMap, label: string) => R, kind: string, json: unknown, idKey = "id"): R {
+    if (!isJsonMap(json)) throw new TypeError(`${kind} record must be an object, not ${describeJson(json)}`);
+    return new this(json, RecordReader.labelFor(kind, json, idKey));
+  }
+
+  /** The value under `key` as it came, for keys whose every value has a meaning. */
+  raw(key: string): unknown {
+    return this.json[key];
+  }
+
   protected fail(key: string, expected: string, value: unknown): never {
     throw new TypeError(`${this.label}: "${key}" must be ${expected}, not ${describeJson(value)}`);
   }

@@ -2,7 +2,10 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
 import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
+import GridViewIcon from "@mui/icons-material/GridView";
+import GridViewOutlinedIcon from "@mui/icons-material/GridViewOutlined";
 import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
+import NotificationsOutlinedIcon from "@mui/icons-material/NotificationsOutlined";
 import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined";
 import PictureInPictureAltIcon from "@mui/icons-material/PictureInPictureAlt";
 import RouteIcon from "@mui/icons-material/Route";
@@ -24,9 +27,11 @@ import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "r
 import { cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { perform } from "../widgets/actions.tsx";
-import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor, useSecondaryColor, useGroupHeaderHeight } from "../widgets/group_palette.tsx";
+import { useGroupHeaderHeight } from "../widgets/group_header_height.ts";
+import { GroupImage } from "../widgets/group_image.tsx";
+import { DESTRUCTIVE_COLOR, usePrimaryColor, useSecondaryColor } from "../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../widgets/localized_text.tsx";
-import { showAppSheet, useAppContext, type AppContext } from "../widgets/page_stack.tsx";
+import { go, showAppSheet, useAppContext, type AppContext } from "../widgets/page_stack.tsx";
 import type { AppIcon } from "../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../widgets/scope.tsx";
 import { MeterScreen } from "./meter/meter_screen.tsx";
@@ -35,6 +40,8 @@ import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
 // The trip history, its receipts and their pictures stay out of what loads before the meter works.
 const loadTripsScreen = () => import("./trips/trips_screen.tsx");
 const TripsScreen = lazy(() => loadTripsScreen().then((module) => ({ default: () => <module.TripsScreen /> })));
+const loadNotificationsScreen = () => import("./account/notifications_screen.tsx");
+const AccountScreen = lazy(() => import("./account/account_screen.tsx").then((module) => ({ default: module.AccountScreen })));
 
 const NAV_HEIGHT = 74;
 
@@ -47,10 +54,11 @@ interface Tab {
   page: ComponentType;
 }
 
-/** The tabs built so far, in order; the Groups and More tabs join them with their screens. */
+/** The tabs in order; the Groups tab joins them, before More, with its screen. */
 const TABS: readonly Tab[] = [
   { key: "meter", label: "Meter", myanmar: "မီတာ", icon: SpeedOutlinedIcon, selectedIcon: SpeedIcon, page: MeterScreen },
   { key: "trips", label: "Trips", myanmar: "ခရီးစဉ်", icon: RouteIcon, selectedIcon: RouteIcon, page: TripsScreen },
+  { key: "more", label: "More", myanmar: "အခြား", icon: GridViewOutlinedIcon, selectedIcon: GridViewIcon, page: AccountScreen },
 ];
 
 /**
@@ -129,11 +137,13 @@ function HomeHeader() {
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const { title, image, personal, gpsAllowed, overlayAllowed } = Scope.select(headerModel, shallowEqual);
-  const height = useGroupHeaderHeight(title, headerReservedWidth(gpsAllowed === false, overlayAllowed === false));
+  // The bell is the one action always shown.
+  const height = useGroupHeaderHeight(title, headerReservedWidth(gpsAllowed === false, overlayAllowed === false, 1));
   const FallbackIcon = personal ? PersonOutlineOutlinedIcon : GroupsOutlinedIcon;
   const red = cssColor(DESTRUCTIVE_COLOR);
   const gpsTip = localize("Enable GPS permission");
   const floatingTip = localize("Enable floating meter permission");
+  const notificationsTip = localize("Notifications");
   return (
     <AppBar>
       <Toolbar sx={{ height, minHeight: `${height}px !important`, px: "12px !important", gap: "4px" }}>
@@ -161,6 +171,14 @@ function HomeHeader() {
             </IconButton>
           </Tooltip>
         )}
+        <Tooltip title={notificationsTip}>
+          <IconButton
+            aria-label={notificationsTip}
+            onClick={() => void loadNotificationsScreen().then((module) => go(ctx, <module.NotificationsScreen />))}
+          >
+            <NotificationsOutlinedIcon />
+          </IconButton>
+        </Tooltip>
       </Toolbar>
     </AppBar>
   );

@@ -5,9 +5,10 @@ import { ApiError } from "../store/api_error.ts";
 import { perform, toast } from "../widgets/actions.tsx";
 import { AppPage, Gap } from "../widgets/app_page.tsx";
 import { AppText } from "../widgets/localized_text.tsx";
-import { useAppContext } from "../widgets/page_stack.tsx";
+import { go, useAppContext } from "../widgets/page_stack.tsx";
 import { ActionButton, Logo, Panel } from "../widgets/presentations.tsx";
 import { Scope } from "../widgets/scope.tsx";
+import { DeleteAccountScreen } from "./account/delete_account_screen.tsx";
 
 
 export const TEXT_COULD_NOT_CHECK_APPROVAL = "Could not check approval. Please reconnect and retry.";
@@ -65,6 +66,9 @@ export function RegistrationStatusScreen() {
       <Gap size={24} />
       <ActionButton label="Check approval status" fullWidth onPressed={checkApproval} />
       <Gap size={12} />
+      <Button variant="text" onClick={() => void go(ctx, <DeleteAccountScreen />)}>
+        <AppText text="Delete account" />
+      </Button>
       <Button variant="outlined" onClick={() => void perform(ctx, () => store.logout())}>
         <AppText text="Sign out" />
       </Button>

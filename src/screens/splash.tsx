@@ -3,6 +3,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { cssColor, DEFAULT_PRIMARY, DEFAULT_SECONDARY } from "../models/colors.ts";
 import { AppVersionInfo } from "../widgets/app_version.tsx";
 import { AppText } from "../widgets/localized_text.tsx";
+import { PAGE_TOP } from "../widgets/page_top.ts";
 import { DelayedProgress } from "../widgets/presentations.tsx";
 
 const LIGHT = 0xffdce9d9;
@@ -16,6 +17,7 @@ export function SplashScreen() {
       sx={{
         position: "fixed",
         inset: 0,
+        top: PAGE_TOP,
         overflowY: "auto",
         bgcolor: cssColor(DEFAULT_PRIMARY),
         color: "#ffffff",

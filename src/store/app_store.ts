@@ -1,4 +1,5 @@
 import { AccountImageCache } from "../account_image_cache.ts";
+import type { AppUpdatePolicy } from "../app_update.ts";
 import type { ChatService } from "../chat/chat_service.ts";
 import { translateMyanmar } from "../l10n/myanmar.ts";
 import { FareRules } from "../models/fare_rules.ts";
@@ -11,7 +12,9 @@ import type { Cancel } from "../platform/clock.ts";
 import type { LocationFix, LocationSubscription } from "../platform/location.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
+import * as accountOps from "./account.ts";
 import * as apiOps from "./api.ts";
+import * as appUpdateOps from "./app_update.ts";
 import * as bootstrapOps from "./bootstrap.ts";
 import * as chatOwnerOps from "./chat_owner.ts";
 import * as gpsOps from "./gps.ts";
@@ -28,6 +31,7 @@ import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
 import * as tripMessageOps from "./trip_messages.ts";
 import * as tripStorageOps from "./trip_storage.ts";
+import * as waitingReminderOps from "./waiting_reminder.ts";
 
 type Listener = () => void;
 
@@ -52,9 +56,10 @@ export class AppStore {
   chat: ChatService | null = null;
   /** The chat being opened; callers meanwhile share it. */
   chatOpening: Promise<ChatService> | null = null;
-  updatePolicy: JsonMap | null = null;
+  updatePolicy: AppUpdatePolicy | null = null;
   installedVersion: string | null = null;
   installedBuild = 0;
+  /** Milliseconds since the epoch. */
   updateCheckedAt: number | null = null;
   updateAttemptAt: number | null = null;
   updateEndpoint: string | null = null;
@@ -168,13 +173,16 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [apiOps, bootstrapOps, chatOwnerOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripMessageOps, tripStorageOps];
+const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatOwnerOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripMessageOps, tripStorageOps, waitingReminderOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface AppStore
-  extends Methods<typeof apiOps>,
+  extends Methods<typeof accountOps>,
+    Methods<typeof apiOps>,
     Getters<typeof apiOps>,
+    Methods<typeof appUpdateOps>,
+    Getters<typeof appUpdateOps>,
     Methods<typeof bootstrapOps>,
     Methods<typeof groupOps>,
     Getters<typeof groupOps>,
@@ -190,6 +198,7 @@ export interface AppStore
     Methods<typeof tickOps>,
     Methods<typeof tripLifecycleOps>,
     Methods<typeof tripStorageOps>,
+    Methods<typeof waitingReminderOps>,
     Methods<typeof receiptOps>,
     Methods<typeof chatOwnerOps>,
     Methods<typeof tripMessageOps> {}

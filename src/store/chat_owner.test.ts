@@ -1,20 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { accountFolder } from "../chat/chat_files.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";
-import { startStoreHarness, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, useStoreServer, type StoreHarness } from "../testing/store_harness.ts";
 import type { AppStore } from "./app_store.ts";
 import { radioKey, TEXT_CHAT_ACCOUNT_CHANGED, TEXT_SIGN_IN_FOR_MESSAGES } from "./chat_owner.ts";
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
+useStoreServer();
 let h: StoreHarness | DrivingHarness;
-afterEach(async () => {
-  await h.store.chat?.close();
-  await h.close();
-});
+afterEach(() => h.store.chat?.close());
 
 /** A started store signed in as `account`, before anything opened the chat. */
 async function signedIn(account = DRIVER, radio?: string): Promise<AppStore> {
-  h = await startStoreHarness();
+  h = startStoreHarness();
   await h.store.init();
   if (radio !== undefined) await h.platform.preferences.setString(radioKey(h.server.apiBase, account.id), radio);
   await h.store.login(account.phone, account.password);
@@ -106,7 +104,7 @@ describe("_syncChat", () => {
   });
 
   it("opens nothing for a user without groups, though ensureChat still can", async () => {
-    h = await startStoreHarness();
+    h = startStoreHarness();
     h.server.state.memberships = h.server.state.memberships.filter((m) => m.user_id !== DRIVER.id);
     await h.store.init();
     await h.store.login(DRIVER.phone, DRIVER.password);

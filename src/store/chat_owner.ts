@@ -92,6 +92,11 @@ export function _syncChat(this: AppStore): void {
   void this.ensureChat().catch((error: unknown) => this.platform.log(`Chat: ${errorText(error)}`));
 }
 
+/** Deletes one account's chat messages and files for the server `endpoint`, when the account leaves the phone. */
+export function _eraseChatAccountFiles(this: AppStore, endpoint: string, userId: string): Promise<void> {
+  return ChatService.eraseAccountFiles(this.platform, endpoint, userId);
+}
+
 /** Closes the chat at sign-out; an opening under way ends too (it finds the account gone). */
 export async function _closeChat(this: AppStore): Promise<void> {
   const chat = this.chat;

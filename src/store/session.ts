@@ -1,4 +1,3 @@
-import { ChatService } from "../chat/chat_service.ts";
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import { type User, userFromJson } from "../models/user.ts";
 import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
@@ -106,20 +105,24 @@ export async function removeAccountFromDevice(this: AppStore): Promise<void> {
   if (this.activeTrip !== null) throw new ApiError(TEXT_FINISH_BEFORE_REMOVAL, 0);
   const uid = this.user?.id;
   if (uid === undefined) return;
-  const e = encodeURIComponent(this.endpoint);
+  const endpoint = this.endpoint;
+  const e = encodeURIComponent(endpoint);
   this.trips = [];
   await this.logout();
-  for (const key of [
+  for (const key of accountKeys(e, uid)) await this.prefs.remove(key);
+  await this._eraseChatAccountFiles(endpoint, uid);
+}
+
+/** The preferences one account leaves on the phone for the server whose encoded address is `e`. */
+function accountKeys(e: string, uid: string): string[] {
+  return [
     `trips_${uid}`,
     `active_${uid}`,
     `selected_${uid}`,
     `group_radio_${e}_${uid}`,
     `trip_end_messages_${e}_${uid}`,
     `trip_start_messages_${e}_${uid}`,
-  ]) {
-    await this.prefs.remove(key);
-  }
-  await ChatService.eraseAccountFiles(this.platform, this.endpoint, uid);
+  ];
 }
 
 /** Switches the interface language and remembers it for the next start. */

@@ -10,6 +10,7 @@ export async function init(this: AppStore): Promise<void> {
   const endpoint = await this.prefs.getString("endpoint");
   if (endpoint !== null) this.endpoint = endpoint;
   await this._restoreImageCache();
+  this.checkStoreUpdateInBackground();
   this.myanmar = (await this.prefs.getBool("burmese")) ?? false;
   this.token = await this.secureStorage.read("session");
   const startToken = this.token;
@@ -44,7 +45,8 @@ export async function init(this: AppStore): Promise<void> {
 
 /** The app came to the foreground or left it. */
 export function didChangeAppLifecycleState(this: AppStore, state: AppLifecycleState): void {
-  // Before start-up has finished there is nothing to bring up to date.
+  if (state === "resumed") this.checkStoreUpdateInBackground();
+  // Before start-up has finished there is nothing else to bring up to date.
   if (state !== "resumed" || !this.ready) return;
   this._syncChat();
   void this.refreshDevicePermissions();

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Trip } from "../models/trip.ts";
 import type { FaultRule } from "../../server/faults.ts";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, someTrip, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
@@ -18,6 +19,8 @@ import {
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
 
+useStoreServer();
+
 let h: DrivingHarness;
 let store: AppStore;
 
@@ -26,8 +29,6 @@ async function driving(group = "", account: (typeof DEMO_ACCOUNTS)[keyof typeof 
   store = h.store;
   return store;
 }
-
-afterEach(() => h.close());
 
 const startChecks = () =>
   h.server.state.requestLog.filter((entry) => entry.method === "POST" && entry.path.endsWith("/start-check")).length;

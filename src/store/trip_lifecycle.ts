@@ -5,6 +5,7 @@ import { toIsoLocal, toIsoUtc, tryParseIsoDateTime } from "../models/iso_time.ts
 import { FormatError, isJsonMap, RecordReader } from "../models/json.ts";
 import { Trip, tripStop } from "../models/trip.ts";
 import { ApiError, errorText } from "./api_error.ts";
+import { TEXT_UPDATE_REQUIRED } from "./app_update.ts";
 import type { AppStore } from "./app_store.ts";
 
 export const TEXT_CHANGE_TEMPORARY_PASSWORD = "Change your temporary password before continuing.";
@@ -33,6 +34,7 @@ const GREETINGS: Record<TripVoiceKey, { english: string; myanmar: string }> = {
 
 /** Starts a trip; a second call while one start runs returns at once. A failed start leaves the feed off. */
 export async function start(this: AppStore): Promise<void> {
+  if (this.appUpdateRequired) throw new ApiError(TEXT_UPDATE_REQUIRED, 0);
   if (this.starting) return;
   this.starting = true;
   try {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { sha256Hex } from "../platform/sha256.ts";
 import { synced } from "../testing/chat_harness.ts";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, someTrip, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
 import {
@@ -14,12 +15,10 @@ import {
 const DRIVER = DEMO_ACCOUNTS.driver1;
 const GROUP = DEMO_GROUPS.standard;
 const PERCENT = DEMO_GROUPS.percent;
+useStoreServer();
 let h: DrivingHarness;
 let store: AppStore;
-afterEach(async () => {
-  await h.store.chat?.close();
-  await h.close();
-});
+afterEach(() => h.store.chat?.close());
 
 async function driving(group: string): Promise<void> {
   h = await startDriving({ group });

@@ -12,6 +12,7 @@ import { errorText } from "../store/api_error.ts";
 import { actionButtonStyle, DESTRUCTIVE_COLOR, usePrimaryColor, useSecondaryColor } from "./group_palette.tsx";
 import { AppText, useLocalize } from "./localized_text.tsx";
 import { showAppSheet, useAppContext, useIsFullPage, type AppContext } from "./page_stack.tsx";
+import { PAGE_SAFE_TOP } from "./page_top.ts";
 
 
 /** A short message, translated; nothing once the context is no longer shown. */
@@ -172,8 +173,7 @@ export function AppFormSurface({ title, body, actions = [], header }: AppFormSur
           minHeight: 0,
           display: "flex",
           flexDirection: "column",
-          padding:
-            "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
+          padding: `${PAGE_SAFE_TOP} env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)`,
         }}
       >
         <AppBar>

@@ -6,6 +6,7 @@ import Toolbar from "@mui/material/Toolbar";
 import { forwardRef, type ReactNode } from "react";
 import { AppText, useLocalize } from "./localized_text.tsx";
 import { useAppContext } from "./page_stack.tsx";
+import { PAGE_SAFE_TOP, PAGE_TOP } from "./page_top.ts";
 
 export interface AppPageFrameProps {
   title: string;
@@ -23,11 +24,11 @@ export function AppPageFrame({ title, children, back = true }: AppPageFrameProps
       sx={{
         position: "fixed",
         inset: 0,
+        top: PAGE_TOP,
         display: "flex",
         flexDirection: "column",
         bgcolor: "background.default",
-        padding:
-          "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
+        padding: `${PAGE_SAFE_TOP} env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)`,
       }}
     >
       <AppBar>

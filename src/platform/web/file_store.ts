@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { pathSegments, type FileEntry, type FileStore } from "../file_store.ts";
-import { fromBase64, toBase64 } from "./base64.ts";
+import { fromBase64, toBase64 } from "../base64.ts";
 
 /** The folder inside the origin's private file system; the SQLite pool keeps its own beside it. */
 const OPFS_ROOT = "support";

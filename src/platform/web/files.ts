@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { fromBase64, toBase64 } from "../base64.ts";
 import type { Files, SavedFile } from "../files.ts";
-import { fromBase64, toBase64 } from "./base64.ts";
 
 /** Android: the app's private files folder, which the share sheet can reach through the shell's file provider. */
 function capacitorFiles(): Files {

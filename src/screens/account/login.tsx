@@ -15,6 +15,7 @@ import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
 import { PasswordField } from "../../widgets/form_fields.tsx";
+import { PAGE_SAFE_TOP, PAGE_TOP } from "../../widgets/page_top.ts";
 import { ActionButton, Logo, Pill } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -74,13 +75,13 @@ export function LoginScreen() {
   const tooltip = store.myanmar ? localize("Switch to English") : SWITCH_TO_MYANMAR;
 
   return (
-    <Box sx={{ position: "fixed", inset: 0, overflowY: "auto", bgcolor: "background.default" }}>
+    <Box sx={{ position: "fixed", inset: 0, top: PAGE_TOP, overflowY: "auto", bgcolor: "background.default" }}>
       <Box
         sx={{
           maxWidth: 520,
           mx: "auto",
           boxSizing: "border-box",
-          padding: "calc(24px + env(safe-area-inset-top, 0px)) 24px calc(24px + env(safe-area-inset-bottom, 0px))",
+          padding: `calc(24px + ${PAGE_SAFE_TOP}) 24px calc(24px + env(safe-area-inset-bottom, 0px))`,
           display: "flex",
           flexDirection: "column",
         }}

@@ -1,41 +1,19 @@
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import Box from "@mui/material/Box";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { isJsonMap } from "../../models/json.ts";
 import type { DriverDetailKey } from "../../models/user.ts";
 import { ApiError } from "../../store/api_error.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
+import { useRevealField } from "../../widgets/form_fields.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { DriverDetailsController, DriverDetailsFields, passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
-
-const SCROLL_ALIGNMENT = 0.25;
-const FLOATING_LABEL_ROOM = 12;
-
-const GLIDE_MS = 250;
-
-/**
- * Scrolls the box to `top` over 250 ms. Our own frames rather than the browser's smooth scroll,
- * which Chromium drops when the page lays out again as the form's messages and busy button redraw.
- * Answers a function that stops the glide.
- */
-function glideTo(box: HTMLElement, top: number): () => void {
-  const from = box.scrollTop;
-  let started: number | null = null;
-  let frame = requestAnimationFrame(function step(now) {
-    started ??= now;
-    const progress = Math.min(1, (now - started) / GLIDE_MS);
-    const eased = progress < 0.5 ? 2 * progress * progress : 1 - (-2 * progress + 2) ** 2 / 2;
-    box.scrollTop = from + (top - from) * eased;
-    if (progress < 1) frame = requestAnimationFrame(step);
-  });
-  return () => cancelAnimationFrame(frame);
-}
 
 /** Sign-up of a new driver; with `resume`, fills itself from the saved record and submits once. */
 export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
@@ -57,24 +35,7 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
 
   useEffect(() => () => details.dispose(), [details]);
 
-  // The invalid field to bring into view once its message is on the page.
-  const toReveal = useRef<HTMLElement | null>(null);
-  const [revealCount, setRevealCount] = useState(0);
-
-  /**
-   * Scrolls the first invalid field a quarter of the way down the visible area, measured after
-   * the messages are laid out (they move everything below them), and never past its own top.
-   */
-  useLayoutEffect(() => {
-    const element = toReveal.current;
-    const box = scroller.current;
-    toReveal.current = null;
-    if (element === null || box === null) return;
-    const top = element.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    // The outlined field's floating label stands above the field's box.
-    const target = Math.min(top - box.clientHeight * SCROLL_ALIGNMENT, top - FLOATING_LABEL_ROOM);
-    return glideTo(box, Math.max(0, Math.min(target, box.scrollHeight - box.clientHeight)));
-  }, [revealCount]);
+  const reveal = useRevealField(scroller);
 
   const submit = async (resuming: PendingSms | null = null) => {
     setValidate(true);
@@ -89,8 +50,7 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
             ? confirmationBox.current
             : null;
     if (invalid != null) {
-      toReveal.current = invalid;
-      setRevealCount((count) => count + 1);
+      reveal(invalid);
       return;
     }
     const body = { ...details.toJson(), password: typed };

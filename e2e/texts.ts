@@ -1,7 +1,5 @@
 import type { Page } from "@playwright/test";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
-import { drive, emit, openApp, signInAsDriver, START, startTrip } from "./driving.ts";
-import { expect, keepScreenshot, test } from "./fixtures.ts";
 
 /** Every text on screen and every accessible name the page gives. */
 async function shownTexts(page: Page): Promise<string[]> {
@@ -45,7 +43,7 @@ async function withoutMyanmarFont(page: Page): Promise<string[]> {
 }
 
 /** What a Myanmar screen must not show: English the table knows, or text in a font without Myanmar glyphs. */
-async function faults(page: Page): Promise<string[]> {
+export async function myanmarFaults(page: Page): Promise<string[]> {
   return [...(await untranslated(page)), ...(await withoutMyanmarFont(page))];
 }
 
@@ -53,29 +51,3 @@ async function faults(page: Page): Promise<string[]> {
 async function untranslated(page: Page): Promise<string[]> {
   return (await shownTexts(page)).filter((text) => translateMyanmar(text) !== text);
 }
-
-test("with Myanmar on, the sign-in page, the meter and the receipt show no English text the table knows and no font without Myanmar glyphs", async ({ page, app }) => {
-  await openApp(page, app, { myanmar: true });
-  await expect(page.getByRole("button", { name: "ဝင်မည်" })).toBeVisible();
-  expect(await faults(page)).toEqual([]);
-  await keepScreenshot(page, "sign-in-my");
-
-  await signInAsDriver(page, { myanmar: true });
-  await expect(page.getByRole("button", { name: "ခရီးစတင်မည်" })).toBeVisible();
-  expect(await faults(page)).toEqual([]);
-
-  await startTrip(page, "ခရီးစတင်မည်");
-  await emit(page, START.lat);
-  await drive(page, 0, 30);
-  expect(await faults(page)).toEqual([]);
-
-  await page.getByRole("button", { name: "ခရီးဆုံးမည်" }).click();
-  const sheet = page.getByRole("dialog");
-  await expect(sheet).toBeVisible();
-  expect(await faults(page)).toEqual([]);
-  await sheet.getByRole("button").last().click();
-  await expect(page.getByTestId("receipt-total")).toBeVisible();
-  expect(await faults(page)).toEqual([]);
-  await page.getByTestId("receipt-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  expect(await faults(page)).toEqual([]);
-});
