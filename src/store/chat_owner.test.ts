@@ -25,14 +25,19 @@ describe("ensureChat", () => {
     await store.chatOpening?.catch(() => undefined);
     await store.chat?.close();
     store.chat = null;
-    const streamsBefore = h.server.state.requestsTo("/api/chat/events").length;
+    const sql = h.platform.sql;
+    const open = sql.open.bind(sql);
+    let opened = 0;
+    sql.open = (name) => {
+      opened++;
+      return open(name);
+    };
     const [a, b] = await Promise.all([store.ensureChat(), store.ensureChat()]);
     expect(a).toBe(b);
     expect(store.chat).toBe(a);
     expect(await store.ensureChat()).toBe(a);
     expect([...a.groupIds]).toEqual([DEMO_GROUPS.standard, DEMO_GROUPS.percent]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(h.server.state.requestsTo("/api/chat/events").length - streamsBefore).toBe(1);
+    expect(opened).toBe(1);
   });
 
   it("fails when signed out, and an opening that a sign-out overtakes leaves no chat", async () => {
