@@ -17,6 +17,7 @@ import * as supportRoutes from "./routes/support.ts";
 import * as testControlRoutes from "./routes/test_controls.ts";
 import * as tripRoutes from "./routes/trips.ts";
 import * as tileRoutes from "./routes/tiles.ts";
+import * as walletRoutes from "./routes/wallets.ts";
 import { createDemoFleet } from "./seed.ts";
 import { ServerState } from "./state.ts";
 import { serveStatic } from "./static_files.ts";
@@ -65,6 +66,7 @@ const ROUTE_MODULES: RouteModule[] = [
   tripRoutes,
   receiptRoutes,
   financeRoutes,
+  walletRoutes,
   profileRoutes,
   supportRoutes,
   appUpdateRoutes,

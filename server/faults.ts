@@ -13,11 +13,14 @@
  *   html                200 text/html, an HTML page (`text` to choose it)
  *   unaskedNotModified  304 with no body, whether or not the request was conditional
  *   drop                destroy the socket without any reply
+ *   lostReply           carry the request out as usual, send the reply's headers and cut the
+ *                       connection before its body: the work is done but the client sees a
+ *                       failure (having seen a reply begin, a browser does not resend by itself)
  *   empty               200 application/json with an empty body
+ *   jsonBody            200 with `body` (any JSON value) sent as it is: a reply of the wrong shape
  *   errorStatus         `status` (400 to 599) with {"error": text} when `text` is given, `body` (any
  *                       JSON value, sent as it is) when that is given, else {}
- *   reply               `status` (200 unless given) with `body` (any JSON value) as the reply, or
- *                       with `text` as a plain-text body
+ *   plainText           `status` (200 unless given) with `text` as a plain-text body
  *   latin1              200 with `body` as JSON text in ISO-8859-1 bytes (every character up to
  *                       U+00FF), typed `contentType` ("application/json; charset=ISO-8859-1" unless given)
  *   resetMidBody        200 application/json announcing `body`'s length, then the connection is
@@ -39,9 +42,11 @@ export const FAULT_KINDS = [
   "html",
   "unaskedNotModified",
   "drop",
+  "lostReply",
   "empty",
+  "jsonBody",
   "errorStatus",
-  "reply",
+  "plainText",
   "latin1",
   "resetMidBody",
 ] as const;
@@ -65,7 +70,7 @@ export interface FaultRule {
   status?: number;
   /** For "status500WithError", "status500Text" and "html": the text sent. */
   text?: string;
-  /** For "errorStatus", "reply", "latin1" and "resetMidBody": a JSON body sent as it is, such as a list or an "error" that is no text. */
+  /** For "errorStatus", "jsonBody", "latin1" and "resetMidBody": a JSON body sent as it is, such as a list or an "error" that is no text. */
   body?: unknown;
 }
 
@@ -154,15 +159,14 @@ function checkRule(value: unknown, index: number): FaultRule {
     out.status = status as number;
     if (rule.body !== undefined) out.body = rule.body;
   }
-  if (kind === "reply") {
+  if (kind === "plainText") {
     const status = rule.status ?? 200;
     if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) fail('"status" must be 200 to 599');
+    if (rule.text === undefined) fail('"text" must be given');
     out.status = status as number;
   }
-  if (kind === "reply" && rule.body === undefined && rule.text === undefined) fail('"body" or "text" is required');
-  if (kind === "reply" && rule.body !== undefined) out.body = rule.body;
-  if (kind === "latin1" || kind === "resetMidBody") {
-    if (rule.body === undefined) fail('"body" is required');
+  if (kind === "jsonBody" || kind === "latin1" || kind === "resetMidBody") {
+    if (rule.body === undefined) fail('"body" must be given');
     out.body = rule.body;
   }
   if (kind === "latin1" && [...JSON.stringify(rule.body)].some((c) => c.charCodeAt(0) > 0xff)) fail('"body" must be ISO-8859-1 text');
@@ -199,18 +203,28 @@ export async function applyFault(
     case "drop":
       req.socket.destroy();
       return "handled";
+    case "lostReply":
+      // The handler runs and replies; its body never reaches the client.
+      res.end = () => {
+        res.flushHeaders();
+        req.socket.end();
+        return res;
+      };
+      return "continue";
     case "errorStatus":
       if (fault.body !== undefined) sendJson(res, fault.status ?? 500, fault.body);
       else if (fault.text === undefined) sendJson(res, fault.status ?? 500, {});
       else sendError(res, fault.status ?? 500, fault.text);
       return "handled";
+    case "jsonBody":
+      sendJson(res, 200, fault.body ?? null);
+      return "handled";
     case "empty":
       res.writeHead(200, { "Content-Type": "application/json", "Content-Length": 0 });
       res.end();
       return "handled";
-    case "reply":
-      if (fault.body === undefined) sendText(res, fault.status ?? 200, "text/plain; charset=utf-8", fault.text ?? "");
-      else sendJson(res, fault.status ?? 200, fault.body);
+    case "plainText":
+      sendText(res, fault.status ?? 200, "text/plain; charset=utf-8", fault.text ?? "");
       return "handled";
     case "latin1": {
       const bytes = Buffer.from(JSON.stringify(fault.body), "latin1");

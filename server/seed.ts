@@ -14,7 +14,8 @@ import type {
   TripJson,
   UserJson,
 } from "./state.ts";
-import { walletKey } from "./state.ts";
+import { emptyWalletData } from "./wallet_ledger.ts";
+import { seedWallets } from "./wallet_seed.ts";
 
 /** The demo sign-ins; `npm start` prints them. Demo settings, not secrets. */
 export const DEMO_ACCOUNTS = {
@@ -321,15 +322,12 @@ export function createDemoFleet(now = new Date(), passwordCost = DEFAULT_PASSWOR
     accounts.set(users[key].id, { user: users[key], passwordHash: hashPassword(DEMO_ACCOUNTS[key].password, passwordCost) });
   }
 
-  return {
+  const fleet: FleetData = {
     accounts,
     groups: new Map([standard, percent].map((group) => [group.id, group])),
     memberships,
     requests: [{ user_id: users.driver2.id, group_id: standard.id, kind: "join", status: "pending" }],
-    wallets: new Map([
-      [walletKey(percent.id, users.driver1.id), 12000],
-      [walletKey(percent.id, users.driver2.id), 1500],
-    ]),
+    ...emptyWalletData(),
     personalRates: new Map([
       [users.driver1.id, PERSONAL_RATES],
       [users.driver2.id, PERSONAL_RATES],
@@ -339,4 +337,6 @@ export function createDemoFleet(now = new Date(), passwordCost = DEFAULT_PASSWOR
     deletionRequests: [],
     appUpdate: noUpdateAnnounced(),
   };
+  seedWallets(fleet, percent.id, { admin: users.admin.id, owner: users.owner.id, driver1: users.driver1.id, driver2: users.driver2.id }, base);
+  return fleet;
 }

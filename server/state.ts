@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from "node:http";
 import { ChatState } from "./chat_state.ts";
 import { AccountRecovery } from "./recovery.ts";
 import { TripLedger } from "./trip_ledger.ts";
+import type { WalletData } from "./wallet_ledger.ts";
 
 // Records as the API sends them (snake_case keys where the app reads them so).
 
@@ -98,13 +99,11 @@ export type RequestLogEntry = {
 export type DeletionRequestRecord = { user_id: string; requestedAt: string };
 
 /** Everything that a reset restores. */
-export type FleetData = {
+export type FleetData = WalletData & {
   accounts: Map<string, Account>;
   groups: Map<string, GroupRecord>;
   memberships: MembershipRecord[];
   requests: GroupRequestRecord[];
-  /** Balance of a driver in a "percent" group, keyed by `walletKey`. */
-  wallets: Map<string, number>;
   personalRates: Map<string, FareRulesJson>;
   systemSupportPhones: string[];
   trips: TripJson[];
@@ -126,6 +125,11 @@ export class ServerState implements FleetData {
   memberships!: MembershipRecord[];
   requests!: GroupRequestRecord[];
   wallets!: Map<string, number>;
+  walletEntries!: WalletData["walletEntries"];
+  topups!: WalletData["topups"];
+  paymentAccounts!: WalletData["paymentAccounts"];
+  walletAudit!: WalletData["walletAudit"];
+  activity!: WalletData["activity"];
   personalRates!: Map<string, FareRulesJson>;
   systemSupportPhones!: string[];
   trips!: TripJson[];
@@ -135,7 +139,7 @@ export class ServerState implements FleetData {
   tokens = new Map<string, string>();
   requestLog: RequestLogEntry[] = [];
   recovery = new AccountRecovery();
-  /** Start authorizations, wallet fees and receipt tokens. */
+  /** Start authorizations and receipt tokens. */
   tripLedger = new TripLedger();
   /** Group chats, media and chat safety; the demo accounts have accepted the community terms. */
   chat!: ChatState;

@@ -52,7 +52,7 @@ describe("the safety lists", () => {
 
   it("need their terms version; a reply without it fails the sync and names the key", async () => {
     const chat = await bed.open();
-    bed.server.faults.add({ kind: "reply", body: { hiddenUsers: [], removed: [], blocks: [], accepted: true }, path: "/api/chat/safety" });
+    bed.server.faults.add({ kind: "jsonBody", body: { hiddenUsers: [], removed: [], blocks: [], accepted: true }, path: "/api/chat/safety" });
     await synced(chat);
     expect(chat.lastError).toMatch(/"termsVersion"/);
   });

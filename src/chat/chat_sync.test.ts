@@ -74,7 +74,7 @@ describe("the outbox", () => {
   it.each<[string, FaultRule]>([
     ["a server error", { kind: "status500WithError" }],
     ["too many requests", { kind: "errorStatus", status: 429, text: "Slow down" }],
-    ["a refusal whose body is not JSON", { kind: "reply", status: 400, text: "<html>Bad Request</html>" }],
+    ["a refusal whose body is not JSON", { kind: "plainText", status: 400, text: "<html>Bad Request</html>" }],
     ["no connection", { kind: "drop" }],
     ["a reply cut off halfway", { kind: "resetMidBody", body: { id: "x", text: "cut" } }],
   ])("keeps the row and the later ones pending after %s, while the group's pull and media still run", async (_case, rule) => {
@@ -151,7 +151,7 @@ describe("the pull", () => {
   it("stops at an empty page that says there is more", async () => {
     const chat = await bed.open({ groups: [GROUP] });
     const before = requests(`/groups/${GROUP}/messages`).length;
-    fault({ kind: "reply", body: { messages: [], more: true }, method: "GET", path: api(`/groups/${GROUP}/messages`), exact: true, times: 100 });
+    fault({ kind: "jsonBody", body: { messages: [], more: true }, method: "GET", path: api(`/groups/${GROUP}/messages`), exact: true, times: 100 });
     await synced(chat);
     expect(requests(`/groups/${GROUP}/messages`).length - before).toBe(1);
   });

@@ -1,20 +1,15 @@
 import Box from "@mui/material/Box";
 import { useEffect, useState, type ReactNode } from "react";
+import { dataUrlBytes, PNG_DATA_URL_PREFIX } from "../models/data_url.ts";
 import { Logo } from "./presentations.tsx";
-import { fromBase64 } from "../platform/base64.ts";
-
-const PNG_DATA_URL = "data:image/png;base64,";
-const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /**
  * The PNG bytes of a "data:image/png;base64," text (its last comma-separated piece, standard
  * base64); null for anything else or for broken base64.
  */
 export function decodeGroupImage(image: string | null | undefined): Uint8Array<ArrayBuffer> | null {
-  if (typeof image !== "string" || !image.startsWith(PNG_DATA_URL)) return null;
-  const data = image.slice(image.lastIndexOf(",") + 1);
-  if (!STANDARD_BASE64.test(data)) return null;
-  return fromBase64(data);
+  if (typeof image !== "string" || !image.startsWith(PNG_DATA_URL_PREFIX)) return null;
+  return dataUrlBytes(image);
 }
 
 export interface GroupImageProps {
