@@ -1,5 +1,5 @@
-import { FormatError } from "../models/json.ts";
 import { isJsonMap } from "../models/json.ts";
+import { apiPath } from "../store/api_path.ts";
 import { decodeBody } from "../store/json.ts";
 import type { ChatReply } from "./chat_http.ts";
 import { ChatRequestError } from "./chat_message.ts";
@@ -13,20 +13,6 @@ const UPLOAD_MS = 45_000;
 const MEDIA_MS = 30_000;
 
 export type ChatMethod = "GET" | "POST" | "DELETE";
-
-/**
- * A request path whose every interpolated id is encoded, so no id can change the path:
- * chatPath`/groups/${id}/messages`. An empty id, "." or ".." would still name another path
- * (URLs resolve dot segments even when encoded), so such an id is refused.
- */
-export function chatPath(words: TemplateStringsArray, ...ids: readonly string[]): string {
-  let path = words[0];
-  for (let i = 0; i < ids.length; i++) {
-    if (ids[i] === "" || ids[i] === "." || ids[i] === "..") throw new FormatError(`${JSON.stringify(ids[i])} cannot stand in a request path`);
-    path += encodeURIComponent(ids[i]) + words[i + 1];
-  }
-  return path;
-}
 
 function authorization(chat: ChatService): Record<string, string> {
   return { Authorization: `Bearer ${chat.token}` };
@@ -72,7 +58,7 @@ export async function _uploadImage(this: ChatService, groupId: string, id: strin
   form.append("id", id);
   form.append("image", new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageType(bytes) }), localPath.slice(localPath.lastIndexOf("/") + 1));
   const reply = await this.http.fetch(
-    { method: "POST", url: this.baseUrl + chatPath`/groups/${groupId}/messages/image`, headers: authorization(this), body: form },
+    { method: "POST", url: this.baseUrl + apiPath("groups", groupId, "messages", "image"), headers: authorization(this), body: form },
     { headersMs: UPLOAD_MS, bodyMs: UPLOAD_MS },
   );
   return readReply(this, reply, TEXT_IMAGE_UPLOAD_FAILED, true);
@@ -81,7 +67,7 @@ export async function _uploadImage(this: ChatService, groupId: string, id: strin
 /** The media of a message; the whole request ends within 30 s. The caller reads the status. */
 export async function _fetchMedia(this: ChatService, groupId: string, id: string): Promise<ChatReply> {
   return this.http.fetch(
-    { method: "GET", url: this.baseUrl + chatPath`/groups/${groupId}/messages/${id}/media`, headers: authorization(this) },
+    { method: "GET", url: this.baseUrl + apiPath("groups", groupId, "messages", id, "media"), headers: authorization(this) },
     { totalMs: MEDIA_MS },
   );
 }

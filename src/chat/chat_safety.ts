@@ -1,6 +1,6 @@
 import { isJsonMap } from "../models/json.ts";
 import { readChatSafety } from "./chat_message.ts";
-import { chatPath } from "./chat_requests.ts";
+import { apiPath } from "../store/api_path.ts";
 import type { ChatService } from "./chat_service.ts";
 
 const TERMS_FILE = "terms.json";
@@ -94,11 +94,11 @@ export async function reportMessage(this: ChatService, messageId: string, reason
 
 /** Blocks a member; their messages and files leave the phone at once when the server hides them. */
 export async function blockUser(this: ChatService, userId: string): Promise<void> {
-  await this._request("POST", chatPath`/chat/blocks/${userId}`, {});
+  await this._request("POST", apiPath("chat", "blocks", userId), {});
   await this.refreshSafety();
 }
 
 export async function unblockUser(this: ChatService, userId: string): Promise<void> {
-  await this._request("DELETE", chatPath`/chat/blocks/${userId}`);
+  await this._request("DELETE", apiPath("chat", "blocks", userId));
   await this.refreshSafety();
 }

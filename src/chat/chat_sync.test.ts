@@ -161,7 +161,7 @@ describe("the pull", () => {
     await synced(chat);
     const paths = bed.server.state.requestLog.map((entry) => entry.path).filter((path) => path.startsWith("/api/groups/"));
     expect(new Set(paths)).toEqual(new Set(["/api/groups/a%2Fb%3Fc%3D1/messages"]));
-    expect(chat.lastError).toMatch(/".." cannot stand in a request path/);
+    expect(chat.lastError).toMatch(/".." cannot be a segment of a request path/);
   });
 });
 

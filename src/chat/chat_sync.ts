@@ -3,7 +3,7 @@ import { describeJson, isJsonMap } from "../models/json.ts";
 import type { SqlRow } from "../platform/sql_database.ts";
 import { isPlainFileName } from "./chat_files.ts";
 import { ChatRequestError, readChatMessage, sequenceOf, type ChatMessage } from "./chat_message.ts";
-import { chatPath } from "./chat_requests.ts";
+import { apiPath } from "../store/api_path.ts";
 import type { ChatService } from "./chat_service.ts";
 
 export const TEXT_PHOTO_MISSING = "Photo is no longer on this phone";
@@ -98,7 +98,7 @@ export async function _sendRow(this: ChatService, groupId: string, row: SqlRow):
   if (row.kind === "text") {
     const data: unknown = JSON.parse(String(row.data));
     const text = isJsonMap(data) && typeof data.text === "string" ? data.text : "";
-    return this._request("POST", chatPath`/groups/${groupId}/messages`, { id, text });
+    return this._request("POST", apiPath("groups", groupId, "messages"), { id, text });
   }
   const localPath = row.local_path === null ? null : String(row.local_path);
   if (localPath === null || (await this.platform.fileStore.size(localPath)) === null) throw new MissingPhoto();
@@ -116,7 +116,7 @@ export async function _pull(this: ChatService, groupId: string): Promise<void> {
     const cursorRows = await this.database!.all("SELECT seq FROM cursors WHERE group_id=?", [groupId]);
     const after = cursorRows.length > 0 ? Number(cursorRows[0].seq) : 0;
     check(this, groupId);
-    const reply = await this._request("GET", `${chatPath`/groups/${groupId}/messages`}?after=${after}`);
+    const reply = await this._request("GET", `${apiPath("groups", groupId, "messages")}?after=${after}`);
     check(this, groupId);
     if (!isJsonMap(reply) || !Array.isArray(reply.messages)) throw new FormatError(`The messages reply has ${describeJson(isJsonMap(reply) ? reply.messages : reply)} as "messages"`);
     const messages: ChatMessage[] = [];
