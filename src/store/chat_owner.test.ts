@@ -19,19 +19,25 @@ async function signedIn(account = DRIVER, radio?: string): Promise<AppStore> {
   return h.store;
 }
 
+/** Signed in, with the chat the sign-in opened closed again; `beforeOpen` runs ahead of each database the phone opens. */
+async function withoutChat(beforeOpen: () => void | Promise<void>): Promise<AppStore> {
+  const store = await signedIn();
+  await store.chatOpening?.catch(() => undefined);
+  await store.chat?.close();
+  store.chat = null;
+  const sql = h.platform.sql;
+  const open = sql.open.bind(sql);
+  sql.open = async (name) => {
+    await beforeOpen();
+    return open(name);
+  };
+  return store;
+}
+
 describe("ensureChat", () => {
   it("shares one opening between callers, and hands the service the user's groups", async () => {
-    const store = await signedIn();
-    await store.chatOpening?.catch(() => undefined);
-    await store.chat?.close();
-    store.chat = null;
-    const sql = h.platform.sql;
-    const open = sql.open.bind(sql);
     let opened = 0;
-    sql.open = (name) => {
-      opened++;
-      return open(name);
-    };
+    const store = await withoutChat(() => void opened++);
     const [a, b] = await Promise.all([store.ensureChat(), store.ensureChat()]);
     expect(a).toBe(b);
     expect(store.chat).toBe(a);
@@ -41,19 +47,10 @@ describe("ensureChat", () => {
   });
 
   it("fails when signed out, and an opening that a sign-out overtakes leaves no chat", async () => {
-    const store = await signedIn();
-    await store.chatOpening?.catch(() => undefined);
-    await store.chat?.close();
-    store.chat = null;
     // The database opens only once the sign-out has forgotten the account.
-    const sql = h.platform.sql;
-    const open = sql.open.bind(sql);
     let release = () => undefined as void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    sql.open = async (name) => {
-      await gate;
-      return open(name);
-    };
+    const store = await withoutChat(() => gate);
     const closeChat = store._closeChat.bind(store);
     store._closeChat = () => {
       release();
