@@ -1,7 +1,7 @@
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { ServerMessage } from "../../server/chat_state.ts";
-import { createNodeSqlDatabases } from "../testing/sql_database.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, useChatTestbed } from "../testing/chat_harness.ts";
 import { createTestPlatform } from "../testing/test_platform.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
@@ -207,14 +207,12 @@ describe("the database on the phone", () => {
     const platform = platformOf(chat);
     const folder = await accountFolder(bed.server.apiBase, ME.id);
     expect((await platform.fileStore.list(folder)).length).toBeGreaterThan(0);
+    expect(existsSync(join(platform.sql.folder, databaseName(folder)))).toBe(true);
 
     await ChatService.eraseAccountFiles(platform, bed.server.apiBase, ME.id);
     expect(await platform.fileStore.list(folder)).toEqual([]);
     await ChatService.eraseAccountFiles(platform, bed.server.apiBase, ME.id);
-    const databases = createNodeSqlDatabases(join(platform.folder, "databases"));
-    const reopened = await databases.open(databaseName(folder));
-    expect(await reopened.all("SELECT name FROM sqlite_master")).toEqual([]);
-    await reopened.close();
+    expect(existsSync(join(platform.sql.folder, databaseName(folder)))).toBe(false);
   });
 
   it("answers as closed while not open", async () => {

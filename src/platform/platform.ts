@@ -32,7 +32,7 @@ export interface Platform {
   files: Files;
   /** The app's support folder: files it keeps for itself (chat pictures and voice messages). */
   fileStore: FileStore;
-  /** The app's SQLite databases (the chat's messages, the trips). */
+  /** SQLite databases (the chat's messages, the trips): in a worker on the origin's private files in the browser, native on the phone. */
   sql: SqlDatabases;
   share: Share;
   /** Pictures of a part of the screen (the receipt image). */

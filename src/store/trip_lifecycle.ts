@@ -117,16 +117,17 @@ export async function _start(this: AppStore): Promise<void> {
     rates: tripGroup.rates,
     startPoint: this.freshReceiptPoint(),
   });
+  // The meter's state is ready before the save's wait: a fix that comes meanwhile counts.
   this.activeTrip = trip;
+  this.lastRoutePosition = null;
+  this.routeBreak = true;
+  this._resetTimeBase();
   await this.save({ includeHistory: false });
   this.tripMessageProblem = null;
   // The trip runs now; a queue that cannot be written is shown on the banner, not a failed start.
   await this.queueTripStartMessage(trip).catch((error: unknown) => this._tripMessageFailed(error));
   void this._sendTripStartMessages();
   void this._tripVoice(trip, "intro_voice");
-  this.lastRoutePosition = null;
-  this.routeBreak = true;
-  this._resetTimeBase();
   void this._restoreOverlayQuietly({ requestPermission: true });
   this.notifyListeners();
 }
