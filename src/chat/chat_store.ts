@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlValue } from "../platform/sql_database.ts";
+import type { SqlDatabase, SqlStatement, SqlValue } from "../platform/sql_database.ts";
 import { ApiError } from "../store/api_error.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
 import type { ChatMessage, ChatMessageKind, ChatMessageStatus, StoredChatMessage } from "./chat_message.ts";
@@ -79,18 +79,19 @@ export async function _save(this: ChatService, messages: readonly ChatMessage[],
   if (database === null) return;
   const kept = messages.filter((m) => this.groupIds.has(m.group_id) && !this.hiddenUsers.has(m.sender_id) && !this.removed.has(m.id));
   if (kept.length === 0 && cursor === undefined) return;
-  await database.transaction(async (tx) => {
-    for (let at = 0; at < kept.length; at += UPSERT_ROWS) {
-      const rows = kept.slice(at, at + UPSERT_ROWS);
-      const values: SqlValue[] = [];
-      for (const m of rows) {
-        const status: ChatMessageStatus = m.kind === "text" ? "saved" : "downloading";
-        values.push(m.id, m.group_id, m.seq ?? null, m.kind, m.created_at, JSON.stringify(m), status, m.sender_id === this.userId ? 1 : 0);
-      }
-      await tx.run(upsertMessages(rows.length), values);
+  // One request for the whole page, so a worker or a native bridge is crossed once.
+  const statements: SqlStatement[] = [];
+  for (let at = 0; at < kept.length; at += UPSERT_ROWS) {
+    const rows = kept.slice(at, at + UPSERT_ROWS);
+    const params: SqlValue[] = [];
+    for (const m of rows) {
+      const status: ChatMessageStatus = m.kind === "text" ? "saved" : "downloading";
+      params.push(m.id, m.group_id, m.seq ?? null, m.kind, m.created_at, JSON.stringify(m), status, m.sender_id === this.userId ? 1 : 0);
     }
-    if (cursor !== undefined) await tx.run("INSERT OR REPLACE INTO cursors(group_id,seq) VALUES(?,?)", [cursor.groupId, cursor.seq]);
-  });
+    statements.push({ sql: upsertMessages(rows.length), params });
+  }
+  if (cursor !== undefined) statements.push({ sql: "INSERT OR REPLACE INTO cursors(group_id,seq) VALUES(?,?)", params: [cursor.groupId, cursor.seq] });
+  await database.batch(statements);
   if (kept.length === 0) return;
   await this._refreshUnread();
   this._changed();
