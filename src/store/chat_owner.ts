@@ -1,9 +1,7 @@
+import { chatServiceClass } from "../chat/chat_loader.ts";
 import type { ChatService } from "../chat/chat_service.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-
-// The chat loads with its first opening, after start-up, not with the meter.
-const chatModule = () => import("../chat/chat_service.ts");
 
 export const TEXT_SIGN_IN_FOR_MESSAGES = "Sign in to use messages";
 export const TEXT_CHAT_ACCOUNT_CHANGED = "Account changed. Open messages again.";
@@ -59,8 +57,8 @@ export async function _openChat(this: AppStore, identity: string): Promise<ChatS
     const selected = this.selectedGroupId;
     radioGroupId = selected !== null && joined.includes(selected) ? selected : (joined[0] ?? null);
   }
-  const { ChatService } = await chatModule();
-  const chat = new ChatService({
+  const Chat = await chatServiceClass();
+  const chat = new Chat({
     platform: this.platform,
     baseUrl: this.endpoint,
     token,
@@ -98,8 +96,7 @@ export function _syncChat(this: AppStore): void {
 
 /** Deletes one account's chat messages and files for the server `endpoint`, when the account leaves the phone. */
 export async function _eraseChatAccountFiles(this: AppStore, endpoint: string, userId: string): Promise<void> {
-  const { ChatService } = await chatModule();
-  await ChatService.eraseAccountFiles(this.platform, endpoint, userId);
+  await (await chatServiceClass()).eraseAccountFiles(this.platform, endpoint, userId);
 }
 
 /** Closes the chat at sign-out; an opening under way ends too (it finds the account gone). */
