@@ -7,7 +7,9 @@
  */
 import { startServer } from "../server/app_server.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
-import { closeRadioPhone, createRadioPhone, type RadioPhone } from "../src/testing/radio_host.ts";
+import { ChatService } from "../src/chat/chat_service.ts";
+import type { FakeAudio } from "../src/testing/audio.ts";
+import { createTestPlatform } from "../src/testing/test_platform.ts";
 import { sineTone } from "../src/testing/tone.ts";
 import { median, percentile } from "./stats.ts";
 
@@ -24,6 +26,24 @@ async function signIn(apiBase: string, account: { phone: string; password: strin
   return ((await reply.json()) as { token: string }).token;
 }
 
+/** A phone's chat service with its radio, on fake audio. */
+async function phoneOf(apiBase: string, account: { id: string; phone: string; password: string }, group: string): Promise<{ chat: ChatService; audio: FakeAudio }> {
+  const platform = createTestPlatform(apiBase);
+  const chat = new ChatService({
+    platform,
+    baseUrl: apiBase,
+    token: await signIn(apiBase, account),
+    userId: account.id,
+    label: (text) => text,
+    radioGroupId: null,
+    radioOff: true,
+    onRadioChoice: async () => undefined,
+  });
+  await chat.open([group]);
+  await chat.joinVoice(group);
+  return { chat, audio: platform.audio };
+}
+
 async function until(condition: () => boolean, what: string): Promise<void> {
   const started = performance.now();
   while (!condition()) {
@@ -35,17 +55,17 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 export default async function radioLatency(): Promise<boolean> {
   const server = await startServer();
   const group = DEMO_GROUPS.percent;
-  const phones: RadioPhone[] = [];
+  const phones: { chat: ChatService; audio: FakeAudio }[] = [];
   try {
-    for (const account of [DEMO_ACCOUNTS.driver1, DEMO_ACCOUNTS.driver2]) {
-      const phone = createRadioPhone(server.apiBase, await signIn(server.apiBase, account), { groups: [group] });
-      await phone.radio.joinVoice(group);
-      phones.push(phone);
-    }
+    for (const account of [DEMO_ACCOUNTS.driver1, DEMO_ACCOUNTS.driver2]) phones.push(await phoneOf(server.apiBase, account, group));
     const [talker, listener] = phones;
-    await until(() => talker.radio.connected && listener.radio.connected, "both radios to connect");
-    await talker.radio.startTalking();
-    await until(() => talker.radio.talking && listener.radio.speaker !== null, "the floor");
+    const errors: string[] = [];
+    listener.chat.addListener(() => {
+      if (listener.chat.lastError !== null && listener.chat.lastError !== errors.at(-1)) errors.push(listener.chat.lastError);
+    });
+    await until(() => talker.chat.connected && listener.chat.connected, "both radios to connect");
+    await talker.chat.startTalking();
+    await until(() => talker.chat.talking && listener.chat.speaker !== null, "the floor");
 
     const sentAt: number[] = [];
     const latencies: number[] = [];
@@ -69,11 +89,11 @@ export default async function radioLatency(): Promise<boolean> {
         `median ${mid.toFixed(2)} ms, 99th percentile ${p99.toFixed(2)} ms, worst ${Math.max(...latencies).toFixed(2)} ms ` +
         `(goal: under ${GOAL_MS} ms)`,
     );
-    console.log(`listener errors: ${listener.host.errors.length === 0 ? "none" : listener.host.errors.join("; ")}`);
+    console.log(`listener errors: ${errors.length === 0 ? "none" : errors.join("; ")}`);
     console.log(pass ? "Verdict: PASS" : "Verdict: FAIL");
-    return pass && listener.host.errors.length === 0;
+    return pass && errors.length === 0;
   } finally {
-    await Promise.all(phones.map(closeRadioPhone));
+    await Promise.all(phones.map((phone) => phone.chat.close()));
     await server.close();
   }
 }

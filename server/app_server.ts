@@ -97,7 +97,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const state = new ServerState(createDemoFleet(new Date(), options.passwordCost));
   const faults = new FaultSwitches();
   const router = new Router(API_BASE);
-  const voice = new VoiceHub(state);
+  const voice = new VoiceHub(state, (listener, speaker) => state.chat.blocksOf(listener).has(speaker) || state.chat.hiddenEverywhere.has(speaker));
+  state.chatMessageSinks.push((groupId, message) => voice.message(groupId, message));
   for (const module of ROUTE_MODULES) module.register(router, state);
   if (options.testControls) testControlRoutes.register(router, state, faults, voice);
   if (options.testControls) smsRoutes.registerTestControls(router, state);

@@ -157,6 +157,19 @@ describe("floor control", () => {
     expect(server.voice.floorHolder(GROUP)).toBeNull();
   });
 
+  it("does not relay a speaker to a listener who blocked them", async () => {
+    const [t1, t2, t3] = [await server.signIn(DEMO_ACCOUNTS.driver1), await server.signIn(DEMO_ACCOUNTS.driver2), await server.signIn(DEMO_ACCOUNTS.owner)];
+    server.state.chat.blocksOf(DEMO_ACCOUNTS.driver2.id).add(DEMO_ACCOUNTS.driver1.id);
+    const a = await connect(t1);
+    const blocker = await connect(t2);
+    const other = await connect(t3);
+    a.socket.send(JSON.stringify({ type: "claim", requestId: "r1" }));
+    await vi.waitFor(() => expect(server.voice.floorHolder(GROUP)).toBe(DEMO_ACCOUNTS.driver1.id));
+    a.socket.send(new Uint8Array(320).fill(7));
+    await vi.waitFor(() => expect(other.binaries()).toHaveLength(1));
+    expect(blocker.binaries()).toEqual([]);
+  });
+
   it("tells a new listener who holds the floor, and passes chat messages to the group", async () => {
     const [t1, t2] = [await server.signIn(DEMO_ACCOUNTS.driver1), await server.signIn(DEMO_ACCOUNTS.driver2)];
     const a = await connect(t1);

@@ -1,6 +1,7 @@
 import { LIVE_STREAM, VOICE_SESSION, type AudioInterruption, type VoicePlayer } from "../platform/audio.ts";
 import { ApiError } from "../store/api_error.ts";
-import type { GroupRadio } from "./radio.ts";
+import { apiPath } from "../store/api_path.ts";
+import type { ChatService } from "./chat_service.ts";
 import { decodeVoice } from "./voice_codec.ts";
 
 export const TEXT_VOICE_PAUSED = "Voice paused for a call or another audio app. Listening will resume automatically.";
@@ -11,13 +12,13 @@ export const TEXT_REPORT_UNAVAILABLE = "Reported audio has expired or is unavail
 const REPORT_MEDIA_LIMIT_MS = 20_000;
 
 /** The player, made on first use. */
-export function _player(this: GroupRadio): VoicePlayer {
+export function _player(this: ChatService): VoicePlayer {
   this._playerInstance ??= this.platform.audio.createPlayer();
   return this._playerInstance;
 }
 
 /** Opens the player and configures the session, once per service. */
-export async function _audio(this: GroupRadio): Promise<void> {
+export async function _audio(this: ChatService): Promise<void> {
   if (this.playerOpen) return;
   await this._player().open();
   this.playerOpen = true;
@@ -27,12 +28,12 @@ export async function _audio(this: GroupRadio): Promise<void> {
 }
 
 /** Runs player steps one after another in arrival order; a failing step is reported and the queue goes on. */
-export function _queueAudio(this: GroupRadio, step: () => Promise<void>): void {
-  this.audioQueue = this.audioQueue.then(step).catch((error: unknown) => this._report(error));
+export function _queueAudio(this: ChatService, step: () => Promise<void>): void {
+  this.audioQueue = this.audioQueue.then(step).catch((error: unknown) => this.report(error));
 }
 
 /** Plays one received frame unless it belongs to an older connection or this user is talking. */
-export async function _playFrame(this: GroupRadio, frame: Uint8Array, generation: number): Promise<void> {
+export async function _playFrame(this: ChatService, frame: Uint8Array, generation: number): Promise<void> {
   try {
     if (generation !== this.voiceGeneration || this.talking) return;
     const player = this._player();
@@ -50,11 +51,11 @@ export async function _playFrame(this: GroupRadio, frame: Uint8Array, generation
   }
 }
 
-export function _interruption(this: GroupRadio, event: AudioInterruption): void {
+export function _interruption(this: ChatService, event: AudioInterruption): void {
   if (event === "begin") {
     this.interrupted = true;
-    this.interruptionLeave = this.leaveVoice({ remember: false }).catch((error: unknown) => this._report(error));
-    this._report(TEXT_VOICE_PAUSED);
+    this.interruptionLeave = this.leaveVoice({ remember: false }).catch((error: unknown) => this.report(error));
+    this.report(TEXT_VOICE_PAUSED);
   } else {
     this.interrupted = false;
     void this.resumeVoice();
@@ -62,7 +63,7 @@ export function _interruption(this: GroupRadio, event: AudioInterruption): void 
 }
 
 /** Takes the player from the live stream for a replay, once no live step runs. */
-async function takePlayer(radio: GroupRadio): Promise<VoicePlayer> {
+async function takePlayer(radio: ChatService): Promise<VoicePlayer> {
   await radio._audio();
   await radio.audioQueue;
   const player = radio._player();
@@ -72,7 +73,7 @@ async function takePlayer(radio: GroupRadio): Promise<VoicePlayer> {
 }
 
 /** Plays a file; its end clears `playingId` only while no newer replay has started. */
-async function playFile(radio: GroupRadio, player: VoicePlayer, id: string, wav: Uint8Array): Promise<void> {
+async function playFile(radio: ChatService, player: VoicePlayer, id: string, wav: Uint8Array): Promise<void> {
   const token = ++radio._playToken;
   radio.playingId = id;
   try {
@@ -88,14 +89,14 @@ async function playFile(radio: GroupRadio, player: VoicePlayer, id: string, wav:
   }
 }
 
-function refuseWhileLive(radio: GroupRadio): void {
+function refuseWhileLive(radio: ChatService): void {
   if (radio.talking || radio.speaker !== null) throw new ApiError(TEXT_WAIT_FOR_SPEAKER, 0);
 }
 
 /** Plays a downloaded voice message, or stops it when it is the one playing. */
-export async function replay(this: GroupRadio, message: Record<string, unknown>): Promise<void> {
+export async function replay(this: ChatService, message: Record<string, unknown>): Promise<void> {
   const id = String(message.id);
-  if (this.host.hiddenUsers().has(String(message.sender_id)) || this.host.removed().has(id)) return;
+  if (this.hiddenUsers.has(String(message.sender_id)) || this.removed.has(id)) return;
   const path = message.local_path;
   if (typeof path !== "string" || path === "") throw new ApiError(TEXT_NOT_DOWNLOADED, 0);
   refuseWhileLive(this);
@@ -104,20 +105,20 @@ export async function replay(this: GroupRadio, message: Record<string, unknown>)
     this._playToken++;
     this.playingId = null;
   } else {
-    const wav = await this.host.readFile(path);
+    const wav = await this.platform.fileStore.read(path);
     await playFile(this, await takePlayer(this), id, wav);
   }
   this._changed();
 }
 
 /** Plays a reported voice message for a platform admin, from the start. */
-export async function replayReport(this: GroupRadio, reportId: string): Promise<void> {
+export async function replayReport(this: ChatService, reportId: string): Promise<void> {
   refuseWhileLive(this);
-  const reply = await this.host.http.fetch(
+  const reply = await this.http.fetch(
     {
       method: "GET",
-      url: `${this.host.baseUrl}/admin/chat-reports/${encodeURIComponent(reportId)}/media`,
-      headers: { Authorization: `Bearer ${this.host.token}` },
+      url: this.baseUrl + apiPath("admin", "chat-reports", reportId, "media"),
+      headers: { Authorization: `Bearer ${this.token}` },
     },
     { totalMs: REPORT_MEDIA_LIMIT_MS },
   );
@@ -127,10 +128,18 @@ export async function replayReport(this: GroupRadio, reportId: string): Promise<
 }
 
 /** Stops the replay of a message that may no longer be heard (hidden or removed). */
-export async function stopReplay(this: GroupRadio, id: string): Promise<void> {
+export async function stopReplay(this: ChatService, id: string): Promise<void> {
   if (this.playingId !== id) return;
   await takePlayer(this);
   this._playToken++;
   this.playingId = null;
   this._changed();
+}
+
+/** The audio's part of `close`: no more interruptions, and the recorder and player are let go. */
+export async function _releaseAudio(this: ChatService): Promise<void> {
+  this.interruptionSubscription?.();
+  this.interruptionSubscription = null;
+  await this._recorderInstance?.release();
+  if (this.playerOpen) await this._player().close();
 }

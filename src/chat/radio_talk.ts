@@ -1,9 +1,9 @@
 import { VOICE_RECORDING } from "../platform/audio.ts";
 import { ApiError } from "../store/api_error.ts";
-import type { GroupRadio } from "./radio.ts";
+import type { ChatService } from "./chat_service.ts";
+import { TEXT_ACCEPT_TERMS } from "./chat_store.ts";
 import { encodeVoice } from "./voice_codec.ts";
 
-export const TEXT_ACCEPT_TERMS = "Accept the community terms before sending messages";
 export const TEXT_ALLOW_MICROPHONE = "Allow microphone access to speak";
 
 const CLAIM_LIMIT_MS = 5000;
@@ -12,14 +12,14 @@ const TURN_LIMIT_MS = 59_000;
 export const MAX_FRAME_BYTES = 1600;
 
 /** The microphone, made on first use. */
-export function _recorder(this: GroupRadio) {
+export function _recorder(this: ChatService) {
   this._recorderInstance ??= this.platform.audio.createRecorder();
   return this._recorderInstance;
 }
 
 /** Asks for the floor; does nothing while not connected or while anyone holds or claims it. */
-export async function startTalking(this: GroupRadio): Promise<void> {
-  if (!this.host.termsAccepted()) throw new ApiError(TEXT_ACCEPT_TERMS, 0);
+export async function startTalking(this: ChatService): Promise<void> {
+  if (!this.termsAccepted) throw new ApiError(TEXT_ACCEPT_TERMS, 0);
   if (!this.connected || this.speaker !== null || this.requesting || this.talking) return;
   this.requesting = true;
   this._changed();
@@ -45,7 +45,7 @@ export async function startTalking(this: GroupRadio): Promise<void> {
     this._changed();
     return;
   }
-  this.requestId = this.host.newId();
+  this.requestId = this._id();
   this.voiceSocket?.send(JSON.stringify({ type: "claim", requestId: this.requestId }));
   this._restartTimer("talkTimer", CLAIM_LIMIT_MS, () => {
     if (this.requesting && !this.talking) void this.stopTalking();
@@ -53,7 +53,7 @@ export async function startTalking(this: GroupRadio): Promise<void> {
 }
 
 /** After a matching "granted": the player makes way and the microphone streams. */
-export async function _startMicrophone(this: GroupRadio): Promise<void> {
+export async function _startMicrophone(this: ChatService): Promise<void> {
   const generation = ++this.talkGeneration;
   await this.audioQueue;
   if (this.playerOpen) await this._player().stop();
@@ -72,7 +72,7 @@ export async function _startMicrophone(this: GroupRadio): Promise<void> {
   this.microphoneSubscription = chunks.listen({
     chunk: (pcm) => this._sendChunk(pcm),
     error: (error) => {
-      this._report(error);
+      this.report(error);
       void this.stopTalking();
     },
     done: () => {
@@ -84,7 +84,7 @@ export async function _startMicrophone(this: GroupRadio): Promise<void> {
 }
 
 /** One microphone chunk as μ-law frames of at most 1,600 bytes. */
-export function _sendChunk(this: GroupRadio, pcm: Uint8Array): void {
+export function _sendChunk(this: ChatService, pcm: Uint8Array): void {
   const socket = this.voiceSocket;
   if (!this.talking || !this.connected || socket === null) return;
   const mulaw = encodeVoice(pcm);
@@ -92,7 +92,7 @@ export function _sendChunk(this: GroupRadio, pcm: Uint8Array): void {
 }
 
 /** Ends a claim or a turn: the microphone stops and, while connected, the floor is released. */
-export async function stopTalking(this: GroupRadio): Promise<void> {
+export async function stopTalking(this: ChatService): Promise<void> {
   const active = this.talking || this.requesting;
   const requestId = this.requestId;
   this.requestId = null;
