@@ -177,9 +177,9 @@ describe("floor control", () => {
     await vi.waitFor(() => expect(server.voice.floorHolder(GROUP)).toBe(DEMO_ACCOUNTS.driver1.id));
     const b = await connect(t2);
     expect(b.texts()[0]).toEqual({ type: "floor", speaker: { id: DEMO_ACCOUNTS.driver1.id, name: DEMO_ACCOUNTS.driver1.name } });
-    const message = { id: "m1", group_id: GROUP, text: "hello" };
-    server.voice.message(GROUP, message);
-    await vi.waitFor(() => expect(b.texts().at(-1)).toEqual({ type: "message", message }));
+    const { status, json } = await server.call("POST", `/groups/${GROUP}/messages`, { id: "m1", text: "hello" }, t1);
+    expect(status).toBe(200);
+    await vi.waitFor(() => expect(b.texts().at(-1)).toEqual({ type: "message", message: json }));
   });
 });
 

@@ -343,11 +343,8 @@ describe("connection", () => {
     await vi.waitFor(() => expect(syncs()).toBe(before + 1));
   });
 
-  it("passes on what the chat's own routes store, and reports a frame it cannot store", async () => {
+  it("reports a chat message frame it cannot store", async () => {
     const a = await listening(zaw);
-    const b = await listening(ko);
-    await b.chat.sendText(GROUP, "On my way");
-    await vi.waitFor(async () => expect((await a.chat.history(GROUP, 10)).map((m) => m.text)).toEqual(["On my way"]));
     server.voice.message(GROUP, { id: "m2", group_id: GROUP });
     await vi.waitFor(() => expect(a.chat.lastError).toMatch(/seq/));
   });
