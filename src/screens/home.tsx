@@ -28,6 +28,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
 import { contrastColor, cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
+import { isChatOpen } from "../store/chat_owner.ts";
 import { perform } from "../widgets/actions.tsx";
 import { useGroupHeaderHeight } from "../widgets/group_header_height.ts";
 import { GroupImage } from "../widgets/group_image.tsx";
@@ -38,6 +39,7 @@ import type { AppIcon } from "../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../widgets/scope.tsx";
 import { MeterScreen } from "./meter/meter_screen.tsx";
 import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
+import { RadioStrip } from "./radio_strip.tsx";
 
 // The trip history, its receipts and their pictures stay out of what loads before the meter works.
 const loadTripsScreen = () => import("./trips/trips_screen.tsx");
@@ -83,6 +85,7 @@ export const HomeScreen = memo(function HomeScreen() {
       <HomeHeader />
       <Box sx={{ flex: "1 1 auto", minHeight: 0, width: "100%", maxWidth: 760, mx: "auto", display: "flex", flexDirection: "column" }}>
         <OfflineBanner />
+        <HomeRadioStrip />
         <TripStorageNotice />
         <TripMessageBanner />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
@@ -185,6 +188,12 @@ function HomeHeader() {
       </Toolbar>
     </AppBar>
   );
+}
+
+/** The radio strip while the account's chat is open. */
+function HomeRadioStrip() {
+  const chat = Scope.select((s) => (isChatOpen(s.chat) ? s.chat : null));
+  return chat === null ? null : <RadioStrip chat={chat} />;
 }
 
 function OfflineBanner() {
