@@ -10,6 +10,12 @@ const ADDED = [
   "The end date is before the start date.",
   "Receipt saved to Downloads",
   "Still awaiting approval. Please check again later.",
+  "Messages",
+  "Could not open the map.",
+  "Reason",
+  "Block this member?",
+  "Their messages and radio will be hidden. You can unblock them from Chat safety.",
+  "Blocked members are hidden in messages and radio. Reporting sends a concern to platform moderators.",
 ];
 const keys = myanmarTable.map(([key]) => key);
 const values = new Map(myanmarTable);

@@ -889,4 +889,10 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["The end date is before the start date.", "ပြီးဆုံးရက်သည် စတင်ရက် မတိုင်မီ ဖြစ်နေသည်။"],
   ["Receipt saved to Downloads", "ပြေစာကို Downloads တွင် သိမ်းပြီး"],
   ["Still awaiting approval. Please check again later.", "အတည်ပြုချက် စောင့်ဆိုင်းနေဆဲ ဖြစ်သည်။ နောက်မှ ပြန်စစ်ဆေးပါ။"],
+  ["Messages", "စာများ"],
+  ["Could not open the map.", "မြေပုံကို ဖွင့်၍ မရပါ။"],
+  ["Reason", "အကြောင်းရင်း"],
+  ["Block this member?", "ဤအဖွဲ့ဝင်ကို ပိတ်မလား?"],
+  ["Their messages and radio will be hidden. You can unblock them from Chat safety.", "သူတို့၏ စာများနှင့် ရေဒီယိုကို ဖျောက်ထားမည်။ စာပို့စနစ် လုံခြုံရေး မှ ပြန်ဖွင့်နိုင်သည်။"],
+  ["Blocked members are hidden in messages and radio. Reporting sends a concern to platform moderators.", "ပိတ်ထားသော အဖွဲ့ဝင်များကို စာများနှင့် ရေဒီယိုတွင် ဖျောက်ထားသည်။ တိုင်ကြားချက်ကို ပလက်ဖောင်း စိစစ်သူများထံ ပို့သည်။"],
 ];
