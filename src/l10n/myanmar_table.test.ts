@@ -27,6 +27,7 @@ const ADDED = [
   "Block this member?",
   "Their messages and radio will be hidden. You can unblock them from Chat safety.",
   "Blocked members are hidden in messages and radio. Reporting sends a concern to platform moderators.",
+  "This file is not a photo.",
 ];
 const keys = myanmarTable.map(([key]) => key);
 const values = new Map(myanmarTable);

@@ -906,4 +906,5 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Block this member?", "ဤအဖွဲ့ဝင်ကို ပိတ်မလား?"],
   ["Their messages and radio will be hidden. You can unblock them from Chat safety.", "သူတို့၏ စာများနှင့် ရေဒီယိုကို ဖျောက်ထားမည်။ စာပို့စနစ် လုံခြုံရေး မှ ပြန်ဖွင့်နိုင်သည်။"],
   ["Blocked members are hidden in messages and radio. Reporting sends a concern to platform moderators.", "ပိတ်ထားသော အဖွဲ့ဝင်များကို စာများနှင့် ရေဒီယိုတွင် ဖျောက်ထားသည်။ တိုင်ကြားချက်ကို ပလက်ဖောင်း စိစစ်သူများထံ ပို့သည်။"],
+  ["This file is not a photo.", "ဤဖိုင်သည် ဓာတ်ပုံ မဟုတ်ပါ။"],
 ];

@@ -40,12 +40,14 @@ export function GroupMessageStatus({ group }: { group: { id: string; name: strin
         data-testid={`group-messages-${group.id}`}
         onClick={() => void openGroupChat(ctx, group)}
         startIcon={
-          <Badge badgeContent={countText(unread)} color="error" invisible={unread === 0} data-testid="unread-badge">
+          <Badge badgeContent={countText(unread)} color="error" invisible={unread === 0}>
             <ChatBubbleOutlineIcon />
           </Badge>
         }
       >
-        <AppText text={messagesLabel(unread)} />
+        <Box component="span" data-testid="messages-label">
+          <AppText text={messagesLabel(unread)} />
+        </Box>
       </Button>
       {radio && <Pill label="Radio active" icon={VolumeUpIcon} />}
     </Box>
