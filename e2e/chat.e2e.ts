@@ -79,7 +79,7 @@ test("two drivers of one group talk through the chat page", async ({ browser, ap
   await expect(bubbles(a).last().getByTestId("message-footer")).toContainText("Saved on phone");
   // Sent as a JPEG fitted inside 1,600 × 1,600.
   const sent = app.state.chat.page(GROUP, 0).messages.at(-1)!;
-  const media = app.state.chat.mediaOf(sent.id)!;
+  const media = app.state.chat.mediaOf(String(sent.id))!;
   expect(media.type).toBe("image/jpeg");
   expect(jpegSize(media.bytes)).toEqual({ width: 1600, height: 800 });
   await expect(bubbles(a).last().getByTestId("message-footer")).toContainText("Saved on phone");

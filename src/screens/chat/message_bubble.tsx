@@ -128,7 +128,7 @@ function MessagePicture({ service, path }: { service: ChatService; path: string 
           ctx,
           <AppPageFrame title="Group photo">
             <Box sx={{ height: "100%" }}>
-              <ZoomableImage image={image} label="Group photo" />
+              <ZoomableImage image={image} label="Group photo" minScale={0.5} maxScale={5} />
             </Box>
           </AppPageFrame>,
         )
