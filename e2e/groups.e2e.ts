@@ -164,7 +164,9 @@ test("an owner changes the group picture, fitted as a PNG, and removes it; a dri
   await page.getByTestId(`group-card-${group.id}`).click();
   await expect(page.getByText("Group details")).toBeVisible();
   await expect(page.getByRole("button", { name: "Change group image" })).toHaveCount(0);
-  expect(await page.getByTestId(/^group-tile-/).count()).toBe(0);
+  // A driver's one tile is the group's messages.
+  await expect(page.getByTestId(/^group-tile-/)).toHaveCount(1);
+  await expect(page.getByTestId("group-tile-messages")).toBeVisible();
 });
 
 test("an owner picks recorded trip prompts the meter can play, goes back to a default one and saves the SOS phone", async ({ page, app }) => {
