@@ -2,8 +2,8 @@ import GraphicEqIcon from "@mui/icons-material/GraphicEq";
 import HideImageOutlinedIcon from "@mui/icons-material/HideImageOutlined";
 import MicOffIcon from "@mui/icons-material/MicOff";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
+import Link from "@mui/material/Link";
 import { memo, useEffect, useState } from "react";
 import type { StoredChatMessage } from "../../chat/chat_message.ts";
 import type { ChatService } from "../../chat/chat_service.ts";
@@ -22,6 +22,7 @@ import { MEMBER_TEXT_SX, GroupTextMessage } from "./group_text_message.tsx";
 import { messageFooter, voiceSeconds } from "./chat_rules.ts";
 
 const FOOTER_GREY = 0xff68786b;
+const LINK_SX = { fontSize: 13, fontWeight: 600, padding: "4px 0" } as const;
 
 /** One message: its sender, report and block for others' messages, the content, and the time and status. */
 export const MessageBubble = memo(function MessageBubble({ service, message }: { service: ChatService; message: StoredChatMessage }) {
@@ -62,13 +63,14 @@ export const MessageBubble = memo(function MessageBubble({ service, message }: {
           <AppText text="Group member" sx={{ color: cssColor(primary), fontSize: 12, fontWeight: 700 }} />
         )}
         {!own && (
-          <Box sx={{ display: "flex", gap: "4px" }}>
-            <Button size="small" onClick={() => void report()}>
+          <Box sx={{ display: "flex", gap: "16px", py: "4px" }}>
+            {/* Plain link buttons: a long list mounts many bubbles while it scrolls. */}
+            <Link component="button" underline="none" onClick={() => void report()} sx={LINK_SX}>
               <AppText text="Report" />
-            </Button>
-            <Button size="small" onClick={() => void block()}>
+            </Link>
+            <Link component="button" underline="none" onClick={() => void block()} sx={LINK_SX}>
               <AppText text="Block" />
-            </Button>
+            </Link>
           </Box>
         )}
         <MessageContent service={service} message={message} />
