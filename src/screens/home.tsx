@@ -23,6 +23,7 @@ import { cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { perform } from "../widgets/actions.tsx";
 import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor, useSecondaryColor, useGroupHeaderHeight } from "../widgets/group_palette.tsx";
+import { whenIdle } from "../widgets/deferred.ts";
 import { AppText, useLocalize } from "../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../widgets/page_stack.tsx";
 import type { AppIcon } from "../widgets/presentations.tsx";
@@ -63,8 +64,9 @@ export const HomeScreen = memo(function HomeScreen() {
   const [tab, setTab] = useState<TabKey>(() =>
     firstTab(store.drivingGroups.length, TABS.map((t) => t.key)),
   );
-  // Fetched once the first screen is up, so the Trips tab seldom waits for it.
-  useEffect(() => void loadTripsScreen(), []);
+  // Fetched once the meter is up and the page idle, so the Trips tab seldom waits for it and
+  // the meter never waits for the Trips tab.
+  useEffect(() => whenIdle(() => void loadTripsScreen()), []);
   const current = TABS.find((t) => t.key === tab) ?? TABS[0];
   const Page = current.page;
   return (
