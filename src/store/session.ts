@@ -1,3 +1,4 @@
+import { english, loadMyanmar } from "../l10n/language.ts";
 import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { isJsonMap, type JsonMap } from "./json.ts";
@@ -116,8 +117,16 @@ export async function removeAccountFromDevice(this: AppStore): Promise<void> {
   }
 }
 
-/** Switches the interface language and remembers it for the next start. */
+/**
+ * Switches the interface language and remembers it for the next start. The Myanmar texts are
+ * fetched first, so nothing shows half translated; when they cannot be, nothing changes and the
+ * failure is passed on.
+ */
 export async function setLanguage(this: AppStore, myanmar: boolean): Promise<void> {
+  const generation = ++this.languageGeneration;
+  const label = myanmar ? await loadMyanmar() : english;
+  if (generation !== this.languageGeneration) return;
+  this.label = label;
   this.myanmar = myanmar;
   await this.prefs.setBool("burmese", myanmar);
   this.notifyListeners();

@@ -10,7 +10,7 @@ import "@fontsource/noto-sans-myanmar/800.css";
 import "@fontsource/noto-sans-myanmar/900.css";
 import { Hct, TonalPalette } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
-import { translateMyanmar } from "../l10n/myanmar.ts";
+import type { Translate } from "../l10n/language.ts";
 import { contrastColor, cssColor } from "../models/colors.ts";
 import { actionButtonStyle, type GroupPalette } from "./group_palette.tsx";
 
@@ -43,8 +43,7 @@ function schemeFrom(seed: number) {
 }
 
 /** The few texts MUI draws itself; there is no Myanmar locale for it, so they go through our table. */
-function controlTexts(myanmar: boolean) {
-  const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
+function controlTexts(t: Translate) {
   return {
     MuiAlert: { defaultProps: { closeText: t("Close") } },
     MuiAutocomplete: {
@@ -60,7 +59,7 @@ function controlTexts(myanmar: boolean) {
 }
 
 /** The app theme: the group palette's colours over the fixed look of the app. */
-export function buildTheme(palette: GroupPalette, myanmar: boolean): Theme {
+export function buildTheme(palette: GroupPalette, label: Translate): Theme {
   const { primaryColor: primary, secondaryColor: secondary } = palette;
   const scheme = schemeFrom(primary);
   const indicator = cssColor(primary, 0.09);
@@ -92,7 +91,7 @@ export function buildTheme(palette: GroupPalette, myanmar: boolean): Theme {
     },
     mixins: { toolbar: { minHeight: 56 } },
     components: {
-      ...controlTexts(myanmar),
+      ...controlTexts(label),
       MuiCssBaseline: {
         styleOverrides: {
           body: { fontSize: 14, lineHeight: 1.43, letterSpacing: "0.25px", color: cssColor(TEXT) },
