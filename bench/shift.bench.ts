@@ -7,6 +7,7 @@
 import { framedSquareDataUrl } from "../server/png.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
 import { Trip } from "../src/models/trip.ts";
+import { userFromJson } from "../src/models/user.ts";
 import type { Cancel, Clock } from "../src/platform/clock.ts";
 import type { LocationFix } from "../src/platform/location.ts";
 import { AppStore } from "../src/store/app_store.ts";
@@ -85,7 +86,7 @@ export default async function run(): Promise<boolean> {
   const platform = { ...createTestPlatform("http://127.0.0.1:9/api"), clock, location: new TracePlayer(clock) };
   const store = new AppStore(platform);
   store.prefs = platform.preferences;
-  store.user = { id: "u-bench", name: "Ko Bench", vehicle: "YGN 1A-0001" };
+  store.user = userFromJson({ id: "u-bench", name: "Ko Bench", vehicle: "YGN 1A-0001" });
   await store._loadLocal();
   store.addListener(() => undefined);
   store.activeTrip = new Trip({

@@ -66,3 +66,24 @@ export async function emit(page: Page, lat: number, speed = STEP_METRES) {
 }
 
 export const digits = (text: string) => Number(text.replace(/[၀-၉]/g, (d) => String(d.charCodeAt(0) - 0x1040)).replace(/[^0-9]/g, ""));
+
+/** Signs in as the demo driver and drives a trip of the standard group `steps` fixes north; answers the metres counted. */
+export async function driveTrip(page: Page, app: RunningServer, steps: number): Promise<number> {
+  await openAsDriver(page, app);
+  await startTrip(page, "Start trip");
+  await emit(page, START.lat);
+  return drive(page, 0, steps);
+}
+
+/** Finishes the running trip through its confirmation (a short group trip "normally"); the receipt opens. */
+export async function finishTrip(page: Page) {
+  await page.getByRole("button", { name: "Finish trip" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: /^(Finish trip|Finish normally)$/ }).click();
+  await expect(page.getByTestId("receipt-total")).toBeVisible();
+}
+
+/** The server unreachable for uploads and account refreshes. */
+export const SERVER_DOWN = [
+  { kind: "drop", path: "/api/trips", times: 1000 },
+  { kind: "drop", path: "/api/bootstrap", times: 1000 },
+] as const;

@@ -4,14 +4,18 @@ import path from "node:path";
 import { applyFault, FaultSwitches } from "./faults.ts";
 import { Router, sendError } from "./router.ts";
 import * as accountRoutes from "./routes/account.ts";
+import * as appUpdateRoutes from "./routes/app_update.ts";
 import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
 import * as financeRoutes from "./routes/finance.ts";
+import * as profileRoutes from "./routes/profile.ts";
 import * as receiptRoutes from "./routes/receipts.ts";
 import * as smsRoutes from "./routes/sms.ts";
+import * as supportRoutes from "./routes/support.ts";
 import * as testControlRoutes from "./routes/test_controls.ts";
 import * as tripRoutes from "./routes/trips.ts";
 import * as tileRoutes from "./routes/tiles.ts";
+import * as walletRoutes from "./routes/wallets.ts";
 import { createDemoFleet } from "./seed.ts";
 import { ServerState } from "./state.ts";
 import { serveStatic } from "./static_files.ts";
@@ -23,6 +27,11 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** Enables "/api/__test/faults" and "/api/__test/reset". */
   testControls?: boolean;
+  /**
+   * The scrypt cost of the demo sign-ins' password hashes; the default unless given. Tests start
+   * a server per file and sign in in most tests, so they take a cheap one.
+   */
+  passwordCost?: number;
 }
 
 export interface RunningServer {
@@ -33,6 +42,11 @@ export interface RunningServer {
   faults: FaultSwitches;
   /** For handlers that need the raw server (e.g. WebSocket upgrades). */
   httpServer: Server;
+  /**
+   * Back to the seeded state with no fault armed. Replies still owed (a delayed or hanging
+   * request) are cut off, so that nothing a client sent before lands in the new state.
+   */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -41,7 +55,20 @@ interface RouteModule {
   register(router: Router, state: ServerState): void;
 }
 
-const ROUTE_MODULES: RouteModule[] = [authRoutes, accountRoutes, smsRoutes, bootstrapRoutes, tileRoutes, tripRoutes, receiptRoutes, financeRoutes];
+const ROUTE_MODULES: RouteModule[] = [
+  authRoutes,
+  accountRoutes,
+  smsRoutes,
+  bootstrapRoutes,
+  tileRoutes,
+  tripRoutes,
+  receiptRoutes,
+  financeRoutes,
+  walletRoutes,
+  profileRoutes,
+  supportRoutes,
+  appUpdateRoutes,
+];
 
 const API_BASE = "/api";
 const TEST_CONTROL_PREFIX = `${API_BASE}/__test/`;
@@ -57,12 +84,13 @@ const CORS_HEADERS = {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
-  const state = new ServerState(createDemoFleet());
+  const state = new ServerState(createDemoFleet(new Date(), options.passwordCost));
   const faults = new FaultSwitches();
   const router = new Router(API_BASE);
   for (const module of ROUTE_MODULES) module.register(router, state);
   if (options.testControls) testControlRoutes.register(router, state, faults);
   if (options.testControls) smsRoutes.registerTestControls(router, state);
+  if (options.testControls) appUpdateRoutes.registerTestControls(router, state);
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : null;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -98,7 +126,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   };
 
+  const unanswered = new Set<ServerResponse>();
   const server = createServer((req, res) => {
+    unanswered.add(res);
+    res.once("close", () => unanswered.delete(res));
     handle(req, res).catch((error: unknown) => {
       console.error("Local server:", error);
       if (res.headersSent) res.destroy();
@@ -124,6 +155,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     state,
     faults,
     httpServer: server,
+    reset() {
+      for (const res of unanswered) res.socket?.destroy();
+      state.reset();
+      faults.clear();
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

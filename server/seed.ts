@@ -1,5 +1,6 @@
+import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
-import { hashPassword } from "./accounts.ts";
+import { DEFAULT_PASSWORD_COST, hashPassword } from "./accounts.ts";
 import { haversineKm } from "./fares.ts";
 import { framedSquareDataUrl } from "./png.ts";
 import type {
@@ -8,11 +9,13 @@ import type {
   FareRulesJson,
   FleetData,
   GroupRecord,
+  Json,
   MembershipRecord,
   TripJson,
   UserJson,
 } from "./state.ts";
-import { walletKey } from "./state.ts";
+import { emptyWalletData } from "./wallet_ledger.ts";
+import { seedWallets } from "./wallet_seed.ts";
 
 /** The demo sign-ins; `npm start` prints them. Demo settings, not secrets. */
 export const DEMO_ACCOUNTS = {
@@ -182,8 +185,26 @@ function buildTrip(plan: TripPlan): TripJson {
   };
 }
 
-/** The demo fleet: a platform admin, an owner, two drivers, a "standard" and a "percent" group. */
-export function createDemoFleet(now = new Date()): FleetData {
+/** The policy of a service that announces no update: the current version, not in force. */
+export function noUpdateAnnounced(): Json {
+  return {
+    platform: "android",
+    version: "1.0.0",
+    minimumVersion: "1.0.0",
+    buildNumber: 1,
+    minimumBuildNumber: 1,
+    storeUrl: `https://${STORE_WEB_HOST}/store/apps/details?id=${STORE_APP_ID}`,
+    notes: "",
+    enabled: false,
+    available: false,
+  };
+}
+
+/**
+ * The demo fleet: a platform admin, an owner, two drivers, a "standard" and a "percent" group.
+ * `passwordCost` is the scrypt cost of the demo sign-ins' hashes.
+ */
+export function createDemoFleet(now = new Date(), passwordCost = DEFAULT_PASSWORD_COST): FleetData {
   const users = {
     admin: user("admin", { platformAdmin: true }),
     owner: user("owner", {
@@ -298,23 +319,24 @@ export function createDemoFleet(now = new Date()): FleetData {
 
   const accounts = new Map<string, Account>();
   for (const key of Object.keys(users) as DemoKey[]) {
-    accounts.set(users[key].id, { user: users[key], passwordHash: hashPassword(DEMO_ACCOUNTS[key].password) });
+    accounts.set(users[key].id, { user: users[key], passwordHash: hashPassword(DEMO_ACCOUNTS[key].password, passwordCost) });
   }
 
-  return {
+  const fleet: FleetData = {
     accounts,
     groups: new Map([standard, percent].map((group) => [group.id, group])),
     memberships,
     requests: [{ user_id: users.driver2.id, group_id: standard.id, kind: "join", status: "pending" }],
-    wallets: new Map([
-      [walletKey(percent.id, users.driver1.id), 12000],
-      [walletKey(percent.id, users.driver2.id), 1500],
-    ]),
+    ...emptyWalletData(),
     personalRates: new Map([
       [users.driver1.id, PERSONAL_RATES],
       [users.driver2.id, PERSONAL_RATES],
     ]),
     systemSupportPhones: ["+959250000100", "+959250000101"],
     trips,
+    deletionRequests: [],
+    appUpdate: noUpdateAnnounced(),
   };
+  seedWallets(fleet, percent.id, { admin: users.admin.id, owner: users.owner.id, driver1: users.driver1.id, driver2: users.driver2.id }, base);
+  return fleet;
 }

@@ -1,18 +1,7 @@
+import { FormatError, isJsonMap } from "./models/json.ts";
 import { sha256Hex } from "./platform/sha256.ts";
 
-/** The failure of data that cannot be taken as it stands (a damaged store, a bad reply). */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "FormatError";
-  }
-}
-
 const KNOWN_LIMIT = 96;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** An image reference is an object with exactly one entry, a text under "imageRef". */
 function imageRefOf(value: Record<string, unknown>): string | null {
@@ -49,7 +38,7 @@ export class AccountImageCache {
     } catch {
       return; // a damaged map only costs re-downloading the pictures
     }
-    if (!isPlainObject(stored)) return;
+    if (!isJsonMap(stored)) return;
     for (const [key, value] of Object.entries(stored)) {
       if (typeof value === "string" && (await this.hashOf(value)) === key) this.images.set(key, value);
     }
@@ -73,7 +62,7 @@ export class AccountImageCache {
       for (const item of value) out.push(await this.pack(item));
       return out;
     }
-    if (isPlainObject(value)) {
+    if (isJsonMap(value)) {
       const out: Record<string, unknown> = {};
       for (const [key, item] of Object.entries(value)) out[key] = await this.pack(item);
       return out;
@@ -117,7 +106,7 @@ export class AccountImageCache {
       }
       return out ?? value;
     }
-    if (isPlainObject(value)) {
+    if (isJsonMap(value)) {
       let out: Record<string, unknown> | null = null;
       for (const key in value) {
         const item = value[key];
@@ -139,7 +128,7 @@ export class AccountImageCache {
   /** A deep copy with every reference replaced by its data URL and `imageAssets` dropped. */
   resolve(value: unknown): unknown {
     if (Array.isArray(value)) return value.map((item) => this.resolve(item));
-    if (isPlainObject(value)) {
+    if (isJsonMap(value)) {
       const ref = imageRefOf(value);
       if (ref !== null) {
         const image = this.images.get(ref);
@@ -157,7 +146,7 @@ export class AccountImageCache {
 
   /** Takes a reply's `imageAssets`; an entry whose data does not match its key fails (earlier ones stay). */
   async accept(reply: unknown): Promise<void> {
-    if (!isPlainObject(reply) || !isPlainObject(reply.imageAssets)) return;
+    if (!isJsonMap(reply) || !isJsonMap(reply.imageAssets)) return;
     for (const [key, value] of Object.entries(reply.imageAssets)) {
       if (typeof value !== "string" || (await this.hashOf(value)) !== key) throw new FormatError("Invalid image data");
       this.images.set(key, value);

@@ -2,6 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { lazy, Suspense, useDeferredValue, useEffect, useMemo, type ComponentType } from "react";
 import { setFormatLocale } from "./l10n/format.ts";
+import { UpdateNotice } from "./screens/account/update_notice.tsx";
 import { SplashScreen } from "./screens/splash.tsx";
 import type { AppStore } from "./store/app_store.ts";
 import { GroupPalette, useAnimatedPalette } from "./widgets/group_palette.tsx";
@@ -31,7 +32,13 @@ function ThemedApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div lang={myanmar ? "my" : "en"} style={{ height: "100%" }}>
-        <PageStack home={<StartupGate />} />
+        <PageStack
+          home={
+            <UpdateNotice>
+              <StartupGate />
+            </UpdateNotice>
+          }
+        />
       </div>
     </ThemeProvider>
   );

@@ -15,3 +15,9 @@ export const TILE_URL = env.VITE_TILE_URL || "https://tile.openstreetmap.org/{z}
 
 /** Shown on the map; set it with the tile URL when the tiles come from another source. */
 export const TILE_ATTRIBUTION = env.VITE_TILE_ATTRIBUTION || "© OpenStreetMap contributors";
+
+/** The web host of the official app store; an update link must point there. */
+export const STORE_WEB_HOST = env.VITE_STORE_WEB_HOST || "play.google.com";
+
+/** This app's id in the store: the `id` of its store page link. */
+export const STORE_APP_ID = env.VITE_STORE_APP_ID || "app.dravik.driver";

@@ -3,7 +3,7 @@ import { hashPassword, normalisePhone, verifyPassword } from "../accounts.ts";
 import { expectObject, requiredString, type JsonObject } from "../body.ts";
 import { publicUser } from "../bootstrap_reply.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
-import { requireUser } from "../session.ts";
+import { bearerToken, requireUser } from "../session.ts";
 import type { ServerState, UserJson } from "../state.ts";
 
 const FUEL_TYPES = ["cng", "octane", "ev"] as const;
@@ -13,12 +13,12 @@ export function checkPassword(password: string): void {
   if (password.length < 8 || password.length > 128) throw new HttpError(400, "Use 8–128 characters");
 }
 
-/** Ends every session of the account, as a password set without the old one must. */
-export function revokeSessionsOf(state: ServerState, userId: string): void {
-  for (const [token, owner] of state.tokens) if (owner === userId) state.revokeToken(token);
+/** Ends every session of the account but `keep`, as a password set without the old one must. */
+export function revokeSessionsOf(state: ServerState, userId: string, keep: string | null = null): void {
+  for (const [token, owner] of state.tokens) if (owner === userId && token !== keep) state.revokeToken(token);
 }
 
-function optionalText(body: JsonObject, key: string, max: number): string {
+export function optionalText(body: JsonObject, key: string, max: number): string {
   const value = body[key];
   if (value === undefined || value === null) return "";
   if (typeof value !== "string") throw new HttpError(400, `"${key}" must be text`);
@@ -27,7 +27,7 @@ function optionalText(body: JsonObject, key: string, max: number): string {
   return text;
 }
 
-function fuelTypeOf(body: JsonObject): string {
+export function fuelTypeOf(body: JsonObject): string {
   const value = body.fuelType;
   if (value === undefined || value === null) return "";
   if (typeof value !== "string" || !(FUEL_TYPES as readonly string[]).includes(value)) {
@@ -87,6 +87,8 @@ export function register(router: Router, state: ServerState): void {
     if (next === current) throw new HttpError(400, "Choose a different password");
     account.passwordHash = hashPassword(next);
     account.user.mustChangePassword = false;
+    // Whoever knew the old password is signed out everywhere else.
+    revokeSessionsOf(state, account.user.id, bearerToken(ctx.req));
     sendJson(ctx.res, 200, { ok: true });
   });
 }

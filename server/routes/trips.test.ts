@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FareRules } from "../../src/models/fare_rules.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../seed.ts";
 import { walletKey } from "../state.ts";
 import { useTestServer, type DemoAccount } from "../test_client.ts";
@@ -8,7 +9,14 @@ const signIn = (account?: DemoAccount) => server.signIn(account);
 const call = (token: string, method: string, path: string, body?: unknown) => server.call(method, path, body, token);
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
+const POINT = { lat: 16.8, lng: 96.15, time: "2025-03-14T02:00:00.000Z", accuracy: 5, break: false };
 let seq = 0;
+
+function deepList(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
 
 /** A start-check followed by the finished trip's record, as the app sends them. */
 async function authorizedTrip(token: string, groupId: string, overrides: Record<string, unknown> = {}) {
@@ -31,6 +39,7 @@ async function authorizedTrip(token: string, groupId: string, overrides: Record<
     waitingSeconds: 60,
     originalFare: 5000,
     total: 5000,
+    rates: FareRules.defaults.toJson(),
     route: [],
     extras: [],
     stops: [],
@@ -88,10 +97,27 @@ describe("POST /trips", () => {
     ["for another driver", { userId: DEMO_ACCOUNTS.driver2.id }, 403, "Invalid trip"],
     ["still running", { endedAt: null }, 400, "Invalid trip"],
     ["with a fractional waiting time", { waitingSeconds: 1.5 }, 400, "Invalid trip"],
+    ["without its fare schedule", { rates: undefined }, 400, "Invalid trip"],
+    ["whose route is a list nested 3,000 deep", { route: deepList(3000) }, 400, "Invalid trip"],
+    ["whose route point lacks its time", { route: [{ ...POINT, time: undefined }] }, 400, "Invalid trip"],
+    ["whose route point has a text for a number", { route: [{ ...POINT, lat: "16.8" }] }, 400, "Invalid trip"],
+    ["whose route point is a list", { route: [[16.8, 96.15]] }, 400, "Invalid trip"],
+    ["whose stop is no object", { stops: [5] }, 400, "Invalid trip"],
   ])("refuses a trip %s", async (_name, overrides, status, error) => {
     const token = await signIn(DRIVER);
     const trip = await authorizedTrip(token, DEMO_GROUPS.standard);
     expect(await call(token, "POST", "/trips", { ...trip, ...overrides })).toEqual({ status, json: { error } });
+  });
+
+  it("keeps every account's bootstrap working after refusing a trip nested 3,000 lists deep", async () => {
+    const token = await signIn(DRIVER);
+    const trip = await authorizedTrip(token, DEMO_GROUPS.standard, { route: deepList(3000) });
+    expect((await call(token, "POST", "/trips", trip)).status).toBe(400);
+    for (const account of [DRIVER, DEMO_ACCOUNTS.owner, DEMO_ACCOUNTS.admin]) {
+      expect((await call(await signIn(account), "GET", "/bootstrap")).status, account.phone).toBe(200);
+    }
+    const good = await authorizedTrip(token, DEMO_GROUPS.standard, { route: [POINT, { ...POINT, break: true }] });
+    expect(await call(token, "POST", "/trips", good)).toEqual({ status: 200, json: { ok: true } });
   });
 });
 

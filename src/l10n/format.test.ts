@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  countText,
+  decimalText,
   durationText,
   formatDatePattern,
   localeDigits,
@@ -50,6 +52,20 @@ describe("durationText", () => {
     [-5, "00:00:00"],
   ])("%s s → %s", (seconds, expected) => {
     expect(durationText(seconds)).toBe(expected);
+  });
+});
+
+describe("numbers in the interface language", () => {
+  it.each<[string, () => string, string, string]>([
+    ["a duration", () => durationText(3725), "01:02:05", "၀၁:၀၂:၀၅"],
+    ["a count", () => countText(12), "12", "၁၂"],
+    ["a distance", () => decimalText(3.456, 2), "3.46", "၃.၄၆"],
+    ["a coordinate", () => decimalText(16.7746123, 6), "16.774612", "၁၆.၇၇၄၆၁၂"],
+    ["a value that rounds to zero", () => decimalText(-0.001, 2), "0.00", "၀.၀၀"],
+  ])("%s follows the page's language", (_name, format, english, myanmar) => {
+    expect(format()).toBe(english);
+    setFormatLocale("my");
+    expect(format()).toBe(myanmar);
   });
 });
 

@@ -50,12 +50,23 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
 }
 
+/** A count ("12"), without grouping. */
+export function countText(value: number, locale: FormatLocale = defaultLocale): string {
+  return localeDigits(String(Number.isFinite(value) ? Math.trunc(value) : 0), locale);
+}
+
+/** A number with a fixed count of decimals ("12.30"); a value that rounds to zero has no minus sign. */
+export function decimalText(value: number, fractionDigits: number, locale: FormatLocale = defaultLocale): string {
+  const text = value.toFixed(fractionDigits);
+  return localeDigits(/^-[0.]*$/.test(text) ? text.slice(1) : text, locale);
+}
+
 /** "HH:MM:SS" with hours not capped; negative or fractional input counts whole seconds from 0. */
-export function durationText(seconds: number): string {
+export function durationText(seconds: number, locale: FormatLocale = defaultLocale): string {
   const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor(total / 60) % 60;
-  return `${pad(hours, 2)}:${pad(minutes, 2)}:${pad(total % 60, 2)}`;
+  return localeDigits(`${pad(hours, 2)}:${pad(minutes, 2)}:${pad(total % 60, 2)}`, locale);
 }
 
 const MYANMAR_OFFSET_MS = 23_400_000;

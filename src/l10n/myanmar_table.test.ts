@@ -1,15 +1,26 @@
 import { describe, expect, it } from "vitest";
 import { myanmarTable } from "./myanmar_table.ts";
 
+/** The texts the app added at the end of the table, after its first 880 entries. */
+const ADDED = [
+  "No matching trips",
+  "Change the search or the filters to see more trips.",
+  "Start date",
+  "End date",
+  "The end date is before the start date.",
+  "Receipt saved to Downloads",
+  "Still awaiting approval. Please check again later.",
+];
 const keys = myanmarTable.map(([key]) => key);
 const values = new Map(myanmarTable);
 const placeholders = (text: string): string[] => text.match(/\{\d+\}/g) ?? [];
 
 describe("myanmarTable", () => {
-  it("has 880 unique keys, 71 of them templates", () => {
-    expect(myanmarTable).toHaveLength(880);
-    expect(new Set(keys).size).toBe(880);
-    expect(keys.filter((key) => placeholders(key).length > 0)).toHaveLength(71);
+  it("has 880 unique keys, 71 of them templates, and then the texts added since", () => {
+    expect(myanmarTable).toHaveLength(880 + ADDED.length);
+    expect(new Set(keys).size).toBe(880 + ADDED.length);
+    expect(keys.slice(0, 880).filter((key) => placeholders(key).length > 0)).toHaveLength(71);
+    expect(keys.slice(880)).toEqual(ADDED);
   });
 
   it("keeps the entry order", () => {
@@ -18,7 +29,7 @@ describe("myanmarTable", () => {
       "Enter a valid amount and upload payment proof.",
       "Select a group before topping up.",
     ]);
-    expect(keys.slice(-3)).toEqual([
+    expect(keys.slice(877, 880)).toEqual([
       "Your car is moving. Waiting is still on. Charges are stopped. Please turn waiting off.",
       "Set as group admin",
       "{0} will become a group admin immediately.",
@@ -66,6 +77,30 @@ describe("myanmarTable", () => {
       "{0} ({1})\nယာဉ် - {2}\n\nဤယာဉ်မောင်းကို {3} သို့ ထည့်မည်လား။ အခြားအသင်းဝင်မှုများ ဆက်ရှိမည်။",
     ],
   ])("keeps the given value of %j", (key, value) => {
+    expect(values.get(key)).toBe(value);
+  });
+
+  it.each<[string, RegExp, string, string[]]>([
+    ["chat", /\bchat\b|conversation/i, "စာပို့စနစ်", []],
+    ["a trip stop", /drop-off|\ba stop\b|\{0\} stops/i, "ရပ်နားနေရာ", []],
+    ["the platform admin", /platform admin|main admin|dravik admin|system admin|^platform$/i, "ပင်မအက်ဒမင်", []],
+    // The one given row that names a group admin otherwise keeps its given words.
+    ["a group admin", /group admin/i, "အသင်းအက်ဒမင်", ["{0} will become a group admin immediately."]],
+  ])("names %s with one term across the table", (_name, keyPattern, term, given) => {
+    const rows = myanmarTable.filter(([key]) => keyPattern.test(key) && !given.includes(key));
+    expect(rows.length).toBeGreaterThan(0);
+    for (const [key, value] of rows) expect(value, key).toContain(term);
+  });
+
+  it.each([
+    // The demand surcharge, not "excess cargo".
+    ["Demand", "ဝယ်လိုအားများချိန်ကြေး"],
+    // Receipt row labels naming the route's first and last places, not "will start" / "will finish".
+    ["Start", "စမှတ်"],
+    ["End", "ဆုံးမှတ်"],
+    // Labels, not documents.
+    ["Burmese meter labels", "မီတာတွင် မြန်မာအညွှန်းများ"],
+  ])("says what %j means", (key, value) => {
     expect(values.get(key)).toBe(value);
   });
 });

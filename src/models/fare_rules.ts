@@ -3,27 +3,8 @@
  * the upload. All arithmetic is in 64-bit reals; every rounding to whole kyats goes through
  * `roundHalfAwayFromZero`, and no step clamps a result or works in a unit coarser than 1 Ks.
  */
+import { describeJson, isJsonMap } from "./json.ts";
 import { isRealNumber, roundHalfAwayFromZero } from "./numbers.ts";
-
-/** A JSON object: what JSON.parse gives for `{...}`. */
-export type JsonMap = Record<string, unknown>;
-
-/** True for a JSON object (not null, not a list). */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A short description of a JSON value for error texts. */
-export function describeJson(value: unknown): string {
-  if (value === undefined) return "nothing";
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  if (typeof value === "object") return "an object";
-  if (typeof value === "string") {
-    return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
-  }
-  return `${typeof value} ${String(value)}`;
-}
 
 /**
  * One extra-charge type, a plain JSON map. In a schedule's `extras` it has no `quantity`; the

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type ExtraFee, FareRules, type JsonMap } from "./fare_rules.ts";
+import { type ExtraFee, FareRules } from "./fare_rules.ts";
 import { toIsoUtc } from "./iso_time.ts";
+import type { JsonMap } from "./json.ts";
 import {
   type ReceiptPoint,
   type RoutePoint,

@@ -7,16 +7,11 @@
  * and point maps as the trip holds them, which keeps a save of a long shift close to the cost of
  * JSON.stringify; the price is that a caller must not edit what `toJson` returned.
  */
-import {
-  type ExtraFee,
-  FareRules,
-  type FareRulesJson,
-  type JsonMap,
-  describeJson,
-  isJsonMap,
-} from "./fare_rules.ts";
+import { type ExtraFee, FareRules, type FareRulesJson } from "./fare_rules.ts";
+import { DRIVING_KMH } from "./gps_rules.ts";
 import { tryParseIsoDateTime, toIsoUtc } from "./iso_time.ts";
-import { isRealNumber, isWholeNumber, roundHalfAwayFromZero } from "./numbers.ts";
+import { isJsonMap, RecordReader } from "./json.ts";
+import { isRealNumber, roundHalfAwayFromZero } from "./numbers.ts";
 
 /**
  * "completed" (the default) or "cancelled" (no fare is due). A server text outside these two is
@@ -46,6 +41,18 @@ export interface RoutePoint {
   /** A new segment of the route starts here: no line is drawn into this point. */
   break: boolean;
   [key: string]: unknown;
+}
+
+/** Whether a value is a whole `RoutePoint`: every key there, each of its type. */
+export function isRoutePoint(value: unknown): value is RoutePoint {
+  return (
+    isJsonMap(value) &&
+    isRealNumber(value.lat) &&
+    isRealNumber(value.lng) &&
+    typeof value.time === "string" &&
+    isRealNumber(value.accuracy) &&
+    typeof value.break === "boolean"
+  );
 }
 
 /** A drop-off marker. */
@@ -143,9 +150,7 @@ export interface TripJson {
   [key: string]: unknown;
 }
 
-/** Speeds from this many km/h up count towards blocking waiting charges. */
-const FAST_KMH = 5;
-/** Fast readings in a row that block waiting charges. */
+/** Driving-speed readings in a row that block waiting charges. */
 const FAST_READINGS_TO_BLOCK = 2;
 
 export class Trip {
@@ -278,7 +283,7 @@ export class Trip {
       this.fastReadings = 0;
       return false;
     }
-    this.fastReadings = kmh >= FAST_KMH ? this.fastReadings + 1 : 0;
+    this.fastReadings = kmh >= DRIVING_KMH ? this.fastReadings + 1 : 0;
     if ((this.fastReadings >= FAST_READINGS_TO_BLOCK || forced) && !this.waitingBlocked) {
       this.waitingBlocked = true;
       return true;
@@ -340,8 +345,7 @@ export class Trip {
    * copied.
    */
   static fromJson(json: unknown): Trip {
-    if (!isJsonMap(json)) throw new TypeError(`Trip record must be an object, not ${describeJson(json)}`);
-    const r = new TripReader(json);
+    const r = TripReader.of("Trip", json);
     const endedAt = r.optionalTime("endedAt");
     const status = r.optionalText("status") ?? "completed";
     return new Trip({
@@ -376,30 +380,7 @@ export class Trip {
 }
 
 /** Reads the keys of one trip record, failing with a TypeError that names the key and the trip. */
-class TripReader {
-  private readonly json: JsonMap;
-  private readonly label: string;
-
-  constructor(json: JsonMap) {
-    this.json = json;
-    this.label = typeof json.id === "string" ? `Trip ${JSON.stringify(json.id)}` : "Trip record";
-  }
-
-  private fail(key: string, expected: string, value: unknown): never {
-    throw new TypeError(`${this.label}: "${key}" must be ${expected}, not ${describeJson(value)}`);
-  }
-
-  text(key: string): string {
-    const value = this.json[key];
-    return typeof value === "string" ? value : this.fail(key, "a text", value);
-  }
-
-  optionalText(key: string): string | null {
-    const value = this.json[key];
-    if (value === undefined || value === null) return null;
-    return typeof value === "string" ? value : this.fail(key, "a text or null", value);
-  }
-
+class TripReader extends RecordReader {
   time(key: string): Date {
     const value = this.json[key];
     if (typeof value !== "string") return this.fail(key, "an ISO 8601 date-time text", value);
@@ -407,39 +388,13 @@ class TripReader {
   }
 
   optionalTime(key: string): Date | null {
-    const value = this.json[key];
-    return value === undefined || value === null ? null : this.time(key);
-  }
-
-  number(key: string): number {
-    const value = this.json[key];
-    return isRealNumber(value) ? value : this.fail(key, "a number", value);
-  }
-
-  wholeNumber(key: string): number {
-    const value = this.json[key];
-    return isWholeNumber(value) ? value : this.fail(key, "a whole number", value);
-  }
-
-  flag(key: string, absent: boolean): boolean {
-    const value = this.json[key];
-    if (value === undefined || value === null) return absent;
-    return typeof value === "boolean" ? value : this.fail(key, "true, false or null", value);
+    return this.isAbsent(key) ? null : this.time(key);
   }
 
   optionalPoint(key: string): ReceiptPoint | null {
+    if (this.isAbsent(key)) return null;
     const value = this.json[key];
-    if (value === undefined || value === null) return null;
     return isJsonMap(value) ? ({ ...value } as ReceiptPoint) : this.fail(key, "an object or null", value);
-  }
-
-  maps(key: string): JsonMap[] {
-    const value = this.json[key];
-    if (!Array.isArray(value)) return this.fail(key, "a list of objects", value);
-    for (let i = 0; i < value.length; i++) {
-      if (!isJsonMap(value[i])) this.fail(`${key}[${i}]`, "an object", value[i]);
-    }
-    return value.slice() as JsonMap[];
   }
 
   /**
@@ -458,20 +413,10 @@ class TripReader {
     });
   }
 
-  optionalMaps(key: string): JsonMap[] | null {
-    const value = this.json[key];
-    return value === undefined || value === null ? null : this.maps(key);
-  }
-
   rates(key: string): FareRules {
     const value = this.json[key];
     if (!isJsonMap(value)) return this.fail(key, "an object", value);
-    try {
-      return FareRules.fromJson(value);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      throw new TypeError(`${this.label}: "${key}": ${message}`, { cause: error });
-    }
+    return this.nested(key, FareRules.fromJson);
   }
 
   /**

@@ -48,7 +48,8 @@ export interface NativeMethods {
   dialPhone: { args: { phone: string }; result: boolean | null };
   /** True when opened. */
   openLocationMap: { args: { latitude: number; longitude: number }; result: boolean | null };
-  saveReceipt: { args: { path: string }; result: unknown };
+  /** "downloads" where the file went to the downloads rather than the pictures (a browser). */
+  saveReceipt: { args: { path: string }; result: string | null };
   minimize: { args: undefined; result: unknown };
   chatListeningStart: { args: { title: string; message: string; channel: string }; result: unknown };
   chatListeningStop: { args: undefined; result: unknown };

@@ -1,7 +1,10 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
+import GridViewIcon from "@mui/icons-material/GridView";
+import GridViewOutlinedIcon from "@mui/icons-material/GridViewOutlined";
 import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
+import NotificationsOutlinedIcon from "@mui/icons-material/NotificationsOutlined";
 import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined";
 import PictureInPictureAltIcon from "@mui/icons-material/PictureInPictureAlt";
 import RouteIcon from "@mui/icons-material/Route";
@@ -22,10 +25,12 @@ import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "r
 import { cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { perform } from "../widgets/actions.tsx";
-import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor, useSecondaryColor, useGroupHeaderHeight } from "../widgets/group_palette.tsx";
 import { whenIdle } from "../widgets/deferred.ts";
+import { useGroupHeaderHeight } from "../widgets/group_header_height.ts";
+import { GroupImage } from "../widgets/group_image.tsx";
+import { DESTRUCTIVE_COLOR, usePrimaryColor, useSecondaryColor } from "../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../widgets/localized_text.tsx";
-import { showAppSheet, useAppContext, type AppContext } from "../widgets/page_stack.tsx";
+import { go, showAppSheet, useAppContext, type AppContext } from "../widgets/page_stack.tsx";
 import type { AppIcon } from "../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../widgets/scope.tsx";
 import { MeterScreen } from "./meter/meter_screen.tsx";
@@ -34,8 +39,9 @@ import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
 // The trip history, its receipts and their pictures stay out of what loads before the meter works.
 const loadTripsScreen = () => import("./trips/trips_screen.tsx");
 const TripsScreen = lazy(() => loadTripsScreen().then((module) => ({ default: () => <module.TripsScreen /> })));
+const loadNotificationsScreen = () => import("./account/notifications_screen.tsx");
+const AccountScreen = lazy(() => import("./account/account_screen.tsx").then((module) => ({ default: module.AccountScreen })));
 
-const MUTED = 0xff68786b;
 const NAV_HEIGHT = 74;
 
 interface Tab {
@@ -47,10 +53,11 @@ interface Tab {
   page: ComponentType;
 }
 
-/** The tabs built so far, in order; the Groups and More tabs join them with their screens. */
+/** The tabs in order; the Groups tab joins them, before More, with its screen. */
 const TABS: readonly Tab[] = [
   { key: "meter", label: "Meter", myanmar: "မီတာ", icon: SpeedOutlinedIcon, selectedIcon: SpeedIcon, page: MeterScreen },
   { key: "trips", label: "Trips", myanmar: "ခရီးစဉ်", icon: RouteIcon, selectedIcon: RouteIcon, page: TripsScreen },
+  { key: "more", label: "More", myanmar: "အခြား", icon: GridViewOutlinedIcon, selectedIcon: GridViewIcon, page: AccountScreen },
 ];
 
 /**
@@ -112,12 +119,11 @@ function headerModel(store: AppStore): HeaderModel {
   let title: string;
   if (trip !== null) title = trip.groupName;
   else if (personal) title = store.label("Personal");
-  else if (group !== null && typeof group.name === "string") title = group.name;
+  else if (group !== null) title = group.name;
   else title = store.label("Choose your group");
-  const groupImage = group?.image;
   return {
     title,
-    image: trip !== null ? trip.groupImage : typeof groupImage === "string" ? groupImage : null,
+    image: trip !== null ? trip.groupImage : (group?.image ?? null),
     personal,
     gpsAllowed: store.gpsAllowed,
     overlayAllowed: store.overlayAllowed,
@@ -130,11 +136,13 @@ function HomeHeader() {
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const { title, image, personal, gpsAllowed, overlayAllowed } = Scope.select(headerModel, shallowEqual);
-  const height = useGroupHeaderHeight(title, headerReservedWidth(gpsAllowed === false, overlayAllowed === false));
+  // The bell is the one action always shown.
+  const height = useGroupHeaderHeight(title, headerReservedWidth(gpsAllowed === false, overlayAllowed === false, 1));
   const FallbackIcon = personal ? PersonOutlineOutlinedIcon : GroupsOutlinedIcon;
   const red = cssColor(DESTRUCTIVE_COLOR);
   const gpsTip = localize("Enable GPS permission");
   const floatingTip = localize("Enable floating meter permission");
+  const notificationsTip = localize("Notifications");
   return (
     <AppBar>
       <Toolbar sx={{ height, minHeight: `${height}px !important`, px: "12px !important", gap: "4px" }}>
@@ -162,6 +170,14 @@ function HomeHeader() {
             </IconButton>
           </Tooltip>
         )}
+        <Tooltip title={notificationsTip}>
+          <IconButton
+            aria-label={notificationsTip}
+            onClick={() => void loadNotificationsScreen().then((module) => go(ctx, <module.NotificationsScreen />))}
+          >
+            <NotificationsOutlinedIcon />
+          </IconButton>
+        </Tooltip>
       </Toolbar>
     </AppBar>
   );
@@ -204,11 +220,10 @@ interface ChooserModel {
 function chooserModel(store: AppStore): ChooserModel {
   const personal = store.personal;
   const member = store.groups.filter((g) => store.memberships.some((m) => m.group_id === g.id));
-  const image = (value: unknown) => (typeof value === "string" ? value : null);
   return {
     entries: [
-      { id: "", title: store.label(`Own · ${String(personal.name)}`), image: image(personal.image) },
-      ...member.map((g) => ({ id: String(g.id), title: typeof g.name === "string" ? g.name : "", image: image(g.image) })),
+      { id: "", title: store.label(`Own · ${personal.name}`), image: personal.image },
+      ...member.map((g) => ({ id: g.id, title: g.name, image: g.image })),
     ],
     selectedId: store.selectedGroupId,
     running: store.activeTrip !== null,
@@ -238,7 +253,7 @@ function JoinedGroups({ close }: { close: () => void }) {
       {locked && (
         <AppText
           text={starting ? "Wait for the trip start to finish." : "Finish the current trip before switching groups."}
-          sx={{ color: cssColor(MUTED), px: "12px", pb: "8px" }}
+          sx={{ color: "text.muted", px: "12px", pb: "8px" }}
         />
       )}
       <List disablePadding>

@@ -20,7 +20,6 @@ const STEP = 0xff406846;
 const STEP_DONE = 0xff087f63;
 const ERROR_TEXT = 0xffb93643;
 const ERROR_BACKGROUND = 0xffffefea;
-const GREY = 0xff68786b;
 
 export interface SmsVerificationScreenProps {
   phone: string;
@@ -63,7 +62,7 @@ export function SmsVerificationScreen({ phone, purpose, receiver, challenge }: S
         <>
           <AppText
             text="Your mobile operator’s normal SMS charges apply. Dravik does not charge a verification fee."
-            sx={{ color: cssColor(GREY), lineHeight: 1.5 }}
+            sx={{ color: "text.muted", lineHeight: 1.5 }}
           />
           <Gap size={14} />
           <ActionButton
@@ -103,7 +102,7 @@ export function SmsVerificationScreen({ phone, purpose, receiver, challenge }: S
         <>
           <AppText
             text="This request expires after 10 minutes. If you have not sent the SMS, open Messages again. Check that you used the correct SIM."
-            sx={{ color: cssColor(GREY), lineHeight: 1.5 }}
+            sx={{ color: "text.muted", lineHeight: 1.5 }}
           />
           <Gap size={12} />
           <Accordion disableGutters elevation={0} sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}>
@@ -111,7 +110,7 @@ export function SmsVerificationScreen({ phone, purpose, receiver, challenge }: S
               <AppText text="Message details" sx={{ fontWeight: 700 }} />
             </AccordionSummary>
             <AccordionDetails sx={{ px: 0, display: "flex", flexDirection: "column", gap: "6px", userSelect: "text" }}>
-              <AppText text="Send to" sx={{ color: cssColor(GREY) }} />
+              <AppText text="Send to" sx={{ color: "text.muted" }} />
               <Box data-testid="sms-receiver" sx={{ fontWeight: 700, userSelect: "text" }}>
                 {receiver}
               </Box>
@@ -123,7 +122,7 @@ export function SmsVerificationScreen({ phone, purpose, receiver, challenge }: S
           <Gap size={12} />
         </>
       )}
-      <AppText text="If you cannot use this SIM or need help, contact your admin." sx={{ color: cssColor(GREY), lineHeight: 1.5 }} />
+      <AppText text="If you cannot use this SIM or need help, contact your admin." sx={{ color: "text.muted", lineHeight: 1.5 }} />
     </AppPage>
   );
 }

@@ -1,8 +1,8 @@
+import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { Cancel } from "../platform/clock.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { ApiError, TEXT_UNREADABLE } from "../store/api_error.ts";
 import type { AppStore } from "../store/app_store.ts";
-import { isJsonMap, type JsonMap } from "../store/json.ts";
 import type { SmsPurpose } from "../store/pending_sms.ts";
 
 /** The server's challenge: the SMS to send and the secret that asks for its status. */

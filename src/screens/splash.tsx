@@ -4,6 +4,7 @@ import { cssColor, DEFAULT_PRIMARY, DEFAULT_SECONDARY } from "../models/colors.t
 import type { ReactNode } from "react";
 import { AppVersionInfo } from "../widgets/app_version.tsx";
 import { AppText } from "../widgets/localized_text.tsx";
+import { PAGE_TOP } from "../widgets/page_top.ts";
 import { DelayedProgress } from "../widgets/presentations.tsx";
 import { Scope } from "../widgets/scope.tsx";
 
@@ -36,6 +37,7 @@ export function SplashScreen() {
       sx={{
         position: "fixed",
         inset: 0,
+        top: PAGE_TOP,
         overflowY: "auto",
         bgcolor: cssColor(DEFAULT_PRIMARY),
         color: "#ffffff",

@@ -1,9 +1,10 @@
+import { isJsonMap } from "../models/json.ts";
 import { HttpAbortError } from "../platform/http.ts";
 import { ApiError, TEXT_NO_CONNECTION, TEXT_REQUEST_FAILED, TEXT_TIMEOUT, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { rememberReplyEtag } from "./etag.ts";
 import { defineGetters } from "./install.ts";
-import { decodeBody, isJsonMap } from "./json.ts";
+import { decodeBody } from "./json.ts";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 

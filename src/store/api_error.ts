@@ -14,11 +14,28 @@ export class ApiError extends Error {
   }
 }
 
-/** The one way a failure becomes the text a screen shows. */
+export const TEXT_UNKNOWN_FAILURE = "Unknown error";
+export const TEXT_NOT_LOADED = "A picture or file could not be loaded";
+
+/**
+ * The one way a failure becomes the text a screen shows. Whatever was thrown gives a readable
+ * text: browser code rejects with bare events (an image's "error") and other values, whose own
+ * text form ("[object Event]") says nothing to the user.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof ApiError) return error.message;
   if (error instanceof Error) return `Exception: ${error.message}`;
-  return String(error);
+  if (typeof error === "string") return error;
+  if (typeof error === "number" || typeof error === "boolean" || typeof error === "bigint") return String(error);
+  if (typeof error !== "object" || error === null) return `Exception: ${TEXT_UNKNOWN_FAILURE}`;
+  const fields = error as { message?: unknown; type?: unknown; target?: unknown };
+  if (typeof fields.message === "string" && fields.message !== "") return `Exception: ${fields.message}`;
+  // An event: the error or abort event of an image, a script or a request that failed to load.
+  if (typeof fields.type === "string" && "target" in fields) {
+    return `Exception: ${fields.type === "error" || fields.type === "abort" ? TEXT_NOT_LOADED : `Unexpected ${fields.type} event`}`;
+  }
+  const text = String(error);
+  return /^\[object \w*\]$/.test(text) ? `Exception: ${TEXT_UNKNOWN_FAILURE}` : `Exception: ${text}`;
 }
 
 export const TEXT_TIMEOUT = "Dravik server took too long. Please try again.";

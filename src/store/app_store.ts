@@ -1,28 +1,35 @@
 import { AccountImageCache } from "../account_image_cache.ts";
+import type { AppUpdatePolicy } from "../app_update.ts";
 import { english, type Translate } from "../l10n/language.ts";
-import { defaultFareRules } from "../models/fare_rules.ts";
+import { FareRules } from "../models/fare_rules.ts";
+import type { Group, GroupRequest, Membership } from "../models/group.ts";
+import type { JsonMap } from "../models/json.ts";
 import { SuddenStopDetector } from "../models/sudden_stop.ts";
 import type { Trip } from "../models/trip.ts";
+import type { User } from "../models/user.ts";
 import type { Cancel } from "../platform/clock.ts";
 import type { LocationFix, LocationSubscription } from "../platform/location.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
+import * as accountOps from "./account.ts";
 import * as apiOps from "./api.ts";
+import * as appUpdateOps from "./app_update.ts";
 import * as bootstrapOps from "./bootstrap.ts";
+import * as chatFileOps from "./chat_files.ts";
 import * as gpsOps from "./gps.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
+import { installConcern, type Getters, type Methods } from "./install.ts";
 import * as overlayOps from "./overlay.ts";
 import * as pendingSmsOps from "./pending_sms.ts";
 import * as receiptOps from "./receipts.ts";
 import * as sessionOps from "./session.ts";
-import { installConcern, type Getters, type Methods } from "./install.ts";
-import type { JsonMap } from "./json.ts";
 import * as startupOps from "./startup.ts";
 import { Stopwatch } from "./stopwatch.ts";
 import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
 import * as tripStorageOps from "./trip_storage.ts";
+import * as waitingReminderOps from "./waiting_reminder.ts";
 
 type Listener = () => void;
 
@@ -43,9 +50,10 @@ export class AppStore {
   imageCacheEndpoint: string | null = null;
   secureStorage;
   pendingSms: JsonMap | null = null;
-  updatePolicy: JsonMap | null = null;
+  updatePolicy: AppUpdatePolicy | null = null;
   installedVersion: string | null = null;
   installedBuild = 0;
+  /** Milliseconds since the epoch. */
   updateCheckedAt: number | null = null;
   updateAttemptAt: number | null = null;
   updateEndpoint: string | null = null;
@@ -54,12 +62,12 @@ export class AppStore {
   private _prefs: Preferences | null = null;
   endpoint: string;
   token: string | null = null;
-  user: JsonMap | null = null;
-  groups: JsonMap[] = [];
-  memberships: JsonMap[] = [];
-  requests: JsonMap[] = [];
+  user: User | null = null;
+  groups: Group[] = [];
+  memberships: Membership[] = [];
+  requests: GroupRequest[] = [];
   systemSupportPhones: string[] = [];
-  personalRates: JsonMap = defaultFareRules().toJson();
+  personalRates: FareRules = FareRules.defaults;
   starting = false;
   trips: Trip[] = [];
   activeTrip: Trip | null = null;
@@ -160,14 +168,18 @@ export class AppStore {
   label: Translate = english;
 }
 
-const concerns = [apiOps, bootstrapOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps];
+const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatFileOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps, waitingReminderOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface AppStore
-  extends Methods<typeof apiOps>,
+  extends Methods<typeof accountOps>,
+    Methods<typeof apiOps>,
     Getters<typeof apiOps>,
+    Methods<typeof appUpdateOps>,
+    Getters<typeof appUpdateOps>,
     Methods<typeof bootstrapOps>,
+    Methods<typeof chatFileOps>,
     Methods<typeof groupOps>,
     Getters<typeof groupOps>,
     Methods<typeof imageOps>,
@@ -182,6 +194,7 @@ export interface AppStore
     Methods<typeof tickOps>,
     Methods<typeof tripLifecycleOps>,
     Methods<typeof tripStorageOps>,
+    Methods<typeof waitingReminderOps>,
     Methods<typeof receiptOps> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);

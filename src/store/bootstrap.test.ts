@@ -1,17 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Trip } from "../models/trip.ts";
 import { settle } from "../testing/fake_clock.ts";
-import { startStoreHarness, storeSession, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { ApiError } from "./api_error.ts";
 
 const DRIVER = { phone: "+959250000003", password: "driver1234" };
 const OWNER = { phone: "+959250000002", password: "owner1234" };
 
+useStoreServer();
+
 let h: StoreHarness;
 beforeEach(async () => {
-  h = await startStoreHarness();
+  h = startStoreHarness();
 });
-afterEach(() => h.close());
 
 async function signedIn(account = DRIVER) {
   await storeSession(h, account.phone, account.password);
@@ -82,12 +83,12 @@ describe("refresh", () => {
     await store.refresh();
     const etag = store.bootstrapEtag;
     store.offline = true;
-    store.user = { ...store.user, name: "Only on the phone" };
+    store.user = { ...store.user!, name: "Only on the phone" };
     await store.api("PATCH", "/nothing-here").catch(() => undefined);
     await store.refresh();
     const [last] = bootstrapRequests().slice(-1);
     expect(last.headers["if-none-match"]).toBe(etag);
-    expect([store.offline, store.user.name, store.bootstrapEtag]).toEqual([false, "Only on the phone", etag]);
+    expect([store.offline, store.user?.name, store.bootstrapEtag]).toEqual([false, "Only on the phone", etag]);
   });
 
   it("sends no If-None-Match for another token or another endpoint", async () => {
@@ -139,6 +140,19 @@ describe("ETag of a reply that was never applied", () => {
     await store.api("PATCH", "/nothing-here").catch(() => undefined);
     await expect(store.refresh()).rejects.toThrow();
     expect(store.bootstrapEtag).toBe(etagBefore);
+  });
+});
+
+describe("a record the app cannot read", () => {
+  it("fails the refresh naming the group and its key, and keeps the groups and the cached state", async () => {
+    const store = await signedIn();
+    const groupsBefore = store.groups;
+    const cachedBefore = await h.platform.preferences.getString("bootstrap");
+    Object.assign(h.server.state.groups.get("g-shwe-ride")!.rates, { perKm: "900" });
+    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await expect(store.refresh()).rejects.toThrow('Account state: "groups[1]": Group "g-shwe-ride": "rates": Fare rules "perKm" must be a number');
+    expect(store.groups).toBe(groupsBefore);
+    expect(await h.platform.preferences.getString("bootstrap")).toBe(cachedBefore);
   });
 });
 

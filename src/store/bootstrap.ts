@@ -1,9 +1,9 @@
-import { FormatError } from "../account_image_cache.ts";
-import { defaultFareRules } from "../models/fare_rules.ts";
+import { AccountStateReader } from "../models/account_state.ts";
+import type { Group } from "../models/group.ts";
+import { FormatError, isJsonMap, type JsonMap } from "../models/json.ts";
 import { Trip } from "../models/trip.ts";
 import type { AppStore } from "./app_store.ts";
 import { replyEtagOf } from "./etag.ts";
-import { isJsonMap, type JsonMap } from "./json.ts";
 
 export const TEXT_HISTORY_FAILED = "Trip history could not sync. Pull down to retry.";
 
@@ -61,38 +61,34 @@ export async function _acceptBootstrap(this: AppStore, reply: unknown): Promise<
   await this.prefs.setString("bootstrap", JSON.stringify(cached));
 }
 
-function listOf(value: unknown, name: string): JsonMap[] {
-  if (!Array.isArray(value) || !value.every(isJsonMap)) throw new FormatError(`The account state has no ${name} list`);
-  return value;
-}
-
-/** Copies a resolved reply into the fields, keeping trips recorded here and not yet uploaded. */
+/**
+ * Copies a resolved reply into the fields, each read into its typed record on the way, keeping
+ * trips recorded here and not yet uploaded. A record that cannot be read fails here, after the
+ * fields before it have taken their new values.
+ */
 export async function _apply(this: AppStore, reply: JsonMap): Promise<void> {
-  const user = reply.user;
-  if (user !== null && user !== undefined && !isJsonMap(user)) throw new FormatError("The account record is not an object");
-  this.user = user ?? null;
-  this.personalRates = isJsonMap(reply.personalRates) ? reply.personalRates : defaultFareRules().toJson();
-  this.systemSupportPhones = Array.isArray(reply.systemSupportPhones)
-    ? reply.systemSupportPhones.filter((phone): phone is string => typeof phone === "string")
-    : [];
-  this.requests = reply.requests === undefined || reply.requests === null ? [] : listOf(reply.requests, "requests");
-  this.groups = listOf(reply.groups, "groups");
-  this.memberships = listOf(reply.memberships, "memberships");
-  if (reply.tripsDeferred !== true) this.trips = mergeTrips(this.trips, reply, this.groups, this.user?.id);
+  const state = new AccountStateReader(reply);
+  this.user = state.user();
+  this.personalRates = state.personalRates();
+  this.systemSupportPhones = state.systemSupportPhones();
+  this.requests = state.requests();
+  this.groups = state.groups();
+  this.memberships = state.memberships();
+  if (reply.tripsDeferred !== true) this.trips = mergeTrips(this.trips, state.maps("trips"), reply, this.groups, this.user?.id);
   if (this.selectedGroupId === null) {
     if (this.user === null) throw new FormatError("The account record is missing");
-    this.selectedGroupId = await this.prefs.getString(`selected_${String(this.user.id)}`);
+    this.selectedGroupId = await this.prefs.getString(`selected_${this.user.id}`);
   }
   if (this.selectedGroupId !== "" && !this.groups.some((g) => g.id === this.selectedGroupId)) this.selectedGroupId = "";
 }
 
-function mergeTrips(current: Trip[], reply: JsonMap, groups: JsonMap[], userId: unknown): Trip[] {
+function mergeTrips(current: Trip[], entries: JsonMap[], reply: JsonMap, groups: Group[], userId: string | undefined): Trip[] {
   const keep = current.filter((trip) => !trip.synced && trip.userId === userId);
-  const groupImages = new Map(groups.map((g) => [g.id, g.image ?? null]));
+  const groupImages = new Map(groups.map((g) => [g.id, g.image]));
   const tripImages = Array.isArray(reply.tripImages) ? reply.tripImages : [];
-  const serverTrips = listOf(reply.trips, "trips").map((entry) => {
+  const serverTrips = entries.map((entry) => {
     const copy: JsonMap = { ...entry };
-    if (copy.groupImageShared === true) copy.groupImage = groupImages.get(copy.groupId) ?? null;
+    if (copy.groupImageShared === true) copy.groupImage = groupImages.get(String(copy.groupId)) ?? null;
     if (Number.isInteger(copy.groupImageIndex)) {
       const index = copy.groupImageIndex as number;
       if (index < 0 || index >= tripImages.length) throw new FormatError("A trip refers to a picture that is not in the reply");

@@ -1,26 +1,33 @@
 import { describe, expect, it } from "vitest";
+import { FareRules } from "../models/fare_rules.ts";
+import { groupFromJson, membershipFromJson } from "../models/group.ts";
 import { compareGroupPeople } from "../models/group_people.ts";
+import { userFromJson } from "../models/user.ts";
 import { createTestPlatform } from "../testing/test_platform.ts";
+import type { MemoryPreferences } from "../testing/memory_storage.ts";
 import { AppStore } from "./app_store.ts";
 
-const GROUPS = [{ id: "g1", name: "One" }, { id: "g2", name: "Two" }];
+const GROUPS = [
+  { id: "g1", name: "One", rates: FareRules.defaults.toJson() },
+  { id: "g2", name: "Two", rates: FareRules.defaults.toJson() },
+];
 
 function storeAs(user: Record<string, unknown> | null, memberships: Record<string, unknown>[], selected: string | null = "g1") {
   const store = new AppStore(createTestPlatform("http://127.0.0.1:9/api"));
-  store.user = user;
-  store.groups = GROUPS;
-  store.memberships = memberships;
+  store.user = user === null ? null : userFromJson(user);
+  store.groups = GROUPS.map(groupFromJson);
+  store.memberships = memberships.map(membershipFromJson);
   store.selectedGroupId = selected;
   return store;
 }
 
 describe("rights", () => {
   it.each([
-    ["platform admin", { id: "a", platformAdmin: true }, [], { role: "platform", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: false, driving: [] }],
-    ["owner who does not drive", { id: "o" }, [{ group_id: "g1", role: "owner", driver: 0 }], { role: "owner", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: false, driving: [] }],
-    ["admin who drives", { id: "m" }, [{ group_id: "g1", role: "admin", driver: 1 }], { role: "admin", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: true, driving: ["g1"] }],
-    ["driver", { id: "d" }, [{ group_id: "g1", role: "driver", driver: 1 }], { role: "driver", manages: false, drivers: false, payments: false, groupAdmin: false, canDrive: true, driving: ["g1"] }],
-    ["admin of a group that is not loaded", { id: "x" }, [{ group_id: "g9", role: "admin", driver: 1 }], { role: "driver", manages: false, drivers: false, payments: true, groupAdmin: false, canDrive: false, driving: [] }],
+    ["a platform admin is \"platform\" in every group and manages all, driving for none", { id: "a", platformAdmin: true }, [], { role: "platform", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: false, driving: [] }],
+    ["an owner who does not drive manages the group but cannot drive for it", { id: "o" }, [{ group_id: "g1", role: "owner", driver: 0 }], { role: "owner", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: false, driving: [] }],
+    ["an admin who drives manages the group and drives for it", { id: "m" }, [{ group_id: "g1", role: "admin", driver: 1 }], { role: "admin", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: true, driving: ["g1"] }],
+    ["a driver drives for the group and manages nothing", { id: "d" }, [{ group_id: "g1", role: "driver", driver: 1 }], { role: "driver", manages: false, drivers: false, payments: false, groupAdmin: false, canDrive: true, driving: ["g1"] }],
+    ["an admin of a group that is not loaded manages nothing, yet sees payment history", { id: "x" }, [{ group_id: "g9", role: "admin", driver: 1 }], { role: "driver", manages: false, drivers: false, payments: true, groupAdmin: false, canDrive: false, driving: [] }],
   ])("%s", (_name, user, memberships, expected) => {
     const store = storeAs(user, memberships);
     expect({
@@ -42,7 +49,7 @@ describe("rights", () => {
     expect(storeAs({ id: "q" }, [], "").canDrive).toBe(true);
   });
 
-  it("answers without a user", () => {
+  it("answers false, null or \"driver\" without a user, and counts the registration as approved", () => {
     const store = storeAs(null, [], null);
     expect([store.platformAdmin, store.canManageDrivers, store.group, store.roleFor("g1")]).toEqual([false, false, null, "driver"]);
     expect(store.registrationApproved).toBe(true);
@@ -50,7 +57,7 @@ describe("rights", () => {
 
   it("stands the personal pseudo-group in for the user's own trips", () => {
     const store = storeAs({ id: "d", name: "Ko Ko", profileImage: "data:image/png;base64,AA" }, [], "");
-    expect(store.group).toEqual({ id: "", name: "Ko Ko", image: "data:image/png;base64,AA", rates: store.personalRates });
+    expect(store.group).toMatchObject({ id: "", name: "Ko Ko", image: "data:image/png;base64,AA", rates: store.personalRates, plan: "standard" });
     expect(storeAs({ id: "d" }, [], "").personal.name).toBe("Personal");
   });
 });
@@ -66,5 +73,18 @@ describe("compareGroupPeople", () => {
     ];
     expect([...people].sort((a, b) => compareGroupPeople(a, b, "g1")).map((p) => p.id)).toEqual(["2", "3", "4", "5", "1"]);
     expect([...people].sort((a, b) => compareGroupPeople(a, b)).map((p) => p.id)).toEqual(["2", "1", "3", "4", "5"]);
+  });
+});
+
+describe("selectGroup", () => {
+  it.each([
+    ["a signed-in user remembers the choice under their id", { id: "d" }, ["selected_d"]],
+    ["without a user it is kept in memory only, never as selected_undefined", null, []],
+  ])("%s", async (_name, user, keys) => {
+    const store = storeAs(user, []);
+    store.prefs = store.platform.preferences;
+    await store.selectGroup("g2");
+    expect(store.selectedGroupId).toBe("g2");
+    expect([...(store.platform.preferences as MemoryPreferences).values.keys()]).toEqual(keys);
   });
 });

@@ -1,9 +1,9 @@
+import { type Group, type GroupRole, groupWith } from "../models/group.ts";
+import { isJsonMap } from "../models/json.ts";
 import { ApiError } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { defineGetters } from "./install.ts";
-import { decodeBody, isJsonMap, type JsonMap } from "./json.ts";
-
-export type GroupRole = "owner" | "admin" | "driver" | "platform";
+import { decodeBody } from "./json.ts";
 
 const CREATE_GROUP_TIMEOUT_MS = 45_000;
 export const TEXT_CREATE_GROUP_FAILED = "Could not submit the group. Check your connection and try again.";
@@ -15,34 +15,34 @@ export const getters = defineGetters({
 
   get registrationApproved(): boolean {
     if (this.platformAdmin) return true;
-    const status = this.user?.registrationStatus;
-    return status === undefined || status === "approved";
+    const status = this.user?.registrationStatus ?? null;
+    return status === null || status === "approved";
   },
 
-  /** The personal pseudo-group: a new map on each read. */
-  get personal(): JsonMap {
-    const name = this.user?.name;
-    return {
+  /** The personal pseudo-group: a new record on each read. */
+  get personal(): Group {
+    const name = this.user?.name ?? "";
+    return groupWith({
       id: "",
-      name: typeof name === "string" && name !== "" ? name : "Personal",
+      name: name !== "" ? name : "Personal",
       image: this.user?.profileImage ?? null,
       rates: this.personalRates,
-    };
+    });
   },
 
-  get group(): JsonMap | null {
+  get group(): Group | null {
     if (this.selectedGroupId === null) return null;
     if (this.selectedGroupId === "") return this.personal;
     return this.groups.find((g) => g.id === this.selectedGroupId) ?? null;
   },
 
-  get drivingGroups(): JsonMap[] {
-    return this.groups.filter((g) => this.memberships.some((m) => m.group_id === g.id && m.driver === 1));
+  get drivingGroups(): Group[] {
+    return this.groups.filter((g) => this.memberships.some((m) => m.group_id === g.id && m.driver));
   },
 
   get canDrive(): boolean {
     if (this.selectedGroupId === "" && this.registrationApproved) return true;
-    return this.memberships.some((m) => m.group_id === this.selectedGroupId && m.driver === 1);
+    return this.memberships.some((m) => m.group_id === this.selectedGroupId && m.driver);
   },
 
   get canViewPaymentHistory(): boolean {
@@ -56,14 +56,13 @@ export const getters = defineGetters({
 
   get groupAdmin(): boolean {
     const group = this.group;
-    return group !== null && this.selectedGroupId !== "" && this.roleFor(String(group.id)) !== "driver";
+    return group !== null && this.selectedGroupId !== "" && this.roleFor(group.id) !== "driver";
   },
 });
 
 export function roleFor(this: AppStore, groupId: string): GroupRole {
   if (this.platformAdmin) return "platform";
-  const role = this.memberships.find((m) => m.group_id === groupId)?.role;
-  return typeof role === "string" ? (role as GroupRole) : "driver";
+  return this.memberships.find((m) => m.group_id === groupId)?.role ?? "driver";
 }
 
 export function managesGroup(this: AppStore, groupId: string): boolean {
@@ -72,8 +71,7 @@ export function managesGroup(this: AppStore, groupId: string): boolean {
 }
 
 export function groupImageFor(this: AppStore, groupId: string): string | null {
-  const image = this.groups.find((g) => g.id === groupId)?.image;
-  return typeof image === "string" ? image : null;
+  return this.groups.find((g) => g.id === groupId)?.image ?? null;
 }
 
 /** Selects a group ("" for personal trips); refused while a trip starts or runs. */
@@ -81,7 +79,9 @@ export async function selectGroup(this: AppStore, id: string): Promise<void> {
   if (this.starting) throw new ApiError("Wait for the trip start to finish.", 0);
   if (this.activeTrip !== null) throw new ApiError("Finish the current trip before switching groups.", 0);
   this.selectedGroupId = id;
-  await this.prefs.setString(`selected_${String(this.user?.id)}`, id);
+  // The choice is remembered per user; without one there is nobody to remember it for.
+  const uid = this._userId();
+  if (uid !== null) await this.prefs.setString(`selected_${uid}`, id);
   this.notifyListeners();
 }
 

@@ -1,7 +1,7 @@
+import { isJsonMap } from "../models/json.ts";
 import type { Trip } from "../models/trip.ts";
 import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { isJsonMap } from "./json.ts";
 
 export const TEXT_RECEIPT_LINK_FAILED = "Could not prepare the customer receipt link.";
 export const TEXT_FINISH_TRIP_FIRST = "Finish the trip first.";

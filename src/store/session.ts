@@ -1,7 +1,8 @@
 import { english, loadMyanmar } from "../l10n/language.ts";
-import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
+import { isJsonMap, type JsonMap } from "../models/json.ts";
+import { type User, userFromJson } from "../models/user.ts";
+import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { isJsonMap, type JsonMap } from "./json.ts";
 
 export const TEXT_FINISH_BEFORE_SIGN_OUT = "Finish your active trip before signing out.";
 export const TEXT_SYNC_BEFORE_SIGN_OUT = "Sync your saved trips before signing out.";
@@ -46,18 +47,21 @@ export async function register(this: AppStore, details: JsonMap): Promise<void> 
  * the session is undone completely, so a half-signed-in phone never keeps a token.
  */
 export async function _acceptSession(this: AppStore, reply: unknown): Promise<void> {
-  // A reply without a token or account is refused before anything is stored.
-  if (!isJsonMap(reply) || typeof reply.token !== "string" || reply.token === "" || !isJsonMap(reply.user)) {
+  // A reply without a token or a readable account is refused before anything is stored.
+  if (!isJsonMap(reply) || typeof reply.token !== "string" || reply.token === "") throw new ApiError(TEXT_UNREADABLE, 0);
+  let user: User;
+  try {
+    user = userFromJson(reply.user);
+  } catch (error) {
+    this.platform.log(`Sign-in: ${errorText(error)}`);
     throw new ApiError(TEXT_UNREADABLE, 0);
   }
-  const user = reply.user;
   this.token = reply.token;
   await this.secureStorage.write("session", reply.token);
   try {
-    const restricted =
-      user.mustChangePassword === true || (user.platformAdmin !== true && user.registrationStatus !== "approved");
+    const restricted = user.mustChangePassword || (!user.platformAdmin && user.registrationStatus !== "approved");
     let state: unknown = reply.bootstrap;
-    if (state === undefined && restricted) state = { user, groups: [], memberships: [], trips: [] };
+    if (state === undefined && restricted) state = { user: reply.user, groups: [], memberships: [], trips: [] };
     if (state === undefined) await this.refresh();
     else await this._acceptBootstrap(state);
     // A state without its account would leave a token behind a sign-in page.
@@ -99,22 +103,26 @@ export async function logout(this: AppStore): Promise<void> {
 /** Signs out and deletes what this account left on the phone, unsent trips included. */
 export async function removeAccountFromDevice(this: AppStore): Promise<void> {
   if (this.activeTrip !== null) throw new ApiError(TEXT_FINISH_BEFORE_REMOVAL, 0);
-  const id = this.user?.id;
-  if (id === undefined || id === null) return;
-  const uid = String(id);
-  const e = encodeURIComponent(this.endpoint);
+  const uid = this.user?.id;
+  if (uid === undefined) return;
+  const endpoint = this.endpoint;
+  const e = encodeURIComponent(endpoint);
   this.trips = [];
   await this.logout();
-  for (const key of [
+  for (const key of accountKeys(e, uid)) await this.prefs.remove(key);
+  await this._eraseChatAccountFiles(endpoint, uid);
+}
+
+/** The preferences one account leaves on the phone for the server whose encoded address is `e`. */
+function accountKeys(e: string, uid: string): string[] {
+  return [
     `trips_${uid}`,
     `active_${uid}`,
     `selected_${uid}`,
     `group_radio_${e}_${uid}`,
     `trip_end_messages_${e}_${uid}`,
     `trip_start_messages_${e}_${uid}`,
-  ]) {
-    await this.prefs.remove(key);
-  }
+  ];
 }
 
 /**

@@ -1,8 +1,8 @@
 import { loadMyanmar } from "../l10n/language.ts";
+import { isJsonMap } from "../models/json.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { isJsonMap } from "./json.ts";
 
 /** Start-up, awaited by the entry point; the cached account is shown before the server answers. */
 export async function init(this: AppStore): Promise<void> {
@@ -11,6 +11,7 @@ export async function init(this: AppStore): Promise<void> {
   const endpoint = await this.prefs.getString("endpoint");
   if (endpoint !== null) this.endpoint = endpoint;
   await this._restoreImageCache();
+  this.checkStoreUpdateInBackground();
   // Its texts load beside the rest of start-up; the first screen waits for them.
   const texts = this._restoreLanguage((await this.prefs.getBool("burmese")) ?? false);
   this.token = await this.secureStorage.read("session");
@@ -69,7 +70,8 @@ export async function _restoreLanguage(this: AppStore, myanmar: boolean): Promis
 
 /** The app came to the foreground or left it. */
 export function didChangeAppLifecycleState(this: AppStore, state: AppLifecycleState): void {
-  // Before start-up has finished there is nothing to bring up to date.
+  if (state === "resumed") this.checkStoreUpdateInBackground();
+  // Before start-up has finished there is nothing else to bring up to date.
   if (state !== "resumed" || !this.ready) return;
   void this.refreshDevicePermissions();
   void this._restoreOverlayQuietly();

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FareRules } from "../models/fare_rules.ts";
 import { Trip } from "../models/trip.ts";
 import type { FaultRule } from "../../server/faults.ts";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
@@ -19,6 +20,8 @@ import {
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
 
+useStoreServer();
+
 let h: DrivingHarness;
 let store: AppStore;
 
@@ -27,8 +30,6 @@ async function driving(group = "", account: (typeof DEMO_ACCOUNTS)[keyof typeof 
   store = h.store;
   return store;
 }
-
-afterEach(() => h.close());
 
 const startChecks = () =>
   h.server.state.requestLog.filter((entry) => entry.method === "POST" && entry.path.endsWith("/start-check")).length;
@@ -56,7 +57,7 @@ describe("start", () => {
     [
       "a temporary password first",
       (s: AppStore) => {
-        s.user = { ...s.user, mustChangePassword: true, registrationStatus: "pending" };
+        s.user = { ...s.user!, mustChangePassword: true, registrationStatus: "pending" };
         s.activeTrip = someTrip();
         s.memberships = [];
       },
@@ -65,7 +66,7 @@ describe("start", () => {
     [
       "then the registration",
       (s: AppStore) => {
-        s.user = { ...s.user, registrationStatus: "pending" };
+        s.user = { ...s.user!, registrationStatus: "pending" };
         s.activeTrip = someTrip();
       },
       `Exception: ${TEXT_REGISTRATION_REQUIRED}`,
@@ -250,6 +251,18 @@ describe("while the trip runs", () => {
     expect(store.activeTrip!.paused).toBe(false);
     expect(h.platform.location.activeStreams).toBe(1);
     expect(JSON.parse(h.platform.preferences.values.get(`active_${DRIVER.id}`)!).paused).toBe(false);
+  });
+
+  it("pausing drops the speed of the last fix; a fix while paused shows its own", async () => {
+    await driving("");
+    await store.start();
+    h.fix({ ...offset(0), speed: 30 });
+    expect(store.speedKmh).toBeCloseTo(108);
+    await store.pause();
+    expect(store.speedKmh).toBe(0);
+    await h.advance(1000);
+    h.fix({ ...offset(5), speed: 2 });
+    expect(store.speedKmh).toBeCloseTo(7.2);
   });
 
   it("WAITING on keeps the route segment; off starts a new one", async () => {

@@ -1,11 +1,12 @@
-import { FormatError } from "../account_image_cache.ts";
 import { type ExtraFee, FareRules, extraQuantity, sameExtraFee } from "../models/fare_rules.ts";
 import { MAX_FIX_AGE_SECONDS, wholeSeconds } from "../models/gps_rules.ts";
+import { type Group, groupFromJson } from "../models/group.ts";
 import { toIsoLocal, toIsoUtc, tryParseIsoDateTime } from "../models/iso_time.ts";
+import { FormatError, isJsonMap, RecordReader } from "../models/json.ts";
 import { Trip, tripStop } from "../models/trip.ts";
 import { ApiError, errorText } from "./api_error.ts";
+import { TEXT_UPDATE_REQUIRED } from "./app_update.ts";
 import type { AppStore } from "./app_store.ts";
-import { isJsonMap, type JsonMap } from "./json.ts";
 
 export const TEXT_CHANGE_TEMPORARY_PASSWORD = "Change your temporary password before continuing.";
 export const TEXT_REGISTRATION_REQUIRED = "Registration approval required";
@@ -33,6 +34,7 @@ const GREETINGS: Record<TripVoiceKey, { english: string; myanmar: string }> = {
 
 /** Starts a trip; a second call while one start runs returns at once. A failed start leaves the feed off. */
 export async function start(this: AppStore): Promise<void> {
+  if (this.appUpdateRequired) throw new ApiError(TEXT_UPDATE_REQUIRED, 0);
   if (this.starting) return;
   this.starting = true;
   try {
@@ -52,13 +54,13 @@ export async function start(this: AppStore): Promise<void> {
 /** The checks, in order, then the feed, the server's authorisation and the new trip. */
 export async function _start(this: AppStore): Promise<void> {
   const user = this.user;
-  if (user?.mustChangePassword === true) throw new ApiError(TEXT_CHANGE_TEMPORARY_PASSWORD, 0);
+  if (user?.mustChangePassword) throw new ApiError(TEXT_CHANGE_TEMPORARY_PASSWORD, 0);
   if (!this.registrationApproved) throw new Error(TEXT_REGISTRATION_REQUIRED);
   if (this.activeTrip !== null) throw new ApiError(TEXT_FINISH_ACTIVE_TRIP, 0);
   const group = this.group;
   const uid = this._userId();
   if (user === null || uid === null || group === null || !this.canDrive) throw new ApiError(TEXT_SELECT_DRIVING_GROUP, 0);
-  const groupId = String(group.id);
+  const groupId = group.id;
   const token = this.token;
   const endpoint = this.endpoint;
   // A sign-out or a change of server during an await must not start a trip for the old account.
@@ -90,16 +92,13 @@ export async function _start(this: AppStore): Promise<void> {
     throw error;
   }
   sameSession();
-  const startedText = isJsonMap(reply) ? reply.startedAt : undefined;
-  const startedAt = typeof startedText === "string" ? tryParseIsoDateTime(startedText) : null;
-  if (!isJsonMap(reply) || startedAt === null) throw new FormatError("The trip authorisation has no start time");
-
-  let tripGroup: JsonMap = group;
+  const authorisation = startCheckReply(reply);
+  let tripGroup: Group = group;
   if (personal) {
-    if (isJsonMap(reply.rates)) this.personalRates = reply.rates;
+    if (authorisation.rates !== null) this.personalRates = authorisation.rates;
     tripGroup = this.personal;
-  } else if (isJsonMap(reply.group)) {
-    const fresh = reply.group;
+  } else if (authorisation.group !== null) {
+    const fresh = authorisation.group;
     this.groups = this.groups.map((g) => (g.id === fresh.id ? fresh : g));
     tripGroup = fresh;
   }
@@ -110,12 +109,12 @@ export async function _start(this: AppStore): Promise<void> {
     id: tripId,
     userId: uid,
     groupId,
-    groupName: typeof tripGroup.name === "string" ? tripGroup.name : "",
-    driverName: typeof user.name === "string" ? user.name : "",
-    vehicle: typeof user.vehicle === "string" ? user.vehicle : "",
-    groupImage: typeof tripGroup.image === "string" ? tripGroup.image : null,
-    startedAt,
-    rates: FareRules.fromJson(tripGroup.rates),
+    groupName: tripGroup.name,
+    driverName: user.name,
+    vehicle: user.vehicle,
+    groupImage: tripGroup.image,
+    startedAt: authorisation.startedAt,
+    rates: tripGroup.rates,
     startPoint: this.freshReceiptPoint(),
   });
   this.activeTrip = trip;
@@ -128,6 +127,19 @@ export async function _start(this: AppStore): Promise<void> {
   this.notifyListeners();
 }
 
+/** The server's authorisation of a trip start: its start time and, when sent, the fares or the group as they now stand. */
+function startCheckReply(reply: unknown): { startedAt: Date; rates: FareRules | null; group: Group | null } {
+  const startedText = isJsonMap(reply) ? reply.startedAt : undefined;
+  const startedAt = typeof startedText === "string" ? tryParseIsoDateTime(startedText) : null;
+  if (!isJsonMap(reply) || startedAt === null) throw new FormatError("The trip authorisation has no start time");
+  const r = new RecordReader(reply, "Trip authorisation");
+  return {
+    startedAt,
+    rates: r.optionalNested("rates", FareRules.fromJson),
+    group: r.optionalNested("group", groupFromJson),
+  };
+}
+
 /** Pauses or resumes the running trip; resuming switches the feed on again when it is off. */
 export async function pause(this: AppStore): Promise<void> {
   const trip = this.activeTrip;
@@ -138,6 +150,8 @@ export async function pause(this: AppStore): Promise<void> {
   this._stopWaitingReminder();
   this.waitingAnchor = null;
   trip.paused = !trip.paused;
+  // The meter stops with the car: the last fix's speed is no longer the car's (a fresh fix sets it).
+  if (trip.paused) this.speedKmh = 0;
   this.lastRoutePosition = null;
   this.routeBreak = true;
   this._resetTimeBase();
@@ -245,8 +259,8 @@ export async function removeExtra(this: AppStore, index: number): Promise<void> 
 export async function _tripVoice(this: AppStore, trip: Trip, key: TripVoiceKey): Promise<void> {
   const native = this.platform.native;
   const group = trip.groupId === "" ? undefined : this.groups.find((g) => g.id === trip.groupId);
-  const audio = group?.[key];
-  if (typeof audio === "string" && audio !== "") {
+  const audio = group?.[key] ?? "";
+  if (audio !== "") {
     const played = await native.invoke("playGroupAudio", { audio, loop: false }).catch(() => false);
     if (played === true) return;
   }

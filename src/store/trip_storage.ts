@@ -1,9 +1,8 @@
-import { FormatError } from "../account_image_cache.ts";
+import { FormatError, isJsonMap } from "../models/json.ts";
 import { Trip } from "../models/trip.ts";
 import { errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_GPS_RECOVERED } from "./gps.ts";
-import { isJsonMap } from "./json.ts";
 
 const historyKey = (userId: string): string => `trips_${userId}`;
 const activeKey = (userId: string): string => `active_${userId}`;

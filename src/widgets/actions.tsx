@@ -6,15 +6,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { cssColor } from "../models/colors.ts";
 import { errorText } from "../store/api_error.ts";
 import { actionButtonStyle, DESTRUCTIVE_COLOR, usePrimaryColor, useSecondaryColor } from "./group_palette.tsx";
 import { AppText, useLocalize } from "./localized_text.tsx";
 import { showAppSheet, useAppContext, useIsFullPage, type AppContext } from "./page_stack.tsx";
+import { PAGE_SAFE_TOP } from "./page_top.ts";
 
-const TEXT = 0xff1d3021;
-const MUTED_TEXT = 0xff68786b;
 
 /** A short message, translated; nothing once the context is no longer shown. */
 export function toast(ctx: AppContext, text: string): void {
@@ -71,8 +70,8 @@ function ConfirmSheet(props: {
   return (
     <AppFormSurface
       header={header}
-      title={<AppText text={title} sx={{ color: cssColor(TEXT), fontWeight: 800 }} />}
-      body={<AppText text={message} sx={{ color: cssColor(MUTED_TEXT), lineHeight: 1.5 }} />}
+      title={<AppText text={title} sx={{ color: "text.primary", fontWeight: 800 }} />}
+      body={<AppText text={message} sx={{ color: "text.muted", lineHeight: 1.5 }} />}
       actions={[
         <CancelButton key="cancel" onPressed={() => close(false)} />,
         <Button key="confirm" variant="contained" sx={actionButtonStyle(secondary, destructive)} onClick={() => close(true)}>
@@ -112,19 +111,47 @@ export interface AppFormSurfaceProps {
   header?: ReactNode;
 }
 
+const ACTION_GAP = 12;
+const ACTION_ROW_GAP = 10;
+
+/**
+ * The actions in one row aligned to the end; when they do not all fit, a column of them with
+ * 10 px between rows (never a row that breaks part-way).
+ */
 function ActionRow({ actions }: { actions: ReactNode[] }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [column, setColumn] = useState(false);
+  useLayoutEffect(() => {
+    const row = box.current;
+    if (row === null) return;
+    const measure = () => {
+      const style = getComputedStyle(row);
+      const room = row.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const children = [...row.children] as HTMLElement[];
+      const needed = children.reduce((sum, child) => sum + child.offsetWidth, 0) + ACTION_GAP * Math.max(0, children.length - 1);
+      setColumn(needed > room);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(row);
+    for (const child of row.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [actions.length]);
   if (actions.length === 0) return null;
   return (
     <Box
+      ref={box}
+      data-layout={column ? "column" : "row"}
       sx={{
         flex: "none",
         display: "flex",
-        flexWrap: "wrap",
+        flexDirection: column ? "column" : "row",
         justifyContent: "flex-end",
-        alignItems: "center",
-        columnGap: "12px",
-        rowGap: "10px",
+        alignItems: column ? "flex-end" : "center",
+        gap: `${column ? ACTION_ROW_GAP : ACTION_GAP}px`,
         padding: "12px 20px 20px",
+        // Each action keeps its natural width, so the row can tell whether they all fit.
+        "& > *": { flex: "none", maxWidth: "100%" },
       }}
     >
       {actions}
@@ -146,8 +173,7 @@ export function AppFormSurface({ title, body, actions = [], header }: AppFormSur
           minHeight: 0,
           display: "flex",
           flexDirection: "column",
-          padding:
-            "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
+          padding: `${PAGE_SAFE_TOP} env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)`,
         }}
       >
         <AppBar>

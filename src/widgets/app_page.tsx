@@ -6,16 +6,19 @@ import Toolbar from "@mui/material/Toolbar";
 import { forwardRef, type ReactNode } from "react";
 import { AppText, useLocalize } from "./localized_text.tsx";
 import { useAppContext } from "./page_stack.tsx";
+import { PAGE_SAFE_TOP, PAGE_TOP } from "./page_top.ts";
 
 export interface AppPageFrameProps {
   title: string;
   children: ReactNode;
   /** The home page of the stack has nothing to go back to. */
   back?: boolean;
+  /** Icon buttons at the end of the app bar. */
+  actions?: ReactNode;
 }
 
 /** A whole-screen page inside the safe area: an app bar with the title, then the children in a column. */
-export function AppPageFrame({ title, children, back = true }: AppPageFrameProps) {
+export function AppPageFrame({ title, children, back = true, actions }: AppPageFrameProps) {
   const ctx = useAppContext();
   const localize = useLocalize();
   return (
@@ -23,11 +26,11 @@ export function AppPageFrame({ title, children, back = true }: AppPageFrameProps
       sx={{
         position: "fixed",
         inset: 0,
+        top: PAGE_TOP,
         display: "flex",
         flexDirection: "column",
         bgcolor: "background.default",
-        padding:
-          "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
+        padding: `${PAGE_SAFE_TOP} env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)`,
       }}
     >
       <AppBar>
@@ -37,7 +40,8 @@ export function AppPageFrame({ title, children, back = true }: AppPageFrameProps
               <ArrowBackIcon />
             </IconButton>
           )}
-          <AppText text={title} overflow="ellipsis" />
+          <AppText text={title} overflow="ellipsis" sx={{ flex: "1 1 auto" }} />
+          {actions}
         </Toolbar>
       </AppBar>
       {children}

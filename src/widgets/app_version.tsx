@@ -17,7 +17,6 @@ import { showAppPage, showAppSheet, useAppContext, type AppContext } from "./pag
 import { DelayedProgress, Logo, Panel } from "./presentations.tsx";
 import { Scope } from "./scope.tsx";
 
-const GREY = 0xff68786b;
 
 type Info = { state: "loading" } | { state: "failed" } | { state: "loaded"; version: PackageVersion };
 
@@ -57,7 +56,7 @@ export function AppVersionInfo({ compact = false, color = null }: AppVersionInfo
   const info = usePackageInfo();
   const ctx = useAppContext();
   const primary = usePrimaryColor();
-  if (compact) return <AppText text={versionText(info)} sx={{ fontSize: 12, color: cssColor(color ?? GREY) }} />;
+  if (compact) return <AppText text={versionText(info)} sx={{ fontSize: 12, color: color === null ? "text.muted" : cssColor(color) }} />;
   return (
     <Panel padding={0}>
       <ListItemButton sx={{ borderRadius: "22px", py: "12px" }} onClick={() => void showAbout(ctx, info)}>
@@ -90,7 +89,7 @@ function AboutSheet({ info, close }: { info: Info; close: () => void }) {
           <AppText text={heading} />
           <AppText
             text={"A taxi meter and group management app for Myanmar.\n\nMaps © OpenStreetMap contributors."}
-            sx={{ whiteSpace: "pre-line", color: cssColor(GREY), lineHeight: 1.5 }}
+            sx={{ whiteSpace: "pre-line", color: "text.muted", lineHeight: 1.5 }}
           />
         </Box>
       }
@@ -147,7 +146,7 @@ function LicensesPage({ info }: { info: Info }) {
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "8px", mb: "16px" }}>
             <Logo size={48} />
             <Box sx={{ fontSize: 22, fontWeight: 800 }}>Dravik</Box>
-            <AppText text={versionText(info)} sx={{ color: cssColor(GREY) }} />
+            <AppText text={versionText(info)} sx={{ color: "text.muted" }} />
           </Box>
           {failure !== null && <AppText text={failure} textAlign="center" />}
           {entries === null && failure === null && (

@@ -1,5 +1,5 @@
 import { validateMyanmarPhone } from "../l10n/phone.ts";
-import type { JsonMap } from "../store/json.ts";
+import type { DriverDetailKey } from "../models/user.ts";
 
 export type FuelType = "cng" | "octane" | "ev";
 
@@ -10,7 +10,8 @@ export const FUEL_TYPES: readonly { key: FuelType; label: string }[] = [
   { key: "ev", label: "EV" },
 ];
 
-export type DriverDetailKey = "licenseNumber" | "name" | "phone" | "township" | "vehicle" | "vehicleModel";
+/** A record the form starts from: a `User`, a driver, the fields of a registration being resumed, or an empty map. */
+export type DriverDetailsSource = { readonly [K in DriverDetailKey | "fuelType" | "cng"]?: unknown };
 
 export interface DriverDetailField {
   key: DriverDetailKey;
@@ -65,8 +66,7 @@ export class DriverDetailsController {
   /** Raised by every change, so a view can take a stable snapshot. */
   version = 0;
 
-  /** From a user, a driver, a registration being resumed or an empty map. */
-  constructor(record: JsonMap) {
+  constructor(record: DriverDetailsSource) {
     for (const { key } of DRIVER_DETAIL_FIELDS) {
       const value = record[key];
       this.texts[key] = value === undefined || value === null ? "" : String(value);

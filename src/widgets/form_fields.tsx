@@ -9,7 +9,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from "react";
 import { cssColor } from "../models/colors.ts";
 import { AppFormSurface } from "./actions.tsx";
 import { usePrimaryColor } from "./group_palette.tsx";
@@ -174,4 +174,50 @@ export function DrawerSelectField<T>({ decoration = {}, value, items, onChanged 
       {[]}
     </TextField>
   );
+}
+
+const SCROLL_ALIGNMENT = 0.25;
+const FLOATING_LABEL_ROOM = 12;
+const GLIDE_MS = 250;
+
+/**
+ * Scrolls the box to `top` over 250 ms. Our own frames rather than the browser's smooth scroll,
+ * which Chromium drops when the page lays out again as the form's messages and busy button redraw.
+ * Answers a function that stops the glide.
+ */
+function glideTo(box: HTMLElement, top: number): () => void {
+  const from = box.scrollTop;
+  let started: number | null = null;
+  let frame = requestAnimationFrame(function step(now) {
+    started ??= now;
+    const progress = Math.min(1, (now - started) / GLIDE_MS);
+    const eased = progress < 0.5 ? 2 * progress * progress : 1 - (-2 * progress + 2) ** 2 / 2;
+    box.scrollTop = from + (top - from) * eased;
+    if (progress < 1) frame = requestAnimationFrame(step);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * For a form in the scrolling box `scroller`: a function that brings a field (the first invalid
+ * one) a quarter of the way down the visible area, measured once the form's messages are laid out
+ * (they move everything below them), and never past the field's own top.
+ */
+export function useRevealField(scroller: RefObject<HTMLElement | null>): (field: HTMLElement) => void {
+  const toReveal = useRef<HTMLElement | null>(null);
+  const [revealCount, setRevealCount] = useState(0);
+  useLayoutEffect(() => {
+    const element = toReveal.current;
+    const box = scroller.current;
+    toReveal.current = null;
+    if (element === null || box === null) return;
+    const top = element.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+    // The outlined field's floating label stands above the field's box.
+    const target = Math.min(top - box.clientHeight * SCROLL_ALIGNMENT, top - FLOATING_LABEL_ROOM);
+    return glideTo(box, Math.max(0, Math.min(target, box.scrollHeight - box.clientHeight)));
+  }, [revealCount, scroller]);
+  return useCallback((field: HTMLElement) => {
+    toReveal.current = field;
+    setRevealCount((count) => count + 1);
+  }, []);
 }

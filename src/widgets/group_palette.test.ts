@@ -1,32 +1,40 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_PRIMARY, DEFAULT_SECONDARY } from "../models/colors.ts";
-import { decodeGroupImage, GroupPalette } from "./group_palette.tsx";
+import { FareRules } from "../models/fare_rules.ts";
+import { type Group, groupFromJson, groupWith } from "../models/group.ts";
+import { GroupPalette } from "./group_palette.tsx";
+
+/** A group record as the server sends it, with these colour keys. */
+const serverGroup = (colours: Record<string, unknown>) =>
+  groupFromJson({ id: "g1", name: "Yangon Taxi", rates: FareRules.defaults.toJson(), ...colours });
 
 describe("GroupPalette.fromGroup", () => {
-  it.each([
+  it.each<[string, Group | null]>([
     ["no group", null],
-    ["a group without colours", { id: "g1", name: "Yangon Taxi" }],
-    ["the personal pseudo-group", { id: "", name: "Personal", image: null }],
-    ["null colours", { primary_color: null, secondary_color: null }],
-    ["numbers", { primary_color: 0xff112233, secondary_color: 1122867 }],
-    ["three digits", { primary_color: "#123", secondary_color: "#abc" }],
-    ["five digits", { primary_color: "#12345", secondary_color: "#abcde" }],
-    ["no leading #", { primary_color: "112233", secondary_color: "aabbcc" }],
-    ["surrounding spaces", { primary_color: " #112233", secondary_color: "#aabbcc " }],
+    ["a group without colours", serverGroup({})],
+    ["the personal pseudo-group", groupWith({ id: "", name: "Personal", image: null, rates: FareRules.defaults })],
+    ...([
+      ["null colours", { primary_color: null, secondary_color: null }],
+      ["numbers", { primary_color: 0xff112233, secondary_color: 1122867 }],
+      ["three digits", { primary_color: "#123", secondary_color: "#abc" }],
+      ["five digits", { primary_color: "#12345", secondary_color: "#abcde" }],
+      ["no leading #", { primary_color: "112233", secondary_color: "aabbcc" }],
+      ["surrounding spaces", { primary_color: " #112233", secondary_color: "#aabbcc " }],
+    ] as const).map(([name, colours]): [string, Group] => [name, serverGroup(colours)]),
   ])("gives the default colours for %s", (_case, group) => {
     const palette = GroupPalette.fromGroup(group);
     expect([palette.primaryColor, palette.secondaryColor]).toEqual([DEFAULT_PRIMARY, DEFAULT_SECONDARY]);
   });
 
   it("reads both colours, in either case of the hexadecimal digits", () => {
-    const lower = GroupPalette.fromGroup({ primary_color: "#0a1b2c", secondary_color: "#fedcba" });
-    const upper = GroupPalette.fromGroup({ primary_color: "#0A1B2C", secondary_color: "#FEDCBA" });
+    const lower = GroupPalette.fromGroup(serverGroup({ primary_color: "#0a1b2c", secondary_color: "#fedcba" }));
+    const upper = GroupPalette.fromGroup(serverGroup({ primary_color: "#0A1B2C", secondary_color: "#FEDCBA" }));
     expect([lower.primaryColor, lower.secondaryColor]).toEqual([0xff0a1b2c, 0xfffedcba]);
     expect([upper.primaryColor, upper.secondaryColor]).toEqual([0xff0a1b2c, 0xfffedcba]);
   });
 
   it("keeps a valid colour when the other one is malformed", () => {
-    const palette = GroupPalette.fromGroup({ primary_color: "#102030", secondary_color: "green" });
+    const palette = GroupPalette.fromGroup(serverGroup({ primary_color: "#102030", secondary_color: "green" }));
     expect([palette.primaryColor, palette.secondaryColor]).toEqual([0xff102030, DEFAULT_SECONDARY]);
   });
 });
@@ -47,33 +55,5 @@ describe("GroupPalette.lerp", () => {
   ])("at t = %s interpolates every channel, alpha included", (t, primary, secondary) => {
     const mixed = from.lerp(to, t);
     expect([mixed.primaryColor, mixed.secondaryColor]).toEqual([primary, secondary]);
-  });
-});
-
-describe("decodeGroupImage", () => {
-  const png = "iVBORw0KGgo=";
-  const pngBytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-  it.each([
-    ["nothing", null],
-    ["an absent value", undefined],
-    ["the empty text", ""],
-    ["a JPEG data URL", "data:image/jpeg;base64,/9j/4AAQ"],
-    ["a bare file name", "group.png"],
-    ["a prefix in another case", `DATA:image/png;base64,${png}`],
-    ["base64 with a stray character", "data:image/png;base64,iVBO*w0KGgo="],
-    ["base64 of a wrong length", "data:image/png;base64,iVBORw0KGgo"],
-    ["padding in the middle", "data:image/png;base64,iV==Rw0KGgo="],
-    ["URL-safe base64", "data:image/png;base64,-_-_"],
-  ])("gives no bytes for %s", (_case, image) => {
-    expect(decodeGroupImage(image)).toBeNull();
-  });
-
-  it("decodes the data of a PNG data URL", () => {
-    expect([...(decodeGroupImage(`data:image/png;base64,${png}`) ?? [])]).toEqual(pngBytes);
-  });
-
-  it("decodes only the piece after the last comma", () => {
-    expect([...(decodeGroupImage(`data:image/png;base64,AAAA,${png}`) ?? [])]).toEqual(pngBytes);
   });
 });

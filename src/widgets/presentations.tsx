@@ -13,7 +13,6 @@ import { useAppContext } from "./page_stack.tsx";
 /** An icon component, such as one of "@mui/icons-material". */
 export type AppIcon = ComponentType<SvgIconProps>;
 
-const MUTED_TEXT = 0xff68786b;
 const PROGRESS_DELAY_MS = 350;
 
 /** A spinner that shows only once 350 ms have passed, so quick work never flashes one. */
@@ -42,6 +41,15 @@ export function DelayedProgress({
           sx={color == null ? undefined : { color: cssColor(color) }}
         />
       )}
+    </Box>
+  );
+}
+
+/** `DelayedProgress` centred in the space of an area that waits for its request. */
+export function AreaProgress() {
+  return (
+    <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center", minHeight: 96 }}>
+      <DelayedProgress />
     </Box>
   );
 }
@@ -156,7 +164,7 @@ export function EmptyState({ icon: Icon, title, message }: { icon: AppIcon; titl
       <Box sx={{ height: 18 }} />
       <AppText text={title} textAlign="center" sx={{ fontSize: 19, fontWeight: 800 }} />
       <Box sx={{ height: 8 }} />
-      <AppText text={message} textAlign="center" sx={{ color: cssColor(MUTED_TEXT), lineHeight: 1.5 }} />
+      <AppText text={message} textAlign="center" sx={{ color: "text.muted", lineHeight: 1.5 }} />
     </Box>
   );
 }

@@ -35,6 +35,7 @@ export interface FormTextFieldProps {
   /** The wrapping element, to scroll an invalid field into view. */
   fieldRef?: Ref<HTMLDivElement>;
   onSubmitEditing?: () => void;
+  disabled?: boolean;
 }
 
 /** A form text field with translated texts and a message under it once the form was validated. */
@@ -53,6 +54,7 @@ export function FormTextField({
   inputRef,
   fieldRef,
   onSubmitEditing,
+  disabled,
 }: FormTextFieldProps) {
   const localize = useLocalize();
   const message = error ?? (validate && validator ? localizeValidator(localize, validator)(value) : null);
@@ -66,6 +68,7 @@ export function FormTextField({
       name={name}
       type={inputMode === "tel" ? "tel" : "text"}
       autoComplete={autoComplete}
+      disabled={disabled}
       inputRef={inputRef}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={(event) => {

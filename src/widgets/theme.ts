@@ -15,10 +15,19 @@ import { contrastColor, cssColor } from "../models/colors.ts";
 import { actionButtonStyle, type GroupPalette } from "./group_palette.tsx";
 
 const TEXT = 0xff1d3021;
+/** Secondary text: captions, notes, labels of values. */
+const MUTED_TEXT = 0xff68786b;
 const PAGE = 0xfff4f7f3;
 const WHITE = 0xffffffff;
 const FIELD_LINE = 0xffe3e8f2;
 const DIVIDER = 0xffebeef5;
+
+declare module "@mui/material/styles" {
+  interface TypeText {
+    /** The grey of captions and notes; screens name it "text.muted" rather than repeating the colour. */
+    muted: string;
+  }
+}
 
 // Roboto for Latin text, the bundled Myanmar font for Myanmar script: both ship with the app.
 export const APP_FONT_FAMILY = 'Roboto, "Noto Sans Myanmar", sans-serif';
@@ -75,6 +84,7 @@ export function buildTheme(palette: GroupPalette, label: Translate): Theme {
         primary: cssColor(TEXT),
         secondary: cssColor(scheme.onSurfaceVariant),
         disabled: cssColor(scheme.onSurface, 0.38),
+        muted: cssColor(MUTED_TEXT),
       },
       action: {
         disabled: cssColor(scheme.onSurface, 0.38),
@@ -95,6 +105,9 @@ export function buildTheme(palette: GroupPalette, label: Translate): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { fontSize: 14, lineHeight: 1.43, letterSpacing: "0.25px", color: cssColor(TEXT) },
+          // Browsers give form controls their own system font; the header title, the GPS and
+          // stops chips are buttons, and Myanmar text in them needs the bundled font.
+          "button, input, select, textarea": { fontFamily: "inherit" },
         },
       },
       MuiAppBar: {
@@ -121,9 +134,15 @@ export function buildTheme(palette: GroupPalette, label: Translate): Theme {
             borderRadius: 16,
             "& .MuiOutlinedInput-notchedOutline": { borderColor: cssColor(FIELD_LINE), borderWidth: 1 },
             "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: cssColor(FIELD_LINE) },
-            // Only an enabled field at rest has a line; focus, error and disabled keep the bare fill.
-            "&.Mui-focused .MuiOutlinedInput-notchedOutline, &.Mui-error .MuiOutlinedInput-notchedOutline, &.Mui-disabled .MuiOutlinedInput-notchedOutline":
-              { borderColor: "transparent", borderWidth: 1 },
+            // Every state keeps a visible line: the field's edge must show where to type, and an
+            // invalid field must read as a red box, not as a red label over floating text.
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: cssColor(primary), borderWidth: 2 },
+            "&.Mui-error .MuiOutlinedInput-notchedOutline, &.Mui-error:hover .MuiOutlinedInput-notchedOutline": {
+              borderColor: cssColor(scheme.error),
+              borderWidth: 1,
+            },
+            "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderWidth: 2 },
+            "&.Mui-disabled .MuiOutlinedInput-notchedOutline": { borderColor: cssColor(scheme.onSurface, 0.12), borderWidth: 1 },
           },
           input: { padding: 18 },
           multiline: { padding: 18, "& .MuiInputBase-inputMultiline": { padding: 0 } },

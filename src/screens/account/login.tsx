@@ -10,18 +10,19 @@ import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
 import { cssColor, lerpColor } from "../../models/colors.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
+import { perform } from "../../widgets/actions.tsx";
 import { AppVersionInfo } from "../../widgets/app_version.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
 import { PasswordField } from "../../widgets/form_fields.tsx";
+import { PAGE_SAFE_TOP, PAGE_TOP } from "../../widgets/page_top.ts";
 import { ActionButton, Logo, Pill } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { ForgotPasswordScreen } from "./password_reset.tsx";
 import { RegisterScreen } from "./register.tsx";
 
-const GREY = 0xff68786b;
 const LIGHT = 0xffdce9d9;
 const BLACK = 0xff000000;
 const SEGMENTS = 15;
@@ -75,13 +76,13 @@ export function LoginScreen() {
   const tooltip = store.myanmar ? localize("Switch to English") : SWITCH_TO_MYANMAR;
 
   return (
-    <Box sx={{ position: "fixed", inset: 0, overflowY: "auto", bgcolor: "background.default" }}>
+    <Box sx={{ position: "fixed", inset: 0, top: PAGE_TOP, overflowY: "auto", bgcolor: "background.default" }}>
       <Box
         sx={{
           maxWidth: 520,
           mx: "auto",
           boxSizing: "border-box",
-          padding: "calc(24px + env(safe-area-inset-top, 0px)) 24px calc(24px + env(safe-area-inset-bottom, 0px))",
+          padding: `calc(24px + ${PAGE_SAFE_TOP}) 24px calc(24px + env(safe-area-inset-bottom, 0px))`,
           display: "flex",
           flexDirection: "column",
         }}
@@ -94,7 +95,7 @@ export function LoginScreen() {
             Dravik
           </Box>
           <Tooltip title={tooltip}>
-            <IconButton aria-label={tooltip} onClick={() => void store.setLanguage(!store.myanmar)}>
+            <IconButton aria-label={tooltip} onClick={() => void perform(ctx, () => store.setLanguage(!store.myanmar))}>
               <LanguageIcon sx={{ color: cssColor(primary) }} />
             </IconButton>
           </Tooltip>
@@ -126,7 +127,7 @@ export function LoginScreen() {
         <Box sx={{ height: 28 }} />
         <AppText text={fixed("heading")} sx={{ fontSize: 25, fontWeight: 900 }} />
         <Box sx={{ height: 6 }} />
-        <AppText text="Sign in to your Dravik account." sx={{ color: cssColor(GREY) }} />
+        <AppText text="Sign in to your Dravik account." sx={{ color: "text.muted" }} />
         <Box sx={{ height: 20 }} />
         <Box
           component="form"

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { cssColor } from "../../models/colors.ts";
-import { isJsonMap } from "../../store/json.ts";
+import { isJsonMap } from "../../models/json.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform, toast } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
@@ -17,7 +17,6 @@ import { SmsVerificationScreen } from "../sms_verification.tsx";
 import { challengeOf, type SmsVerification } from "../sms_verification_flow.ts";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
 
-const GREY = 0xff68786b;
 
 const registeredPhoneRule = (value: string) => (value.trim() === "" ? "Enter your registered phone number" : null);
 
@@ -112,7 +111,7 @@ export function ForgotPasswordScreen({ resume }: { resume: PendingSms | null }) 
             autoComplete="tel"
           />
           <Gap size={10} />
-          <AppText text="If you have no registered phone number, contact your admin directly." sx={{ color: cssColor(GREY) }} />
+          <AppText text="If you have no registered phone number, contact your admin directly." sx={{ color: "text.muted" }} />
           <Gap size={20} />
           <ActionButton label="Request password reset" fullWidth onPressed={() => requestReset()} />
         </Box>

@@ -1,20 +1,19 @@
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
+import { isJsonMap } from "../../models/json.ts";
+import type { DriverDetailKey } from "../../models/user.ts";
 import { ApiError } from "../../store/api_error.ts";
-import { isJsonMap } from "../../store/json.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
-import type { DriverDetailKey } from "../../widgets/driver_details.ts";
+import { useRevealField } from "../../widgets/form_fields.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { DriverDetailsController, DriverDetailsFields, passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
-
-const SCROLL_ALIGNMENT = 0.25;
 
 /** Sign-up of a new driver; with `resume`, fills itself from the saved record and submits once. */
 export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
@@ -36,13 +35,7 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
 
   useEffect(() => () => details.dispose(), [details]);
 
-  /** Scrolls the first invalid field a quarter of the way down the visible area. */
-  const reveal = (element: HTMLElement | null | undefined) => {
-    const box = scroller.current;
-    if (!element || !box) return;
-    const top = element.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    box.scrollTo({ top: Math.max(0, top - box.clientHeight * SCROLL_ALIGNMENT), behavior: "smooth" });
-  };
+  const reveal = useRevealField(scroller);
 
   const submit = async (resuming: PendingSms | null = null) => {
     setValidate(true);
@@ -56,7 +49,7 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
           : confirmationRule(typed)(confirmed) !== null
             ? confirmationBox.current
             : null;
-    if (invalid !== null) {
+    if (invalid != null) {
       reveal(invalid);
       return;
     }

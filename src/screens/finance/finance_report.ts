@@ -1,5 +1,5 @@
+import { isJsonMap } from "../../models/json.ts";
 import { ApiError, TEXT_UNREADABLE } from "../../store/api_error.ts";
-import { isJsonMap } from "../../store/json.ts";
 
 export interface FinanceGroupLine {
   id: string;

@@ -24,10 +24,10 @@ export function FinanceScopeFilter({ scope, groupId, onChanged }: FinanceScopeFi
   const items: SelectItem<string>[] = [
     { value: "", child: <AppText text="All my groups" overflow="ellipsis" /> },
     ...store.groups.map((group) => ({
-      value: String(group.id),
+      value: group.id,
       child: (
         <Box component="span" sx={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-          {String(group.name ?? "")}
+          {group.name}
         </Box>
       ),
     })),

@@ -3,14 +3,43 @@ import RemoveCircleOutlineOutlinedIcon from "@mui/icons-material/RemoveCircleOut
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { localeDigits, money } from "../../l10n/format.ts";
+import { useRef, useState, type ReactElement } from "react";
+import { countText, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { ExtraFee } from "../../models/fare_rules.ts";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { useLocalize } from "../../widgets/localized_text.tsx";
 import { ExtraFeeIcon } from "./extra_fee_icon.tsx";
 
-const MUTED = 0xff68786b;
+
+/**
+ * A button's tooltip that a tap closes: buttons pressed again and again in a list must not leave
+ * their tooltip over the next row (a phone's tap also counts as the pointer coming over the
+ * button, and it never leaves). It opens again only once the pointer has left and come back.
+ */
+function TapTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const [open, setOpen] = useState(false);
+  const tapped = useRef(false);
+  return (
+    <Tooltip
+      title={title}
+      open={open}
+      onOpen={() => setOpen(!tapped.current)}
+      onClose={() => setOpen(false)}
+    >
+      {/* A disabled button takes no pointer events; the span keeps its tooltip working. */}
+      <span
+        onClickCapture={() => {
+          tapped.current = true;
+          setOpen(false);
+        }}
+        onPointerLeave={() => (tapped.current = false)}
+      >
+        {children}
+      </span>
+    </Tooltip>
+  );
+}
 
 export interface ExtraFeeRowProps {
   extra: ExtraFee;
@@ -25,38 +54,37 @@ export interface ExtraFeeRowProps {
 export function ExtraFeeRow({ extra, quantity, onRemove, onAdd }: ExtraFeeRowProps) {
   const localize = useLocalize();
   const primary = usePrimaryColor();
-  const count = localeDigits(String(quantity));
+  const count = countText(quantity);
   const price = `${money(extra.amount)} Ks × ${count} = ${money(extra.amount * quantity)} Ks`;
-  const removeLabel = localize(`Remove one ${extra.name}`);
-  const addLabel = localize(`Add one ${extra.name}`);
+  // A charge named as the table names one ("Luggage", "Toll") is shown in the interface language.
+  const name = localize(extra.name);
+  const removeLabel = localize(`Remove one ${name}`);
+  const addLabel = localize(`Add one ${name}`);
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: "12px", py: "6px" }}>
       <ExtraFeeIcon name={extra.name} iconKey={extra.icon} />
       {/* On a very narrow screen the buttons move below the name rather than squeeze it. */}
       <Box sx={{ flex: "1 1 110px", minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{extra.name}</Box>
-        <Box sx={{ fontSize: 12, color: cssColor(MUTED) }}>{localize(price)}</Box>
+        <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{name}</Box>
+        <Box sx={{ fontSize: 12, color: "text.muted" }}>{localize(price)}</Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", flex: "none", ml: "auto" }}>
-        <Tooltip title={removeLabel}>
-          {/* A disabled button takes no pointer events; the span keeps its tooltip working. */}
-          <span>
-            <IconButton aria-label={removeLabel} disabled={!onRemove} onClick={onRemove ?? undefined}>
-              <RemoveCircleOutlineOutlinedIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TapTooltip title={removeLabel}>
+          <IconButton aria-label={removeLabel} disabled={!onRemove} onClick={onRemove ?? undefined}>
+            <RemoveCircleOutlineOutlinedIcon />
+          </IconButton>
+        </TapTooltip>
         <Box
           component="span"
           sx={{ fontWeight: 700, color: cssColor(primary), minWidth: 16, textAlign: "center", fontVariantNumeric: "tabular-nums" }}
         >
           {count}
         </Box>
-        <Tooltip title={addLabel}>
+        <TapTooltip title={addLabel}>
           <IconButton aria-label={addLabel} onClick={onAdd} sx={{ color: cssColor(primary) }}>
             <AddCircleIcon />
           </IconButton>
-        </Tooltip>
+        </TapTooltip>
       </Box>
     </Box>
   );

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { cssColor } from "../../models/colors.ts";
 import type { ExtraFee } from "../../models/fare_rules.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { errorText } from "../../store/api_error.ts";
@@ -8,7 +7,6 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";
 
-const MUTED = 0xff68786b;
 
 /** A change made straight from a button; it has no toast, so a failed save is only logged. */
 export function runDirect(store: AppStore, change: Promise<void>): void {
@@ -32,7 +30,7 @@ export function ExtrasSheet({ close }: { close: () => void }) {
     <Box sx={{ maxHeight: "75vh", display: "flex", flexDirection: "column", minHeight: 0 }}>
       <Box sx={{ overflowY: "auto", padding: "0 20px" }}>
         <AppText text="Extra charges" sx={{ fontSize: 22, fontWeight: 800 }} />
-        <AppText text="Unit price × quantity. Changes apply immediately." sx={{ color: cssColor(MUTED), mt: "4px", mb: "8px" }} />
+        <AppText text="Unit price × quantity. Changes apply immediately." sx={{ color: "text.muted", mt: "4px", mb: "8px" }} />
         {fees.length === 0 && <AppText text="No extra charges configured." sx={{ py: "12px" }} />}
         {fees.map((fee, index) => {
           const count = store.extraCount(fee);

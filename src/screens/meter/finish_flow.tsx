@@ -1,6 +1,5 @@
 import Button from "@mui/material/Button";
 import { money } from "../../l10n/format.ts";
-import { cssColor } from "../../models/colors.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, confirm } from "../../widgets/actions.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
@@ -8,16 +7,14 @@ import { showAppSheet, type AppContext } from "../../widgets/page_stack.tsx";
 import { shortTripMessage } from "./meter_text.ts";
 import { openReceipt } from "./receipt_page.tsx";
 
-const TEXT = 0xff1d3021;
-const MUTED = 0xff68786b;
 
 type ShortTripChoice = "finish" | "cancel";
 
 function ShortTripSheet({ message, close }: { message: string; close: (choice?: ShortTripChoice) => void }) {
   return (
     <AppFormSurface
-      title={<AppText text="Cancel this short trip?" sx={{ color: cssColor(TEXT), fontWeight: 800 }} />}
-      body={<AppText text={message} sx={{ color: cssColor(MUTED), lineHeight: 1.5 }} />}
+      title={<AppText text="Cancel this short trip?" sx={{ color: "text.primary", fontWeight: 800 }} />}
+      body={<AppText text={message} sx={{ color: "text.muted", lineHeight: 1.5 }} />}
       actions={[
         <Button key="keep" variant="text" onClick={() => close()}>
           <AppText text="Keep driving" />

@@ -2,6 +2,7 @@ import GpsFixedIcon from "@mui/icons-material/GpsFixed";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
 import ButtonBase from "@mui/material/ButtonBase";
 import Tooltip from "@mui/material/Tooltip";
+import { localeDigits } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { useLocalize } from "../../widgets/localized_text.tsx";
@@ -20,10 +21,12 @@ export function GpsStatusButton() {
   const ready = status.startsWith("GPS ready");
   const Icon = ready ? GpsFixedIcon : GpsOffIcon;
   const tooltip = localize("Enable or retry GPS");
+  // The store writes the fix's accuracy in the status text; it is shown in the page's digits.
+  const shown = localeDigits(localize(status));
   return (
     <Tooltip title={tooltip}>
       <ButtonBase
-        aria-label={`${tooltip}: ${localize(status)}`}
+        aria-label={`${tooltip}: ${shown}`}
         onClick={() => void perform(ctx, () => store.enableGps())}
         sx={{
           flex: "1 1 auto",
@@ -37,8 +40,9 @@ export function GpsStatusButton() {
         }}
       >
         <Icon sx={{ fontSize: 18, flex: "none", color: cssColor(ready ? READY_GREEN : DEEP_ORANGE) }} />
-        <span style={{ fontSize: 12, fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-          {localize(status)}
+        {/* The status wraps rather than being cut: "Recovered trip · resume when ready" must be read whole. */}
+        <span style={{ fontSize: 12, fontWeight: 600, lineHeight: 1.35, minWidth: 0, overflowWrap: "anywhere", textAlign: "left" }}>
+          {shown}
         </span>
       </ButtonBase>
     </Tooltip>

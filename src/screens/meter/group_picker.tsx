@@ -3,31 +3,26 @@ import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import { money } from "../../l10n/format.ts";
-import { cssColor } from "../../models/colors.ts";
-import type { JsonMap } from "../../store/json.ts";
-import { GroupImage } from "../../widgets/group_palette.tsx";
+import type { Group } from "../../models/group.ts";
+import { GroupImage } from "../../widgets/group_image.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 
-const MUTED = 0xff68786b;
 
-/** A group's rates as "5,000 Ks start · 1,000 Ks/km" (the record's `rates`; 0 where unreadable). */
-export function pickerRatesText(group: JsonMap): string {
-  const rates = typeof group.rates === "object" && group.rates !== null ? (group.rates as JsonMap) : {};
-  const number = (value: unknown) => (typeof value === "number" ? value : 0);
-  return `${money(number(rates.base))} Ks start · ${money(number(rates.perKm))} Ks/km`;
+/** A group's rates as "5,000 Ks start · 1,000 Ks/km". */
+export function pickerRatesText(group: Group): string {
+  return `${money(group.rates.base)} Ks start · ${money(group.rates.perKm)} Ks/km`;
 }
 
 /** The "Start trip for" sheet's body: the personal entry and every group the driver may drive for. */
-export function TripGroupPicker({ groups, onPick }: { groups: readonly JsonMap[]; onPick: (id: string) => void }) {
+export function TripGroupPicker({ groups, onPick }: { groups: readonly Group[]; onPick: (id: string) => void }) {
   const localize = useLocalize();
   return (
     <Box sx={{ maxHeight: "75vh", overflowY: "auto", padding: "0 20px 20px" }}>
       <AppText text="Start trip for" sx={{ fontSize: 22, fontWeight: 800 }} />
-      <AppText text="Own or group" sx={{ color: cssColor(MUTED), mt: "4px", mb: "8px" }} />
+      <AppText text="Own or group" sx={{ color: "text.muted", mt: "4px", mb: "8px" }} />
       <List disablePadding>
         {groups.map((group) => {
-          const id = String(group.id ?? "");
-          const name = typeof group.name === "string" ? group.name : "";
+          const { id, name } = group;
           const title = id === "" ? localize(`Own · ${name}`) : name;
           return (
             <ListItemButton
@@ -36,12 +31,12 @@ export function TripGroupPicker({ groups, onPick }: { groups: readonly JsonMap[]
               onClick={() => onPick(id)}
               sx={{ gap: "16px", borderRadius: "14px", px: "8px" }}
             >
-              <GroupImage image={typeof group.image === "string" ? group.image : null} size={40} />
+              <GroupImage image={group.image} size={40} />
               <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{title}</Box>
-                <Box sx={{ fontSize: 13, color: cssColor(MUTED) }}>{localize(pickerRatesText(group))}</Box>
+                <Box sx={{ fontSize: 13, color: "text.muted" }}>{localize(pickerRatesText(group))}</Box>
               </Box>
-              <ChevronRightIcon aria-hidden sx={{ color: cssColor(MUTED) }} />
+              <ChevronRightIcon aria-hidden sx={{ color: "text.muted" }} />
             </ListItemButton>
           );
         })}

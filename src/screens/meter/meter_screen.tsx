@@ -15,19 +15,21 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { durationText, localeDigits, money, type FormatLocale } from "../../l10n/format.ts";
+import { countText, durationText, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
+import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import type { JsonMap } from "../../store/json.ts";
 import { perform } from "../../widgets/actions.tsx";
-import { GroupImage, usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
 import { useIdle, useOnScreen } from "../../widgets/deferred.ts";
+import { GroupImage } from "../../widgets/group_image.tsx";
+import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
+import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";
 import { ExtrasSheet, runDirect } from "./extras_sheet.tsx";
 import { finishFlow } from "./finish_flow.tsx";
@@ -43,7 +45,6 @@ const RouteMap = lazy(() => import("../trips/route_map.tsx"));
 const BLACK = 0xff000000;
 const IDLE_DOT = 0xff98f5cc;
 const ACTION_BAR = 0xfff4f7f3;
-const MUTED = 0xff68786b;
 const NO_ROUTE: readonly RoutePoint[] = [];
 
 /*
@@ -116,7 +117,8 @@ function FareHeader() {
           sx={{
             mt: "2px",
             color: cssColor(secondary),
-            "& .meter-fare": { fontSize: 50, fontWeight: 900, lineHeight: 1.15, fontVariantNumeric: "tabular-nums" },
+            // Myanmar digits reach above a Latin line box; the box clips what is outside it.
+            "& .meter-fare": { fontSize: 50, fontWeight: 900, lineHeight: myanmar ? 1.5 : 1.15, fontVariantNumeric: "tabular-nums" },
           }}
         >
           <FareValue locale={locale} />
@@ -166,7 +168,7 @@ function WaitingValue({ locale }: { locale: FormatLocale }) {
   const seconds = Scope.select((store) => store.activeTrip?.waitingSeconds ?? 0);
   return (
     <span className="meter-waiting" data-testid="meter-waiting">
-      {localeDigits(durationText(seconds), locale)}
+      {durationText(seconds, locale)}
     </span>
   );
 }
@@ -193,8 +195,7 @@ function Metric({ icon, label, value, unit }: { icon: ReactNode; label: string; 
 function metricsImage(store: AppStore): string | null {
   const trip = store.activeTrip;
   if (trip !== null) return trip.groupImage ?? store.groupImageFor(trip.groupId);
-  const image = store.group?.image;
-  return typeof image === "string" ? image : null;
+  return store.group?.image ?? null;
 }
 
 function MetricsCard() {
@@ -245,7 +246,7 @@ function WaitingPanel() {
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
         <TimerOutlinedIcon sx={{ color: cssColor(primary) }} />
         <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-          <Box sx={{ fontSize: 13, color: cssColor(MUTED) }}>{label}</Box>
+          <Box sx={{ fontSize: 13, color: "text.muted" }}>{label}</Box>
           <FitWidth sx={{ "& .meter-waiting": { fontSize: 22, fontWeight: 800, fontVariantNumeric: "tabular-nums" } }}>
             <WaitingValue locale={locale} />
           </FitWidth>
@@ -308,7 +309,7 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   const store = Scope.store();
   const localize = useLocalize();
   const { locale } = useFormatLocale();
-  const label = localize(`${localeDigits(String(count), locale)} stops`);
+  const label = localize(`${countText(count, locale)} stops`);
   return (
     <ButtonBase
       aria-label={label}
@@ -442,7 +443,7 @@ function RunningActions({ ctx }: { ctx: AppContext }) {
 }
 
 interface IdleFace {
-  group: JsonMap | null;
+  group: Group | null;
   canDrive: boolean;
   approved: boolean;
 }
@@ -454,14 +455,6 @@ function idleFace(store: AppStore): IdleFace {
 /** The personal pseudo-group is a new map on each read: compare what the idle face shows of it. */
 function sameIdleFace(a: IdleFace, b: IdleFace): boolean {
   return a.canDrive === b.canDrive && a.approved === b.approved && JSON.stringify(a.group) === JSON.stringify(b.group);
-}
-
-function number(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
-function ratesOf(group: JsonMap): JsonMap {
-  return typeof group.rates === "object" && group.rates !== null ? (group.rates as JsonMap) : {};
 }
 
 async function startFlow(ctx: AppContext, store: AppStore): Promise<void> {
@@ -480,19 +473,21 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
   let caption: string;
   if (group === null) caption = "Ask your admin to add you to a group";
   else if (canDrive) {
-    const rates = ratesOf(group);
-    caption = `${money(number(rates.base, 0), locale)} Ks start  ·  ${money(number(rates.perKm, 0), locale)} Ks / km`;
+    caption = `${money(group.rates.base, locale)} Ks start  ·  ${money(group.rates.perKm, locale)} Ks / km`;
   } else caption = "Group trips require membership with driving permission";
   return (
     <>
       {group?.plan === "percent" && (
-        // The wallet statement is not in the app yet: the line shows the balance without a link.
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "6px", fontSize: 13, fontWeight: 600 }}>
-          <AccountBalanceWalletOutlinedIcon sx={{ fontSize: 18 }} />
+        <Button
+          data-testid="meter-balance"
+          startIcon={<AccountBalanceWalletOutlinedIcon />}
+          onClick={() => void openWalletScreen(ctx, { groupId: group.id })}
+          sx={{ alignSelf: "center", textTransform: "none", fontSize: 13, fontWeight: 600, color: "inherit" }}
+        >
           {localize(
-            `Balance ${money(number(group.walletBalance, 0), locale)} MMK · minimum ${money(number(group.wallet_minimum, 3000), locale)} MMK`,
+            `Balance ${money(group.walletBalance ?? 0, locale)} MMK · minimum ${money(group.wallet_minimum, locale)} MMK`,
           )}
-        </Box>
+        </Button>
       )}
       <ActionButton
         label={meterLabel("Start trip", myanmar)}
@@ -500,7 +495,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
         onPressed={approved ? () => startFlow(ctx, store) : null}
         fullWidth
       />
-      <Box sx={{ textAlign: "center", fontSize: 11, color: cssColor(MUTED) }}>{localize(caption)}</Box>
+      <Box sx={{ textAlign: "center", fontSize: 11, color: "text.muted" }}>{localize(caption)}</Box>
     </>
   );
 }

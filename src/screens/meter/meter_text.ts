@@ -2,7 +2,7 @@
  * The meter's texts that come from numbers and trip flags; pure, so the per-second redraw
  * compares short texts and the rules can be tested without a screen.
  */
-import { localeDigits, money, type FormatLocale } from "../../l10n/format.ts";
+import { decimalText, localeDigits, money, type FormatLocale } from "../../l10n/format.ts";
 import type { Trip } from "../../models/trip.ts";
 import { roundHalfAwayFromZero } from "../../models/numbers.ts";
 
@@ -17,7 +17,7 @@ export function meterStatus(trip: Pick<Trip, "paused" | "waiting"> | null): Mete
 
 /** Kilometres with two decimals. */
 export function distanceText(km: number, locale?: FormatLocale): string {
-  return localeDigits(km.toFixed(2), locale);
+  return decimalText(km, 2, locale);
 }
 
 /** Whole km/h (halves away from zero), at least two digits. */

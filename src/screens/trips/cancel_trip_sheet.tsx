@@ -2,15 +2,12 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { cssColor } from "../../models/colors.ts";
 import { AppFormSurface } from "../../widgets/actions.tsx";
 import { useActionButtonStyle } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, type AppContext } from "../../widgets/page_stack.tsx";
 
 const MAX_REASON_LENGTH = 300;
-const TEXT = 0xff1d3021;
-const MUTED_TEXT = 0xff68786b;
 
 /** Asks for the reason of cancelling a completed trip: the trimmed text, or nothing after "Back". */
 export function askCancellationReason(ctx: AppContext): Promise<string | undefined> {
@@ -28,12 +25,12 @@ function CancelTripForm({ onDone }: { onDone: (reason?: string) => void }) {
   };
   return (
     <AppFormSurface
-      title={<AppText text="Cancel completed trip?" sx={{ color: cssColor(TEXT), fontWeight: 800 }} />}
+      title={<AppText text="Cancel completed trip?" sx={{ color: "text.primary", fontWeight: 800 }} />}
       body={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "18px" }}>
           <AppText
             text="The trip stays in history with zero payable fare. Its group trip fee will be voided. Any money already collected must be refunded separately."
-            sx={{ color: cssColor(MUTED_TEXT), lineHeight: 1.5 }}
+            sx={{ color: "text.muted", lineHeight: 1.5 }}
           />
           <TextField
             label={localize("Cancellation reason")}

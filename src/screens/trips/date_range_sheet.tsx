@@ -8,6 +8,8 @@ import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, type AppContext } from "../../widgets/page_stack.tsx";
 import type { DateRange, LocalDate } from "./trip_filters.ts";
 
+export const TEXT_END_BEFORE_START = "The end date is before the start date.";
+
 /** The first day the picker offers. */
 export const FIRST_PICKABLE_DAY: LocalDate = { year: 2020, month: 1, day: 1 };
 
@@ -47,12 +49,16 @@ function DateRangeForm({ current, today, onDone }: { current: DateRange | null; 
   const start = parseDateField(first);
   const end = parseDateField(last);
   const valid = start !== null && end !== null && within(first) && within(last) && first <= last;
+  // Saving stays off while the range runs backwards; the end field says why.
+  const endError = start !== null && end !== null && last < first ? localize(TEXT_END_BEFORE_START) : null;
 
-  const field = (label: string, value: string, onChange: (text: string) => void, testId: string) => (
+  const field = (label: string, value: string, onChange: (text: string) => void, testId: string, error: string | null = null) => (
     <TextField
       type="date"
       label={localize(label)}
       value={value}
+      error={error !== null}
+      helperText={error}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{ inputLabel: { shrink: true }, htmlInput: { min, max, "data-testid": testId } }}
       fullWidth
@@ -65,7 +71,7 @@ function DateRangeForm({ current, today, onDone }: { current: DateRange | null; 
       body={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "16px", pt: "6px" }}>
           {field("Start date", first, setFirst, "range-start")}
-          {field("End date", last, setLast, "range-end")}
+          {field("End date", last, setLast, "range-end", endError)}
         </Box>
       }
       actions={[

@@ -3,12 +3,13 @@ import LocationOffIcon from "@mui/icons-material/LocationOff";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import { forwardRef, lazy, Suspense } from "react";
-import { durationText, formatDatePattern, localTime, money } from "../../l10n/format.ts";
+import { countText, decimalText, durationText, formatDatePattern, localTime, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { extraQuantity, extraTotal } from "../../models/fare_rules.ts";
 import type { Trip } from "../../models/trip.ts";
-import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
+import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { EmptyState, Logo, Panel, Pill } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { ReceiptQr } from "./receipt_qr.tsx";
@@ -20,8 +21,6 @@ const RouteMap = lazy(() => import("./route_map.tsx"));
 export const MAP_PENDING = "data-route-map-pending";
 
 const COMPLETED_GREEN = 0xff087f63;
-const MUTED_TEXT = 0xff68786b;
-const DARK_TEXT = 0xff1d3021;
 const FRAME = 0xfff4f7f3;
 
 function ReceiptRow({ label, value, bold = false, leftAlign = false }: { label: string; value: string; bold?: boolean; leftAlign?: boolean }) {
@@ -32,7 +31,7 @@ function ReceiptRow({ label, value, bold = false, leftAlign = false }: { label: 
         sx={{
           flex: "1 1 auto",
           fontSize: 12,
-          color: cssColor(bold ? DARK_TEXT : MUTED_TEXT),
+          color: bold ? "text.primary" : "text.muted",
           fontWeight: bold ? 800 : 400,
         }}
       />
@@ -63,6 +62,7 @@ export interface ReceiptCardProps {
 export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function ReceiptCard({ trip, receiptLink }, ref) {
   const store = Scope.of();
   const primary = usePrimaryColor();
+  const localize = useLocalize();
   const cancelled = trip.status === "cancelled";
   const image = trip.groupId === "" ? null : (trip.groupImage ?? store.groupImageFor(trip.groupId));
   const first = trip.route[0];
@@ -77,7 +77,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
           <Box data-testid="receipt-total">
             <AppText text={ks(trip.total)} sx={{ fontSize: 42, fontWeight: 900, lineHeight: 1.15, color: cssColor(primary) }} />
           </Box>
-          <Box sx={{ color: cssColor(MUTED_TEXT), fontSize: 12 }}>
+          <Box sx={{ color: "text.muted", fontSize: 12 }}>
             {formatDatePattern(localTime(trip.startedAt), "dd MMM yyyy · h:mm a")}
           </Box>
         </Box>
@@ -86,7 +86,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
           <Box data-testid="receipt-cancelled" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "8px", mb: "4px" }}>
             <Pill label="CANCELLED · NO FARE DUE" color={DESTRUCTIVE_COLOR} />
             {trip.cancellationReason !== null && trip.cancellationReason !== "" && (
-              <Box sx={{ fontSize: 13, color: cssColor(MUTED_TEXT), textAlign: "center", overflowWrap: "anywhere" }}>
+              <Box sx={{ fontSize: 13, color: "text.muted", textAlign: "center", overflowWrap: "anywhere" }}>
                 {trip.cancellationReason}
               </Box>
             )}
@@ -97,7 +97,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
         <ReceiptRow label="Vehicle" value={trip.vehicle === "" ? "—" : trip.vehicle} />
         <ReceiptRow label="Start point" value={pointText(trip.startPoint, trip.route, false)} leftAlign />
         <ReceiptRow label="End point" value={pointText(trip.endPoint, trip.route, true)} leftAlign />
-        <ReceiptRow label="Distance" value={`${trip.distanceKm.toFixed(2)} km`} />
+        <ReceiptRow label="Distance" value={`${decimalText(trip.distanceKm, 2)} km`} />
         <ReceiptRow label="Waiting time" value={durationText(trip.waitingSeconds)} />
         {trip.endedAt !== null && <ReceiptRow label="Finished" value={formatDatePattern(localTime(trip.endedAt), "h:mm a")} />}
         <Divider sx={{ my: "8px" }} />
@@ -107,15 +107,15 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
         {trip.extras.map((extra, index) => (
           <ReceiptRow
             key={index}
-            label={`${extra.name} × ${extraQuantity(extra)} (${money(extra.amount)} Ks each)`}
+            label={`${localize(extra.name)} × ${countText(extraQuantity(extra))} (${money(extra.amount)} Ks each)`}
             value={ks(extraTotal(extra))}
           />
         ))}
         <Divider sx={{ my: "8px" }} />
         <ReceiptRow label="TOTAL FARE" value={ks(trip.total)} bold />
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "6px", mt: "12px", textAlign: "center" }}>
-          <AppText text="ကျေးဇူးတင်ပါသည် · Thank you for riding" sx={{ color: cssColor(MUTED_TEXT), fontSize: 11 }} />
-          <AppText text={`Trip ${trip.id}`} sx={{ color: cssColor(MUTED_TEXT), fontSize: 8, overflowWrap: "anywhere" }} />
+          <AppText text="ကျေးဇူးတင်ပါသည် · Thank you for riding" sx={{ color: "text.muted", fontSize: 11 }} />
+          <AppText text={`Trip ${trip.id}`} sx={{ color: "text.muted", fontSize: 8, overflowWrap: "anywhere" }} />
         </Box>
         <AppText text="Recorded route" sx={{ fontSize: 20, fontWeight: 800, mt: "20px", mb: "12px" }} />
         {first !== undefined && last !== undefined ? (
@@ -128,8 +128,8 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
             <Panel sx={{ mt: "12px" }}>
               <ReceiptRow label="Start" value={coordinateText(first)} />
               <ReceiptRow label="End" value={coordinateText(last)} />
-              <ReceiptRow label="Drop-off markers" value={String(trip.stops.length)} />
-              <AppText text="Gaps indicate pauses or unavailable GPS." sx={{ color: cssColor(MUTED_TEXT), fontSize: 11, mt: "4px" }} />
+              <ReceiptRow label="Drop-off markers" value={countText(trip.stops.length)} />
+              <AppText text="Gaps indicate pauses or unavailable GPS." sx={{ color: "text.muted", fontSize: 11, mt: "4px" }} />
             </Panel>
           </>
         ) : (
@@ -148,11 +148,11 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
               <AppText text="Customer receipt" sx={{ fontWeight: 800 }} />
               <ReceiptQr link={receiptLink} />
               <AppText text="Scan to download the receipt image" sx={{ fontWeight: 600 }} />
-              <AppText text="No app or account needed" sx={{ color: cssColor(MUTED_TEXT), fontSize: 12 }} />
+              <AppText text="No app or account needed" sx={{ color: "text.muted", fontSize: 12 }} />
             </Box>
           </>
         )}
-        <AppText text="Supported by Dravik" textAlign="center" sx={{ color: cssColor(MUTED_TEXT), fontSize: 11, mt: "16px" }} />
+        <AppText text="Supported by Dravik" textAlign="center" sx={{ color: "text.muted", fontSize: 11, mt: "16px" }} />
       </Panel>
     </Box>
   );

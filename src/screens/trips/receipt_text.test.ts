@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import type { GroupRole } from "../../store/groups.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import { setFormatLocale } from "../../l10n/format.ts";
+import type { GroupRole } from "../../models/group.ts";
 import { canCancelCompletedTrip, coordinateText, pointText, receiptFileName, showsCompletedPill } from "./receipt_text.ts";
 
 const ENDED = new Date(2025, 2, 14, 9, 30);
@@ -33,10 +34,10 @@ describe("receipt point texts", () => {
   ];
 
   it.each([
-    ["a stored start point", { lat: 16.8409, lng: 96.1735 }, false, "16.840900, 96.173500"],
-    ["no start point: the first route point", null, false, "16.774612, 96.158800\nRecorded route point"],
-    ["no end point: the last route point", null, true, "16.798300, 96.149711\nRecorded route point"],
-  ])("%s", (_name, stored, end, text) => {
+    ["a stored start point, with six decimals", { lat: 16.8409, lng: 96.1735 }, false, "16.840900, 96.173500"],
+    ["no start point: the first route point, marked as recorded", null, false, "16.774612, 96.158800\nRecorded route point"],
+    ["no end point: the last route point, marked as recorded", null, true, "16.798300, 96.149711\nRecorded route point"],
+  ])("writes %s", (_name, stored, end, text) => {
     expect(pointText(stored, route, end)).toBe(text);
   });
 
@@ -48,6 +49,17 @@ describe("receipt point texts", () => {
   it("writes route coordinates with five decimals", () => {
     expect(coordinateText({ lat: -16.774616, lng: 96.1 })).toBe("-16.77462, 96.10000");
   });
+
+  describe("in Myanmar", () => {
+    afterEach(() => setFormatLocale("en"));
+
+    it("writes points and coordinates in Myanmar digits, like the amounts beside them", () => {
+      setFormatLocale("my");
+      expect(pointText({ lat: 16.8409, lng: 96.1735 }, route, false)).toBe("၁၆.၈၄၀၉၀၀, ၉၆.၁၇၃၅၀၀");
+      expect(pointText(null, route, true)).toBe("၁၆.၇၉၈၃၀၀, ၉၆.၁၄၉၇၁၁\nRecorded route point");
+      expect(coordinateText(route[0])).toBe("၁၆.၇၇၄၆၁, ၉၆.၁၅၈၈၀");
+    });
+  });
 });
 
 describe("who may cancel a completed trip", () => {
@@ -56,11 +68,11 @@ describe("who may cancel a completed trip", () => {
   const personalTrip = { ...groupTrip, groupId: "" };
 
   it.each([
-    ["an owner of the trip's group", groupTrip, rights(false, "owner"), true],
-    ["an admin of the trip's group", groupTrip, rights(false, "admin"), true],
-    ["a driver", groupTrip, rights(false, "driver"), false],
-    ["a platform admin, on a personal trip too", personalTrip, rights(true, "platform"), true],
-    ["an owner, on a personal trip", personalTrip, rights(false, "owner"), false],
+    ["an owner of the trip's group may", groupTrip, rights(false, "owner"), true],
+    ["an admin of the trip's group may", groupTrip, rights(false, "admin"), true],
+    ["a driver may not", groupTrip, rights(false, "driver"), false],
+    ["a platform admin may, on a personal trip too", personalTrip, rights(true, "platform"), true],
+    ["an owner may not, on a personal trip", personalTrip, rights(false, "owner"), false],
     ["nobody, once cancelled", { ...groupTrip, status: "cancelled" }, rights(true, "platform"), false],
     ["nobody, while running", { ...groupTrip, endedAt: null }, rights(true, "platform"), false],
   ])("%s", (_name, trip, who, allowed) => {

@@ -1,4 +1,5 @@
-import type { GroupRole } from "../../store/groups.ts";
+import { decimalText } from "../../l10n/format.ts";
+import type { GroupRole } from "../../models/group.ts";
 import type { ReceiptPoint, RoutePoint, Trip } from "../../models/trip.ts";
 
 /**
@@ -36,13 +37,13 @@ type Point = Pick<ReceiptPoint | RoutePoint, "lat" | "lng">;
  * with a second line saying so; without either, "GPS location not recorded".
  */
 export function pointText(stored: Point | null, route: readonly Point[], end: boolean): string {
-  if (stored !== null) return `${stored.lat.toFixed(6)}, ${stored.lng.toFixed(6)}`;
+  if (stored !== null) return `${decimalText(stored.lat, 6)}, ${decimalText(stored.lng, 6)}`;
   const fallback = end ? route[route.length - 1] : route[0];
   if (fallback === undefined) return TEXT_NO_GPS_POINT;
-  return `${fallback.lat.toFixed(6)}, ${fallback.lng.toFixed(6)}\n${TEXT_ROUTE_POINT}`;
+  return `${decimalText(fallback.lat, 6)}, ${decimalText(fallback.lng, 6)}\n${TEXT_ROUTE_POINT}`;
 }
 
 /** A route point with five decimals. */
 export function coordinateText(point: Point): string {
-  return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
+  return `${decimalText(point.lat, 5)}, ${decimalText(point.lng, 5)}`;
 }

@@ -52,12 +52,12 @@ function stretchesOf(lines: GeoPoint[][]): GeoPoint[][] {
 
 describe("RouteLines", () => {
   it.each<[string, RoutePointLike[], GeoPoint[][]]>([
-    ["an empty route", [], []],
-    ["one point", [p(0)], [[at(0)]]],
-    ["no breaks", [p(0), p(1), p(2)], [[at(0), at(1), at(2)]]],
+    ["an empty route has no stretch", [], []],
+    ["one point is one stretch", [p(0)], [[at(0)]]],
+    ["a route without breaks is one stretch", [p(0), p(1), p(2)], [[at(0), at(1), at(2)]]],
     ["a break on the first point opens no empty stretch", [p(0, true), p(1)], [[at(0), at(1)]]],
     ["a break on the second point leaves the first alone", [p(0), p(1, true), p(2)], [[at(0)], [at(1), at(2)]]],
-    ["two breaks in a row", [p(0), p(1, true), p(2, true), p(3)], [[at(0)], [at(1)], [at(2), at(3)]]],
+    ["two breaks in a row make three stretches", [p(0), p(1, true), p(2, true), p(3)], [[at(0)], [at(1)], [at(2), at(3)]]],
     [
       "only a break of true counts",
       [p(0), { ...p(1), break: "true" }, { ...p(2), break: 1 }],
@@ -68,7 +68,7 @@ describe("RouteLines", () => {
       [p(0), p(1), { ...p(2), lat: "16.8" }, p(3), { ...p(4), lng: Number.NaN }, { lat: 16.9 }, p(6), p(7)],
       [[at(0), at(1)], [at(3)], [at(6), at(7)]],
     ],
-  ])("splits %s into its stretches, whether its points come at once or one by one", (_name, route, stretches) => {
+  ])("%s, whether the points come at once or one by one", (_name, route, stretches) => {
     expect(drawnLines(route)).toEqual(stretches);
     expect(drawnLines(route, route.map(() => 1))).toEqual(stretches);
   });
@@ -77,7 +77,7 @@ describe("RouteLines", () => {
     ["at once", undefined],
     ["a fix at a time", Array.from({ length: 400 }, () => 1)],
     ["in uneven pieces", [1, 63, 2, 130, 7, 64, 65, 200]],
-  ])("draws a long stretch as short lines that join into it, %s", (_name, pieces) => {
+  ])("a long stretch is drawn as short lines that join into it, %s", (_name, pieces) => {
     // 300 points with a break at 200: two stretches, the first longer than several lines.
     const route = Array.from({ length: 300 }, (_, i) => p(i, i === 200));
     const lines = drawnLines(route, pieces);
@@ -99,30 +99,30 @@ describe("RouteLines", () => {
 
 describe("markers", () => {
   it.each<[string, RoutePointLike[], GeoPoint | null, GeoPoint | null, GeoPoint | null]>([
-    ["an empty route without a current position", [], null, null, null],
-    ["an empty route with a current position", [], at(9), null, at(9)],
-    ["a route without a current position", [p(0), p(1, true), p(2)], null, at(0), at(2)],
-    ["a route with a current position", [p(0), p(1)], at(9), at(0), at(9)],
-    ["a route whose ends have no usable position", [{ lat: 1 }, p(1), p(2), { lng: 2 }], null, at(1), at(2)],
-  ])("for %s", (_name, route, current, start, marker) => {
+    ["an empty route without a current position has none", [], null, null, null],
+    ["an empty route with a current position marks only it", [], at(9), null, at(9)],
+    ["a route without a current position marks its first and last points", [p(0), p(1, true), p(2)], null, at(0), at(2)],
+    ["a route with a current position marks its start and the car", [p(0), p(1)], at(9), at(0), at(9)],
+    ["a route whose ends have no usable position marks the usable points next to them", [{ lat: 1 }, p(1), p(2), { lng: 2 }], null, at(1), at(2)],
+  ])("%s", (_name, route, current, start, marker) => {
     expect(firstPosition(route)).toEqual(start);
     expect(currentMarker(current, lastPosition(route))).toEqual(marker);
   });
 
-  it("the last position is the last of the length given", () => {
+  it("mark the last usable point of the length given, not of the whole route", () => {
     expect(lastPosition([p(0), p(1), p(2)], 2)).toEqual(at(1));
   });
 });
 
 describe("firstCamera", () => {
   it.each<[string, RoutePoint[], GeoPoint | null, boolean, ReturnType<typeof firstCamera>]>([
-    ["nothing to show", [], null, false, { kind: "centre", centre: DEFAULT_CENTRE, zoom: 12 }],
-    ["a current position only", [], at(9), false, { kind: "centre", centre: at(9), zoom: 12 }],
-    ["one point", [p(0)], null, false, { kind: "centre", centre: at(0), zoom: 15 }],
+    ["nothing to show: the default centre at zoom 12", [], null, false, { kind: "centre", centre: DEFAULT_CENTRE, zoom: 12 }],
+    ["a current position only: centred on it at zoom 12", [], at(9), false, { kind: "centre", centre: at(9), zoom: 12 }],
+    ["one point: centred on it at zoom 15", [p(0)], null, false, { kind: "centre", centre: at(0), zoom: 15 }],
     ["one point on the receipt: no fit", [p(0)], null, true, { kind: "centre", centre: at(0), zoom: 15 }],
-    ["a route on the meter", [p(0), p(1)], at(9), false, { kind: "centre", centre: at(9), zoom: 15 }],
+    ["a route on the meter: centred on the car", [p(0), p(1)], at(9), false, { kind: "centre", centre: at(9), zoom: 15 }],
     [
-      "a route on the receipt, over every stretch",
+      "a route on the receipt: fitted over every stretch",
       [p(3), p(1, true), p(0, true), p(2)],
       at(9),
       true,
@@ -148,16 +148,16 @@ describe("firstCamera", () => {
 describe("follows", () => {
   const view = { x: 200, y: 75, width: 400, height: 150, zoom: 15 };
   it.each<[string, GeoPoint | null, GeoPoint | null, boolean, Partial<typeof view>, boolean]>([
-    ["a first current position at the edge", null, at(1), false, { x: 10 }, true],
-    ["a new position in the middle of the map", at(0), at(1), false, {}, false],
-    ["a new position just inside the middle box", at(0), at(1), false, { x: 101, y: 38 }, false],
-    ["a new position left of the middle box", at(0), at(1), false, { x: 99 }, true],
-    ["a new position below the middle box", at(0), at(1), false, { y: 113 }, true],
-    ["a new position off the map", at(0), at(1), false, { x: -500 }, true],
-    ["a new position in the middle after the driver zoomed", at(0), at(1), false, { zoom: 17 }, true],
-    ["the same position again (a new object) off the box", at(1), { ...at(1) }, false, { x: 10 }, false],
-    ["no current position", at(1), null, false, { x: 10 }, false],
-    ["a new position on the receipt", at(0), at(1), true, { x: 10 }, false],
+    ["a first current position at the edge moves the camera", null, at(1), false, { x: 10 }, true],
+    ["a new position in the middle of the map keeps it still", at(0), at(1), false, {}, false],
+    ["a new position just inside the middle box keeps it still", at(0), at(1), false, { x: 101, y: 38 }, false],
+    ["a new position left of the middle box moves it", at(0), at(1), false, { x: 99 }, true],
+    ["a new position below the middle box moves it", at(0), at(1), false, { y: 113 }, true],
+    ["a new position off the map moves it", at(0), at(1), false, { x: -500 }, true],
+    ["a new position in the middle after the driver zoomed moves it back to the follow zoom", at(0), at(1), false, { zoom: 17 }, true],
+    ["the same position again (a new object) off the box keeps it still", at(1), { ...at(1) }, false, { x: 10 }, false],
+    ["no current position keeps it still", at(1), null, false, { x: 10 }, false],
+    ["a new position on the receipt keeps it still", at(0), at(1), true, { x: 10 }, false],
   ])("%s", (_name, previous, current, fitRoute, changes, moves) => {
     expect(follows(previous, current, fitRoute, { ...view, ...changes })).toBe(moves);
   });

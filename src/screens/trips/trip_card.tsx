@@ -5,14 +5,14 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import { cssColor } from "../../models/colors.ts";
-import { formatDatePattern, localTime, money } from "../../l10n/format.ts";
+import { decimalText, formatDatePattern, localTime, money } from "../../l10n/format.ts";
 import type { Trip } from "../../models/trip.ts";
-import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
+import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { Panel, Pill } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 
-const MUTED_TEXT = 0xff68786b;
 const SYNCED_GREEN = 0xff087f63;
 const UNSYNCED_ORANGE = 0xffff9800;
 
@@ -52,8 +52,8 @@ export function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
           <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
             <Box sx={{ fontSize: 16, fontWeight: 800, overflowWrap: "anywhere" }}>{trip.driverName}</Box>
             <AppText
-              text={`${trip.vehicle} · ${trip.distanceKm.toFixed(2)} km`}
-              sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mt: "2px" }}
+              text={`${trip.vehicle} · ${decimalText(trip.distanceKm, 2)} km`}
+              sx={{ color: "text.muted", fontSize: 12, mt: "2px" }}
             />
           </Box>
           <AppText
@@ -66,7 +66,7 @@ export function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
           <GroupImage image={trip.groupImage ?? store.groupImageFor(trip.groupId)} size={24} />
           <Box
-            sx={{ flex: "1 1 auto", minWidth: 0, color: cssColor(MUTED_TEXT), fontSize: 11, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+            sx={{ flex: "1 1 auto", minWidth: 0, color: "text.muted", fontSize: 11, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
           >
             {trip.groupName}
           </Box>

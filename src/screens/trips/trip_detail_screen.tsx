@@ -5,7 +5,6 @@ import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { cssColor } from "../../models/colors.ts";
 import type { Trip } from "../../models/trip.ts";
 import { delay } from "../../platform/clock.ts";
 import type { SavedFile } from "../../platform/files.ts";
@@ -21,9 +20,9 @@ import { askCancellationReason } from "./cancel_trip_sheet.tsx";
 import { MAP_PENDING, ReceiptCard } from "./receipt_card.tsx";
 import { canCancelCompletedTrip, receiptFileName } from "./receipt_text.ts";
 
-const MUTED_TEXT = 0xff68786b;
 export const TEXT_RECEIPT_SCREEN_CLOSED = "Receipt screen closed";
 export const TEXT_RECEIPT_SAVED = "Receipt saved to Pictures / Dravik";
+export const TEXT_RECEIPT_DOWNLOADED = "Receipt saved to Downloads";
 export const TEXT_LINK_COPIED = "Customer receipt link copied";
 export const TEXT_SHARE_UNAVAILABLE = "Sharing is not available here. Use Save image instead.";
 /** The longest a receipt picture waits for the map's tiles and other pictures to arrive. */
@@ -145,6 +144,12 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
     requestAnimationFrame(() => void prepareCustomerReceipt());
   }, []);
 
+  // A receipt opened offline gets its QR by itself once the trip is uploaded and the server answers.
+  const reachable = currentTrip.synced && !store.offline;
+  useEffect(() => {
+    if (reachable && receiptError !== null) void prepareCustomerReceipt();
+  }, [reachable]);
+
   const shareImage = async () => {
     const { file } = await renderImage(false);
     if (!ctx.isShown()) return;
@@ -154,8 +159,8 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
 
   const saveImage = async () => {
     const { file } = await renderImage(false);
-    await store.platform.native.invoke("saveReceipt", { path: file.path });
-    toast(ctx, TEXT_RECEIPT_SAVED);
+    const place = await store.platform.native.invoke("saveReceipt", { path: file.path });
+    toast(ctx, place === "downloads" ? TEXT_RECEIPT_DOWNLOADED : TEXT_RECEIPT_SAVED);
   };
 
   const cancelCompletedTrip = async () => {
@@ -163,10 +168,15 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
     const reason = await askCancellationReason(ctx);
     if (reason === undefined || !ctx.isShown()) return;
     await store.cancelCompletedTrip(latestTrip.current, reason);
-    if (ctx.isShown()) {
-      setReceiptLink(null);
-      setReceiptError(null);
-    }
+    if (!ctx.isShown()) return;
+    setReceiptLink(null);
+    setReceiptError(null);
+    // A customer who already has the link must not see the fare as due: the cancelled receipt,
+    // drawn once the card shows it, replaces the published picture.
+    const cancelled = latestTrip.current;
+    if ((await store.customerReceipt(cancelled)) === null || !ctx.isShown()) return;
+    const { bytes } = await renderImage(true);
+    await store.publishReceipt(cancelled, bytes);
   };
 
   const copyLink = (link: string) =>
@@ -192,7 +202,7 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
       {!cancelled && receiptError !== null && (
         <Panel>
           <AppText text="Customer QR is not ready" sx={{ fontWeight: 700 }} />
-          <AppText text={receiptError} sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mt: "4px" }} />
+          <AppText text={receiptError} sx={{ color: "text.muted", fontSize: 12, mt: "4px" }} />
           <AppText
             text="Connect to the internet and retry. You can still save or share this receipt image."
             sx={{ mt: "8px", fontSize: 14 }}

@@ -1,5 +1,6 @@
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import RouteIcon from "@mui/icons-material/Route";
+import SearchOffIcon from "@mui/icons-material/SearchOff";
 import SearchIcon from "@mui/icons-material/Search";
 import SyncIcon from "@mui/icons-material/Sync";
 import Box from "@mui/material/Box";
@@ -9,7 +10,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { formatDatePattern, money } from "../../l10n/format.ts";
+import { countText, decimalText, formatDatePattern, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
@@ -22,7 +23,9 @@ import { TripCard } from "./trip_card.tsx";
 import { TripDetailScreen } from "./trip_detail_screen.tsx";
 import { listTrips, localDateOf, tripSummary, type DateRange } from "./trip_filters.ts";
 
-const MUTED_TEXT = 0xff68786b;
+/** Day before month, as the trip cards write their dates. */
+const CHIP_DAY = "d MMM";
+const NO_FILTERS = { scope: "all", scopeGroupId: "", query: "", range: null } as const;
 const DEEP_ORANGE = 0xffff5722;
 
 export interface TripsScreenProps {
@@ -45,8 +48,10 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
   const [scopeGroupId, setScopeGroupId] = useState("");
   const [range, setRange] = useState<DateRange | null>(null);
 
-  const userIdText = store.user?.id === undefined || store.user.id === null ? null : String(store.user.id);
+  const userIdText = store.user?.id ?? null;
   const trips = listTrips(store.trips, { groupId, userId, scope, scopeGroupId, query, range }, userIdText);
+  // With trips on the page that the search, scope or dates hide, the page says so instead of the first-use notice.
+  const hasTrips = trips.length > 0 || listTrips(store.trips, { groupId, userId, ...NO_FILTERS }, userIdText).length > 0;
   const summary = tripSummary(trips);
 
   const chooseRange = async () => {
@@ -61,7 +66,7 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
     <PullToRefresh onRefresh={() => store.sync()} data-testid="trips-screen">
       <Box sx={{ maxWidth: 640, mx: "auto", padding: "20px", display: "flex", flexDirection: "column" }}>
         {store.historyLoading && (
-          <AppText text="Syncing trip history in the background…" sx={{ color: cssColor(MUTED_TEXT), fontSize: 12, mb: "8px" }} />
+          <AppText text="Syncing trip history in the background…" sx={{ color: "text.muted", fontSize: 12, mb: "8px" }} />
         )}
         {store.historyError !== null && (
           <AppText text={store.historyError} sx={{ fontSize: 13, mb: "8px" }} />
@@ -81,7 +86,7 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
             </IconButton>
           </Tooltip>
         </Box>
-        <AppText text="Every journey, kept in one place." sx={{ color: cssColor(MUTED_TEXT), mb: "16px" }} />
+        <AppText text="Every journey, kept in one place." sx={{ color: "text.muted", mb: "16px" }} />
         {groupId === null && (
           <Box sx={{ mb: "16px" }}>
             <FinanceScopeFilter
@@ -96,9 +101,9 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
         )}
         <Panel sx={{ mb: "16px" }}>
           <Box sx={{ display: "flex", gap: "12px" }}>
-            <SummaryColumn value={String(summary.count)} label="TRIPS" testId="summary-trips" />
+            <SummaryColumn value={countText(summary.count)} label="TRIPS" testId="summary-trips" />
             <SummaryColumn value={money(summary.total)} label="TOTAL · MMK" testId="summary-total" />
-            <SummaryColumn value={summary.km.toFixed(1)} label="KILOMETRES" testId="summary-km" />
+            <SummaryColumn value={decimalText(summary.km, 1)} label="KILOMETRES" testId="summary-km" />
           </Box>
         </Panel>
         <TextField
@@ -121,18 +126,20 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
         {range !== null && (
           <Box sx={{ display: "flex", mb: "12px" }}>
             <Chip
-              label={`${formatDatePattern(dayOf(range.first), "MMM d")} – ${formatDatePattern(dayOf(range.last), "MMM d")}`}
+              label={`${formatDatePattern(dayOf(range.first), CHIP_DAY)} – ${formatDatePattern(dayOf(range.last), CHIP_DAY)}`}
               onDelete={() => setRange(null)}
               data-testid="trip-range"
             />
           </Box>
         )}
-        {trips.length === 0 ? (
+        {!hasTrips ? (
           <EmptyState
             icon={RouteIcon}
             title="Your journeys start here"
             message="Completed trips appear here with receipts and recorded routes."
           />
+        ) : trips.length === 0 ? (
+          <EmptyState icon={SearchOffIcon} title="No matching trips" message="Change the search or the filters to see more trips." />
         ) : (
           trips.map((trip) => <TripCard key={trip.id} trip={trip} onOpen={() => void go(ctx, <TripDetailScreen trip={trip} />)} />)
         )}
@@ -159,7 +166,7 @@ function SummaryColumn({ value, label, testId }: { value: string; label: string;
           {value}
         </Box>
       </FitText>
-      <AppText text={label} sx={{ color: cssColor(MUTED_TEXT), fontSize: 11, fontWeight: 600 }} />
+      <AppText text={label} sx={{ color: "text.muted", fontSize: 11, fontWeight: 600 }} />
     </Box>
   );
 }

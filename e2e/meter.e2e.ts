@@ -1,7 +1,8 @@
 import jsQR from "jsqr";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
-import { digits, drive, emit, METRES_PER_DEGREE, openAsDriver, START, startTrip, STEP_METRES } from "./driving.ts";
+import { digits, drive, driveTrip, emit, finishTrip, METRES_PER_DEGREE, openAsDriver, SERVER_DOWN, START, startTrip, STEP_METRES } from "./driving.ts";
+import type { Locator } from "@playwright/test";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
 test("the main road: a metered trip with WAITING and an extra ends in a receipt whose total and QR code are right", async ({ page, app }) => {
@@ -49,7 +50,9 @@ test("the main road: a metered trip with WAITING and an extra ends in a receipt 
   expect(receiptTotal).toBe(expected);
   await keepScreenshot(page, "receipt-en");
 
+  // The customer copy is drawn and published even when the map's tiles failed.
   const qr = page.getByTestId("receipt-qr");
+  await expect(qr).toBeAttached({ timeout: 15_000 });
   await qr.scrollIntoViewIfNeeded();
   const image = await qr.evaluate((canvas: HTMLCanvasElement) => {
     const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
@@ -67,18 +70,9 @@ test("the main road: a metered trip with WAITING and an extra ends in a receipt 
 test("a trip finished while the server is down is kept, shown as waiting to upload, and uploaded once, later", async ({ page, app }) => {
   const seeded = new Set(app.state.trips.map((t) => t.id));
   const newTrips = () => app.state.trips.filter((t) => !seeded.has(t.id));
-  await openAsDriver(page, app);
-  await startTrip(page, "Start trip");
-  await emit(page, START.lat);
-  await drive(page, 0, 120);
-
-  app.faults.set([
-    { kind: "drop", path: "/api/trips", times: 1000 },
-    { kind: "drop", path: "/api/bootstrap", times: 1000 },
-  ]);
-  await page.getByRole("button", { name: "Finish trip" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "Finish trip" }).click();
-  await expect(page.getByTestId("receipt-total")).toBeVisible();
+  await driveTrip(page, app, 120);
+  app.faults.set([...SERVER_DOWN]);
+  await finishTrip(page);
   await page.getByRole("button", { name: "Back" }).first().click();
   await page.getByRole("button", { name: "Trips" }).click();
   const row = page.getByTestId("trip-row").first();
@@ -98,13 +92,34 @@ test("a trip finished while the server is down is kept, shown as waiting to uplo
   expect(app.state.requestsTo("/api/trips", "POST").length).toBeGreaterThanOrEqual(1);
 });
 
-test("in Myanmar the meter, the receipt and the history show Myanmar digits in the bundled font", async ({ page, app }) => {
+/** Numbers written in Western digits in the element's text, once the given data texts are taken out. */
+async function westernNumbers(locator: Locator, data: readonly string[]): Promise<string[]> {
+  let text = await locator.innerText();
+  for (const value of data) if (value !== "") text = text.split(value).join("");
+  return text.match(/[0-9][0-9.,:]*/g) ?? [];
+}
+
+test("in Myanmar at 360 px the header, the meter, the receipt and the history show Myanmar digits in the bundled font", async ({ page, app }) => {
+  const seeded = new Set(app.state.trips.map((t) => t.id));
+  await page.setViewportSize({ width: 360, height: 780 });
   await openAsDriver(page, app, { myanmar: true });
+  // The personal selection's title is a Myanmar text of the app's own.
+  const header = page.locator("header").first();
+  await expect(header).toContainText(translateMyanmar("Personal"));
+  await keepScreenshot(header, "home-header-my");
   await startTrip(page, "ခရီးစတင်မည်");
   await emit(page, START.lat);
   await drive(page, 0, 120);
   const fare = page.getByTestId("meter-fare");
   await expect(fare).toHaveText(/[၀-၉]/);
+  await page.getByRole("button", { name: translateMyanmar("Extra charges") }).click();
+  const luggage = translateMyanmar("Luggage");
+  await page.getByRole("button", { name: translateMyanmar(`Add one ${luggage}`) }).click();
+  await page.getByRole("button", { name: translateMyanmar("Done") }).click();
+  await page.clock.runFor(500);
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(page.getByTestId("meter-scroll")).toContainText(luggage);
+  expect(await westernNumbers(page.getByTestId("meter-scroll"), [])).toEqual([]);
   await keepScreenshot(page, "meter-running-my");
   const font = await fare.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(font).toContain("Noto Sans Myanmar");
@@ -113,9 +128,64 @@ test("in Myanmar the meter, the receipt and the history show Myanmar digits in t
   await page.getByRole("button", { name: "ခရီးဆုံးမည်" }).click();
   await page.getByRole("dialog").getByRole("button", { name: translateMyanmar("Finish trip") }).click();
   await expect(page.getByTestId("receipt-total")).toHaveText(/[၀-၉]/);
+  await expect.poll(() => app.state.trips.filter((t) => !seeded.has(t.id)).length, { timeout: 15_000 }).toBe(1);
+  const trip = app.state.trips.find((t) => !seeded.has(t.id)) as unknown as { id: string; vehicle: string; driverName: string };
+  const data = [trip.id, trip.vehicle, trip.driverName];
+  const receipt = page.getByTestId("receipt-card");
+  await expect(receipt).toContainText(`${luggage} × ၁`);
+  expect(await westernNumbers(receipt, data)).toEqual([]);
   await keepScreenshot(page, "receipt-my");
+  await page.getByTestId("receipt-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.45));
+  await keepScreenshot(page, "receipt-route-my");
   await page.getByRole("button").first().click();
   await page.getByRole("button", { name: "ခရီးစဉ်" }).click();
   await expect(page.getByTestId("trip-row").first()).toContainText(/[၀-၉]/);
+  expect(await westernNumbers(page.getByTestId("trips-screen"), data)).toEqual([]);
   await keepScreenshot(page, "trips-my");
+});
+
+test("a trip recovered after a restart says so in full on a 360 px phone, in English and Myanmar", async ({ page, app }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await driveTrip(page, app, 10);
+  await page.clock.runFor(5000);
+  for (const myanmar of [false, true]) {
+    await page.evaluate((on) => window.localStorage.setItem("CapacitorStorage.burmese", String(on)), myanmar);
+    await page.reload();
+    const text = myanmar ? translateMyanmar("Recovered trip · resume when ready") : "Recovered trip · resume when ready";
+    const status = page.getByText(text, { exact: true });
+    await expect(status).toBeVisible();
+    const cut = await status.evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
+    expect(cut).toBe(false);
+    await expect(status).toBeInViewport({ ratio: 1 });
+    await keepScreenshot(page, `meter-recovered-${myanmar ? "my" : "en"}`);
+  }
+});
+
+test("the short-trip question stacks its three answers in a column 10 px apart when a 360 px phone has no room for a row", async ({ page, app }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await driveTrip(page, app, 10);
+  await page.getByRole("button", { name: "Finish trip" }).click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByText("Cancel this short trip?")).toBeVisible();
+  const boxes = [];
+  for (const name of ["Keep driving", "Finish normally", "Cancel trip"]) boxes.push((await sheet.getByRole("button", { name }).boundingBox())!);
+  for (let i = 1; i < boxes.length; i++) expect(boxes[i].y - (boxes[i - 1].y + boxes[i - 1].height)).toBeCloseTo(10, 0);
+  for (const box of boxes) expect(box.x + box.width).toBeLessThanOrEqual(360);
+  await keepScreenshot(page, "short-trip-question-360-en");
+});
+
+test("an extra's add and remove buttons close their tooltip when tapped, so it never covers the next row", async ({ page, app }) => {
+  await driveTrip(page, app, 5);
+  await page.getByRole("button", { name: "Extra charges" }).click();
+  const sheet = page.getByRole("dialog");
+  for (const name of ["Add one Luggage", "Add one Luggage", "Remove one Luggage"]) {
+    await sheet.getByRole("button", { name }).click();
+    await page.clock.runFor(1500);
+    await expect(page.getByRole("tooltip")).toHaveCount(0);
+  }
+  await expect(sheet.getByText("1,000 Ks × 1 = 1,000 Ks")).toBeVisible();
+  // Pointing at a button afresh still explains it.
+  await sheet.getByRole("button", { name: "Add one Toll" }).hover();
+  await page.clock.runFor(1500);
+  await expect(page.getByRole("tooltip")).toHaveText("Add one Toll");
 });

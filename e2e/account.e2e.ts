@@ -102,12 +102,17 @@ async function secureKeys(page: Page): Promise<string[]> {
   );
 }
 
-test("a wrong password shows the server's text and keeps what was typed", async ({ page, app }) => {
+test("a wrong password shows the server's text and keeps what was typed, and the text goes with the sign-in page", async ({ page, app }) => {
   await openSignIn(page, app);
   await signIn(page, ` ${DRIVER.phone} `, "not the password");
   await expect(page.getByText("Invalid credentials")).toBeVisible();
   await expect(page.getByLabel("Phone number")).toHaveValue(` ${DRIVER.phone} `);
   await expect(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
+  await page.getByLabel("Password", { exact: true }).fill(DRIVER.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByText("Meter", { exact: true }).first()).toBeVisible();
+  // The message ends with the sign-in page, long before its own four seconds are up.
+  await expect(page.getByText("Invalid credentials")).toHaveCount(0, { timeout: 500 });
 });
 
 test("an empty form shows its messages and sends nothing", async ({ page, app }) => {
@@ -188,7 +193,8 @@ test("the registration status page copies the phone and leads home once an admin
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PENDING.phone);
 
   await page.getByRole("button", { name: "Check approval status" }).click();
-  await expect(page.getByText("Awaiting approval")).toBeVisible();
+  await expect(page.getByText("Still awaiting approval. Please check again later.")).toBeVisible();
+  await expect(page.getByText("Awaiting approval", { exact: true })).toBeVisible();
   app.state.accounts.get(PENDING.id)!.user.registrationStatus = "approved";
   await page.getByRole("button", { name: "Check approval status" }).click();
   await expect(page.getByText("Meter", { exact: true }).first()).toBeVisible();
@@ -308,4 +314,46 @@ test("signing out with an unsynced trip is refused with the store's text", async
   await expect(page.getByText("Sync your saved trips before signing out.")).toBeVisible();
   await expect(page.getByText("Awaiting approval")).toBeVisible();
   expect(app.state.requestsTo("/api/auth/logout")).toHaveLength(0);
+});
+
+test("on a small phone the first invalid registration field scrolls into full view below the app bar", async ({ page, app }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openSignIn(page, app);
+  await page.getByRole("button", { name: "New driver? Register here" }).click();
+  const form = top(page);
+  await form.getByLabel("Password", { exact: true }).fill("short");
+  await form.getByRole("button", { name: "Create driver account" }).click();
+  await expect(form.getByText("Enter your full name")).toBeVisible();
+  const bar = (await form.locator("header").boundingBox())!;
+  // The field with its floating label and its message.
+  const field = form.locator(".MuiFormControl-root").filter({ has: page.getByLabel("Full name") });
+  await expect.poll(async () => (await field.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  const box = (await field.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(640);
+  await keepScreenshot(page, "register-first-invalid-360-en");
+});
+
+test("text fields keep a visible outline when focused and a red one when invalid", async ({ page, app }) => {
+  await openSignIn(page, app);
+  await page.getByRole("button", { name: "New driver? Register here" }).click();
+  const form = top(page);
+  await form.getByRole("button", { name: "Create driver account" }).click();
+  await expect(form.getByText("Enter your full name")).toBeVisible();
+  const outline = (label: string) =>
+    form
+      .locator(".MuiFormControl-root")
+      .filter({ has: page.getByLabel(label, { exact: true }) })
+      .locator("fieldset")
+      .evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { color: style.borderTopColor, width: parseFloat(style.borderTopWidth) };
+      });
+  const invalid = await outline("Full name");
+  expect(invalid.width).toBeGreaterThanOrEqual(1);
+  expect(invalid.color).toMatch(/^rgb\((1[5-9]\d|2\d\d), \d{1,2}, \d{1,2}\)$/);
+  await form.getByLabel("Vehicle number").focus();
+  const focused = await outline("Vehicle number");
+  expect(focused.width).toBe(2);
+  expect(focused.color).not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
+  await keepScreenshot(page, "register-outlines-en");
 });

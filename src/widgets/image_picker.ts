@@ -1,0 +1,68 @@
+import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
+import { fitInside } from "./picked_image.ts";
+
+export interface ImagePickOptions {
+  /** The photo library, or a new photo. */
+  source?: "gallery" | "camera";
+  maxWidth: number;
+  maxHeight: number;
+  /** 0 to 100, for the picker's own compression of a photo; the plugin's own when absent. */
+  quality?: number;
+}
+
+/** What the picker plugin rejects with when the user closed it without a picture. */
+const CANCELLED = /cancel/i;
+
+/**
+ * Lets the user pick a picture and gives it as PNG bytes fitted inside the maximum size; null when
+ * nothing was picked. The phone's picker scales the photo itself; a browser hands over the file as
+ * it is, so the fitting is done here for both.
+ */
+export async function pickPngImage({ source = "gallery", maxWidth, maxHeight, quality }: ImagePickOptions): Promise<Uint8Array | null> {
+  let path: string | undefined;
+  try {
+    const photo = await Camera.getPhoto({
+      source: source === "gallery" ? CameraSource.Photos : CameraSource.Camera,
+      resultType: CameraResultType.Uri,
+      width: maxWidth,
+      height: maxHeight,
+      quality,
+      correctOrientation: true,
+      webUseInput: true,
+    });
+    path = photo.webPath;
+  } catch (error) {
+    if (error instanceof Error && CANCELLED.test(error.message)) return null;
+    throw error;
+  }
+  if (path === undefined) return null;
+  const picked = await (await fetch(path)).blob();
+  if (path.startsWith("blob:")) URL.revokeObjectURL(path);
+  return encodePngInside(picked, maxWidth, maxHeight);
+}
+
+/**
+ * The first frame of a picture, fitted inside the box, as PNG bytes; the decoded picture is
+ * released. A file that is no picture gives no bytes, which the caller refuses with its own text.
+ */
+async function encodePngInside(picture: Blob, maxWidth: number, maxHeight: number): Promise<Uint8Array> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(picture);
+  } catch {
+    return new Uint8Array(0);
+  }
+  try {
+    const size = fitInside(bitmap.width, bitmap.height, maxWidth, maxHeight);
+    const canvas = document.createElement("canvas");
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext("2d");
+    if (context === null) throw new Error("The picture could not be drawn");
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+    return png === null ? new Uint8Array(0) : new Uint8Array(await png.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
