@@ -21,8 +21,8 @@ const PHONE = { viewport: { width: 412, height: 892 }, hasTouch: true, isMobile:
 /** A file the browser fetched from the app's origin (the API's replies are not counted). */
 export interface Fetched {
   path: string;
-  kind: "code" | "font" | "image";
-  /** The file's size gzipped, as a server that compresses sends it (fonts and images: as stored). */
+  kind: "script" | "style" | "page" | "font" | "image";
+  /** The file's size gzipped, as a server that compresses sends it (fonts and images: as stored, already compressed). */
   gzipBytes: number;
 }
 
@@ -86,7 +86,9 @@ function probeScript(texts: Record<string, string>): string {
 }
 
 function fileKind(path: string): Fetched["kind"] | null {
-  if (/\.(js|mjs|css|html)$/.test(path) || path === "/") return "code";
+  if (/\.m?js$/.test(path)) return "script";
+  if (/\.css$/.test(path)) return "style";
+  if (/\.html$/.test(path) || path === "/") return "page";
   if (/\.(woff2?|ttf|otf)$/.test(path)) return "font";
   if (/\.(png|jpe?g|svg|webp|gif|ico)$/.test(path)) return "image";
   return null;
@@ -98,7 +100,7 @@ function gzipSize(path: string, kind: Fetched["kind"]): number {
   let size = sizes.get(file);
   if (size === undefined) {
     const bytes = readFileSync(file);
-    size = kind === "code" ? gzipSync(bytes, { level: 9 }).length : bytes.length;
+    size = kind === "font" || kind === "image" ? bytes.length : gzipSync(bytes, { level: 9 }).length;
     sizes.set(file, size);
   }
   return size;
@@ -126,7 +128,7 @@ async function fetchedBefore(page: Page, origin: string, beforeMs: number): Prom
   return fetched;
 }
 
-export function kilobytes(fetched: readonly Fetched[], kind: Fetched["kind"] = "code"): number {
+export function kilobytes(fetched: readonly Fetched[], kind: Fetched["kind"]): number {
   return fetched.filter((f) => f.kind === kind).reduce((sum, f) => sum + f.gzipBytes, 0) / 1024;
 }
 

@@ -5,7 +5,9 @@ import { setFormatLocale } from "./l10n/format.ts";
 import { UpdateNotice } from "./screens/account/update_notice.tsx";
 import { SplashScreen } from "./screens/splash.tsx";
 import type { AppStore } from "./store/app_store.ts";
+import { whenIdle } from "./widgets/deferred.ts";
 import { GroupPalette, useAnimatedPalette } from "./widgets/group_palette.tsx";
+import { loadLayerFrames } from "./widgets/layer_frames_loader.ts";
 import { PageStack } from "./widgets/page_stack.tsx";
 import { Scope } from "./widgets/scope.tsx";
 import { buildTheme } from "./widgets/theme.ts";
@@ -96,7 +98,10 @@ function GateChoice() {
   useEffect(() => {
     if (gate !== "splash") void SCREENS[gate].preload().catch(() => undefined);
   }, [gate]);
-  if (gate === "splash" || !textsReady) return <SplashScreen />;
+  const shown = gate !== "splash" && textsReady;
+  // Once the first screen is up: the frames its first page, sheet or message will need.
+  useEffect(() => (shown ? whenIdle(() => void loadLayerFrames().catch(() => undefined)) : undefined), [shown]);
+  if (!shown) return <SplashScreen />;
   const { Screen } = SCREENS[gate];
   return <Screen />;
 }

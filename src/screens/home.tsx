@@ -20,7 +20,6 @@ import Link from "@mui/material/Link";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
 import { cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
@@ -35,6 +34,7 @@ import type { AppIcon } from "../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../widgets/scope.tsx";
 import { MeterScreen } from "./meter/meter_screen.tsx";
 import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
+import { AppTooltip } from "../widgets/app_tooltip.tsx";
 
 // The trip history, its receipts and their pictures stay out of what loads before the meter works.
 const loadTripsScreen = () => import("./trips/trips_screen.tsx");
@@ -157,27 +157,27 @@ function HomeHeader() {
           </Box>
         </ButtonBase>
         {gpsAllowed === false && (
-          <Tooltip title={gpsTip}>
+          <AppTooltip title={gpsTip}>
             <IconButton aria-label={gpsTip} onClick={() => void perform(ctx, () => store.enableGps())} sx={{ color: red }}>
               <GpsOffIcon />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         )}
         {overlayAllowed === false && (
-          <Tooltip title={floatingTip}>
+          <AppTooltip title={floatingTip}>
             <IconButton aria-label={floatingTip} onClick={() => void perform(ctx, () => store.requestFloatingPermission())} sx={{ color: red }}>
               <PictureInPictureAltIcon />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         )}
-        <Tooltip title={notificationsTip}>
+        <AppTooltip title={notificationsTip}>
           <IconButton
             aria-label={notificationsTip}
             onClick={() => void loadNotificationsScreen().then((module) => go(ctx, <module.NotificationsScreen />))}
           >
             <NotificationsOutlinedIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       </Toolbar>
     </AppBar>
   );

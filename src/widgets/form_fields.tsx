@@ -8,7 +8,6 @@ import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from "react";
 import { cssColor } from "../models/colors.ts";
 import { AppFormSurface } from "./actions.tsx";
@@ -22,6 +21,7 @@ import {
   type Validator,
 } from "./localized_text.tsx";
 import { showAppSheet, useAppContext } from "./page_stack.tsx";
+import { AppTooltip } from "./app_tooltip.tsx";
 
 /** The props of an MUI TextField for a decoration (already localized). */
 export function decorationProps(decoration: FieldDecoration) {
@@ -67,11 +67,11 @@ export function PasswordField({ value, onChange, decoration = {}, validator, val
   const [obscured, setObscured] = useState(true);
   const tooltip = localize(obscured ? "Show password" : "Hide password");
   const eye = (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <IconButton edge="end" aria-label={tooltip} onClick={() => setObscured((hidden) => !hidden)}>
         {obscured ? <VisibilityOffOutlinedIcon /> : <VisibilityOutlinedIcon />}
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
   const message = validate && validator ? localizeValidator(localize, validator)(value) : null;
   const localized = localizeDecoration(localize, { ...decoration, suffixIcon: eye });

@@ -3,7 +3,6 @@ import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
 import { money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
@@ -22,6 +21,7 @@ import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { FinanceScopeFilter } from "./finance_scope_filter.tsx";
 import { readFinanceReport, type FinanceReport } from "./finance_report.ts";
 import { financePath, REPORT_PERIODS } from "./report_period.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 
 /** The finance report for a scope and a reporting period in Myanmar time. */
@@ -48,11 +48,11 @@ export function FinanceScreen() {
   }, []);
 
   const walletLink = (
-    <Tooltip title="Group balances & statements">
+    <AppTooltip title="Group balances & statements">
       <IconButton color="inherit" aria-label="Group balances & statements" onClick={() => void openWalletScreen(ctx)}>
         <AccountBalanceWalletOutlinedIcon />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 
   return (
