@@ -12,6 +12,13 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 const STYLE_ENGINE =
   /node_modules[\\/](@emotion|react-is|hoist-non-react-statics|clsx|stylis|@mui[\\/](system|utils|styled-engine|material[\\/](styles|utils|internal|use[A-Z]\w*|mergeSlotProps|DefaultPropsProvider|transitions|className|zero-styled)))[\\/]/;
 
+/**
+ * The app's core (the store, its models, the texts' formatting and the platform), which the
+ * store's start and the screens share: one chunk rather than a dozen small ones. The Myanmar
+ * table stays apart, loaded only for Myanmar.
+ */
+const CORE = /[\\/]src[\\/](?!l10n[\\/]myanmar)(store|models|l10n|platform|config\.ts|account_image_cache\.ts|app_update\.ts|start_store\.ts)/;
+
 export default defineConfig({
   plugins: [react(), licensesPlugin()],
   define: {
@@ -27,7 +34,14 @@ export default defineConfig({
       // The colour library has no side effects but does not say so; without this its whole
       // dynamic-colour engine lands in the start-up bundle for the few tones the theme reads.
       treeshake: { moduleSideEffects: (id: string) => !id.includes("@material/material-color-utilities") },
-      output: { codeSplitting: { groups: [{ name: "style_engine", test: STYLE_ENGINE }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "style_engine", test: STYLE_ENGINE },
+            { name: "core", test: CORE },
+          ],
+        },
+      },
     },
   },
 });

@@ -3,7 +3,8 @@
  * each second while a trip runs with the position stream's fix every 2 s, read from the browser's
  * performance metrics. A second that takes a fix (store, route line, map camera) must stay under
  * 16 ms (one frame), and so must the tick's second; once on a fresh trip and once at the end of
- * an eight-hour shift, with 14,400 route points already recorded.
+ * an eight-hour shift, with 14,400 route points already recorded. A bare page measured the same
+ * way is printed beside them, for the share that is the browser's own.
  */
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -19,6 +20,9 @@ const LONG_ROUTE_POINTS = 14_400;
 const FIX_EVERY_MS = 2000;
 const METRES_PER_DEGREE = 111_195;
 const START = { lat: 16.8, lng: 96.15 };
+
+/** A phone: touch input, so no mouse pointer makes the page hit-test after every frame. */
+const PHONE = { viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true };
 
 type Trace = { emit(fix: object): void; play(fixes: object[]): Promise<void>; streams: number };
 
@@ -56,8 +60,7 @@ function shiftPoint(index: number): { lat: number; lng: number } {
 }
 
 async function runningMeter(browser: Browser, app: RunningServer): Promise<Page> {
-  // A phone: touch input, so no mouse pointer makes the page hit-test after every frame.
-  const page = await browser.newPage({ viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true });
+  const page = await browser.newPage(PHONE);
   // Tiles come from the local server, as in the end-to-end tests: the machine has no network.
   await page.route("https://tile.openstreetmap.org/**", async (route) => {
     const { pathname } = new URL(route.request().url());
@@ -97,12 +100,11 @@ interface Seconds {
 }
 
 /**
- * Main-thread milliseconds of each second while the page's own timers deliver a fix every other
- * second (as the position stream would, without a round trip from the benchmark per fix),
- * continuing the shift from `fromIndex`. Fixes land in the middle of their second's window, so
- * the few milliseconds each reading of the metrics takes never move one into the next window.
+ * Main-thread milliseconds of each second after `begin` has set the page going, the even seconds
+ * apart from the odd ones. The changes land in the middle of their second's window, so the few
+ * milliseconds each reading of the metrics takes never move one into the next window.
  */
-async function measure(page: Page, fromIndex: number): Promise<Seconds> {
+async function measureSeconds(page: Page, begin: () => Promise<void>): Promise<Seconds> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -110,15 +112,10 @@ async function measure(page: Page, fromIndex: number): Promise<Seconds> {
     const { metrics } = await cdp.send("Performance.getMetrics");
     return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
   };
-  const total = SECONDS + SETTLE_SECONDS;
-  const fixes = [];
-  for (let second = 2; second <= total; second += 2) {
-    fixes.push({ ...shiftPoint(fromIndex + second / 2), at: (second - 1) * 1000 + 500, accuracy: 5, speed: 10, speedAccuracy: 1 });
-  }
   const seconds: Seconds = { withFix: [], tickOnly: [] };
-  await page.evaluate((trace) => void (window as unknown as { __dravikTrace: Trace }).__dravikTrace.play(trace), fixes);
+  await begin();
   let before = await taskSeconds();
-  for (let second = 1; second <= total; second++) {
+  for (let second = 1; second <= SECONDS + SETTLE_SECONDS; second++) {
     await page.waitForTimeout(1000);
     const after = await taskSeconds();
     // The first seconds settle the page after the throttle is set.
@@ -127,6 +124,41 @@ async function measure(page: Page, fromIndex: number): Promise<Seconds> {
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   return seconds;
+}
+
+/**
+ * The running meter while the page's own timers deliver a fix every other second, as the
+ * position stream would, without a round trip from the benchmark per fix; the shift goes on
+ * from `fromIndex`.
+ */
+function measureMeter(page: Page, fromIndex: number): Promise<Seconds> {
+  const fixes: object[] = [];
+  for (let second = 2; second <= SECONDS + SETTLE_SECONDS; second += 2) {
+    fixes.push({ ...shiftPoint(fromIndex + second / 2), at: (second - 1) * 1000 + 500, accuracy: 5, speed: 10, speedAccuracy: 1 });
+  }
+  return measureSeconds(page, () =>
+    page.evaluate((trace) => void (window as unknown as { __dravikTrace: Trace }).__dravikTrace.play(trace), fixes),
+  );
+}
+
+/**
+ * What the same seconds cost a bare page whose one number changes every other second: the
+ * browser's own price of a frame under this slowdown, below which no meter can go.
+ */
+async function measureBarePage(browser: Browser): Promise<Seconds> {
+  const page = await browser.newPage(PHONE);
+  try {
+    await page.setContent(`<p style="font: 27px sans-serif"><span id="value">0.00</span> km</p>`);
+    return await measureSeconds(page, () =>
+      page.evaluate(() => {
+        const value = document.getElementById("value")!.firstChild!;
+        let step = 0;
+        setTimeout(() => setInterval(() => (value.textContent = (++step / 50).toFixed(2)), 2000), 1500);
+      }),
+    );
+  } finally {
+    await page.close();
+  }
 }
 
 function report(name: string, { withFix, tickOnly }: Seconds): boolean {
@@ -145,16 +177,21 @@ export default async function meterUpdate(): Promise<boolean> {
   const browser = await chromium.launch({ executablePath: systemChromium(), args: CHROMIUM_ARGS });
   try {
     const fresh = await runningMeter(browser, app);
-    const freshWithin = report("Running meter, new trip", await measure(fresh, 0));
+    const freshWithin = report("Running meter, new trip", await measureMeter(fresh, 0));
     await fresh.close();
 
     const shift = await runningMeter(browser, app);
     await preloadRoute(shift, LONG_ROUTE_POINTS);
     const shiftWithin = report(
       `Running meter, ${LONG_ROUTE_POINTS.toLocaleString("en")} route points`,
-      await measure(shift, LONG_ROUTE_POINTS),
+      await measureMeter(shift, LONG_ROUTE_POINTS),
     );
     console.log(`distance shown after the shift: ${(await shift.getByTestId("meter-distance").innerText()).trim()} km`);
+    const bare = await measureBarePage(browser);
+    console.log(
+      `For scale, a bare page whose one number changes every other second: ${median(bare.withFix).toFixed(2)} ms ` +
+        `in the second of a change, ${median(bare.tickOnly).toFixed(2)} ms in the other`,
+    );
     return freshWithin && shiftWithin;
   } finally {
     await browser.close();

@@ -11,6 +11,7 @@ import { loadLayerFrames } from "./widgets/layer_frames_loader.ts";
 import { PageStack } from "./widgets/page_stack.tsx";
 import { Scope } from "./widgets/scope.tsx";
 import { buildTheme } from "./widgets/theme.ts";
+import { useToneScheme } from "./widgets/tone_scheme.ts";
 
 /** The root view: theme and language from the store, the page stack over `StartupGate`. */
 export function TorvaneApp({ store }: { store: AppStore }) {
@@ -27,7 +28,8 @@ function ThemedApp() {
   const palette = useAnimatedPalette(colours);
   const myanmar = Scope.select((store) => store.myanmar);
   const label = Scope.select((store) => store.label);
-  const theme = useMemo(() => buildTheme(palette, label), [palette, label]);
+  const tones = useToneScheme(palette.primaryColor);
+  const theme = useMemo(() => buildTheme(palette, label, tones), [palette, label, tones]);
   // Amounts and dates follow the interface language on every page.
   setFormatLocale(myanmar ? "my" : "en");
   return (
