@@ -8,7 +8,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { lazy, useEffect, useRef, useState } from "react";
 import { cssColor, lerpColor } from "../../models/colors.ts";
-import type { PendingSms } from "../../store/pending_sms.ts";
+import type { PendingSms, SmsPurpose } from "../../store/pending_sms.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppVersionInfo } from "../../widgets/app_version.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
@@ -28,20 +28,13 @@ const ForgotPasswordScreen = lazy(() =>
   import("./password_reset.tsx").then((module) => ({ default: module.ForgotPasswordScreen })),
 );
 
-function openRegister(ctx: AppContext, resume: PendingSms | null): Promise<void> {
+/** Registration or the password reset, taking up `resume` when given. */
+function openSmsFlow(ctx: AppContext, purpose: SmsPurpose, resume: PendingSms | null): Promise<void> {
+  const Screen = purpose === "register" ? RegisterScreen : ForgotPasswordScreen;
   return go(
     ctx,
     <LazyPage>
-      <RegisterScreen resume={resume} />
-    </LazyPage>,
-  );
-}
-
-function openPasswordReset(ctx: AppContext, resume: PendingSms | null): Promise<void> {
-  return go(
-    ctx,
-    <LazyPage>
-      <ForgotPasswordScreen resume={resume} />
+      <Screen resume={resume} />
     </LazyPage>,
   );
 }
@@ -85,7 +78,7 @@ export function LoginScreen() {
     resumeDone.current = true;
     const record = store.pendingSms as PendingSms | null;
     if (record === null || !ctx.isShown()) return;
-    void (record.purpose === "register" ? openRegister(ctx, record) : openPasswordReset(ctx, record));
+    void openSmsFlow(ctx, record.purpose, record);
   }, [store, ctx]);
 
   const signIn = async () => {
@@ -189,10 +182,10 @@ export function LoginScreen() {
           />
         </Box>
         <Box sx={{ height: 8 }} />
-        <Button variant="text" onClick={() => void openPasswordReset(ctx, null)}>
+        <Button variant="text" onClick={() => void openSmsFlow(ctx, "reset", null)}>
           <AppText text="Forgot password?" />
         </Button>
-        <Button variant="text" onClick={() => void openRegister(ctx, null)}>
+        <Button variant="text" onClick={() => void openSmsFlow(ctx, "register", null)}>
           <AppText text={fixed("register")} textAlign="center" />
         </Button>
         <Box sx={{ height: 12 }} />
