@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 20000,
     // The colour library's own imports leave out the file extensions that Node needs.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
+    // The test phones' databases live in one folder per run.
+    globalSetup: ["src/testing/sql_folders.ts"],
   },
 });

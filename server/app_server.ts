@@ -8,6 +8,7 @@ import * as appUpdateRoutes from "./routes/app_update.ts";
 import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
 import * as financeRoutes from "./routes/finance.ts";
+import * as groupRoutes from "./routes/groups.ts";
 import * as profileRoutes from "./routes/profile.ts";
 import * as receiptRoutes from "./routes/receipts.ts";
 import * as smsRoutes from "./routes/sms.ts";
@@ -68,6 +69,7 @@ const ROUTE_MODULES: RouteModule[] = [
   profileRoutes,
   supportRoutes,
   appUpdateRoutes,
+  groupRoutes,
 ];
 
 const API_BASE = "/api";

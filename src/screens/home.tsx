@@ -1,8 +1,10 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
+import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
 import GridViewIcon from "@mui/icons-material/GridView";
 import GridViewOutlinedIcon from "@mui/icons-material/GridViewOutlined";
+import GroupsIcon from "@mui/icons-material/Groups";
 import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
 import NotificationsOutlinedIcon from "@mui/icons-material/NotificationsOutlined";
 import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined";
@@ -21,7 +23,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Toolbar from "@mui/material/Toolbar";
 import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
-import { cssColor } from "../models/colors.ts";
+import { contrastColor, cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { perform } from "../widgets/actions.tsx";
 import { whenIdle } from "../widgets/deferred.ts";
@@ -40,6 +42,7 @@ import { AppTooltip } from "../widgets/app_tooltip.tsx";
 const loadTripsScreen = () => import("./trips/trips_screen.tsx");
 const TripsScreen = lazy(() => loadTripsScreen().then((module) => ({ default: () => <module.TripsScreen /> })));
 const loadNotificationsScreen = () => import("./account/notifications_screen.tsx");
+const GroupsScreen = lazy(() => import("./groups/groups_screen.tsx").then((module) => ({ default: module.GroupsScreen })));
 const AccountScreen = lazy(() => import("./account/account_screen.tsx").then((module) => ({ default: module.AccountScreen })));
 
 const NAV_HEIGHT = 74;
@@ -53,10 +56,11 @@ interface Tab {
   page: ComponentType;
 }
 
-/** The tabs in order; the Groups tab joins them, before More, with its screen. */
+/** The tabs in order. */
 const TABS: readonly Tab[] = [
   { key: "meter", label: "Meter", myanmar: "မီတာ", icon: SpeedOutlinedIcon, selectedIcon: SpeedIcon, page: MeterScreen },
   { key: "trips", label: "Trips", myanmar: "ခရီးစဉ်", icon: RouteIcon, selectedIcon: RouteIcon, page: TripsScreen },
+  { key: "groups", label: "Groups", myanmar: "အသင်း", icon: GroupsOutlinedIcon, selectedIcon: GroupsIcon, page: GroupsScreen },
   { key: "more", label: "More", myanmar: "အခြား", icon: GridViewOutlinedIcon, selectedIcon: GridViewIcon, page: AccountScreen },
 ];
 
@@ -68,9 +72,7 @@ export const HomeScreen = memo(function HomeScreen() {
   const store = Scope.store();
   const myanmar = Scope.select((s) => s.myanmar);
   // Chosen once, when the shell is first shown; later store changes never move the tab.
-  const [tab, setTab] = useState<TabKey>(() =>
-    firstTab(store.drivingGroups.length, TABS.map((t) => t.key)),
-  );
+  const [tab, setTab] = useState<TabKey>(() => firstTab(store.drivingGroups.length));
   // Fetched once the meter is up and the page idle, so the Trips tab seldom waits for it and
   // the meter never waits for the Trips tab.
   useEffect(() => whenIdle(() => void loadTripsScreen()), []);
@@ -81,6 +83,7 @@ export const HomeScreen = memo(function HomeScreen() {
       <HomeHeader />
       <Box sx={{ flex: "1 1 auto", minHeight: 0, width: "100%", maxWidth: 760, mx: "auto", display: "flex", flexDirection: "column" }}>
         <OfflineBanner />
+        <TripStorageNotice />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
           <Suspense fallback={null}>
             <Page />
@@ -199,6 +202,22 @@ function OfflineBanner() {
       <Link component="button" underline="none" onClick={() => void store.sync()} sx={{ fontWeight: 700, color: "inherit", flex: "none" }}>
         <AppText text="Retry" />
       </Link>
+    </Box>
+  );
+}
+
+/** Shown while trips could not be written to the phone's storage, on every tab of the shell. */
+function TripStorageNotice() {
+  const problem = Scope.select((s) => s.tripStorageProblem);
+  if (problem === null) return null;
+  return (
+    <Box
+      role="alert"
+      data-testid="trip-storage-problem"
+      sx={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 20px", color: cssColor(contrastColor(DESTRUCTIVE_COLOR)), bgcolor: cssColor(DESTRUCTIVE_COLOR) }}
+    >
+      <WarningAmberRoundedIcon sx={{ fontSize: 20, flex: "none" }} />
+      <AppText text={problem} sx={{ flex: "1 1 auto", fontWeight: 700 }} />
     </Box>
   );
 }
