@@ -21,7 +21,8 @@ const PHONE = { viewport: { width: 412, height: 892 }, hasTouch: true, isMobile:
 /** A file the browser fetched from the app's origin (the API's replies are not counted). */
 export interface Fetched {
   path: string;
-  kind: "script" | "style" | "page" | "font" | "image";
+  /** "worker": the script of a worker, which runs off the page's main thread. */
+  kind: "script" | "worker" | "style" | "page" | "font" | "image";
   /** The file's size gzipped, as a server that compresses sends it (fonts and images: as stored, already compressed). */
   gzipBytes: number;
 }
@@ -85,8 +86,11 @@ function probeScript(texts: Record<string, string>): string {
   })();`;
 }
 
-function fileKind(path: string): Fetched["kind"] | null {
-  if (/\.m?js$/.test(path)) return "script";
+/** The paths of the scripts that workers of the page run, by page. */
+const workerScripts = new WeakMap<Page, Set<string>>();
+
+function fileKind(page: Page, path: string): Fetched["kind"] | null {
+  if (/\.m?js$/.test(path)) return workerScripts.get(page)?.has(path) ? "worker" : "script";
   if (/\.css$/.test(path)) return "style";
   if (/\.html$/.test(path) || path === "/") return "page";
   if (/\.(woff2?|ttf|otf)$/.test(path)) return "font";
@@ -120,7 +124,7 @@ async function fetchedBefore(page: Page, origin: string, beforeMs: number): Prom
     if (start > beforeMs) continue;
     const url = new URL(name);
     if (url.origin !== origin || url.pathname.startsWith("/api/") || seen.has(url.pathname)) continue;
-    const kind = fileKind(url.pathname);
+    const kind = fileKind(page, url.pathname);
     if (kind === null) continue;
     seen.add(url.pathname);
     fetched.push({ path: url.pathname, kind, gzipBytes: gzipSize(url.pathname, kind) });
@@ -229,6 +233,9 @@ async function withColdPage<T>(
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
+    const workers = new Set<string>();
+    workerScripts.set(page, workers);
+    page.on("worker", (worker) => void workers.add(new URL(worker.url()).pathname));
     await page.addInitScript({ content: probeScript(markTexts(myanmar)) });
     if (myanmar) await page.addInitScript(() => window.localStorage.setItem("CapacitorStorage.burmese", "true"));
     const cdp = await context.newCDPSession(page);

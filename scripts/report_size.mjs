@@ -1,8 +1,8 @@
 // Prints what the built app really fetches in Chromium (one cold start in English, one with
 // Myanmar stored): the gzipped JavaScript before the sign-in form and before the meter is
 // usable, held to its limits for a first start in English; the Myanmar start, which also needs
-// the Myanmar table, and the styles, page, fonts and images are printed beside it. Run with tsx:
-// it drives the built app.
+// the Myanmar table, and the workers' scripts (run off the main thread: the trip database),
+// styles, page, fonts and images are printed beside it. Run with tsx: it drives the built app.
 import { coldStart, kilobytes, openLoadSession } from "./measure_load.ts";
 
 const SIGN_IN_LIMIT_KB = 200;
@@ -10,7 +10,7 @@ const METER_LIMIT_KB = 250;
 
 const line = (what, fetched, limit) => {
   const kb = kilobytes(fetched, "script");
-  const beside = ["style", "page", "font", "image"].map((kind) => `${kind} ${kilobytes(fetched, kind).toFixed(1)}`).join(", ");
+  const beside = ["worker", "style", "page", "font", "image"].map((kind) => `${kind} ${kilobytes(fetched, kind).toFixed(1)}`).join(", ");
   console.log(`${what}: JavaScript ${kb.toFixed(1)} KB gzipped${limit === null ? "" : ` (limit ${limit} KB)`}; ${beside} KB`);
   return limit === null || kb <= limit;
 };

@@ -12,7 +12,7 @@ import { cssColor } from "../../models/colors.ts";
 import { hasQr, paymentAccountTitle, type PaymentAccount, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, perform, toast } from "../../widgets/actions.tsx";
-import { DrawerSelectField } from "../../widgets/form_fields.tsx";
+import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { pickPngImage } from "../../widgets/image_picker.ts";

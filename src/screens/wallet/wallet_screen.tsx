@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from "react";
 import type { WalletStatement } from "../../models/wallet_statement.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
-import { DrawerSelectField } from "../../widgets/form_fields.tsx";
+import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, AreaProgress } from "../../widgets/presentations.tsx";
