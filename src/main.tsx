@@ -3,14 +3,14 @@
 // and the store starts before the interface code has arrived.
 const core = import("./start_store.ts");
 const renderer = import("react-dom/client");
-const shell = import("./app.tsx");
+const shell = Promise.all([import("./app.tsx"), import("react")]);
 
-const { startStore } = await core;
-const store = startStore();
-const { createRoot } = await renderer;
-const { TorvaneApp } = await shell;
-const { startTransition } = await import("react");
-const root = createRoot(document.getElementById("root")!);
-// Rendered in pieces that yield to the browser: a long first render would only keep a tap
-// from being answered.
-startTransition(() => root.render(<TorvaneApp store={store} />));
+void core.then(async ({ startStore }) => {
+  const store = startStore();
+  const { createRoot } = await renderer;
+  const [{ TorvaneApp }, { startTransition }] = await shell;
+  const root = createRoot(document.getElementById("root")!);
+  // Rendered in pieces that yield to the browser: a long first render would only keep a tap
+  // from being answered.
+  startTransition(() => root.render(<TorvaneApp store={store} />));
+});
