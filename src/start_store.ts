@@ -1,4 +1,4 @@
-import { createPlatform } from "./platform/web/index.ts";
+import { createPlatform, exposeStoreForTests } from "./platform/web/index.ts";
 import { setSystemBars } from "./platform/web/system_bars.ts";
 import { AppStore } from "./store/app_store.ts";
 
@@ -7,6 +7,7 @@ export function startStore(): AppStore {
   const platform = createPlatform();
   void setSystemBars();
   const store = new AppStore(platform);
+  exposeStoreForTests(store);
   // Nothing follows start-up here: what the user sees changes through the store's notifications.
   void store.init();
   return store;

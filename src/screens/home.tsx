@@ -1,5 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
+import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
 import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
 import GridViewIcon from "@mui/icons-material/GridView";
@@ -22,6 +23,7 @@ import Link from "@mui/material/Link";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Toolbar from "@mui/material/Toolbar";
+import { alpha } from "@mui/material/styles";
 import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
 import { contrastColor, cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
@@ -34,6 +36,7 @@ import { AppText, useLocalize } from "../widgets/localized_text.tsx";
 import { go, showAppSheet, useAppContext, type AppContext } from "../widgets/page_stack.tsx";
 import type { AppIcon } from "../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../widgets/scope.tsx";
+import { GroupMessageStatus } from "./chat/group_message_status.tsx";
 import { MeterScreen } from "./meter/meter_screen.tsx";
 import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
 import { AppTooltip } from "../widgets/app_tooltip.tsx";
@@ -65,8 +68,8 @@ const TABS: readonly Tab[] = [
 ];
 
 /**
- * The signed-in shell: the group header, the permission buttons, the offline banner and the
- * tabs. It redraws only when what it shows changes; the running meter redraws its own numbers.
+ * The signed-in shell: the group header, the permission buttons, the offline and trip message
+ * banners and the tabs. It redraws only when what it shows changes; the running meter redraws its own numbers.
  */
 export const HomeScreen = memo(function HomeScreen() {
   const store = Scope.store();
@@ -84,6 +87,8 @@ export const HomeScreen = memo(function HomeScreen() {
       <Box sx={{ flex: "1 1 auto", minHeight: 0, width: "100%", maxWidth: 760, mx: "auto", display: "flex", flexDirection: "column" }}>
         <OfflineBanner />
         <TripStorageNotice />
+        <TripMessageBanner />
+        <SelectedGroupMessages />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
           <Suspense fallback={null}>
             <Page />
@@ -206,6 +211,25 @@ function OfflineBanner() {
   );
 }
 
+/** A trip message that could not be sent; the text carries the chat's error, so it is shown as it stands. */
+function TripMessageBanner() {
+  const store = Scope.store();
+  const problem = Scope.select((s) => s.tripMessageProblem);
+  if (problem === null) return null;
+  return (
+    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 20px", bgcolor: (theme) => alpha(theme.palette.warning.main, 0.12) }}>
+      <ForumOutlinedIcon sx={{ fontSize: 20, flex: "none", color: "warning.dark" }} />
+      {/* Shown as it stands: a translation of its words would mix two languages in one sentence. */}
+      <Box component="span" sx={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" }}>
+        {problem}
+      </Box>
+      <Link component="button" underline="none" onClick={() => store.dismissTripMessageProblem()} sx={{ fontWeight: 700, color: "inherit", flex: "none" }}>
+        <AppText text="Dismiss" />
+      </Link>
+    </Box>
+  );
+}
+
 /** Shown while trips could not be written to the phone's storage, on every tab of the shell. */
 function TripStorageNotice() {
   const problem = Scope.select((s) => s.tripStorageProblem);
@@ -218,6 +242,17 @@ function TripStorageNotice() {
     >
       <WarningAmberRoundedIcon sx={{ fontSize: 20, flex: "none" }} />
       <AppText text={problem} sx={{ flex: "1 1 auto", fontWeight: 700 }} />
+    </Box>
+  );
+}
+
+/** The chosen group's messages button, until the Groups tab shows one on each group card. */
+function SelectedGroupMessages() {
+  const group = Scope.select((s) => (s.selectedGroupId === "" || s.group === null ? null : { id: s.group.id, name: s.group.name }), shallowEqual);
+  if (group === null) return null;
+  return (
+    <Box sx={{ padding: "4px 12px" }}>
+      <GroupMessageStatus group={group} />
     </Box>
   );
 }

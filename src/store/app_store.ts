@@ -1,5 +1,6 @@
 import { AccountImageCache } from "../account_image_cache.ts";
 import type { AppUpdatePolicy } from "../app_update.ts";
+import type { ChatService } from "../chat/chat_service.ts";
 import { english, type Translate } from "../l10n/language.ts";
 import { FareRules } from "../models/fare_rules.ts";
 import type { Group, GroupRequest, Membership } from "../models/group.ts";
@@ -15,7 +16,7 @@ import * as accountOps from "./account.ts";
 import * as apiOps from "./api.ts";
 import * as appUpdateOps from "./app_update.ts";
 import * as bootstrapOps from "./bootstrap.ts";
-import * as chatFileOps from "./chat_files.ts";
+import * as chatOwnerOps from "./chat_owner.ts";
 import * as gpsOps from "./gps.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
@@ -24,11 +25,13 @@ import * as overlayOps from "./overlay.ts";
 import * as pendingSmsOps from "./pending_sms.ts";
 import * as receiptOps from "./receipts.ts";
 import * as sessionOps from "./session.ts";
+import * as sosOps from "./sos.ts";
 import * as startupOps from "./startup.ts";
 import { Stopwatch } from "./stopwatch.ts";
 import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
 import { TripDatabase } from "./trip_database.ts";
+import * as tripMessageOps from "./trip_messages.ts";
 import * as tripStorageOps from "./trip_storage.ts";
 import * as tripSyncOps from "./trip_sync.ts";
 import * as waitingReminderOps from "./waiting_reminder.ts";
@@ -52,6 +55,10 @@ export class AppStore {
   imageCacheEndpoint: string | null = null;
   secureStorage;
   pendingSms: JsonMap | null = null;
+  /** The open chat of the signed-in account. */
+  chat: ChatService | null = null;
+  /** The chat being opened; callers meanwhile share it. */
+  chatOpening: Promise<ChatService> | null = null;
   updatePolicy: AppUpdatePolicy | null = null;
   installedVersion: string | null = null;
   installedBuild = 0;
@@ -125,7 +132,14 @@ export class AppStore {
   suddenStop = new SuddenStopDetector();
   /** The trip whose sudden stop raised the SOS prompt. */
   sosTrip: Trip | null = null;
+  /** The SOS sequence runs. */
+  sosBusy = false;
+  /** The SOS sequence's progress or result lines, joined by line breaks. */
   sosStatus: string | null = null;
+  /** A trip message could not be sent: the banner's text. */
+  tripMessageProblem: string | null = null;
+  /** The running flush of the trip start messages. */
+  startMessagesFlush: Promise<void> | null = null;
   /** Raised by every start and stop of the position stream; events of an older stream are dropped. */
   locationGeneration = 0;
   /** The user whose stored trips are in memory; stored trips are pruned only then. */
@@ -181,7 +195,7 @@ export class AppStore {
   label: Translate = english;
 }
 
-const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatFileOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps, tripSyncOps, waitingReminderOps];
+const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatOwnerOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, sosOps, startupOps, tickOps, tripLifecycleOps, tripMessageOps, tripStorageOps, tripSyncOps, waitingReminderOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -192,7 +206,6 @@ export interface AppStore
     Methods<typeof appUpdateOps>,
     Getters<typeof appUpdateOps>,
     Methods<typeof bootstrapOps>,
-    Methods<typeof chatFileOps>,
     Methods<typeof groupOps>,
     Getters<typeof groupOps>,
     Methods<typeof imageOps>,
@@ -202,6 +215,8 @@ export interface AppStore
     Methods<typeof pendingSmsOps>,
     Getters<typeof pendingSmsOps>,
     Methods<typeof sessionOps>,
+    Methods<typeof sosOps>,
+    Getters<typeof sosOps>,
     Methods<typeof startupOps>,
     Methods<typeof gpsOps>,
     Methods<typeof tickOps>,
@@ -209,6 +224,8 @@ export interface AppStore
     Methods<typeof tripStorageOps>,
     Methods<typeof tripSyncOps>,
     Methods<typeof waitingReminderOps>,
-    Methods<typeof receiptOps> {}
+    Methods<typeof receiptOps>,
+    Methods<typeof chatOwnerOps>,
+    Methods<typeof tripMessageOps> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);

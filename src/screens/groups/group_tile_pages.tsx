@@ -1,3 +1,4 @@
+import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
 import AccountBalanceWalletOutlinedIcon from "@mui/icons-material/AccountBalanceWalletOutlined";
 import PaletteOutlinedIcon from "@mui/icons-material/PaletteOutlined";
 import PriceChangeOutlinedIcon from "@mui/icons-material/PriceChangeOutlined";
@@ -9,6 +10,7 @@ import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { LazyPage } from "../../widgets/lazy_page.tsx";
 import { go, type AppContext } from "../../widgets/page_stack.tsx";
 import type { AppIcon } from "../../widgets/presentations.tsx";
+import { openGroupChat } from "../chat/group_message_status.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { GroupColorsScreen } from "./group_colors_screen.tsx";
 import type { GroupTileKey } from "./group_tiles.ts";
@@ -27,6 +29,7 @@ export interface TilePage {
 
 /** The page each tile opens. A tile whose page the app does not have yet is not shown: add its entry here with the page. */
 export const TILE_PAGES: Partial<Record<GroupTileKey, TilePage>> = {
+  messages: { title: "Group messages", icon: ForumOutlinedIcon, open: (ctx, group) => openGroupChat(ctx, group) },
   fares: { title: "Fare settings", icon: PriceChangeOutlinedIcon, open: (ctx, group) => go(ctx, <RatesScreen groupId={group.id} editable />) },
   wallet: { title: "Group balances & statements", icon: AccountBalanceWalletOutlinedIcon, open: (ctx, group) => openWalletScreen(ctx, { groupId: group.id }) },
   voices: { title: "Trip voices & SOS", icon: RecordVoiceOverOutlinedIcon, open: (ctx, group) => go(ctx, <GroupVoicesScreen groupId={group.id} />) },
