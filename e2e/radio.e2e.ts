@@ -101,4 +101,9 @@ test("two drivers on one group's radio: the talker's tone reaches the listener, 
   await expect(earStrip.getByRole("status")).toHaveText(`${group.name} · ${my("Listening")}`, { timeout: 6000 });
   expect(Date.now() - droppedAt).toBeLessThan(6000);
   expect(app.voice.connectionsOf(listener.id)).toBe(1);
+
+  // The strip leads to the group's chat page.
+  await earStrip.getByRole("button", { name: `${group.name} · ${my("Listening")}` }).click();
+  await expect(ear.getByRole("banner")).toContainText(group.name);
+  await expect(ear.getByRole("textbox", { name: my("Message your group") })).toBeVisible();
 });

@@ -13,11 +13,13 @@ import * as requestOps from "./chat_requests.ts";
 import * as safetyOps from "./chat_safety.ts";
 import * as storeOps from "./chat_store.ts";
 import * as syncOps from "./chat_sync.ts";
-import * as radioOps from "./radio.ts";
+// The radio's operations load with its first use (radio_loader.ts); their types are here.
+import type * as radioOps from "./radio.ts";
 import type { Speaker } from "./radio.ts";
-import * as radioAudioOps from "./radio_audio.ts";
+import type * as radioAudioOps from "./radio_audio.ts";
 import * as radioChoiceOps from "./radio_choice.ts";
-import * as radioTalkOps from "./radio_talk.ts";
+import * as radioLoader from "./radio_loader.ts";
+import type * as radioTalkOps from "./radio_talk.ts";
 
 /** The platform facilities the chat uses. */
 export type ChatPlatform = Pick<Platform, "clock" | "http" | "sql" | "fileStore" | "native" | "voice" | "audio">;
@@ -239,5 +241,5 @@ export interface ChatService
     Methods<typeof radioTalkOps>,
     Methods<typeof radioAudioOps> {}
 
-const concerns = [storeOps, requestOps, syncOps, eventOps, safetyOps, radioChoiceOps, radioOps, radioTalkOps, radioAudioOps];
+const concerns = [storeOps, requestOps, syncOps, eventOps, safetyOps, radioChoiceOps, radioLoader];
 for (const concern of concerns) installConcern(ChatService.prototype, concern);

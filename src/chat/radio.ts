@@ -1,5 +1,4 @@
 import { isJsonMap } from "../models/json.ts";
-import { NativeUnavailableError } from "../platform/native_channel.ts";
 import { VoiceHandshakeError, type VoiceFrame } from "../platform/voice_transport.ts";
 import { ApiError } from "../store/api_error.ts";
 import { apiPath } from "../store/api_path.ts";
@@ -114,7 +113,9 @@ export async function leaveVoice(this: ChatService, { remember = true }: { remem
   try {
     await this.platform.native.invoke("chatListeningStop");
   } catch (error) {
-    if (!(error instanceof NativeUnavailableError)) throw error;
+    // A native side without the method answers NativeUnavailableError; known by its name, so the
+    // radio's code does not share the channel's module with the start-up code.
+    if (!(error instanceof Error && error.name === "NativeUnavailableError")) throw error;
   }
   this._changed();
 }

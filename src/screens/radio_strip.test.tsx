@@ -18,7 +18,8 @@ type RadioState = Partial<Pick<ChatService, "voiceGroupId" | "connected" | "spea
 async function strip(state: RadioState, { myanmar = false } = {}) {
   const app = renderApp();
   app.store.groups = [SHWE];
-  app.store.myanmar = myanmar;
+  app.store.prefs = app.platform.preferences;
+  if (myanmar) await app.store.setLanguage(true);
   const chat = new ChatService({
     platform: app.platform,
     baseUrl: "http://127.0.0.1:9/api",

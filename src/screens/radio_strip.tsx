@@ -2,16 +2,18 @@ import CloseIcon from "@mui/icons-material/Close";
 import HearingIcon from "@mui/icons-material/Hearing";
 import MicIcon from "@mui/icons-material/Mic";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { ChatService } from "../chat/chat_service.ts";
 import { cssColor } from "../models/colors.ts";
 import { perform } from "../widgets/actions.tsx";
+import { AppTooltip } from "../widgets/app_tooltip.tsx";
 import { DESTRUCTIVE_COLOR, useSecondaryColor } from "../widgets/group_palette.tsx";
 import { useLocalize } from "../widgets/localized_text.tsx";
 import { useAppContext } from "../widgets/page_stack.tsx";
 import { Scope, shallowEqual } from "../widgets/scope.tsx";
+import { openGroupChat } from "./chat/group_message_status.tsx";
 
 interface RadioModel {
   groupId: string | null;
@@ -49,8 +51,9 @@ function useRadio(chat: ChatService): RadioModel {
 }
 
 /**
- * The home screen's group radio strip: which group the radio is on and who speaks, the talk
- * button (disabled while someone else holds the floor) and the button that switches the radio off.
+ * The home screen's group radio strip: which group the radio is on and who speaks (a tap opens the
+ * group's chat page), the talk button (disabled while someone else holds the floor) and the button
+ * that switches the radio off.
  */
 export function RadioStrip({ chat }: { chat: ChatService }) {
   const ctx = useAppContext();
@@ -61,7 +64,8 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
   if (groupId === null) return null;
   const state =
     speakerName !== null ? localize(`${speakerName} is speaking`) : localize(connected ? "Listening" : "Reconnecting");
-  const line = localize(`${groupName ?? localize("Group radio")} · ${state}`);
+  const name = groupName ?? localize("Group radio");
+  const line = localize(`${name} · ${state}`);
   const someoneElse = speakerName !== null && !onAir;
   const talkLabel = localize(onAir ? "Stop talking" : "Tap to talk");
   const stopLabel = localize("Stop group radio");
@@ -70,11 +74,18 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
       data-testid="radio-strip"
       sx={{ display: "flex", alignItems: "center", gap: "8px", padding: "2px 8px 2px 16px", bgcolor: cssColor(secondary, 0.12) }}
     >
-      <HearingIcon sx={{ fontSize: 20, flex: "none" }} />
-      <Box role="status" sx={{ flex: "1 1 auto", minWidth: 0, fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" }}>
-        {line}
+      <Box role="status" sx={{ flex: "1 1 auto", minWidth: 0, display: "flex" }}>
+        <ButtonBase
+          onClick={() => void openGroupChat(ctx, { id: groupId, name })}
+          sx={{ flex: "1 1 auto", minWidth: 0, justifyContent: "flex-start", gap: "8px", padding: "8px 0", textAlign: "left", borderRadius: "8px" }}
+        >
+          <HearingIcon sx={{ fontSize: 20, flex: "none" }} />
+          <Box component="span" sx={{ minWidth: 0, fontSize: 14, fontWeight: 600, overflowWrap: "break-word" }}>
+            {line}
+          </Box>
+        </ButtonBase>
       </Box>
-      <Tooltip title={talkLabel}>
+      <AppTooltip title={talkLabel}>
         {/* A disabled button fires no events, so the tooltip sits on a wrapper. */}
         <span>
           <IconButton
@@ -87,12 +98,12 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
             <MicIcon />
           </IconButton>
         </span>
-      </Tooltip>
-      <Tooltip title={stopLabel}>
+      </AppTooltip>
+      <AppTooltip title={stopLabel}>
         <IconButton aria-label={stopLabel} onClick={() => void perform(ctx, () => chat.leaveVoice())}>
           <CloseIcon />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
     </Box>
   );
 }

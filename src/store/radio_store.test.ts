@@ -21,11 +21,13 @@ async function onAir(radio?: string): Promise<ChatService> {
 }
 
 describe("the store and the radio", () => {
-  it("moves the radio to the group chosen in the header", async () => {
+  it("moves the radio to the group chosen in the header, its notice in the language shown now", async () => {
     const chat = await onAir(DEMO_GROUPS.standard);
+    await h.store.setLanguage(true);
     await h.store.selectGroup(DEMO_GROUPS.percent);
     await vi.waitFor(() => expect([chat.voiceGroupId, chat.connected]).toEqual([DEMO_GROUPS.percent, true]));
     expect(await h.platform.preferences.getString(radioKey(h.server.apiBase, DRIVER.id))).toBe(DEMO_GROUPS.percent);
+    expect(h.platform.native.callsOf("chatListeningStart").at(-1)).toMatchObject({ title: "Dravik အသင်းရေဒီယို", channel: "အသင်းရေဒီယို" });
   });
 
   it("leaves a radio the user switched off alone when a group is chosen", async () => {

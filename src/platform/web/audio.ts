@@ -1,6 +1,5 @@
+import type { PcmChunks, PcmStreamSettings, RecorderSettings, VoicePlayer, VoiceRecorder } from "../audio.ts";
 import type { Cancel } from "../clock.ts";
-import type { AudioPorts, AudioSession, PcmChunks, PcmStreamSettings, RecorderSettings, VoicePlayer, VoiceRecorder } from "../audio.ts";
-import type { NativeChannel } from "../native_channel.ts";
 import { readWav } from "../wav.ts";
 import { pcmToFloat } from "./voice_dsp.ts";
 import workletUrl from "./voice_worklet.ts?worker&url";
@@ -225,23 +224,13 @@ class WebVoiceRecorder implements VoiceRecorder {
   }
 }
 
-/**
- * Audio focus is the native side's: the browser's channel answers every request as granted and
- * sends no interruptions; Android's asks for focus and reports its loss and return.
- */
-export function createNativeAudioSession(native: NativeChannel, onInterruption: AudioSession["onInterruption"]): AudioSession {
-  return {
-    configure: async (settings) => void (await native.invoke("audioSessionConfigure", settings)),
-    activate: async () => (await native.invoke("audioFocusRequest")) === true,
-    deactivate: async () => void (await native.invoke("audioFocusAbandon")),
-    onInterruption,
-  };
+/** A player of the page's audio graph. */
+export function createWebPlayer(): VoicePlayer {
+  return new WebVoicePlayer();
 }
 
-export function createWebAudio(session: AudioSession): AudioPorts {
-  return {
-    session,
-    createPlayer: () => new WebVoicePlayer(),
-    createRecorder: () => new WebVoiceRecorder(),
-  };
+/** A recorder of the page's microphone. */
+export function createWebRecorder(): VoiceRecorder {
+  return new WebVoiceRecorder();
 }
+

@@ -6,12 +6,12 @@ import type { Platform } from "../platform.ts";
 import type { SqlDatabases } from "../sql_database.ts";
 import { systemClock } from "../system_clock.ts";
 import { androidLocation } from "./android_location.ts";
-import { createNativeAudioSession, createWebAudio } from "./audio.ts";
 import { createBackNavigation } from "./back_navigation.ts";
 import { capacitorClipboard } from "./clipboard.ts";
 import { createFileStore } from "./file_store.ts";
 import { createFiles } from "./files.ts";
-import { createNativeChannel, onAudioInterruption } from "./native_channel.ts";
+import { loadedLater } from "./lazy_port.ts";
+import { createNativeChannel } from "./native_channel.ts";
 import { webLifecycle } from "./lifecycle.ts";
 import { browserLocation } from "./location.ts";
 import { webPackageInfo } from "./package_info.ts";
@@ -19,8 +19,8 @@ import { capacitorPreferences } from "./preferences.ts";
 import { htmlScreenCapture } from "./screen_capture.ts";
 import { createScriptedLocation, type ScriptedTrace } from "./scripted_location.ts";
 import { createBrowserSecureStorage, keystoreStorage } from "./secure_storage.ts";
+import { lazyVoiceTransport, lazyWebAudio } from "./radio_ports.ts";
 import { createShare } from "./share.ts";
-import { createBrowserVoiceTransport } from "./voice_transport.ts";
 
 /**
  * Set to "1" by an end-to-end test before the page loads: the meter then takes its fixes from
@@ -62,20 +62,13 @@ function createBrowserLocation(): LocationPort {
 
 /** The databases of this platform, loaded with the first database opened rather than with the app. */
 function createSqlDatabases(native: boolean): SqlDatabases {
-  let loading: Promise<SqlDatabases> | null = null;
-  const adapter = () =>
-    (loading ??= (
+  return loadedLater<SqlDatabases>(
+    () =>
       native
         ? import("./capacitor_sql.ts").then((module) => module.createCapacitorSqlDatabases())
-        : import("./worker_sql.ts").then((module) => module.createWorkerSqlDatabases())
-    ).catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-  return {
-    open: async (name) => (await adapter()).open(name),
-    remove: async (name) => (await adapter()).remove(name),
-  };
+        : import("./worker_sql.ts").then((module) => module.createWorkerSqlDatabases()),
+    ["open", "remove"],
+  );
 }
 
 /** The platform of the running app: the Android shell or a browser. */
@@ -99,8 +92,8 @@ export function createPlatform(): Platform {
     sql: createSqlDatabases(native),
     share: createShare(files),
     screenCapture: htmlScreenCapture,
-    voice: createBrowserVoiceTransport(systemClock),
-    audio: createWebAudio(createNativeAudioSession(nativeChannel, onAudioInterruption)),
+    voice: lazyVoiceTransport(systemClock),
+    audio: lazyWebAudio(nativeChannel),
     // The browser build is served beside its API; the phone talks to the service.
     defaultEndpoint: native ? SERVICE_ENDPOINT : `${window.location.origin}/api`,
     log: (line) => console.info(line),
