@@ -8,6 +8,7 @@ import * as appUpdateRoutes from "./routes/app_update.ts";
 import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
 import * as financeRoutes from "./routes/finance.ts";
+import * as fleetRoutes from "./routes/fleet.ts";
 import * as profileRoutes from "./routes/profile.ts";
 import * as receiptRoutes from "./routes/receipts.ts";
 import * as smsRoutes from "./routes/sms.ts";
@@ -56,6 +57,7 @@ const ROUTE_MODULES: RouteModule[] = [
   profileRoutes,
   supportRoutes,
   appUpdateRoutes,
+  fleetRoutes,
 ];
 
 const API_BASE = "/api";

@@ -35,6 +35,7 @@ const roles: Record<keyof typeof DEMO_ACCOUNTS, string> = {
   driver2: "driver",
   pending: "driver awaiting approval",
   temporary: "driver with a temporary password",
+  leaving: "driver who asked for deletion",
 };
 for (const [key, account] of Object.entries(DEMO_ACCOUNTS) as [keyof typeof DEMO_ACCOUNTS, (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS]][]) {
   console.log(`  ${`${account.name} (${roles[key]})`.padEnd(32)} ${account.phone}  /  ${account.password}`);

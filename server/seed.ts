@@ -1,10 +1,11 @@
 import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
 import { hashPassword } from "./accounts.ts";
-import { haversineKm } from "./fares.ts";
+import { haversineKm, roundHalfAway } from "./fares.ts";
 import { framedSquareDataUrl } from "./png.ts";
 import type {
   Account,
+  DriverChargeRecord,
   ExtraFeeJson,
   FareRulesJson,
   FleetData,
@@ -26,6 +27,8 @@ export const DEMO_ACCOUNTS = {
   pending: { id: "u-pending", name: "Ma Hnin Wai", phone: "+959250000005", password: "pending1234" },
   /** Holds a temporary password from an admin and must replace it first. */
   temporary: { id: "u-temporary", name: "Ko Thura", phone: "+959250000006", password: "temporary1234" },
+  /** Has asked for the account's deletion, which a platform admin completes. */
+  leaving: { id: "u-leaving", name: "Ma Thida Win", phone: "+959250000007", password: "leaving1234" },
 } as const;
 
 export const DEMO_GROUPS = {
@@ -199,6 +202,37 @@ export function noUpdateAnnounced(): Json {
   };
 }
 
+/**
+ * The registration fees of the "percent" group's two drivers (one paid, one not) and the fees its
+ * uploaded trips took from their balances; the cancelled trip's fee was refunded.
+ */
+function demoCharges(group: GroupRecord, trips: TripJson[], drivers: { paid: string; unpaid: string }, joinedAt: Date): DriverChargeRecord[] {
+  const joined = isoUtc(joinedAt);
+  const paidAt = isoUtc(new Date(joinedAt.getTime() + 86_400_000));
+  const joining = (id: string, userId: string, paid: string | null): DriverChargeRecord => ({
+    id, groupId: group.id, userId, kind: "joining", amount: group.joining_fee ?? 0, created_at: joined, paid_at: paid, voided_at: null, tripId: null,
+  });
+  const charges = [joining("dc-demo-joining-1", drivers.paid, paidAt), joining("dc-demo-joining-2", drivers.unpaid, null)];
+  const tripCharges = trips
+    .filter((trip) => trip.groupId === group.id)
+    .sort((a, b) => a.startedAt.localeCompare(b.startedAt))
+    .map((trip, index): DriverChargeRecord => {
+      const fare = trip.status === "cancelled" ? Number(trip.originalFare) : Number(trip.total);
+      return {
+        id: `dc-demo-trip-${index + 1}`,
+        groupId: group.id,
+        userId: trip.userId,
+        kind: "trip",
+        amount: roundHalfAway((fare * (group.charge_value ?? 0)) / 100),
+        created_at: String(trip.endedAt),
+        paid_at: String(trip.endedAt),
+        voided_at: trip.status === "cancelled" ? String(trip.cancelledAt) : null,
+        tripId: trip.id,
+      };
+    });
+  return [...charges, ...tripCharges];
+}
+
 /** The demo fleet: a platform admin, an owner, two drivers, a "standard" and a "percent" group. */
 export function createDemoFleet(now = new Date()): FleetData {
   const users = {
@@ -230,6 +264,7 @@ export function createDemoFleet(now = new Date()): FleetData {
     }),
     pending: user("pending", { registrationStatus: "pending", vehicle: "YGN 2C-4410", township: "Sanchaung" }),
     temporary: user("temporary", { mustChangePassword: true, vehicle: "YGN 5D-7781", township: "Tamwe" }),
+    leaving: user("leaving", { vehicle: "YGN 3E-1290", township: "Insein" }),
   };
 
   const standard: GroupRecord = {
@@ -333,7 +368,8 @@ export function createDemoFleet(now = new Date()): FleetData {
     ]),
     systemSupportPhones: ["+959250000100", "+959250000101"],
     trips,
-    deletionRequests: [],
+    deletionRequests: [{ user_id: users.leaving.id, requestedAt: isoUtc(ago(30)) }],
+    driverCharges: demoCharges(percent, trips, { paid: users.driver1.id, unpaid: users.driver2.id }, ago(120)),
     appUpdate: noUpdateAnnounced(),
   };
 }

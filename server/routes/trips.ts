@@ -2,6 +2,7 @@ import { FareRules } from "../../src/models/fare_rules.ts";
 import { isRoutePoint, Trip } from "../../src/models/trip.ts";
 import { expectObject, requiredString } from "../body.ts";
 import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
+import { bookTripCharge, voidTripCharge } from "../driver_charges.ts";
 import { roundHalfAway } from "../fares.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
@@ -161,6 +162,7 @@ export function register(router: Router, state: ServerState): void {
       const key = walletKey(group.id, uid);
       state.wallets.set(key, (state.wallets.get(key) ?? 0) - amount);
       state.tripLedger.fees.set(id, { groupId: group.id, userId: uid, amount });
+      bookTripCharge(state, group.id, uid, id, amount, new Date());
     }
     sendJson(ctx.res, 200, uploadReply(state, trip));
   });
@@ -182,6 +184,7 @@ export function register(router: Router, state: ServerState): void {
     trip.cancelledBy = account.user.id;
     trip.cancellationReason = reason;
     trip.total = 0;
+    voidTripCharge(state, trip.id, new Date());
     const fee = state.tripLedger.fees.get(trip.id);
     if (fee !== undefined) {
       const key = walletKey(fee.groupId, fee.userId);

@@ -24,6 +24,12 @@ export function describeJson(value: unknown): string {
   return `${typeof value} ${String(value)}`;
 }
 
+/** A reply that is a list of records: each entry read by `read` with `label` and its index, e.g. `Driver 2`. */
+export function readList<T>(json: unknown, label: string, read: (entry: unknown, entryLabel: string) => T): T[] {
+  if (!Array.isArray(json)) throw new TypeError(`${label} list must be a list, not ${describeJson(json)}`);
+  return json.map((entry: unknown, index) => read(entry, `${label} ${index}`));
+}
+
 /** The failure of data that cannot be taken as it stands (a damaged store, a bad reply). */
 export class FormatError extends Error {
   constructor(message: string) {
@@ -49,6 +55,12 @@ export class RecordReader {
   constructor(json: JsonMap, label: string) {
     this.json = json;
     this.label = label;
+  }
+
+  /** The reader of a value that must be an object; `label` names it in errors. */
+  static of(value: unknown, label: string): RecordReader {
+    if (!isJsonMap(value)) throw new TypeError(`${label} must be an object, not ${describeJson(value)}`);
+    return new RecordReader(value, label);
   }
 
   /** A label that names a record by its text `id` when it has one. */

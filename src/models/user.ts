@@ -32,7 +32,8 @@ export interface User {
   readonly cng: boolean;
 }
 
-class UserReader extends RecordReader {
+/** The reader of a record that carries a driver's details: a `User`, or a driver of the admin lists. */
+export class DriverDetailsReader extends RecordReader {
   /**
    * A driver detail as the profile shows it: a text as it is, a number or flag in its text form,
    * "" when absent; a list or an object is refused.
@@ -49,7 +50,7 @@ class UserReader extends RecordReader {
 /** Reads a `User` record; a key of the wrong type fails with a TypeError naming it. */
 export function userFromJson(json: unknown): User {
   if (!isJsonMap(json)) throw new TypeError(`User record must be an object, not ${describeJson(json)}`);
-  const r = new UserReader(json, RecordReader.labelFor("User", json));
+  const r = new DriverDetailsReader(json, RecordReader.labelFor("User", json));
   return {
     id: r.text("id"),
     name: r.detail("name"),

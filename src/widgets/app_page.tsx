@@ -13,10 +13,12 @@ export interface AppPageFrameProps {
   children: ReactNode;
   /** The home page of the stack has nothing to go back to. */
   back?: boolean;
+  /** Icon buttons at the end of the app bar. */
+  actions?: ReactNode;
 }
 
 /** A whole-screen page inside the safe area: an app bar with the title, then the children in a column. */
-export function AppPageFrame({ title, children, back = true }: AppPageFrameProps) {
+export function AppPageFrame({ title, children, back = true, actions }: AppPageFrameProps) {
   const ctx = useAppContext();
   const localize = useLocalize();
   return (
@@ -38,7 +40,8 @@ export function AppPageFrame({ title, children, back = true }: AppPageFrameProps
               <ArrowBackIcon />
             </IconButton>
           )}
-          <AppText text={title} overflow="ellipsis" />
+          <AppText text={title} overflow="ellipsis" sx={{ flex: "1 1 auto" }} />
+          {actions}
         </Toolbar>
       </AppBar>
       {children}

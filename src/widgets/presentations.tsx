@@ -45,6 +45,15 @@ export function DelayedProgress({
   );
 }
 
+/** `DelayedProgress` centred in the space of an area that waits for its request. */
+export function AreaProgress() {
+  return (
+    <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center", minHeight: 96 }}>
+      <DelayedProgress />
+    </Box>
+  );
+}
+
 export interface ActionButtonProps {
   label: string;
   icon?: AppIcon | null;
