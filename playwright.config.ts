@@ -1,9 +1,15 @@
+import { readdirSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, systemChromium } from "./e2e/chromium.ts";
 import { TILES_FAILING_PROJECT, type DravikOptions } from "./e2e/fixtures.ts";
 
+// A test file named otherwise than *.e2e.ts would be skipped without a word.
+const misnamed = readdirSync(new URL("./e2e/", import.meta.url)).filter((name) => /\.(spec|test)\.tsx?$/.test(name));
+if (misnamed.length > 0) throw new Error(`End-to-end test files are named *.e2e.ts: rename ${misnamed.join(", ")}`);
+
 export default defineConfig<DravikOptions>({
   testDir: "e2e",
+  testMatch: "*.e2e.ts",
   outputDir: "test-results",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

@@ -1,21 +1,28 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
-import { promisify } from "node:util";
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 const KEY_LENGTH = 32;
 
-/** "scrypt$<salt hex>$<key hex>"; synchronous because it runs once per demo account at start-up. */
-export function hashPassword(password: string): string {
+/** scrypt's cost parameter N for new hashes: the library's default. */
+export const DEFAULT_PASSWORD_COST = 16_384;
+
+/**
+ * "scrypt$<cost>$<salt hex>$<key hex>"; synchronous because it runs once per demo account at
+ * start-up. The cost travels with the hash, so hashes of any cost verify.
+ */
+export function hashPassword(password: string, cost = DEFAULT_PASSWORD_COST): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, KEY_LENGTH);
-  return `scrypt$${salt.toString("hex")}$${key.toString("hex")}`;
+  const key = scryptSync(password, salt, KEY_LENGTH, { N: cost });
+  return `scrypt$${cost}$${salt.toString("hex")}$${key.toString("hex")}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, saltHex, keyHex] = stored.split("$");
-  if (scheme !== "scrypt" || !saltHex || !keyHex) return false;
+  const [scheme, costText, saltHex, keyHex] = stored.split("$");
+  const cost = Number(costText);
+  if (scheme !== "scrypt" || !Number.isInteger(cost) || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, "hex");
-  const actual = await scryptAsync(password, Buffer.from(saltHex, "hex"), expected.length);
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, Buffer.from(saltHex, "hex"), expected.length, { N: cost }, (error, key) => (error ? reject(error) : resolve(key))),
+  );
   return timingSafeEqual(actual, expected);
 }
 

@@ -345,6 +345,16 @@ describe("test controls over HTTP", () => {
     expect((await getBootstrap(token)).status).toBe(401);
   });
 
+  it("cut off a reply still owed at a reset, so that its request never lands in the new state", async () => {
+    server.faults.add({ kind: "delay", ms: 150, path: "/api/auth/login" });
+    const login = post("/auth/login", { phone: DEMO_ACCOUNTS.owner.phone, password: DEMO_ACCOUNTS.owner.password });
+    while (server.state.requestsTo("/api/auth/login").length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    server.running.reset();
+    await expect(login).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(server.state.tokens.size).toBe(0);
+  });
+
   it("are absent unless switched on", async () => {
     const plain = await startServer();
     try {

@@ -16,6 +16,7 @@ import * as supportRoutes from "./routes/support.ts";
 import * as testControlRoutes from "./routes/test_controls.ts";
 import * as tripRoutes from "./routes/trips.ts";
 import * as tileRoutes from "./routes/tiles.ts";
+import * as walletRoutes from "./routes/wallets.ts";
 import { createDemoFleet } from "./seed.ts";
 import { ServerState } from "./state.ts";
 import { serveStatic } from "./static_files.ts";
@@ -27,6 +28,11 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** Enables "/api/__test/faults" and "/api/__test/reset". */
   testControls?: boolean;
+  /**
+   * The scrypt cost of the demo sign-ins' password hashes; the default unless given. Tests start
+   * a server per file and sign in in most tests, so they take a cheap one.
+   */
+  passwordCost?: number;
 }
 
 export interface RunningServer {
@@ -37,6 +43,11 @@ export interface RunningServer {
   faults: FaultSwitches;
   /** For handlers that need the raw server (e.g. WebSocket upgrades). */
   httpServer: Server;
+  /**
+   * Back to the seeded state with no fault armed. Replies still owed (a delayed or hanging
+   * request) are cut off, so that nothing a client sent before lands in the new state.
+   */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -54,6 +65,7 @@ const ROUTE_MODULES: RouteModule[] = [
   tripRoutes,
   receiptRoutes,
   financeRoutes,
+  walletRoutes,
   profileRoutes,
   supportRoutes,
   appUpdateRoutes,
@@ -74,7 +86,7 @@ const CORS_HEADERS = {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
-  const state = new ServerState(createDemoFleet());
+  const state = new ServerState(createDemoFleet(new Date(), options.passwordCost));
   const faults = new FaultSwitches();
   const router = new Router(API_BASE);
   for (const module of ROUTE_MODULES) module.register(router, state);
@@ -116,7 +128,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   };
 
+  const unanswered = new Set<ServerResponse>();
   const server = createServer((req, res) => {
+    unanswered.add(res);
+    res.once("close", () => unanswered.delete(res));
     handle(req, res).catch((error: unknown) => {
       console.error("Local server:", error);
       if (res.headersSent) res.destroy();
@@ -142,6 +157,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     state,
     faults,
     httpServer: server,
+    reset() {
+      for (const res of unanswered) res.socket?.destroy();
+      state.reset();
+      faults.clear();
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

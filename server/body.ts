@@ -17,6 +17,14 @@ export function requiredString(body: JsonObject, key: string): string {
   return value;
 }
 
+/** A text, or `fallback` when the key is absent or null. */
+export function optionalString(body: JsonObject, key: string, fallback = ""): string {
+  const value = body[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "string") throw new HttpError(400, `"${key}" must be text`);
+  return value;
+}
+
 export function optionalBoolean(body: JsonObject, key: string, fallback = false): boolean {
   const value = body[key];
   if (value === undefined || value === null) return fallback;

@@ -13,7 +13,11 @@
  *   html                200 text/html, an HTML page (`text` to choose it)
  *   unaskedNotModified  304 with no body, whether or not the request was conditional
  *   drop                destroy the socket without any reply
+ *   lostReply           carry the request out as usual, send the reply's headers and cut the
+ *                       connection before its body: the work is done but the client sees a
+ *                       failure (having seen a reply begin, a browser does not resend by itself)
  *   empty               200 application/json with an empty body
+ *   jsonBody            200 with `body` (any JSON value) sent as it is: a reply of the wrong shape
  *   errorStatus         `status` (400 to 599) with {"error": text} when `text` is given, `body` (any
  *                       JSON value, sent as it is) when that is given, else {}
  *
@@ -33,7 +37,9 @@ export const FAULT_KINDS = [
   "html",
   "unaskedNotModified",
   "drop",
+  "lostReply",
   "empty",
+  "jsonBody",
   "errorStatus",
 ] as const;
 
@@ -52,7 +58,7 @@ export interface FaultRule {
   status?: number;
   /** For "status500WithError", "status500Text" and "html": the text sent. */
   text?: string;
-  /** For "errorStatus": a JSON body sent as it is, such as a list or an "error" that is no text. */
+  /** For "errorStatus" and "jsonBody": a JSON body sent as it is, such as a list or an "error" that is no text. */
   body?: unknown;
 }
 
@@ -137,6 +143,10 @@ function checkRule(value: unknown, index: number): FaultRule {
     out.status = status as number;
     if (rule.body !== undefined) out.body = rule.body;
   }
+  if (kind === "jsonBody") {
+    if (rule.body === undefined) fail('"body" must be given');
+    out.body = rule.body;
+  }
   return out;
 }
 
@@ -170,10 +180,21 @@ export async function applyFault(
     case "drop":
       req.socket.destroy();
       return "handled";
+    case "lostReply":
+      // The handler runs and replies; its body never reaches the client.
+      res.end = () => {
+        res.flushHeaders();
+        req.socket.end();
+        return res;
+      };
+      return "continue";
     case "errorStatus":
       if (fault.body !== undefined) sendJson(res, fault.status ?? 500, fault.body);
       else if (fault.text === undefined) sendJson(res, fault.status ?? 500, {});
       else sendError(res, fault.status ?? 500, fault.text);
+      return "handled";
+    case "jsonBody":
+      sendJson(res, 200, fault.body ?? null);
       return "handled";
     case "empty":
       res.writeHead(200, { "Content-Type": "application/json", "Content-Length": 0 });

@@ -1,4 +1,5 @@
 import { deflateSync } from "node:zlib";
+import { create } from "qrcode";
 
 export type Rgb = readonly [number, number, number];
 
@@ -72,4 +73,45 @@ export function framedSquareDataUrl(fill: string, frame: string, size = 16): str
     x === 0 || y === 0 || x === size - 1 || y === size - 1 ? edge : inner,
   );
   return `data:image/png;base64,${png.toString("base64")}`;
+}
+
+/** A scannable QR code of `text` as a PNG data URL: `scale` pixels per module and a quiet zone of four modules. */
+export function qrDataUrl(text: string, scale = 6): string {
+  const { modules } = create(text, { errorCorrectionLevel: "M" });
+  const quiet = 4;
+  const side = (modules.size + 2 * quiet) * scale;
+  const dark: Rgb = [0, 0, 0];
+  const light: Rgb = [255, 255, 255];
+  const png = encodePng(side, side, (x, y) => {
+    const column = Math.floor(x / scale) - quiet;
+    const row = Math.floor(y / scale) - quiet;
+    const inside = row >= 0 && column >= 0 && row < modules.size && column < modules.size;
+    return inside && modules.get(row, column) ? dark : light;
+  });
+  return `data:image/png;base64,${png.toString("base64")}`;
+}
+
+/** A picture of a payment slip (a coloured header band over a light page with a few ruled lines), as a PNG data URL. */
+export function paymentSlipDataUrl(band: string, width = 240, height = 320): string {
+  const header = parseHexColor(band);
+  const page: Rgb = [250, 250, 247];
+  const rule: Rgb = [200, 204, 210];
+  const png = encodePng(width, height, (x, y) => {
+    if (y < 56) return header;
+    const line = (y - 80) % 36 === 0 && y < height - 40 && x > 20 && x < width - 20;
+    return line ? rule : page;
+  });
+  return `data:image/png;base64,${png.toString("base64")}`;
+}
+
+const PNG_DATA_URL = "data:image/png;base64,";
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The PNG bytes of a "data:image/png;base64," text; null for anything else. */
+export function readPngDataUrl(text: string): Buffer | null {
+  if (!text.startsWith(PNG_DATA_URL)) return null;
+  const data = text.slice(PNG_DATA_URL.length);
+  if (data.length % 4 !== 0 || !BASE64.test(data)) return null;
+  const bytes = Buffer.from(data, "base64");
+  return bytes.subarray(0, SIGNATURE.length).equals(SIGNATURE) ? bytes : null;
 }

@@ -1,7 +1,7 @@
 import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
-import { hashPassword } from "./accounts.ts";
-import { haversineKm, roundHalfAway } from "./fares.ts";
+import { DEFAULT_PASSWORD_COST, hashPassword } from "./accounts.ts";
+import { haversineKm } from "./fares.ts";
 import { framedSquareDataUrl } from "./png.ts";
 import type {
   Account,
@@ -15,7 +15,8 @@ import type {
   TripJson,
   UserJson,
 } from "./state.ts";
-import { walletKey } from "./state.ts";
+import { emptyWalletData } from "./wallet_ledger.ts";
+import { seedWallets } from "./wallet_seed.ts";
 
 /** The demo sign-ins; `npm start` prints them. Demo settings, not secrets. */
 export const DEMO_ACCOUNTS = {
@@ -203,38 +204,38 @@ export function noUpdateAnnounced(): Json {
 }
 
 /**
- * The registration fees of the "percent" group's two drivers (one paid, one not) and the fees its
- * uploaded trips took from their balances; the cancelled trip's fee was refunded.
+/**
+ * The registration fees of the "percent" group's two drivers (one paid, one not), and a trip
+ * charge for every fee the seeded wallets took, voided where the fee was refunded.
  */
-function demoCharges(group: GroupRecord, trips: TripJson[], drivers: { paid: string; unpaid: string }, joinedAt: Date): DriverChargeRecord[] {
+function demoCharges(fleet: FleetData, group: GroupRecord, drivers: { paid: string; unpaid: string }, joinedAt: Date): DriverChargeRecord[] {
   const joined = isoUtc(joinedAt);
   const paidAt = isoUtc(new Date(joinedAt.getTime() + 86_400_000));
   const joining = (id: string, userId: string, paid: string | null): DriverChargeRecord => ({
     id, groupId: group.id, userId, kind: "joining", amount: group.joining_fee ?? 0, created_at: joined, paid_at: paid, voided_at: null, tripId: null,
   });
-  const charges = [joining("dc-demo-joining-1", drivers.paid, paidAt), joining("dc-demo-joining-2", drivers.unpaid, null)];
-  const tripCharges = trips
-    .filter((trip) => trip.groupId === group.id)
-    .sort((a, b) => a.startedAt.localeCompare(b.startedAt))
-    .map((trip, index): DriverChargeRecord => {
-      const fare = trip.status === "cancelled" ? Number(trip.originalFare) : Number(trip.total);
-      return {
-        id: `dc-demo-trip-${index + 1}`,
-        groupId: group.id,
-        userId: trip.userId,
-        kind: "trip",
-        amount: roundHalfAway((fare * (group.charge_value ?? 0)) / 100),
-        created_at: String(trip.endedAt),
-        paid_at: String(trip.endedAt),
-        voided_at: trip.status === "cancelled" ? String(trip.cancelledAt) : null,
-        tripId: trip.id,
-      };
-    });
-  return [...charges, ...tripCharges];
+  const entries = fleet.walletEntries.filter((e) => e.groupId === group.id && e.tripId !== null);
+  const tripCharges = entries
+    .filter((e) => e.kind === "fee")
+    .map((fee, index): DriverChargeRecord => ({
+      id: `dc-demo-trip-${index + 1}`,
+      groupId: group.id,
+      userId: fee.userId,
+      kind: "trip",
+      amount: -fee.amount,
+      created_at: fee.created_at,
+      paid_at: fee.created_at,
+      voided_at: entries.find((e) => e.kind === "refund" && e.tripId === fee.tripId)?.created_at ?? null,
+      tripId: fee.tripId,
+    }));
+  return [joining("dc-demo-joining-1", drivers.paid, paidAt), joining("dc-demo-joining-2", drivers.unpaid, null), ...tripCharges];
 }
 
-/** The demo fleet: a platform admin, an owner, two drivers, a "standard" and a "percent" group. */
-export function createDemoFleet(now = new Date()): FleetData {
+/**
+ * The demo fleet: a platform admin, an owner, two drivers, a "standard" and a "percent" group.
+ * `passwordCost` is the scrypt cost of the demo sign-ins' hashes.
+ */
+export function createDemoFleet(now = new Date(), passwordCost = DEFAULT_PASSWORD_COST): FleetData {
   const users = {
     admin: user("admin", { platformAdmin: true }),
     owner: user("owner", {
@@ -350,18 +351,15 @@ export function createDemoFleet(now = new Date()): FleetData {
 
   const accounts = new Map<string, Account>();
   for (const key of Object.keys(users) as DemoKey[]) {
-    accounts.set(users[key].id, { user: users[key], passwordHash: hashPassword(DEMO_ACCOUNTS[key].password) });
+    accounts.set(users[key].id, { user: users[key], passwordHash: hashPassword(DEMO_ACCOUNTS[key].password, passwordCost) });
   }
 
-  return {
+  const fleet: FleetData = {
     accounts,
     groups: new Map([standard, percent].map((group) => [group.id, group])),
     memberships,
     requests: [{ user_id: users.driver2.id, group_id: standard.id, kind: "join", status: "pending" }],
-    wallets: new Map([
-      [walletKey(percent.id, users.driver1.id), 12000],
-      [walletKey(percent.id, users.driver2.id), 1500],
-    ]),
+    ...emptyWalletData(),
     personalRates: new Map([
       [users.driver1.id, PERSONAL_RATES],
       [users.driver2.id, PERSONAL_RATES],
@@ -369,7 +367,10 @@ export function createDemoFleet(now = new Date()): FleetData {
     systemSupportPhones: ["+959250000100", "+959250000101"],
     trips,
     deletionRequests: [{ user_id: users.leaving.id, requestedAt: isoUtc(ago(30)) }],
-    driverCharges: demoCharges(percent, trips, { paid: users.driver1.id, unpaid: users.driver2.id }, ago(120)),
+    driverCharges: [],
     appUpdate: noUpdateAnnounced(),
   };
+  seedWallets(fleet, percent.id, { admin: users.admin.id, owner: users.owner.id, driver1: users.driver1.id, driver2: users.driver2.id }, base);
+  fleet.driverCharges = demoCharges(fleet, percent, { paid: users.driver1.id, unpaid: users.driver2.id }, ago(120));
+  return fleet;
 }

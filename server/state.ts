@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
 import { AccountRecovery } from "./recovery.ts";
 import { TripLedger } from "./trip_ledger.ts";
+import type { WalletData } from "./wallet_ledger.ts";
 
 // Records as the API sends them (snake_case keys where the app reads them so).
 
@@ -111,13 +112,11 @@ export type DriverChargeRecord = {
 export type DeletionRequestRecord = { user_id: string; requestedAt: string };
 
 /** Everything that a reset restores. */
-export type FleetData = {
+export type FleetData = WalletData & {
   accounts: Map<string, Account>;
   groups: Map<string, GroupRecord>;
   memberships: MembershipRecord[];
   requests: GroupRequestRecord[];
-  /** Balance of a driver in a "percent" group, keyed by `walletKey`. */
-  wallets: Map<string, number>;
   personalRates: Map<string, FareRulesJson>;
   systemSupportPhones: string[];
   trips: TripJson[];
@@ -141,6 +140,11 @@ export class ServerState implements FleetData {
   memberships!: MembershipRecord[];
   requests!: GroupRequestRecord[];
   wallets!: Map<string, number>;
+  walletEntries!: WalletData["walletEntries"];
+  topups!: WalletData["topups"];
+  paymentAccounts!: WalletData["paymentAccounts"];
+  walletAudit!: WalletData["walletAudit"];
+  activity!: WalletData["activity"];
   personalRates!: Map<string, FareRulesJson>;
   systemSupportPhones!: string[];
   trips!: TripJson[];
@@ -151,7 +155,7 @@ export class ServerState implements FleetData {
   tokens = new Map<string, string>();
   requestLog: RequestLogEntry[] = [];
   recovery = new AccountRecovery();
-  /** Start authorizations, wallet fees and receipt tokens. */
+  /** Start authorizations and receipt tokens. */
   tripLedger = new TripLedger();
 
   /** Built once: resetting copies it, so passwords are not hashed again and timestamps stay put. */

@@ -4,6 +4,9 @@ import type { FaultSwitches } from "./faults.ts";
 import { DEMO_ACCOUNTS } from "./seed.ts";
 import type { ServerState } from "./state.ts";
 
+/** scrypt's cost for the demo passwords of test servers: every test that signs in pays it. */
+export const TEST_PASSWORD_COST = 1024;
+
 /** One of the seed's sign-ins. */
 export type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 
@@ -16,16 +19,13 @@ class TestServer {
 
   constructor() {
     beforeAll(async () => {
-      this.#running = await startServer({ testControls: true });
+      this.#running = await startServer({ testControls: true, passwordCost: TEST_PASSWORD_COST });
     });
     afterAll(async () => {
       await this.running.close();
       this.#running = null;
     });
-    beforeEach(() => {
-      this.state.reset();
-      this.faults.clear();
-    });
+    beforeEach(() => this.running.reset());
   }
 
   get running(): RunningServer {

@@ -10,23 +10,14 @@ export interface StartAuthorization {
   startedAt: string;
 }
 
-/** A "percent" group's fee taken from a driver's wallet for one uploaded trip. */
-export interface TripFee {
-  groupId: string;
-  userId: string;
-  amount: number;
-}
-
 /** Receipt tokens: 48 lower-case hexadecimal characters. */
 export function newReceiptToken(): string {
   return randomBytes(24).toString("hex");
 }
 
-/** The server's trip bookkeeping beside the trips themselves; a reset starts a new one. */
+/** The server's trip bookkeeping beside the trips themselves (fees are wallet entries); a reset starts a new one. */
 export class TripLedger {
   readonly authorizations = new Map<string, StartAuthorization>();
-  /** By trip id; removed again when the trip is cancelled (the fee is refunded). */
-  readonly fees = new Map<string, TripFee>();
   /** Customer receipts: trip id → token, token → the published picture. */
   readonly receiptTokens = new Map<string, string>();
   readonly receiptImages = new Map<string, Buffer>();

@@ -13,7 +13,7 @@ import {
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, RegistrationStatus, ServerState } from "../state.ts";
-import { walletKey } from "../state.ts";
+import { balanceOf } from "../wallet_ledger.ts";
 import { checkPassword, revokeSessionsOf } from "./account.ts";
 import { driverDetailsOf } from "./profile.ts";
 
@@ -46,8 +46,10 @@ export function driverJson(state: ServerState, viewer: Account, driver: Account,
     json.groupRole = membership?.role ?? null;
     const group = state.groups.get(groupId);
     if (membership !== undefined && group?.plan === "percent") {
-      json.walletBalance = state.wallets.get(walletKey(groupId, driver.user.id)) ?? 0;
-      json.pendingTopups = 0;
+      json.walletBalance = balanceOf(state, groupId, driver.user.id);
+      json.pendingTopups = state.topups
+        .filter((t) => t.groupId === groupId && t.userId === driver.user.id && t.status === "pending")
+        .reduce((sum, t) => sum + t.amount, 0);
     }
   }
   return json;

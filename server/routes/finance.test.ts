@@ -24,6 +24,9 @@ const completed = (trip: TripJson) => trip.status !== "cancelled";
 const sum = (trips: TripJson[]) => trips.reduce((total, trip) => total + (trip.total as number), 0);
 /** The demo "percent" group takes 10 % of the fare, rounded half away from zero. */
 const percentFee = (fare: number) => Math.round(fare / 10);
+/** Approved top-ups credited to the wallets a filter keeps. */
+const approvedTopups = (keep: (userId: string) => boolean) =>
+  server.state.walletEntries.filter((e) => e.kind === "topup" && keep(e.userId)).reduce((total, e) => total + e.amount, 0);
 
 describe("GET /finance", () => {
   it("gives a driver their own completed trips under Mine, fares less the group fee", async () => {
@@ -32,7 +35,7 @@ describe("GET /finance", () => {
     const { status, json } = await call(driver1, "GET", "/finance?scope=mine&groupId=");
     expect(status).toBe(200);
     expect(json.summary).toEqual({ fareTotal: sum(mine), driverNetFare: sum(mine) - fees, tripCount: mine.length });
-    expect(json.walletSummary).toMatchObject({ closing: 12000, topups: 0 });
+    expect(json.walletSummary).toMatchObject({ closing: 12000, topups: approvedTopups((id) => id === driver1.id) });
     expect(json.tripGroups.map((line) => line.id).sort()).toEqual(["", DEMO_GROUPS.percent, DEMO_GROUPS.standard]);
     expect(json.tripGroups.find((line) => line.id === "")).toMatchObject({ name: "Personal", tripCount: 1 });
   });
@@ -44,7 +47,7 @@ describe("GET /finance", () => {
     const { json } = await call(owner, "GET", `/finance?scope=group&groupId=${DEMO_GROUPS.percent}`);
     expect(json.summary).toMatchObject({ fareTotal: sum(group.filter(completed)), tripCount: group.length - 1 });
     const fees = group.reduce((total, t) => total + percentFee(t.originalFare as number), 0);
-    expect(json.walletSummary).toEqual({ fees, refunds: percentFee(cancelled[0].originalFare as number), topups: 0, closing: 12000 + 1500 });
+    expect(json.walletSummary).toEqual({ fees, refunds: percentFee(cancelled[0].originalFare as number), topups: approvedTopups(() => true), closing: 12000 + 1500 });
     expect(json.tripGroups).toEqual([{ id: DEMO_GROUPS.percent, name: "Shwe Ride", tripCount: group.length - 1, fareTotal: sum(group.filter(completed)) }]);
   });
 

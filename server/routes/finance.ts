@@ -1,38 +1,14 @@
 import { isPlatformAdmin } from "../bootstrap_reply.ts";
-import { roundHalfAway } from "../fares.ts";
+import { groupTripFee } from "../fares.ts";
+import { readWindow, timeOf, within } from "../report_window.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
 import { walletKey } from "../state.ts";
-
-interface Window {
-  from: number;
-  /** Exclusive. */
-  to: number;
-}
+import { tripWalletEntry } from "../wallet_ledger.ts";
 
 function number(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
-}
-
-function timeOf(value: unknown): number | null {
-  if (typeof value !== "string") return null;
-  const ms = Date.parse(value);
-  return Number.isNaN(ms) ? null : ms;
-}
-
-function within(window: Window | null, ms: number | null): boolean {
-  return ms !== null && (window === null || (ms >= window.from && ms < window.to));
-}
-
-function readWindow(query: URLSearchParams): Window | null {
-  const from = query.get("from");
-  const to = query.get("to");
-  if (from === null && to === null) return null;
-  const start = timeOf(from);
-  const end = timeOf(to);
-  if (start === null || end === null || end < start) throw new HttpError(400, "Invalid reporting period");
-  return { from: start, to: end };
 }
 
 /** What the account may see: groups it belongs to, and those it manages (every group for a platform admin). */
@@ -46,18 +22,15 @@ function reach(state: ServerState, account: Account) {
 }
 
 /**
- * The group fee the trip's upload took from the driver's wallet. Trips this server took have it
- * in the ledger; seeded trips, and trips whose fee an admin's cancellation refunded, are charged
- * by the group's rule on the meter fare. A driver's own cancel never cost a fee.
+ * The group fee the trip's upload took from the driver's wallet, as posted; a trip without a
+ * posted fee is charged by the group's rule on the meter fare. A driver's own cancel never cost a fee.
  */
 function tripFee(state: ServerState, group: GroupRecord, trip: TripJson): number {
-  const posted = state.tripLedger.fees.get(trip.id);
-  if (posted !== undefined) return posted.amount;
+  const posted = tripWalletEntry(state, trip.id, "fee");
+  if (posted !== undefined) return -posted.amount;
   if (trip.status === "cancelled" && trip.cancelledBy === trip.userId) return 0;
   const fare = trip.status === "cancelled" ? number(trip.originalFare) : number(trip.total);
-  if (group.charge_mode === "percent") return roundHalfAway((fare * number(group.charge_value)) / 100);
-  if (group.charge_mode === "fixed") return roundHalfAway(number(group.charge_value));
-  return 0;
+  return groupTripFee(group, fare);
 }
 
 const adminCancelled = (trip: TripJson) => trip.status === "cancelled" && trip.cancelledBy !== trip.userId;
@@ -115,17 +88,19 @@ export function register(router: Router, state: ServerState): void {
     if (wallets.length > 0) {
       const ids = new Set(wallets.map((g) => g.id));
       const walletTrips = trips.filter((t) => ids.has(t.groupId));
+      const counts = (gid: string, driver: string) => ids.has(gid) && (managed.has(gid) || driver === uid);
       let closing = 0;
       for (const [key, balance] of state.wallets) {
         const [gid, driver] = key.split("\u0000");
-        if (ids.has(gid) && (managed.has(gid) || driver === uid)) closing += balance;
+        if (counts(gid, driver)) closing += balance;
       }
       walletSummary = {
         // Posted when the trip was uploaded, so by its end; refunded when an admin cancelled it.
         fees: walletTrips.filter((t) => within(window, timeOf(t.endedAt))).reduce((sum, t) => sum + feeOf(t), 0),
         refunds: walletTrips.filter((t) => adminCancelled(t) && within(window, timeOf(t.cancelledAt))).reduce((sum, t) => sum + feeOf(t), 0),
-        // This server keeps no top-up requests yet, so none was ever approved.
-        topups: 0,
+        topups: state.walletEntries
+          .filter((e) => e.kind === "topup" && counts(e.groupId, e.userId) && within(window, timeOf(e.created_at)))
+          .reduce((sum, e) => sum + e.amount, 0),
         closing,
       };
     }

@@ -3,11 +3,12 @@ import { isRoutePoint, Trip } from "../../src/models/trip.ts";
 import { expectObject, requiredString } from "../body.ts";
 import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
 import { bookTripCharge, voidTripCharge } from "../driver_charges.ts";
-import { roundHalfAway } from "../fares.ts";
+import { groupTripFee } from "../fares.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
 import { walletKey } from "../state.ts";
+import { postWalletEntry, tripWalletEntry } from "../wallet_ledger.ts";
 
 /** The balance a "percent" group needs to start a trip when it sets none. */
 const DEFAULT_WALLET_MINIMUM = 3000;
@@ -73,11 +74,7 @@ function readableTrip(body: Record<string, unknown>): boolean {
 /** The fee a "percent" group takes for one trip; a cancelled trip costs nothing. */
 function tripFee(group: GroupRecord, trip: Record<string, unknown>): number {
   if (trip.status === "cancelled") return 0;
-  const total = number(trip.total) ?? 0;
-  const value = group.charge_value ?? 0;
-  if (group.charge_mode === "percent") return roundHalfAway((total * value) / 100);
-  if (group.charge_mode === "fixed") return roundHalfAway(value);
-  return 0;
+  return groupTripFee(group, number(trip.total) ?? 0);
 }
 
 function uploadReply(state: ServerState, trip: TripJson): Record<string, unknown> {
@@ -159,9 +156,7 @@ export function register(router: Router, state: ServerState): void {
     const group = state.groups.get(trip.groupId);
     if (group?.plan === "percent") {
       const amount = tripFee(group, trip);
-      const key = walletKey(group.id, uid);
-      state.wallets.set(key, (state.wallets.get(key) ?? 0) - amount);
-      state.tripLedger.fees.set(id, { groupId: group.id, userId: uid, amount });
+      postWalletEntry(state, { groupId: group.id, userId: uid, kind: "fee", amount: -amount, reference: id, tripId: id }, new Date());
       bookTripCharge(state, group.id, uid, id, amount, new Date());
     }
     sendJson(ctx.res, 200, uploadReply(state, trip));
@@ -185,11 +180,9 @@ export function register(router: Router, state: ServerState): void {
     trip.cancellationReason = reason;
     trip.total = 0;
     voidTripCharge(state, trip.id, new Date());
-    const fee = state.tripLedger.fees.get(trip.id);
-    if (fee !== undefined) {
-      const key = walletKey(fee.groupId, fee.userId);
-      state.wallets.set(key, (state.wallets.get(key) ?? 0) + fee.amount);
-      state.tripLedger.fees.delete(trip.id);
+    const fee = tripWalletEntry(state, trip.id, "fee");
+    if (fee !== undefined && tripWalletEntry(state, trip.id, "refund") === undefined) {
+      postWalletEntry(state, { groupId: fee.groupId, userId: fee.userId, kind: "refund", amount: -fee.amount, reference: trip.id, tripId: trip.id }, new Date());
     }
     sendJson(ctx.res, 200, { trip: structuredClone(trip) });
   });

@@ -1,6 +1,6 @@
 /** Driver accounts as the driver list and the driver search send them. */
 import type { GroupRole } from "./group.ts";
-import { describeJson, isJsonMap, RecordReader, readList } from "./json.ts";
+import { RecordReader, readList } from "./json.ts";
 import { DriverDetailsReader, type RegistrationStatus } from "./user.ts";
 
 /** One of the driver's groups with their role there; a missing role counts as "driver". */
@@ -41,17 +41,16 @@ export interface Driver {
 }
 
 function driverGroupFromJson(json: unknown): DriverGroup {
-  const r = RecordReader.of(json, "Driver group");
+  const r = RecordReader.of("Driver group", json);
   return { id: r.text("id"), name: r.textOr("name", ""), role: r.optionalText("role") };
 }
 
 function passwordRequestFromJson(json: unknown): { requestedAt: string | null } {
-  return { requestedAt: RecordReader.of(json, "Password request").optionalText("requestedAt") };
+  return { requestedAt: RecordReader.of("Password request", json).optionalText("requestedAt") };
 }
 
-export function driverFromJson(json: unknown, label = "Driver"): Driver {
-  if (!isJsonMap(json)) throw new TypeError(`${label} must be an object, not ${describeJson(json)}`);
-  const r = new DriverDetailsReader(json, label);
+export function driverFromJson(json: unknown): Driver {
+  const r = DriverDetailsReader.of("Driver", json);
   return {
     id: r.text("id"),
     name: r.detail("name"),
@@ -71,7 +70,7 @@ export function driverFromJson(json: unknown, label = "Driver"): Driver {
     township: r.detail("township"),
     vehicleModel: r.detail("vehicleModel"),
     fuelType: r.optionalText("fuelType"),
-    cng: json.cng === true,
+    cng: r.raw("cng") === true,
   };
 }
 
@@ -86,10 +85,10 @@ export interface DriverSearchResult {
 }
 
 export function driverSearchFromJson(json: unknown): DriverSearchResult {
-  const r = RecordReader.of(json, "Driver search reply");
+  const r = RecordReader.of("Driver search reply", json);
   return {
     drivers: r.nested("drivers", driversFromJson),
     // Only exactly true counts.
-    hasMore: isJsonMap(json) && json.hasMore === true,
+    hasMore: r.raw("hasMore") === true,
   };
 }

@@ -17,8 +17,8 @@ export interface DriverCharge {
 }
 
 export function driverChargesFromJson(json: unknown): DriverCharge[] {
-  return readList(json, "Driver charge", (entry, label) => {
-    const r = RecordReader.of(entry, label);
+  return readList(json, "Driver charge", (entry) => {
+    const r = RecordReader.of("Driver charge", entry);
     return {
       id: r.text("id"),
       driver_name: r.textOr("driver_name", ""),

@@ -7,7 +7,7 @@ const MINIMAL = { id: "g1", name: "Yangon City Taxi", rates: RATES };
 
 describe("groupFromJson", () => {
   it("reads every key a percent group carries", () => {
-    const group = groupFromJson({
+    const sent = {
       ...MINIMAL,
       image: "data:image/png;base64,AA",
       driverCount: 4,
@@ -27,33 +27,9 @@ describe("groupFromJson", () => {
       joining_value: 4000,
       joining_fee: 5000,
       joining_base: 0,
-      unknownKey: { ignored: true },
-    });
-    expect(group).toEqual({
-      id: "g1",
-      name: "Yangon City Taxi",
-      image: "data:image/png;base64,AA",
-      driverCount: 4,
-      plan: "percent",
-      primary_color: "#1a5276",
-      secondary_color: "#f1c40f",
-      rates: FareRules.fromJson(RATES),
-      sos_phone: "+959250000199",
-      support_phone: "+959250000102",
-      intro_voice: "intro.m4a",
-      outro_voice: "",
-      waiting_voice: "wait.mp3",
-      walletBalance: 12000,
-      wallet_minimum: 5000,
-      charge_mode: "percent",
-      charge_value: 10,
-      joining_mode: "fixed",
-      joining_value: 4000,
-      joining_fee: 5000,
-      joining_base: 0,
-      joined: false,
-      requestStatus: null,
-    });
+    };
+    const group = groupFromJson({ ...sent, unknownKey: { ignored: true } });
+    expect(group).toEqual({ ...sent, rates: FareRules.fromJson(RATES), joined: false, requestStatus: null });
     expect(group.rates).toBeInstanceOf(FareRules);
   });
 

@@ -3,7 +3,7 @@
  * server sends them. Field names are the server's keys.
  */
 import { FareRules } from "./fare_rules.ts";
-import { describeJson, isJsonMap, type JsonMap, RecordReader } from "./json.ts";
+import { RecordReader } from "./json.ts";
 
 /** A group's plan; any other text counts as "standard". */
 export type GroupPlan = "standard" | "percent" | (string & {});
@@ -96,11 +96,6 @@ export function groupWith(init: GroupInit): Group {
   };
 }
 
-function mapOf(kind: string, json: unknown): JsonMap {
-  if (!isJsonMap(json)) throw new TypeError(`${kind} record must be an object, not ${describeJson(json)}`);
-  return json;
-}
-
 /** A colour key: a text as sent; anything else is no colour, which `parseGroupColor` turns into the default. */
 function colourText(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -112,8 +107,7 @@ function colourText(value: unknown): string | null {
  * naming it.
  */
 export function groupFromJson(json: unknown): Group {
-  const map = mapOf("Group", json);
-  const r = new RecordReader(map, RecordReader.labelFor("Group", map));
+  const r = RecordReader.of("Group", json);
   const joiningFee = r.optionalNumber("joining_fee");
   return groupWith({
     id: r.text("id"),
@@ -121,8 +115,8 @@ export function groupFromJson(json: unknown): Group {
     image: r.optionalText("image"),
     driverCount: r.optionalWholeNumber("driverCount") ?? 0,
     plan: r.textOr("plan", "standard"),
-    primary_color: colourText(map.primary_color),
-    secondary_color: colourText(map.secondary_color),
+    primary_color: colourText(r.raw("primary_color")),
+    secondary_color: colourText(r.raw("secondary_color")),
     rates: r.nested("rates", FareRules.fromJson),
     sos_phone: r.textOr("sos_phone", ""),
     support_phone: r.textOr("support_phone", ""),
@@ -152,9 +146,8 @@ export interface Membership {
 
 /** Reads a `Membership`; `group_id` and `role` are required texts, and any `driver` but 1 means no driving. */
 export function membershipFromJson(json: unknown): Membership {
-  const map = mapOf("Membership", json);
-  const r = new RecordReader(map, RecordReader.labelFor("Membership", map, "group_id"));
-  return { group_id: r.text("group_id"), role: r.text("role"), driver: map.driver === 1 };
+  const r = RecordReader.of("Membership", json, "group_id");
+  return { group_id: r.text("group_id"), role: r.text("role"), driver: r.raw("driver") === 1 };
 }
 
 /** A join request ("join") or an invitation (any other kind) that concerns the user. */
@@ -169,8 +162,7 @@ export interface GroupRequest {
 
 /** Reads a `GroupRequest`; the four keys that identify and place it are required, the names default to "". */
 export function groupRequestFromJson(json: unknown): GroupRequest {
-  const map = mapOf("Request", json);
-  const r = new RecordReader(map, RecordReader.labelFor("Request", map, "group_id"));
+  const r = RecordReader.of("Request", json, "group_id");
   return {
     user_id: r.text("user_id"),
     group_id: r.text("group_id"),

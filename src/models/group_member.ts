@@ -17,8 +17,8 @@ export interface GroupMember {
 }
 
 export function groupMembersFromJson(json: unknown): GroupMember[] {
-  return readList(json, "Member", (entry, label) => {
-    const r = RecordReader.of(entry, label);
+  return readList(json, "Member", (entry) => {
+    const r = RecordReader.of("Member", entry);
     const driver = r.optionalWholeNumber("driver");
     return {
       id: r.text("id"),

@@ -24,10 +24,10 @@ export function describeJson(value: unknown): string {
   return `${typeof value} ${String(value)}`;
 }
 
-/** A reply that is a list of records: each entry read by `read` with `label` and its index, e.g. `Driver 2`. */
-export function readList<T>(json: unknown, label: string, read: (entry: unknown, entryLabel: string) => T): T[] {
-  if (!Array.isArray(json)) throw new TypeError(`${label} list must be a list, not ${describeJson(json)}`);
-  return json.map((entry: unknown, index) => read(entry, `${label} ${index}`));
+/** A reply that is a list of `kind` records, each read by `read`. */
+export function readList<T>(json: unknown, kind: string, read: (entry: unknown) => T): T[] {
+  if (!Array.isArray(json)) throw new TypeError(`${kind} list must be a list, not ${describeJson(json)}`);
+  return json.map((entry: unknown) => read(entry));
 }
 
 /** The failure of data that cannot be taken as it stands (a damaged store, a bad reply). */
@@ -57,16 +57,21 @@ export class RecordReader {
     this.label = label;
   }
 
-  /** The reader of a value that must be an object; `label` names it in errors. */
-  static of(value: unknown, label: string): RecordReader {
-    if (!isJsonMap(value)) throw new TypeError(`${label} must be an object, not ${describeJson(value)}`);
-    return new RecordReader(value, label);
-  }
-
   /** A label that names a record by its text `id` when it has one. */
   static labelFor(kind: string, json: JsonMap, idKey = "id"): string {
     const id = json[idKey];
     return typeof id === "string" ? `${kind} ${JSON.stringify(id)}` : `${kind} record`;
+  }
+
+  /** A reader of the record `json`, which must be an object; errors name it as `kind` and its `idKey`. */
+  static of<R extends RecordReader>(this: new (json: JsonMap, label: string) => R, kind: string, json: unknown, idKey = "id"): R {
+    if (!isJsonMap(json)) throw new TypeError(`${kind} record must be an object, not ${describeJson(json)}`);
+    return new this(json, RecordReader.labelFor(kind, json, idKey));
+  }
+
+  /** The value under `key` as it came, for keys whose every value has a meaning. */
+  raw(key: string): unknown {
+    return this.json[key];
   }
 
   protected fail(key: string, expected: string, value: unknown): never {

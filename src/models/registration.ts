@@ -11,8 +11,8 @@ export interface Registration {
 }
 
 export function registrationsFromJson(json: unknown): Registration[] {
-  return readList(json, "Registration", (entry, label) => {
-    const r = RecordReader.of(entry, label);
+  return readList(json, "Registration", (entry) => {
+    const r = RecordReader.of("Registration", entry);
     return {
       id: r.text("id"),
       name: r.textOr("name", ""),

@@ -16,8 +16,8 @@ export const REPORT_ACTIONS = ["dismiss", "remove", "suspend"] as const;
 export type ReportAction = (typeof REPORT_ACTIONS)[number];
 
 export function contentReportsFromJson(json: unknown): ContentReport[] {
-  return readList(json, "Content report", (entry, label) => {
-    const r = RecordReader.of(entry, label);
+  return readList(json, "Content report", (entry) => {
+    const r = RecordReader.of("Content report", entry);
     return {
       id: r.text("id"),
       kind: r.optionalText("kind"),
@@ -39,8 +39,8 @@ export interface DeletionRequest {
 }
 
 export function deletionRequestsFromJson(json: unknown): DeletionRequest[] {
-  return readList(json, "Deletion request", (entry, label) => {
-    const r = RecordReader.of(entry, label);
+  return readList(json, "Deletion request", (entry) => {
+    const r = RecordReader.of("Deletion request", entry, "user_id");
     return {
       user_id: r.text("user_id"),
       name: r.textOr("name", ""),
@@ -53,5 +53,5 @@ export function deletionRequestsFromJson(json: unknown): DeletionRequest[] {
 
 /** The prohibited phrases of GET "/admin/chat-rules". */
 export function chatRulePhrasesFromJson(json: unknown): string[] {
-  return RecordReader.of(json, "Chat rules").texts("phrases");
+  return RecordReader.of("Chat rules", json).texts("phrases");
 }

@@ -17,20 +17,20 @@ function answers(fixes: Fix[]): boolean[] {
 }
 
 describe("SuddenStopDetector: a stop within the window", () => {
-  it.each<[string, Fix[], boolean[]]>([
-    ["45 then 3 km/h 4 s later", [[0, 45], [4, 3]], [false, true]],
-    ["slow fix exactly 5 s after the fast one", [[0, 45], [5, 3]], [false, true]],
-    ["slow fix 5.000001 s after the fast one", [[0, 45], [5.000001, 3]], [false, false]],
-    ["slow fix 1 µs after the fast one", [[0, 45], [0.000001, 3]], [false, true]],
-    ["exactly 40.0 then exactly 5.0 km/h", [[0, 40], [1, 5]], [false, true]],
-    ["39.99 km/h is not fast", [[0, 39.99], [1, 3]], [false, false]],
-    ["5.01 km/h is not slow", [[0, 45], [1, 5.01]], [false, false]],
-    ["a middle fix between the speeds keeps the fast fix", [[0, 45], [2, 20], [4, 4]], [false, false, true]],
-    ["a later fast fix restarts the window", [[0, 45], [3, 45], [7, 3]], [false, false, true]],
-    ["a slow fix without any fast one", [[0, 3], [1, 0]], [false, false]],
-    ["the next fix 6 s later", [[0, 45], [6, 3]], [false, false]],
-    ["after an alert, slow fixes need a new fast fix", [[0, 45], [1, 3], [2, 3], [3, 0]], [false, true, false, false]],
-  ])("%s", (_name, fixes, expected) => {
+  it.each<[string, boolean[], Fix[]]>([
+    ["45 then 3 km/h 4 s later", [false, true], [[0, 45], [4, 3]]],
+    ["slow fix exactly 5 s after the fast one", [false, true], [[0, 45], [5, 3]]],
+    ["slow fix 5.000001 s after the fast one", [false, false], [[0, 45], [5.000001, 3]]],
+    ["slow fix 1 µs after the fast one", [false, true], [[0, 45], [0.000001, 3]]],
+    ["exactly 40.0 then exactly 5.0 km/h", [false, true], [[0, 40], [1, 5]]],
+    ["39.99 km/h is not fast", [false, false], [[0, 39.99], [1, 3]]],
+    ["5.01 km/h is not slow", [false, false], [[0, 45], [1, 5.01]]],
+    ["a middle fix between the speeds keeps the fast fix", [false, false, true], [[0, 45], [2, 20], [4, 4]]],
+    ["a later fast fix restarts the window", [false, false, true], [[0, 45], [3, 45], [7, 3]]],
+    ["a slow fix without any fast one", [false, false], [[0, 3], [1, 0]]],
+    ["the next fix 6 s later", [false, false], [[0, 45], [6, 3]]],
+    ["after an alert, slow fixes need a new fast fix", [false, true, false, false], [[0, 45], [1, 3], [2, 3], [3, 0]]],
+  ])("%s: answers in turn %j", (_name, expected, fixes) => {
     expect(answers(fixes)).toEqual(expected);
   });
 });

@@ -8,8 +8,9 @@
  * JSON.stringify; the price is that a caller must not edit what `toJson` returned.
  */
 import { type ExtraFee, FareRules, type FareRulesJson } from "./fare_rules.ts";
+import { DRIVING_KMH } from "./gps_rules.ts";
 import { tryParseIsoDateTime, toIsoUtc } from "./iso_time.ts";
-import { describeJson, isJsonMap, type JsonMap, RecordReader } from "./json.ts";
+import { isJsonMap, RecordReader } from "./json.ts";
 import { isRealNumber, roundHalfAwayFromZero } from "./numbers.ts";
 
 /**
@@ -149,9 +150,7 @@ export interface TripJson {
   [key: string]: unknown;
 }
 
-/** Speeds from this many km/h up count towards blocking waiting charges. */
-const FAST_KMH = 5;
-/** Fast readings in a row that block waiting charges. */
+/** Driving-speed readings in a row that block waiting charges. */
 const FAST_READINGS_TO_BLOCK = 2;
 
 export class Trip {
@@ -284,7 +283,7 @@ export class Trip {
       this.fastReadings = 0;
       return false;
     }
-    this.fastReadings = kmh >= FAST_KMH ? this.fastReadings + 1 : 0;
+    this.fastReadings = kmh >= DRIVING_KMH ? this.fastReadings + 1 : 0;
     if ((this.fastReadings >= FAST_READINGS_TO_BLOCK || forced) && !this.waitingBlocked) {
       this.waitingBlocked = true;
       return true;
@@ -346,8 +345,7 @@ export class Trip {
    * copied.
    */
   static fromJson(json: unknown): Trip {
-    if (!isJsonMap(json)) throw new TypeError(`Trip record must be an object, not ${describeJson(json)}`);
-    const r = new TripReader(json);
+    const r = TripReader.of("Trip", json);
     const endedAt = r.optionalTime("endedAt");
     const status = r.optionalText("status") ?? "completed";
     return new Trip({
@@ -383,10 +381,6 @@ export class Trip {
 
 /** Reads the keys of one trip record, failing with a TypeError that names the key and the trip. */
 class TripReader extends RecordReader {
-  constructor(json: JsonMap) {
-    super(json, RecordReader.labelFor("Trip", json));
-  }
-
   time(key: string): Date {
     const value = this.json[key];
     if (typeof value !== "string") return this.fail(key, "an ISO 8601 date-time text", value);

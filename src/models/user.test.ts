@@ -3,36 +3,20 @@ import { userFromJson } from "./user.ts";
 
 describe("userFromJson", () => {
   it("reads a driver's account and details", () => {
-    expect(
-      userFromJson({
-        id: "u-driver1",
-        name: "Ko Aung Min",
-        phone: "+959250000003",
-        vehicle: "YGN 7K-5521",
-        profileImage: "data:image/png;base64,AA",
-        registrationStatus: "approved",
-        licenseNumber: "B/334455/20",
-        township: "Kamayut",
-        vehicleModel: "Suzuki Swift",
-        fuelType: "cng",
-        cng: true,
-        password: "never read",
-      }),
-    ).toEqual({
+    const sent = {
       id: "u-driver1",
       name: "Ko Aung Min",
       phone: "+959250000003",
       vehicle: "YGN 7K-5521",
       profileImage: "data:image/png;base64,AA",
       registrationStatus: "approved",
-      platformAdmin: false,
-      mustChangePassword: false,
       licenseNumber: "B/334455/20",
       township: "Kamayut",
       vehicleModel: "Suzuki Swift",
       fuelType: "cng",
       cng: true,
-    });
+    };
+    expect(userFromJson({ ...sent, password: "never read" })).toEqual({ ...sent, platformAdmin: false, mustChangePassword: false });
   });
 
   it("reads an account with nothing but its id", () => {

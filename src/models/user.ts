@@ -1,5 +1,5 @@
 /** The signed-in account as the server describes it. */
-import { describeJson, isJsonMap, RecordReader } from "./json.ts";
+import { RecordReader } from "./json.ts";
 
 /** A user's registration; a text outside these is kept and counts as not approved. */
 export type RegistrationStatus = "pending" | "approved" | "rejected" | "suspended" | (string & {});
@@ -49,8 +49,7 @@ export class DriverDetailsReader extends RecordReader {
 
 /** Reads a `User` record; a key of the wrong type fails with a TypeError naming it. */
 export function userFromJson(json: unknown): User {
-  if (!isJsonMap(json)) throw new TypeError(`User record must be an object, not ${describeJson(json)}`);
-  const r = new DriverDetailsReader(json, RecordReader.labelFor("User", json));
+  const r = DriverDetailsReader.of("User", json);
   return {
     id: r.text("id"),
     name: r.detail("name"),
@@ -64,6 +63,6 @@ export function userFromJson(json: unknown): User {
     township: r.detail("township"),
     vehicleModel: r.detail("vehicleModel"),
     fuelType: r.optionalText("fuelType"),
-    cng: json.cng === true,
+    cng: r.raw("cng") === true,
   };
 }

@@ -25,7 +25,9 @@ import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "r
 import { cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { perform } from "../widgets/actions.tsx";
-import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor, useSecondaryColor, useGroupHeaderHeight } from "../widgets/group_palette.tsx";
+import { useGroupHeaderHeight } from "../widgets/group_header_height.ts";
+import { GroupImage } from "../widgets/group_image.tsx";
+import { DESTRUCTIVE_COLOR, usePrimaryColor, useSecondaryColor } from "../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../widgets/localized_text.tsx";
 import { go, showAppSheet, useAppContext, type AppContext } from "../widgets/page_stack.tsx";
 import type { AppIcon } from "../widgets/presentations.tsx";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NativeUnavailableError } from "../platform/native_channel.ts";
-import { startStoreHarness, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import {
   SmsVerificationFlow,
   TEXT_CANNOT_CHECK,
@@ -13,19 +13,18 @@ import {
 
 const PHONE = "+959250000003";
 
+useStoreServer();
+
 let h: StoreHarness;
 let results: SmsVerification[];
 let flow: SmsVerificationFlow;
 
 beforeEach(async () => {
-  h = await startStoreHarness();
+  h = startStoreHarness();
   results = [];
   await post("/__test/sms-config", { enabled: true });
 });
-afterEach(async () => {
-  flow?.dispose();
-  await h.close();
-});
+afterEach(() => flow?.dispose());
 
 async function post(path: string, body: unknown): Promise<unknown> {
   const reply = await fetch(`${h.server.apiBase}${path}`, {

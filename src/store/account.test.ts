@@ -1,12 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
+import { useStoreServer } from "../testing/store_harness.ts";
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
 const ADMIN = DEMO_ACCOUNTS.admin;
 
+
+useStoreServer();
 let h: DrivingHarness;
-afterEach(() => h.close());
 
 async function signedIn(account: (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS] = DRIVER): Promise<AppStore> {
   h = await startDriving({ account, group: account === DRIVER ? "" : null });

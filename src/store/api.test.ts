@@ -1,17 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { FaultRule } from "../../server/faults.ts";
 import { settle } from "../testing/fake_clock.ts";
-import { startStoreHarness, storeSession, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { ApiError, errorText } from "./api_error.ts";
 
 const DRIVER = { phone: "+959250000003", password: "driver1234" };
 
+useStoreServer();
+
 let h: StoreHarness;
 beforeEach(async () => {
-  h = await startStoreHarness();
+  h = startStoreHarness();
   h.store.prefs = h.platform.preferences;
 });
-afterEach(() => h.close());
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   const error = await promise.then(
@@ -34,7 +35,7 @@ describe("api failures", () => {
     ["a dropped connection", { kind: "drop" }, "GET", "Cannot connect to Dravik server. Please try again.", 0],
     ["an error reply that is a list", { kind: "errorStatus", status: 502, body: [1] }, "GET", "Cannot connect to Dravik server. Please try again.", 0],
     ["an error that is no text", { kind: "errorStatus", status: 500, body: { error: 5 } }, "GET", "Cannot connect to Dravik server. Please try again.", 0],
-  ])("%s", async (_name, fault, method, message, status) => {
+  ])("turns %s into an ApiError with the text and status the user sees", async (_name, fault, method, message, status) => {
     if (fault) h.server.faults.add(fault);
     const call =
       method === "POST"

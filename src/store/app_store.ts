@@ -29,6 +29,7 @@ import { Stopwatch } from "./stopwatch.ts";
 import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
 import * as tripStorageOps from "./trip_storage.ts";
+import * as waitingReminderOps from "./waiting_reminder.ts";
 
 type Listener = () => void;
 
@@ -162,7 +163,7 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatFileOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps];
+const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatFileOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps, waitingReminderOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -188,6 +189,7 @@ export interface AppStore
     Methods<typeof tickOps>,
     Methods<typeof tripLifecycleOps>,
     Methods<typeof tripStorageOps>,
+    Methods<typeof waitingReminderOps>,
     Methods<typeof receiptOps> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { STORE_APP_ID, STORE_WEB_HOST } from "../config.ts";
 import { toIsoLocal } from "../models/iso_time.ts";
-import { startStoreHarness, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../../server/seed.ts";
 import type { AppStore } from "./app_store.ts";
 
@@ -25,11 +25,12 @@ function announced(change: Record<string, unknown> = {}) {
 }
 const REQUIRED = { minimumVersion: "1.0.0", minimumBuildNumber: 2 };
 
+
+useStoreServer();
 let h: StoreHarness;
 beforeEach(async () => {
   h = await startStoreHarness();
 });
-afterEach(() => h.close());
 
 const policyRequests = () => h.server.state.requestsTo("/api/public/app-update", "GET");
 const storedKey = () => `store_update_${encodeURIComponent(h.server.apiBase)}_android`;

@@ -1,17 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Trip } from "../models/trip.ts";
 import { settle } from "../testing/fake_clock.ts";
-import { startStoreHarness, storeSession, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { ApiError } from "./api_error.ts";
 
 const DRIVER = { phone: "+959250000003", password: "driver1234" };
 const OWNER = { phone: "+959250000002", password: "owner1234" };
 
+useStoreServer();
+
 let h: StoreHarness;
 beforeEach(async () => {
-  h = await startStoreHarness();
+  h = startStoreHarness();
 });
-afterEach(() => h.close());
 
 async function signedIn(account = DRIVER) {
   await storeSession(h, account.phone, account.password);

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { LocationTimeoutError } from "../platform/location.ts";
 import type { FixInput } from "../testing/trace_player.ts";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_GROUPS, offset, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
 import {
@@ -12,6 +13,8 @@ import {
   TEXT_LOCATION_OFF,
   TEXT_LOCATION_PERMISSION,
 } from "./gps.ts";
+
+useStoreServer();
 
 let h: DrivingHarness;
 let store: AppStore;
@@ -26,8 +29,6 @@ async function drive(group = ""): Promise<void> {
   notified = 0;
   store.addListener(() => notified++);
 }
-
-afterEach(() => h.close());
 
 /** A fix `ms` after the trip began, `north` metres from the origin; the clock moves there first. */
 async function fixAt(ms: number, north: number, more: Partial<FixInput> = {}) {
@@ -345,17 +346,19 @@ describe("the position stream", () => {
   });
 
   it.each([
-    ["the service is off: the location settings open", { serviceEnabled: false }, "locationSettingsOpened", 0, false],
-    ["refused for good: the app settings open", { permission: "deniedForever" }, "appSettingsOpened", 0, false],
-    ["refused when asked: the chip asks to retry", { permission: "denied", permissionAfterRequest: "denied" }, null, 0, true],
-    ["granted: the feed starts", { permission: "denied", permissionAfterRequest: "whileInUse" }, null, 1, false],
-  ] as const)("enableGps when %s", async (_name, setup, opened, streams, retry) => {
+    ["the service is off: the location settings open", { serviceEnabled: false }, "locationSettingsOpened", 0, false, false],
+    ["refused for good: the app settings open", { permission: "deniedForever" }, "appSettingsOpened", 0, false, false],
+    ["refused when asked: the chip asks to retry", { permission: "denied", permissionAfterRequest: "denied" }, null, 0, true, false],
+    ["granted: the feed starts and the permission button goes", { permission: "denied", permissionAfterRequest: "whileInUse" }, null, 1, false, true],
+  ] as const)("enableGps when %s", async (_name, setup, opened, streams, retry, allowed) => {
     Object.assign(h.platform.location, setup);
+    await store.refreshDevicePermissions();
+    expect(store.gpsAllowed).toBe(false);
     await store.enableGps();
     if (opened !== null) expect(h.platform.location[opened]).toBe(1);
     expect(h.platform.location.activeStreams).toBe(streams);
     expect(store.gpsStatus === TEXT_GPS_PERMISSION).toBe(retry);
-    if (retry) expect(store.gpsAllowed).toBe(false);
+    expect(store.gpsAllowed).toBe(allowed);
   });
 
   it("answers one current fix, and fails after 15 s without one", async () => {

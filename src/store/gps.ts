@@ -1,10 +1,20 @@
-import { acceptableFix, billableSegment, wholeSeconds } from "../models/gps_rules.ts";
+import {
+  acceptableFix,
+  billableSegment,
+  breaksRoute,
+  DRIVING_KMH,
+  movedWhileWaiting,
+  surelyDriving,
+  WAITING_MOVE_MAX_SECONDS,
+  wholeSeconds,
+} from "../models/gps_rules.ts";
 import { toIsoUtc } from "../models/iso_time.ts";
 import { roundHalfAwayFromZero } from "../models/numbers.ts";
 import { receiptPoint, routePoint, type ReceiptPoint, type Trip } from "../models/trip.ts";
 import { LocationTimeoutError, type LocationFix, type PositionStreamSettings } from "../platform/location.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { alertsFor } from "./waiting_reminder.ts";
 
 export const TEXT_GPS_NOT_ACTIVE = "GPS not active";
 export const TEXT_GPS_FINDING = "Finding GPS signal…";
@@ -18,17 +28,6 @@ export const TEXT_LOCATION_PERMISSION =
   "Location permission is needed to record kilometres. Enable it in phone settings.";
 
 const CURRENT_POSITION_LIMIT_MS = 15_000;
-/** How often the WAITING alert repeats while the car keeps moving. */
-export const WAITING_REMINDER_MS = 15_000;
-/** A fix further than this from now (either way) no longer sounds the WAITING alert. */
-export const ALERT_FIX_WINDOW_MS = 6_000;
-/** Movement while WAITING: an anchor 2 to 10 whole seconds old, and more than 12 m away. */
-const MOVE_MIN_SECONDS = 2;
-const MOVE_MAX_SECONDS = 10;
-const MOVE_MIN_METRES = 12;
-const MOVE_MAX_SPEED = 55;
-/** Speeds from this many km/h up count as driving. */
-const DRIVING_KMH = 5;
 
 function streamSettings(store: AppStore): PositionStreamSettings {
   return {
@@ -126,6 +125,8 @@ export async function enableGps(this: AppStore): Promise<void> {
     return;
   }
   await this.startLocation();
+  // The permission button reads the flags: granting access here must take it away.
+  await this.refreshDevicePermissions();
   this.notifyListeners();
 }
 
@@ -161,130 +162,120 @@ function metresBetween(store: AppStore, a: LocationFix, b: LocationFix): number 
   return store.platform.location.distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
-/** The position stream's listener. Awaits nothing, so fixes are handled one at a time in order. */
+/**
+ * The position stream's listener: each fix goes through the steps below in order. Awaits
+ * nothing, so fixes are handled one at a time in the order they came.
+ */
 export function handlePosition(this: AppStore, fix: LocationFix): void {
   const now = this.platform.clock.now();
-  if (this.position !== null && !(fix.time > this.position.time)) return;
+  if (isStale(this, fix)) return;
   if (!acceptableFix(now, fix.time, fix.accuracy)) {
-    this.suddenStop.reset();
-    this.gpsStatus = TEXT_GPS_WEAK;
-    this.lastRoutePosition = null;
-    this.routeBreak = true;
-    this.notifyListeners();
+    weakFix(this);
     return;
   }
-  this.position = fix;
-  this.gpsStatus = `GPS ready · ±${roundHalfAwayFromZero(fix.accuracy)} m`;
-  this.speedKmh = Number.isFinite(fix.speed) && fix.speed >= 0 ? fix.speed * 3.6 : 0;
-
+  takeFix(this, fix);
   const trip = this.activeTrip;
-  if (trip !== null && !trip.paused && trip.groupId !== "") {
-    // The raw speed goes in as delivered: the detector itself refuses values it cannot use.
-    if (this.suddenStop.observe(fix.time, fix.speed * 3.6, fix.speedAccuracy) && this.sosTrip === null) {
-      this.sosTrip = trip;
-      this.sosStatus = null;
-    }
-  } else {
-    this.suddenStop.reset();
-  }
-  let moved = false;
-  if (trip === null || !trip.waiting || trip.paused) {
-    this.waitingAnchor = null;
-  } else if (this.waitingAnchor === null) {
-    this.waitingAnchor = fix;
-  } else {
-    const anchor = this.waitingAnchor;
-    const ms = Math.trunc(fix.time - anchor.time);
-    const seconds = wholeSeconds(ms);
-    const metres = metresBetween(this, anchor, fix);
-    moved =
-      seconds >= MOVE_MIN_SECONDS &&
-      seconds <= MOVE_MAX_SECONDS &&
-      metres > MOVE_MIN_METRES &&
-      metres > anchor.accuracy + fix.accuracy &&
-      metres / (ms / 1000) <= MOVE_MAX_SPEED;
-    if (moved || seconds > MOVE_MAX_SECONDS) this.waitingAnchor = fix;
-  }
-
-  const forced =
-    Number.isFinite(fix.speedAccuracy) && fix.speedAccuracy > 0 && (fix.speed - fix.speedAccuracy) * 3.6 >= DRIVING_KMH;
-  if (trip !== null && trip.observeSpeed(forced || moved, this.speedKmh)) {
+  watchForSuddenStop(this, trip, fix);
+  const moved = trackWaitingMovement(this, trip, fix);
+  if (trip !== null && trip.observeSpeed(surelyDriving(fix.speed, fix.speedAccuracy) || moved, this.speedKmh)) {
     void this.save({ includeHistory: false }).catch((error: unknown) => this.platform.log(`Trip save failed: ${errorText(error)}`));
   }
-
-  const alarm =
-    trip !== null &&
-    trip.waiting &&
-    !trip.paused &&
-    Math.abs(fix.time - now) <= ALERT_FIX_WINDOW_MS &&
-    (moved || this.speedKmh >= DRIVING_KMH);
-  if (!alarm) {
-    if (this.waitingReminder !== null) this._stopWaitingReminder();
-  } else if (trip.waitingBlocked && this.waitingReminder === null) {
-    this._startWaitingReminder(trip);
-  }
-
-  if (trip !== null && !trip.paused) {
-    if (trip.startPoint === null) trip.startPoint = this.freshReceiptPoint();
-    const last = this.lastRoutePosition;
-    if (last !== null) {
-      const ms = fix.time - last.time;
-      if (Math.trunc(ms) < 1) return;
-      const metres = metresBetween(this, last, fix);
-      if (billableSegment(ms, metres)) {
-        if (!trip.waiting && !trip.waitingBlocked) trip.distanceKm += metres / 1000;
-      } else if (wholeSeconds(ms) > 30 || metres > 4) {
-        this.routeBreak = true;
-      } else {
-        // A hop of a few metres is GPS jitter around a standing car: no point is recorded.
-        this.notifyListeners();
-        return;
-      }
-    }
-    trip.route.push(
-      routePoint({
-        lat: fix.latitude,
-        lng: fix.longitude,
-        time: toIsoUtc(new Date(fix.time)),
-        accuracy: fix.accuracy,
-        break: this.routeBreak,
-      }),
-    );
-    this.routeBreak = false;
-    this.lastRoutePosition = fix;
-  }
+  soundWaitingAlert(this, trip, fix, now, moved);
+  if (trip !== null && !trip.paused && !recordRoute(this, trip, fix)) return;
   this.notifyListeners();
 }
 
-/** Sounds the WAITING alert now and every 15 s while the trip stays blocked and the fixes stay fresh. */
-export function _startWaitingReminder(this: AppStore, trip: Trip): void {
-  this._sendWaitingAlert(trip);
-  this.waitingReminder = this.platform.clock.setInterval(() => {
-    const current = this.activeTrip;
-    const fix = this.position;
-    const stillDue =
-      current !== null &&
-      current.id === trip.id &&
-      current.waiting &&
-      !current.paused &&
-      current.waitingBlocked &&
-      fix !== null &&
-      Math.abs(fix.time - this.platform.clock.now()) <= ALERT_FIX_WINDOW_MS;
-    if (stillDue) this._sendWaitingAlert(current);
-    else this._stopWaitingReminder();
-  }, WAITING_REMINDER_MS);
+/** A fix not later than the last accepted one is ignored, without a notification. */
+function isStale(store: AppStore, fix: LocationFix): boolean {
+  return store.position !== null && !(fix.time > store.position.time);
 }
 
-/** The native alert that the car moves while WAITING is on; only ever written to the console when it fails. */
-export function _sendWaitingAlert(this: AppStore, trip: Trip): void {
-  const group = trip.groupId === "" ? undefined : this.groups.find((g) => g.id === trip.groupId);
-  this.platform.native
-    .invoke("waitingAlert", {
-      title: this.label("WAITING is on · charges stopped"),
-      message: this.label("Your car is moving. Distance and waiting charges are stopped until you turn WAITING off."),
-      audio: group?.waiting_voice ?? "",
-      speech: this.label("Your car is moving. Waiting is still on. Charges are stopped. Please turn waiting off."),
-      language: this.myanmar ? "my-MM" : "en-US",
-    })
-    .catch((error: unknown) => this.platform.log(`Waiting alert failed: ${errorText(error)}`));
+/** An inaccurate or out-of-date fix pauses the distance; the last accepted fix stays. */
+function weakFix(store: AppStore): void {
+  store.suddenStop.reset();
+  store.gpsStatus = TEXT_GPS_WEAK;
+  store.lastRoutePosition = null;
+  store.routeBreak = true;
+  store.notifyListeners();
+}
+
+function takeFix(store: AppStore, fix: LocationFix): void {
+  store.position = fix;
+  store.gpsStatus = `GPS ready · ±${roundHalfAwayFromZero(fix.accuracy)} m`;
+  store.speedKmh = Number.isFinite(fix.speed) && fix.speed >= 0 ? fix.speed * 3.6 : 0;
+}
+
+/** A running, unpaused group trip feeds the sudden-stop detector, whose stop raises the SOS prompt. */
+function watchForSuddenStop(store: AppStore, trip: Trip | null, fix: LocationFix): void {
+  if (trip === null || trip.paused || trip.groupId === "") {
+    store.suddenStop.reset();
+    return;
+  }
+  // The raw speed goes in as delivered: the detector itself refuses values it cannot use.
+  if (store.suddenStop.observe(fix.time, fix.speed * 3.6, fix.speedAccuracy) && store.sosTrip === null) {
+    store.sosTrip = trip;
+    store.sosStatus = null;
+  }
+}
+
+/** Whether the car moved since the WAITING anchor; keeps the anchor up to date. */
+function trackWaitingMovement(store: AppStore, trip: Trip | null, fix: LocationFix): boolean {
+  if (trip === null || !trip.waiting || trip.paused) {
+    store.waitingAnchor = null;
+    return false;
+  }
+  const anchor = store.waitingAnchor;
+  if (anchor === null) {
+    store.waitingAnchor = fix;
+    return false;
+  }
+  const ms = fix.time - anchor.time;
+  const moved = movedWhileWaiting(ms, metresBetween(store, anchor, fix), anchor.accuracy, fix.accuracy);
+  if (moved || wholeSeconds(ms) > WAITING_MOVE_MAX_SECONDS) store.waitingAnchor = fix;
+  return moved;
+}
+
+/** While WAITING is on and the car drives, the alert sounds once charges are blocked; otherwise it stops. */
+function soundWaitingAlert(store: AppStore, trip: Trip | null, fix: LocationFix, now: number, moved: boolean): void {
+  const alarm =
+    trip !== null && trip.waiting && !trip.paused && alertsFor(now, fix.time) && (moved || store.speedKmh >= DRIVING_KMH);
+  if (!alarm) {
+    if (store.waitingReminder !== null) store._stopWaitingReminder();
+  } else if (trip.waitingBlocked && store.waitingReminder === null) {
+    store._startWaitingReminder(trip);
+  }
+}
+
+/**
+ * Adds the fix to the running trip's route, and a billable step to its distance. False when no
+ * time has passed since the last point: then there is nothing to tell.
+ */
+function recordRoute(store: AppStore, trip: Trip, fix: LocationFix): boolean {
+  if (trip.startPoint === null) trip.startPoint = store.freshReceiptPoint();
+  const last = store.lastRoutePosition;
+  if (last !== null) {
+    const ms = fix.time - last.time;
+    if (Math.trunc(ms) < 1) return false;
+    const metres = metresBetween(store, last, fix);
+    if (billableSegment(ms, metres)) {
+      if (!trip.waiting && !trip.waitingBlocked) trip.distanceKm += metres / 1000;
+    } else if (breaksRoute(ms, metres)) {
+      store.routeBreak = true;
+    } else {
+      // A hop of a few metres is GPS jitter around a standing car: no point is recorded.
+      return true;
+    }
+  }
+  trip.route.push(
+    routePoint({
+      lat: fix.latitude,
+      lng: fix.longitude,
+      time: toIsoUtc(new Date(fix.time)),
+      accuracy: fix.accuracy,
+      break: store.routeBreak,
+    }),
+  );
+  store.routeBreak = false;
+  store.lastRoutePosition = fix;
+  return true;
 }

@@ -23,11 +23,11 @@ function storeAs(user: Record<string, unknown> | null, memberships: Record<strin
 
 describe("rights", () => {
   it.each([
-    ["platform admin", { id: "a", platformAdmin: true }, [], { role: "platform", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: false, driving: [] }],
-    ["owner who does not drive", { id: "o" }, [{ group_id: "g1", role: "owner", driver: 0 }], { role: "owner", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: false, driving: [] }],
-    ["admin who drives", { id: "m" }, [{ group_id: "g1", role: "admin", driver: 1 }], { role: "admin", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: true, driving: ["g1"] }],
-    ["driver", { id: "d" }, [{ group_id: "g1", role: "driver", driver: 1 }], { role: "driver", manages: false, drivers: false, payments: false, groupAdmin: false, canDrive: true, driving: ["g1"] }],
-    ["admin of a group that is not loaded", { id: "x" }, [{ group_id: "g9", role: "admin", driver: 1 }], { role: "driver", manages: false, drivers: false, payments: true, groupAdmin: false, canDrive: false, driving: [] }],
+    ["a platform admin is \"platform\" in every group and manages all, driving for none", { id: "a", platformAdmin: true }, [], { role: "platform", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: false, driving: [] }],
+    ["an owner who does not drive manages the group but cannot drive for it", { id: "o" }, [{ group_id: "g1", role: "owner", driver: 0 }], { role: "owner", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: false, driving: [] }],
+    ["an admin who drives manages the group and drives for it", { id: "m" }, [{ group_id: "g1", role: "admin", driver: 1 }], { role: "admin", manages: true, drivers: true, payments: true, groupAdmin: true, canDrive: true, driving: ["g1"] }],
+    ["a driver drives for the group and manages nothing", { id: "d" }, [{ group_id: "g1", role: "driver", driver: 1 }], { role: "driver", manages: false, drivers: false, payments: false, groupAdmin: false, canDrive: true, driving: ["g1"] }],
+    ["an admin of a group that is not loaded manages nothing, yet sees payment history", { id: "x" }, [{ group_id: "g9", role: "admin", driver: 1 }], { role: "driver", manages: false, drivers: false, payments: true, groupAdmin: false, canDrive: false, driving: [] }],
   ])("%s", (_name, user, memberships, expected) => {
     const store = storeAs(user, memberships);
     expect({
@@ -49,7 +49,7 @@ describe("rights", () => {
     expect(storeAs({ id: "q" }, [], "").canDrive).toBe(true);
   });
 
-  it("answers without a user", () => {
+  it("answers false, null or \"driver\" without a user, and counts the registration as approved", () => {
     const store = storeAs(null, [], null);
     expect([store.platformAdmin, store.canManageDrivers, store.group, store.roleFor("g1")]).toEqual([false, false, null, "driver"]);
     expect(store.registrationApproved).toBe(true);

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { haversineMetres } from "../platform/location.ts";
 import { seededRandom } from "../testing/seeded_random.ts";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_GROUPS, METRES_PER_DEGREE_LAT, ORIGIN, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
 
@@ -143,8 +144,9 @@ class ReferenceMeter {
   }
 }
 
+useStoreServer();
+
 let h: DrivingHarness;
-afterEach(() => h.close());
 
 /** A sync's timing follows the real server, not the test's clock; a pretend running one keeps the tick from starting any. */
 function withoutPeriodicSync(store: AppStore): AppStore {

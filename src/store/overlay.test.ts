@@ -1,13 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_GROUPS, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { NativeMethod } from "../platform/native_channel.ts";
 import type { AppStore } from "./app_store.ts";
 import { FLOATING_ENABLED_KEY, TEXT_OVERLAY_NEEDS_TRIP } from "./overlay.ts";
 
+useStoreServer();
+
 let h: DrivingHarness;
 let store: AppStore;
-
-afterEach(() => h.close());
 
 /** A signed-in driver with `group` selected, the draw-over-apps permission answered as given. */
 async function drive(options: { group?: string; granted?: boolean | null; onRequest?: boolean | null } = {}) {

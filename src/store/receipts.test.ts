@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Trip } from "../models/trip.ts";
 import { createTestPlatform, type TestPlatform } from "../testing/test_platform.ts";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { ApiError } from "./api_error.ts";
 import { AppStore } from "./app_store.ts";
@@ -12,6 +13,8 @@ import {
   TEXT_RECEIPT_UPLOAD_FAILED,
 } from "./receipts.ts";
 
+useStoreServer();
+
 let h: DrivingHarness;
 let store: AppStore;
 
@@ -19,7 +22,6 @@ beforeEach(async () => {
   h = await startDriving({ group: DEMO_GROUPS.standard });
   store = h.store;
 });
-afterEach(() => h.close());
 
 function png(size: number): Uint8Array {
   const bytes = new Uint8Array(size);

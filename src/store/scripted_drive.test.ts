@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { haversineMetres } from "../platform/location.ts";
 import type { TraceFix } from "../testing/trace_player.ts";
 import { seededRandom } from "../testing/seeded_random.ts";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_GROUPS, METRES_PER_DEGREE_LAT, ORIGIN, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { roundHalfAwayFromZero } from "../models/numbers.ts";
 
@@ -82,8 +83,9 @@ function byHand(trace: TraceFix[]): { km: number; points: number } {
   return { km: metres / 1000, points };
 }
 
+useStoreServer();
+
 let h: DrivingHarness;
-afterEach(() => h.close());
 
 describe("a scripted drive through the real store", () => {
   const SEED = 20_261_221;

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Trip } from "../models/trip.ts";
-import { startStoreHarness, storeSession, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { ApiError } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { TEXT_HISTORY_FAILED } from "./bootstrap.ts";
 import { PENDING_SMS_LIFETIME_MS } from "./pending_sms.ts";
 
 const DRIVER = { id: "u-driver1", phone: "+959250000003", password: "driver1234" };
@@ -10,11 +11,12 @@ const OTHER_DRIVER = { id: "u-driver2", phone: "+959250000004", password: "drive
 const PENDING = { phone: "+959250000005", password: "pending1234" };
 const TEMPORARY = { phone: "+959250000006", password: "temporary1234" };
 
+useStoreServer();
+
 let h: StoreHarness;
 beforeEach(async () => {
-  h = await startStoreHarness();
+  h = startStoreHarness();
 });
-afterEach(() => h.close());
 
 async function started(): Promise<AppStore> {
   await h.store.init();
@@ -136,6 +138,47 @@ describe("sign-in", () => {
     await store.login(DRIVER.phone, DRIVER.password);
     expect(store.pendingSms).toBeNull();
     expect(h.platform.secureStorage.values.has(pendingKey())).toBe(false);
+  });
+});
+
+describe("the trip history a sign-in leaves for later", () => {
+  /** Waits in real time (the load talks to the server) until the background history load has ended. */
+  async function untilHistoryLoaded(store: AppStore): Promise<void> {
+    const deadline = performance.now() + 5000;
+    while (store.historyLoading) {
+      if (performance.now() > deadline) throw new Error("The trip history was still loading after 5 s");
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  it("arrives after the sign-in has ended, from a refresh of its own", async () => {
+    const store = await started();
+    h.server.faults.add({ kind: "delay", ms: 150, method: "GET", path: "/api/bootstrap" });
+    await store.login(DRIVER.phone, DRIVER.password);
+    expect([store.user?.id, store.historyLoading, store.trips.length]).toEqual([DRIVER.id, true, 0]);
+    let notified = 0;
+    store.addListener(() => notified++);
+    await untilHistoryLoaded(store);
+    expect(store.trips.length).toBeGreaterThan(0);
+    expect([store.historyError, notified > 0]).toEqual([null, true]);
+  });
+
+  it("that fails to load shows the history's own error text, and the sign-in holds", async () => {
+    const store = await started();
+    h.server.faults.add({ kind: "status500WithError", method: "GET", path: "/api/bootstrap" });
+    await store.login(DRIVER.phone, DRIVER.password);
+    await untilHistoryLoaded(store);
+    expect([store.historyError, store.user?.id, store.token !== null]).toEqual([TEXT_HISTORY_FAILED, DRIVER.id, true]);
+  });
+
+  it("that fails after a sign-out leaves no error for whoever signs in next", async () => {
+    const store = await started();
+    h.server.faults.add({ kind: "hang", method: "GET", path: "/api/bootstrap" });
+    await store.login(DRIVER.phone, DRIVER.password);
+    await store.logout();
+    await h.platform.clock.advance(30_000); // the hanging load times out
+    await untilHistoryLoaded(store);
+    expect([store.historyError, store.user]).toEqual([null, null]);
   });
 });
 

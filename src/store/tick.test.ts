@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_GPS_LOST } from "./gps.ts";
+
+useStoreServer();
 
 let h: DrivingHarness;
 let store: AppStore;
@@ -19,7 +22,6 @@ beforeEach(async () => {
     return setString(key, value);
   };
 });
-afterEach(() => h.close());
 
 /** Stops the store's own 1-second timer, so that each test takes the ticks itself. */
 function manualTicks(): void {
@@ -126,15 +128,11 @@ describe("saving and notifying", () => {
 
   it("runs the 1-second timer from start-up", async () => {
     const timer = await startDriving();
-    try {
-      await timer.store.start();
-      await timer.store.toggleWaiting();
-      await timer.advance(3000);
-      expect(timer.store.activeTrip!.waitingSeconds).toBe(3);
-      expect(timer.store.tickCount).toBe(3);
-    } finally {
-      await timer.close();
-    }
+    await timer.store.start();
+    await timer.store.toggleWaiting();
+    await timer.advance(3000);
+    expect(timer.store.activeTrip!.waitingSeconds).toBe(3);
+    expect(timer.store.tickCount).toBe(3);
   });
 });
 

@@ -1,7 +1,8 @@
 import { MAX_FIX_AGE_SECONDS, wholeSeconds } from "../models/gps_rules.ts";
 import { errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { ALERT_FIX_WINDOW_MS, TEXT_GPS_LOST } from "./gps.ts";
+import { TEXT_GPS_LOST } from "./gps.ts";
+import { alertsFor } from "./waiting_reminder.ts";
 
 /** The running trip is saved (without history) on every fifth tick counted since the app started. */
 export const SAVE_EVERY_TICKS = 5;
@@ -13,10 +14,7 @@ export const SAVE_EVERY_TICKS = 5;
  */
 export function _tick(this: AppStore): void {
   const now = this.platform.clock.now();
-  if (
-    this.waitingReminder !== null &&
-    (this.position === null || Math.abs(this.position.time - now) > ALERT_FIX_WINDOW_MS)
-  ) {
+  if (this.waitingReminder !== null && (this.position === null || !alertsFor(now, this.position.time))) {
     this._stopWaitingReminder();
   }
   const seconds = Math.trunc((this.clock.elapsedMs - this.countedMs) / 1000);
@@ -44,13 +42,6 @@ export function _tick(this: AppStore): void {
 
   const second = new Date(now).getSeconds();
   if ((second === 0 || second === 30) && this.token !== null && !this.syncing) void this.sync();
-}
-
-/** Silences the WAITING alert: also stops a prompt still being spoken when no reminder ran. */
-export function _stopWaitingReminder(this: AppStore): void {
-  this.waitingReminder?.();
-  this.waitingReminder = null;
-  void this.platform.native.invoke("stopSpeech").catch(() => undefined);
 }
 
 /** Resets the time base: the next tick counts only time from now on. */

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FareRules } from "../models/fare_rules.ts";
 import { Trip } from "../models/trip.ts";
 import type { FaultRule } from "../../server/faults.ts";
+import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
@@ -19,6 +20,8 @@ import {
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
 
+useStoreServer();
+
 let h: DrivingHarness;
 let store: AppStore;
 
@@ -27,8 +30,6 @@ async function driving(group = "", account: (typeof DEMO_ACCOUNTS)[keyof typeof 
   store = h.store;
   return store;
 }
-
-afterEach(() => h.close());
 
 const startChecks = () =>
   h.server.state.requestLog.filter((entry) => entry.method === "POST" && entry.path.endsWith("/start-check")).length;

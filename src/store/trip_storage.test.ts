@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FareRules } from "../models/fare_rules.ts";
 import { Trip } from "../models/trip.ts";
-import { startStoreHarness, type StoreHarness } from "../testing/store_harness.ts";
+import { startStoreHarness, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { TEXT_NO_CONNECTION } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
@@ -12,8 +12,9 @@ const HISTORY_KEY = `trips_${DRIVER.id}`;
 const ACTIVE_KEY = `active_${DRIVER.id}`;
 const PICTURE = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 
+useStoreServer();
+
 let h: DrivingHarness | StoreHarness;
-afterEach(() => h.close());
 
 const stored = (key: string): unknown => {
   const text = (h.platform.preferences.values as Map<string, string>).get(key);
@@ -62,7 +63,7 @@ async function restart(): Promise<AppStore> {
 
 describe("save", () => {
   it("without a signed-in user writes nothing, and loading reads nothing", async () => {
-    h = await startStoreHarness();
+    h = startStoreHarness();
     const store = h.store;
     await store.init();
     await h.platform.preferences.setString("trips_null", "[]");

@@ -1,15 +1,23 @@
 import type { Files, SavedFile } from "../platform/files.ts";
 import { ScreenCaptureUnavailableError, type ScreenCapture } from "../platform/screen_capture.ts";
-import type { Share, ShareResult } from "../platform/share.ts";
+import type { Share, ShareOptions, ShareResult } from "../platform/share.ts";
 
-/** A documents folder in memory. */
+/** Documents and temporary folders in memory. */
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
 
-  async writeDocument(name: string, bytes: Uint8Array): Promise<SavedFile> {
-    const path = `/documents/${name}`;
+  private async write(folder: string, name: string, bytes: Uint8Array): Promise<SavedFile> {
+    const path = `/${folder}/${name}`;
     this.files.set(path, bytes.slice());
     return { name, path, uri: `file://${path}` };
+  }
+
+  writeDocument(name: string, bytes: Uint8Array): Promise<SavedFile> {
+    return this.write("documents", name, bytes);
+  }
+
+  writeTemporary(name: string, bytes: Uint8Array): Promise<SavedFile> {
+    return this.write("temporary", name, bytes);
   }
 
   async read(path: string): Promise<Uint8Array> {
@@ -24,7 +32,7 @@ export class RecordingShare implements Share {
   readonly shared: SavedFile[][] = [];
   result: ShareResult = "shared";
 
-  async shareFiles(files: SavedFile[]): Promise<ShareResult> {
+  async shareFiles(files: SavedFile[], _options?: ShareOptions): Promise<ShareResult> {
     this.shared.push(files);
     return this.result;
   }

@@ -1,4 +1,5 @@
-import { startServer, type RunningServer } from "../../server/app_server.ts";
+import type { RunningServer } from "../../server/app_server.ts";
+import { useTestServer, type TestServer } from "../../server/test_client.ts";
 import { AppStore } from "../store/app_store.ts";
 import { createTestPlatform, type TestPlatform } from "./test_platform.ts";
 
@@ -8,12 +9,25 @@ export interface StoreHarness {
   store: AppStore;
   /** A new store on the same phone (same storage and clock), as after a restart of the app. */
   restart(): AppStore;
-  close(): Promise<void>;
 }
 
-/** A store on a fresh local server, with Node platform ports; nothing started yet. */
-export async function startStoreHarness(): Promise<StoreHarness> {
-  const server = await startServer({ testControls: true });
+/** The server of the test file that is running; test files are isolated, so each has its own. */
+let fileServer: TestServer | null = null;
+
+/**
+ * Call once at the top of a test file that uses the store harness: one local server for the
+ * whole file (starting one costs more than most tests), back to its seeded state with no fault
+ * armed before each test.
+ */
+export function useStoreServer(): TestServer {
+  fileServer = useTestServer();
+  return fileServer;
+}
+
+/** A store on the file's local server, with a new phone's Node platform ports; nothing started yet. */
+export function startStoreHarness(): StoreHarness {
+  if (fileServer === null) throw new Error("Call useStoreServer() at the top of the test file");
+  const server = fileServer.running;
   const platform = createTestPlatform(server.apiBase);
   const harness: StoreHarness = {
     server,
@@ -23,7 +37,6 @@ export async function startStoreHarness(): Promise<StoreHarness> {
       harness.store = new AppStore(platform);
       return harness.store;
     },
-    close: () => server.close(),
   };
   return harness;
 }

@@ -28,13 +28,14 @@ export interface DrivingHarness extends StoreHarness {
 type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 
 /**
- * A started store signed in as a demo driver on a fresh local server, with `group` selected
- * ("" = personal; nothing selected when null). The history load that sign-in starts has ended.
+ * A started store signed in as a demo driver on the file's local server (`useStoreServer`), with
+ * `group` selected ("" = personal; nothing selected when null). The history load that sign-in
+ * starts has ended.
  */
 export async function startDriving(
   options: { account?: DemoAccount; group?: string | null } = {},
 ): Promise<DrivingHarness> {
-  const base = await startStoreHarness();
+  const base = startStoreHarness();
   const harness = base as DrivingHarness;
   harness.fix = (input) => base.platform.location.emit(input);
   harness.advance = (ms) => base.platform.clock.advance(ms);
@@ -47,7 +48,16 @@ export async function startDriving(
   return harness;
 }
 
-/** Waits (in real time: the sync talks to the server) until the store's running sync has ended. */
-export async function untilSynced(store: AppStore): Promise<void> {
-  while (store.syncing) await new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Waits (in real time: the sync talks to the server) until the store's running sync has ended;
+ * a sync still running after `limitMs` fails the test with what the store knows of it.
+ */
+export async function untilSynced(store: AppStore, limitMs = 5000): Promise<void> {
+  const deadline = performance.now() + limitMs;
+  while (store.syncing) {
+    if (performance.now() > deadline) {
+      throw new Error(`The trip sync was still running after ${limitMs} ms (sync error: ${store.syncError ?? "none"})`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }

@@ -6,8 +6,8 @@ export interface ImagePickOptions {
   source?: "gallery" | "camera";
   maxWidth: number;
   maxHeight: number;
-  /** 0 to 100, for the picker's own compression of a photo. */
-  quality: number;
+  /** 0 to 100, for the picker's own compression of a photo; the plugin's own when absent. */
+  quality?: number;
 }
 
 /** What the picker plugin rejects with when the user closed it without a picture. */
@@ -41,13 +41,16 @@ export async function pickPngImage({ source = "gallery", maxWidth, maxHeight, qu
   return encodePngInside(picked, maxWidth, maxHeight);
 }
 
-/** The first frame of a picture, fitted inside the box, as PNG bytes; the decoded picture is released. */
+/**
+ * The first frame of a picture, fitted inside the box, as PNG bytes; the decoded picture is
+ * released. A file that is no picture gives no bytes, which the caller refuses with its own text.
+ */
 async function encodePngInside(picture: Blob, maxWidth: number, maxHeight: number): Promise<Uint8Array> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(picture);
   } catch {
-    throw new Error("The picture could not be read");
+    return new Uint8Array(0);
   }
   try {
     const size = fitInside(bitmap.width, bitmap.height, maxWidth, maxHeight);

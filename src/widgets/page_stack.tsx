@@ -1,11 +1,6 @@
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import Modal from "@mui/material/Modal";
-import Portal from "@mui/material/Portal";
 import Slide from "@mui/material/Slide";
-import Snackbar from "@mui/material/Snackbar";
-import { alpha } from "@mui/material/styles";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import {
   createContext,
   memo,
@@ -19,9 +14,10 @@ import {
   type ReactNode,
 } from "react";
 import type { AppStore } from "../store/app_store.ts";
-import { AppText } from "./localized_text.tsx";
-import { BLOCKED_TOP, PAGE_TOP } from "./page_top.ts";
+import { PAGE_TOP } from "./page_top.ts";
 import { Scope } from "./scope.tsx";
+import { SheetLayer, type LayerFrameProps } from "./sheet_layer.tsx";
+import { HOME_LAYER, ToastQueue, ToastView, type Toaster } from "./toasts.tsx";
 
 type Close = (value?: unknown) => void;
 type LayerKind = "page" | "sheet";
@@ -59,6 +55,13 @@ interface Waiter {
   exited(value: unknown): void;
 }
 
+/** Told of the stack's changes that end or move the toasts. */
+interface LayerObserver {
+  opened(): void;
+  /** `heir`: the layer now on top when the closed one closed itself; null when it was dismissed. */
+  closed(id: number, heir: number | null): void;
+}
+
 /** The pages and sheets above the home page, bottom first; an external store for React. */
 class LayerStack implements PageStackHandle {
   private layers: readonly Layer[] = [];
@@ -67,6 +70,8 @@ class LayerStack implements PageStackHandle {
   private nextId = 1;
   /** Told the number of open layers after every change (the history follows it). */
   depthSink: ((depth: number) => void) | null = null;
+
+  constructor(private readonly observer: LayerObserver) {}
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -77,6 +82,15 @@ class LayerStack implements PageStackHandle {
 
   get depth(): number {
     return this.layers.filter((layer) => layer.open).length;
+  }
+
+  /** The top open layer's number; `HOME_LAYER` when none is open. */
+  get top(): number {
+    return this.layers.findLast((layer) => layer.open)?.id ?? HOME_LAYER;
+  }
+
+  isOpen(id: number): boolean {
+    return id === HOME_LAYER || this.layers.some((layer) => layer.id === id && layer.open);
   }
 
   push<T>(
@@ -98,16 +112,21 @@ class LayerStack implements PageStackHandle {
       open: true,
     };
     this.update([...this.layers, layer]);
+    this.observer.opened();
     return { closed, exited } as LayerResult<T>;
   }
 
-  /** The first close wins; later ones (a second tap during the animation) change nothing. */
-  close(id: number, value: unknown): void {
+  /**
+   * The first close wins; later ones (a second tap during the animation) change nothing.
+   * `dismissed`: the user sent it away (Back, a tap outside, a swipe) rather than the layer itself.
+   */
+  close(id: number, value: unknown, { dismissed = false } = {}): void {
     const layer = this.layers.find((candidate) => candidate.id === id);
     const waiter = this.waiters.get(id);
     if (!layer?.open || !waiter) return;
     waiter.value = value;
     this.update(this.layers.map((candidate) => (candidate === layer ? { ...layer, open: false } : candidate)));
+    this.observer.closed(id, dismissed ? null : this.top);
     waiter.closed(value);
   }
 
@@ -118,7 +137,7 @@ class LayerStack implements PageStackHandle {
   /** Back: the top open layer closes without a value. */
   closeTop(): void {
     const top = this.layers.findLast((layer) => layer.open);
-    if (top) this.close(top.id, undefined);
+    if (top) this.close(top.id, undefined, { dismissed: true });
   }
 
   exited(id: number): void {
@@ -135,49 +154,27 @@ class LayerStack implements PageStackHandle {
   }
 }
 
-interface Toast {
-  readonly id: number;
-  readonly text: string;
-}
+/** The stack and its toasts, made once per PageStack. */
+class StackServices {
+  readonly toasts = new ToastQueue();
+  readonly stack = new LayerStack({
+    opened: () => this.toasts.covered(),
+    closed: (id, heir) => this.toasts.layerClosed(id, heir),
+  });
 
-export interface Toaster {
-  show(text: string): void;
-}
-
-/** Short messages, shown one at a time in the order they came. */
-class ToastQueue implements Toaster {
-  private items: readonly Toast[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  readonly snapshot = () => this.items;
-
-  show(text: string): void {
-    this.set([...this.items, { id: this.nextId++, text }]);
+  /**
+   * A message from a view of layer `layer`. One from a layer that has closed meanwhile (a sheet
+   * that closed itself, then reports) goes to what is on top; one from a covered layer is over.
+   */
+  showToast(text: string, layer: number, view: object): void {
+    const top = this.stack.top;
+    if (!this.stack.isOpen(layer)) this.toasts.show(text, { layer: top, view: null });
+    else if (layer === top) this.toasts.show(text, { layer, view });
   }
-
-  remove(id: number): void {
-    this.set(this.items.filter((toast) => toast.id !== id));
-  }
-
-  private set(items: readonly Toast[]): void {
-    this.items = items;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-interface StackServices {
-  stack: LayerStack;
-  toaster: ToastQueue;
 }
 
 const StackContext = createContext<StackServices | null>(null);
-const LayerContext = createContext<{ close: Close } | null>(null);
+const LayerContext = createContext<{ id: number; close: Close } | null>(null);
 const FullPageContext = createContext(false);
 
 /** What screens act through: the store (or null), the page stack and the toaster. */
@@ -197,23 +194,26 @@ export function useAppContext(): AppContext {
   const services = useContext(StackContext);
   if (services === null) throw new Error("useAppContext called outside a PageStack");
   const layer = useContext(LayerContext);
+  // Also this view's identity for the toasts it shows.
   const shown = useRef(false);
   useLayoutEffect(() => {
     shown.current = true;
+    const view = shown;
     return () => {
-      shown.current = false;
+      view.current = false;
+      services.toasts.viewGone(view);
     };
-  }, []);
-  return useMemo(
-    () => ({
+  }, [services]);
+  return useMemo(() => {
+    const layerId = layer?.id ?? HOME_LAYER;
+    return {
       store,
       stack: services.stack,
-      toaster: services.toaster,
+      toaster: { show: (text: string) => services.showToast(text, layerId, shown) },
       isShown: () => shown.current,
       pop: (value?: unknown) => layer?.close(value),
-    }),
-    [store, services, layer],
-  );
+    };
+  }, [store, services, layer]);
 }
 
 /** True inside a page opened by `showAppPage` (a form lays itself out as a page there). */
@@ -251,7 +251,6 @@ export function showAppSheet<T = unknown>(
 
 const LAYER_Z = 1300;
 const OVERLAY_Z = 1390;
-const TOAST_MS = 4000;
 
 function PageLayer({ open, zIndex, onExited, children }: LayerFrameProps) {
   return (
@@ -277,85 +276,8 @@ function PageLayer({ open, zIndex, onExited, children }: LayerFrameProps) {
   );
 }
 
-const SHEET_HEIGHT = `min(92vh, calc(100vh - ${BLOCKED_TOP}))`;
-const SHEET_HEIGHT_DYNAMIC = `min(92dvh, calc(100dvh - ${BLOCKED_TOP}))`;
-
-function SheetLayer({ open, zIndex, onExited, children, dismissible, onDismiss }: SheetFrameProps) {
-  const slotProps = {
-    transition: { onExited },
-    paper: {
-      role: "dialog",
-      "aria-modal": true,
-      sx: {
-        left: 0,
-        right: 0,
-        mx: "auto",
-        width: "100%",
-        maxWidth: 640,
-        maxHeight: SHEET_HEIGHT,
-        "@supports (height: 100dvh)": { maxHeight: SHEET_HEIGHT_DYNAMIC },
-        // Lifted above the keyboard where the page lets it overlay the content.
-        mb: "env(keyboard-inset-height, 0px)",
-        pl: "env(safe-area-inset-left, 0px)",
-        pr: "env(safe-area-inset-right, 0px)",
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-        bgcolor: "background.paper",
-        borderTopLeftRadius: "28px",
-        borderTopRightRadius: "28px",
-      },
-    },
-  };
-  const body = (
-    <>
-      <Box aria-hidden sx={{ flex: "none", display: "flex", justifyContent: "center", py: "22px" }}>
-        <Box
-          sx={(theme) => ({ width: 32, height: 4, borderRadius: "2px", bgcolor: alpha(theme.palette.text.secondary, 0.4) })}
-        />
-      </Box>
-      <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column", overflowY: "auto" }}>
-        {children}
-      </Box>
-    </>
-  );
-  if (!dismissible) {
-    return (
-      <Drawer anchor="bottom" open={open} sx={{ zIndex }} slotProps={slotProps}>
-        {body}
-      </Drawer>
-    );
-  }
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onDismiss}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      disableDiscovery
-      sx={{ zIndex }}
-      slotProps={slotProps}
-    >
-      {body}
-    </SwipeableDrawer>
-  );
-}
-
-interface LayerFrameProps {
-  open: boolean;
-  zIndex: number;
-  onExited: () => void;
-  children: ReactNode;
-}
-
-interface SheetFrameProps extends LayerFrameProps {
-  dismissible: boolean;
-  onDismiss: () => void;
-}
-
 const LayerView = memo(function LayerView({ layer, stack, zIndex }: { layer: Layer; stack: LayerStack; zIndex: number }) {
-  const handle = useMemo(() => ({ close: (value?: unknown) => stack.close(layer.id, value) }), [stack, layer.id]);
+  const handle = useMemo(() => ({ id: layer.id, close: (value?: unknown) => stack.close(layer.id, value) }), [stack, layer.id]);
   const content = (
     <LayerContext.Provider value={handle}>
       <FullPageContext.Provider value={layer.fullPage}>{layer.build(handle.close)}</FullPageContext.Provider>
@@ -375,39 +297,12 @@ const LayerView = memo(function LayerView({ layer, stack, zIndex }: { layer: Lay
       zIndex={zIndex}
       onExited={onExited}
       dismissible={layer.dismissible}
-      onDismiss={() => handle.close()}
+      onDismiss={() => stack.close(layer.id, undefined, { dismissed: true })}
     >
       {content}
     </SheetLayer>
   );
 });
-
-function ToastItem({ text, onDone }: { text: string; onDone: () => void }) {
-  const [open, setOpen] = useState(true);
-  useEffect(() => {
-    const timer = setTimeout(() => setOpen(false), TOAST_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  // In a portal of its own, mounted after any open sheet, so the sheet does not hide it from
-  // assistive technology.
-  return (
-    <Portal>
-      <Snackbar
-        open={open}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        message={<AppText text={text} />}
-        slotProps={{ transition: { onExited: onDone } }}
-      />
-    </Portal>
-  );
-}
-
-function ToastView({ queue }: { queue: ToastQueue }) {
-  const toasts = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
-  const first = toasts[0];
-  if (!first) return null;
-  return <ToastItem key={first.id} text={first.text} onDone={() => queue.remove(first.id)} />;
-}
 
 export interface PageStackProps {
   /** The bottom page. */
@@ -422,8 +317,8 @@ export interface PageStackProps {
  */
 export function PageStack({ home, overlay }: PageStackProps) {
   const back = Scope.maybeSelect((store) => store.platform.back, null);
-  const [services] = useState<StackServices>(() => ({ stack: new LayerStack(), toaster: new ToastQueue() }));
-  const { stack, toaster } = services;
+  const [services] = useState(() => new StackServices());
+  const { stack, toasts } = services;
   const layers = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
 
   useEffect(() => {
@@ -450,7 +345,7 @@ export function PageStack({ home, overlay }: PageStackProps) {
           </Box>
         </Modal>
       )}
-      <ToastView queue={toaster} />
+      <ToastView queue={toasts} />
     </StackContext.Provider>
   );
 }

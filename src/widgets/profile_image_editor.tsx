@@ -2,7 +2,7 @@ import AddPhotoAlternateOutlinedIcon from "@mui/icons-material/AddPhotoAlternate
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { perform } from "./actions.tsx";
-import { decodeGroupImage, GroupImage } from "./group_palette.tsx";
+import { decodeGroupImage, GroupImage } from "./group_image.tsx";
 import { pickPngImage } from "./image_picker.ts";
 import { AppText } from "./localized_text.tsx";
 import { useAppContext } from "./page_stack.tsx";

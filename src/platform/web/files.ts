@@ -2,14 +2,18 @@ import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { fromBase64, toBase64 } from "../base64.ts";
 import type { Files, SavedFile } from "../files.ts";
+import { mimeTypeOf } from "../share.ts";
 
-/** Android: the app's private files folder, which the share sheet can reach through the shell's file provider. */
+async function write(directory: Directory, name: string, bytes: Uint8Array): Promise<SavedFile> {
+  const { uri } = await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory });
+  return { name, path: decodeURIComponent(new URL(uri).pathname), uri };
+}
+
+/** Android: the app's private files and cache folders, which the share sheet can reach through the shell's file provider. */
 function capacitorFiles(): Files {
   return {
-    async writeDocument(name, bytes): Promise<SavedFile> {
-      const { uri } = await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Data });
-      return { name, path: decodeURIComponent(new URL(uri).pathname), uri };
-    },
+    writeDocument: (name, bytes) => write(Directory.Data, name, bytes),
+    writeTemporary: (name, bytes) => write(Directory.Cache, name, bytes),
     async read(path) {
       const { data } = await Filesystem.readFile({ path });
       return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
@@ -17,17 +21,19 @@ function capacitorFiles(): Files {
   };
 }
 
-const BROWSER_FOLDER = "documents/";
+
 
 /** A browser has no app folder: files live as long as the page (a save becomes a download). */
 function memoryFiles(): Files {
   const files = new Map<string, Uint8Array>();
+  const write = async (folder: string, name: string, bytes: Uint8Array): Promise<SavedFile> => {
+    const path = `${folder}/${name}`;
+    files.set(path, bytes.slice());
+    return { name, path, uri: path };
+  };
   return {
-    async writeDocument(name, bytes) {
-      const path = BROWSER_FOLDER + name;
-      files.set(path, bytes.slice());
-      return { name, path, uri: path };
-    },
+    writeDocument: (name, bytes) => write("documents", name, bytes),
+    writeTemporary: (name, bytes) => write("temporary", name, bytes),
     async read(path) {
       const bytes = files.get(path);
       if (bytes === undefined) throw new Error(`No file at ${path}`);
@@ -43,4 +49,20 @@ export function createFiles(): Files {
 /** The file name of a path ("documents/Dravik-1.png" gives "Dravik-1.png"). */
 export function fileName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/** A browser cannot reach the phone's folders: a file is offered as a download instead. */
+export async function downloadFile(files: Files, path: string): Promise<void> {
+  const name = fileName(path);
+  const bytes = await files.read(path);
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(name) }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  link.style.display = "none";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the data once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

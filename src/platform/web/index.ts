@@ -4,12 +4,13 @@ import { fetchHttpClient } from "../fetch_http.ts";
 import type { LocationPort } from "../location.ts";
 import type { Platform } from "../platform.ts";
 import { systemClock } from "../system_clock.ts";
+import { androidLocation } from "./android_location.ts";
 import { createBackNavigation } from "./back_navigation.ts";
 import { capacitorClipboard } from "./clipboard.ts";
 import { createFiles } from "./files.ts";
 import { createNativeChannel } from "./native_channel.ts";
 import { webLifecycle } from "./lifecycle.ts";
-import { createLocation } from "./location.ts";
+import { browserLocation } from "./location.ts";
 import { webPackageInfo } from "./package_info.ts";
 import { capacitorPreferences } from "./preferences.ts";
 import { htmlScreenCapture } from "./screen_capture.ts";
@@ -33,8 +34,9 @@ function scriptedTraceRequested(): boolean {
   }
 }
 
-function createLocationPort(native: boolean): LocationPort {
-  if (native || !scriptedTraceRequested()) return createLocation();
+/** The browser's location service, or the scripted trace an end-to-end test asked for. */
+function createBrowserLocation(): LocationPort {
+  if (!scriptedTraceRequested()) return browserLocation();
   const { port, trace } = createScriptedLocation(systemClock);
   (window as Window & { __dravikTrace?: ScriptedTrace }).__dravikTrace = trace;
   return port;
@@ -52,7 +54,7 @@ export function createPlatform(): Platform {
     lifecycle: webLifecycle,
     packageInfo: webPackageInfo,
     native: createNativeChannel(files),
-    location: createLocationPort(native),
+    location: native ? androidLocation() : createBrowserLocation(),
     back: createBackNavigation(),
     clipboard: capacitorClipboard,
     files,

@@ -1,7 +1,7 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { MAP_WEB_BASE } from "../../config.ts";
 import type { Files } from "../files.ts";
-import { fileName } from "./files.ts";
+import { downloadFile } from "./files.ts";
 import {
   NativeUnavailableError,
   type NativeArgs,
@@ -113,24 +113,15 @@ const webHandlers: Omit<WebHandlers, "saveReceipt"> = {
   chatListeningStop: async () => null,
 };
 
-/** A browser cannot reach the phone's pictures: the file is offered as a download instead, and the answer says so. */
-async function downloadFile(files: Files, path: string): Promise<"downloads"> {
-  const bytes = await files.read(path);
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = fileName(path);
-  link.style.display = "none";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the data once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return "downloads";
-}
-
 function webChannel(files: Files): NativeChannel {
-  const handlers: WebHandlers = { ...webHandlers, saveReceipt: ({ path }) => downloadFile(files, path) };
+  const handlers: WebHandlers = {
+    ...webHandlers,
+    // A browser cannot reach the phone's pictures: the receipt is offered as a download instead, and the answer says so.
+    saveReceipt: async ({ path }) => {
+      await downloadFile(files, path);
+      return "downloads";
+    },
+  };
   return {
     invoke(method, ...args) {
       const handler = handlers[method] as (a: unknown) => Promise<NativeMethods[typeof method]["result"]>;

@@ -1,7 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 import { Share as CapacitorShare } from "@capacitor/share";
 import type { Files } from "../files.ts";
-import type { Share, ShareResult } from "../share.ts";
+import { mimeTypeOf, type Share, type ShareResult } from "../share.ts";
+import { downloadFile } from "./files.ts";
 
 /** Android: the system share sheet through the shell's file provider. */
 function capacitorShare(): Share {
@@ -19,20 +20,21 @@ function capacitorShare(): Share {
   };
 }
 
-function mimeType(name: string): string {
-  return name.toLowerCase().endsWith(".png") ? "image/png" : "application/octet-stream";
-}
-
-/** Web Share with files where the browser has it; otherwise "unavailable". */
+/** Web Share with files where the browser has it; otherwise downloads when asked for, else "unavailable". */
 function browserShare(files: Files): Share {
   return {
     async shareFiles(saved, options = {}): Promise<ShareResult> {
-      if (typeof navigator.share !== "function" || typeof navigator.canShare !== "function") return "unavailable";
+      const cannot = async (): Promise<ShareResult> => {
+        if (!options.downloadFallback) return "unavailable";
+        for (const file of saved) await downloadFile(files, file.path);
+        return "downloaded";
+      };
+      if (typeof navigator.share !== "function" || typeof navigator.canShare !== "function") return cannot();
       const list = await Promise.all(
-        saved.map(async (file) => new File([(await files.read(file.path)) as Uint8Array<ArrayBuffer>], file.name, { type: mimeType(file.name) })),
+        saved.map(async (file) => new File([(await files.read(file.path)) as Uint8Array<ArrayBuffer>], file.name, { type: mimeTypeOf(file.name) })),
       );
       const data: ShareData = { files: list, title: options.title };
-      if (!navigator.canShare(data)) return "unavailable";
+      if (!navigator.canShare(data)) return cannot();
       try {
         await navigator.share(data);
         return "shared";

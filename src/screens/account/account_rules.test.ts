@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { money } from "../../l10n/format.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, startDriving, type DrivingHarness } from "../../testing/trip_harness.ts";
 import { accountEntries, percentGroupBalance, roleLabel } from "./account_rules.ts";
+import { useStoreServer } from "../../testing/store_harness.ts";
 
 const FOR_EVERYONE = ["finance", "profile", "support", "password", "sync", "language", "updates", "privacy", "terms", "deleteAccount", "about", "signOut"];
 
+
+useStoreServer();
 describe("the card's balance", () => {
   it("sums the balances of percent groups alone", () => {
     const groups = [
@@ -33,7 +36,6 @@ describe("the entries", () => {
 
 describe("the entries and role by account", () => {
   let h: DrivingHarness;
-  afterEach(() => h.close());
 
   it.each([
     ["a driver", DEMO_ACCOUNTS.driver1, DEMO_GROUPS.standard, "DRIVER", []],

@@ -1,6 +1,7 @@
 import AccountBalanceWalletOutlinedIcon from "@mui/icons-material/AccountBalanceWalletOutlined";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import CloudSyncIcon from "@mui/icons-material/CloudSync";
+import HistoryIcon from "@mui/icons-material/History";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import LogoutIcon from "@mui/icons-material/Logout";
 import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined";
@@ -19,12 +20,14 @@ import { cssColor } from "../../models/colors.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { perform, toast } from "../../widgets/actions.tsx";
 import { AppVersionInfo } from "../../widgets/app_version.tsx";
-import { GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
+import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { go, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { Panel, Pill, type AppIcon } from "../../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { FinanceScreen } from "../finance/finance_screen.tsx";
+import { openAdminActivity } from "../finance/open_admin_activity.tsx";
 import { accountEntries, percentGroupBalance, roleLabel, type AccountEntry } from "./account_rules.ts";
 import { showChangePassword } from "./change_password_sheet.tsx";
 import { DeleteAccountScreen } from "./delete_account_screen.tsx";
@@ -41,8 +44,8 @@ interface Tile {
 }
 
 /**
- * The tiles by entry. An entry without a tile here is not shown: the drivers, registrations,
- * activity and safety pages add theirs when they exist, so no tile ever opens a dead page.
+ * The tiles by entry. An entry without a tile here is not shown: the drivers, registrations and
+ * safety pages add theirs when they exist, so no tile ever opens a dead page.
  */
 const TILES: Partial<Record<AccountEntry, Tile>> = {
   finance: { title: "Finance", icon: AccountBalanceWalletOutlinedIcon, run: (ctx) => go(ctx, <FinanceScreen />) },
@@ -50,6 +53,7 @@ const TILES: Partial<Record<AccountEntry, Tile>> = {
   support: { title: "Support / SOS", icon: SupportAgentIcon, run: (ctx) => go(ctx, <SupportScreen />) },
   password: { title: "Change password", icon: LockOutlinedIcon, run: (ctx, store) => showChangePassword(ctx, store) },
   sync: { title: "Sync trip records", icon: CloudSyncIcon, run: (ctx, store) => perform(ctx, () => syncTripRecords(ctx, store)) },
+  audit: { title: "Admin activity", icon: HistoryIcon, run: (ctx) => openAdminActivity(ctx) },
   updates: { title: "Check for updates", icon: SystemUpdateIcon, run: (ctx, store) => perform(ctx, () => checkForAppUpdate(ctx, store)) },
   privacy: { title: "Privacy policy", icon: PrivacyTipOutlinedIcon, run: (ctx) => go(ctx, <PolicyScreen kind="privacy" />) },
   terms: { title: "Community terms", icon: PolicyOutlinedIcon, run: (ctx) => go(ctx, <PolicyScreen kind="terms" />) },

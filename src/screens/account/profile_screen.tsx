@@ -6,7 +6,7 @@ import { confirm, toast } from "../../widgets/actions.tsx";
 import { AppPage, AppPageFrame, Gap } from "../../widgets/app_page.tsx";
 import type { DriverDetailKey } from "../../models/user.ts";
 import { useRevealField } from "../../widgets/form_fields.tsx";
-import { GroupImage } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";

@@ -1,28 +1,28 @@
+import AccountBalanceWalletOutlinedIcon from "@mui/icons-material/AccountBalanceWalletOutlined";
+import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
 import { money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
-import { errorText } from "../../store/api_error.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
-import { GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
+import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { DrawerSelectField } from "../../widgets/form_fields.tsx";
-import { DelayedProgress, Panel } from "../../widgets/presentations.tsx";
+import { AreaProgress, Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
+import { useShownRequest, type Shown } from "../../widgets/shown_request.ts";
+import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { FinanceScopeFilter } from "./finance_scope_filter.tsx";
 import { readFinanceReport, type FinanceReport } from "./finance_report.ts";
 import { financePath, REPORT_PERIODS } from "./report_period.ts";
 
-
-/** What the report area shows: it belongs to one period|scope|groupId combination. */
-type Shown =
-  | { key: string; state: "loading" }
-  | { key: string; state: "ready"; report: FinanceReport }
-  | { key: string; state: "failed"; error: string };
 
 /** The finance report for a scope and a reporting period in Myanmar time. */
 export function FinanceScreen() {
@@ -31,29 +31,15 @@ export function FinanceScreen() {
   const [period, setPeriod] = useState("month");
   const [scope, setScope] = useState("all");
   const [groupId, setGroupId] = useState("");
-  const [shown, setShown] = useState<Shown>({ key: "month|all|", state: "loading" });
-  const latestRequest = useRef(0);
+  // The report area belongs to one period|scope|groupId combination.
+  const { shown, load, start: startShown } = useShownRequest<FinanceReport>("month|all|");
   const started = useRef(false);
 
-  /** Starts a request that replaces the shown one; fails as the request fails (for "Retry"). */
-  const load = async (nextPeriod: string, nextScope: string, nextGroupId: string): Promise<void> => {
-    const key = `${nextPeriod}|${nextScope}|${nextGroupId}`;
-    const request = ++latestRequest.current;
-    // A reload of the same combination keeps its report on screen until the reply.
-    setShown((previous) => (previous.key === key && previous.state === "ready" ? previous : { key, state: "loading" }));
-    const current = () => request === latestRequest.current && ctx.isShown();
-    try {
-      const reply = await store.api("GET", financePath(nextScope, nextGroupId, nextPeriod, store.platform.clock.now()));
-      const report = readFinanceReport(reply);
-      if (current()) setShown({ key, state: "ready", report });
-    } catch (error) {
-      if (current()) setShown({ key, state: "failed", error: errorText(error) });
-      throw error;
-    }
-  };
+  const request = (p: string, s: string, g: string) => async () =>
+    readFinanceReport(await store.api("GET", financePath(s, g, p, store.platform.clock.now())));
   // Failures of requests the page starts itself are shown in the report area.
-  const start = (p: string, s: string, g: string) => void load(p, s, g).catch(() => undefined);
-  const reload = () => load(period, scope, groupId);
+  const start = (p: string, s: string, g: string) => startShown(`${p}|${s}|${g}`, request(p, s, g));
+  const reload = () => load(`${period}|${scope}|${groupId}`, request(period, scope, groupId));
 
   useEffect(() => {
     if (started.current) return;
@@ -61,8 +47,17 @@ export function FinanceScreen() {
     start(period, scope, groupId);
   }, []);
 
+  const walletLink = (
+    <Tooltip title="Group balances & statements">
+      <IconButton color="inherit" aria-label="Group balances & statements" onClick={() => void openWalletScreen(ctx)}>
+        <AccountBalanceWalletOutlinedIcon />
+      </IconButton>
+    </Tooltip>
+  );
+
   return (
-    <AppPageFrame title="Finance">
+    // The driver charges page joins the app bar with the fleet administration.
+    <AppPageFrame title="Finance" actions={walletLink}>
       <Box sx={{ flex: "none", width: "100%", maxWidth: 640, mx: "auto", padding: "20px 20px 8px", display: "flex", flexDirection: "column", gap: "16px" }}>
         <FinanceScopeFilter
           scope={scope}
@@ -84,17 +79,33 @@ export function FinanceScreen() {
           }}
         />
       </Box>
-      <ReportArea shown={shown} scope={scope} onReload={reload} onRetry={() => void perform(ctx, reload)} />
+      <ReportArea
+        shown={shown}
+        scope={scope}
+        onReload={reload}
+        onRetry={() => void perform(ctx, reload)}
+        onWallets={() => void openWalletScreen(ctx, { groupId: groupId === "" ? null : groupId })}
+      />
     </AppPageFrame>
   );
 }
 
-function ReportArea({ shown, scope, onReload, onRetry }: { shown: Shown; scope: string; onReload: () => Promise<void>; onRetry: () => void }) {
+function ReportArea({
+  shown,
+  scope,
+  onReload,
+  onRetry,
+  onWallets,
+}: {
+  shown: Shown<FinanceReport>;
+  scope: string;
+  onReload: () => Promise<unknown>;
+  onRetry: () => void;
+  onWallets: () => void;
+}) {
   if (shown.state === "loading") {
     return (
-      <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <DelayedProgress />
-      </Box>
+      <AreaProgress />
     );
   }
   if (shown.state === "failed") {
@@ -109,7 +120,7 @@ function ReportArea({ shown, scope, onReload, onRetry }: { shown: Shown; scope: 
   }
   return (
     <PullToRefresh onRefresh={onReload} data-testid="finance-report">
-      <Report report={shown.report} scope={scope} />
+      <Report report={shown.value} scope={scope} onWallets={onWallets} />
     </PullToRefresh>
   );
 }
@@ -128,7 +139,7 @@ function AmountPanel({ label, value, note, currency = true }: { label: string; v
   );
 }
 
-function Report({ report, scope }: { report: FinanceReport; scope: string }) {
+function Report({ report, scope, onWallets }: { report: FinanceReport; scope: string; onWallets: () => void }) {
   const store = Scope.of();
   const { summary, walletSummary, tripGroups } = report;
   return (
@@ -164,6 +175,9 @@ function Report({ report, scope }: { report: FinanceReport; scope: string }) {
             value={walletSummary.closing}
             note="Opening balance + approved top-ups − trip fees + refunds."
           />
+          <Button variant="outlined" startIcon={<TableChartOutlinedIcon />} onClick={onWallets} sx={{ textTransform: "none", alignSelf: "flex-start" }}>
+            <AppText text="Balances, approvals & CSV statements" />
+          </Button>
         </>
       )}
       <AppText text="Income breakdown" sx={{ fontSize: 20, fontWeight: 800, mt: "8px" }} />

@@ -34,12 +34,14 @@ export function reportWindow(period: string, nowMs: number): ReportWindow | null
   return { from: bound(y, m, 1), to: bound(y, m + 1, 1) };
 }
 
+/** "&from=…&to=…" of the period's window, URI-encoded; "" for all time. */
+export function reportWindowQuery(period: string, nowMs: number): string {
+  const window = reportWindow(period, nowMs);
+  if (window === null) return "";
+  return `&from=${encodeURIComponent(toIsoUtc(window.from))}&to=${encodeURIComponent(toIsoUtc(window.to))}`;
+}
+
 /** The report request's path and query. */
 export function financePath(scope: string, groupId: string, period: string, nowMs: number): string {
-  let path = `/finance?scope=${scope}&groupId=${encodeURIComponent(groupId)}`;
-  const window = reportWindow(period, nowMs);
-  if (window !== null) {
-    path += `&from=${encodeURIComponent(toIsoUtc(window.from))}&to=${encodeURIComponent(toIsoUtc(window.to))}`;
-  }
-  return path;
+  return `/finance?scope=${scope}&groupId=${encodeURIComponent(groupId)}${reportWindowQuery(period, nowMs)}`;
 }

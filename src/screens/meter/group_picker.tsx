@@ -4,7 +4,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import { money } from "../../l10n/format.ts";
 import type { Group } from "../../models/group.ts";
-import { GroupImage } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 
 

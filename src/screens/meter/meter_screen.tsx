@@ -22,11 +22,13 @@ import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { perform } from "../../widgets/actions.tsx";
-import { GroupImage, usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
+import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
+import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";
 import { ExtrasSheet, runDirect } from "./extras_sheet.tsx";
 import { finishFlow } from "./finish_flow.tsx";
@@ -445,13 +447,16 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
   return (
     <>
       {group?.plan === "percent" && (
-        // The wallet statement is not in the app yet: the line shows the balance without a link.
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "6px", fontSize: 13, fontWeight: 600 }}>
-          <AccountBalanceWalletOutlinedIcon sx={{ fontSize: 18 }} />
+        <Button
+          data-testid="meter-balance"
+          startIcon={<AccountBalanceWalletOutlinedIcon />}
+          onClick={() => void openWalletScreen(ctx, { groupId: group.id })}
+          sx={{ alignSelf: "center", textTransform: "none", fontSize: 13, fontWeight: 600, color: "inherit" }}
+        >
           {localize(
             `Balance ${money(group.walletBalance ?? 0, locale)} MMK · minimum ${money(group.wallet_minimum, locale)} MMK`,
           )}
-        </Box>
+        </Button>
       )}
       <ActionButton
         label={meterLabel("Start trip", myanmar)}

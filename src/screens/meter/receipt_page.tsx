@@ -1,8 +1,7 @@
-import Box from "@mui/material/Box";
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
 import type { Trip } from "../../models/trip.ts";
+import { LazyPage } from "../../widgets/lazy_page.tsx";
 import { go, type AppContext } from "../../widgets/page_stack.tsx";
-import { DelayedProgress } from "../../widgets/presentations.tsx";
 
 // The receipt page and its picture and QR code load when a receipt is first opened.
 const TripDetailScreen = lazy(() =>
@@ -13,14 +12,8 @@ const TripDetailScreen = lazy(() =>
 export function openReceipt(ctx: AppContext, trip: Trip): Promise<void> {
   return go(
     ctx,
-    <Suspense
-      fallback={
-        <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <DelayedProgress />
-        </Box>
-      }
-    >
+    <LazyPage>
       <TripDetailScreen trip={trip} />
-    </Suspense>,
+    </LazyPage>,
   );
 }

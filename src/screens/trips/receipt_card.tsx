@@ -7,7 +7,8 @@ import { countText, decimalText, durationText, formatDatePattern, localTime, mon
 import { cssColor } from "../../models/colors.ts";
 import { extraQuantity, extraTotal } from "../../models/fare_rules.ts";
 import type { Trip } from "../../models/trip.ts";
-import { DESTRUCTIVE_COLOR, GroupImage, usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { GroupImage } from "../../widgets/group_image.tsx";
+import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { EmptyState, Logo, Panel, Pill } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";

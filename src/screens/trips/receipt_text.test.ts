@@ -34,10 +34,10 @@ describe("receipt point texts", () => {
   ];
 
   it.each([
-    ["a stored start point", { lat: 16.8409, lng: 96.1735 }, false, "16.840900, 96.173500"],
-    ["no start point: the first route point", null, false, "16.774612, 96.158800\nRecorded route point"],
-    ["no end point: the last route point", null, true, "16.798300, 96.149711\nRecorded route point"],
-  ])("%s", (_name, stored, end, text) => {
+    ["a stored start point, with six decimals", { lat: 16.8409, lng: 96.1735 }, false, "16.840900, 96.173500"],
+    ["no start point: the first route point, marked as recorded", null, false, "16.774612, 96.158800\nRecorded route point"],
+    ["no end point: the last route point, marked as recorded", null, true, "16.798300, 96.149711\nRecorded route point"],
+  ])("writes %s", (_name, stored, end, text) => {
     expect(pointText(stored, route, end)).toBe(text);
   });
 
@@ -68,11 +68,11 @@ describe("who may cancel a completed trip", () => {
   const personalTrip = { ...groupTrip, groupId: "" };
 
   it.each([
-    ["an owner of the trip's group", groupTrip, rights(false, "owner"), true],
-    ["an admin of the trip's group", groupTrip, rights(false, "admin"), true],
-    ["a driver", groupTrip, rights(false, "driver"), false],
-    ["a platform admin, on a personal trip too", personalTrip, rights(true, "platform"), true],
-    ["an owner, on a personal trip", personalTrip, rights(false, "owner"), false],
+    ["an owner of the trip's group may", groupTrip, rights(false, "owner"), true],
+    ["an admin of the trip's group may", groupTrip, rights(false, "admin"), true],
+    ["a driver may not", groupTrip, rights(false, "driver"), false],
+    ["a platform admin may, on a personal trip too", personalTrip, rights(true, "platform"), true],
+    ["an owner may not, on a personal trip", personalTrip, rights(false, "owner"), false],
     ["nobody, once cancelled", { ...groupTrip, status: "cancelled" }, rights(true, "platform"), false],
     ["nobody, while running", { ...groupTrip, endedAt: null }, rights(true, "platform"), false],
   ])("%s", (_name, trip, who, allowed) => {

@@ -22,12 +22,12 @@ function at(i: number): GeoPoint {
 
 describe("splitStretches", () => {
   it.each<[string, RoutePointLike[], GeoPoint[][]]>([
-    ["an empty route", [], []],
-    ["one point", [p(0)], [[at(0)]]],
-    ["no breaks", [p(0), p(1), p(2)], [[at(0), at(1), at(2)]]],
+    ["an empty route has no stretch", [], []],
+    ["one point is one stretch", [p(0)], [[at(0)]]],
+    ["a route without breaks is one stretch", [p(0), p(1), p(2)], [[at(0), at(1), at(2)]]],
     ["a break on the first point opens no empty stretch", [p(0, true), p(1)], [[at(0), at(1)]]],
     ["a break on the second point leaves the first alone", [p(0), p(1, true), p(2)], [[at(0)], [at(1), at(2)]]],
-    ["two breaks in a row", [p(0), p(1, true), p(2, true), p(3)], [[at(0)], [at(1)], [at(2), at(3)]]],
+    ["two breaks in a row make three stretches", [p(0), p(1, true), p(2, true), p(3)], [[at(0)], [at(1)], [at(2), at(3)]]],
     [
       "only a break of true counts",
       [p(0), { ...p(1), break: "true" }, { ...p(2), break: 1 }],
@@ -63,13 +63,13 @@ describe("routeLayers", () => {
 
 describe("firstCamera", () => {
   it.each<[string, RoutePoint[], GeoPoint | null, boolean, ReturnType<typeof firstCamera>]>([
-    ["nothing to show", [], null, false, { kind: "centre", centre: DEFAULT_CENTRE, zoom: 12 }],
-    ["a current position only", [], at(9), false, { kind: "centre", centre: at(9), zoom: 12 }],
-    ["one point", [p(0)], null, false, { kind: "centre", centre: at(0), zoom: 15 }],
+    ["nothing to show: the default centre at zoom 12", [], null, false, { kind: "centre", centre: DEFAULT_CENTRE, zoom: 12 }],
+    ["a current position only: centred on it at zoom 12", [], at(9), false, { kind: "centre", centre: at(9), zoom: 12 }],
+    ["one point: centred on it at zoom 15", [p(0)], null, false, { kind: "centre", centre: at(0), zoom: 15 }],
     ["one point on the receipt: no fit", [p(0)], null, true, { kind: "centre", centre: at(0), zoom: 15 }],
-    ["a route on the meter", [p(0), p(1)], at(9), false, { kind: "centre", centre: at(9), zoom: 15 }],
+    ["a route on the meter: centred on the car", [p(0), p(1)], at(9), false, { kind: "centre", centre: at(9), zoom: 15 }],
     [
-      "a route on the receipt, over every stretch",
+      "a route on the receipt: fitted over every stretch",
       [p(3), p(1, true), p(0, true), p(2)],
       at(9),
       true,
@@ -94,12 +94,12 @@ describe("firstCamera", () => {
 
 describe("followTarget", () => {
   it.each<[string, GeoPoint | null, GeoPoint | null, boolean, GeoPoint | null]>([
-    ["a first current position", null, at(1), false, at(1)],
-    ["a new current position", at(0), at(1), false, at(1)],
-    ["only the longitude changed", at(0), { ...at(0), lng: 96.2 }, false, { ...at(0), lng: 96.2 }],
-    ["the same position again (a new object)", at(1), { ...at(1) }, false, null],
-    ["no current position", at(1), null, false, null],
-    ["a new position on the receipt", at(0), at(1), true, null],
+    ["a first current position is followed", null, at(1), false, at(1)],
+    ["a new current position is followed", at(0), at(1), false, at(1)],
+    ["a change of longitude alone is followed", at(0), { ...at(0), lng: 96.2 }, false, { ...at(0), lng: 96.2 }],
+    ["the same position again (a new object) is not", at(1), { ...at(1) }, false, null],
+    ["no current position: nothing to follow", at(1), null, false, null],
+    ["a new position on the receipt is not followed", at(0), at(1), true, null],
   ])("%s", (_name, previous, current, fitRoute, target) => {
     expect(followTarget(previous, current, fitRoute)).toEqual(target);
   });

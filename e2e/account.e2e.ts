@@ -102,12 +102,17 @@ async function secureKeys(page: Page): Promise<string[]> {
   );
 }
 
-test("a wrong password shows the server's text and keeps what was typed", async ({ page, app }) => {
+test("a wrong password shows the server's text and keeps what was typed, and the text goes with the sign-in page", async ({ page, app }) => {
   await openSignIn(page, app);
   await signIn(page, ` ${DRIVER.phone} `, "not the password");
   await expect(page.getByText("Invalid credentials")).toBeVisible();
   await expect(page.getByLabel("Phone number")).toHaveValue(` ${DRIVER.phone} `);
   await expect(page.getByRole("button", { name: "Sign in" })).toBeEnabled();
+  await page.getByLabel("Password", { exact: true }).fill(DRIVER.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByText("Meter", { exact: true }).first()).toBeVisible();
+  // The message ends with the sign-in page, long before its own four seconds are up.
+  await expect(page.getByText("Invalid credentials")).toHaveCount(0, { timeout: 500 });
 });
 
 test("an empty form shows its messages and sends nothing", async ({ page, app }) => {

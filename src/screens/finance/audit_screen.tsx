@@ -1,0 +1,93 @@
+import HistoryIcon from "@mui/icons-material/History";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import SearchIcon from "@mui/icons-material/Search";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { useEffect, useRef, useState } from "react";
+import { recordTime } from "../../l10n/format.ts";
+import { activityQuery, matchingActivities, readAdminActivities, type AdminActivity } from "../../models/admin_activity.ts";
+import { readReply } from "../../store/read_reply.ts";
+import { perform } from "../../widgets/actions.tsx";
+import { AppPageFrame } from "../../widgets/app_page.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
+import { useAppContext } from "../../widgets/page_stack.tsx";
+import { AreaProgress, EmptyState, Panel } from "../../widgets/presentations.tsx";
+import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
+import { Scope } from "../../widgets/scope.tsx";
+import { useShownRequest } from "../../widgets/shown_request.ts";
+
+
+/** "Admin activity": the platform admin's read-only view of the latest activities, with a search. */
+export function AuditScreen() {
+  const store = Scope.store();
+  const ctx = useAppContext();
+  const localize = useLocalize();
+  const [query, setQuery] = useState("");
+  const [text, setText] = useState("");
+  const { shown, load, start } = useShownRequest<AdminActivity[]>("audit");
+  const started = useRef(false);
+  const request = async () => readReply(store, await store.api("GET", "/audit"), readAdminActivities);
+  // A reload shows the progress indicator until the new list answers.
+  const reload = () => load("audit", request, { keepShown: false });
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start("audit", request);
+  }, []);
+
+  const refresh = (
+    <IconButton color="inherit" aria-label={localize("Refresh")} onClick={() => void perform(ctx, reload)}>
+      <RefreshIcon />
+    </IconButton>
+  );
+
+  return (
+    <AppPageFrame title="Admin activity" actions={refresh}>
+      <Box sx={{ flex: "none", width: "100%", maxWidth: 640, mx: "auto", padding: "16px 20px 8px", display: "flex", flexDirection: "column", gap: "8px" }}>
+        <TextField
+          label={localize("Search person, group or activity")}
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value);
+            setQuery(activityQuery(event.target.value));
+          }}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+        />
+        <AppText text="Latest 200 activities · Myanmar time" sx={{ color: "text.muted", fontSize: 13 }} />
+      </Box>
+      {shown.state === "loading" && (
+        <AreaProgress />
+      )}
+      {shown.state === "failed" && (
+        <Box sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center", p: "24px" }}>
+          <AppText text={shown.error} textAlign="center" />
+        </Box>
+      )}
+      {shown.state === "ready" && <ActivityList items={matchingActivities(shown.value, query)} onReload={reload} />}
+    </AppPageFrame>
+  );
+}
+
+function ActivityList({ items, onReload }: { items: AdminActivity[]; onReload: () => Promise<unknown> }) {
+  return (
+    <PullToRefresh onRefresh={onReload} data-testid="admin-activity">
+      <Box sx={{ maxWidth: 640, mx: "auto", padding: "8px 20px 24px", display: "flex", flexDirection: "column", gap: "10px" }}>
+        {items.length === 0 ? (
+          <EmptyState icon={HistoryIcon} title="No matching activity" message="Try another search or refresh the log." />
+        ) : (
+          items.map((item, index) => (
+            <Panel key={index} sx={{ display: "flex", flexDirection: "column", gap: "2px" }}>
+              <AppText text={item.title} sx={{ fontWeight: 700 }} />
+              <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{item.description}</Box>
+              <AppText text={`By ${item.actorName ?? ""}`} sx={{ color: "text.muted", fontSize: 12 }} />
+              <AppText text={recordTime(item.created_at)} sx={{ color: "text.muted", fontSize: 12 }} />
+            </Panel>
+          ))
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}

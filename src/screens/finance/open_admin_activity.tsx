@@ -1,0 +1,15 @@
+import { lazy } from "react";
+import { LazyPage } from "../../widgets/lazy_page.tsx";
+import { go, type AppContext } from "../../widgets/page_stack.tsx";
+
+const AuditScreen = lazy(() => import("./audit_screen.tsx").then((module) => ({ default: module.AuditScreen })));
+
+/** Pushes "Admin activity" (for platform admins: the Account tab offers it to them only). */
+export function openAdminActivity(ctx: AppContext): Promise<void> {
+  return go(
+    ctx,
+    <LazyPage>
+      <AuditScreen />
+    </LazyPage>,
+  );
+}
