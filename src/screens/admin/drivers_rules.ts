@@ -3,7 +3,6 @@ import { recordTime } from "../../l10n/format.ts";
 import type { Driver } from "../../models/driver.ts";
 import type { Group, Membership } from "../../models/group.ts";
 import { compareGroupPeople } from "../../models/group_people.ts";
-import { passwordRule } from "../../widgets/driver_details.ts";
 
 export type DriverListFilter = "all" | "pending" | "approved" | "rejected" | "suspended" | "reset";
 
@@ -54,13 +53,6 @@ export function statusActions(driver: Driver, platformAdmin: boolean): StatusAct
 export function passwordRequestLine(driver: Driver): { prefix: string; when: string } | null {
   if (driver.passwordRequest === null) return null;
   return { prefix: "Password reset requested · ", when: recordTime(driver.passwordRequest.requestedAt) };
-}
-
-export const TEXT_PASSWORDS_DIFFER = "Passwords do not match";
-
-/** The password page's two messages (English), null where the field is valid. */
-export function temporaryPasswordErrors(password: string, confirmation: string): { password: string | null; confirmation: string | null } {
-  return { password: passwordRule(password), confirmation: confirmation === password ? null : TEXT_PASSWORDS_DIFFER };
 }
 
 /** The store's groups, limited to the page's group, that the viewer may add drivers to. */
