@@ -2,7 +2,7 @@ import { expectObject, requiredString } from "../body.ts";
 import { isPlatformAdmin } from "../bootstrap_reply.ts";
 import { bookJoiningCharge } from "../driver_charges.ts";
 import { accountOf, managedGroupOf } from "../fleet_rights.ts";
-import { HttpError, sendJson, type Router } from "../router.ts";
+import { HttpError, sendJson, type RequestContext, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, GroupRecord, MembershipRecord, ServerState } from "../state.ts";
 import { isApproved } from "./trips.ts";
@@ -23,11 +23,18 @@ function isOwner(state: ServerState, account: Account, groupId: string): boolean
   return state.memberships.some((m) => m.group_id === groupId && m.user_id === account.user.id && m.role === "owner");
 }
 
-/** An owner's membership is changed only by an owner of the group or a platform admin. */
-function checkMayChange(state: ServerState, viewer: Account, group: GroupRecord, member: MembershipRecord): void {
+/**
+ * The member of the request's path, when the viewer runs the group; an owner's membership is
+ * changed only by an owner of the group or a platform admin.
+ */
+function changeableMember(state: ServerState, ctx: RequestContext): { group: GroupRecord; member: MembershipRecord } {
+  const viewer = requireUser(state, ctx.req);
+  const group = managedGroupOf(state, viewer, ctx.params.id);
+  const member = memberOf(state, group, ctx.params.user);
   if (member.role === "owner" && !isPlatformAdmin(viewer) && !isOwner(state, viewer, group.id)) {
     throw new HttpError(403, "Only an owner can change an owner");
   }
+  return { group, member };
 }
 
 /** A group never loses its last owner. */
@@ -86,12 +93,9 @@ export function register(router: Router, state: ServerState): void {
   });
 
   router.patch("/groups/:id/members/:user", async (ctx) => {
-    const viewer = requireUser(state, ctx.req);
-    const group = managedGroupOf(state, viewer, ctx.params.id);
-    const member = memberOf(state, group, ctx.params.user);
+    const { group, member } = changeableMember(state, ctx);
     const role = expectObject(await ctx.readJson()).role;
     if (role !== "driver" && role !== "admin") throw new HttpError(400, '"role" must be "driver" or "admin"');
-    checkMayChange(state, viewer, group, member);
     if (role === "admin" && member.role === "driver") {
       const admins = state.memberships.filter((m) => m.group_id === group.id && m.role !== "driver").length;
       if (admins >= MAX_GROUP_ADMINS) throw new HttpError(409, `A group can have at most ${MAX_GROUP_ADMINS} admins (including owners)`);
@@ -107,20 +111,14 @@ export function register(router: Router, state: ServerState): void {
   });
 
   router.post("/groups/:id/members/:user/enable-driving", (ctx) => {
-    const viewer = requireUser(state, ctx.req);
-    const group = managedGroupOf(state, viewer, ctx.params.id);
-    const member = memberOf(state, group, ctx.params.user);
-    checkMayChange(state, viewer, group, member);
+    const { group, member } = changeableMember(state, ctx);
     member.driver = 1;
     bookJoiningCharge(state, group, member.user_id, new Date());
     sendJson(ctx.res, 200, { ok: true });
   });
 
   router.delete("/groups/:id/members/:user", (ctx) => {
-    const viewer = requireUser(state, ctx.req);
-    const group = managedGroupOf(state, viewer, ctx.params.id);
-    const member = memberOf(state, group, ctx.params.user);
-    checkMayChange(state, viewer, group, member);
+    const { group, member } = changeableMember(state, ctx);
     checkKeepsOwner(state, group, member);
     state.memberships = state.memberships.filter((m) => m !== member);
     sendJson(ctx.res, 200, { ok: true });

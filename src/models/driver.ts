@@ -1,7 +1,7 @@
 /** Driver accounts as the driver list and the driver search send them. */
 import type { GroupRole } from "./group.ts";
 import { RecordReader, readList } from "./json.ts";
-import { DriverDetailsReader, type RegistrationStatus } from "./user.ts";
+import { DriverDetailsReader, type DriverRecordDetails, type RegistrationStatus } from "./user.ts";
 
 /** One of the driver's groups with their role there; a missing role counts as "driver". */
 export interface DriverGroup {
@@ -10,13 +10,8 @@ export interface DriverGroup {
   readonly role: GroupRole | null;
 }
 
-export interface Driver {
+export interface Driver extends DriverRecordDetails {
   readonly id: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly vehicle: string;
-  /** A PNG data URL, or null. */
-  readonly profileImage: string | null;
   /** "approved" when not sent, as for a `User`. */
   readonly registrationStatus: RegistrationStatus;
   readonly groups: readonly DriverGroup[];
@@ -33,11 +28,6 @@ export interface Driver {
   readonly canEdit: boolean;
   /** Only in search results: the driver is already in the group. */
   readonly alreadyMember: boolean;
-  readonly licenseNumber: string;
-  readonly township: string;
-  readonly vehicleModel: string;
-  readonly fuelType: string | null;
-  readonly cng: boolean;
 }
 
 function driverGroupFromJson(json: unknown): DriverGroup {
@@ -53,10 +43,7 @@ export function driverFromJson(json: unknown): Driver {
   const r = DriverDetailsReader.of("Driver", json);
   return {
     id: r.text("id"),
-    name: r.detail("name"),
-    phone: r.detail("phone"),
-    vehicle: r.detail("vehicle"),
-    profileImage: r.optionalText("profileImage"),
+    ...r.details(),
     registrationStatus: r.textOr("registrationStatus", "approved"),
     groups: r.list("groups", driverGroupFromJson, { optional: true }),
     groupRole: r.optionalText("groupRole"),
@@ -66,11 +53,6 @@ export function driverFromJson(json: unknown): Driver {
     mustChangePassword: r.flag("mustChangePassword", false),
     canEdit: r.flag("canEdit", true),
     alreadyMember: r.flag("alreadyMember", false),
-    licenseNumber: r.detail("licenseNumber"),
-    township: r.detail("township"),
-    vehicleModel: r.detail("vehicleModel"),
-    fuelType: r.optionalText("fuelType"),
-    cng: r.raw("cng") === true,
   };
 }
 

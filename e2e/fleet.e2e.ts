@@ -1,0 +1,267 @@
+import type { Browser, Locator, Page } from "@playwright/test";
+import type { RunningServer } from "../server/app_server.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
+import { translateMyanmar } from "../src/l10n/myanmar.ts";
+import { drive, emit, finishTrip, openApp, START } from "./driving.ts";
+import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
+import { pageShown, pullDown, sheet, signIn, type Account } from "./pages.ts";
+import { myanmarFaults } from "./texts.ts";
+
+const { admin: ADMIN, owner: OWNER, driver1: DRIVER, temporary: THURA, leaving: LEAVING } = DEMO_ACCOUNTS;
+const PERCENT = DEMO_GROUPS.percent;
+const NEW_DRIVER = { name: "Ko Min Thant", phone: "+959250111222", typed: "09 250 111 222", password: "new-driver-pw" };
+
+/** The page on top: the last page layer, or the home page when none is open. */
+const top = (page: Page): Locator => page.locator("body > .MuiModal-root").last();
+
+/** A phone of its own: a new browser context, the app open on the sign-in page. */
+async function phone(browser: Browser, app: RunningServer): Promise<Page> {
+  const context = await browser.newContext();
+  await serveTiles(context, app);
+  const page = await context.newPage();
+  await openApp(page, app);
+  return page;
+}
+
+async function signedIn(page: Page, app: RunningServer, account: Account, { myanmar = false } = {}): Promise<void> {
+  await openApp(page, app, { myanmar });
+  await signIn(page, account, { myanmar });
+}
+
+async function openMoreTile(page: Page, tile: string, more = "More"): Promise<void> {
+  await page.getByRole("button", { name: more, exact: true }).click();
+  await page.getByRole("button", { name: tile }).click();
+  await pageShown(page);
+}
+
+/** The group's page, from the Groups tab. */
+async function openGroupPage(page: Page, groupName: string, groups = "Groups"): Promise<void> {
+  await page.getByRole("button", { name: groups, exact: true }).click();
+  await page.getByTestId("groups-screen").getByText(groupName, { exact: true }).click();
+  await pageShown(page);
+}
+
+/** A card of a list: the innermost panel that holds the text. */
+const card = (page: Page, text: string): Locator => top(page).locator(".MuiBox-root", { hasText: text }).filter({ has: page.getByRole("button") }).last();
+
+/** Lets a message on screen time out, so the next one can show (time in the page is the test's). */
+async function dismissToast(page: Page): Promise<void> {
+  await page.clock.runFor(5_000);
+}
+
+test("a new driver is approved, added by phone, made an admin and back, and given a temporary password in person", async ({ browser, page, app }) => {
+  // The new driver registers on their own phone and waits.
+  const driver = await phone(browser, app);
+  await driver.getByRole("button", { name: "New driver? Register here" }).click();
+  await top(driver).getByLabel("Full name").fill(NEW_DRIVER.name);
+  await top(driver).getByLabel("Phone number").fill(NEW_DRIVER.typed);
+  await top(driver).getByLabel("Vehicle number").fill("YGN 1A-2345");
+  await top(driver).getByLabel("Password", { exact: true }).fill(NEW_DRIVER.password);
+  await top(driver).getByLabel("Confirm password").fill(NEW_DRIVER.password);
+  await top(driver).getByRole("button", { name: "Create driver account" }).click();
+  await expect(driver.getByText("Awaiting approval")).toBeVisible();
+
+  // The platform admin approves the sign-up.
+  const adminPhone = await phone(browser, app);
+  await signIn(adminPhone, ADMIN);
+  await openMoreTile(adminPhone, "Driver registrations");
+  await expect(adminPhone.getByText(`${NEW_DRIVER.phone}\nVehicle: YGN 1A-2345`)).toBeVisible();
+  await card(adminPhone, NEW_DRIVER.name).getByRole("button", { name: "Approve" }).click();
+  await expect(sheet(adminPhone)).toContainText(`${NEW_DRIVER.name} · ${NEW_DRIVER.phone}`);
+  await sheet(adminPhone).getByRole("button", { name: "Approve" }).click();
+  await expect(adminPhone.getByText(NEW_DRIVER.name)).toHaveCount(0);
+  await expect(adminPhone.getByText(DEMO_ACCOUNTS.pending.name)).toBeVisible();
+  await driver.getByRole("button", { name: "Check approval status" }).click();
+  await expect(driver.getByText("Meter", { exact: true }).first()).toBeVisible();
+
+  // The owner adds the driver by phone from the driver list, choosing the group first.
+  await signedIn(page, app, OWNER);
+  await openMoreTile(page, "Manage drivers");
+  await expect(page.getByText("Manage drivers in your groups.", { exact: false })).toBeVisible();
+  await page.getByRole("button", { name: "Add driver by phone number" }).click();
+  await sheet(page).getByText("Shwe Ride").click();
+  await pageShown(page);
+  await top(page).getByLabel("Driver phone number").fill("0");
+  await top(page).getByRole("button", { name: "Search drivers" }).click();
+  await expect(page.getByText("Enter the driver phone number.")).toBeVisible();
+  await top(page).getByLabel("Driver phone number").fill(NEW_DRIVER.typed);
+  await top(page).getByLabel("Driver phone number").press("Enter");
+  await top(page).getByRole("button", { name: "Add driver" }).click();
+  await expect(sheet(page)).toContainText("Add this driver to Shwe Ride? Their other group memberships will remain.");
+  await sheet(page).getByRole("button", { name: "Add driver" }).click();
+  await expect(top(page).getByRole("button", { name: "Already in group" })).toBeDisabled();
+  const added = app.state.accountByPhone(NEW_DRIVER.phone)!;
+  expect(app.state.memberships).toContainEqual({ group_id: PERCENT, user_id: added.user.id, role: "driver", driver: 1 });
+  await top(page).getByRole("button", { name: "Back" }).click();
+  await expect(page.getByText("Shwe Ride (driver)").last()).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // On the team page the owner makes the driver an admin, and a driver again.
+  await openGroupPage(page, "Shwe Ride");
+  await page.getByTestId("group-tile-team").click();
+  await pageShown(page);
+  await expect(page.getByText("1 / 10 admins (including owners)")).toBeVisible();
+  const member = top(page).locator(".MuiBox-root", { hasText: NEW_DRIVER.name }).filter({ has: page.getByRole("button", { name: "Member actions" }) }).last();
+  for (const [choice, role, admins] of [["Set as group admin", "admin", 2], ["Set as driver", "driver", 1]] as const) {
+    await member.getByRole("button", { name: "Member actions" }).click();
+    await sheet(page).getByText(choice).click();
+    await expect(sheet(page)).toContainText("Change member role?");
+    await sheet(page).getByRole("button", { name: "Confirm" }).click();
+    await expect(member).toContainText(`${NEW_DRIVER.phone} · ${role}`);
+    await expect(page.getByText(`${admins} / 10 admins (including owners)`)).toBeVisible();
+  }
+  await keepScreenshot(page, "fleet-members-en");
+  await top(page).getByRole("button", { name: "Back" }).click();
+
+  // From the group's driver accounts, a temporary password given in person.
+  await page.getByTestId("group-tile-drivers").click();
+  await pageShown(page);
+  const driverCard = card(page, NEW_DRIVER.name);
+  await driverCard.getByRole("button", { name: "Reset password" }).click();
+  await pageShown(page);
+  await top(page).getByLabel("Temporary password").fill("given-in-person");
+  await top(page).getByLabel("Confirm temporary password").fill("given-in-person");
+  await top(page).getByLabel("I verified this driver’s identity").check();
+  await top(page).getByRole("button", { name: "Reset password" }).click();
+  await sheet(page).getByRole("button", { name: "Reset password" }).click();
+  await expect(page.getByText("Password reset. Give the temporary password to the driver privately.")).toBeVisible();
+  await expect(card(page, NEW_DRIVER.name)).toContainText("Temporary password · must change at sign-in");
+  await keepScreenshot(page, "fleet-drivers-en");
+
+  // The driver's session has ended; the temporary password must be replaced at the next sign-in.
+  await driver.reload();
+  await signIn(driver, { ...DEMO_ACCOUNTS.driver1, phone: NEW_DRIVER.phone, password: "given-in-person" } as Account);
+  await expect(driver.getByText("Your admin reset your password. Choose a new password before continuing.")).toBeVisible();
+  await driver.getByLabel("Temporary password").fill("given-in-person");
+  await driver.getByLabel("New password", { exact: true }).fill("my-own-password");
+  await driver.getByLabel("Confirm new password").fill("my-own-password");
+  await driver.getByRole("button", { name: "Save new password" }).click();
+  await expect(driver.getByText("Meter", { exact: true }).first()).toBeVisible();
+  expect(added.user.mustChangePassword).toBe(false);
+});
+
+test("the owner sets a percent group's charges; its registration and trip charges show with what is owed, and one is recorded as paid", async ({ browser, page, app }) => {
+  await signedIn(page, app, OWNER);
+  await openGroupPage(page, "Shwe Ride");
+  await page.getByTestId("group-tile-charges").click();
+  await pageShown(page);
+  await expect(page.getByText("Per-trip charge: 10%")).toBeVisible();
+
+  await page.getByRole("button", { name: "Charge settings" }).click();
+  await pageShown(page);
+  await top(page).getByLabel("Per-trip charge").click();
+  await sheet(page).getByText("Fixed MMK per trip").click();
+  await top(page).getByLabel("Amount (MMK)").fill("500");
+  await top(page).getByLabel("One-time registration fee (MMK)").fill("6000");
+  await top(page).getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Driver charge settings saved")).toBeVisible();
+  await expect(page.getByText("Per-trip charge: 500 MMK")).toBeVisible();
+  await expect(page.getByText("Registration fee: 6,000 MMK")).toBeVisible();
+  await top(page).getByRole("button", { name: "Back" }).click();
+
+  // A driver added to the group owes the new registration fee.
+  await page.getByTestId("group-tile-drivers").click();
+  await pageShown(page);
+  await top(page).getByRole("button", { name: "Add driver by phone number" }).click();
+  await pageShown(page);
+  await top(page).getByLabel("Driver phone number").fill(THURA.phone);
+  await top(page).getByRole("button", { name: "Search drivers" }).click();
+  await top(page).getByRole("button", { name: "Add driver" }).click();
+  await sheet(page).getByRole("button", { name: "Add driver" }).click();
+  await expect(top(page).getByRole("button", { name: "Already in group" })).toBeDisabled();
+  await top(page).getByRole("button", { name: "Back" }).click();
+  await expect(card(page, THURA.name)).toBeVisible();
+  await top(page).getByRole("button", { name: "Back" }).click();
+
+  // A driver of the group drives a trip: its fee is taken from the balance and booked as paid.
+  const driver = await phone(browser, app);
+  await signIn(driver, DRIVER);
+  await driver.getByRole("button", { name: "Start trip" }).click();
+  await driver.getByTestId(`trip-group-${PERCENT}`).click();
+  await expect(driver.getByTestId("meter-status")).not.toHaveText(/for hire/i);
+  await emit(driver, START.lat);
+  await drive(driver, 0, 20);
+  await finishTrip(driver);
+  await expect.poll(() => app.state.driverCharges.filter((c) => c.kind === "trip" && c.amount === 500).length).toBe(1);
+
+  await page.getByTestId("group-tile-charges").click();
+  await pageShown(page);
+  const thura = top(page).locator(".MuiBox-root", { hasText: `${THURA.name} · 6,000 MMK` }).last();
+  await expect(thura).toContainText("Shwe Ride · joining");
+  await expect(thura).toContainText("Unpaid");
+  await expect(top(page).locator(".MuiBox-root", { hasText: `${DRIVER.name} · 500 MMK` }).last()).toContainText("Shwe Ride · trip");
+  // U Zaw Win's seeded registration fee and Ko Thura's new one are owed; the trip's fee was paid from the balance.
+  await expect(page.getByText("Outstanding: 11,000 MMK")).toBeVisible();
+  await keepScreenshot(page, "fleet-charges-en");
+
+  await dismissToast(page);
+  await thura.getByRole("button", { name: "Record payment received" }).click();
+  await expect(sheet(page)).toContainText(`Confirm receipt of 6,000 MMK from ${THURA.name}.`);
+  await sheet(page).getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByText("Outstanding: 5,000 MMK")).toBeVisible();
+  await expect(thura).toContainText("Paid");
+  await expect(thura.getByRole("button", { name: "Record payment received" })).toHaveCount(0);
+  await pullDown(page, "driver-charges");
+  await expect(page.getByText("Outstanding: 5,000 MMK")).toBeVisible();
+});
+
+test("a driver who calls the fleet administration with their own token is refused", async ({ page, app }) => {
+  let token: string | null = null;
+  page.on("request", (request) => {
+    const header = request.headers().authorization;
+    if (header?.startsWith("Bearer ")) token = header.slice("Bearer ".length);
+  });
+  await signedIn(page, app, DRIVER);
+  await expect(page.getByRole("button", { name: "Start trip" })).toBeVisible();
+  await expect.poll(() => token).not.toBeNull();
+  const calls: [string, string, unknown?][] = [
+    ["GET", "/registrations"],
+    ["POST", `/registrations/${DEMO_ACCOUNTS.pending.id}/review`, { approve: true }],
+    ["GET", "/drivers"],
+    ["GET", `/groups/${PERCENT}/drivers`],
+    ["GET", `/groups/${PERCENT}/members`],
+    ["PATCH", `/groups/${PERCENT}/members/${DRIVER.id}`, { role: "admin" }],
+    ["POST", `/groups/${PERCENT}/members`, { userId: THURA.id }],
+    ["GET", `/groups/${PERCENT}/driver-search?q=Ko`],
+    ["PATCH", `/groups/${PERCENT}/charges`, { minimumBalance: 1, mode: "none", value: 0, joiningMode: "fixed", joiningValue: 0, joiningBase: 0 }],
+    ["POST", `/drivers/${DEMO_ACCOUNTS.driver2.id}/status`, { status: "suspended" }],
+    ["GET", "/admin/account-deletions"],
+    ["POST", `/admin/account-deletions/${LEAVING.id}/complete`, { confirm: true }],
+  ];
+  for (const [method, path, body] of calls) {
+    const reply = await page.request.fetch(`${app.apiBase}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      data: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(`${method} ${path} ${reply.status()}`).toBe(`${method} ${path} 403`);
+  }
+  expect(app.state.memberships.find((m) => m.group_id === PERCENT && m.user_id === DRIVER.id)?.role).toBe("driver");
+});
+
+test("the platform admin completes an account deletion after a red confirmation", async ({ page, app }) => {
+  await signedIn(page, app, ADMIN);
+  await openMoreTile(page, "Account deletion requests");
+  await expect(page.getByText(`${LEAVING.name} · ${LEAVING.phone}`)).toBeVisible();
+  await expect(page.getByText("Sole-owner groups: []")).toBeVisible();
+  await page.getByRole("button", { name: "Complete deletion" }).click();
+  await expect(sheet(page)).toContainText("Permanently delete this account?");
+  await expect(sheet(page).getByRole("button", { name: "Delete" })).toHaveCSS("background-color", "rgb(185, 54, 67)");
+  await sheet(page).getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByText("No requests")).toBeVisible();
+  expect(app.state.accounts.has(LEAVING.id)).toBe(false);
+});
+
+test("the team, driver and charges pages in Myanmar show no English the table knows", async ({ page, app }) => {
+  const t = translateMyanmar;
+  await signedIn(page, app, OWNER, { myanmar: true });
+  await openGroupPage(page, "Shwe Ride", t("Groups"));
+  for (const [tile, name] of [["team", "fleet-members-my"], ["drivers", "fleet-drivers-my"], ["charges", "fleet-charges-my"]] as const) {
+    await page.getByTestId(`group-tile-${tile}`).click();
+    await pageShown(page);
+    await expect(top(page).getByText(DRIVER.name).first()).toBeVisible();
+    expect(await myanmarFaults(page, { root: "body > .MuiModal-root" })).toEqual([]);
+    await keepScreenshot(page, name);
+    await top(page).getByRole("button", { name: t("Back") }).click();
+  }
+});
