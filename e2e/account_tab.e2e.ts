@@ -6,31 +6,16 @@ import { seededRandom } from "../src/testing/seeded_random.ts";
 import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
 import { drive, driveTrip, emit, finishTrip, openApp, openAsDriver, START, startTrip } from "./driving.ts";
 import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
+import { pageShown, pickPicture, pngSize, pullDown, sheet, signIn } from "./pages.ts";
 import { myanmarFaults } from "./texts.ts";
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
 const ADMIN = DEMO_ACCOUNTS.admin;
 const STANDARD = DEMO_GROUPS.standard;
 
-type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
-
-async function signIn(page: Page, account: Account, password: string = account.password): Promise<void> {
-  await page.getByLabel("Phone number").fill(account.phone);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign in" }).click();
-}
-
 async function openMore(page: Page, label = "More"): Promise<void> {
   await page.getByRole("button", { name: label, exact: true }).click();
   await expect(page.getByTestId("account-screen")).toBeVisible();
-}
-
-/** The top sheet. */
-const sheet = (page: Page) => page.getByRole("dialog").last();
-
-/** Waits until the page on top has slid fully in. */
-async function pageShown(page: Page): Promise<void> {
-  await expect(page.locator("body > .MuiModal-root").last().locator('[tabindex="-1"]').first()).toHaveCSS("transform", "none");
 }
 
 /** Lets a message on screen time out, so the next one can show (time in the page is the test's). */
@@ -53,7 +38,7 @@ test("a driver changes the password from the Account tab and signs in again with
   await page.getByRole("button", { name: "Sign out" }).click();
   await signIn(page, DRIVER);
   await expect(page.getByText("Invalid credentials")).toBeVisible();
-  await signIn(page, DRIVER, "a fresh password");
+  await signIn(page, DRIVER, { password: "a fresh password" });
   await expect(page.getByRole("button", { name: "Start trip" })).toBeVisible();
 });
 
@@ -103,18 +88,6 @@ test("the Account tab and the profile in English and Myanmar; the language switc
   expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.burmese"))).toBe("true");
 });
 
-/** The width and height a PNG data URL's header gives. */
-function pngSize(dataUrl: string): { width: number; height: number } {
-  const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
-async function pickPicture(page: Page, name: string, png: Buffer): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Change profile image" }).click();
-  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: png });
-}
-
 test("a platform admin edits their own profile and picture; a picture too large after fitting is refused", async ({ page, app }) => {
   const picture = () => app.state.accounts.get(ADMIN.id)!.user.profileImage;
   await openApp(page, app);
@@ -125,12 +98,12 @@ test("a platform admin edits their own profile and picture; a picture too large 
   await expect(page.getByRole("button", { name: "Use Dravik logo" })).toHaveCount(0);
 
   // A photo of 4000 x 3000 arrives fitted within 384 x 384, as a PNG.
-  await pickPicture(page, "photo.png", encodePng(4000, 3000, (x) => (x < 2000 ? [200, 40, 40] : [40, 40, 200])));
+  await pickPicture(page, "Change profile image", "photo.png", encodePng(4000, 3000, (x) => (x < 2000 ? [200, 40, 40] : [40, 40, 200])));
   await expect(page.getByRole("button", { name: "Use Dravik logo" })).toBeVisible();
   // Noise with see-through pixels, which no PNG can shrink, stays over 512 KiB even at 384 x 384.
   const random = seededRandom(7);
   const noise = () => Math.floor(random() * 256);
-  await pickPicture(page, "noise.png", encodePng(384, 384, () => [noise(), noise(), noise(), 128 + (noise() >> 1)]));
+  await pickPicture(page, "Change profile image", "noise.png", encodePng(384, 384, () => [noise(), noise(), noise(), 128 + (noise() >> 1)]));
   await expect(page.locator(".MuiSnackbar-root")).toContainText("Choose a smaller profile image.");
 
   await page.getByLabel("Township").fill("Sanchaung");
@@ -239,12 +212,7 @@ test("a platform admin edits a group's support phone and a driver calls it", asy
   await adminContext.close();
 
   // The driver pulls the list down to fetch the new number, then calls it.
-  const list = page.getByTestId("support-scroll");
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 25);
-  await page.mouse.up();
+  await pullDown(page, "support-scroll");
   await expect(driverRow).toContainText("09250000777");
   const dialled = page.context().waitForEvent("request", (request) => request.url().startsWith("tel:"));
   await driverRow.getByRole("button", { name: "Call Yangon City Taxi" }).click();

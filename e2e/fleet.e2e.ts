@@ -130,7 +130,9 @@ test("a new driver is approved, added by phone, made an admin and back, and give
 
   // The driver's session has ended; the temporary password must be replaced at the next sign-in.
   await driver.reload();
-  await signIn(driver, { ...DEMO_ACCOUNTS.driver1, phone: NEW_DRIVER.phone, password: "given-in-person" } as Account);
+  await driver.getByLabel("Phone number").fill(NEW_DRIVER.phone);
+  await driver.getByLabel("Password", { exact: true }).fill("given-in-person");
+  await driver.getByRole("button", { name: "Sign in" }).click();
   await expect(driver.getByText("Your admin reset your password. Choose a new password before continuing.")).toBeVisible();
   await driver.getByLabel("Temporary password").fill("given-in-person");
   await driver.getByLabel("New password", { exact: true }).fill("my-own-password");

@@ -9,6 +9,7 @@ import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
 import * as financeRoutes from "./routes/finance.ts";
 import * as fleetRoutes from "./routes/fleet.ts";
+import * as groupRoutes from "./routes/groups.ts";
 import * as profileRoutes from "./routes/profile.ts";
 import * as receiptRoutes from "./routes/receipts.ts";
 import * as smsRoutes from "./routes/sms.ts";
@@ -69,6 +70,7 @@ const ROUTE_MODULES: RouteModule[] = [
   profileRoutes,
   supportRoutes,
   appUpdateRoutes,
+  groupRoutes,
   fleetRoutes,
 ];
 

@@ -1,4 +1,17 @@
+import type { IncomingMessage } from "node:http";
 import { HttpError } from "./router.ts";
+
+/** The whole body of a request; one larger than `limit` bytes is refused with 413 and `tooLarge`. */
+export async function readBodyBytes(req: IncomingMessage, limit: number, tooLarge: string): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new HttpError(413, tooLarge);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
 
 // Field checks for request bodies: each refuses a wrong type with a 400 that names the key.
 

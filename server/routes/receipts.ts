@@ -1,4 +1,4 @@
-import type { IncomingMessage } from "node:http";
+import { readBodyBytes } from "../body.ts";
 import { isPlatformAdmin } from "../bootstrap_reply.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
@@ -9,17 +9,6 @@ import { visibleTrip } from "./trips.ts";
 /** 3 MiB, as the app refuses larger pictures before sending them. */
 export const MAX_RECEIPT_BYTES = 3_145_728;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-async function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new HttpError(413, "The receipt image is too large");
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
 
 export function register(router: Router, state: ServerState): void {
   const ledger = () => state.tripLedger;
@@ -34,7 +23,7 @@ export function register(router: Router, state: ServerState): void {
     if (!/^image\/png\s*(;|$)/i.test(ctx.req.headers["content-type"] ?? "")) {
       throw new HttpError(415, "Send the receipt as a PNG image");
     }
-    const image = await readBytes(ctx.req, MAX_RECEIPT_BYTES);
+    const image = await readBodyBytes(ctx.req, MAX_RECEIPT_BYTES, "The receipt image is too large");
     if (image.length < PNG_SIGNATURE.length || !image.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
       throw new HttpError(400, "Send the receipt as a PNG image");
     }

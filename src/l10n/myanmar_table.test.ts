@@ -10,6 +10,17 @@ const ADDED = [
   "The end date is before the start date.",
   "Receipt saved to Downloads",
   "Still awaiting approval. Please check again later.",
+  "Join a taxi group with a group admin’s phone number, or create your own.",
+  "Create taxi group?",
+  "Create {0} as a {1}?",
+  "Could not submit the group. Check your connection and try again.",
+  "payments",
+  "Default",
+  "Could not play this audio file.",
+  "Choose an MP3 or M4A file up to 1 MB",
+  "Group voice and SOS settings saved",
+  "Upload MP3 or M4A audio up to 1 MB for each message. Without an upload, the existing default behavior is used. The waiting warning repeats until WAITING is turned off.",
+  "SOS appears after a drop from 40 km/h to 5 km/h or less within 5 seconds. The driver taps to share location and call. Send the prepared SMS, then return to make the call.",
 ];
 const keys = myanmarTable.map(([key]) => key);
 const values = new Map(myanmarTable);

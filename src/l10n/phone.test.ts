@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeMyanmarPhone, validateMyanmarPhone } from "./phone.ts";
+import { dialableNumber, normalizeMyanmarPhone, validateMyanmarPhone } from "./phone.ts";
 
 describe("validateMyanmarPhone", () => {
   it.each([
@@ -41,5 +41,29 @@ describe("normalizeMyanmarPhone", () => {
     [null, ""],
   ])("%j → %j", (value, expected) => {
     expect(normalizeMyanmarPhone(value)).toBe(expected);
+  });
+});
+
+describe("dialableNumber", () => {
+  it.each([
+    ["spaces, brackets and hyphens between the digits", "(09) 123-456 789", "09123456789"],
+    ["Myanmar digits", "၀၉၁၂၃၄၅၆၇၈၉", "09123456789"],
+    ["a plus and seven digits", "+1234567", "+1234567"],
+    ["a plus and fifteen digits", "+123456789012345", "+123456789012345"],
+    ["a tab and a no-break space", "09\t123\u00a0456", "09123456"],
+  ])("dials %s", (_name, value, dialled) => {
+    expect(dialableNumber(value)).toBe(dialled);
+  });
+
+  it.each([
+    ["six digits", "123456"],
+    ["sixteen digits", "1234567890123456"],
+    ["a plus after the first digit", "09+1234567"],
+    ["a letter", "0912345678a"],
+    ["a dot as separator", "09.123.456.789"],
+    ["an empty text", ""],
+    ["no number", null],
+  ])("refuses %s", (_name, value) => {
+    expect(dialableNumber(value)).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ const MYANMAR_ZERO = 0x1040;
 const MYANMAR_DIGIT = /[\u1040-\u1049]/g;
 const SEPARATORS = /[\s()-]/g;
 const VALID = /^\+959\d{7,9}$/;
+const DIALABLE = /^\+?[0-9]{7,15}$/;
 
 export const MYANMAR_PHONE_ERROR = "Enter a Myanmar mobile number, such as 09… or +959…";
 
@@ -11,13 +12,21 @@ export const MYANMAR_PHONE_ERROR = "Enter a Myanmar mobile number, such as 09…
  * necessarily valid.
  */
 export function normalizeMyanmarPhone(value: string | null | undefined): string {
-  const digits = (value ?? "")
-    .trim()
-    .replace(MYANMAR_DIGIT, (digit) => String(digit.charCodeAt(0) - MYANMAR_ZERO))
-    .replace(SEPARATORS, "");
+  const digits = phoneDigits(value);
   if (digits.startsWith("09")) return `+95${digits.slice(1)}`;
   if (digits.startsWith("959")) return `+${digits}`;
   return digits;
+}
+
+/** A phone number as typed with Myanmar digits made ASCII and every space, bracket and hyphen taken out. */
+export function phoneDigits(value: string | null | undefined): string {
+  return (value ?? "").replace(MYANMAR_DIGIT, (digit) => String(digit.charCodeAt(0) - MYANMAR_ZERO)).replace(SEPARATORS, "");
+}
+
+/** The number a dialler can take (an optional "+" and 7 to 15 digits, separators removed), or null. */
+export function dialableNumber(value: string | null | undefined): string | null {
+  const digits = phoneDigits(value);
+  return DIALABLE.test(digits) ? digits : null;
 }
 
 /** Null when the field holds a Myanmar mobile number, else the error text to show. */

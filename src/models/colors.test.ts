@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  groupColorText,
   DEFAULT_PRIMARY,
   DEFAULT_SECONDARY,
   contrastColor,
@@ -69,5 +70,17 @@ describe("cssColor", () => {
     [0x80ffffff, 0.5, "rgba(255, 255, 255, 0.251)"],
   ])("of %s at opacity %s", (color, opacity, expected) => {
     expect(cssColor(color, opacity)).toBe(expected);
+  });
+});
+
+describe("groupColorText", () => {
+  it.each([
+    [0xff406846, "#406846"],
+    [0xffaeea8a, "#AEEA8A"],
+    [0xff00ab12, "#00AB12"],
+    [0x80000001, "#000001"],
+  ])("writes %s as %s", (argb, text) => {
+    expect(groupColorText(argb)).toBe(text);
+    expect(parseGroupColor(text, FALLBACK)).toBe((argb | 0xff000000) >>> 0);
   });
 });

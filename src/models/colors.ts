@@ -83,3 +83,8 @@ export function cssColor(argb: number, opacity?: number): string {
   const value = Math.round((a / 255) * factor * 1000) / 1000;
   return `rgba(${red(argb)}, ${green(argb)}, ${blue(argb)}, ${value})`;
 }
+
+/** "#RRGGBB": the low 24 bits in upper-case hexadecimal, alpha dropped. */
+export function groupColorText(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).toUpperCase().padStart(6, "0")}`;
+}

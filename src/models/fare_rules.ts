@@ -4,6 +4,7 @@
  * `roundHalfAwayFromZero`, and no step clamps a result or works in a unit coarser than 1 Ks.
  */
 import { describeJson, isJsonMap } from "./json.ts";
+import { JsonReal } from "./json_text.ts";
 import { isRealNumber, roundHalfAwayFromZero } from "./numbers.ts";
 
 /**
@@ -154,6 +155,17 @@ export class FareRules {
       perWaitMinute: this.perWaitMinute,
       extras: this.extras.slice(),
     };
+  }
+
+  /**
+   * The JSON form for `jsonText`, whose five numbers are written as reals ("5000.0"): the server
+   * keeps a saved schedule's numbers as they are written.
+   */
+  toRealJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {};
+    for (const key of NUMBER_KEYS) json[key] = new JsonReal(this[key]);
+    json.extras = this.extras.slice();
+    return json;
   }
 
   /** So that JSON.stringify of a schedule writes its JSON form. */

@@ -172,3 +172,8 @@ export function groupRequestFromJson(json: unknown): GroupRequest {
     driverName: r.textOr("driverName", ""),
   };
 }
+
+/** The reply of a search by an admin's phone: its `groups`, each with `joined` and `requestStatus`. */
+export function groupSearchFromJson(json: unknown): Group[] {
+  return RecordReader.of("Group search", json).list("groups", groupFromJson);
+}

@@ -3,6 +3,7 @@ import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
 import GridViewIcon from "@mui/icons-material/GridView";
 import GridViewOutlinedIcon from "@mui/icons-material/GridViewOutlined";
+import GroupsIcon from "@mui/icons-material/Groups";
 import GroupsOutlinedIcon from "@mui/icons-material/GroupsOutlined";
 import NotificationsOutlinedIcon from "@mui/icons-material/NotificationsOutlined";
 import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined";
@@ -39,6 +40,7 @@ import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
 const loadTripsScreen = () => import("./trips/trips_screen.tsx");
 const TripsScreen = lazy(() => loadTripsScreen().then((module) => ({ default: () => <module.TripsScreen /> })));
 const loadNotificationsScreen = () => import("./account/notifications_screen.tsx");
+const GroupsScreen = lazy(() => import("./groups/groups_screen.tsx").then((module) => ({ default: module.GroupsScreen })));
 const AccountScreen = lazy(() => import("./account/account_screen.tsx").then((module) => ({ default: module.AccountScreen })));
 
 const NAV_HEIGHT = 74;
@@ -52,10 +54,11 @@ interface Tab {
   page: ComponentType;
 }
 
-/** The tabs in order; the Groups tab joins them, before More, with its screen. */
+/** The tabs in order. */
 const TABS: readonly Tab[] = [
   { key: "meter", label: "Meter", myanmar: "မီတာ", icon: SpeedOutlinedIcon, selectedIcon: SpeedIcon, page: MeterScreen },
   { key: "trips", label: "Trips", myanmar: "ခရီးစဉ်", icon: RouteIcon, selectedIcon: RouteIcon, page: TripsScreen },
+  { key: "groups", label: "Groups", myanmar: "အသင်း", icon: GroupsOutlinedIcon, selectedIcon: GroupsIcon, page: GroupsScreen },
   { key: "more", label: "More", myanmar: "အခြား", icon: GridViewOutlinedIcon, selectedIcon: GridViewIcon, page: AccountScreen },
 ];
 
@@ -67,9 +70,7 @@ export const HomeScreen = memo(function HomeScreen() {
   const store = Scope.store();
   const myanmar = Scope.select((s) => s.myanmar);
   // Chosen once, when the shell is first shown; later store changes never move the tab.
-  const [tab, setTab] = useState<TabKey>(() =>
-    firstTab(store.drivingGroups.length, TABS.map((t) => t.key)),
-  );
+  const [tab, setTab] = useState<TabKey>(() => firstTab(store.drivingGroups.length));
   // Fetched once the first screen is up, so the Trips tab seldom waits for it.
   useEffect(() => void loadTripsScreen(), []);
   const current = TABS.find((t) => t.key === tab) ?? TABS[0];

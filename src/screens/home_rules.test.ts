@@ -1,15 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
-
-const ALL: TabKey[] = ["meter", "trips", "groups", "more"];
+import { firstTab, headerReservedWidth } from "./home_rules.ts";
 
 describe("firstTab", () => {
   it.each([
-    ["may drive in a group", 2, ALL, "meter"],
-    ["may drive in no group", 0, ALL, "groups"],
-    ["may drive in no group, and the app has no groups tab yet", 0, ["meter", "trips"] as TabKey[], "meter"],
-  ])("a user who %s starts on %s", (_case, count, available, expected) => {
-    expect(firstTab(count, available)).toBe(expected);
+    ["may drive in a group", 2, "meter"],
+    ["may drive in no group", 0, "groups"],
+  ])("a user who %s starts on %s", (_case, count, expected) => {
+    expect(firstTab(count)).toBe(expected);
   });
 });
 

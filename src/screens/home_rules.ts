@@ -2,13 +2,9 @@
 
 export type TabKey = "meter" | "trips" | "groups" | "more";
 
-/**
- * The tab shown first: the meter for a user who may drive in some group, else the groups (to
- * join one). A preferred tab the app does not have yet gives way to the first tab there is.
- */
-export function firstTab(drivingGroupCount: number, available: readonly TabKey[]): TabKey {
-  const preferred: TabKey = drivingGroupCount > 0 ? "meter" : "groups";
-  return available.includes(preferred) ? preferred : available[0];
+/** The tab shown first: the meter for a user who may drive in some group, else the groups (to join one). */
+export function firstTab(drivingGroupCount: number): TabKey {
+  return drivingGroupCount > 0 ? "meter" : "groups";
 }
 
 const ACTION_WIDTH = 48;

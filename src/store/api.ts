@@ -1,4 +1,5 @@
 import { isJsonMap } from "../models/json.ts";
+import { jsonText } from "../models/json_text.ts";
 import { HttpAbortError } from "../platform/http.ts";
 import { ApiError, TEXT_NO_CONNECTION, TEXT_REQUEST_FAILED, TEXT_TIMEOUT, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
@@ -60,7 +61,7 @@ export async function api(this: AppStore, method: HttpMethod, path: string, body
       method,
       url: this.endpoint + path,
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : jsonText(body),
       signal: controller.signal,
     });
     if (isBootstrap && reply.status === 304 && sentEtag) return { notModified: true };

@@ -24,8 +24,8 @@ export interface FormTextFieldProps {
   validate?: boolean;
   /** A message already in the interface language; shown instead of the validator's. */
   error?: string | null;
-  /** "tel" gives the phone keyboard. */
-  inputMode?: "text" | "tel";
+  /** "tel" gives the phone keyboard, "decimal" and "numeric" the number keyboards. */
+  inputMode?: "text" | "tel" | "decimal" | "numeric";
   autoComplete?: string;
   maxLength?: number;
   name?: string;
@@ -35,6 +35,7 @@ export interface FormTextFieldProps {
   /** The wrapping element, to scroll an invalid field into view. */
   fieldRef?: Ref<HTMLDivElement>;
   onSubmitEditing?: () => void;
+  readOnly?: boolean;
   disabled?: boolean;
 }
 
@@ -54,6 +55,7 @@ export function FormTextField({
   inputRef,
   fieldRef,
   onSubmitEditing,
+  readOnly = false,
   disabled,
 }: FormTextFieldProps) {
   const localize = useLocalize();
@@ -82,6 +84,7 @@ export function FormTextField({
         htmlInput: {
           inputMode,
           maxLength,
+          readOnly,
           enterKeyHint,
           autoCorrect: "off",
           autoCapitalize: inputMode === "tel" ? "none" : undefined,

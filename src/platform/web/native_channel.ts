@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { MAP_WEB_BASE } from "../../config.ts";
+import { ApiError } from "../../store/api_error.ts";
 import type { Files } from "../files.ts";
 import { downloadFile } from "./files.ts";
 import {
@@ -39,23 +40,7 @@ function openExternal(url: string): boolean {
   return opened !== null || url.startsWith("tel:") || url.startsWith("sms:");
 }
 
-function pickAudioFile(): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "audio/mpeg,audio/mp4,audio/x-m4a";
-    input.onchange = () => {
-      const file = input.files?.[0];
-      if (!file) return resolve(null);
-      const reader = new FileReader();
-      reader.onload = () => resolve(typeof reader.result === "string" ? reader.result : null);
-      reader.onerror = () => reject(reader.error ?? new Error("Could not read the sound file"));
-      reader.readAsDataURL(file);
-    };
-    input.oncancel = () => resolve(null);
-    input.click();
-  });
-}
+export const TEXT_CHOOSE_AUDIO = "Choose an MP3 or M4A file up to 1 MB";
 
 type WebHandlers = { [M in NativeMethod]: (args: NativeArgs<M>) => Promise<NativeResult<M>> };
 
@@ -90,7 +75,12 @@ const webHandlers: Omit<WebHandlers, "saveReceipt"> = {
     speak(speech || fallback, language);
     return null;
   },
-  pickGroupAudio: () => pickAudioFile(),
+  // Only the voices page picks sounds: its code loads with the first pick.
+  pickGroupAudio: async () => {
+    const picked = await (await import("./audio_file.ts")).pickAudioFile();
+    if (picked === "refused") throw new ApiError(TEXT_CHOOSE_AUDIO, 0);
+    return picked;
+  },
   openStoreUpdate: async ({ url }) => openExternal(url),
   composeSosSms: async ({ phone, message }) => {
     openExternal(`sms:${encodeURIComponent(phone)}?body=${encodeURIComponent(message)}`);

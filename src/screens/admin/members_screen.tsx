@@ -26,7 +26,8 @@ import { GroupRequests } from "../groups/group_requests.tsx";
 import { RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
 import { fetchMembers, sendMemberAction } from "./fleet_requests.ts";
 import { adminCount, MEMBER_ACTION_LABELS, memberActionConfirm, memberActions, memberMatches, sortedMembers, type MemberAction } from "./members_rules.ts";
-import { openAddDriver, openMemberTrips } from "./open_admin.tsx";
+import { openTripsPage } from "../trips/open_trips.tsx";
+import { openAddDriver } from "./open_admin.tsx";
 
 const KEY = "members";
 
@@ -105,7 +106,7 @@ function MemberCard({ groupId, member, onChanged }: { groupId: string; member: G
   return (
     <Panel padding="8px 8px 8px 16px" sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
       <ButtonBase
-        onClick={() => void openMemberTrips(ctx, groupId, member.id, `${member.name} · trips`)}
+        onClick={() => void openTripsPage(ctx, `${member.name} · trips`, { groupId, userId: member.id })}
         sx={{ flex: "1 1 auto", minWidth: 0, display: "flex", alignItems: "center", justifyContent: "flex-start", gap: "12px", textAlign: "left", borderRadius: "12px", py: "6px" }}
       >
         <GroupImage image={member.profileImage} size={40} />

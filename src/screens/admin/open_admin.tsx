@@ -1,6 +1,5 @@
 /** The fleet administration's pages; each loads its code when it is first opened. */
 import { lazy } from "react";
-import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { LazyPage } from "../../widgets/lazy_page.tsx";
 import { go, type AppContext } from "../../widgets/page_stack.tsx";
 
@@ -10,7 +9,6 @@ const DriversScreen = lazy(() => import("./drivers_screen.tsx").then((m) => ({ d
 const AddDriverScreen = lazy(() => import("./add_driver_screen.tsx").then((m) => ({ default: m.AddDriverScreen })));
 const DriverChargesScreen = lazy(() => import("./driver_charges_screen.tsx").then((m) => ({ default: m.DriverChargesScreen })));
 const SafetyAdminScreen = lazy(() => import("./safety_admin_screen.tsx").then((m) => ({ default: m.SafetyAdminScreen })));
-const TripsScreen = lazy(() => import("../trips/trips_screen.tsx").then((m) => ({ default: m.TripsScreen })));
 
 /** "Driver registrations", for platform admins. */
 export function openRegistrations(ctx: AppContext): Promise<void> {
@@ -40,16 +38,4 @@ export function openDriverCharges(ctx: AppContext, groupId: string | null = null
 /** "Content reports", or with `deletionRequests` the account deletion requests. */
 export function openSafetyAdmin(ctx: AppContext, deletionRequests: boolean): Promise<void> {
   return go(ctx, <LazyPage><SafetyAdminScreen deletionRequests={deletionRequests} /></LazyPage>);
-}
-
-/** "<name> · trips": one member's trips in one group. */
-export function openMemberTrips(ctx: AppContext, groupId: string, userId: string, title: string): Promise<void> {
-  return go(
-    ctx,
-    <AppPageFrame title={title}>
-      <LazyPage>
-        <TripsScreen groupId={groupId} userId={userId} />
-      </LazyPage>
-    </AppPageFrame>,
-  );
 }
