@@ -1,6 +1,7 @@
 /** Driver accounts as the driver list and the driver search send them. */
 import type { GroupRole } from "./group.ts";
-import { RecordReader, readList } from "./json.ts";
+import { RecordReader } from "./json.ts";
+import { readList } from "./record_list.ts";
 import { DriverDetailsReader, type DriverRecordDetails, type RegistrationStatus } from "./user.ts";
 
 /** One of the driver's groups with their role there; a missing role counts as "driver". */

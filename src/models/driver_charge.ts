@@ -1,5 +1,6 @@
 /** Registration and trip charges that "percent" groups book for their drivers. */
-import { RecordReader, readList } from "./json.ts";
+import { RecordReader } from "./json.ts";
+import { readList } from "./record_list.ts";
 
 export interface DriverCharge {
   readonly id: string;

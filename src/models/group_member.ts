@@ -1,6 +1,7 @@
 /** One member of a group as its member list sends it. */
 import type { GroupRole } from "./group.ts";
-import { RecordReader, readList } from "./json.ts";
+import { RecordReader } from "./json.ts";
+import { readList } from "./record_list.ts";
 
 export interface GroupMember {
   /** The member's user id. */

@@ -24,12 +24,6 @@ export function describeJson(value: unknown): string {
   return `${typeof value} ${String(value)}`;
 }
 
-/** A reply that is a list of `kind` records, each read by `read`. */
-export function readList<T>(json: unknown, kind: string, read: (entry: unknown) => T): T[] {
-  if (!Array.isArray(json)) throw new TypeError(`${kind} list must be a list, not ${describeJson(json)}`);
-  return json.map((entry: unknown) => read(entry));
-}
-
 /** The failure of data that cannot be taken as it stands (a damaged store, a bad reply). */
 export class FormatError extends Error {
   constructor(message: string) {

@@ -1,5 +1,6 @@
 /** A driver's sign-up that waits for a platform admin's review. */
-import { RecordReader, readList } from "./json.ts";
+import { RecordReader } from "./json.ts";
+import { readList } from "./record_list.ts";
 
 export interface Registration {
   readonly id: string;

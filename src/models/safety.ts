@@ -1,5 +1,6 @@
 /** The platform admin's chat safety records: content reports, deletion requests and content filters. */
-import { RecordReader, readList } from "./json.ts";
+import { RecordReader } from "./json.ts";
+import { readList } from "./record_list.ts";
 
 export interface ContentReport {
   readonly id: string;

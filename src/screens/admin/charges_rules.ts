@@ -2,7 +2,8 @@
 import { money } from "../../l10n/format.ts";
 import type { DriverCharge } from "../../models/driver_charge.ts";
 import type { ChargeMode, Group, JoiningMode } from "../../models/group.ts";
-import { parseDecimalText, parseWholeText, realText, roundHalfAwayFromZero } from "../../models/numbers.ts";
+import { parseDecimalText, parseWholeText } from "../../models/number_text.ts";
+import { realText, roundHalfAwayFromZero } from "../../models/numbers.ts";
 import { ApiError } from "../../store/api_error.ts";
 
 export const MAX_CHARGE_AMOUNT = 10_000_000;

@@ -1,7 +1,6 @@
 /** The fleet administration's requests, each reply read once here into its typed records. */
 import { driverChargesFromJson, type DriverCharge } from "../../models/driver_charge.ts";
 import { driverSearchFromJson, driversFromJson, type Driver, type DriverSearchResult } from "../../models/driver.ts";
-import { JsonReal } from "../../models/json_text.ts";
 import { groupMembersFromJson, type GroupMember } from "../../models/group_member.ts";
 import { registrationsFromJson, type Registration } from "../../models/registration.ts";
 import { apiPath } from "../../store/api_path.ts";
@@ -78,8 +77,6 @@ export async function recordChargePaid(store: AppStore, chargeId: string): Promi
   await store.api("POST", apiPath("driver-charges", chargeId, "paid"));
 }
 
-/** The two charge numbers travel as reals ("10.0"), as the server keeps them. */
 export async function saveChargeSettings(store: AppStore, groupId: string, settings: ChargeSettings): Promise<void> {
-  const body = { ...settings, value: new JsonReal(settings.value), joiningValue: new JsonReal(settings.joiningValue) };
-  await store.api("PATCH", apiPath("groups", groupId, "charges"), body);
+  await store.api("PATCH", apiPath("groups", groupId, "charges"), settings);
 }
