@@ -35,14 +35,17 @@ async function openMoreTile(page: Page, tile: string, more = "More"): Promise<vo
 }
 
 /** The group's page, from the Groups tab. */
-async function openGroupPage(page: Page, groupName: string, groups = "Groups"): Promise<void> {
+async function openGroupPage(page: Page, groupId: string, groups = "Groups"): Promise<void> {
   await page.getByRole("button", { name: groups, exact: true }).click();
-  await page.getByTestId("groups-screen").getByText(groupName, { exact: true }).click();
+  await page.getByTestId(`group-card-${groupId}`).click();
   await pageShown(page);
 }
 
-/** A card of a list: the innermost panel that holds the text. */
-const card = (page: Page, text: string): Locator => top(page).locator(".MuiBox-root", { hasText: text }).filter({ has: page.getByRole("button") }).last();
+/** The card of one record on the page on top, by its kind and id. */
+const card = (page: Page, kind: "registration" | "driver" | "member" | "charge", id: string): Locator => top(page).getByTestId(`${kind}-${id}`);
+
+/** The id of the account with this phone number. */
+const idOf = (app: RunningServer, phoneNumber: string): string => app.state.accountByPhone(phoneNumber)!.user.id;
 
 /** Lets a message on screen time out, so the next one can show (time in the page is the test's). */
 async function dismissToast(page: Page): Promise<void> {
@@ -66,10 +69,10 @@ test("a new driver is approved, added by phone, made an admin and back, and give
   await signIn(adminPhone, ADMIN);
   await openMoreTile(adminPhone, "Driver registrations");
   await expect(adminPhone.getByText(`${NEW_DRIVER.phone}\nVehicle: YGN 1A-2345`)).toBeVisible();
-  await card(adminPhone, NEW_DRIVER.name).getByRole("button", { name: "Approve" }).click();
+  await card(adminPhone, "registration", idOf(app, NEW_DRIVER.phone)).getByRole("button", { name: "Approve" }).click();
   await expect(sheet(adminPhone)).toContainText(`${NEW_DRIVER.name} · ${NEW_DRIVER.phone}`);
   await sheet(adminPhone).getByRole("button", { name: "Approve" }).click();
-  await expect(adminPhone.getByText(NEW_DRIVER.name)).toHaveCount(0);
+  await expect(card(adminPhone, "registration", idOf(app, NEW_DRIVER.phone))).toHaveCount(0);
   await expect(adminPhone.getByText(DEMO_ACCOUNTS.pending.name)).toBeVisible();
   await driver.getByRole("button", { name: "Check approval status" }).click();
   await expect(driver.getByText("Meter", { exact: true }).first()).toBeVisible();
@@ -93,15 +96,15 @@ test("a new driver is approved, added by phone, made an admin and back, and give
   const added = app.state.accountByPhone(NEW_DRIVER.phone)!;
   expect(app.state.memberships).toContainEqual({ group_id: PERCENT, user_id: added.user.id, role: "driver", driver: 1 });
   await top(page).getByRole("button", { name: "Back" }).click();
-  await expect(page.getByText("Shwe Ride (driver)").last()).toBeVisible();
+  await expect(card(page, "driver", added.user.id)).toContainText("Shwe Ride (driver)");
   await page.getByRole("button", { name: "Back" }).click();
 
   // On the team page the owner makes the driver an admin, and a driver again.
-  await openGroupPage(page, "Shwe Ride");
+  await openGroupPage(page, PERCENT);
   await page.getByTestId("group-tile-team").click();
   await pageShown(page);
   await expect(page.getByText("1 / 10 admins (including owners)")).toBeVisible();
-  const member = top(page).locator(".MuiBox-root", { hasText: NEW_DRIVER.name }).filter({ has: page.getByRole("button", { name: "Member actions" }) }).last();
+  const member = card(page, "member", added.user.id);
   for (const [choice, role, admins] of [["Set as group admin", "admin", 2], ["Set as driver", "driver", 1]] as const) {
     await member.getByRole("button", { name: "Member actions" }).click();
     await sheet(page).getByText(choice).click();
@@ -116,16 +119,17 @@ test("a new driver is approved, added by phone, made an admin and back, and give
   // From the group's driver accounts, a temporary password given in person.
   await page.getByTestId("group-tile-drivers").click();
   await pageShown(page);
-  const driverCard = card(page, NEW_DRIVER.name);
-  await driverCard.getByRole("button", { name: "Reset password" }).click();
+  await card(page, "driver", added.user.id).getByRole("button", { name: "Reset password" }).click();
   await pageShown(page);
-  await top(page).getByLabel("Temporary password").fill("given-in-person");
+  await top(page).getByLabel("Temporary password", { exact: true }).fill("given-in-person");
   await top(page).getByLabel("Confirm temporary password").fill("given-in-person");
   await top(page).getByLabel("I verified this driver’s identity").check();
   await top(page).getByRole("button", { name: "Reset password" }).click();
   await sheet(page).getByRole("button", { name: "Reset password" }).click();
   await expect(page.getByText("Password reset. Give the temporary password to the driver privately.")).toBeVisible();
-  await expect(card(page, NEW_DRIVER.name)).toContainText("Temporary password · must change at sign-in");
+  await expect(card(page, "driver", added.user.id)).toContainText("Temporary password · must change at sign-in");
+  await dismissToast(page);
+  await page.getByTestId("drivers").evaluate((list) => list.scrollTo(0, 0));
   await keepScreenshot(page, "fleet-drivers-en");
 
   // The driver's session has ended; the temporary password must be replaced at the next sign-in.
@@ -134,7 +138,7 @@ test("a new driver is approved, added by phone, made an admin and back, and give
   await driver.getByLabel("Password", { exact: true }).fill("given-in-person");
   await driver.getByRole("button", { name: "Sign in" }).click();
   await expect(driver.getByText("Your admin reset your password. Choose a new password before continuing.")).toBeVisible();
-  await driver.getByLabel("Temporary password").fill("given-in-person");
+  await driver.getByLabel("Temporary password", { exact: true }).fill("given-in-person");
   await driver.getByLabel("New password", { exact: true }).fill("my-own-password");
   await driver.getByLabel("Confirm new password").fill("my-own-password");
   await driver.getByRole("button", { name: "Save new password" }).click();
@@ -144,7 +148,7 @@ test("a new driver is approved, added by phone, made an admin and back, and give
 
 test("the owner sets a percent group's charges; its registration and trip charges show with what is owed, and one is recorded as paid", async ({ browser, page, app }) => {
   await signedIn(page, app, OWNER);
-  await openGroupPage(page, "Shwe Ride");
+  await openGroupPage(page, PERCENT);
   await page.getByTestId("group-tile-charges").click();
   await pageShown(page);
   await expect(page.getByText("Per-trip charge: 10%")).toBeVisible();
@@ -172,7 +176,7 @@ test("the owner sets a percent group's charges; its registration and trip charge
   await sheet(page).getByRole("button", { name: "Add driver" }).click();
   await expect(top(page).getByRole("button", { name: "Already in group" })).toBeDisabled();
   await top(page).getByRole("button", { name: "Back" }).click();
-  await expect(card(page, THURA.name)).toBeVisible();
+  await expect(card(page, "driver", THURA.id)).toBeVisible();
   await top(page).getByRole("button", { name: "Back" }).click();
 
   // A driver of the group drives a trip: its fee is taken from the balance and booked as paid.
@@ -188,10 +192,15 @@ test("the owner sets a percent group's charges; its registration and trip charge
 
   await page.getByTestId("group-tile-charges").click();
   await pageShown(page);
-  const thura = top(page).locator(".MuiBox-root", { hasText: `${THURA.name} · 6,000 MMK` }).last();
+  const joining = app.state.driverCharges.find((c) => c.userId === THURA.id)!;
+  const tripCharge = app.state.driverCharges.find((c) => c.kind === "trip" && c.amount === 500)!;
+  const thura = card(page, "charge", joining.id);
+  await expect(thura).toContainText(`${THURA.name} · 6,000 MMK`);
   await expect(thura).toContainText("Shwe Ride · joining");
   await expect(thura).toContainText("Unpaid");
-  await expect(top(page).locator(".MuiBox-root", { hasText: `${DRIVER.name} · 500 MMK` }).last()).toContainText("Shwe Ride · trip");
+  await expect(card(page, "charge", tripCharge.id)).toContainText(`${DRIVER.name} · 500 MMK`);
+  await expect(card(page, "charge", tripCharge.id)).toContainText("Shwe Ride · trip");
+  await expect(card(page, "charge", tripCharge.id)).toContainText("Paid");
   // U Zaw Win's seeded registration fee and Ko Thura's new one are owed; the trip's fee was paid from the balance.
   await expect(page.getByText("Outstanding: 11,000 MMK")).toBeVisible();
   await keepScreenshot(page, "fleet-charges-en");
@@ -257,7 +266,7 @@ test("the platform admin completes an account deletion after a red confirmation"
 test("the team, driver and charges pages in Myanmar show no English the table knows", async ({ page, app }) => {
   const t = translateMyanmar;
   await signedIn(page, app, OWNER, { myanmar: true });
-  await openGroupPage(page, "Shwe Ride", t("Groups"));
+  await openGroupPage(page, PERCENT, "အသင်း");
   for (const [tile, name] of [["team", "fleet-members-my"], ["drivers", "fleet-drivers-my"], ["charges", "fleet-charges-my"]] as const) {
     await page.getByTestId(`group-tile-${tile}`).click();
     await pageShown(page);

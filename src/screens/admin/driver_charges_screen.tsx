@@ -125,7 +125,7 @@ function ChargeRow({ charge, reload }: { charge: DriverCharge; reload: () => Pro
   };
 
   return (
-    <Panel padding="12px 8px 12px 16px" sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+    <Panel padding="12px 8px 12px 16px" sx={{ display: "flex", alignItems: "center", gap: "8px" }} data-testid={`charge-${charge.id}`}>
       <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
         <AppText text={`${charge.driver_name} · ${money(charge.amount)} MMK`} sx={{ fontWeight: 700 }} />
         <Box sx={{ fontSize: 13, color: "text.muted", whiteSpace: "pre-line", overflowWrap: "anywhere" }}>

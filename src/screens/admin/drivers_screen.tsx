@@ -159,7 +159,7 @@ function DriverCard({ driver, groupId, reload }: { driver: Driver; groupId: stri
   };
 
   return (
-    <Panel padding={16} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+    <Panel padding={16} sx={{ display: "flex", flexDirection: "column", gap: "8px" }} data-testid={`driver-${driver.id}`}>
       <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
         <GroupImage image={driver.profileImage} size={48} />
         <Box sx={{ minWidth: 0 }}>

@@ -104,7 +104,7 @@ function MemberCard({ groupId, member, onChanged }: { groupId: string; member: G
     });
 
   return (
-    <Panel padding="8px 8px 8px 16px" sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+    <Panel padding="8px 8px 8px 16px" sx={{ display: "flex", alignItems: "center", gap: "8px" }} data-testid={`member-${member.id}`}>
       <ButtonBase
         onClick={() => void openTripsPage(ctx, `${member.name} · trips`, { groupId, userId: member.id })}
         sx={{ flex: "1 1 auto", minWidth: 0, display: "flex", alignItems: "center", justifyContent: "flex-start", gap: "12px", textAlign: "left", borderRadius: "12px", py: "6px" }}

@@ -64,7 +64,7 @@ function RegistrationCard({ registration, onReviewed }: { registration: Registra
   };
 
   return (
-    <Panel padding={20} sx={{ mb: "16px" }}>
+    <Panel padding={20} sx={{ mb: "16px" }} data-testid={`registration-${id}`}>
       <GroupImage image={profileImage} size={48} />
       <Box sx={{ mt: "12px", fontSize: 20, fontWeight: 700, overflowWrap: "anywhere" }}>{name}</Box>
       <AppText text={`${phone}\nVehicle: ${vehicle}`} sx={{ whiteSpace: "pre-line", color: "text.muted" }} />
