@@ -9,6 +9,8 @@ import { myanmarFaults } from "./texts.ts";
 
 const { admin: ADMIN, owner: OWNER, driver1: DRIVER, temporary: THURA, leaving: LEAVING } = DEMO_ACCOUNTS;
 const PERCENT = DEMO_GROUPS.percent;
+/** The red of destructive buttons. */
+const RED = "rgb(185, 54, 67)";
 const NEW_DRIVER = { name: "Ko Min Thant", phone: "+959250111222", typed: "09 250 111 222", password: "new-driver-pw" };
 
 /** The page on top: the last page layer, or the home page when none is open. */
@@ -69,6 +71,13 @@ test("a new driver is approved, added by phone, made an admin and back, and give
   await signIn(adminPhone, ADMIN);
   await openMoreTile(adminPhone, "Driver registrations");
   await expect(adminPhone.getByText(`${NEW_DRIVER.phone}\nVehicle: YGN 1A-2345`)).toBeVisible();
+  // Rejecting asks in red; declining sends nothing.
+  await card(adminPhone, "registration", DEMO_ACCOUNTS.pending.id).getByRole("button", { name: "Reject" }).click();
+  await expect(sheet(adminPhone)).toContainText("Reject registration?");
+  await expect(sheet(adminPhone).getByRole("button", { name: "Reject" })).toHaveCSS("background-color", RED);
+  await sheet(adminPhone).getByRole("button", { name: "Cancel" }).click();
+  await expect(adminPhone.getByRole("dialog")).toHaveCount(0);
+  expect(app.state.requestLog.filter((r) => r.path.endsWith("/review"))).toHaveLength(0);
   await card(adminPhone, "registration", idOf(app, NEW_DRIVER.phone)).getByRole("button", { name: "Approve" }).click();
   await expect(sheet(adminPhone)).toContainText(`${NEW_DRIVER.name} · ${NEW_DRIVER.phone}`);
   await sheet(adminPhone).getByRole("button", { name: "Approve" }).click();
@@ -216,6 +225,22 @@ test("the owner sets a percent group's charges; its registration and trip charge
   await expect(page.getByText("Outstanding: 5,000 MMK")).toBeVisible();
 });
 
+test("a join request reviewed on the team page makes a member at once", async ({ page, app }) => {
+  const zaw = DEMO_ACCOUNTS.driver2;
+  await signedIn(page, app, OWNER);
+  await openGroupPage(page, DEMO_GROUPS.standard);
+  await page.getByTestId("group-tile-team").click();
+  await pageShown(page);
+  await expect(card(page, "member", zaw.id)).toHaveCount(0);
+  await top(page).getByTestId(`request-${DEMO_GROUPS.standard}-${zaw.id}`).getByRole("button", { name: "Approve" }).click();
+  await expect(card(page, "member", zaw.id)).toContainText(`${zaw.phone} · driver`);
+  await expect(top(page).getByTestId(`request-${DEMO_GROUPS.standard}-${zaw.id}`)).toHaveCount(0);
+  // The search narrows the list; the count of admins stays.
+  await top(page).getByPlaceholder("Find a team member").fill("zaw");
+  await expect(top(page).getByTestId(/^member-/)).toHaveCount(1);
+  await expect(page.getByText("1 / 10 admins (including owners)")).toBeVisible();
+});
+
 test("a driver who calls the fleet administration with their own token is refused", async ({ page, app }) => {
   let token: string | null = null;
   page.on("request", (request) => {
@@ -257,7 +282,7 @@ test("the platform admin completes an account deletion after a red confirmation"
   await expect(page.getByText("Sole-owner groups: []")).toBeVisible();
   await page.getByRole("button", { name: "Complete deletion" }).click();
   await expect(sheet(page)).toContainText("Permanently delete this account?");
-  await expect(sheet(page).getByRole("button", { name: "Delete" })).toHaveCSS("background-color", "rgb(185, 54, 67)");
+  await expect(sheet(page).getByRole("button", { name: "Delete" })).toHaveCSS("background-color", RED);
   await sheet(page).getByRole("button", { name: "Delete" }).click();
   await expect(page.getByText("No requests")).toBeVisible();
   expect(app.state.accounts.has(LEAVING.id)).toBe(false);
