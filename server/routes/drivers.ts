@@ -45,7 +45,8 @@ export function driverJson(state: ServerState, viewer: Account, driver: Account,
     const membership = memberships.find((m) => m.group_id === groupId);
     json.groupRole = membership?.role ?? null;
     const group = state.groups.get(groupId);
-    if (membership !== undefined && group?.plan === "percent") {
+    // Only a member who drives for a "percent" group has a balance there.
+    if (membership?.driver === 1 && group?.plan === "percent") {
       json.walletBalance = balanceOf(state, groupId, driver.user.id);
       json.pendingTopups = state.topups
         .filter((t) => t.groupId === groupId && t.userId === driver.user.id && t.status === "pending")

@@ -62,6 +62,8 @@ describe("the driver list", () => {
     const store = await asOwner();
     const drivers = await fetchDrivers(store, PERCENT);
     expect(drivers.find((d) => d.id === driver2.id)).toMatchObject({ groupRole: "driver", walletBalance: 1500, pendingTopups: 5000, canEdit: true });
+    // The owner does not drive for the group, so has no balance there.
+    expect(drivers.find((d) => d.id === owner.id)).toMatchObject({ groupRole: "owner", walletBalance: null, canEdit: false });
     server.faults.add({ kind: "jsonBody", body: [{ id: 7 }], path: "/api/drivers" });
     await expect(fetchDrivers(store, null)).rejects.toMatchObject({ message: TEXT_UNREADABLE });
   });
