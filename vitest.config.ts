@@ -5,5 +5,7 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts"],
     environment: "node",
     testTimeout: 20000,
+    // The test phones' databases live in one folder per run.
+    globalSetup: ["src/testing/sql_folders.ts"],
   },
 });

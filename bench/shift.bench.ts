@@ -1,168 +1,108 @@
 /**
- * An 8-hour shift through the store: a fix every 2 s, the tick every second (which saves the
- * running trip on every fifth tick). Prints the median cost of handling one fix and of one save
- * at 1,000, 5,000 and 14,400 route points, beside JSON.stringify of the same trip, the floor for
- * writing it.
+ * Saving a running trip over an 8-hour shift, in Chromium through the browser's real storage (the
+ * app's database worker on the origin's private files): the main-thread time of one save at
+ * 1,000, 5,000 and 14,400 route points (a fix every 2 s for 8 hours) under a 4× CPU slowdown,
+ * read from the browser's performance metrics. Between two saves the shift takes the fixes of
+ * 5 s, as the tick saves every fifth second. A save must stay under 5 ms at 14,400 points. Beside
+ * it: what writing the whole trip's JSON would cost, the floor of a store that rewrites the trip.
  */
-import { framedSquareDataUrl } from "../server/png.ts";
-import { FareRules } from "../src/models/fare_rules.ts";
-import { Trip } from "../src/models/trip.ts";
-import { userFromJson } from "../src/models/user.ts";
-import type { Cancel, Clock } from "../src/platform/clock.ts";
-import type { LocationFix } from "../src/platform/location.ts";
-import { AppStore } from "../src/store/app_store.ts";
-import { createTestPlatform } from "../src/testing/test_platform.ts";
-import { TracePlayer } from "../src/testing/trace_player.ts";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type CDPSession } from "@playwright/test";
+import { build } from "vite";
+import { startServer } from "../server/app_server.ts";
+import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
 
-const SHIFT_SECONDS = 8 * 3600;
 const CHECKPOINTS = [1_000, 5_000, 14_400];
-/** Fix costs are taken over the fixes just before each checkpoint. */
-const FIX_WINDOW = 500;
-const SAVE_RUNS = 25;
-const SAVE_LIMIT = 3;
-const FIX_LIMIT_US = 50;
+/** Saves per measurement: the main thread's task time is read around all of them at once. */
+const SAVES = 20;
+const MEASUREMENTS = 5;
+const SLOWDOWN = 4;
+const LIMIT_MS = 5;
 
-/** A clock that the loop sets itself; the bench takes every tick and fix in turn. */
-class ShiftClock implements Clock {
-  wall = Date.UTC(2026, 0, 5, 0, 0, 1);
-  mono = 0;
-  now(): number {
-    return this.wall;
-  }
-  monotonic(): number {
-    return this.mono;
-  }
-  setTimeout(): Cancel {
-    return () => undefined;
-  }
-  setInterval(): Cancel {
-    return () => undefined;
-  }
-  advance(ms: number): void {
-    this.wall += ms;
-    this.mono += ms;
-  }
-}
+type ShiftPage = {
+  start(): Promise<void>;
+  driveTo(points: number): Promise<number>;
+  drive(rounds: number, save: boolean): Promise<void>;
+  routeLength(): number;
+  problem(): string | null;
+  wholeTrip(times: number): number;
+};
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
-const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function timeSave(store: AppStore): Promise<number> {
-  const runs: number[] = [];
-  for (let i = 0; i < SAVE_RUNS; i++) {
-    const started = performance.now();
-    await store.save({ includeHistory: false });
-    runs.push(performance.now() - started);
-  }
-  return median(runs);
-}
-
-function timeStringify(trip: Trip): number {
-  const runs: number[] = [];
-  let length = 0;
-  for (let i = 0; i < SAVE_RUNS; i++) {
-    const started = performance.now();
-    length += JSON.stringify(trip).length;
-    runs.push(performance.now() - started);
-  }
-  if (length === 0) throw new Error("nothing written");
-  return median(runs);
-}
-
-interface Row {
-  points: number;
-  fixUs: number;
-  saveMs: number;
-  floorMs: number;
-}
-
-export default async function run(): Promise<boolean> {
-  const clock = new ShiftClock();
-  const platform = { ...createTestPlatform("http://127.0.0.1:9/api"), clock, location: new TracePlayer(clock) };
-  const store = new AppStore(platform);
-  store.prefs = platform.preferences;
-  store.user = userFromJson({ id: "u-bench", name: "Ko Bench", vehicle: "YGN 1A-0001" });
-  await store._loadLocal();
-  store.addListener(() => undefined);
-  store.activeTrip = new Trip({
-    id: `u-bench-${clock.now() * 1000}`,
-    userId: "u-bench",
-    groupId: "g-bench",
-    groupName: "Bench Taxi",
-    driverName: "Ko Bench",
-    vehicle: "YGN 1A-0001",
-    groupImage: framedSquareDataUrl("#1a5276", "#f1c40f", 96),
-    startedAt: new Date(clock.now()),
-    rates: FareRules.defaults,
-    startPoint: null,
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: new URL("./shift_page/", import.meta.url).pathname,
+    base: "./",
+    logLevel: "warn",
+    define: { __APP_VERSION__: JSON.stringify("bench"), __APP_BUILD__: "0" },
+    worker: { format: "es" },
+    build: { outDir, emptyOutDir: true },
   });
-  const trip = store.activeTrip;
+}
 
-  let north = 0;
-  let seed = 7;
-  const random = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return seed / 2_147_483_648;
-  };
-  const fixCosts: number[] = [];
-  const rows: Row[] = [];
-  const shiftStarted = performance.now();
+/** Main-thread milliseconds that `step` costs in the page, from the renderer's task time. */
+async function mainThreadMs(cdp: CDPSession, step: () => Promise<unknown>): Promise<number> {
+  const taskSeconds = async () => (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  const before = await taskSeconds();
+  await step();
+  return ((await taskSeconds()) - before) * 1000;
+}
 
-  for (let second = 1; second <= SHIFT_SECONDS; second++) {
-    clock.advance(1000);
-    if (second % 2 === 0) {
-      north += 8 + random() * 8;
-      const fix: LocationFix = {
-        latitude: 16.8 + north / 111_195,
-        longitude: 96.15 + (random() - 0.5) * 2e-5,
-        time: clock.now(),
-        accuracy: 4 + random() * 8,
-        speed: 4 + random() * 4,
-        speedAccuracy: 0.8,
-      };
-      const started = performance.now();
-      store.handlePosition(fix);
-      fixCosts.push(performance.now() - started);
+type ShiftWindow = { __shift: ShiftPage };
+
+export default async function shift(): Promise<boolean> {
+  const outDir = mkdtempSync(join(tmpdir(), "dravik-shift-"));
+  await buildPage(outDir);
+  const app = await startServer({ staticDir: outDir });
+  const browser = await chromium.launch({ executablePath: systemChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    await page.goto(app.origin);
+    await page.waitForFunction(() => "__shift" in window);
+    await page.evaluate(() => (window as unknown as ShiftWindow).__shift.start());
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+
+    const rows: { points: number; saveMs: number; spreadMs: [number, number]; wholeMs: number }[] = [];
+    for (const checkpoint of CHECKPOINTS) {
+      const points = await page.evaluate((n) => (window as unknown as ShiftWindow).__shift.driveTo(n), checkpoint);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+      // The same 5 s of driving with and without their saves: the difference is what the saves cost.
+      const perSave: number[] = [];
+      for (let i = 0; i < MEASUREMENTS; i++) {
+        const withSaves = await mainThreadMs(cdp, () => page.evaluate((n) => (window as unknown as ShiftWindow).__shift.drive(n, true), SAVES));
+        const without = await mainThreadMs(cdp, () => page.evaluate((n) => (window as unknown as ShiftWindow).__shift.drive(n, false), SAVES));
+        perSave.push((withSaves - without) / SAVES);
+      }
+      const empty = await mainThreadMs(cdp, () => page.evaluate(() => null));
+      const whole = await mainThreadMs(cdp, () => page.evaluate((n) => (window as unknown as ShiftWindow).__shift.wholeTrip(n), 5));
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      rows.push({ points, saveMs: median(perSave), spreadMs: [Math.min(...perSave), Math.max(...perSave)], wholeMs: (whole - empty) / 5 });
     }
-    store._tick();
-    // Lets the tick's save (every fifth tick) finish before the next second.
-    await macrotask();
+    const problem = await page.evaluate(() => (window as unknown as ShiftWindow).__shift.problem());
 
-    const checkpoint = CHECKPOINTS[rows.length];
-    if (checkpoint !== undefined && trip.route.length >= checkpoint) {
-      rows.push({
-        points: trip.route.length,
-        fixUs: median(fixCosts.slice(-FIX_WINDOW)) * 1000,
-        saveMs: await timeSave(store),
-        floorMs: timeStringify(trip),
-      });
+    console.log(`one save of the running trip, main thread at ${SLOWDOWN}× CPU slowdown (median of ${MEASUREMENTS} runs of ${SAVES} saves, each after 5 s of fixes):`);
+    console.log("route points | one save (median) | runs' range   | the whole trip's JSON (what a rewriting store pays at least)");
+    let pass = problem === null;
+    for (const row of rows) {
+      const range = `${row.spreadMs[0].toFixed(2)}–${row.spreadMs[1].toFixed(2)} ms`;
+      console.log(`${String(row.points).padStart(12)} | ${`${row.saveMs.toFixed(2)} ms`.padStart(17)} | ${range.padEnd(13)} | ${row.wholeMs.toFixed(2)} ms`);
     }
+    const last = rows[rows.length - 1];
+    pass &&= last.saveMs < LIMIT_MS;
+    if (problem !== null) console.log(`The trip storage reported: ${problem}`);
+    console.log(`at ${last.points} points: ${last.saveMs.toFixed(2)} ms (limit ${LIMIT_MS} ms) — ${pass ? "PASS" : "FAIL"}`);
+    return pass;
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
-  const shiftSeconds = (performance.now() - shiftStarted) / 1000;
-
-  console.log(`8-hour shift: ${trip.route.length} route points, ${store.tickCount} ticks, ${(trip.distanceKm).toFixed(1)} km, simulated in ${shiftSeconds.toFixed(1)} s`);
-  console.log("route points | one fix (median) | one save (median) | JSON.stringify (floor) | save ÷ floor");
-  let pass = true;
-  for (const row of rows) {
-    const ratio = row.saveMs / row.floorMs;
-    const saveOk = ratio <= SAVE_LIMIT;
-    const fixOk = row.fixUs <= FIX_LIMIT_US;
-    pass &&= saveOk && fixOk;
-    console.log(
-      `${String(row.points).padStart(12)} | ${`${row.fixUs.toFixed(2)} µs`.padStart(16)} | ${`${row.saveMs.toFixed(3)} ms`.padStart(17)} | ` +
-        `${`${row.floorMs.toFixed(3)} ms`.padStart(22)} | ${ratio.toFixed(2)}×  ` +
-        `save ${saveOk ? "within" : "ABOVE"} ${SAVE_LIMIT}× floor, fix ${fixOk ? "within" : "ABOVE"} ${FIX_LIMIT_US} µs`,
-    );
-  }
-  if (rows.length < CHECKPOINTS.length) {
-    console.log(`The shift recorded only ${trip.route.length} route points; checkpoints missed.`);
-    pass = false;
-  }
-  console.log(pass ? "Verdict: PASS" : "Verdict: FAIL");
-  return pass;
 }

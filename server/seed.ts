@@ -112,6 +112,8 @@ interface TripPlan {
   withStop?: boolean;
   cancelledBy?: UserJson;
   rates?: FareRulesJson;
+  /** Recorded route points, evenly spread over the trip; 7 when absent. */
+  points?: number;
 }
 
 function isoUtc(date: Date): string {
@@ -134,7 +136,7 @@ function round(value: number, digits: number): number {
 
 function buildTrip(plan: TripPlan): TripJson {
   const rates = structuredClone(plan.rates ?? plan.group?.rates ?? PERSONAL_RATES);
-  const steps = 6;
+  const steps = Math.max(1, (plan.points ?? 7) - 1);
   const stepMs = (plan.minutes * 60_000) / steps;
   const route = Array.from({ length: steps + 1 }, (_, i) => {
     const t = i / steps;
@@ -186,6 +188,28 @@ function buildTrip(plan: TripPlan): TripJson {
     stops: plan.withStop ? [{ lat: middle.lat, lng: middle.lng, time: isoLocal(new Date(middle.time)) }] : [],
     total: cancelled ? 0 : originalFare,
   };
+}
+
+const SHIFT_MINUTES = 8 * 60;
+
+/**
+ * `count` eight-hour shifts of `driver` in `group`, each with `points` route points (a fix every
+ * 2 s gives 14,400), the newest ending an hour before `before` and each a day before the next.
+ */
+export function longShifts(driver: UserJson, group: GroupRecord | null, count: number, points: number, before: Date): TripJson[] {
+  const day = 24 * 3_600_000;
+  return Array.from({ length: count }, (_, i) =>
+    buildTrip({
+      driver,
+      group,
+      from: PLACES.airport,
+      to: PLACES.sule,
+      startedAt: new Date(before.getTime() - (SHIFT_MINUTES + 60) * 60_000 - i * day),
+      minutes: SHIFT_MINUTES,
+      waitingSeconds: 1200,
+      points,
+    }),
+  );
 }
 
 /** The policy of a service that announces no update: the current version, not in force. */

@@ -9,6 +9,34 @@ function imageRefOf(value: Record<string, unknown>): string | null {
   return keys.length === 1 && keys[0] === "imageRef" && typeof value.imageRef === "string" ? value.imageRef : null;
 }
 
+/** The SHA-256 of a picture's data URL, computed once and kept in `memo`. */
+export async function pictureHash(memo: Map<string, string>, dataUrl: string): Promise<string> {
+  let hash = memo.get(dataUrl);
+  if (hash === undefined) {
+    hash = await sha256Hex(dataUrl);
+    memo.set(dataUrl, hash);
+  }
+  return hash;
+}
+
+/**
+ * A deep copy with every image reference replaced by what `picture` answers for its hash, and
+ * `imageAssets` dropped.
+ */
+export function resolveImageRefs(value: unknown, picture: (hash: string) => string | null): unknown {
+  if (Array.isArray(value)) return value.map((item) => resolveImageRefs(item, picture));
+  if (isJsonMap(value)) {
+    const ref = imageRefOf(value);
+    if (ref !== null) return picture(ref);
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (key !== "imageAssets") out[key] = resolveImageRefs(item, picture);
+    }
+    return out;
+  }
+  return value;
+}
+
 /**
  * Pictures kept once under the SHA-256 of their data URL, so stored and transferred JSON
  * carries short references, and the server can leave out what the phone already has.
@@ -70,78 +98,18 @@ export class AccountImageCache {
     return value;
   }
 
-  /**
-   * As `pack`, for a value that is written out at once (a save): containers without a picture
-   * are shared rather than copied, so packing a long route costs one walk and no allocation.
-   * The result must not be edited.
-   */
-  async packShared(value: unknown): Promise<unknown> {
-    const unhashed = new Set<string>();
-    let packed = this.packKnown(value, unhashed);
-    if (unhashed.size === 0) return packed;
-    for (const dataUrl of unhashed) await this.hashOf(dataUrl);
-    packed = this.packKnown(value, unhashed);
-    return packed;
-  }
-
-  /** Packs with the memorised hashes only; a picture not hashed yet is noted in `unhashed`. */
-  private packKnown(value: unknown, unhashed: Set<string>): unknown {
-    if (typeof value === "string") {
-      if (!value.startsWith("data:image/")) return value;
-      const hash = this.hashes.get(value);
-      if (hash === undefined) {
-        unhashed.add(value);
-        return value;
-      }
-      if (!this.images.has(hash)) this.images.set(hash, value);
-      return { imageRef: hash };
-    }
-    if (Array.isArray(value)) {
-      let out: unknown[] | null = null;
-      for (let i = 0; i < value.length; i++) {
-        const item: unknown = value[i];
-        const packed = this.packKnown(item, unhashed);
-        if (packed !== item && out === null) out = value.slice(0, i);
-        if (out !== null) out.push(packed);
-      }
-      return out ?? value;
-    }
-    if (isJsonMap(value)) {
-      let out: Record<string, unknown> | null = null;
-      for (const key in value) {
-        const item = value[key];
-        const packed = this.packKnown(item, unhashed);
-        if (packed !== item && out === null) {
-          out = {};
-          for (const earlier in value) {
-            if (earlier === key) break;
-            out[earlier] = value[earlier];
-          }
-        }
-        if (out !== null) out[key] = packed;
-      }
-      return out ?? value;
-    }
-    return value;
-  }
-
   /** A deep copy with every reference replaced by its data URL and `imageAssets` dropped. */
   resolve(value: unknown): unknown {
-    if (Array.isArray(value)) return value.map((item) => this.resolve(item));
-    if (isJsonMap(value)) {
-      const ref = imageRefOf(value);
-      if (ref !== null) {
-        const image = this.images.get(ref);
-        if (image === undefined) throw new FormatError("Saved image is missing");
-        return image;
-      }
-      const out: Record<string, unknown> = {};
-      for (const [key, item] of Object.entries(value)) {
-        if (key !== "imageAssets") out[key] = this.resolve(item);
-      }
-      return out;
-    }
-    return value;
+    return resolveImageRefs(value, (ref) => {
+      const image = this.images.get(ref);
+      if (image === undefined) throw new FormatError("Saved image is missing");
+      return image;
+    });
+  }
+
+  /** As `resolve`, but a reference to a picture this cache does not hold becomes null. */
+  resolveOrDrop(value: unknown): unknown {
+    return resolveImageRefs(value, (ref) => this.images.get(ref) ?? null);
   }
 
   /** Takes a reply's `imageAssets`; an entry whose data does not match its key fails (earlier ones stay). */
@@ -153,12 +121,7 @@ export class AccountImageCache {
     }
   }
 
-  private async hashOf(dataUrl: string): Promise<string> {
-    let hash = this.hashes.get(dataUrl);
-    if (hash === undefined) {
-      hash = await sha256Hex(dataUrl);
-      this.hashes.set(dataUrl, hash);
-    }
-    return hash;
+  private hashOf(dataUrl: string): Promise<string> {
+    return pictureHash(this.hashes, dataUrl);
   }
 }

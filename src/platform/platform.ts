@@ -11,6 +11,7 @@ import type { Preferences } from "./preferences.ts";
 import type { ScreenCapture } from "./screen_capture.ts";
 import type { SecureStorage } from "./secure_storage.ts";
 import type { Share } from "./share.ts";
+import type { SqlDatabases } from "./sql_database.ts";
 
 /** Every platform facility the core uses; one set is chosen at start-up. */
 export interface Platform {
@@ -28,6 +29,8 @@ export interface Platform {
   clipboard: Clipboard;
   /** The app's documents folder. */
   files: Files;
+  /** SQLite databases: in a worker on the origin's private files in the browser, native on the phone. */
+  sql: SqlDatabases;
   share: Share;
   /** Pictures of a part of the screen (the receipt image). */
   screenCapture: ScreenCapture;

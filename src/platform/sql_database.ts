@@ -2,6 +2,12 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+/** One statement of a batch. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 export interface SqlExecutor {
   /** Runs one statement; `changes` counts the rows it inserted, updated or deleted. */
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
@@ -16,6 +22,12 @@ export interface SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction, all or none, as a single request: an engine
+   * behind a worker or a native bridge is crossed once rather than once per statement, which is
+   * what a frequent small write (the running trip's save) costs the main thread.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
   /** Bytes the database takes on the device. */
   sizeBytes(): Promise<number>;
   close(): Promise<void>;
@@ -26,4 +38,15 @@ export interface SqlDatabases {
   open(name: string): Promise<SqlDatabase>;
   /** Deletes a database that is not open; nothing happens when there is none. */
   remove(name: string): Promise<void>;
+}
+
+/**
+ * A database name is a plain file name ("trips.db"): no folder, no "." or "..", so a name built
+ * from an account or a server address can never reach another file.
+ */
+export function checkDatabaseName(name: string): string {
+  if (name === "" || name === "." || name === ".." || name.includes("/") || name.includes("\\") || name.includes("\0")) {
+    throw new Error(`Not a database file name: ${JSON.stringify(name)}`);
+  }
+  return name;
 }

@@ -1,5 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
+import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
 import GridViewIcon from "@mui/icons-material/GridView";
 import GridViewOutlinedIcon from "@mui/icons-material/GridViewOutlined";
@@ -23,7 +24,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
-import { cssColor } from "../models/colors.ts";
+import { contrastColor, cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { perform } from "../widgets/actions.tsx";
 import { useGroupHeaderHeight } from "../widgets/group_header_height.ts";
@@ -80,6 +81,7 @@ export const HomeScreen = memo(function HomeScreen() {
       <HomeHeader />
       <Box sx={{ flex: "1 1 auto", minHeight: 0, width: "100%", maxWidth: 760, mx: "auto", display: "flex", flexDirection: "column" }}>
         <OfflineBanner />
+        <TripStorageNotice />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
           <Suspense fallback={null}>
             <Page />
@@ -198,6 +200,22 @@ function OfflineBanner() {
       <Link component="button" underline="none" onClick={() => void store.sync()} sx={{ fontWeight: 700, color: "inherit", flex: "none" }}>
         <AppText text="Retry" />
       </Link>
+    </Box>
+  );
+}
+
+/** Shown while trips could not be written to the phone's storage, on every tab of the shell. */
+function TripStorageNotice() {
+  const problem = Scope.select((s) => s.tripStorageProblem);
+  if (problem === null) return null;
+  return (
+    <Box
+      role="alert"
+      data-testid="trip-storage-problem"
+      sx={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 20px", color: cssColor(contrastColor(DESTRUCTIVE_COLOR)), bgcolor: cssColor(DESTRUCTIVE_COLOR) }}
+    >
+      <WarningAmberRoundedIcon sx={{ fontSize: 20, flex: "none" }} />
+      <AppText text={problem} sx={{ flex: "1 1 auto", fontWeight: 700 }} />
     </Box>
   );
 }

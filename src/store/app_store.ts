@@ -28,7 +28,9 @@ import * as startupOps from "./startup.ts";
 import { Stopwatch } from "./stopwatch.ts";
 import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
+import { TripDatabase } from "./trip_database.ts";
 import * as tripStorageOps from "./trip_storage.ts";
+import * as tripSyncOps from "./trip_sync.ts";
 import * as waitingReminderOps from "./waiting_reminder.ts";
 
 type Listener = () => void;
@@ -121,8 +123,18 @@ export class AppStore {
   sosStatus: string | null = null;
   /** Raised by every start and stop of the position stream; events of an older stream are dropped. */
   locationGeneration = 0;
-  /** The user whose stored trips are in memory; their stored history is written only then. */
+  /** The user whose stored trips are in memory; stored trips are pruned only then. */
   localTripsOwner: string | null = null;
+  /** The trips kept on the phone. */
+  tripDatabase: TripDatabase;
+  /** Set while trips could not be stored: the home screen shows it. */
+  tripStorageProblem: string | null = null;
+  /** A save asked for that has not started yet; later requests join it. */
+  queuedSave: { includeHistory: boolean; done: Promise<void> } | null = null;
+  /** The last save left trips of the server's for a later one. */
+  tripsPending = false;
+  /** The last save asked for; the next one starts after it. */
+  lastSave: Promise<void> = Promise.resolve();
   /** The 1-second timer started by `init`. */
   tickTimer: Cancel | null = null;
   /** The app-lifecycle observer registered by `init`; never removed. */
@@ -134,6 +146,7 @@ export class AppStore {
     this.secureStorage = platform.secureStorage;
     this.endpoint = platform.defaultEndpoint;
     this.clock = new Stopwatch(platform.clock);
+    this.tripDatabase = new TripDatabase(platform.sql, () => platform.clock.now());
   }
 
   /** The preferences; set first by `init`. */
@@ -163,7 +176,7 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatFileOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps, waitingReminderOps];
+const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatFileOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps, tripSyncOps, waitingReminderOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -189,6 +202,7 @@ export interface AppStore
     Methods<typeof tickOps>,
     Methods<typeof tripLifecycleOps>,
     Methods<typeof tripStorageOps>,
+    Methods<typeof tripSyncOps>,
     Methods<typeof waitingReminderOps>,
     Methods<typeof receiptOps> {}
 

@@ -57,8 +57,20 @@ export async function _acceptBootstrap(this: AppStore, reply: unknown): Promise<
   if (reply.tripsDeferred !== true) this.historyError = null;
   this.offline = false;
   this.notifyListeners();
+  await this.prefs.setString("bootstrap", JSON.stringify(await this._cachedBootstrap(reply)));
+}
+
+/**
+ * The reply as the preference "bootstrap" keeps it: without `imageAssets`, and without the user's
+ * own trips once the trip storage holds them, so long shifts never outgrow the preferences.
+ */
+export async function _cachedBootstrap(this: AppStore, reply: JsonMap): Promise<JsonMap> {
   const { imageAssets: _dropped, ...cached } = reply;
-  await this.prefs.setString("bootstrap", JSON.stringify(cached));
+  const uid = this._userId();
+  if (!Array.isArray(reply.trips) || uid === null) return cached;
+  await this._saveAllTrips();
+  if (this.tripStorageProblem !== null) return cached;
+  return { ...cached, trips: reply.trips.filter((trip) => !(isJsonMap(trip) && trip.userId === uid)) };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { LocationTimeoutError } from "../platform/location.ts";
+import { storedRunning } from "../testing/stored_trips.ts";
 import type { FixInput } from "../testing/trace_player.ts";
 import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_GROUPS, offset, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";
@@ -215,8 +216,7 @@ describe("WAITING", () => {
     await waitingFrom(0);
     await fixAt(3000, 0, { speed: 2.0, speedAccuracy: 0.5 });
     await h.advance(0);
-    const stored = JSON.parse(h.platform.preferences.values.get("active_u-driver1")!) as { waitingBlocked: boolean };
-    expect(stored.waitingBlocked).toBe(true);
+    expect((await storedRunning(h.platform, "u-driver1"))?.record.waitingBlocked).toBe(true);
   });
 
   it("sounds the alert now and every 15 s while the car moves, and stops when it stands", async () => {

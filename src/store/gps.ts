@@ -12,7 +12,7 @@ import { toIsoUtc } from "../models/iso_time.ts";
 import { roundHalfAwayFromZero } from "../models/numbers.ts";
 import { receiptPoint, routePoint, type ReceiptPoint, type Trip } from "../models/trip.ts";
 import { LocationTimeoutError, type LocationFix, type PositionStreamSettings } from "../platform/location.ts";
-import { ApiError, errorText } from "./api_error.ts";
+import { ApiError } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { alertsFor } from "./waiting_reminder.ts";
 
@@ -178,7 +178,7 @@ export function handlePosition(this: AppStore, fix: LocationFix): void {
   watchForSuddenStop(this, trip, fix);
   const moved = trackWaitingMovement(this, trip, fix);
   if (trip !== null && trip.observeSpeed(surelyDriving(fix.speed, fix.speedAccuracy) || moved, this.speedKmh)) {
-    void this.save({ includeHistory: false }).catch((error: unknown) => this.platform.log(`Trip save failed: ${errorText(error)}`));
+    void this.save({ includeHistory: false });
   }
   soundWaitingAlert(this, trip, fix, now, moved);
   if (trip !== null && !trip.paused && !recordRoute(this, trip, fix)) return;

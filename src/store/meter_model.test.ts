@@ -195,6 +195,8 @@ describe("the meter against a plain reference model", () => {
         await advance(gap);
       } else {
         action = "restart";
+        // The app is killed between saves: what it asked to save is written.
+        await store.lastSave;
         store.tickTimer?.();
         await store.stopLocation();
         model.restart();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Trip } from "../models/trip.ts";
+import { storedTrips } from "../testing/stored_trips.ts";
 import { createTestPlatform, type TestPlatform } from "../testing/test_platform.ts";
 import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
@@ -82,7 +83,7 @@ describe("customerReceipt", () => {
     expect(trip.synced).toBe(false);
     expect(await store.customerReceipt(trip)).toBeNull();
     expect(trip.synced).toBe(true);
-    const saved = JSON.parse(h.platform.preferences.values.get(`trips_${DEMO_ACCOUNTS.driver1.id}`)!) as Trip[];
+    const saved = await storedTrips(h.platform, DEMO_ACCOUNTS.driver1.id);
     expect(saved.find((t) => t.id === trip.id)?.synced).toBe(true);
     expect(h.server.state.trips.some((t) => t.id === trip.id)).toBe(true);
 
@@ -159,8 +160,8 @@ describe("cancelCompletedTrip", () => {
     await owner.cancelCompletedTrip(trip, "Test ride");
     expect(trip.synced).toBe(true);
     expect(trip.status).toBe("cancelled");
-    const saved = JSON.parse(ownerPlatform.preferences.values.get(`trips_${DEMO_ACCOUNTS.owner.id}`)!) as Trip[];
-    expect(saved.find((t) => t.id === trip.id)).toMatchObject({ status: "cancelled", synced: true });
+    const saved = await storedTrips(ownerPlatform, DEMO_ACCOUNTS.owner.id);
+    expect(saved.find((t) => t.id === trip.id)).toMatchObject({ synced: true, record: { status: "cancelled" } });
   });
 
   it("never uploads someone else's unsynced trip, and leaves the trip as it was when refused", async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Trip } from "../models/trip.ts";
 import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
+import { setAside, storedRows, storedTrips } from "../testing/stored_trips.ts";
 import { ApiError } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_HISTORY_FAILED } from "./bootstrap.ts";
@@ -121,7 +122,7 @@ describe("sign-in", () => {
     await store.removeAccountFromDevice();
     await store.login(DRIVER.phone, DRIVER.password);
     expect(store.user?.id).toBe(DRIVER.id);
-    expect(h.platform.preferences.values.get(`trips_${DRIVER.id}`)).toBe("{damaged");
+    expect(await setAside(h.platform, DRIVER.id)).toEqual([{ source: `trips_${DRIVER.id}`, text: "{damaged" }]);
   });
 
   it.each([
@@ -242,10 +243,16 @@ describe("removing the account from the phone", () => {
     const store = await signedIn();
     for (const key of [...perUserKeys(DRIVER.id), ...perUserKeys(OTHER_DRIVER.id)]) await h.platform.preferences.setString(key, "x");
     store.trips.unshift(localTrip("u-driver1-unsent", DRIVER.id));
+    await store.save();
+    await store.tripDatabase.write(OTHER_DRIVER.id, { running: null, history: [localTrip("u-driver2-unsent", OTHER_DRIVER.id)], includeHistory: true, prune: false });
     await expect(store.logout()).rejects.toThrow("Sync your saved trips before signing out.");
     await store.removeAccountFromDevice();
     expect(store.user).toBeNull();
     expect(store.trips).toEqual([]);
+    for (const table of ["trips", "route_chunks", "trip_images", "set_aside"]) {
+      expect(await storedRows(h.platform, `SELECT user_id FROM ${table} WHERE user_id = ?`, [DRIVER.id]), table).toEqual([]);
+    }
+    expect((await storedTrips(h.platform, OTHER_DRIVER.id)).map((t) => t.id)).toEqual(["u-driver2-unsent"]);
     for (const key of perUserKeys(DRIVER.id)) expect(h.platform.preferences.values.has(key)).toBe(false);
     for (const key of perUserKeys(OTHER_DRIVER.id)) expect(h.platform.preferences.values.get(key)).toBe("x");
   });

@@ -108,6 +108,8 @@ export async function removeAccountFromDevice(this: AppStore): Promise<void> {
   const e = encodeURIComponent(endpoint);
   this.trips = [];
   await this.logout();
+  // Signed out first: no save for this account can start after this point.
+  await this._forgetLocalTrips(uid);
   for (const key of accountKeys(e, uid)) await this.prefs.remove(key);
   await this._eraseChatAccountFiles(endpoint, uid);
 }

@@ -61,7 +61,8 @@ export async function _showCachedAccount(this: AppStore): Promise<void> {
     const resolved = this.imageCache.resolve(reply);
     if (!isJsonMap(resolved)) throw new Error("The cached account state is not an object");
     await this._apply(resolved);
-    await this._loadLocal();
+    // Trips the phone cannot read are reported by the trip storage, not a reason to hide the account.
+    await this._ensureLocalLoaded();
     if (this.user !== null) {
       this.ready = true;
       this.offline = true;

@@ -8,18 +8,17 @@ useStoreServer();
 
 let h: DrivingHarness;
 let store: AppStore;
-/** Keys written to the preferences, in order. */
-let writes: string[];
+/** The saves asked for, in order: their `includeHistory`. */
+let saves: boolean[];
 
 beforeEach(async () => {
   h = await startDriving();
   store = h.store;
-  writes = [];
-  const prefs = h.platform.preferences;
-  const setString = prefs.setString.bind(prefs);
-  prefs.setString = (key, value) => {
-    writes.push(key);
-    return setString(key, value);
+  saves = [];
+  const save = store.save.bind(store);
+  store.save = (options = {}) => {
+    saves.push(options.includeHistory ?? true);
+    return save(options);
   };
 });
 
@@ -109,20 +108,20 @@ describe("saving and notifying", () => {
     expect(notified).toBe(0);
 
     await store.start();
-    writes.length = 0;
+    saves.length = 0;
     for (let i = 0; i < 3; i++) await tickAfter(1000);
-    expect(writes).toEqual([]);
+    expect(saves).toEqual([]);
     await store.finish();
     await untilSynced(store);
     await store.start();
-    writes.length = 0;
+    saves.length = 0;
     await tickAfter(1000);
-    expect(writes).toEqual([]);
+    expect(saves).toEqual([]);
     notified = 0;
     await tickAfter(1000);
     expect(store.tickCount).toBe(5);
     await h.advance(0);
-    expect(writes).toEqual(["active_u-driver1"]);
+    expect(saves).toEqual([false]);
     expect(notified).toBeGreaterThan(0);
   });
 

@@ -1,5 +1,4 @@
 import { MAX_FIX_AGE_SECONDS, wholeSeconds } from "../models/gps_rules.ts";
-import { errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_GPS_LOST } from "./gps.ts";
 import { alertsFor } from "./waiting_reminder.ts";
@@ -32,9 +31,7 @@ export function _tick(this: AppStore): void {
     }
     this.tickCount++;
     if (this.tickCount % SAVE_EVERY_TICKS === 0) {
-      void this.save({ includeHistory: false }).catch((error: unknown) =>
-        this.platform.log(`Trip save failed: ${errorText(error)}`),
-      );
+      void this.save({ includeHistory: false });
     }
     this._updateOverlay();
     this.notifyListeners();

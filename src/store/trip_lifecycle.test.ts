@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FareRules } from "../models/fare_rules.ts";
 import { Trip } from "../models/trip.ts";
 import type { FaultRule } from "../../server/faults.ts";
+import { storedRunning } from "../testing/stored_trips.ts";
 import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { ApiError, errorText } from "./api_error.ts";
@@ -102,7 +103,7 @@ describe("start", () => {
     expect(store.personalRates.base).toBe(4500);
     expect(trip.startPoint).toBeNull();
     expect(h.platform.location.activeStreams).toBe(1);
-    expect(JSON.parse(h.platform.preferences.values.get(`active_${DRIVER.id}`)!).id).toBe(trip.id);
+    expect((await storedRunning(h.platform, DRIVER.id))?.id).toBe(trip.id);
     expect(h.platform.native.callsOf("prepareAlerts")).toHaveLength(1);
     expect(h.platform.native.callsOf("speakMessage")).toEqual([
       { speech: "Your trip has started. Welcome aboard.", fallback: "Your trip has started. Welcome aboard.", language: "en-US" },
@@ -250,7 +251,7 @@ describe("while the trip runs", () => {
     await store.pause();
     expect(store.activeTrip!.paused).toBe(false);
     expect(h.platform.location.activeStreams).toBe(1);
-    expect(JSON.parse(h.platform.preferences.values.get(`active_${DRIVER.id}`)!).paused).toBe(false);
+    expect((await storedRunning(h.platform, DRIVER.id))?.record.paused).toBe(false);
   });
 
   it("pausing drops the speed of the last fix; a fix while paused shows its own", async () => {
@@ -345,7 +346,7 @@ describe("finish", () => {
     expect(trip.endPoint).toEqual({ lat: fix.latitude, lng: fix.longitude, time: new Date(fix.time).toISOString(), accuracy: 5 });
     expect(store.trips[0]).toBe(trip);
     expect(store.activeTrip).toBeNull();
-    expect(h.platform.preferences.values.has(`active_${DRIVER.id}`)).toBe(false);
+    expect(await storedRunning(h.platform, DRIVER.id)).toBeUndefined();
     expect(h.platform.location.activeStreams).toBe(0);
     expect(h.platform.native.callsOf("speakMessage").at(-1)).toMatchObject({ fallback: "Your trip has ended. Thank you for riding with us." });
     await untilSynced(store);

@@ -117,12 +117,13 @@ export async function _start(this: AppStore): Promise<void> {
     rates: tripGroup.rates,
     startPoint: this.freshReceiptPoint(),
   });
+  // The meter's state is ready before the save's wait: a fix that comes meanwhile counts.
   this.activeTrip = trip;
-  await this.save({ includeHistory: false });
-  void this._tripVoice(trip, "intro_voice");
   this.lastRoutePosition = null;
   this.routeBreak = true;
   this._resetTimeBase();
+  await this.save({ includeHistory: false });
+  void this._tripVoice(trip, "intro_voice");
   void this._restoreOverlayQuietly({ requestPermission: true });
   this.notifyListeners();
 }

@@ -1,11 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { FareRules } from "../models/fare_rules.ts";
-import { Trip } from "../models/trip.ts";
+import { routePoint, Trip, type RoutePoint } from "../models/trip.ts";
+import { sha256Hex } from "../platform/sha256.ts";
+import type { SqlDatabase, SqlDatabases, SqlExecutor } from "../platform/sql_database.ts";
 import { startStoreHarness, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
+import { setAside, storedRows, storedRunning, storedTrips } from "../testing/stored_trips.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { TEXT_NO_CONNECTION } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_GPS_RECOVERED } from "./gps.ts";
+import { TripDatabase } from "./trip_database.ts";
+import { TEXT_TRIPS_NOT_STORED } from "./trip_storage.ts";
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
 const HISTORY_KEY = `trips_${DRIVER.id}`;
@@ -16,11 +21,9 @@ useStoreServer();
 
 let h: DrivingHarness | StoreHarness;
 
-const stored = (key: string): unknown => {
-  const text = (h.platform.preferences.values as Map<string, string>).get(key);
-  return text === undefined ? undefined : JSON.parse(text);
-};
-const storedIds = (key: string) => (stored(key) as { id: string }[] | undefined)?.map((t) => t.id);
+const stored = () => storedTrips(h.platform, DRIVER.id);
+const storedIds = async () => (await stored()).map((t) => t.id);
+const storedSynced = async (id: string) => (await stored()).find((t) => t.id === id)?.synced;
 
 function localTrip(id: string, overrides: Partial<ConstructorParameters<typeof Trip>[0]> = {}): Trip {
   return new Trip({
@@ -38,6 +41,13 @@ function localTrip(id: string, overrides: Partial<ConstructorParameters<typeof T
     distanceKm: 2.5,
     ...overrides,
   });
+}
+
+/** `count` route points going north from `from`, one a second. */
+function routeOf(count: number, from = 0): RoutePoint[] {
+  return Array.from({ length: count }, (_, i) =>
+    routePoint({ lat: 16.8 + (from + i) * 1e-4, lng: 96.15, time: new Date(Date.UTC(2026, 11, 20, 3, 0, from + i)).toISOString(), accuracy: 5, break: from + i === 0 }),
+  );
 }
 
 /** A finished trip that the server never received (the upload was cut off). */
@@ -70,43 +80,131 @@ describe("save", () => {
     store.trips = [localTrip("x-1")];
     await store.save();
     await store._loadLocal();
-    expect([...h.platform.preferences.values.keys()].filter((k) => k.startsWith("trips_") || k.startsWith("active_"))).toEqual(["trips_null"]);
+    expect(await storedRows(h.platform, "SELECT id FROM trips")).toEqual([]);
+    expect(h.platform.preferences.values.get("trips_null")).toBe("[]");
     expect(store.trips.map((t) => t.id)).toEqual(["x-1"]);
   });
 
-  it("writes the user's own history with pictures as references, and the running trip", async () => {
+  it("keeps the user's own trips with each picture stored once, and the running trip as running", async () => {
     const d = (h = await startDriving());
     const store = d.store;
     const own = localTrip(`${DRIVER.id}-own`, { groupImage: PICTURE });
+    const again = localTrip(`${DRIVER.id}-again`, { groupImage: PICTURE, startedAt: new Date(Date.UTC(2026, 11, 19)) });
     const other = localTrip("u-driver2-x", { userId: DEMO_ACCOUNTS.driver2.id });
-    store.trips = [own, other, ...store.trips];
+    store.trips = [own, again, other, ...store.trips];
     await store.save();
-    const history = stored(HISTORY_KEY) as Record<string, unknown>[];
-    expect(history.map((t) => t.id)).toEqual(store.trips.filter((t) => t.userId === DRIVER.id).map((t) => t.id));
-    const [hash] = [...store.imageCache.images].find(([, url]) => url === PICTURE)!;
-    expect(history[0].groupImage).toEqual({ imageRef: hash });
-    expect(JSON.stringify(history)).not.toContain("data:image/");
-    expect((stored(store._imageCacheKey) as Record<string, string>)[hash]).toBe(PICTURE);
-    expect(stored(ACTIVE_KEY)).toBeUndefined();
+    const history = await stored();
+    expect(history.map((t) => t.id).sort()).toEqual(store.trips.filter((t) => t.userId === DRIVER.id).map((t) => t.id).sort());
+    const hash = await sha256Hex(PICTURE);
+    expect(history.find((t) => t.id === own.id)?.record.groupImage).toEqual({ imageRef: hash });
+    expect(await storedRows(d.platform, "SELECT data_url FROM trip_images WHERE hash = ?", [hash])).toEqual([{ data_url: PICTURE }]);
+    expect(await storedRows(d.platform, "SELECT id FROM trips WHERE user_id = ?", [DEMO_ACCOUNTS.driver2.id])).toEqual([]);
 
     await store.start();
     const trip = store.activeTrip!;
     store.trips = store.trips.filter((t) => t !== own);
     await store.save({ includeHistory: false });
-    expect(storedIds(HISTORY_KEY)).toContain(own.id);
-    expect((stored(ACTIVE_KEY) as { id: string; groupImage: unknown }).id).toBe(trip.id);
-    expect((stored(ACTIVE_KEY) as { groupImage: unknown }).groupImage).toHaveProperty("imageRef");
+    expect(await storedIds()).toContain(own.id);
+    expect((await storedRunning(d.platform, DRIVER.id))?.id).toBe(trip.id);
+    expect(store.tripStorageProblem).toBeNull();
   });
 
-  it("does not overwrite a stored history it could not read, but keeps the running trip", async () => {
+  it("brings a running trip's route back whole across chunk boundaries, and one that does not continue is written anew", async () => {
     const d = (h = await startDriving());
-    await d.platform.preferences.setString(HISTORY_KEY, "{damaged");
+    await d.store.start();
+    const id = d.store.activeTrip!.id;
+    const route = d.store.activeTrip!.route;
+    route.push(...routeOf(150));
+    await d.store.save({ includeHistory: false });
+    route.push(...routeOf(3, 150));
+    await d.store.save({ includeHistory: false });
+    route.push(...routeOf(60, 153));
+    await d.store.save({ includeHistory: false });
+    let store = await restart();
+    expect(store.activeTrip?.id).toBe(id);
+    expect(store.activeTrip?.route).toEqual(routeOf(213));
+
+    store.activeTrip!.route = routeOf(30, 500);
+    await store.save({ includeHistory: false });
+    store = await restart();
+    expect(store.activeTrip?.route).toEqual(routeOf(30, 500));
+  });
+});
+
+describe("a long history from the server", () => {
+  it("is written in portions, after what only the phone has", async () => {
+    const d = (h = await startDriving());
+    const day = 86_400_000;
+    const shifts = Array.from({ length: 3 }, (_, i) =>
+      localTrip(`${DRIVER.id}-shift${i}`, { synced: true, route: routeOf(15_000), startedAt: new Date(Date.UTC(2026, 11, 1) - i * day) }),
+    );
+    const unsent = localTrip(`${DRIVER.id}-unsent`, { route: routeOf(300) });
+    d.store.trips = [...shifts, unsent, ...d.store.trips];
+    await d.store.save();
+    expect(d.store.tripsPending).toBe(true);
+    expect(await storedIds()).toContain(unsent.id);
+    await d.store._saveAllTrips();
+    expect(d.store.tripsPending).toBe(false);
+    const stored = await storedTrips(d.platform, DRIVER.id);
+    for (const shift of shifts) expect(stored.find((t) => t.id === shift.id)?.record.route).toHaveLength(15_000);
+  });
+});
+
+/** The phone's databases, whose writes fail while `failing` is set (a full or broken disk). */
+class FailingWrites implements SqlDatabases {
+  failing = false;
+  constructor(private readonly databases: SqlDatabases) {}
+
+  async open(name: string): Promise<SqlDatabase> {
+    const db = await this.databases.open(name);
+    const refuse = () => {
+      if (this.failing) throw new Error("disk I/O error");
+    };
+    const guarded = (tx: SqlExecutor): SqlExecutor => ({
+      run: async (sql, params) => (refuse(), tx.run(sql, params)),
+      all: (sql, params) => tx.all(sql, params),
+    });
+    return {
+      ...guarded(db),
+      transaction: (work) => db.transaction((tx) => work(guarded(tx))),
+      batch: async (statements) => (refuse(), db.batch(statements)),
+      sizeBytes: () => db.sizeBytes(),
+      close: () => db.close(),
+    };
+  }
+
+  remove(name: string): Promise<void> {
+    return this.databases.remove(name);
+  }
+}
+
+describe("a failed write", () => {
+  it("is logged and shown, and the next save that goes through writes what was missed and clears the notice", async () => {
+    const d = (h = await startDriving());
+    d.store.tickTimer?.();
+    d.platform.sql.endProcess();
+    const disk = new FailingWrites(d.platform.sql);
+    d.store.tripDatabase = new TripDatabase(disk, () => d.platform.clock.now());
     d.store.localTripsOwner = null;
     await d.store.start();
-    await d.store.save();
-    expect(d.platform.preferences.values.get(HISTORY_KEY)).toBe("{damaged");
-    expect((stored(ACTIVE_KEY) as { id: string }).id).toBe(d.store.activeTrip!.id);
-    expect(d.platform.logs.some((line) => line.startsWith("Saved trips: "))).toBe(true);
+    const route = d.store.activeTrip!.route;
+    route.push(...routeOf(40));
+    await d.store.save({ includeHistory: false });
+
+    disk.failing = true;
+    route.push(...routeOf(80, 40));
+    let notified = 0;
+    d.store.addListener(() => notified++);
+    await d.store.save({ includeHistory: false });
+    expect(d.platform.logs).toContain("Trip storage: Exception: disk I/O error");
+    expect(d.store.tripStorageProblem).toBe(TEXT_TRIPS_NOT_STORED);
+    expect(notified).toBeGreaterThan(0);
+    expect((await storedRunning(d.platform, DRIVER.id))?.record.route).toHaveLength(40);
+
+    disk.failing = false;
+    await d.store.save({ includeHistory: false });
+    expect(d.store.tripStorageProblem).toBeNull();
+    expect((await storedRunning(d.platform, DRIVER.id))?.record.route).toEqual(routeOf(120));
   });
 });
 
@@ -116,12 +214,24 @@ describe("loading at start-up", () => {
     const serverTrip = d.store.trips[0];
     const unsent = localTrip(`${DRIVER.id}-unsent`);
     const staleCopy = Trip.fromJson({ ...serverTrip.toJson(), distanceKm: 99, synced: true });
-    await d.platform.preferences.setString(HISTORY_KEY, JSON.stringify([staleCopy.toJson(), unsent.toJson()]));
+    await d.store.tripDatabase.write(DRIVER.id, { running: null, history: [staleCopy, unsent], includeHistory: true, prune: false });
     const store = await restart();
     expect(store.trips.filter((t) => t.id === serverTrip.id)).toHaveLength(1);
     expect(store.trips.find((t) => t.id === serverTrip.id)?.distanceKm).toBe(serverTrip.distanceKm);
     expect(store.trips[0].id).toBe(unsent.id);
     expect(store.trips[0].synced).toBe(false);
+  });
+
+  it("shows the history offline from the trip storage; the cached account state leaves the user's own trips to it", async () => {
+    const d = (h = await startDriving());
+    const own = d.store.trips.filter((t) => t.userId === DRIVER.id).map((t) => t.id);
+    expect(own.length).toBeGreaterThan(0);
+    const cached = JSON.parse(d.platform.preferences.values.get("bootstrap")!) as { trips: { userId: string }[] };
+    expect(cached.trips.filter((t) => t.userId === DRIVER.id)).toEqual([]);
+    d.server.faults.add({ kind: "drop", path: "/api/bootstrap" });
+    const store = await restart();
+    expect(store.offline).toBe(true);
+    expect(store.trips.map((t) => t.id).sort()).toEqual([...own].sort());
   });
 
   it("brings a running trip back paused with WAITING off, shown offline before the server answers", async () => {
@@ -142,18 +252,87 @@ describe("loading at start-up", () => {
     expect(store.activeTrip?.paused).toBe(false);
     expect(d.platform.location.activeStreams).toBe(1);
   });
+});
 
-  it("drops a stored running trip that the history holds as ended, and its key", async () => {
+/** A trip record as earlier versions stored it in the preferences, its picture as a reference. */
+async function packed(trip: Trip): Promise<Record<string, unknown>> {
+  const json = trip.toJson() as Record<string, unknown>;
+  return { ...json, groupImage: json.groupImage === null ? null : { imageRef: await sha256Hex(String(json.groupImage)) } };
+}
+
+describe("the trips that earlier versions kept in the preferences", () => {
+  it("move into the database once, with their pictures and the running trip, and their keys go", async () => {
     const d = (h = await startDriving());
-    await d.store.start();
-    const running = d.store.activeTrip!.toJson();
-    await d.store.finish();
-    await untilSynced(d.store);
-    await d.platform.preferences.setString(ACTIVE_KEY, JSON.stringify(running));
+    await d.store.tripDatabase.forget(DRIVER.id);
+    const finished = localTrip(`${DRIVER.id}-1`, { groupImage: PICTURE, route: routeOf(250), synced: false });
+    const running = localTrip(`${DRIVER.id}-2`, { endedAt: null, route: routeOf(12) });
+    await d.platform.preferences.setString(HISTORY_KEY, JSON.stringify([await packed(finished)]));
+    await d.platform.preferences.setString(ACTIVE_KEY, JSON.stringify(await packed(running)));
+    await d.platform.preferences.setString(d.store._imageCacheKey, JSON.stringify({ [await sha256Hex(PICTURE)]: PICTURE }));
+
+    for (let start = 0; start < 2; start++) {
+      const store = await restart();
+      const moved = store.trips.find((t) => t.id === finished.id)!;
+      expect(moved.toJson()).toEqual(finished.toJson());
+      expect(store.activeTrip?.toJson()).toEqual({ ...running.toJson(), paused: true });
+      expect(d.platform.preferences.values.has(HISTORY_KEY)).toBe(false);
+      expect(d.platform.preferences.values.has(ACTIVE_KEY)).toBe(false);
+    }
+    expect(await setAside(d.platform, DRIVER.id)).toEqual([]);
+  });
+
+  it("leave out a stored running trip that the history holds as ended: it is that trip's older copy", async () => {
+    const d = (h = await startDriving());
+    const ended = localTrip(`${DRIVER.id}-3`, { synced: false });
+    const older = Trip.fromJson({ ...ended.toJson(), endedAt: null });
+    await d.platform.preferences.setString(HISTORY_KEY, JSON.stringify([await packed(ended)]));
+    await d.platform.preferences.setString(ACTIVE_KEY, JSON.stringify(await packed(older)));
     const store = await restart();
-    await d.advance(0);
     expect(store.activeTrip).toBeNull();
-    expect(d.platform.preferences.values.has(ACTIVE_KEY)).toBe(false);
+    expect(store.trips.find((t) => t.id === ended.id)?.endedAt).toEqual(ended.endedAt);
+    expect(await storedRunning(d.platform, DRIVER.id)).toBeUndefined();
+  });
+
+  it.each([
+    ["a history that is not JSON", () => "{damaged", [HISTORY_KEY]],
+    ["a list with one record that does not read", async () => JSON.stringify([await packed(localTrip(`${DRIVER.id}-ok`)), { id: 7 }]), [`${HISTORY_KEY}[1]`]],
+    ["a record whose picture is gone from the image cache", async () => JSON.stringify([await packed(localTrip(`${DRIVER.id}-ok`, { groupImage: PICTURE }))]), []],
+  ])("with %s: the rest is kept, what does not read is set aside, and a trip finished offline is stored", async (_name, history, asideFrom) => {
+    const d = (h = await startDriving());
+    const text = await history();
+    await d.platform.preferences.setString(HISTORY_KEY, text);
+    const store = await restart();
+    expect((await setAside(d.platform, DRIVER.id)).map((entry) => entry.source)).toEqual(asideFrom);
+    if (asideFrom[0] === HISTORY_KEY) expect((await setAside(d.platform, DRIVER.id))[0].text).toBe(text);
+    const kept = store.trips.find((t) => t.id === `${DRIVER.id}-ok`);
+    if (asideFrom[0] !== HISTORY_KEY) expect(kept?.groupImage).toBeNull();
+
+    await store.start();
+    d.fix(offset(0));
+    d.server.faults.add({ kind: "drop", method: "POST", path: "/api/trips", times: 5 });
+    const trip = await store.finish();
+    await untilSynced(store);
+    d.server.faults.add({ kind: "drop", path: "/api/bootstrap" });
+    const again = await restart();
+    expect(again.activeTrip).toBeNull();
+    expect(again.trips.find((t) => t.id === trip.id)?.synced).toBe(false);
+    if (kept !== undefined) expect(again.trips.some((t) => t.id === kept.id)).toBe(true);
+  });
+
+  it("a stored trip that no longer reads is set aside and does not stop the others", async () => {
+    const d = (h = await startDriving());
+    const good = localTrip(`${DRIVER.id}-good`);
+    const bad = localTrip(`${DRIVER.id}-bad`);
+    await d.store.tripDatabase.write(DRIVER.id, { running: null, history: [good, bad], includeHistory: true, prune: false });
+    d.platform.sql.endProcess();
+    const db = await d.platform.sql.open("trips.db");
+    await db.run("UPDATE trips SET header = '{\"id\": 1}' WHERE id = ?", [bad.id]);
+    await db.close();
+    const store = await restart();
+    expect(store.trips.some((t) => t.id === good.id)).toBe(true);
+    expect(store.trips.some((t) => t.id === bad.id)).toBe(false);
+    expect(await setAside(d.platform, DRIVER.id)).toEqual([{ source: `trip ${bad.id}`, text: JSON.stringify({ header: '{"id": 1}', route: [] }) }]);
+    expect(await storedIds()).not.toContain(bad.id);
   });
 });
 
@@ -164,7 +343,7 @@ describe("sync", () => {
     const trip = await unsyncedTrip(d);
     expect(store.offline).toBe(true);
     expect(store.syncError).toBe(TEXT_NO_CONNECTION);
-    expect((stored(HISTORY_KEY) as { id: string; synced: boolean }[]).find((t) => t.id === trip.id)?.synced).toBe(false);
+    expect(await storedSynced(trip.id)).toBe(false);
 
     d.server.faults.add({ kind: "drop", method: "POST", path: "/api/trips" });
     await store.sync();
@@ -181,7 +360,7 @@ describe("sync", () => {
     expect(store.offline).toBe(false);
     expect(store.syncError).toBeNull();
     expect(store.trips.find((t) => t.id === trip.id)?.synced).toBe(true);
-    expect((stored(HISTORY_KEY) as { id: string; synced: boolean }[]).find((t) => t.id === trip.id)?.synced).toBe(true);
+    expect(await storedSynced(trip.id)).toBe(true);
     expect(d.server.state.trips.filter((t) => t.id === trip.id)).toHaveLength(1);
   });
 
@@ -198,9 +377,8 @@ describe("sync", () => {
     expect([second.synced, first.synced]).toEqual([true, false]);
     expect(d.store.syncError).toBe("Busy");
     await d.store.save();
-    const history = stored(HISTORY_KEY) as { id: string; synced: boolean }[];
-    expect(history.find((t) => t.id === second.id)?.synced).toBe(true);
-    expect(history.find((t) => t.id === first.id)?.synced).toBe(false);
+    expect(await storedSynced(second.id)).toBe(true);
+    expect(await storedSynced(first.id)).toBe(false);
   });
 
   it.each([
@@ -263,8 +441,8 @@ describe("a damaged cached account state", () => {
 
     await store.sync();
     expect(store.trips.find((t) => t.id === unsent.id)?.synced).toBe(true);
-    expect(storedIds(HISTORY_KEY)).toContain(unsent.id);
-    expect((stored(ACTIVE_KEY) as { id: string }).id).toBe(running.id);
+    expect(await storedSynced(unsent.id)).toBe(true);
+    expect((await storedRunning(d.platform, DRIVER.id))?.id).toBe(running.id);
     expect(d.server.state.trips.some((t) => t.id === unsent.id)).toBe(true);
   });
 });

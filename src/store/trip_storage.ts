@@ -1,9 +1,12 @@
-import { FormatError, isJsonMap } from "../models/json.ts";
 import { Trip } from "../models/trip.ts";
 import { errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_GPS_RECOVERED } from "./gps.ts";
+import type { SetAside, TripRecord } from "./trip_database.ts";
 
+export const TEXT_TRIPS_NOT_STORED = "Trips are not safely stored on this phone. Keep the app open; saving is retried.";
+
+/** Where earlier versions of the app kept the trips, in the preferences. */
 const historyKey = (userId: string): string => `trips_${userId}`;
 const activeKey = (userId: string): string => `active_${userId}`;
 
@@ -14,29 +17,67 @@ export function _userId(this: AppStore): string | null {
 }
 
 /**
- * Writes the user's own history (when asked) and the running trip, pictures as references.
- * A user's stored trips are loaded before the first write of them, and stored trips that
- * could not be loaded are never overwritten or removed: only a trip running in memory (which
- * cannot wait) is written then.
+ * Saves the running trip and, when asked, the user's own history: only what changed since the
+ * last save is written. A save asked for while another waits to start joins it, so saves never
+ * pile up behind a slow write. Never fails: a failed write is logged and shown (`tripStorageProblem`)
+ * and written again by the next save.
  */
-export async function save(this: AppStore, options: { includeHistory?: boolean } = {}): Promise<void> {
+export function save(this: AppStore, options: { includeHistory?: boolean } = {}): Promise<void> {
   const includeHistory = options.includeHistory ?? true;
+  const waiting = this.queuedSave;
+  if (waiting !== null) {
+    waiting.includeHistory ||= includeHistory;
+    return waiting.done;
+  }
+  const request = { includeHistory, done: Promise.resolve() };
+  request.done = this.lastSave.then(() => {
+    if (this.queuedSave === request) this.queuedSave = null;
+    return this._writeTrips(request.includeHistory);
+  });
+  this.queuedSave = request;
+  this.lastSave = request.done;
+  return request.done;
+}
+
+export async function _writeTrips(this: AppStore, includeHistory: boolean): Promise<void> {
+  this.tripsPending = false;
   const uid = this._userId();
   if (uid === null) return;
   const loaded = await this._ensureLocalLoaded();
-  await this._restoreImageCache();
   if (this._userId() !== uid) return;
-  const imageCount = this.imageCache.images.size;
-  const history =
-    includeHistory && loaded
-      ? await this.imageCache.packShared(this.trips.filter((trip) => trip.userId === uid).map((trip) => trip.toJson()))
-      : null;
-  const running = this.activeTrip;
-  const active = running === null ? null : await this.imageCache.packShared(running.toJson());
-  if (this.imageCache.images.size !== imageCount) await this._storeImageCache();
-  if (history !== null) await this.prefs.setString(historyKey(uid), JSON.stringify(history));
-  if (active !== null) await this.prefs.setString(activeKey(uid), JSON.stringify(active));
-  else if (loaded) await this.prefs.remove(activeKey(uid));
+  let more: boolean;
+  try {
+    more = await this.tripDatabase.write(uid, {
+      running: this.activeTrip,
+      history: this.trips.filter((trip) => trip.userId === uid),
+      includeHistory,
+      // Stored trips that were never read are not known to be gone from the history.
+      prune: includeHistory && loaded,
+    });
+  } catch (error) {
+    this._tripStorageFailed(error);
+    return;
+  }
+  // The server's trips left for later follow in the next save, which a save asked for meanwhile joins.
+  this.tripsPending = more;
+  if (more) void this.save();
+  if (loaded && this.tripStorageProblem !== null) {
+    this.tripStorageProblem = null;
+    this.notifyListeners();
+  }
+}
+
+/** Saves until every trip of the history is stored, the server's included (a long history just received). */
+export async function _saveAllTrips(this: AppStore): Promise<void> {
+  do await this.save();
+  while (this.tripsPending);
+}
+
+/** A storage failure is never silent: one console line, and the notice on the home screen. */
+export function _tripStorageFailed(this: AppStore, error: unknown): void {
+  this.platform.log(`Trip storage: ${errorText(error)}`);
+  this.tripStorageProblem = TEXT_TRIPS_NOT_STORED;
+  this.notifyListeners();
 }
 
 /** Loads the user's stored trips unless they are in memory already; true when they are. Never fails. */
@@ -47,96 +88,116 @@ export async function _ensureLocalLoaded(this: AppStore): Promise<boolean> {
   try {
     await this._loadLocal();
   } catch (error) {
-    this.platform.log(`Saved trips: ${errorText(error)}`);
+    this._tripStorageFailed(error);
     return false;
   }
   return this.localTripsOwner === uid;
 }
 
-function readTrip(store: AppStore, value: unknown): Trip {
-  return Trip.fromJson(store.imageCache.resolve(value));
+/**
+ * A trip record as earlier versions stored it, its pictures as references into this server's
+ * image cache; a picture that is not there any more is left out.
+ */
+function readStoredTrip(store: AppStore, value: unknown): { trip: Trip } | { error: unknown } {
+  try {
+    return { trip: Trip.fromJson(store.imageCache.resolveOrDrop(value)) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function parsed(text: string): { value: unknown } | { error: unknown } {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/**
+ * Moves the trips that earlier versions kept in the preferences into the trip database, once:
+ * the keys are removed only after the database holds what they held. A record that cannot be
+ * read is set aside there with its text; the others move.
+ */
+export async function _moveStoredTrips(this: AppStore, uid: string): Promise<void> {
+  const historyText = await this.prefs.getString(historyKey(uid));
+  const activeText = await this.prefs.getString(activeKey(uid));
+  if (historyText === null && activeText === null) return;
+  const records: TripRecord[] = [];
+  const setAside: SetAside[] = [];
+  if (historyText !== null) {
+    const list = parsed(historyText);
+    if (!("value" in list) || !Array.isArray(list.value)) {
+      const reason = "error" in list ? errorText(list.error) : "Saved trips are not a list";
+      setAside.push({ source: historyKey(uid), text: historyText, reason });
+    } else {
+      list.value.forEach((item: unknown, index) => {
+        const read = readStoredTrip(this, item);
+        if ("trip" in read) records.push({ trip: read.trip, running: false });
+        else setAside.push({ source: `${historyKey(uid)}[${index}]`, text: JSON.stringify(item), reason: errorText(read.error) });
+      });
+    }
+  }
+  if (activeText !== null) {
+    const value = parsed(activeText);
+    const read = "value" in value ? readStoredTrip(this, value.value) : value;
+    if ("trip" in read) {
+      const running = read.trip;
+      // A running trip that the history holds as ended is that trip's older copy.
+      if (!records.some((record) => record.trip.id === running.id && record.trip.endedAt !== null)) records.push({ trip: running, running: true });
+    } else {
+      setAside.push({ source: activeKey(uid), text: activeText, reason: errorText(read.error) });
+    }
+  }
+  await this.tripDatabase.moveIn(uid, records, setAside);
+  if (setAside.length > 0) this.platform.log(`Saved trips: ${setAside.length} unreadable record(s) kept aside`);
+  await this.prefs.remove(historyKey(uid));
+  await this.prefs.remove(activeKey(uid));
 }
 
 /**
  * Puts the user's stored trips into memory: history trips the server has not sent (by id) go to
  * the front, and a stored running trip comes back paused with WAITING off, as the feed is off.
- * Nothing is applied unless every stored record reads; a failure is the caller's to handle.
+ * A stored record that cannot be read is set aside and does not stop the rest; a failure of the
+ * storage itself is the caller's to handle.
  */
 export async function _loadLocal(this: AppStore): Promise<void> {
   const uid = this._userId();
   if (uid === null) return;
   await this._restoreImageCache();
-  const historyText = await this.prefs.getString(historyKey(uid));
-  const activeText = await this.prefs.getString(activeKey(uid));
+  await this._moveStoredTrips(uid);
+  const stored = await this.tripDatabase.load(uid);
   if (this._userId() !== uid) return;
-
-  let stored: Trip[] = [];
-  if (historyText !== null) {
-    const list: unknown = JSON.parse(historyText);
-    if (!Array.isArray(list)) throw new FormatError("Saved trips are not a list");
-    stored = list.map((item) => readTrip(this, item));
-  }
-  const storedActive = activeText === null ? null : readTrip(this, JSON.parse(activeText));
+  if (stored.setAside.length > 0) this.platform.log(`Saved trips: ${stored.setAside.length} unreadable record(s) kept aside`);
 
   const known = new Set(this.trips.map((trip) => trip.id));
   const front: Trip[] = [];
-  for (const trip of stored) {
+  let storedActive: Trip | null = null;
+  for (const { trip, running } of stored.trips) {
+    if (running) {
+      // Several running rows only when a trip ran in memory at a load; the newest comes back first.
+      storedActive ??= trip;
+      continue;
+    }
     if (known.has(trip.id)) continue;
     known.add(trip.id);
-    front.unshift(trip);
+    front.push(trip);
   }
   if (front.length > 0) this.trips = [...front, ...this.trips];
 
-  if (storedActive !== null) {
-    if (this.trips.some((trip) => trip.id === storedActive.id && trip.endedAt !== null)) {
-      void this.prefs.remove(activeKey(uid)).catch((error: unknown) => this.platform.log(`Saved trips: ${errorText(error)}`));
-    } else if (this.activeTrip === null) {
-      storedActive.paused = true;
-      storedActive.setWaiting(false);
-      this.activeTrip = storedActive;
-      this.gpsStatus = TEXT_GPS_RECOVERED;
-    }
+  if (storedActive !== null && !this.trips.some((trip) => trip.id === storedActive.id && trip.endedAt !== null) && this.activeTrip === null) {
+    storedActive.paused = true;
+    storedActive.setWaiting(false);
+    this.activeTrip = storedActive;
+    this.gpsStatus = TEXT_GPS_RECOVERED;
   }
   this.localTripsOwner = uid;
 }
 
-/** Uploads one trip; callers with the same server, token and trip share one request. */
-export function _uploadTrip(this: AppStore, trip: Trip): Promise<void> {
-  if (trip.synced) return Promise.resolve();
-  const token = this.token;
-  const endpoint = this.endpoint;
-  const key = `${endpoint}|${token}|${trip.id}`;
-  const running = this.uploads.get(key);
-  if (running !== undefined) return running;
-  const upload: Promise<void> = (async () => {
-    const reply = await this.api("POST", "/trips", trip.toJson());
-    const balance = isJsonMap(reply) ? reply.walletBalance : undefined;
-    if (typeof balance === "number" && this.token === token && this.endpoint === endpoint) {
-      this.groups = this.groups.map((group) => (group.id === trip.groupId ? { ...group, walletBalance: balance } : group));
-    }
-    trip.synced = true;
-  })().finally(() => {
-    if (this.uploads.get(key) === upload) this.uploads.delete(key);
-  });
-  this.uploads.set(key, upload);
-  return upload;
-}
-
-/** Uploads the user's unsynced trips, saves, and refreshes the account. Never fails. */
-export async function sync(this: AppStore): Promise<void> {
-  if (this.syncing || this.token === null) return;
-  this.syncing = true;
-  this.syncError = null;
-  try {
-    const uid = this._userId();
-    for (const trip of this.trips.filter((t) => !t.synced && t.userId === uid)) await this._uploadTrip(trip);
-    await this.save();
-    await this.refresh();
-  } catch (error) {
-    this.offline = true;
-    this.syncError = errorText(error);
-  } finally {
-    this.syncing = false;
-    this.notifyListeners();
-  }
+/** Deletes the user's trips from the phone, unsent ones included (removing the account from the device). */
+export async function _forgetLocalTrips(this: AppStore, uid: string): Promise<void> {
+  await this.tripDatabase.forget(uid);
+  await this.prefs.remove(historyKey(uid));
+  await this.prefs.remove(activeKey(uid));
+  if (this.localTripsOwner === uid) this.localTripsOwner = null;
 }

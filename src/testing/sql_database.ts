@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { SqlDatabase, SqlDatabases, SqlExecutor, SqlRow, SqlValue } from "../platform/sql_database.ts";
+import type { SqlDatabase, SqlDatabases, SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../platform/sql_database.ts";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Oo1Database = InstanceType<Sqlite3["oo1"]["DB"]>;
@@ -104,6 +104,12 @@ class NodeSqlDatabase implements SqlDatabase {
         this.db.exec("ROLLBACK");
         throw error;
       }
+    });
+  }
+
+  batch(statements: readonly SqlStatement[]) {
+    return this.transaction(async (tx) => {
+      for (const statement of statements) await tx.run(statement.sql, statement.params);
     });
   }
 

@@ -34,6 +34,7 @@ export function startStoreHarness(): StoreHarness {
     platform,
     store: new AppStore(platform),
     restart() {
+      platform.sql.endProcess();
       harness.store = new AppStore(platform);
       return harness.store;
     },

@@ -1,12 +1,18 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { BackNavigation } from "../platform/back_navigation.ts";
 import { fetchHttpClient } from "../platform/fetch_http.ts";
 import type { AppLifecycleState, Lifecycle } from "../platform/lifecycle.ts";
 import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts";
 import type { Clipboard } from "../platform/clipboard.ts";
 import type { Platform } from "../platform/platform.ts";
+import type { SqlDatabase, SqlDatabases } from "../platform/sql_database.ts";
 import { FakeClock } from "./fake_clock.ts";
 import { MemoryFiles, RecordingShare, unavailableScreenCapture } from "./memory_files.ts";
 import { MemoryPreferences, MemorySecureStorage } from "./memory_storage.ts";
+import { createNodeSqlDatabases } from "./sql_database.ts";
+import { SQL_ROOT_VARIABLE } from "./sql_folders.ts";
 import { TracePlayer } from "./trace_player.ts";
 
 export class ManualLifecycle implements Lifecycle {
@@ -76,6 +82,39 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
+/** The phone's databases, in a folder of their own; `endProcess` ends the app that had them open. */
+export class TestSqlDatabases implements SqlDatabases {
+  readonly folder: string;
+  private readonly databases: SqlDatabases;
+  private opened: SqlDatabase[] = [];
+  private closing: Promise<unknown> = Promise.resolve();
+
+  constructor(folder = mkdtempSync(join(process.env[SQL_ROOT_VARIABLE] ?? tmpdir(), "phone-"))) {
+    this.folder = folder;
+    this.databases = createNodeSqlDatabases(folder);
+  }
+
+  async open(name: string): Promise<SqlDatabase> {
+    await this.closing;
+    const db = await this.databases.open(name);
+    this.opened.push(db);
+    return db;
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.closing;
+    await this.databases.remove(name);
+  }
+
+  /** What the app had open is closed, as when its process is killed: its later statements fail. */
+  endProcess(): void {
+    const open = this.opened;
+    this.opened = [];
+    // A database the app closed itself answers "closed" again; that is all a second close can say.
+    this.closing = Promise.all(open.map((db) => db.close().catch(() => undefined)));
+  }
+}
+
 export interface TestPlatform extends Platform {
   clock: FakeClock;
   preferences: MemoryPreferences;
@@ -86,6 +125,7 @@ export interface TestPlatform extends Platform {
   back: ManualBackNavigation;
   clipboard: MemoryClipboard;
   files: MemoryFiles;
+  sql: TestSqlDatabases;
   share: RecordingShare;
   logs: string[];
 }
@@ -106,6 +146,7 @@ export function createTestPlatform(endpoint: string): TestPlatform {
     back: new ManualBackNavigation(),
     clipboard: new MemoryClipboard(),
     files: new MemoryFiles(),
+    sql: new TestSqlDatabases(),
     share: new RecordingShare(),
     screenCapture: unavailableScreenCapture,
     defaultEndpoint: endpoint,

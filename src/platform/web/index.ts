@@ -3,6 +3,7 @@ import { SERVICE_ENDPOINT } from "../../config.ts";
 import { fetchHttpClient } from "../fetch_http.ts";
 import type { LocationPort } from "../location.ts";
 import type { Platform } from "../platform.ts";
+import type { SqlDatabases } from "../sql_database.ts";
 import { systemClock } from "../system_clock.ts";
 import { androidLocation } from "./android_location.ts";
 import { createBackNavigation } from "./back_navigation.ts";
@@ -42,6 +43,24 @@ function createBrowserLocation(): LocationPort {
   return port;
 }
 
+/** The databases of this platform, loaded with the first database opened rather than with the app. */
+function createSqlDatabases(native: boolean): SqlDatabases {
+  let loading: Promise<SqlDatabases> | null = null;
+  const adapter = () =>
+    (loading ??= (
+      native
+        ? import("./capacitor_sql.ts").then((module) => module.createCapacitorSqlDatabases())
+        : import("./worker_sql.ts").then((module) => module.createWorkerSqlDatabases())
+    ).catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return {
+    open: async (name) => (await adapter()).open(name),
+    remove: async (name) => (await adapter()).remove(name),
+  };
+}
+
 /** The platform of the running app: the Android shell or a browser. */
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -58,6 +77,7 @@ export function createPlatform(): Platform {
     back: createBackNavigation(),
     clipboard: capacitorClipboard,
     files,
+    sql: createSqlDatabases(native),
     share: createShare(files),
     screenCapture: htmlScreenCapture,
     // The browser build is served beside its API; the phone talks to the service.

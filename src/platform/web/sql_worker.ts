@@ -1,0 +1,161 @@
+/**
+ * The database worker: SQLite on the origin's private files through the "opfs-sahpool" VFS, which
+ * persists without cross-origin isolation. Statements run here, off the page's main thread; the
+ * page sends one request at a time per database (see worker_sql.ts).
+ */
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { checkDatabaseName, type SqlValue } from "../sql_database.ts";
+import type { SqlReply, SqlRequest } from "./sql_protocol.ts";
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
+type Db = InstanceType<Pool["OpfsSAHPoolDb"]>;
+
+interface Engine {
+  sqlite3: Sqlite3;
+  pool: Pool;
+}
+
+const LOCK_NAME = "dravik-sql";
+/** How long a new page waits for the previous page (a reload) to let go of the files. */
+const LOCK_WAIT_MS = 8_000;
+const INSTALL_ATTEMPTS = 20;
+const INSTALL_RETRY_MS = 250;
+const PAGE_SIZE = 65_536;
+const TEXT_STORAGE_IN_USE = "The phone storage is in use by another window of the app.";
+
+const worker = globalThis as unknown as {
+  postMessage(message: SqlReply): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<SqlRequest>) => void): void;
+};
+
+let lock: Promise<void> | null = null;
+let engine: Promise<Engine> | null = null;
+const databases = new Map<number, { name: string; db: Db }>();
+let nextHandle = 1;
+
+/**
+ * One page at a time owns the pool's files. The lock is held for the worker's life and let go by
+ * the browser when the page goes, so a reloaded page waits for the old one's file handles.
+ */
+function holdLock(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => undefined);
+      })
+      .catch((error: unknown) => reject(error instanceof DOMException && error.name === "TimeoutError" ? new Error(TEXT_STORAGE_IN_USE) : error));
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function startEngine(): Promise<Engine> {
+  lock ??= holdLock().catch((error: unknown) => {
+    lock = null;
+    throw error;
+  });
+  await lock;
+  const sqlite3 = await sqlite3InitModule();
+  let failure: unknown = null;
+  // The old page's handles can outlive its lock by a moment; a failed start must keep the files
+  // (the VFS deletes its pool on a failed start unless told to preserve it).
+  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+    try {
+      const options = { initialCapacity: 12, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      return { sqlite3, pool };
+    } catch (error) {
+      failure = error;
+      await sleep(INSTALL_RETRY_MS);
+    }
+  }
+  throw failure;
+}
+
+function getEngine(): Promise<Engine> {
+  engine ??= startEngine().catch((error: unknown) => {
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
+function database(handle: number): Db {
+  const open = databases.get(handle);
+  if (open === undefined) throw new Error("The database is closed.");
+  return open.db;
+}
+
+const bindable = (params: readonly SqlValue[]) => (params.length === 0 ? undefined : [...params]);
+
+async function answer(request: SqlRequest): Promise<unknown> {
+  switch (request.op) {
+    case "open": {
+      const name = checkDatabaseName(request.name);
+      const { pool } = await getEngine();
+      if ([...databases.values()].some((open) => open.name === name)) throw new Error(`Database ${name} is open already.`);
+      // A database takes a file and its journal from the pool.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+      const db = new pool.OpfsSAHPoolDb(`/${name}`);
+      db.exec("PRAGMA temp_store = MEMORY");
+      // A write to the origin's private files costs per call far more than per byte: a new
+      // database gets large pages, so a long route takes few writes.
+      if (Number(db.selectValue("PRAGMA page_count")) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      const handle = nextHandle++;
+      databases.set(handle, { name, db });
+      return handle;
+    }
+    case "run": {
+      const db = database(request.db);
+      const { sqlite3 } = await getEngine();
+      db.exec({ sql: request.sql, bind: bindable(request.params) });
+      return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
+    }
+    case "batch": {
+      const db = database(request.db);
+      const { sqlite3 } = await getEngine();
+      db.exec("BEGIN IMMEDIATE");
+      try {
+        for (const statement of request.statements) db.exec({ sql: statement.sql, bind: bindable(statement.params ?? []) });
+        db.exec("COMMIT");
+      } catch (error) {
+        // Some failures end the transaction in SQLite already; only an open one is rolled back.
+        if (sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0) db.exec("ROLLBACK");
+        throw error;
+      }
+      return null;
+    }
+    case "all":
+      return database(request.db).exec({ sql: request.sql, bind: bindable(request.params), rowMode: "object", returnValue: "resultRows" });
+    case "size": {
+      const db = database(request.db);
+      return Number(db.selectValue("PRAGMA page_count")) * Number(db.selectValue("PRAGMA page_size"));
+    }
+    case "close": {
+      const open = databases.get(request.db);
+      if (open === undefined) return null;
+      databases.delete(request.db);
+      open.db.close();
+      return null;
+    }
+    case "remove": {
+      const name = checkDatabaseName(request.name);
+      if ([...databases.values()].some((open) => open.name === name)) throw new Error(`Database ${name} is still open.`);
+      const { pool } = await getEngine();
+      pool.unlink(`/${name}`);
+      pool.unlink(`/${name}-journal`);
+      return null;
+    }
+  }
+}
+
+worker.addEventListener("message", (event) => {
+  const request = event.data;
+  answer(request).then(
+    (value) => worker.postMessage({ id: request.id, ok: true, value }),
+    (error: unknown) =>
+      worker.postMessage({ id: request.id, ok: false, error: error instanceof Error ? error.message : "The database failed." }),
+  );
+});
