@@ -147,6 +147,7 @@ function DriverCard({ driver, groupId, reload }: { driver: Driver; groupId: stri
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const request = passwordRequestLine(driver);
+  const statuses = statusActions(driver, store.platformAdmin);
 
   const changeStatus = async ({ status, verb, destructive }: StatusAction) => {
     if (!(await confirm(ctx, `${verb} driver?`, `${driver.name} · ${driver.phone}`, verb, { destructive })) || !ctx.isShown()) return;
@@ -207,9 +208,9 @@ function DriverCard({ driver, groupId, reload }: { driver: Driver; groupId: stri
           </>
         )}
       </Box>
-      {statusActions(driver, store.platformAdmin).length > 0 && (
+      {statuses.length > 0 && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "12px" }}>
-          {statusActions(driver, store.platformAdmin).map((action) => (
+          {statuses.map((action) => (
             <ActionButton key={action.status} label={action.verb} destructive={action.destructive} onPressed={() => changeStatus(action)} />
           ))}
         </Box>
