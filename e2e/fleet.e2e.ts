@@ -275,6 +275,30 @@ test("a driver who calls the fleet administration with their own token is refuse
   expect(app.state.memberships.find((m) => m.group_id === PERCENT && m.user_id === DRIVER.id)?.role).toBe("driver");
 });
 
+test("the platform admin sees every driver with the sign-up buttons of each state, and suspends one in red", async ({ page, app }) => {
+  await signedIn(page, app, ADMIN);
+  await openMoreTile(page, "All drivers");
+  await expect(page.getByText("Manage drivers in your groups.", { exact: false })).toHaveCount(0);
+  const pending = card(page, "driver", DEMO_ACCOUNTS.pending.id);
+  await expect(pending.getByRole("button", { name: "Approve" })).toBeVisible();
+  await expect(pending.getByRole("button", { name: "Reject" })).toBeVisible();
+  await expect(pending.getByRole("button", { name: "Suspend" })).toHaveCount(0);
+  const zaw = card(page, "driver", DEMO_ACCOUNTS.driver2.id);
+  await expect(zaw).toContainText("Shwe Ride (driver)");
+  await zaw.getByRole("button", { name: "Suspend" }).click();
+  await expect(sheet(page)).toContainText(`${DEMO_ACCOUNTS.driver2.name} · ${DEMO_ACCOUNTS.driver2.phone}`);
+  await expect(sheet(page).getByRole("button", { name: "Suspend" })).toHaveCSS("background-color", RED);
+  await sheet(page).getByRole("button", { name: "Suspend" }).click();
+  await expect(zaw).toContainText("SUSPENDED");
+  await expect(zaw.getByRole("button", { name: "Approve" })).toBeVisible();
+  expect(app.state.accounts.get(DEMO_ACCOUNTS.driver2.id)?.user.registrationStatus).toBe("suspended");
+  // The filter shows the suspended sign-ups only.
+  await top(page).getByLabel("Show").click();
+  await sheet(page).getByText("Suspended", { exact: true }).click();
+  await expect(top(page).getByTestId(/^driver-/)).toHaveCount(1);
+  await expect(page.getByText("1 drivers")).toBeVisible();
+});
+
 test("the platform admin completes an account deletion after a red confirmation", async ({ page, app }) => {
   await signedIn(page, app, ADMIN);
   await openMoreTile(page, "Account deletion requests");
