@@ -16,12 +16,16 @@ const NEW_DRIVER = { name: "Ko Min Thant", phone: "+959250111222", typed: "09 25
 /** The page on top: the last page layer, or the home page when none is open. */
 const top = (page: Page): Locator => page.locator("body > .MuiModal-root").last();
 
-/** A phone of its own: a new browser context, the app open on the sign-in page. */
-async function phone(browser: Browser, app: RunningServer): Promise<Page> {
+/**
+ * A phone of its own: a new browser context, the app open on the sign-in page. With `scripted`,
+ * its time and position are the test's (for driving); otherwise its clock runs by itself.
+ */
+async function phone(browser: Browser, app: RunningServer, { scripted = false } = {}): Promise<Page> {
   const context = await browser.newContext();
   await serveTiles(context, app);
   const page = await context.newPage();
-  await openApp(page, app);
+  if (scripted) await openApp(page, app);
+  else await page.goto(app.origin);
   return page;
 }
 
@@ -81,6 +85,8 @@ test("a new driver is approved, added by phone, made an admin and back, and give
   await card(adminPhone, "registration", idOf(app, NEW_DRIVER.phone)).getByRole("button", { name: "Approve" }).click();
   await expect(sheet(adminPhone)).toContainText(`${NEW_DRIVER.name} · ${NEW_DRIVER.phone}`);
   await sheet(adminPhone).getByRole("button", { name: "Approve" }).click();
+  await expect.poll(() => app.state.accountByPhone(NEW_DRIVER.phone)?.user.registrationStatus).toBe("approved");
+  await expect(adminPhone.getByRole("dialog")).toHaveCount(0);
   await expect(card(adminPhone, "registration", idOf(app, NEW_DRIVER.phone))).toHaveCount(0);
   await expect(adminPhone.getByText(DEMO_ACCOUNTS.pending.name)).toBeVisible();
   await driver.getByRole("button", { name: "Check approval status" }).click();
@@ -189,7 +195,7 @@ test("the owner sets a percent group's charges; its registration and trip charge
   await top(page).getByRole("button", { name: "Back" }).click();
 
   // A driver of the group drives a trip: its fee is taken from the balance and booked as paid.
-  const driver = await phone(browser, app);
+  const driver = await phone(browser, app, { scripted: true });
   await signIn(driver, DRIVER);
   await driver.getByRole("button", { name: "Start trip" }).click();
   await driver.getByTestId(`trip-group-${PERCENT}`).click();
