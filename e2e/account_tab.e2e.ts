@@ -263,6 +263,7 @@ test("a driver asks for deletion, cannot while a trip runs, and once it is finis
   await expect(sheet(page)).toContainText("Remove data from this phone?");
   await sheet(page).getByRole("button", { name: "Remove" }).click();
   await expect(page.getByText("Sign in to your Dravik account.")).toBeVisible();
-  expect(await local()).toEqual([]);
+  // The sign-in page shows once signed out; the account's keys go right after its stored trips.
+  await expect.poll(local).toEqual([]);
   expect(app.state.tokens.size).toBe(0);
 });

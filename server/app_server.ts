@@ -7,6 +7,8 @@ import * as accountRoutes from "./routes/account.ts";
 import * as appUpdateRoutes from "./routes/app_update.ts";
 import * as authRoutes from "./routes/auth.ts";
 import * as bootstrapRoutes from "./routes/bootstrap.ts";
+import * as chatRoutes from "./routes/chat.ts";
+import * as chatMessageRoutes from "./routes/chat_messages.ts";
 import * as financeRoutes from "./routes/finance.ts";
 import * as fleetRoutes from "./routes/fleet.ts";
 import * as groupRoutes from "./routes/groups.ts";
@@ -71,6 +73,8 @@ const ROUTE_MODULES: RouteModule[] = [
   supportRoutes,
   appUpdateRoutes,
   groupRoutes,
+  chatRoutes,
+  chatMessageRoutes,
   fleetRoutes,
 ];
 
@@ -94,6 +98,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   for (const module of ROUTE_MODULES) module.register(router, state);
   if (options.testControls) testControlRoutes.register(router, state, faults);
   if (options.testControls) smsRoutes.registerTestControls(router, state);
+  if (options.testControls) chatMessageRoutes.registerTestControls(router, state);
   if (options.testControls) appUpdateRoutes.registerTestControls(router, state);
   const staticRoot = options.staticDir ? path.resolve(options.staticDir) : null;
 

@@ -20,6 +20,11 @@
  *   jsonBody            200 with `body` (any JSON value) sent as it is: a reply of the wrong shape
  *   errorStatus         `status` (400 to 599) with {"error": text} when `text` is given, `body` (any
  *                       JSON value, sent as it is) when that is given, else {}
+ *   plainText           `status` (200 unless given) with `text` as a plain-text body
+ *   latin1              200 with `body` as JSON text in ISO-8859-1 bytes (every character up to
+ *                       U+00FF), typed `contentType` ("application/json; charset=ISO-8859-1" unless given)
+ *   resetMidBody        200 application/json announcing `body`'s length, then the connection is
+ *                       reset halfway through it
  *
  * JSON form (POST /api/__test/faults replaces the list; {"faults": []} clears it):
  *   {"faults": [{"kind": "delay", "ms": 800, "method": "GET", "path": "/api/bootstrap", "times": 2}]}
@@ -41,6 +46,9 @@ export const FAULT_KINDS = [
   "empty",
   "jsonBody",
   "errorStatus",
+  "plainText",
+  "latin1",
+  "resetMidBody",
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -52,13 +60,17 @@ export interface FaultRule {
   method?: string;
   /** Prefix of the request path, e.g. "/api/bootstrap". */
   path?: string;
+  /** `path` is the whole path, not a prefix. */
+  exact?: boolean;
+  /** For "latin1": the Content-Type sent. */
+  contentType?: string;
   /** For "delay": how long to hold the request. */
   ms?: number;
   /** For "errorStatus": the HTTP status sent. */
   status?: number;
   /** For "status500WithError", "status500Text" and "html": the text sent. */
   text?: string;
-  /** For "errorStatus" and "jsonBody": a JSON body sent as it is, such as a list or an "error" that is no text. */
+  /** For "errorStatus", "jsonBody", "latin1" and "resetMidBody": a JSON body sent as it is, such as a list or an "error" that is no text. */
   body?: unknown;
 }
 
@@ -96,7 +108,7 @@ export class FaultSwitches {
     const index = this.active.findIndex(
       ({ rule }) =>
         (rule.method === undefined || rule.method.toUpperCase() === method.toUpperCase()) &&
-        (rule.path === undefined || path.startsWith(rule.path)),
+        (rule.path === undefined || (rule.exact === true ? path === rule.path : path.startsWith(rule.path))),
     );
     if (index < 0) return null;
     const entry = this.active[index];
@@ -128,7 +140,11 @@ function checkRule(value: unknown, index: number): FaultRule {
     if (!Number.isInteger(rule.times) || (rule.times as number) < 1) fail('"times" must be a whole number of at least 1');
     out.times = rule.times as number;
   }
-  for (const key of ["method", "path", "text"] as const) {
+  if (rule.exact !== undefined) {
+    if (typeof rule.exact !== "boolean") fail('"exact" must be true or false');
+    out.exact = rule.exact as boolean;
+  }
+  for (const key of ["method", "path", "text", "contentType"] as const) {
     if (rule[key] === undefined) continue;
     if (typeof rule[key] !== "string") fail(`"${key}" must be text`);
     out[key] = rule[key] as string;
@@ -143,10 +159,17 @@ function checkRule(value: unknown, index: number): FaultRule {
     out.status = status as number;
     if (rule.body !== undefined) out.body = rule.body;
   }
-  if (kind === "jsonBody") {
+  if (kind === "plainText") {
+    const status = rule.status ?? 200;
+    if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) fail('"status" must be 200 to 599');
+    if (rule.text === undefined) fail('"text" must be given');
+    out.status = status as number;
+  }
+  if (kind === "jsonBody" || kind === "latin1" || kind === "resetMidBody") {
     if (rule.body === undefined) fail('"body" must be given');
     out.body = rule.body;
   }
+  if (kind === "latin1" && [...JSON.stringify(rule.body)].some((c) => c.charCodeAt(0) > 0xff)) fail('"body" must be ISO-8859-1 text');
   return out;
 }
 
@@ -200,6 +223,21 @@ export async function applyFault(
       res.writeHead(200, { "Content-Type": "application/json", "Content-Length": 0 });
       res.end();
       return "handled";
+    case "plainText":
+      sendText(res, fault.status ?? 200, "text/plain; charset=utf-8", fault.text ?? "");
+      return "handled";
+    case "latin1": {
+      const bytes = Buffer.from(JSON.stringify(fault.body), "latin1");
+      res.writeHead(200, { "Content-Type": fault.contentType ?? "application/json; charset=ISO-8859-1", "Content-Length": bytes.length });
+      res.end(bytes);
+      return "handled";
+    }
+    case "resetMidBody": {
+      const bytes = Buffer.from(JSON.stringify(fault.body), "utf8");
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": bytes.length });
+      res.write(bytes.subarray(0, bytes.length >> 1), () => req.socket.destroy());
+      return "handled";
+    }
   }
 }
 

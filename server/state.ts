@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
+import { ChatState } from "./chat_state.ts";
 import { AccountRecovery } from "./recovery.ts";
 import { TripLedger } from "./trip_ledger.ts";
 import type { WalletData } from "./wallet_ledger.ts";
@@ -157,6 +158,8 @@ export class ServerState implements FleetData {
   recovery = new AccountRecovery();
   /** Start authorizations and receipt tokens. */
   tripLedger = new TripLedger();
+  /** Group chats, media and chat safety; the demo accounts have accepted the community terms. */
+  chat!: ChatState;
 
   /** Built once: resetting copies it, so passwords are not hashed again and timestamps stay put. */
   private readonly pristine: FleetData;
@@ -173,6 +176,8 @@ export class ServerState implements FleetData {
     this.requestLog.length = 0;
     this.recovery = new AccountRecovery();
     this.tripLedger = new TripLedger();
+    this.chat?.endStreams();
+    this.chat = new ChatState(this.accounts.keys());
   }
 
   accountByPhone(phone: string): Account | undefined {

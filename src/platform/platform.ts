@@ -1,6 +1,7 @@
 import type { BackNavigation } from "./back_navigation.ts";
 import type { Clipboard } from "./clipboard.ts";
 import type { Clock } from "./clock.ts";
+import type { FileStore } from "./file_store.ts";
 import type { Files } from "./files.ts";
 import type { HttpClient } from "./http.ts";
 import type { Lifecycle } from "./lifecycle.ts";
@@ -29,7 +30,9 @@ export interface Platform {
   clipboard: Clipboard;
   /** The app's documents folder. */
   files: Files;
-  /** SQLite databases: in a worker on the origin's private files in the browser, native on the phone. */
+  /** The app's support folder: files it keeps for itself (chat pictures and voice messages). */
+  fileStore: FileStore;
+  /** SQLite databases (the chat's messages, the trips): in a worker on the origin's private files in the browser, native on the phone. */
   sql: SqlDatabases;
   share: Share;
   /** Pictures of a part of the screen (the receipt image). */

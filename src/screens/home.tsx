@@ -1,5 +1,6 @@
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
+import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
 import WarningAmberRoundedIcon from "@mui/icons-material/WarningAmberRounded";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
 import GridViewIcon from "@mui/icons-material/GridView";
@@ -22,6 +23,7 @@ import Link from "@mui/material/Link";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Toolbar from "@mui/material/Toolbar";
+import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
 import { contrastColor, cssColor } from "../models/colors.ts";
@@ -64,8 +66,8 @@ const TABS: readonly Tab[] = [
 ];
 
 /**
- * The signed-in shell: the group header, the permission buttons, the offline banner and the
- * tabs. It redraws only when what it shows changes; the running meter redraws its own numbers.
+ * The signed-in shell: the group header, the permission buttons, the offline and trip message
+ * banners and the tabs. It redraws only when what it shows changes; the running meter redraws its own numbers.
  */
 export const HomeScreen = memo(function HomeScreen() {
   const store = Scope.store();
@@ -82,6 +84,7 @@ export const HomeScreen = memo(function HomeScreen() {
       <Box sx={{ flex: "1 1 auto", minHeight: 0, width: "100%", maxWidth: 760, mx: "auto", display: "flex", flexDirection: "column" }}>
         <OfflineBanner />
         <TripStorageNotice />
+        <TripMessageBanner />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
           <Suspense fallback={null}>
             <Page />
@@ -199,6 +202,25 @@ function OfflineBanner() {
       {/* The sync reports its own failure through the store. */}
       <Link component="button" underline="none" onClick={() => void store.sync()} sx={{ fontWeight: 700, color: "inherit", flex: "none" }}>
         <AppText text="Retry" />
+      </Link>
+    </Box>
+  );
+}
+
+/** A trip message that could not be sent; the text carries the chat's error, so it is shown as it stands. */
+function TripMessageBanner() {
+  const store = Scope.store();
+  const problem = Scope.select((s) => s.tripMessageProblem);
+  if (problem === null) return null;
+  return (
+    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 20px", bgcolor: (theme) => alpha(theme.palette.warning.main, 0.12) }}>
+      <ForumOutlinedIcon sx={{ fontSize: 20, flex: "none", color: "warning.dark" }} />
+      {/* Shown as it stands: a translation of its words would mix two languages in one sentence. */}
+      <Box component="span" sx={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" }}>
+        {problem}
+      </Box>
+      <Link component="button" underline="none" onClick={() => store.dismissTripMessageProblem()} sx={{ fontWeight: 700, color: "inherit", flex: "none" }}>
+        <AppText text="Dismiss" />
       </Link>
     </Box>
   );

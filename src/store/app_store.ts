@@ -1,5 +1,6 @@
 import { AccountImageCache } from "../account_image_cache.ts";
 import type { AppUpdatePolicy } from "../app_update.ts";
+import type { ChatService } from "../chat/chat_service.ts";
 import { translateMyanmar } from "../l10n/myanmar.ts";
 import { FareRules } from "../models/fare_rules.ts";
 import type { Group, GroupRequest, Membership } from "../models/group.ts";
@@ -15,7 +16,7 @@ import * as accountOps from "./account.ts";
 import * as apiOps from "./api.ts";
 import * as appUpdateOps from "./app_update.ts";
 import * as bootstrapOps from "./bootstrap.ts";
-import * as chatFileOps from "./chat_files.ts";
+import * as chatOwnerOps from "./chat_owner.ts";
 import * as gpsOps from "./gps.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
@@ -29,6 +30,7 @@ import { Stopwatch } from "./stopwatch.ts";
 import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
 import { TripDatabase } from "./trip_database.ts";
+import * as tripMessageOps from "./trip_messages.ts";
 import * as tripStorageOps from "./trip_storage.ts";
 import * as tripSyncOps from "./trip_sync.ts";
 import * as waitingReminderOps from "./waiting_reminder.ts";
@@ -52,6 +54,10 @@ export class AppStore {
   imageCacheEndpoint: string | null = null;
   secureStorage;
   pendingSms: JsonMap | null = null;
+  /** The open chat of the signed-in account. */
+  chat: ChatService | null = null;
+  /** The chat being opened; callers meanwhile share it. */
+  chatOpening: Promise<ChatService> | null = null;
   updatePolicy: AppUpdatePolicy | null = null;
   installedVersion: string | null = null;
   installedBuild = 0;
@@ -121,6 +127,10 @@ export class AppStore {
   /** The trip whose sudden stop raised the SOS prompt. */
   sosTrip: Trip | null = null;
   sosStatus: string | null = null;
+  /** A trip message could not be sent: the banner's text. */
+  tripMessageProblem: string | null = null;
+  /** The running flush of the trip start messages. */
+  startMessagesFlush: Promise<void> | null = null;
   /** Raised by every start and stop of the position stream; events of an older stream are dropped. */
   locationGeneration = 0;
   /** The user whose stored trips are in memory; stored trips are pruned only then. */
@@ -176,7 +186,7 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatFileOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripStorageOps, tripSyncOps, waitingReminderOps];
+const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatOwnerOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripMessageOps, tripStorageOps, tripSyncOps, waitingReminderOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -187,7 +197,6 @@ export interface AppStore
     Methods<typeof appUpdateOps>,
     Getters<typeof appUpdateOps>,
     Methods<typeof bootstrapOps>,
-    Methods<typeof chatFileOps>,
     Methods<typeof groupOps>,
     Getters<typeof groupOps>,
     Methods<typeof imageOps>,
@@ -204,6 +213,8 @@ export interface AppStore
     Methods<typeof tripStorageOps>,
     Methods<typeof tripSyncOps>,
     Methods<typeof waitingReminderOps>,
-    Methods<typeof receiptOps> {}
+    Methods<typeof receiptOps>,
+    Methods<typeof chatOwnerOps>,
+    Methods<typeof tripMessageOps> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);

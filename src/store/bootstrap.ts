@@ -28,6 +28,7 @@ export async function _refresh(this: AppStore, generation: number): Promise<void
   if (isJsonMap(reply) && reply.notModified === true) {
     this.historyError = null;
     this.offline = false;
+    this._syncChat();
     this.notifyListeners();
     return;
   }
@@ -58,6 +59,7 @@ export async function _acceptBootstrap(this: AppStore, reply: unknown): Promise<
   this.offline = false;
   this.notifyListeners();
   await this.prefs.setString("bootstrap", JSON.stringify(await this._cachedBootstrap(reply)));
+  this._syncChat();
 }
 
 /**

@@ -1,17 +1,33 @@
-/** A text in charset `label`, or a decoding failure; UTF-8 unless the reply names another charset. */
+// The labels that name ISO-8859-1 itself. The decoding standard maps them all to windows-1252,
+// which reads bytes 0x80-0x9F as other characters, so they are decoded here byte for byte.
+const LATIN1_LABELS = new Set(["iso-8859-1", "iso8859-1", "iso88591", "iso_8859-1", "iso_8859-1:1987", "latin1", "l1", "iso-ir-100", "cp819", "ibm819", "csisolatin1"]);
+
+/** ISO-8859-1: each byte is the character of the same number. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let text = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return text;
+}
+
+/**
+ * A reply body as text: UTF-8 for "application/json" without a charset, else the charset the
+ * reply names when it is a known one, else ISO-8859-1. Malformed bytes in the charset fail.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = /;\s*charset\s*=\s*"?([^";]+)"?/i.exec(contentType ?? "")?.[1]?.trim().toLowerCase();
-  let label = "latin1";
+  let label = "iso-8859-1";
   if (!charset) {
     if (/^\s*application\/json\s*(;|$)/i.test(contentType ?? "")) label = "utf-8";
   } else {
     label = charset;
   }
+  if (LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label, { fatal: true });
   } catch {
-    decoder = new TextDecoder("latin1");
+    return decodeLatin1(bytes);
   }
   return decoder.decode(bytes);
 }

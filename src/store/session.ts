@@ -90,6 +90,7 @@ export async function logout(this: AppStore): Promise<void> {
     // Sign-out goes on without the server: the token is forgotten here either way.
   }
   this._clearAccountState();
+  await this._closeChat();
   await this.secureStorage.delete("session");
   await this.prefs.remove("bootstrap");
   try {

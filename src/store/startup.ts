@@ -36,6 +36,7 @@ export async function init(this: AppStore): Promise<void> {
   else await this.clearPendingSms().catch((error: unknown) => this.platform.log(`Pending SMS: ${errorText(error)}`));
   this.tickTimer ??= this.platform.clock.setInterval(() => this._tick(), 1000);
   this.ready = true;
+  this._syncChat();
   this.notifyListeners();
   await this.refreshDevicePermissions();
   await this._restoreOverlayQuietly();
@@ -47,6 +48,7 @@ export function didChangeAppLifecycleState(this: AppStore, state: AppLifecycleSt
   if (state === "resumed") this.checkStoreUpdateInBackground();
   // Before start-up has finished there is nothing else to bring up to date.
   if (state !== "resumed" || !this.ready) return;
+  this._syncChat();
   void this.refreshDevicePermissions();
   void this._restoreOverlayQuietly();
 }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { FareRules } from "../models/fare_rules.ts";
 import { Trip } from "../models/trip.ts";
 import type { FaultRule } from "../../server/faults.ts";
 import { storedRunning } from "../testing/stored_trips.ts";
 import { useStoreServer } from "../testing/store_harness.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, someTrip, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_GPS_NOT_ACTIVE, TEXT_LOCATION_PERMISSION } from "./gps.ts";
@@ -36,22 +35,6 @@ const startChecks = () =>
   h.server.state.requestLog.filter((entry) => entry.method === "POST" && entry.path.endsWith("/start-check")).length;
 const uploads = () => h.server.state.requestsTo("/api/trips", "POST").length;
 const fault = (rule: FaultRule) => h.server.faults.add(rule);
-
-function someTrip(overrides: Partial<ConstructorParameters<typeof Trip>[0]> = {}): Trip {
-  return new Trip({
-    id: "u-driver1-1",
-    userId: DRIVER.id,
-    groupId: "",
-    groupName: "Personal",
-    driverName: DRIVER.name,
-    vehicle: "",
-    groupImage: null,
-    startedAt: new Date(),
-    rates: FareRules.defaults,
-    startPoint: null,
-    ...overrides,
-  });
-}
 
 describe("start", () => {
   it.each([

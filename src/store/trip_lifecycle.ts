@@ -123,6 +123,10 @@ export async function _start(this: AppStore): Promise<void> {
   this.routeBreak = true;
   this._resetTimeBase();
   await this.save({ includeHistory: false });
+  this.tripMessageProblem = null;
+  // The trip runs now; a queue that cannot be written is shown on the banner, not a failed start.
+  await this.queueTripStartMessage(trip).catch((error: unknown) => this._tripMessageFailed(error));
+  void this._sendTripStartMessages();
   void this._tripVoice(trip, "intro_voice");
   void this._restoreOverlayQuietly({ requestPermission: true });
   this.notifyListeners();
@@ -193,12 +197,14 @@ export async function finish(this: AppStore, cancel = false): Promise<Trip> {
   this.suddenStop.reset();
   this._stopWaitingReminder();
   if (!cancel) void this._tripVoice(trip, "outro_voice");
+  else void this._shareTripLocation(trip);
   trip.endedAt = new Date(now);
   trip.paused = false;
   trip.waiting = false;
   this.trips = [trip, ...this.trips];
   this.activeTrip = null;
   await this.save();
+  if (!cancel) await this.queueTripEndMessage(trip).catch((error: unknown) => this._tripMessageFailed(error));
   await this.stopLocation();
   await this._hideOverlay();
   this.notifyListeners();

@@ -34,6 +34,7 @@ export async function sync(this: AppStore): Promise<void> {
     const uid = this._userId();
     for (const trip of this.trips.filter((t) => !t.synced && t.userId === uid)) await this._uploadTrip(trip);
     await this.save();
+    await this._flushTripMessages();
     await this.refresh();
   } catch (error) {
     this.offline = true;

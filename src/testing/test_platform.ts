@@ -9,6 +9,7 @@ import type { Clipboard } from "../platform/clipboard.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { SqlDatabase, SqlDatabases } from "../platform/sql_database.ts";
 import { FakeClock } from "./fake_clock.ts";
+import { createNodeFileStore } from "./file_store.ts";
 import { MemoryFiles, RecordingShare, unavailableScreenCapture } from "./memory_files.ts";
 import { MemoryPreferences, MemorySecureStorage } from "./memory_storage.ts";
 import { createNodeSqlDatabases } from "./sql_database.ts";
@@ -130,9 +131,10 @@ export interface TestPlatform extends Platform {
   logs: string[];
 }
 
-/** Node implementations of every port; HTTP is real, time is the test's. */
+/** Node implementations of every port; HTTP and storage are real (the phone's databases and support folder on disk), time is the test's. */
 export function createTestPlatform(endpoint: string): TestPlatform {
   const logs: string[] = [];
+  const sql = new TestSqlDatabases();
   const clock = new FakeClock();
   return {
     clock,
@@ -146,7 +148,8 @@ export function createTestPlatform(endpoint: string): TestPlatform {
     back: new ManualBackNavigation(),
     clipboard: new MemoryClipboard(),
     files: new MemoryFiles(),
-    sql: new TestSqlDatabases(),
+    fileStore: createNodeFileStore(join(sql.folder, "support")),
+    sql,
     share: new RecordingShare(),
     screenCapture: unavailableScreenCapture,
     defaultEndpoint: endpoint,

@@ -1,6 +1,9 @@
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../../server/seed.ts";
+import { FareRules } from "../models/fare_rules.ts";
+import { Trip } from "../models/trip.ts";
 import type { LocationFix } from "../platform/location.ts";
 import type { AppStore } from "../store/app_store.ts";
+import { synced } from "./chat_harness.ts";
 import { startStoreHarness, type StoreHarness } from "./store_harness.ts";
 import type { FixInput } from "./trace_player.ts";
 
@@ -30,7 +33,7 @@ type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 /**
  * A started store signed in as a demo driver on the file's local server (`useStoreServer`), with
  * `group` selected ("" = personal; nothing selected when null). The history load that sign-in
- * starts has ended.
+ * starts and the opening of the chat with its first sync have ended.
  */
 export async function startDriving(
   options: { account?: DemoAccount; group?: string | null } = {},
@@ -43,6 +46,10 @@ export async function startDriving(
   await base.store.init();
   await base.store.login(account.phone, account.password);
   await base.store.refresh();
+  // The chat that the refreshes open notifies the store when it is open, and then syncs; the
+  // test starts after that, so the chat's requests never meet the faults a test arms.
+  await base.store.chatOpening?.catch(() => undefined);
+  if (base.store.chat !== null) await synced(base.store.chat);
   const group = options.group === undefined ? "" : options.group;
   if (group !== null) await base.store.selectGroup(group);
   return harness;
@@ -60,4 +67,21 @@ export async function untilSynced(store: AppStore, limitMs = 5000): Promise<void
     }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** A personal trip of the first demo driver, started now, with the given fields changed. */
+export function someTrip(overrides: Partial<ConstructorParameters<typeof Trip>[0]> = {}): Trip {
+  return new Trip({
+    id: "u-driver1-1",
+    userId: DEMO_ACCOUNTS.driver1.id,
+    groupId: "",
+    groupName: "Personal",
+    driverName: DEMO_ACCOUNTS.driver1.name,
+    vehicle: "",
+    groupImage: null,
+    startedAt: new Date(),
+    rates: FareRules.defaults,
+    startPoint: null,
+    ...overrides,
+  });
 }

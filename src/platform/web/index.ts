@@ -8,6 +8,7 @@ import { systemClock } from "../system_clock.ts";
 import { androidLocation } from "./android_location.ts";
 import { createBackNavigation } from "./back_navigation.ts";
 import { capacitorClipboard } from "./clipboard.ts";
+import { createFileStore } from "./file_store.ts";
 import { createFiles } from "./files.ts";
 import { createNativeChannel } from "./native_channel.ts";
 import { webLifecycle } from "./lifecycle.ts";
@@ -26,13 +27,27 @@ import { createShare } from "./share.ts";
  */
 export const SCRIPTED_TRACE_KEY = "dravik.scriptedTrace";
 
-function scriptedTraceRequested(): boolean {
+/**
+ * Set to "1" by an end-to-end test before the page loads: the page then hands the test its store
+ * as `window.__dravikStore`, to look at what the chat keeps across a reload. A stored key, for
+ * the same reason as the trace's; the Android shell never reads it.
+ */
+export const TEST_STORE_KEY = "dravik.testStore";
+
+function storedFlag(key: string): boolean {
   try {
-    return window.localStorage.getItem(SCRIPTED_TRACE_KEY) === "1";
+    return window.localStorage.getItem(key) === "1";
   } catch {
-    // Storage refused (a privacy mode): the real location service it is.
+    // Storage refused (a privacy mode): the flag is off.
     return false;
   }
+}
+
+const scriptedTraceRequested = () => storedFlag(SCRIPTED_TRACE_KEY);
+
+/** The store is handed to an end-to-end test that asked for it (see `TEST_STORE_KEY`). */
+export function exposeStoreForTests(store: object): void {
+  if (!Capacitor.isNativePlatform() && storedFlag(TEST_STORE_KEY)) (window as Window & { __dravikStore?: object }).__dravikStore = store;
 }
 
 /** The browser's location service, or the scripted trace an end-to-end test asked for. */
@@ -77,6 +92,7 @@ export function createPlatform(): Platform {
     back: createBackNavigation(),
     clipboard: capacitorClipboard,
     files,
+    fileStore: createFileStore(),
     sql: createSqlDatabases(native),
     share: createShare(files),
     screenCapture: htmlScreenCapture,

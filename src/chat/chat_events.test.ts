@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { publish } from "../../server/routes/chat_messages.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, useChatTestbed } from "../testing/chat_harness.ts";
+import type { ChatService } from "./chat_service.ts";
+
+const bed = useChatTestbed();
+const GROUP = DEMO_GROUPS.standard;
+const OWNER = DEMO_ACCOUNTS.owner;
+const safetyRequests = () => bed.server.state.requestsTo("/api/chat/safety").length;
+const listening = () => bed.until(() => bed.server.state.chat.subscribers.size === 1, "the event stream");
+
+let sent = 0;
+/** A message from the owner through the server, which pushes it to the group's streams. */
+function ownerSays(text: string) {
+  const id = `e${sent++}`;
+  publish(bed.server.state, GROUP, { id, group_id: GROUP, sender_id: OWNER.id, sender_name: OWNER.name, kind: "text", text, created_at: 1_766_300_000_000 + sent });
+  return id;
+}
+
+async function listeningChat(): Promise<ChatService> {
+  const chat = await bed.open({ groups: [GROUP] });
+  await listening();
+  return chat;
+}
+
+const texts = async (chat: ChatService) => (await chat.history(GROUP, 50)).map((m) => m.text);
+
+describe("the event stream", () => {
+  it("stores each message at once and collapses a burst into one sync, 250 ms after its last event", async () => {
+    const chat = await listeningChat();
+    const before = safetyRequests();
+    for (let i = 1; i <= 5; i++) ownerSays(`burst ${i}`);
+    await bed.until(async () => (await texts(chat)).length === 5, "the five messages");
+    const clock = platformOf(chat).clock;
+    await clock.advance(249);
+    expect(safetyRequests()).toBe(before);
+    await clock.advance(1);
+    await bed.until(() => safetyRequests() === before + 1, "one sync");
+    await bed.until(() => chat._syncing === null, "the sync to end");
+    await clock.advance(1000);
+    expect(safetyRequests()).toBe(before + 1);
+  });
+
+  it.each([
+    ["a comment", ": keep-alive\n\n", null],
+    ["other fields of the event format", "event: ping\nid: 7\nretry: 1000\n\n", null],
+    ["an event of another type", 'data: {"type":"typing"}\n\n', null],
+    ["data that is not JSON", "data: {not json\n\n", /JSON/],
+    ["a message event without a message object", 'data: {"type":"message","message":5}\n\n', /no message object/],
+    ["a message that cannot be stored", `data: {"type":"message","message":{"id":"x","group_id":"${GROUP}","seq":1,"sender_id":"u"}}\n\n`, /"kind"/],
+  ])("ignores or reports %s and goes on listening", async (_case, text, error) => {
+    const chat = await listeningChat();
+    bed.server.state.chat.broadcast(text);
+    ownerSays("after it");
+    await bed.until(async () => (await texts(chat)).length === 1, "the next message");
+    expect(await texts(chat)).toEqual(["after it"]);
+    if (error === null) expect(chat.lastError).toBeNull();
+    else expect(chat.lastError).toMatch(error);
+  });
+
+  it("is opened again 10 s after it ended, or after it could not open, without a word", async () => {
+    bed.server.faults.add({ kind: "status500WithError", path: "/api/chat/events" });
+    const chat = await bed.open({ groups: [GROUP] });
+    const clock = platformOf(chat).clock;
+    await bed.until(() => bed.server.state.requestsTo("/api/chat/events").length === 1, "the refused stream");
+    await clock.advance(10_000);
+    await listening();
+
+    bed.server.state.chat.endStreams();
+    await bed.until(() => bed.server.state.chat.subscribers.size === 0, "the end");
+    await clock.advance(9_999);
+    expect(bed.server.state.requestsTo("/api/chat/events")).toHaveLength(2);
+    await clock.advance(1);
+    await listening();
+    ownerSays("back again");
+    await bed.until(async () => (await texts(chat)).length === 1, "the message");
+    expect(chat.lastError).toBeNull();
+  });
+});

@@ -1,0 +1,112 @@
+import { createParser, type ParseError } from "eventsource-parser";
+import { FormatError } from "../models/json.ts";
+import { isJsonMap } from "../models/json.ts";
+import type { ChatStream } from "./chat_http.ts";
+import { readChatMessage } from "./chat_message.ts";
+import type { ChatService } from "./chat_service.ts";
+
+const HEADERS_MS = 15_000;
+const RETRY_MS = 10_000;
+/** A burst of events leads to one sync, this long after its last event. */
+const SYNC_DELAY_MS = 250;
+/** An event larger than this ends the stream rather than the phone's memory. */
+const MAX_EVENT_CHARS = 1 << 20;
+
+/**
+ * Opens the server's event stream. It only tells the phone early that something is new: messages
+ * on it are stored at once, and the sync that follows fetches what was missed, sends the outbox
+ * and downloads media. A stream that cannot open, or that ends, is opened again after 10 s.
+ */
+export async function _connectEvents(this: ChatService): Promise<void> {
+  if (this.closed || this.eventsOpening) return;
+  this.eventsOpening = true;
+  let stream: ChatStream;
+  try {
+    stream = await this.http.stream(
+      { method: "GET", url: `${this.baseUrl}/chat/events`, headers: { Authorization: `Bearer ${this.token}`, Accept: "text/event-stream" } },
+      HEADERS_MS,
+    );
+  } catch {
+    this._retryEvents();
+    return;
+  } finally {
+    this.eventsOpening = false;
+  }
+  if (this.closed) {
+    stream.cancel();
+    return;
+  }
+  if (stream.status !== 200 || stream.body === null) {
+    stream.cancel();
+    this._retryEvents();
+    return;
+  }
+  this._events = stream;
+  this._eventsReading = readEvents(this, stream, stream.body);
+}
+
+async function readEvents(chat: ChatService, stream: ChatStream, body: ReadableStream<Uint8Array>): Promise<void> {
+  const current = () => !chat.closed && chat._events === stream;
+  const reader = body.getReader();
+  const decoder = new TextDecoder("utf-8", { fatal: true });
+  let overflow: ParseError | null = null;
+  const parser = createParser({
+    maxBufferSize: MAX_EVENT_CHARS,
+    // Fields other than data (comments, event names, ids, retry) carry nothing the chat uses.
+    onEvent: (event) => chat._eventData(event.data),
+    onError: (error) => {
+      if (error.type === "max-buffer-size-exceeded") overflow = error;
+    },
+  });
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done || !current()) break;
+      parser.feed(decoder.decode(value, { stream: true }));
+      if (overflow !== null) throw overflow;
+    }
+    if (current()) parser.feed(decoder.decode());
+  } catch (error) {
+    if (current()) chat.report(error);
+  } finally {
+    stream.cancel();
+    if (chat._events === stream) chat._events = null;
+    chat._retryEvents();
+  }
+}
+
+/** One event's data: a message event stores its message and restarts the delay of the sync that follows. */
+export function _eventData(this: ChatService, data: string): void {
+  if (this.closed) return;
+  let event: unknown;
+  try {
+    event = JSON.parse(data);
+  } catch (error) {
+    this.report(error);
+    return;
+  }
+  if (!isJsonMap(event) || event.type !== "message") return;
+  if (!isJsonMap(event.message)) {
+    this.report(new FormatError("A message event carries no message object"));
+    return;
+  }
+  try {
+    void this._save([readChatMessage(event.message)]).catch((error: unknown) => this.report(error));
+  } catch (error) {
+    this.report(error);
+  }
+  this._eventsSync?.();
+  this._eventsSync = this.platform.clock.setTimeout(() => {
+    this._eventsSync = null;
+    this._syncAfterChange();
+  }, SYNC_DELAY_MS);
+}
+
+export function _retryEvents(this: ChatService): void {
+  if (this.closed) return;
+  this._eventsRetry?.();
+  this._eventsRetry = this.platform.clock.setTimeout(() => {
+    this._eventsRetry = null;
+    void this._connectEvents();
+  }, RETRY_MS);
+}

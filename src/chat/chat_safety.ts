@@ -1,0 +1,104 @@
+import { isJsonMap } from "../models/json.ts";
+import { readChatSafety } from "./chat_message.ts";
+import { apiPath } from "../store/api_path.ts";
+import type { ChatService } from "./chat_service.ts";
+
+const TERMS_FILE = "terms.json";
+
+/**
+ * The last terms state the server gave this account, kept in its chat folder. Until the first
+ * safety reply after opening it stands for the server's, so messages (trip messages, an SOS
+ * alert) can be queued offline by a user who accepted the terms before.
+ */
+export async function _restoreTerms(this: ChatService): Promise<void> {
+  const files = this.platform.fileStore;
+  const path = `${this._directory}/${TERMS_FILE}`;
+  if ((await files.size(path)) === null) return;
+  let kept: unknown;
+  try {
+    kept = JSON.parse(new TextDecoder().decode(await files.read(path)));
+  } catch {
+    // An unreadable copy is as good as none: the next safety reply writes it again.
+    return;
+  }
+  if (!isJsonMap(kept) || typeof kept.accepted !== "boolean" || typeof kept.version !== "string") return;
+  this.termsAccepted = kept.accepted;
+  this.termsVersion = kept.version;
+  this._termsKnown = true;
+}
+
+async function keepTerms(chat: ChatService): Promise<void> {
+  if (chat.closed || chat._directory === null) return;
+  const text = JSON.stringify({ accepted: chat.termsAccepted, version: chat.termsVersion });
+  await chat.platform.fileStore.write(`${chat._directory}/${TERMS_FILE}`, new TextEncoder().encode(text));
+}
+
+/** Takes the server's safety lists and terms state, and deletes what they now hide from the phone. */
+export async function refreshSafety(this: ChatService): Promise<void> {
+  const reply = this._request("GET", "/chat/safety").then(readChatSafety);
+  this._safetyReply = reply.then(
+    () => undefined,
+    () => undefined,
+  );
+  const safety = await reply;
+  const termsChanged = safety.accepted !== this.termsAccepted || safety.termsVersion !== this.termsVersion;
+  this.hiddenUsers = new Set(safety.hiddenUsers);
+  this.removed = new Set(safety.removed);
+  this.blocks = safety.blocks;
+  this.termsAccepted = safety.accepted;
+  this.termsVersion = safety.termsVersion;
+  this._termsKnown = true;
+  if (termsChanged) await keepTerms(this);
+  await this._purgeHidden();
+  await this._refreshUnread();
+  this._changed();
+}
+
+/**
+ * Deletes the rows and files of hidden senders and removed messages. Only what is new since the
+ * last purge of this service is looked for: `_save` keeps such messages out from then on.
+ */
+export async function _purgeHidden(this: ChatService): Promise<void> {
+  const database = this._openDatabase();
+  if (database === null) return;
+  const hidden = [...this.hiddenUsers].filter((id) => !this._purged.hidden.has(id));
+  const removed = [...this.removed].filter((id) => !this._purged.removed.has(id));
+  if (hidden.length === 0 && removed.length === 0) return;
+  const paths = await database.transaction(async (tx) => {
+    const rows = await tx.all(
+      "SELECT id,local_path FROM messages WHERE id IN (SELECT value FROM json_each(?)) OR json_extract(data,'$.sender_id') IN (SELECT value FROM json_each(?))",
+      [JSON.stringify(removed), JSON.stringify(hidden)],
+    );
+    for (const row of rows) await tx.run("DELETE FROM messages WHERE id=?", [row.id]);
+    return rows.map((row) => ({ id: String(row.id), path: row.local_path === null ? null : String(row.local_path) }));
+  });
+  for (const id of hidden) this._purged.hidden.add(id);
+  for (const id of removed) this._purged.removed.add(id);
+  for (const { id, path } of paths) {
+    if (id === this.playingId) this.playingId = null;
+    if (path !== null) await this.platform.fileStore.remove(path);
+  }
+}
+
+/** Accepts the current community terms. */
+export async function acceptTerms(this: ChatService): Promise<void> {
+  await this._request("POST", "/chat/terms", { version: this.termsVersion, accept: true });
+  this.termsAccepted = true;
+  await keepTerms(this);
+  this._changed();
+}
+
+export async function reportMessage(this: ChatService, messageId: string, reason: string): Promise<void> {
+  await this._request("POST", "/chat/reports", { messageId, reason });
+}
+
+/** Blocks a member; their messages and files leave the phone at once when the server hides them. */
+export async function blockUser(this: ChatService, userId: string): Promise<void> {
+  await this._request("POST", apiPath("chat", "blocks", userId), {});
+  await this.refreshSafety();
+}
+
+export async function unblockUser(this: ChatService, userId: string): Promise<void> {
+  await this._request("DELETE", apiPath("chat", "blocks", userId));
+  await this.refreshSafety();
+}

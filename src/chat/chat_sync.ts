@@ -1,0 +1,165 @@
+import { FormatError } from "../models/json.ts";
+import { describeJson, isJsonMap } from "../models/json.ts";
+import type { SqlRow } from "../platform/sql_database.ts";
+import { isPlainFileName } from "./chat_files.ts";
+import { ChatRequestError, readChatMessage, sequenceOf, type ChatMessage } from "./chat_message.ts";
+import { apiPath } from "../store/api_path.ts";
+import type { ChatService } from "./chat_service.ts";
+
+export const TEXT_PHOTO_MISSING = "Photo is no longer on this phone";
+
+/** Refusals that will not change on a retry: the row is marked failed and the next one is sent. */
+const REFUSED_FOR_GOOD = new Set([400, 403, 409, 413, 415]);
+
+/** The sync ends here: the service closed, or the group it works on was left. */
+class SyncEnded extends Error {}
+
+/** Ends the sync unless the service is open and the group still joined. */
+function check(chat: ChatService, groupId: string): void {
+  if (chat.closed || chat.database === null || !chat.groupIds.has(groupId)) throw new SyncEnded();
+}
+
+/** Starts a sync, or returns the one under way. Never fails: its failures are reported. */
+export function sync(this: ChatService): Promise<void> {
+  if (this.database === null || this.closed) return Promise.resolve();
+  if (this._syncing !== null) return this._syncing;
+  const running: Promise<void> = this._sync()
+    .catch((error: unknown) => this.report(error))
+    .finally(() => {
+      if (this._syncing === running) this._syncing = null;
+    });
+  this._syncing = running;
+  return running;
+}
+
+/**
+ * A sync that sees a change just made (a queued message, an event): one under way may have
+ * passed the group already, so this one starts after it. Callers at the same time share it.
+ */
+export function _syncAfterChange(this: ChatService): void {
+  const running = this._syncing;
+  if (running === null) void this.sync();
+  else void running.then(() => this.sync());
+}
+
+/** The safety lists, then for each group in turn its outbox, its new messages and its media. */
+export async function _sync(this: ChatService): Promise<void> {
+  await this.refreshSafety();
+  try {
+    for (const groupId of [...this.groupIds]) {
+      check(this, groupId);
+      try {
+        await this._sendOutbox(groupId);
+        await this._pull(groupId);
+        await this._downloadMedia(groupId);
+      } catch (error) {
+        if (error instanceof SyncEnded) throw error;
+        this.report(error);
+      }
+    }
+  } catch (error) {
+    if (error instanceof SyncEnded) return;
+    throw error;
+  }
+  this._changed();
+}
+
+/** Sends the group's pending rows, oldest first. A failure that may pass stops this group's outbox until the next sync. */
+export async function _sendOutbox(this: ChatService, groupId: string): Promise<void> {
+  const rows = await this.database!.all("SELECT id,kind,data,local_path FROM messages WHERE group_id=? AND status=? ORDER BY created_at", [groupId, "pending"]);
+  for (const row of rows) {
+    check(this, groupId);
+    const id = String(row.id);
+    try {
+      const reply = await this._sendRow(groupId, row);
+      check(this, groupId);
+      await this._save([readChatMessage(reply)]);
+    } catch (error) {
+      if (error instanceof SyncEnded) throw error;
+      this.report(error);
+      check(this, groupId);
+      if (!(error instanceof ChatRequestError && REFUSED_FOR_GOOD.has(error.status)) && !(error instanceof MissingPhoto)) return;
+      await this.database!.run("UPDATE messages SET status='failed' WHERE id=?", [id]);
+      this._changed();
+    }
+  }
+}
+
+/** A queued picture whose copy on the phone is gone: it can never be sent. */
+class MissingPhoto extends Error {
+  constructor() {
+    super(TEXT_PHOTO_MISSING);
+  }
+}
+
+/** One outbox row to the server; the reply is the server's copy of the message. */
+export async function _sendRow(this: ChatService, groupId: string, row: SqlRow): Promise<unknown> {
+  const id = String(row.id);
+  if (row.kind === "text") {
+    const data: unknown = JSON.parse(String(row.data));
+    const text = isJsonMap(data) && typeof data.text === "string" ? data.text : "";
+    return this._request("POST", apiPath("groups", groupId, "messages"), { id, text });
+  }
+  const localPath = row.local_path === null ? null : String(row.local_path);
+  if (localPath === null || (await this.platform.fileStore.size(localPath)) === null) throw new MissingPhoto();
+  return this._uploadImage(groupId, id, localPath);
+}
+
+/**
+ * Pulls the group's messages after its cursor, page by page. A message that cannot be stored is
+ * reported and skipped, and the cursor still moves past it, so one bad message never stops the
+ * group. Pulling stops at a page that does not move the cursor, whatever its `more` says.
+ */
+export async function _pull(this: ChatService, groupId: string): Promise<void> {
+  for (;;) {
+    check(this, groupId);
+    const cursorRows = await this.database!.all("SELECT seq FROM cursors WHERE group_id=?", [groupId]);
+    const after = cursorRows.length > 0 ? Number(cursorRows[0].seq) : 0;
+    check(this, groupId);
+    const reply = await this._request("GET", `${apiPath("groups", groupId, "messages")}?after=${after}`);
+    check(this, groupId);
+    if (!isJsonMap(reply) || !Array.isArray(reply.messages)) throw new FormatError(`The messages reply has ${describeJson(isJsonMap(reply) ? reply.messages : reply)} as "messages"`);
+    const messages: ChatMessage[] = [];
+    let last = after;
+    for (const item of reply.messages as unknown[]) {
+      last = Math.max(last, sequenceOf(item) ?? last);
+      try {
+        messages.push(readChatMessage(item));
+      } catch (error) {
+        this.report(error);
+      }
+    }
+    if (last === after) return;
+    await this._save(messages, { groupId, seq: last });
+    if (reply.more !== true) return;
+  }
+}
+
+/** Downloads the group's media that is not on the phone yet, through a ".part" file. */
+export async function _downloadMedia(this: ChatService, groupId: string): Promise<void> {
+  const rows = await this.database!.all(
+    "SELECT id,kind FROM messages WHERE group_id=? AND kind<>? AND local_path IS NULL AND status<>?",
+    [groupId, "text", "expired"],
+  );
+  const files = this.platform.fileStore;
+  for (const row of rows) {
+    check(this, groupId);
+    const id = String(row.id);
+    if (!isPlainFileName(id)) continue;
+    const reply = await this._fetchMedia(groupId, id);
+    check(this, groupId);
+    if (reply.status === 404) {
+      await this.database!.run("UPDATE messages SET status='expired' WHERE id=?", [id]);
+      continue;
+    }
+    if (reply.status !== 200) throw new Error(`Could not download group media (${reply.status})`);
+    const path = `${this._directory}/${id}.${row.kind === "voice" ? "wav" : "image"}`;
+    await files.write(`${path}.part`, reply.bytes);
+    await files.move(`${path}.part`, path);
+    const database = this._openDatabase();
+    const { changes } = database === null ? { changes: 0 } : await database.run("UPDATE messages SET local_path=?, status='saved' WHERE id=?", [path, id]);
+    // The row went meanwhile (a safety purge, a cleared history): its file must not stay behind.
+    if (changes === 0) await files.remove(path);
+    check(this, groupId);
+  }
+}

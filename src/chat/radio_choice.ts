@@ -1,0 +1,45 @@
+import type { ChatService } from "./chat_service.ts";
+
+/**
+ * Takes the user's groups from the store. Leaving the radio's group switches the radio off and
+ * remembers that; a newly joined group becomes the radio's group when none is chosen, and so
+ * does the first group when the user has not switched the radio off.
+ */
+export async function updateGroups(this: ChatService, groupIds: Iterable<string>): Promise<void> {
+  const next = new Set(groupIds);
+  const joined = [...next].filter((id) => !this.groupIds.has(id));
+  this.groupIds = next;
+  const radioLeft = this.radioGroupId !== null && !next.has(this.radioGroupId);
+  const voiceLeft = this.voiceGroupId !== null && !next.has(this.voiceGroupId);
+  if (radioLeft || voiceLeft) await this.leaveVoice({ remember: true });
+  if (this.radioGroupId === null) {
+    const choice = joined[0] ?? (!this.radioOff ? [...this.groupIds][0] : undefined);
+    if (choice !== undefined) await this._rememberVoice(choice);
+  }
+  void this.resumeVoice().catch((error: unknown) => this.report(error));
+  void this.sync();
+}
+
+/** Keeps the radio choice (null: none, which means switched off) and has the store persist it. */
+export async function _rememberVoice(this: ChatService, groupId: string | null): Promise<void> {
+  this.radioGroupId = groupId;
+  this.radioOff = groupId === null;
+  await this.onRadioChoice(groupId);
+}
+
+/**
+ * Leaves the radio; with `remember` (the default) the radio stays off until switched on again.
+ * The voice connection joins here with the group radio.
+ */
+export async function leaveVoice(this: ChatService, options: { remember?: boolean } = {}): Promise<void> {
+  if (options.remember ?? true) await this._rememberVoice(null);
+  this.voiceGroupId = null;
+  this._changed();
+}
+
+/** Brings the radio in line with the choice: a choice of a group the user left switches it off. */
+export async function resumeVoice(this: ChatService): Promise<void> {
+  const groupId = this.radioGroupId;
+  if (this.closed || groupId === null) return;
+  if (!this.groupIds.has(groupId)) await this.leaveVoice({ remember: true });
+}

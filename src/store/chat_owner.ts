@@ -1,0 +1,108 @@
+import { chatServiceClass } from "../chat/chat_loader.ts";
+import type { ChatService } from "../chat/chat_service.ts";
+import { ApiError, errorText } from "./api_error.ts";
+import type { AppStore } from "./app_store.ts";
+
+export const TEXT_SIGN_IN_FOR_MESSAGES = "Sign in to use messages";
+export const TEXT_CHAT_ACCOUNT_CHANGED = "Account changed. Open messages again.";
+
+/** The preference holding the radio group ("" when switched off, absent when never chosen). */
+export function radioKey(endpoint: string, userId: string): string {
+  return `group_radio_${encodeURIComponent(endpoint)}_${userId}`;
+}
+
+/** A chat service whose database is open and that is not closing. */
+export function isChatOpen(chat: ChatService | null): chat is ChatService {
+  return chat !== null && chat.database !== null && !chat.closed;
+}
+
+/** The identity a chat must have to serve the current account: endpoint, user id and token. */
+export function _chatIdentity(this: AppStore): string | null {
+  const uid = this._userId();
+  return uid === null || this.token === null ? null : `${this.endpoint}|${uid}|${this.token}`;
+}
+
+function membershipGroupIds(store: AppStore): string[] {
+  return store.memberships.map((m) => m.group_id);
+}
+
+/** The open chat of the signed-in account; callers while one opens share that opening. */
+export async function ensureChat(this: AppStore): Promise<ChatService> {
+  const identity = this._chatIdentity();
+  if (identity === null) throw new ApiError(TEXT_SIGN_IN_FOR_MESSAGES, 0);
+  if (isChatOpen(this.chat) && this.chat.identity === identity) return this.chat;
+  if (this.chatOpening !== null) return this.chatOpening;
+  const opening = this._openChat(identity);
+  this.chatOpening = opening;
+  try {
+    return await opening;
+  } finally {
+    if (this.chatOpening === opening) this.chatOpening = null;
+  }
+}
+
+/** Replaces the chat with a new one for `identity`; one opened for an account that changed meanwhile is dropped. */
+export async function _openChat(this: AppStore, identity: string): Promise<ChatService> {
+  const uid = this._userId()!;
+  const token = this.token!;
+  const key = radioKey(this.endpoint, uid);
+  const previous = this.chat;
+  this.chat = null;
+  await previous?.close();
+
+  const stored = await this.prefs.getString(key);
+  let radioGroupId: string | null = stored === "" ? null : stored;
+  if (stored === null) {
+    const joined = membershipGroupIds(this);
+    const selected = this.selectedGroupId;
+    radioGroupId = selected !== null && joined.includes(selected) ? selected : (joined[0] ?? null);
+  }
+  const Chat = await chatServiceClass();
+  const chat = new Chat({
+    platform: this.platform,
+    baseUrl: this.endpoint,
+    token,
+    userId: uid,
+    label: this.label,
+    radioGroupId,
+    radioOff: stored === "",
+    onRadioChoice: (groupId) => this.prefs.setString(key, groupId ?? ""),
+  });
+  try {
+    await chat.open(membershipGroupIds(this));
+    if (this._chatIdentity() !== identity) throw new ApiError(TEXT_CHAT_ACCOUNT_CHANGED, 0);
+  } catch (error) {
+    await chat.close();
+    throw error;
+  }
+  this.chat = chat;
+  void chat.resumeVoice().catch((error: unknown) => chat.report(error));
+  this.notifyListeners();
+  return chat;
+}
+
+/** Brings the chat into step with the account: the groups to an open one, else opens one for a member. Never fails. */
+export function _syncChat(this: AppStore): void {
+  const user = this.user;
+  if (user === null || this.token === null || !this.registrationApproved || user.mustChangePassword) return;
+  const chat = this.chat;
+  if (isChatOpen(chat) && chat.identity === this._chatIdentity()) {
+    void chat.updateGroups(membershipGroupIds(this)).catch((error: unknown) => chat.report(error));
+    return;
+  }
+  if (this.memberships.length === 0) return;
+  void this.ensureChat().catch((error: unknown) => this.platform.log(`Chat: ${errorText(error)}`));
+}
+
+/** Deletes one account's chat messages and files for the server `endpoint`, when the account leaves the phone. */
+export async function _eraseChatAccountFiles(this: AppStore, endpoint: string, userId: string): Promise<void> {
+  await (await chatServiceClass()).eraseAccountFiles(this.platform, endpoint, userId);
+}
+
+/** Closes the chat at sign-out; an opening under way ends too (it finds the account gone). */
+export async function _closeChat(this: AppStore): Promise<void> {
+  const chat = this.chat;
+  this.chat = null;
+  await chat?.close();
+  await this.chatOpening?.catch(() => undefined);
+}
