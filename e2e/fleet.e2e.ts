@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import type { RunningServer } from "../server/app_server.ts";
+import { seedDemoReports } from "../server/chat_moderation.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { drive, emit, finishTrip, openApp, START } from "./driving.ts";
@@ -303,6 +304,39 @@ test("the platform admin sees every driver with the sign-up buttons of each stat
   await sheet(page).getByText("Suspended", { exact: true }).click();
   await expect(top(page).getByTestId(/^driver-/)).toHaveCount(1);
   await expect(page.getByText("1 drivers")).toBeVisible();
+});
+
+test("the platform admin sees reported messages with their picture, resolves one and keeps the content filters", async ({ page, app }) => {
+  seedDemoReports(app.state, PERCENT, DEMO_ACCOUNTS.driver2.id, DRIVER.id);
+  const reportOn = (messageId: string) => app.state.chat.reports.find((r) => r.messageId === messageId)!;
+  await signedIn(page, app, ADMIN);
+  await openMoreTile(page, "Content reports");
+  // The reported picture arrives with the admin's token, as a picture of the page's own.
+  await expect(top(page).locator('img[src^="blob:"]')).toHaveCount(1);
+  await expect(page.getByText("Harassment\nExpired content: \nStatus: dismissed")).toBeVisible();
+  await expect(page.getByText("Spam\ntext: Call me for cheap fuel, no receipts\nStatus: pending")).toBeVisible();
+  await keepScreenshot(page, "fleet-content-reports-en");
+
+  await page.getByRole("button", { name: "remove" }).last().click();
+  await expect(sheet(page)).toContainText("Action: remove. Remove deletes the reported message; suspend also disables the sender account.");
+  await sheet(page).getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByText("Spam\ntext: Call me for cheap fuel, no receipts\nStatus: removed")).toBeVisible();
+  expect(reportOn("demo-report-text").status).toBe("removed");
+  expect(app.state.chat.removed.has("demo-report-text")).toBe(true);
+  await expect(page.getByRole("button", { name: "remove" })).toHaveCount(2);
+
+  await page.getByRole("button", { name: "Content filters" }).click();
+  const editor = sheet(page).getByRole("textbox");
+  await editor.fill("  cheap fuel \n\n scam  \n");
+  await sheet(page).getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(app.state.chat.prohibitedPhrases).toEqual([]);
+  await page.getByRole("button", { name: "Content filters" }).click();
+  await sheet(page).getByRole("textbox").fill("  cheap fuel \n\n scam  \n");
+  await sheet(page).getByRole("button", { name: "Save" }).click();
+  await expect.poll(() => app.state.chat.prohibitedPhrases).toEqual(["cheap fuel", "scam"]);
+  await page.getByRole("button", { name: "Content filters" }).click();
+  await expect(sheet(page).getByRole("textbox")).toHaveValue("cheap fuel\nscam");
 });
 
 test("the platform admin completes an account deletion after a red confirmation", async ({ page, app }) => {

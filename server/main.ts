@@ -2,7 +2,8 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer, type RunningServer } from "./app_server.ts";
-import { DEMO_ACCOUNTS } from "./seed.ts";
+import { seedDemoReports } from "./chat_moderation.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS } from "./seed.ts";
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -21,6 +22,8 @@ try {
   console.error(code === "EADDRINUSE" ? `Port ${port} is already in use; set PORT to another one.` : error);
   process.exit(1);
 }
+
+seedDemoReports(running.state, DEMO_GROUPS.percent, DEMO_ACCOUNTS.driver2.id, DEMO_ACCOUNTS.driver1.id);
 
 console.log(`Dravik is running at ${running.origin}/`);
 console.log(`The app calls the API at ${running.apiBase}`);

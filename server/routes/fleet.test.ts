@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seedDemoReports } from "../chat_moderation.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../seed.ts";
 import { useTestServer, type DemoAccount } from "../test_client.ts";
 
@@ -39,6 +40,11 @@ describe("rights", () => {
     ["PATCH", `/groups/${percent}/charges`, validSettings],
     ["GET", "/admin/account-deletions"],
     ["POST", `/admin/account-deletions/${leaving.id}/complete`, { confirm: true }],
+    ["GET", "/admin/chat-reports"],
+    ["POST", "/admin/chat-reports/cr-1", { action: "suspend" }],
+    ["GET", "/admin/chat-reports/cr-1/media"],
+    ["GET", "/admin/chat-rules"],
+    ["PUT", "/admin/chat-rules", { phrases: [] }],
   ];
 
   it.each(driverRefused)("a driver is refused %s %s and nothing changes", async (method, path, body) => {
@@ -54,6 +60,8 @@ describe("rights", () => {
     ["POST", `/drivers/${driver2.id}/status`, { status: "suspended" }],
     ["GET", "/admin/account-deletions"],
     ["POST", `/admin/account-deletions/${leaving.id}/complete`, { confirm: true }],
+    ["GET", "/admin/chat-reports"],
+    ["PUT", "/admin/chat-rules", { phrases: ["scam"] }],
   ] as [string, string, unknown?][])("only a platform admin may %s %s, not a group owner", async (method, path, body) => {
     expect((await call(owner, method, path, body)).status).toBe(403);
     expect((await call(admin, method, path, body)).status).toBe(200);
@@ -251,5 +259,54 @@ describe("account deletions", () => {
       error: "Transfer sole group ownership first",
     });
     expect(server.state.accounts.has(owner.id)).toBe(true);
+  });
+});
+
+describe("chat moderation", () => {
+  type Report = { id: string; kind: string | null; reason: string; text: string | null; status: string };
+  const reports = async () => (await call<Report[]>(admin, "GET", "/admin/chat-reports")).json;
+  const reportOn = (messageId: string) => server.state.chat.reports.find((r) => r.messageId === messageId)!;
+
+  it("lists reports newest first with what is left of their content, and serves the reported media", async () => {
+    seedDemoReports(server.state, percent, driver2.id, driver1.id);
+    expect((await reports()).map((r) => [r.kind, r.text, r.status])).toEqual([
+      [null, null, "dismissed"],
+      ["voice", null, "pending"],
+      ["image", null, "pending"],
+      ["text", "Call me for cheap fuel, no receipts", "pending"],
+    ]);
+    const token = await server.signIn(admin);
+    const media = await fetch(`${server.apiBase}/admin/chat-reports/${reportOn("demo-report-voice").id}/media`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(media.headers.get("content-type")).toBe("audio/wav");
+    expect(Buffer.from(await media.arrayBuffer()).subarray(0, 4).toString("latin1")).toBe("RIFF");
+
+    server.state.chat.expireMedia("demo-report-image");
+    expect((await reports()).find((r) => r.id === reportOn("demo-report-image").id)?.kind).toBeNull();
+    expect((await call(admin, "GET", `/admin/chat-reports/${reportOn("demo-report-image").id}/media`)).status).toBe(404);
+  });
+
+  it.each([
+    ["dismiss", "dismissed", false, false],
+    ["remove", "removed", true, false],
+    ["suspend", "suspended", true, true],
+  ])("resolves a report with %s, once", async (action, status, removed, suspended) => {
+    seedDemoReports(server.state, percent, driver2.id, driver1.id);
+    const report = reportOn("demo-report-text");
+    expect((await call(admin, "POST", `/admin/chat-reports/${report.id}`, { action })).status).toBe(200);
+    expect(report.status).toBe(status);
+    expect(server.state.chat.removed.has("demo-report-text")).toBe(removed);
+    expect(server.state.chat.hiddenEverywhere.has(driver2.id)).toBe(suspended);
+    expect(server.state.accounts.get(driver2.id)?.user.registrationStatus).toBe(suspended ? "suspended" : "approved");
+    expect((await call(admin, "POST", `/admin/chat-reports/${report.id}`, { action })).status).toBe(409);
+  });
+
+  it("keeps the prohibited phrases and refuses new text messages that hold one", async () => {
+    expect((await call(admin, "PUT", "/admin/chat-rules", { phrases: ["  Cheap Fuel ", "scam", "scam"] })).status).toBe(200);
+    expect((await call(admin, "GET", "/admin/chat-rules")).json).toEqual({ phrases: ["Cheap Fuel", "scam"] });
+    const send = (text: string) => call(driver1, "POST", `/groups/${percent}/messages`, { id: `m${text.length}`, text });
+    expect(await send("Who sells CHEAP fuel today?")).toEqual({ status: 422, json: { error: "This message holds a phrase the community terms do not allow" } });
+    expect((await send("See you at the airport")).status).toBe(200);
+    expect((await call(admin, "PUT", "/admin/chat-rules", { phrases: ["ok", " "] })).status).toBe(400);
+    expect((await call(admin, "GET", "/admin/chat-rules")).json).toEqual({ phrases: ["Cheap Fuel", "scam"] });
   });
 });

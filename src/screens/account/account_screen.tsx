@@ -1,6 +1,7 @@
 import AccountBalanceWalletOutlinedIcon from "@mui/icons-material/AccountBalanceWalletOutlined";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import CloudSyncIcon from "@mui/icons-material/CloudSync";
+import FlagOutlinedIcon from "@mui/icons-material/FlagOutlined";
 import HistoryIcon from "@mui/icons-material/History";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import LogoutIcon from "@mui/icons-material/Logout";
@@ -47,10 +48,7 @@ interface Tile {
   run: (ctx: AppContext, store: AppStore) => unknown;
 }
 
-/**
- * The tiles by entry. An entry without a tile here is not shown: the content reports add theirs
- * when the reports exist, so no tile ever opens a dead page.
- */
+/** The tiles by entry; an entry without a tile here is not shown, so no tile ever opens a dead page. */
 const TILES: Partial<Record<AccountEntry, Tile>> = {
   finance: { title: "Finance", icon: AccountBalanceWalletOutlinedIcon, run: (ctx) => go(ctx, <FinanceScreen />) },
   profile: { title: "My profile", icon: PersonOutlineOutlinedIcon, run: (ctx) => go(ctx, <ProfileScreen />) },
@@ -65,6 +63,7 @@ const TILES: Partial<Record<AccountEntry, Tile>> = {
   privacy: { title: "Privacy policy", icon: PrivacyTipOutlinedIcon, run: (ctx) => go(ctx, <PolicyScreen kind="privacy" />) },
   terms: { title: "Community terms", icon: PolicyOutlinedIcon, run: (ctx) => go(ctx, <PolicyScreen kind="terms" />) },
   deleteAccount: { title: "Delete account", icon: PersonRemoveOutlinedIcon, run: (ctx) => go(ctx, <DeleteAccountScreen />) },
+  contentReports: { title: "Content reports", icon: FlagOutlinedIcon, run: (ctx) => openSafetyAdmin(ctx, false) },
   deletionRequests: { title: "Account deletion requests", icon: PersonRemoveIcon, run: (ctx) => openSafetyAdmin(ctx, true) },
 };
 
