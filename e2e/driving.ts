@@ -23,9 +23,11 @@ export async function openApp(page: Page, app: RunningServer, { myanmar = false 
   await page.goto(app.origin);
 }
 
-/** Signs in as the demo driver from the sign-in page. */
-export async function signInAsDriver(page: Page, { myanmar = false } = {}) {
-  const driver = DEMO_ACCOUNTS.driver1;
+/** Signs in as a demo driver (the first unless given) from the sign-in page. */
+export async function signInAsDriver(
+  page: Page,
+  { myanmar = false, driver = DEMO_ACCOUNTS.driver1 }: { myanmar?: boolean; driver?: { phone: string; password: string } } = {},
+) {
   const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
   await page.getByLabel(t("Phone number")).fill(driver.phone);
   await page.getByLabel(t("Password"), { exact: true }).fill(driver.password);
@@ -37,9 +39,9 @@ export async function openAsDriver(page: Page, app: RunningServer, options: { my
   await signInAsDriver(page, options);
 }
 
-export async function startTrip(page: Page, startLabel: string) {
+export async function startTrip(page: Page, startLabel: string, group: string = DEMO_GROUPS.standard) {
   await page.getByRole("button", { name: startLabel }).click();
-  await page.getByTestId(`trip-group-${DEMO_GROUPS.standard}`).click();
+  await page.getByTestId(`trip-group-${group}`).click();
   await page.waitForFunction(() => (window as unknown as { __dravikTrace?: Trace }).__dravikTrace?.streams === 1);
   // The feed is on before the server authorises the trip; fixes count once the trip runs.
   await expect(page.getByTestId("meter-status")).not.toHaveText(/for hire/i);

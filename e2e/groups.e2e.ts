@@ -47,8 +47,7 @@ test("an owner sets up a group, a driver joins it by the owner's phone and drive
   await expect(page.getByText("Group details")).toBeVisible();
   const group = [...app.state.groups.values()].find((g) => g.name === "Bago Express")!;
   expect(app.state.requestsTo("/api/groups", "POST")).toHaveLength(1);
-  for (const tile of ["fares", "voices", "colors", "trips"]) await expect(page.getByTestId(`group-tile-${tile}`)).toBeVisible();
-  await expect(page.getByTestId("group-tile-messages")).toHaveCount(0);
+  for (const tile of ["messages", "fares", "voices", "colors", "trips"]) await expect(page.getByTestId(`group-tile-${tile}`)).toBeVisible();
   await pageShown(page);
   await keepScreenshot(page, "group-page-en");
 
@@ -165,7 +164,9 @@ test("an owner changes the group picture, fitted as a PNG, and removes it; a dri
   await page.getByTestId(`group-card-${group.id}`).click();
   await expect(page.getByText("Group details")).toBeVisible();
   await expect(page.getByRole("button", { name: "Change group image" })).toHaveCount(0);
-  expect(await page.getByTestId(/^group-tile-/).count()).toBe(0);
+  // A driver's one tile is the group's messages.
+  await expect(page.getByTestId(/^group-tile-/)).toHaveCount(1);
+  await expect(page.getByTestId("group-tile-messages")).toBeVisible();
 });
 
 test("an owner picks recorded trip prompts the meter can play, goes back to a default one and saves the SOS phone", async ({ page, app }) => {

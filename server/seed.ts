@@ -300,7 +300,7 @@ export function createDemoFleet(now = new Date(), passwordCost = DEFAULT_PASSWOR
     primary_color: "#1a5276",
     secondary_color: "#f1c40f",
     rates: STANDARD_RATES,
-    sos_phone: "+959250000199",
+    sos_phone: "",
     support_phone: "+959250000102",
     intro_voice: "",
     outro_voice: "",

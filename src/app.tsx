@@ -3,6 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { lazy, Suspense, useMemo } from "react";
 import { setFormatLocale } from "./l10n/format.ts";
 import { UpdateNotice } from "./screens/account/update_notice.tsx";
+import { SosScreen } from "./screens/sos_screen.tsx";
 import { SplashScreen } from "./screens/splash.tsx";
 import type { AppStore } from "./store/app_store.ts";
 import { GroupPalette, useAnimatedPalette } from "./widgets/group_palette.tsx";
@@ -25,13 +26,16 @@ function ThemedApp() {
   const palette = useAnimatedPalette(colours);
   const myanmar = Scope.select((store) => store.myanmar);
   const theme = useMemo(() => buildTheme(palette, myanmar), [palette, myanmar]);
+  const sos = Scope.select((store) => store.sosTrip !== null);
   // Amounts and dates follow the interface language on every page.
   setFormatLocale(myanmar ? "my" : "en");
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div lang={myanmar ? "my" : "en"} style={{ height: "100%" }}>
+        {/* A pending SOS covers every page and sheet, and the update banner gives way to it. */}
         <PageStack
+          overlay={sos ? <SosScreen /> : null}
           home={
             <UpdateNotice>
               <StartupGate />

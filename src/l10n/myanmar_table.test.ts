@@ -21,6 +21,13 @@ const ADDED = [
   "Group voice and SOS settings saved",
   "Upload MP3 or M4A audio up to 1 MB for each message. Without an upload, the existing default behavior is used. The waiting warning repeats until WAITING is turned off.",
   "SOS appears after a drop from 40 km/h to 5 km/h or less within 5 seconds. The driver taps to share location and call. Send the prepared SMS, then return to make the call.",
+  "Messages",
+  "Could not open the map.",
+  "Reason",
+  "Block this member?",
+  "Their messages and radio will be hidden. You can unblock them from Chat safety.",
+  "Blocked members are hidden in messages and radio. Reporting sends a concern to platform moderators.",
+  "This file is not a photo.",
 ];
 const keys = myanmarTable.map(([key]) => key);
 const values = new Map(myanmarTable);

@@ -900,4 +900,11 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Group voice and SOS settings saved", "အသင်းအသံနှင့် SOS ဆက်တင်များ သိမ်းပြီး"],
   ["Upload MP3 or M4A audio up to 1 MB for each message. Without an upload, the existing default behavior is used. The waiting warning repeats until WAITING is turned off.", "မက်ဆေ့ချ်တစ်ခုစီအတွက် ၁ MB အထိ MP3 သို့မဟုတ် M4A အသံဖိုင် တင်ပါ။ မတင်ပါက လက်ရှိ မူလအတိုင်း ဆက်လုပ်မည်။ စောင့်ဆိုင်းချိန် သတိပေးချက်သည် WAITING ကို ပိတ်သည်အထိ ထပ်ခါထပ်ခါ ပြောမည်။"],
   ["SOS appears after a drop from 40 km/h to 5 km/h or less within 5 seconds. The driver taps to share location and call. Send the prepared SMS, then return to make the call.", "၅ စက္ကန့်အတွင်း အမြန်နှုန်း ၄၀ km/h မှ ၅ km/h သို့မဟုတ် ထို့ထက်နည်းသို့ ကျသွားပါက SOS ပေါ်လာမည်။ ယာဉ်မောင်းက နှိပ်၍ တည်နေရာ မျှဝေပြီး ဖုန်းခေါ်နိုင်သည်။ ပြင်ဆင်ထားသော SMS ကို ပို့ပြီးနောက် ဖုန်းခေါ်ရန် ပြန်လာပါ။"],
+  ["Messages", "စာများ"],
+  ["Could not open the map.", "မြေပုံကို ဖွင့်၍ မရပါ။"],
+  ["Reason", "အကြောင်းရင်း"],
+  ["Block this member?", "ဤအဖွဲ့ဝင်ကို ပိတ်မလား?"],
+  ["Their messages and radio will be hidden. You can unblock them from Chat safety.", "သူတို့၏ စာများနှင့် ရေဒီယိုကို ဖျောက်ထားမည်။ စာပို့စနစ် လုံခြုံရေး မှ ပြန်ဖွင့်နိုင်သည်။"],
+  ["Blocked members are hidden in messages and radio. Reporting sends a concern to platform moderators.", "ပိတ်ထားသော အဖွဲ့ဝင်များကို စာများနှင့် ရေဒီယိုတွင် ဖျောက်ထားသည်။ တိုင်ကြားချက်ကို ပလက်ဖောင်း စိစစ်သူများထံ ပို့သည်။"],
+  ["This file is not a photo.", "ဤဖိုင်သည် ဓာတ်ပုံ မဟုတ်ပါ။"],
 ];

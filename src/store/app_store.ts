@@ -25,6 +25,7 @@ import * as overlayOps from "./overlay.ts";
 import * as pendingSmsOps from "./pending_sms.ts";
 import * as receiptOps from "./receipts.ts";
 import * as sessionOps from "./session.ts";
+import * as sosOps from "./sos.ts";
 import * as startupOps from "./startup.ts";
 import { Stopwatch } from "./stopwatch.ts";
 import * as tickOps from "./tick.ts";
@@ -126,6 +127,9 @@ export class AppStore {
   suddenStop = new SuddenStopDetector();
   /** The trip whose sudden stop raised the SOS prompt. */
   sosTrip: Trip | null = null;
+  /** The SOS sequence runs. */
+  sosBusy = false;
+  /** The SOS sequence's progress or result lines, joined by line breaks. */
   sosStatus: string | null = null;
   /** A trip message could not be sent: the banner's text. */
   tripMessageProblem: string | null = null;
@@ -186,7 +190,7 @@ export class AppStore {
   label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
 }
 
-const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatOwnerOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, startupOps, tickOps, tripLifecycleOps, tripMessageOps, tripStorageOps, tripSyncOps, waitingReminderOps];
+const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatOwnerOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, sosOps, startupOps, tickOps, tripLifecycleOps, tripMessageOps, tripStorageOps, tripSyncOps, waitingReminderOps];
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -206,6 +210,8 @@ export interface AppStore
     Methods<typeof pendingSmsOps>,
     Getters<typeof pendingSmsOps>,
     Methods<typeof sessionOps>,
+    Methods<typeof sosOps>,
+    Getters<typeof sosOps>,
     Methods<typeof startupOps>,
     Methods<typeof gpsOps>,
     Methods<typeof tickOps>,

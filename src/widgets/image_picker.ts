@@ -6,19 +6,26 @@ export interface ImagePickOptions {
   source?: "gallery" | "camera";
   maxWidth: number;
   maxHeight: number;
-  /** 0 to 100, for the picker's own compression of a photo; the plugin's own when absent. */
+  /** 0 to 100, for the picker's own compression of a photo and for a JPEG; the plugin's own when absent. */
   quality?: number;
 }
+
+export type PickedImageType = "image/png" | "image/jpeg";
 
 /** What the picker plugin rejects with when the user closed it without a picture. */
 const CANCELLED = /cancel/i;
 
+/** `pickImage` as PNG bytes. */
+export function pickPngImage(options: ImagePickOptions): Promise<Uint8Array | null> {
+  return pickImage(options, "image/png");
+}
+
 /**
- * Lets the user pick a picture and gives it as PNG bytes fitted inside the maximum size; null when
- * nothing was picked. The phone's picker scales the photo itself; a browser hands over the file as
- * it is, so the fitting is done here for both.
+ * Lets the user pick a picture and gives it as bytes of `type` fitted inside the maximum size;
+ * null when nothing was picked. The phone's picker scales the photo itself; a browser hands over
+ * the file as it is, so the fitting and encoding are done here for both.
  */
-export async function pickPngImage({ source = "gallery", maxWidth, maxHeight, quality }: ImagePickOptions): Promise<Uint8Array | null> {
+export async function pickImage({ source = "gallery", maxWidth, maxHeight, quality }: ImagePickOptions, type: PickedImageType): Promise<Uint8Array | null> {
   let path: string | undefined;
   try {
     const photo = await Camera.getPhoto({
@@ -38,14 +45,14 @@ export async function pickPngImage({ source = "gallery", maxWidth, maxHeight, qu
   if (path === undefined) return null;
   const picked = await (await fetch(path)).blob();
   if (path.startsWith("blob:")) URL.revokeObjectURL(path);
-  return encodePngInside(picked, maxWidth, maxHeight);
+  return encodeInside(picked, maxWidth, maxHeight, type, quality);
 }
 
 /**
- * The first frame of a picture, fitted inside the box, as PNG bytes; the decoded picture is
+ * The first frame of a picture, fitted inside the box, as bytes of `type`; the decoded picture is
  * released. A file that is no picture gives no bytes, which the caller refuses with its own text.
  */
-async function encodePngInside(picture: Blob, maxWidth: number, maxHeight: number): Promise<Uint8Array> {
+async function encodeInside(picture: Blob, maxWidth: number, maxHeight: number, type: PickedImageType, quality: number | undefined): Promise<Uint8Array> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(picture);
@@ -60,8 +67,8 @@ async function encodePngInside(picture: Blob, maxWidth: number, maxHeight: numbe
     const context = canvas.getContext("2d");
     if (context === null) throw new Error("The picture could not be drawn");
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
-    return png === null ? new Uint8Array(0) : new Uint8Array(await png.arrayBuffer());
+    const encoded = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality === undefined ? undefined : quality / 100));
+    return encoded === null ? new Uint8Array(0) : new Uint8Array(await encoded.arrayBuffer());
   } finally {
     bitmap.close();
   }

@@ -4,6 +4,7 @@ import Slide from "@mui/material/Slide";
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -214,6 +215,13 @@ export function useAppContext(): AppContext {
       pop: (value?: unknown) => layer?.close(value),
     };
   }, [store, services, layer]);
+}
+
+/** Asks whether the caller's page or sheet is the top open layer now; nothing redraws when it changes. */
+export function useIsOnTop(): () => boolean {
+  const services = useContext(StackContext);
+  const layer = useContext(LayerContext);
+  return useCallback(() => services !== null && services.stack.top === (layer?.id ?? HOME_LAYER), [services, layer]);
 }
 
 /** True inside a page opened by `showAppPage` (a form lays itself out as a page there). */

@@ -15,13 +15,13 @@ interface View {
 
 type Point = { x: number; y: number };
 
-const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(1, scale));
 
 /**
  * A picture from a data URL, fitted inside its box, that pinching zooms and dragging pans
  * (the mouse wheel and a double click zoom too). A text that holds no picture shows a broken-image mark.
  */
-export function ZoomableImage({ image, label }: { image: string | null; label: string }) {
+export function ZoomableImage({ image, label, minScale = 1, maxScale = MAX_SCALE }: { image: string | null; label: string; minScale?: number; maxScale?: number }) {
+  const clampScale = (scale: number) => Math.min(maxScale, Math.max(minScale, scale));
   const url = useMemo(() => {
     const bytes = image === null ? null : dataUrlBytes(image);
     return bytes === null ? null : URL.createObjectURL(new Blob([bytes], { type: "image/png" }));
@@ -43,8 +43,8 @@ export function ZoomableImage({ image, label }: { image: string | null; label: s
     const element = box.current;
     const scale = clampScale(next.scale);
     // The picture may move only as far as its zoomed edges reach.
-    const limitX = element === null ? 0 : ((scale - 1) * element.clientWidth) / 2;
-    const limitY = element === null ? 0 : ((scale - 1) * element.clientHeight) / 2;
+    const limitX = element === null ? 0 : (Math.max(0, scale - 1) * element.clientWidth) / 2;
+    const limitY = element === null ? 0 : (Math.max(0, scale - 1) * element.clientHeight) / 2;
     const clamped = {
       scale,
       x: Math.min(limitX, Math.max(-limitX, next.x)),

@@ -1,3 +1,4 @@
+import ForumOutlinedIcon from "@mui/icons-material/ForumOutlined";
 import AccountBalanceWalletOutlinedIcon from "@mui/icons-material/AccountBalanceWalletOutlined";
 import ManageAccountsOutlinedIcon from "@mui/icons-material/ManageAccountsOutlined";
 import PaletteOutlinedIcon from "@mui/icons-material/PaletteOutlined";
@@ -10,6 +11,7 @@ import type { Group } from "../../models/group.ts";
 import { go, type AppContext } from "../../widgets/page_stack.tsx";
 import type { AppIcon } from "../../widgets/presentations.tsx";
 import { openDriverCharges, openDrivers, openMembers } from "../admin/open_admin.tsx";
+import { openGroupChat } from "../chat/group_message_status.tsx";
 import { openTripsPage } from "../trips/open_trips.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { GroupColorsScreen } from "./group_colors_screen.tsx";
@@ -26,6 +28,7 @@ export interface TilePage {
 
 /** The page each tile opens. A tile whose page the app does not have yet is not shown: add its entry here with the page. */
 export const TILE_PAGES: Partial<Record<GroupTileKey, TilePage>> = {
+  messages: { title: "Group messages", icon: ForumOutlinedIcon, open: (ctx, group) => openGroupChat(ctx, group) },
   fares: { title: "Fare settings", icon: PriceChangeOutlinedIcon, open: (ctx, group) => go(ctx, <RatesScreen groupId={group.id} editable />) },
   wallet: { title: "Group balances & statements", icon: AccountBalanceWalletOutlinedIcon, open: (ctx, group) => openWalletScreen(ctx, { groupId: group.id }) },
   charges: { title: "Registration & trip fees", icon: PaymentsOutlinedIcon, open: (ctx, group) => openDriverCharges(ctx, group.id) },

@@ -1,0 +1,168 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { translateMyanmar } from "../src/l10n/myanmar.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
+import type { RunningServer } from "../server/app_server.ts";
+import { encodePng } from "../server/png.ts";
+import { emit, finishTrip, startTrip, START, STEP_METRES, METRES_PER_DEGREE } from "./driving.ts";
+import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
+import { pageShown, pullDown, sheet, signIn, type Account } from "./pages.ts";
+
+const GROUP = DEMO_GROUPS.standard;
+/** A photo larger than the chat sends, so that it is fitted and re-encoded. */
+const PICTURE = encodePng(2400, 1200, (x, y) => [(x * 7) % 256, (y * 3) % 256, 120]);
+/** The width and height of a baseline or progressive JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  for (let i = 2; i < bytes.length; ) {
+    const marker = bytes[i + 1];
+    if (marker === 0xc0 || marker === 0xc2) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  throw new Error("No JPEG frame header");
+}
+
+const HOSTILE = "Look <img src=x onerror=alert(1)> \u202Eevil\u202C \u200Fمرحبا\u200F done";
+const LONG_WORD = "W".repeat(4000);
+
+/** A phone of its own: a new browser context signed in as `account`, on the home screen. */
+async function phone(context: BrowserContext, app: RunningServer, account: Account, { myanmar = false } = {}): Promise<Page> {
+  await serveTiles(context, app);
+  const page = await context.newPage();
+  await page.addInitScript((burmese) => {
+    window.localStorage.setItem("dravik.scriptedTrace", "1");
+    if (burmese) window.localStorage.setItem("CapacitorStorage.burmese", "true");
+  }, myanmar);
+  page.on("dialog", (dialog) => {
+    throw new Error(`A dialog opened: ${dialog.message()}`);
+  });
+  await page.goto(app.origin);
+  await signIn(page, account, { myanmar });
+  return page;
+}
+
+/** Chooses the group in the header and opens its chat page from the messages button. */
+async function openChat(page: Page): Promise<void> {
+  await page.getByTestId("group-header-selector").click();
+  await page.getByTestId(`joined-group-${GROUP}`).click();
+  await page.getByTestId(`group-messages-${GROUP}`).click();
+  await pageShown(page);
+  await expect(page.getByLabel(/Message your group|သင့်အဖွဲ့/).first()).toBeVisible();
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByRole("textbox").fill(text);
+  await page.getByRole("button", { name: "Send message" }).click();
+  await expect(page.getByRole("textbox")).toHaveValue("");
+}
+
+const bubbles = (page: Page) => page.getByTestId("message-bubble");
+
+test("two drivers of one group talk through the chat page", async ({ browser, app }) => {
+  test.setTimeout(120_000);
+  const a = await phone(await browser.newContext(), app, DEMO_ACCOUNTS.driver1);
+  const b = await phone(await browser.newContext(), app, DEMO_ACCOUNTS.owner);
+  await b.getByTestId("group-header-selector").click();
+  await b.getByTestId(`joined-group-${GROUP}`).click();
+  const bMessages = b.getByTestId(`group-messages-${GROUP}`);
+  const bLabel = bMessages.getByTestId("messages-label");
+  await expect(bLabel).toHaveText("Messages");
+  await expect(bMessages.locator(".MuiBadge-badge")).toHaveClass(/MuiBadge-invisible/);
+
+  // A sends a text and a photo; B's home screen counts them from the event stream.
+  await openChat(a);
+  await sendText(a, "At Sule Pagoda, heading north");
+  const chooser = a.waitForEvent("filechooser");
+  await a.getByRole("button", { name: "Send photo" }).click();
+  await sheet(a).getByText("Choose from gallery").click();
+  await (await chooser).setFiles({ name: "street.png", mimeType: "image/png", buffer: PICTURE });
+  await expect(bubbles(a)).toHaveCount(2);
+  await expect(bubbles(a).last().getByTestId("message-picture")).toBeVisible();
+  await expect(bubbles(a).last().getByTestId("message-footer")).toContainText("Saved on phone");
+  // Sent as a JPEG fitted inside 1,600 × 1,600.
+  const sent = app.state.chat.page(GROUP, 0).messages.at(-1)!;
+  const media = app.state.chat.mediaOf(String(sent.id))!;
+  expect(media.type).toBe("image/jpeg");
+  expect(jpegSize(media.bytes)).toEqual({ width: 1600, height: 800 });
+  await expect(bubbles(a).last().getByTestId("message-footer")).toContainText("Saved on phone");
+  await expect(bLabel).toHaveText("2 unread messages");
+  await expect(bMessages.locator(".MuiBadge-badge")).toHaveText("2");
+
+  await bMessages.click();
+  await pageShown(b);
+  await expect(bubbles(b)).toHaveCount(2);
+  await expect(bubbles(b).first()).toContainText("At Sule Pagoda, heading north");
+  await b.getByTestId("message-picture").click();
+  await expect(b.getByText("Group photo")).toBeVisible();
+  await b.goBack();
+
+  // Offline, A's text waits on the phone; back online it reaches B once.
+  await a.context().setOffline(true);
+  await sendText(a, "Traffic jam on Pyay Road");
+  await expect(bubbles(a).last().getByTestId("message-footer")).toContainText("Waiting to send");
+  await a.context().setOffline(false);
+  await pullDown(a, "message-list");
+  await expect(bubbles(a).last().getByTestId("message-footer")).toContainText("Saved on phone");
+  await expect(bubbles(b).filter({ hasText: "Traffic jam on Pyay Road" })).toHaveCount(1);
+  expect(app.state.chat.page(GROUP, 0).messages.filter((m) => m.text === "Traffic jam on Pyay Road")).toHaveLength(1);
+
+  // Outside input stays text: no element, no script, no layout broken by a long word or direction marks.
+  await sendText(a, HOSTILE);
+  await sendText(a, LONG_WORD);
+  await expect(bubbles(b).filter({ hasText: "evil" })).toHaveCount(1);
+  await expect(bubbles(b).filter({ hasText: "WWWW" })).toHaveCount(1);
+  const hostile = bubbles(b).filter({ hasText: "evil" });
+  await expect(hostile.getByTestId("message-text")).toHaveText(HOSTILE);
+  await expect(hostile.locator("img")).toHaveCount(0);
+  const layout = await b.evaluate(() => ({ page: document.documentElement.scrollWidth, viewport: window.innerWidth }));
+  expect(layout.page).toBeLessThanOrEqual(layout.viewport);
+  for (const bubble of await bubbles(b).all()) expect((await bubble.boundingBox())!.width).toBeLessThanOrEqual(340);
+  await hostile.scrollIntoViewIfNeeded();
+  await keepScreenshot(b, "chat-page-en");
+
+  // A drives a short group trip; its end card on B's page opens the trip's receipt.
+  await a.goBack();
+  await startTrip(a, "Start trip");
+  for (let step = 0; step < 4; step++) {
+    await emit(a, START.lat + (step * STEP_METRES) / METRES_PER_DEGREE);
+    await a.waitForTimeout(1000);
+  }
+  await finishTrip(a);
+  await a.goBack();
+  await expect(a.getByTestId("receipt-total")).toHaveCount(0);
+  const endCard = b.getByTestId("message-card").filter({ hasText: "Trip End" });
+  await expect(endCard).toHaveCount(1, { timeout: 30_000 });
+  await endCard.getByRole("button", { name: "Receipt" }).click();
+  await expect(b.getByTestId("receipt-total")).toBeVisible();
+  await b.goBack();
+
+  // B blocks A: A's messages leave B's page.
+  await bubbles(b).filter({ hasText: "At Sule Pagoda" }).getByRole("button", { name: "Block" }).click();
+  await sheet(b).getByRole("button", { name: "Block" }).click();
+  await expect(bubbles(b)).toHaveCount(0);
+  await expect(b.getByText("Start your group conversation")).toBeVisible();
+
+  // A deletes the group's history from the phone.
+  await a.getByTestId(`group-messages-${GROUP}`).click();
+  await pageShown(a);
+  await a.getByRole("button", { name: "Phone message storage" }).click();
+  await expect(sheet(a).getByTestId("storage-size")).toHaveText(/^\d+\.\d MB$/);
+  await sheet(a).getByRole("button", { name: "Delete this group’s history" }).click();
+  await sheet(a).getByRole("button", { name: "Delete" }).click();
+  await expect(a.getByText("Start your group conversation")).toBeVisible();
+  await expect(bubbles(a)).toHaveCount(0);
+});
+
+test("the chat page in Myanmar", async ({ browser, app }) => {
+  const a = await phone(await browser.newContext(), app, DEMO_ACCOUNTS.driver1);
+  const b = await phone(await browser.newContext(), app, DEMO_ACCOUNTS.owner, { myanmar: true });
+  await openChat(a);
+  await sendText(a, "မင်္ဂလာပါ၊ ဆူးလေဘုရားအနီးမှာ ရှိပါတယ်");
+  await b.getByTestId("group-header-selector").click();
+  await b.getByTestId(`joined-group-${GROUP}`).click();
+  const messages = b.getByTestId(`group-messages-${GROUP}`);
+  await expect(messages.getByTestId("messages-label")).toHaveText(translateMyanmar("၁ unread messages"));
+  await messages.click();
+  await pageShown(b);
+  await expect(bubbles(b)).toHaveCount(1);
+  await expect(bubbles(b).getByTestId("message-footer")).toContainText(translateMyanmar("Saved on phone"));
+  await keepScreenshot(b, "chat-page-my");
+});

@@ -1,0 +1,55 @@
+import ChatBubbleOutlineIcon from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import VolumeUpIcon from "@mui/icons-material/VolumeUp";
+import Badge from "@mui/material/Badge";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { lazy } from "react";
+import { countText } from "../../l10n/format.ts";
+import { AppText } from "../../widgets/localized_text.tsx";
+import { LazyPage } from "../../widgets/lazy_page.tsx";
+import { go, useAppContext } from "../../widgets/page_stack.tsx";
+import { Pill } from "../../widgets/presentations.tsx";
+import { Scope } from "../../widgets/scope.tsx";
+import { isMember, messagesLabel } from "./chat_rules.ts";
+import { useChatVersion, useOpenChat } from "./use_chat.ts";
+
+const GroupChatScreen = lazy(() => import("./group_chat_screen.tsx").then((module) => ({ default: module.GroupChatScreen })));
+
+/** Opens a group's chat page. */
+export function openGroupChat(ctx: ReturnType<typeof useAppContext>, group: { id: string; name: string }): Promise<void> {
+  return go(
+    ctx,
+    <LazyPage>
+      <GroupChatScreen groupId={group.id} groupName={group.name} />
+    </LazyPage>,
+  );
+}
+
+/** A group's messages button with its unread count, and "Radio active" while the radio is on for it; nothing for a non-member. */
+export function GroupMessageStatus({ group }: { group: { id: string; name: string } }) {
+  const ctx = useAppContext();
+  const member = Scope.select((s) => isMember(s.memberships, group.id));
+  const chat = useOpenChat();
+  useChatVersion(chat);
+  if (!member) return null;
+  const unread = chat?.unreadCount(group.id) ?? 0;
+  const radio = chat !== null && chat.voiceGroupId === group.id;
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px" }}>
+      <Button
+        data-testid={`group-messages-${group.id}`}
+        onClick={() => void openGroupChat(ctx, group)}
+        startIcon={
+          <Badge badgeContent={countText(unread)} color="error" invisible={unread === 0}>
+            <ChatBubbleOutlineIcon />
+          </Badge>
+        }
+      >
+        <Box component="span" data-testid="messages-label">
+          <AppText text={messagesLabel(unread)} />
+        </Box>
+      </Button>
+      {radio && <Pill label="Radio active" icon={VolumeUpIcon} />}
+    </Box>
+  );
+}
