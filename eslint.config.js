@@ -5,6 +5,7 @@ import tseslint from "typescript-eslint";
 // The core runs unchanged under Node: it never imports React, MUI, Capacitor or the screens.
 const uiPackages = ["react", "react-dom", "react/*", "@mui/*", "@emotion/*", "@capacitor/*", "@capacitor-community/*", "@aparajita/*", "leaflet", "react-leaflet", "html-to-image", "qrcode"];
 const testHelpers = { group: ["**/testing/**"], message: "Test helpers are never imported by app code." };
+const tooltip = { name: "@mui/material/Tooltip", message: "Use AppTooltip (widgets/app_tooltip.tsx): its code loads after the first screen." };
 const uiFolders = ["**/widgets/**", "**/screens/**", "**/app.tsx", "**/main.tsx", "**/platform/web/**"];
 // A port file names its adapters' folder relatively: "./web/…" from src/platform/.
 const adapterFolders = ["./web", "./web/**"];
@@ -25,8 +26,12 @@ export default tseslint.config(
     files: ["src/**"],
     ignores: ["src/testing/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [testHelpers] }],
+      "no-restricted-imports": ["error", { paths: [tooltip], patterns: [testHelpers] }],
     },
+  },
+  {
+    files: ["src/widgets/app_tooltip.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: [testHelpers] }] },
   },
   // After the block above: a later block replaces the rule's options, so the core repeats the test-helper ban.
   {

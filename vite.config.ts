@@ -5,6 +5,20 @@ import { licensesPlugin } from "./scripts/licenses.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
+/**
+ * The styling engine and MUI's shared internals, which every screen and the first one need: in
+ * one chunk rather than a score of small ones, they compress better and cost one request.
+ */
+const STYLE_ENGINE =
+  /node_modules[\\/](@emotion|react-is|hoist-non-react-statics|clsx|stylis|@mui[\\/](system|utils|styled-engine|material[\\/](styles|utils|internal|use[A-Z]\w*|mergeSlotProps|DefaultPropsProvider|transitions|className|zero-styled)))[\\/]/;
+
+/**
+ * The app's core (the store, its models and the texts' formatting), which the store's start and
+ * the screens share: one chunk rather than a dozen small ones. The Myanmar table stays apart,
+ * loaded only for Myanmar; so do the platform's adapters, some of which load only when needed.
+ */
+const CORE = /[\\/]src[\\/](?!l10n[\\/]myanmar)(store|models|l10n)[\\/]/;
+
 export default defineConfig({
   plugins: [react(), licensesPlugin()],
   define: {
@@ -23,6 +37,14 @@ export default defineConfig({
       // The colour library has no side effects but does not say so; without this its whole
       // dynamic-colour engine lands in the start-up bundle for the few tones the theme reads.
       treeshake: { moduleSideEffects: (id: string) => !id.includes("@material/material-color-utilities") },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "style_engine", test: STYLE_ENGINE },
+            { name: "core", test: CORE },
+          ],
+        },
+      },
     },
   },
 });

@@ -1,73 +1,198 @@
 /**
- * The running meter's one-second update under a 4× CPU slowdown in Chromium: the main-thread task
- * time of each second while a trip runs with the position stream's fix every 2 s, read from the
- * browser's performance metrics. The tick's update must stay under 16 ms (one frame); the seconds
- * that also take a fix (store, route line, map camera) are printed beside it.
+ * The running meter's seconds under a 4× CPU slowdown in Chromium: the main-thread task time of
+ * each second while a trip runs with the position stream's fix every 2 s, read from the browser's
+ * performance metrics. A second that takes a fix (store, route line, map camera) must stay under
+ * 16 ms (one frame), and so must the tick's second; once on a fresh trip and once at the end of
+ * an eight-hour shift, with 14,400 route points already recorded. A bare page measured the same
+ * way is printed beside them, for the share that is the browser's own.
  */
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chromium } from "@playwright/test";
-import { startServer } from "../server/app_server.ts";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { startServer, type RunningServer } from "../server/app_server.ts";
 import { DEMO_ACCOUNTS } from "../server/seed.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
 
 const SECONDS = 30;
+const SETTLE_SECONDS = 4;
 const LIMIT_MS = 16;
+const LONG_ROUTE_POINTS = 14_400;
+const FIX_EVERY_MS = 2000;
+const METRES_PER_DEGREE = 111_195;
+const START = { lat: 16.8, lng: 96.15 };
+
+/** A phone: touch input, so no mouse pointer makes the page hit-test after every frame. */
+const PHONE = { viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true };
+
+type Trace = { emit(fix: object): void; play(fixes: object[]): Promise<void>; streams: number };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/**
+ * The page's wall clock can be moved ahead, so a shift's fixes (2 s apart, as the stream delivers
+ * them) can be fed in one go; the meter's own 1-second timer and stopwatch are left alone.
+ * Source text: a function would be sent as its transpiled text, with helpers the page lacks.
+ */
+const MOVABLE_CLOCK = `(() => {
+  const realNow = Date.now.bind(Date);
+  let ahead = 0;
+  Date.now = () => realNow() + ahead;
+  window.__benchAdvance = (ms) => { ahead += ms; };
+})();`;
+
+/** A shift around the same streets: laps of a 2 km by 1 km block, 20 m between fixes, each lap a little further east. */
+function shiftPoint(index: number): { lat: number; lng: number } {
+  const lapMetres = 6000;
+  const along = (index * 20) % lapMetres;
+  const lap = Math.floor((index * 20) / lapMetres);
+  const east = (lap % 10) * 30;
+  let north: number;
+  let x: number;
+  if (along < 2000) [north, x] = [along, 0];
+  else if (along < 3000) [north, x] = [2000, along - 2000];
+  else if (along < 5000) [north, x] = [5000 - along, 1000];
+  else [north, x] = [0, 6000 - along];
+  const metresPerLngDegree = METRES_PER_DEGREE * Math.cos((START.lat * Math.PI) / 180);
+  return { lat: START.lat + north / METRES_PER_DEGREE, lng: START.lng + (x + east) / metresPerLngDegree };
+}
+
+async function runningMeter(browser: Browser, app: RunningServer): Promise<Page> {
+  const page = await browser.newPage(PHONE);
+  // Tiles come from the local server, as in the end-to-end tests: the machine has no network.
+  await page.route("https://tile.openstreetmap.org/**", async (route) => {
+    const { pathname } = new URL(route.request().url());
+    await route.fulfill({ response: await route.fetch({ url: `${app.apiBase}/tiles${pathname}` }) }).catch(() => route.abort());
+  });
+  await page.addInitScript(() => window.localStorage.setItem("dravik.scriptedTrace", "1"));
+  await page.addInitScript({ content: MOVABLE_CLOCK });
+  await page.goto(app.origin);
+  const driver = DEMO_ACCOUNTS.driver1;
+  await page.getByLabel("Phone number").fill(driver.phone);
+  await page.getByLabel("Password", { exact: true }).fill(driver.password);
+  await page.getByRole("button", { name: "Sign in" }).tap();
+  await page.getByRole("button", { name: "Start trip" }).tap();
+  await page.getByTestId("trip-group-").tap();
+  await page.waitForFunction(() => (window as unknown as { __dravikTrace?: Trace }).__dravikTrace?.streams === 1);
+  return page;
+}
+
+/** Feeds `count` fixes of the shift at once, each 2 s after the one before on the page's clock. */
+async function preloadRoute(page: Page, count: number): Promise<void> {
+  const points = Array.from({ length: count }, (_, i) => shiftPoint(i));
+  await page.evaluate(
+    ({ points, every }) => {
+      const w = window as unknown as { __dravikTrace: Trace; __benchAdvance(ms: number): void };
+      for (const { lat, lng } of points) {
+        w.__benchAdvance(every);
+        w.__dravikTrace.emit({ lat, lng, accuracy: 5, speed: 10, speedAccuracy: 1 });
+      }
+    },
+    { points, every: FIX_EVERY_MS },
+  );
+}
+
+interface Seconds {
+  withFix: number[];
+  tickOnly: number[];
+}
+
+/**
+ * Main-thread milliseconds of each second after `begin` has set the page going, the even seconds
+ * apart from the odd ones. The changes land in the middle of their second's window, so the few
+ * milliseconds each reading of the metrics takes never move one into the next window.
+ */
+async function measureSeconds(page: Page, begin: () => Promise<void>): Promise<Seconds> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  };
+  const seconds: Seconds = { withFix: [], tickOnly: [] };
+  await begin();
+  let before = await taskSeconds();
+  for (let second = 1; second <= SECONDS + SETTLE_SECONDS; second++) {
+    await page.waitForTimeout(1000);
+    const after = await taskSeconds();
+    // The first seconds settle the page after the throttle is set.
+    if (second > SETTLE_SECONDS) (second % 2 === 0 ? seconds.withFix : seconds.tickOnly).push((after - before) * 1000);
+    before = after;
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  return seconds;
+}
+
+/**
+ * The running meter while the page's own timers deliver a fix every other second, as the
+ * position stream would, without a round trip from the benchmark per fix; the shift goes on
+ * from `fromIndex`.
+ */
+function measureMeter(page: Page, fromIndex: number): Promise<Seconds> {
+  const fixes: object[] = [];
+  for (let second = 2; second <= SECONDS + SETTLE_SECONDS; second += 2) {
+    fixes.push({ ...shiftPoint(fromIndex + second / 2), at: (second - 1) * 1000 + 500, accuracy: 5, speed: 10, speedAccuracy: 1 });
+  }
+  return measureSeconds(page, () =>
+    page.evaluate((trace) => void (window as unknown as { __dravikTrace: Trace }).__dravikTrace.play(trace), fixes),
+  );
+}
+
+/**
+ * What the same seconds cost a bare page whose one number changes every other second: the
+ * browser's own price of a frame under this slowdown, below which no meter can go.
+ */
+async function measureBarePage(browser: Browser): Promise<Seconds> {
+  const page = await browser.newPage(PHONE);
+  try {
+    await page.setContent(`<p style="font: 27px sans-serif"><span id="value">0.00</span> km</p>`);
+    return await measureSeconds(page, () =>
+      page.evaluate(() => {
+        const value = document.getElementById("value")!.firstChild!;
+        let step = 0;
+        setTimeout(() => setInterval(() => (value.textContent = (++step / 50).toFixed(2)), 2000), 1500);
+      }),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+function report(name: string, { withFix, tickOnly }: Seconds): boolean {
+  const fix = median(withFix);
+  const tick = median(tickOnly);
+  console.log(
+    `${name} (4× slowdown, ${SECONDS} s, medians): a second with a fix ${fix.toFixed(2)} ms, the tick's second ` +
+      `${tick.toFixed(2)} ms (limit ${LIMIT_MS} ms each); slowest second ${Math.max(...withFix, ...tickOnly).toFixed(2)} ms`,
+  );
+  return fix < LIMIT_MS && tick < LIMIT_MS;
+}
+
 export default async function meterUpdate(): Promise<boolean> {
-  if (!existsSync("dist/index.html")) execSync("npx vite build", { stdio: "inherit" });
+  if (!existsSync("dist/index.html")) execSync("npm run build", { stdio: "inherit" });
   const app = await startServer({ staticDir: "dist", testControls: true });
   const browser = await chromium.launch({ executablePath: systemChromium(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-    await page.addInitScript(() => window.localStorage.setItem("dravik.scriptedTrace", "1"));
-    await page.goto(app.origin);
-    const driver = DEMO_ACCOUNTS.driver1;
-    await page.getByLabel("Phone number").fill(driver.phone);
-    await page.getByLabel("Password", { exact: true }).fill(driver.password);
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await page.getByRole("button", { name: "Start trip" }).click();
-    await page.getByTestId("trip-group-").click();
-    await page.waitForFunction(() => (window as unknown as { __dravikTrace?: { streams: number } }).__dravikTrace?.streams === 1);
+    const fresh = await runningMeter(browser, app);
+    const freshWithin = report("Running meter, new trip", await measureMeter(fresh, 0));
+    await fresh.close();
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Performance.enable");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const taskSeconds = async () => {
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
-    };
-
-    // Drive north at about 36 km/h: a fix every 2 s, as the stream delivers them, each 20 m on.
-    const perSecond: number[] = [];
-    let before = await taskSeconds();
-    for (let second = 1; second <= SECONDS + 3; second++) {
-      if (second % 2 === 0) {
-        await page.evaluate((n) => {
-          const trace = (window as unknown as { __dravikTrace: { emit(fix: object): void } }).__dravikTrace;
-          trace.emit({ lat: 16.8 + (n * 10) / 111_195, lng: 96.15, accuracy: 5, speed: 10, speedAccuracy: 1 });
-        }, second);
-      }
-      await page.waitForTimeout(1000);
-      const after = await taskSeconds();
-      if (second > 3) perSecond.push((after - before) * 1000); // the first seconds settle the page
-      before = after;
-    }
-    const fare = await page.getByTestId("meter-fare").innerText();
-    const all = median(perSecond);
-    const withFix = median(perSecond.filter((_, i) => (i + 4) % 2 === 0));
-    const tickOnly = median(perSecond.filter((_, i) => (i + 4) % 2 === 1));
-    console.log(
-      `main-thread time per running-meter second (4× slowdown, ${SECONDS} s, medians): the tick's update ` +
-        `${tickOnly.toFixed(2)} ms (limit ${LIMIT_MS} ms); a second that also takes a fix ${withFix.toFixed(2)} ms; ` +
-        `every second ${all.toFixed(2)} ms, max ${Math.max(...perSecond).toFixed(2)} ms; fare shown: ${fare.replace(/\s+/g, " ")}`,
+    const shift = await runningMeter(browser, app);
+    await preloadRoute(shift, LONG_ROUTE_POINTS);
+    const shiftWithin = report(
+      `Running meter, ${LONG_ROUTE_POINTS.toLocaleString("en")} route points`,
+      await measureMeter(shift, LONG_ROUTE_POINTS),
     );
-    return tickOnly < LIMIT_MS;
+    console.log(`distance shown after the shift: ${(await shift.getByTestId("meter-distance").innerText()).trim()} km`);
+    const bare = await measureBarePage(browser);
+    console.log(
+      `For scale, a bare page whose one number changes every other second: ${median(bare.withFix).toFixed(2)} ms ` +
+        `in the second of a change, ${median(bare.tickOnly).toFixed(2)} ms in the other`,
+    );
+    return freshWithin && shiftWithin;
   } finally {
     await browser.close();
     await app.close();

@@ -27,3 +27,14 @@ test("with Myanmar on, the sign-in page, the meter and the receipt show no Engli
   await page.getByTestId("receipt-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
   expect(await faults(page)).toEqual([]);
 });
+
+test("with Myanmar on, the meter's map and its credit are drawn in a font stack with the bundled Myanmar font", async ({ page, app }) => {
+  await openApp(page, app, { myanmar: true });
+  await signInAsDriver(page, { myanmar: true });
+  const credit = page.locator(".leaflet-control-attribution");
+  await expect(credit).toBeVisible();
+  for (const element of [page.locator(".leaflet-container"), credit]) {
+    const fonts = await element.evaluate((el) => getComputedStyle(el).fontFamily.split(",").map((name) => name.trim().replace(/^["']|["']$/g, "")));
+    expect(fonts).toContain("Noto Sans Myanmar");
+  }
+});

@@ -1,3 +1,5 @@
+import type { Page } from "@playwright/test";
+import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
 test("a first start shows the splash while the store starts, then the sign-in page", async ({ page, app }) => {
@@ -19,4 +21,49 @@ test("a first start shows the splash while the store starts, then the sign-in pa
   const seen = await page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts]);
   expect(seen).toContain("Getting ready…");
   expect(consoleErrors).toEqual([]);
+});
+
+/** Records every line of text the page shows from its first paint on, and the scripts it fetches. */
+async function recordStart(page: Page) {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { seenTexts: Set<string> }).seenTexts = seen;
+    new MutationObserver(() => {
+      for (const text of (document.body?.innerText ?? "").split("\n")) if (text.trim() !== "") seen.add(text.trim());
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return {
+    seen: () => page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts]),
+    fetchedMyanmarTable: () => scripts.some((path) => /\/myanmar-[^/]*\.js$/.test(path)),
+  };
+}
+
+test("a start in English never fetches the Myanmar table", async ({ page, app }) => {
+  const start = await recordStart(page);
+  // The parts loaded once the first screen is up come last.
+  const deferredParts = page.waitForRequest(/\/layer_frames-[^/]*\.js$/);
+  await page.goto(app.origin);
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  await deferredParts;
+  expect(start.fetchedMyanmarTable()).toBe(false);
+});
+
+test("with Myanmar stored, the start never shows English the table knows: the first screen waits for the table", async ({ page, app }) => {
+  await page.addInitScript(() => window.localStorage.setItem("CapacitorStorage.burmese", "true"));
+  // A slow network: the table arrives well after the sign-in page's own files.
+  await page.route(/\/myanmar-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  const start = await recordStart(page);
+  await page.goto(app.origin);
+  await expect(page.getByRole("button", { name: "ဝင်မည်" })).toBeVisible();
+  const seen = await start.seen();
+  expect(seen).toContain(translateMyanmar("Getting ready…"));
+  expect(seen.filter((text) => translateMyanmar(text) !== text)).toEqual([]);
+  expect(start.fetchedMyanmarTable()).toBe(true);
 });

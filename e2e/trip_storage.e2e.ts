@@ -146,10 +146,13 @@ test("the trips an earlier version kept in the preferences move over on the firs
     app.state.tripLedger.authorizations.set(tripId, { tripId, userId: DRIVER.id, groupId, startedAt });
   }
   const history = ownServerTrips(app);
-  await openApp(page, app);
-  await page.evaluate((stored) => {
+  // Stored before the app's first start, as an earlier version left them; once, not on the reloads below.
+  await page.addInitScript((stored) => {
+    if (window.sessionStorage.getItem("earlier-version") !== null) return;
+    window.sessionStorage.setItem("earlier-version", "1");
     for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
   }, keys);
+  await openApp(page, app);
   app.faults.set([{ kind: "drop", method: "POST", path: "/api/trips", times: 1_000_000 }]);
   await signInAsDriver(page);
   await expect(page.getByText("Recovered trip · resume when ready")).toBeVisible();

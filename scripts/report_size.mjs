@@ -1,36 +1,39 @@
-// Prints the gzipped JavaScript the built app loads at start, and what it has loaded once the
-// meter (the home screen) is interactive; each must stay under its limit.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+// Prints what the built app really fetches in Chromium (one cold start in English, one with
+// Myanmar stored): the gzipped JavaScript before the sign-in form and before the meter is
+// usable, held to its limits for a first start in English; the Myanmar start, which also needs
+// the Myanmar table, and the workers' scripts (run off the main thread: the trip database),
+// styles, page, fonts and images are printed beside it. Run with tsx: it drives the built app.
+import { coldStart, kilobytes, openLoadSession } from "./measure_load.ts";
 
-const START_LIMIT_KB = 200;
+const SIGN_IN_LIMIT_KB = 200;
 const METER_LIMIT_KB = 250;
-const manifest = JSON.parse(readFileSync("dist/.vite/manifest.json", "utf8"));
 
-/** The chunk files a manifest entry needs before it runs: itself and its static imports. */
-function closure(key, files = new Set()) {
-  const entry = manifest[key];
-  if (!entry || files.has(entry.file)) return files;
-  files.add(entry.file);
-  for (const imported of entry.imports ?? []) closure(imported, files);
-  return files;
+const line = (what, fetched, limit) => {
+  const kb = kilobytes(fetched, "script");
+  const beside = ["worker", "style", "page", "font", "image"].map((kind) => `${kind} ${kilobytes(fetched, kind).toFixed(1)}`).join(", ");
+  console.log(`${what}: JavaScript ${kb.toFixed(1)} KB gzipped${limit === null ? "" : ` (limit ${limit} KB)`}; ${beside} KB`);
+  return limit === null || kb <= limit;
+};
+
+const session = await openLoadSession();
+let within = true;
+try {
+  for (const myanmar of [false, true]) {
+    const run = await coldStart(session, { myanmar });
+    const language = myanmar ? "Myanmar" : "English";
+    const limit = (kb) => (myanmar ? null : kb);
+    within = line(`${language}, fetched before the sign-in form`, run.signIn.fetched, limit(SIGN_IN_LIMIT_KB)) && within;
+    within = line(`${language}, fetched before the meter is usable (signing in)`, run.meterAfterSignIn, limit(METER_LIMIT_KB)) && within;
+    within = line(`${language}, fetched before the meter is usable (signed-in start)`, run.returning.fetched, limit(METER_LIMIT_KB)) && within;
+    if (!myanmar) {
+      const files = run.signIn.fetched.filter((f) => f.kind === "script").sort((a, b) => b.gzipBytes - a.gzipBytes);
+      console.log(`  before the sign-in form: ${files.map((f) => `${f.path.replace(/^\/assets\//, "")} ${(f.gzipBytes / 1024).toFixed(1)}`).join(", ")}`);
+    }
+  }
+} finally {
+  await session.close();
 }
-
-const gzipKb = (files) => [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join("dist", file))).length, 0) / 1024;
-
-const start = closure("index.html");
-const meter = closure("src/screens/home.tsx", new Set(start));
-const rows = [
-  ["JavaScript loaded at start", gzipKb(start), START_LIMIT_KB],
-  ["JavaScript loaded when the meter is interactive", gzipKb(meter), METER_LIMIT_KB],
-];
-let over = false;
-for (const [what, kb, limit] of rows) {
-  console.log(`${what}: ${kb.toFixed(1)} KB gzipped (limit ${limit} KB)`);
-  over ||= kb > limit;
-}
-if (over) {
-  console.error("The JavaScript is over its limit.");
+if (!within) {
+  console.error("The app fetches more than its limit before a screen is usable.");
   process.exit(1);
 }

@@ -1,15 +1,18 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { lazy, Suspense, useMemo } from "react";
+import { lazy, Suspense, useDeferredValue, useEffect, useMemo, type ComponentType } from "react";
 import { setFormatLocale } from "./l10n/format.ts";
 import { UpdateNotice } from "./screens/account/update_notice.tsx";
 import { SosScreen } from "./screens/sos_screen.tsx";
 import { SplashScreen } from "./screens/splash.tsx";
 import type { AppStore } from "./store/app_store.ts";
+import { whenIdle } from "./widgets/deferred.ts";
 import { GroupPalette, useAnimatedPalette } from "./widgets/group_palette.tsx";
+import { loadLayerFrames } from "./widgets/layer_frames_loader.ts";
 import { PageStack } from "./widgets/page_stack.tsx";
 import { Scope } from "./widgets/scope.tsx";
 import { buildTheme } from "./widgets/theme.ts";
+import { useToneScheme } from "./widgets/tone_scheme.ts";
 
 /** The root view: theme and language from the store, the page stack over `StartupGate`. */
 export function TorvaneApp({ store }: { store: AppStore }) {
@@ -25,7 +28,9 @@ function ThemedApp() {
   const colours = Scope.select((store) => GroupPalette.fromGroup(store.group), samePalette);
   const palette = useAnimatedPalette(colours);
   const myanmar = Scope.select((store) => store.myanmar);
-  const theme = useMemo(() => buildTheme(palette, myanmar), [palette, myanmar]);
+  const label = Scope.select((store) => store.label);
+  const tones = useToneScheme(palette.primaryColor);
+  const theme = useMemo(() => buildTheme(palette, label, tones), [palette, label, tones]);
   const sos = Scope.select((store) => store.sosTrip !== null);
   // Amounts and dates follow the interface language on every page.
   setFormatLocale(myanmar ? "my" : "en");
@@ -47,15 +52,28 @@ function ThemedApp() {
   );
 }
 
+/** A screen loaded on first use, which can also be fetched ahead of it. */
+function lazyScreen(load: () => Promise<ComponentType>) {
+  let loading: Promise<{ default: ComponentType }> | null = null;
+  const fetch = () =>
+    (loading ??= load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        // A failed fetch is tried again when the screen is next wanted.
+        loading = null;
+        throw error;
+      },
+    ));
+  return { preload: fetch, Screen: lazy(fetch) };
+}
+
 // Only the splash is in the start-up bundle; the screen the gate picks loads behind it.
-const LoginScreen = lazy(() => import("./screens/account/login.tsx").then((m) => ({ default: m.LoginScreen })));
-const RequiredPasswordScreen = lazy(() =>
-  import("./screens/account/required_password.tsx").then((m) => ({ default: m.RequiredPasswordScreen })),
-);
-const RegistrationStatusScreen = lazy(() =>
-  import("./screens/registration_status.tsx").then((m) => ({ default: m.RegistrationStatusScreen })),
-);
-const HomeScreen = lazy(() => import("./screens/home.tsx").then((m) => ({ default: m.HomeScreen })));
+const SCREENS = {
+  login: lazyScreen(() => import("./screens/account/login.tsx").then((m) => m.LoginScreen)),
+  password: lazyScreen(() => import("./screens/account/required_password.tsx").then((m) => m.RequiredPasswordScreen)),
+  registration: lazyScreen(() => import("./screens/registration_status.tsx").then((m) => m.RegistrationStatusScreen)),
+  home: lazyScreen(() => import("./screens/home.tsx").then((m) => m.HomeScreen)),
+};
 
 /** The first screen, chosen again on every store notification. */
 export function StartupGate() {
@@ -66,7 +84,7 @@ export function StartupGate() {
   );
 }
 
-type Gate = "splash" | "login" | "password" | "home" | "registration";
+type Gate = "splash" | keyof typeof SCREENS;
 
 function gateOf(store: AppStore): Gate {
   if (!store.ready) return "splash";
@@ -77,18 +95,21 @@ function gateOf(store: AppStore): Gate {
 }
 
 function GateChoice() {
-  switch (Scope.select(gateOf)) {
-    case "splash":
-      return <SplashScreen />;
-    case "login":
-      return <LoginScreen />;
-    case "password":
-      return <RequiredPasswordScreen />;
-    case "home":
-      return <HomeScreen />;
-    case "registration":
-      return <RegistrationStatusScreen />;
-  }
+  // A new screen is drawn in pieces that yield to the browser, over the splash, rather than in
+  // one long task that would hold up the first tap.
+  const gate = useDeferredValue(Scope.select(gateOf));
+  const textsReady = useDeferredValue(Scope.select((store) => store.textsReady));
+  // The screen is fetched as soon as it is known, also while the splash waits for the texts.
+  // A fetch that fails here is tried again, and reported, when the screen itself loads.
+  useEffect(() => {
+    if (gate !== "splash") void SCREENS[gate].preload().catch(() => undefined);
+  }, [gate]);
+  const shown = gate !== "splash" && textsReady;
+  // Once the first screen is up: the frames its first page, sheet or message will need.
+  useEffect(() => (shown ? whenIdle(() => void loadLayerFrames().catch(() => undefined)) : undefined), [shown]);
+  if (!shown) return <SplashScreen />;
+  const { Screen } = SCREENS[gate];
+  return <Screen />;
 }
 
 function samePalette(a: GroupPalette, b: GroupPalette): boolean {

@@ -1,13 +1,16 @@
-import { createRoot } from "react-dom/client";
-import { TorvaneApp } from "./app.tsx";
-import { createPlatform, exposeStoreForTests } from "./platform/web/index.ts";
-import { setSystemBars } from "./platform/web/system_bars.ts";
-import { AppStore } from "./store/app_store.ts";
+// `index.html` already shows the splash. The app's code arrives in three parts, fetched at once
+// and run one by one, each in a task of its own: the page stays free to answer between them,
+// and the store starts before the interface code has arrived.
+const core = import("./start_store.ts");
+const renderer = import("react-dom/client");
+const shell = Promise.all([import("./app.tsx"), import("react")]);
 
-const platform = createPlatform();
-void setSystemBars();
-const store = new AppStore(platform);
-exposeStoreForTests(store);
-createRoot(document.getElementById("root")!).render(<TorvaneApp store={store} />);
-// Nothing follows start-up here: what the user sees changes through the store's notifications.
-void store.init();
+void core.then(async ({ startStore }) => {
+  const store = startStore();
+  const { createRoot } = await renderer;
+  const [{ TorvaneApp }, { startTransition }] = await shell;
+  const root = createRoot(document.getElementById("root")!);
+  // Rendered in pieces that yield to the browser: a long first render would only keep a tap
+  // from being answered.
+  startTransition(() => root.render(<TorvaneApp store={store} />));
+});

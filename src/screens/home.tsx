@@ -24,11 +24,11 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Toolbar from "@mui/material/Toolbar";
 import { alpha } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
 import { contrastColor, cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { perform } from "../widgets/actions.tsx";
+import { whenIdle } from "../widgets/deferred.ts";
 import { useGroupHeaderHeight } from "../widgets/group_header_height.ts";
 import { GroupImage } from "../widgets/group_image.tsx";
 import { DESTRUCTIVE_COLOR, usePrimaryColor, useSecondaryColor } from "../widgets/group_palette.tsx";
@@ -39,6 +39,7 @@ import { Scope, shallowEqual } from "../widgets/scope.tsx";
 import { GroupMessageStatus } from "./chat/group_message_status.tsx";
 import { MeterScreen } from "./meter/meter_screen.tsx";
 import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
+import { AppTooltip } from "../widgets/app_tooltip.tsx";
 
 // The trip history, its receipts and their pictures stay out of what loads before the meter works.
 const loadTripsScreen = () => import("./trips/trips_screen.tsx");
@@ -75,8 +76,9 @@ export const HomeScreen = memo(function HomeScreen() {
   const myanmar = Scope.select((s) => s.myanmar);
   // Chosen once, when the shell is first shown; later store changes never move the tab.
   const [tab, setTab] = useState<TabKey>(() => firstTab(store.drivingGroups.length));
-  // Fetched once the first screen is up, so the Trips tab seldom waits for it.
-  useEffect(() => void loadTripsScreen(), []);
+  // Fetched once the meter is up and the page idle, so the Trips tab seldom waits for it and
+  // the meter never waits for the Trips tab.
+  useEffect(() => whenIdle(() => void loadTripsScreen()), []);
   const current = TABS.find((t) => t.key === tab) ?? TABS[0];
   const Page = current.page;
   return (
@@ -163,27 +165,27 @@ function HomeHeader() {
           </Box>
         </ButtonBase>
         {gpsAllowed === false && (
-          <Tooltip title={gpsTip}>
+          <AppTooltip title={gpsTip}>
             <IconButton aria-label={gpsTip} onClick={() => void perform(ctx, () => store.enableGps())} sx={{ color: red }}>
               <GpsOffIcon />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         )}
         {overlayAllowed === false && (
-          <Tooltip title={floatingTip}>
+          <AppTooltip title={floatingTip}>
             <IconButton aria-label={floatingTip} onClick={() => void perform(ctx, () => store.requestFloatingPermission())} sx={{ color: red }}>
               <PictureInPictureAltIcon />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         )}
-        <Tooltip title={notificationsTip}>
+        <AppTooltip title={notificationsTip}>
           <IconButton
             aria-label={notificationsTip}
             onClick={() => void loadNotificationsScreen().then((module) => go(ctx, <module.NotificationsScreen />))}
           >
             <NotificationsOutlinedIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       </Toolbar>
     </AppBar>
   );

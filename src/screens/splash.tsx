@@ -1,15 +1,35 @@
 import Box from "@mui/material/Box";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { cssColor, DEFAULT_PRIMARY, DEFAULT_SECONDARY } from "../models/colors.ts";
+import type { ReactNode } from "react";
 import { AppVersionInfo } from "../widgets/app_version.tsx";
 import { AppText } from "../widgets/localized_text.tsx";
 import { PAGE_TOP } from "../widgets/page_top.ts";
 import { DelayedProgress } from "../widgets/presentations.tsx";
+import { Scope } from "../widgets/scope.tsx";
 
 const LIGHT = 0xffdce9d9;
 const BRANDING = `${import.meta.env.BASE_URL}assets/branding/dravik.png`;
 
-/** Shown while the store starts; the start-up gate replaces it. */
+/**
+ * Until the language's texts are loaded the splash keeps their place without showing them, so a
+ * Myanmar driver never reads English first. Mounted anew once shown, so the change is one of
+ * content rather than of style.
+ */
+function SplashText({ children }: { children: ReactNode }) {
+  const ready = Scope.select((store) => store.textsReady);
+  if (ready) return <>{children}</>;
+  return (
+    <Box aria-hidden sx={{ visibility: "hidden" }}>
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * Shown while the store starts; the start-up gate replaces it. `index.html` paints the same
+ * page before any script has run: a change here belongs there too.
+ */
 export function SplashScreen() {
   const short = useMediaQuery("(max-height: 649.98px)");
   return (
@@ -38,19 +58,27 @@ export function SplashScreen() {
         <Box sx={{ height: short ? 0 : 24 }} />
         <Box sx={{ width: "100%", maxWidth: 360, display: "flex", flexDirection: "column", alignItems: "center", gap: "16px" }}>
           <Box component="img" src={BRANDING} alt="Dravik" sx={{ width: short ? 160 : 260, height: "auto", display: "block" }} />
-          <AppText
-            text={"Every kilometre.\nEvery journey."}
-            textAlign="center"
-            sx={{ whiteSpace: "pre-line", fontSize: 28, fontWeight: 900, lineHeight: 1.2 }}
-          />
-          <AppText text="Taxi meter · Group chat · Trip records" textAlign="center" sx={{ fontSize: 14, color: cssColor(LIGHT) }} />
+          <SplashText>
+            <AppText
+              text={"Every kilometre.\nEvery journey."}
+              textAlign="center"
+              sx={{ whiteSpace: "pre-line", fontSize: 28, fontWeight: 900, lineHeight: 1.2 }}
+            />
+          </SplashText>
+          <SplashText>
+            <AppText text="Taxi meter · Group chat · Trip records" textAlign="center" sx={{ fontSize: 14, color: cssColor(LIGHT) }} />
+          </SplashText>
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "10px" }}>
           <Box sx={{ width: 20, height: 20, display: "flex" }}>
             <DelayedProgress size={20} strokeWidth={2} color={DEFAULT_SECONDARY} />
           </Box>
-          <AppText text="Getting ready…" sx={{ fontSize: 13 }} />
-          <AppVersionInfo compact color={LIGHT} />
+          <SplashText>
+            <AppText text="Getting ready…" sx={{ fontSize: 13 }} />
+          </SplashText>
+          <SplashText>
+            <AppVersionInfo compact color={LIGHT} />
+          </SplashText>
         </Box>
       </Box>
     </Box>

@@ -1,7 +1,7 @@
 import { AccountImageCache } from "../account_image_cache.ts";
 import type { AppUpdatePolicy } from "../app_update.ts";
 import type { ChatService } from "../chat/chat_service.ts";
-import { translateMyanmar } from "../l10n/myanmar.ts";
+import { english, type Translate } from "../l10n/language.ts";
 import { FareRules } from "../models/fare_rules.ts";
 import type { Group, GroupRequest, Membership } from "../models/group.ts";
 import type { JsonMap } from "../models/json.ts";
@@ -84,7 +84,12 @@ export class AppStore {
   ready = false;
   offline = false;
   syncing = false;
+  /** The interface is in Myanmar; only ever true with the Myanmar texts loaded into `label`. */
   myanmar = false;
+  /** The stored language is known and its texts are loaded (or could not be: then English); the first screen waits for it. */
+  textsReady = false;
+  /** Raised by every language switch; texts that arrive after a newer switch are dropped. */
+  languageGeneration = 0;
   syncError: string | null = null;
   gpsStatus = "GPS not active";
   /** The last accepted fix. */
@@ -186,8 +191,8 @@ export class AppStore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** A text in the interface language, for code without a screen. */
-  label = (text: string): string => (this.myanmar ? translateMyanmar(text) : text);
+  /** A text in the interface language; a new function with each language, so a view that selects it redraws. */
+  label: Translate = english;
 }
 
 const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatOwnerOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, sosOps, startupOps, tickOps, tripLifecycleOps, tripMessageOps, tripStorageOps, tripSyncOps, waitingReminderOps];

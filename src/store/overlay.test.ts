@@ -231,7 +231,7 @@ describe("overlayData", () => {
   it("writes its texts in Myanmar with the Myanmar interface", async () => {
     await drive();
     await startTrip();
-    store.myanmar = true;
+    await store.setLanguage(true);
     const { status, currency, distanceUnit } = store.overlayData;
     expect([status, currency, distanceUnit]).toEqual([store.label("ON TRIP"), store.label("Ks"), store.label("km")]);
     expect(currency).not.toBe("Ks");

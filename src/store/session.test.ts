@@ -355,4 +355,11 @@ describe("language", () => {
     await restarted.init();
     expect(restarted.myanmar).toBe(true);
   });
+
+  it("keeps the newer choice when English is chosen while the Myanmar texts are still on their way", async () => {
+    const store = await started();
+    await Promise.all([store.setLanguage(true), store.setLanguage(false)]);
+    expect([store.myanmar, store.label("Request failed"), store.textsReady]).toEqual([false, "Request failed", true]);
+    expect(await h.platform.preferences.getBool("burmese")).toBe(false);
+  });
 });

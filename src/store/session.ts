@@ -1,3 +1,4 @@
+import { english, loadMyanmar } from "../l10n/language.ts";
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import { type User, userFromJson } from "../models/user.ts";
 import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
@@ -127,8 +128,16 @@ function accountKeys(e: string, uid: string): string[] {
   ];
 }
 
-/** Switches the interface language and remembers it for the next start. */
+/**
+ * Switches the interface language and remembers it for the next start. The Myanmar texts are
+ * fetched first, so nothing shows half translated; when they cannot be, nothing changes and the
+ * failure is passed on.
+ */
 export async function setLanguage(this: AppStore, myanmar: boolean): Promise<void> {
+  const generation = ++this.languageGeneration;
+  const label = myanmar ? await loadMyanmar() : english;
+  if (generation !== this.languageGeneration) return;
+  this.label = label;
   this.myanmar = myanmar;
   await this.prefs.setBool("burmese", myanmar);
   this.notifyListeners();

@@ -1,3 +1,4 @@
+import { loadMyanmar } from "../l10n/language.ts";
 import { isJsonMap } from "../models/json.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { ApiError, errorText } from "./api_error.ts";
@@ -11,7 +12,8 @@ export async function init(this: AppStore): Promise<void> {
   if (endpoint !== null) this.endpoint = endpoint;
   await this._restoreImageCache();
   this.checkStoreUpdateInBackground();
-  this.myanmar = (await this.prefs.getBool("burmese")) ?? false;
+  // Its texts load beside the rest of start-up; the first screen waits for them.
+  const texts = this._restoreLanguage((await this.prefs.getBool("burmese")) ?? false);
   this.token = await this.secureStorage.read("session");
   const startToken = this.token;
   if (this.token !== null) {
@@ -40,6 +42,30 @@ export async function init(this: AppStore): Promise<void> {
   this.notifyListeners();
   await this.refreshDevicePermissions();
   await this._restoreOverlayQuietly();
+  await texts;
+  this.notifyListeners();
+}
+
+/**
+ * Loads the stored language's texts, then lets the first screen show (`textsReady`): a Myanmar
+ * driver never sees it in English first. Texts that cannot be loaded leave the app in English
+ * for this start, with a line in the log; the stored choice stays for the next one.
+ */
+export async function _restoreLanguage(this: AppStore, myanmar: boolean): Promise<void> {
+  const generation = this.languageGeneration;
+  if (myanmar) {
+    try {
+      const label = await loadMyanmar();
+      // A switch made meanwhile is the newer choice.
+      if (generation === this.languageGeneration) {
+        this.label = label;
+        this.myanmar = true;
+      }
+    } catch (error) {
+      this.platform.log(`Myanmar texts: ${errorText(error)}`);
+    }
+  }
+  this.textsReady = true;
   this.notifyListeners();
 }
 

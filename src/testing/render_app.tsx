@@ -2,8 +2,13 @@ import { act, render, type RenderResult } from "@testing-library/react";
 import { useState, type ReactNode } from "react";
 import { AppStore } from "../store/app_store.ts";
 import { PageStack, useAppContext, type AppContext } from "../widgets/page_stack.tsx";
+import { loadLayerFrames } from "../widgets/layer_frames_loader.ts";
 import { Scope } from "../widgets/scope.tsx";
 import { createTestPlatform, type TestPlatform } from "./test_platform.ts";
+
+// As after start-up in the app: the frames of pages, sheets and messages are loaded, so a test
+// sees a sheet or a message in the same pass that shows it.
+await loadLayerFrames();
 
 export interface RenderedApp {
   view: RenderResult;

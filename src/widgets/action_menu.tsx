@@ -2,11 +2,11 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
-import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { AppFormSurface } from "./actions.tsx";
 import { AppText, useLocalize } from "./localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "./page_stack.tsx";
+import { AppTooltip } from "./app_tooltip.tsx";
 
 /** One row of an action menu. */
 export interface SheetAction<T> {
@@ -47,10 +47,10 @@ export function AppActionMenu<T>({
   };
 
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <IconButton aria-label={tooltip} onClick={() => void open()}>
         <MoreVertIcon />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }

@@ -1,12 +1,12 @@
 import PhoneOutlinedIcon from "@mui/icons-material/PhoneOutlined";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { dialableNumber } from "../l10n/phone.ts";
 import { perform } from "./actions.tsx";
 import { AppText, useLocalize } from "./localized_text.tsx";
 import { useAppContext } from "./page_stack.tsx";
 import { Scope } from "./scope.tsx";
+import { AppTooltip } from "./app_tooltip.tsx";
 
 export interface DriverCallButtonProps {
   /** The number as the server keeps it. */
@@ -32,13 +32,13 @@ export function DriverCallButton({ phone, compact = false }: DriverCallButtonPro
     );
   }
   return (
-    <Tooltip title={label}>
+    <AppTooltip title={label}>
       {/* A disabled button takes no pointer events; the span keeps its tooltip. */}
       <span>
         <IconButton aria-label={label} disabled={call === undefined} onClick={call}>
           <PhoneOutlinedIcon />
         </IconButton>
       </span>
-    </Tooltip>
+    </AppTooltip>
   );
 }

@@ -1,27 +1,11 @@
-import CheckIcon from "@mui/icons-material/Check";
-import KeyboardArrowUpIcon from "@mui/icons-material/KeyboardArrowUp";
 import VisibilityOffOutlinedIcon from "@mui/icons-material/VisibilityOffOutlined";
 import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from "react";
-import { cssColor } from "../models/colors.ts";
-import { AppFormSurface } from "./actions.tsx";
-import { usePrimaryColor } from "./group_palette.tsx";
-import {
-  AppText,
-  localizeDecoration,
-  localizeValidator,
-  useLocalize,
-  type FieldDecoration,
-  type Validator,
-} from "./localized_text.tsx";
-import { showAppSheet, useAppContext } from "./page_stack.tsx";
+import { useCallback, useLayoutEffect, useRef, useState, type Ref, type RefObject } from "react";
+import { AppTooltip } from "./app_tooltip.tsx";
+import { localizeDecoration, localizeValidator, useLocalize, type FieldDecoration, type Validator } from "./localized_text.tsx";
 
 /** The props of an MUI TextField for a decoration (already localized). */
 export function decorationProps(decoration: FieldDecoration) {
@@ -67,11 +51,11 @@ export function PasswordField({ value, onChange, decoration = {}, validator, val
   const [obscured, setObscured] = useState(true);
   const tooltip = localize(obscured ? "Show password" : "Hide password");
   const eye = (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <IconButton edge="end" aria-label={tooltip} onClick={() => setObscured((hidden) => !hidden)}>
         {obscured ? <VisibilityOffOutlinedIcon /> : <VisibilityOutlinedIcon />}
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
   const message = validate && validator ? localizeValidator(localize, validator)(value) : null;
   const localized = localizeDecoration(localize, { ...decoration, suffixIcon: eye });
@@ -90,89 +74,6 @@ export function PasswordField({ value, onChange, decoration = {}, validator, val
         htmlInput: { autoCorrect: "off", autoCapitalize: "none", spellCheck: false },
       }}
     />
-  );
-}
-
-export interface SelectItem<T> {
-  value: T;
-  child: ReactNode;
-}
-
-export interface DrawerSelectFieldProps<T> {
-  decoration?: FieldDecoration;
-  /** The value shown first; a new value given later replaces the chosen one. */
-  value: T;
-  items: SelectItem<T>[];
-  /** Without it the field is disabled. */
-  onChanged?: ((value: T) => void) | null;
-}
-
-function ChoiceList<T>({ items, current, onPick }: { items: SelectItem<T>[]; current: T; onPick: (value: T) => void }) {
-  const primary = usePrimaryColor();
-  return (
-    <List disablePadding>
-      {items.map((item, index) => (
-        <ListItemButton key={index} onClick={() => onPick(item.value)} sx={{ gap: "16px", borderRadius: "12px" }}>
-          <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>{item.child}</Box>
-          {Object.is(item.value, current) && <CheckIcon sx={{ color: cssColor(primary) }} />}
-        </ListItemButton>
-      ))}
-    </List>
-  );
-}
-
-/** A form field showing the chosen item; a tap opens the items in a sheet. */
-export function DrawerSelectField<T>({ decoration = {}, value, items, onChanged }: DrawerSelectFieldProps<T>) {
-  const ctx = useAppContext();
-  const localize = useLocalize();
-  const [current, setCurrent] = useState(value);
-  const [given, setGiven] = useState(value);
-  if (!Object.is(value, given)) {
-    setGiven(value);
-    setCurrent(value);
-  }
-  const onChangedRef = useRef(onChanged);
-  useEffect(() => {
-    onChangedRef.current = onChanged;
-  });
-
-  const choose = async () => {
-    const chosen = await showAppSheet<{ value: T }>(ctx, (close) => (
-      <AppFormSurface
-        title={<AppText text={decoration.label ?? "Choose an option"} />}
-        body={<ChoiceList items={items} current={current} onPick={(picked) => close({ value: picked })} />}
-      />
-    ));
-    if (chosen === undefined || !ctx.isShown()) return;
-    setCurrent(chosen.value);
-    onChangedRef.current?.(chosen.value);
-  };
-
-  const selected = items.find((item) => Object.is(item.value, current));
-  const { slotProps, ...fieldProps } = decorationProps(localizeDecoration(localize, decoration));
-  return (
-    <TextField
-      {...fieldProps}
-      select
-      value=""
-      disabled={!onChanged}
-      slotProps={{
-        ...slotProps,
-        // The row always shows something, so the label always floats.
-        inputLabel: { shrink: true },
-        input: { ...slotProps.input, notched: true },
-        select: {
-          open: false,
-          onOpen: () => void choose(),
-          displayEmpty: true,
-          renderValue: () => selected?.child ?? <AppText text="Choose an option" />,
-          IconComponent: KeyboardArrowUpIcon,
-        },
-      }}
-    >
-      {/* The items open in our sheet, never in MUI's menu. */}
-      {[]}
-    </TextField>
   );
 }
 

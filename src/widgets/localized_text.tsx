@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { useCallback, type CSSProperties, type ReactNode } from "react";
-import { translateMyanmar } from "../l10n/myanmar.ts";
+import type { CSSProperties, ReactNode } from "react";
+import { english, type Translate } from "../l10n/language.ts";
 import { Scope } from "./scope.tsx";
 
-export type Localize = (text: string) => string;
+export type Localize = Translate;
 
 /**
  * Translates fixed English texts when the nearest Scope's store is in Myanmar mode; the caller
@@ -12,8 +12,7 @@ export type Localize = (text: string) => string;
  * texts pass unchanged.
  */
 export function useLocalize(): Localize {
-  const myanmar = Scope.maybeSelect((store) => store.myanmar, false);
-  return useCallback((text: string) => (myanmar ? translateMyanmar(text) : text), [myanmar]);
+  return Scope.maybeSelect((store) => store.label, english);
 }
 
 export interface AppTextProps {

@@ -1,9 +1,7 @@
-import Box from "@mui/material/Box";
-import Modal from "@mui/material/Modal";
-import Slide from "@mui/material/Slide";
 import {
   createContext,
   memo,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -15,9 +13,8 @@ import {
   type ReactNode,
 } from "react";
 import type { AppStore } from "../store/app_store.ts";
-import { PAGE_TOP } from "./page_top.ts";
+import { layerFrame } from "./layer_frames_loader.ts";
 import { Scope } from "./scope.tsx";
-import { SheetLayer, type LayerFrameProps } from "./sheet_layer.tsx";
 import { HOME_LAYER, ToastQueue, ToastView, type Toaster } from "./toasts.tsx";
 
 type Close = (value?: unknown) => void;
@@ -260,29 +257,11 @@ export function showAppSheet<T = unknown>(
 const LAYER_Z = 1300;
 const OVERLAY_Z = 1390;
 
-function PageLayer({ open, zIndex, onExited, children }: LayerFrameProps) {
-  return (
-    <Modal open={open} hideBackdrop sx={{ zIndex }}>
-      <Slide in={open} direction="left" appear onExited={onExited}>
-        <Box
-          tabIndex={-1}
-          sx={{
-            position: "fixed",
-            inset: 0,
-            top: PAGE_TOP,
-            display: "flex",
-            flexDirection: "column",
-            overflow: "hidden",
-            bgcolor: "background.default",
-            outline: "none",
-          }}
-        >
-          {children}
-        </Box>
-      </Slide>
-    </Modal>
-  );
-}
+// The frames of pages, sheets and the overlay load after the first screen: none is needed to
+// draw it, and they are a large part of the components the app would otherwise load at start.
+const PageLayer = layerFrame((frames) => frames.PageLayer);
+const SheetLayer = layerFrame((frames) => frames.SheetLayer);
+const OverlayLayer = layerFrame((frames) => frames.OverlayLayer);
 
 const LayerView = memo(function LayerView({ layer, stack, zIndex }: { layer: Layer; stack: LayerStack; zIndex: number }) {
   const handle = useMemo(() => ({ id: layer.id, close: (value?: unknown) => stack.close(layer.id, value) }), [stack, layer.id]);
@@ -292,25 +271,34 @@ const LayerView = memo(function LayerView({ layer, stack, zIndex }: { layer: Lay
     </LayerContext.Provider>
   );
   const onExited = () => stack.exited(layer.id);
-  if (layer.kind === "page") {
-    return (
-      <PageLayer open={layer.open} zIndex={zIndex} onExited={onExited}>
-        {content}
-      </PageLayer>
-    );
-  }
   return (
-    <SheetLayer
-      open={layer.open}
-      zIndex={zIndex}
-      onExited={onExited}
-      dismissible={layer.dismissible}
-      onDismiss={() => stack.close(layer.id, undefined, { dismissed: true })}
-    >
-      {content}
-    </SheetLayer>
+    <Suspense fallback={<LoadingFrame open={layer.open} onExited={onExited} />}>
+      {layer.kind === "page" ? (
+        <PageLayer open={layer.open} zIndex={zIndex} onExited={onExited}>
+          {content}
+        </PageLayer>
+      ) : (
+        <SheetLayer
+          open={layer.open}
+          zIndex={zIndex}
+          onExited={onExited}
+          dismissible={layer.dismissible}
+          onDismiss={() => stack.close(layer.id, undefined, { dismissed: true })}
+        >
+          {content}
+        </SheetLayer>
+      )}
+    </Suspense>
   );
 });
+
+/** A layer whose frame is still loading: closed meanwhile, it is gone at once, as there is nothing to animate. */
+function LoadingFrame({ open, onExited }: { open: boolean; onExited: () => void }) {
+  useEffect(() => {
+    if (!open) onExited();
+  }, [open, onExited]);
+  return null;
+}
 
 export interface PageStackProps {
   /** The bottom page. */
@@ -347,11 +335,9 @@ export function PageStack({ home, overlay }: PageStackProps) {
         <LayerView key={layer.id} layer={layer} stack={stack} zIndex={LAYER_Z + index} />
       ))}
       {overlay != null && (
-        <Modal open hideBackdrop sx={{ zIndex: OVERLAY_Z }}>
-          <Box tabIndex={-1} sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", outline: "none" }}>
-            {overlay}
-          </Box>
-        </Modal>
+        <Suspense fallback={null}>
+          <OverlayLayer zIndex={OVERLAY_Z}>{overlay}</OverlayLayer>
+        </Suspense>
       )}
       <ToastView queue={toasts} />
     </StackContext.Provider>

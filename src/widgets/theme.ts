@@ -8,11 +8,11 @@ import "@fontsource/noto-sans-myanmar/500.css";
 import "@fontsource/noto-sans-myanmar/700.css";
 import "@fontsource/noto-sans-myanmar/800.css";
 import "@fontsource/noto-sans-myanmar/900.css";
-import { Hct, TonalPalette } from "@material/material-color-utilities";
 import { createTheme, type Theme } from "@mui/material/styles";
-import { translateMyanmar } from "../l10n/myanmar.ts";
+import type { Translate } from "../l10n/language.ts";
 import { contrastColor, cssColor } from "../models/colors.ts";
 import { actionButtonStyle, type GroupPalette } from "./group_palette.tsx";
+import type { ToneScheme } from "./tone_scheme.ts";
 
 const TEXT = 0xff1d3021;
 /** Secondary text: captions, notes, labels of values. */
@@ -32,28 +32,8 @@ declare module "@mui/material/styles" {
 // Roboto for Latin text, the bundled Myanmar font for Myanmar script: both ship with the app.
 export const APP_FONT_FAMILY = 'Roboto, "Noto Sans Myanmar", sans-serif';
 
-/**
- * The tones of the Material 3 light "tonal spot" scheme the theme uses, from the seed's palettes.
- * Built from the tonal palettes alone: the full dynamic-colour machinery would triple the start-up bundle.
- */
-function schemeFrom(seed: number) {
-  const hue = Hct.fromInt(seed).hue;
-  const neutral = TonalPalette.fromHueAndChroma(hue, 6);
-  const neutralVariant = TonalPalette.fromHueAndChroma(hue, 8);
-  const error = TonalPalette.fromHueAndChroma(25, 84);
-  return {
-    error: error.tone(40),
-    onSurface: neutral.tone(10),
-    onSurfaceVariant: neutralVariant.tone(30),
-    outline: neutralVariant.tone(50),
-    inverseSurface: neutral.tone(20),
-    inverseOnSurface: neutral.tone(95),
-  };
-}
-
 /** The few texts MUI draws itself; there is no Myanmar locale for it, so they go through our table. */
-function controlTexts(myanmar: boolean) {
-  const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
+function controlTexts(t: Translate) {
   return {
     MuiAlert: { defaultProps: { closeText: t("Close") } },
     MuiAutocomplete: {
@@ -68,10 +48,9 @@ function controlTexts(myanmar: boolean) {
   };
 }
 
-/** The app theme: the group palette's colours over the fixed look of the app. */
-export function buildTheme(palette: GroupPalette, myanmar: boolean): Theme {
+/** The app theme: the group palette's colours, and the scheme tones of its primary colour, over the fixed look of the app. */
+export function buildTheme(palette: GroupPalette, label: Translate, scheme: ToneScheme): Theme {
   const { primaryColor: primary, secondaryColor: secondary } = palette;
-  const scheme = schemeFrom(primary);
   const indicator = cssColor(primary, 0.09);
 
   return createTheme({
@@ -102,7 +81,7 @@ export function buildTheme(palette: GroupPalette, myanmar: boolean): Theme {
     },
     mixins: { toolbar: { minHeight: 56 } },
     components: {
-      ...controlTexts(myanmar),
+      ...controlTexts(label),
       MuiCssBaseline: {
         styleOverrides: {
           body: { fontSize: 14, lineHeight: 1.43, letterSpacing: "0.25px", color: cssColor(TEXT) },

@@ -1,9 +1,5 @@
-import Portal from "@mui/material/Portal";
-import Snackbar from "@mui/material/Snackbar";
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { AppText } from "./localized_text.tsx";
-
-const TOAST_MS = 4000;
+import { Suspense, useSyncExternalStore } from "react";
+import { layerFrame } from "./layer_frames_loader.ts";
 
 /** The home page's layer number; pages and sheets above it count from 1. */
 export const HOME_LAYER = 0;
@@ -76,29 +72,16 @@ export class ToastQueue {
   }
 }
 
-function ToastItem({ text, onDone }: { text: string; onDone: () => void }) {
-  const [open, setOpen] = useState(true);
-  useEffect(() => {
-    const timer = setTimeout(() => setOpen(false), TOAST_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  // In a portal of its own, mounted after any open sheet, so the sheet does not hide it from
-  // assistive technology.
-  return (
-    <Portal>
-      <Snackbar
-        open={open}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        message={<AppText text={text} />}
-        slotProps={{ transition: { onExited: onDone } }}
-      />
-    </Portal>
-  );
-}
+// The message bar's components load with the first message, or once the first screen is up.
+const ToastBar = layerFrame((frames) => frames.ToastBar);
 
 export function ToastView({ queue }: { queue: ToastQueue }) {
   const toasts = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
   const first = toasts[0];
   if (!first) return null;
-  return <ToastItem key={first.id} text={first.text} onDone={() => queue.remove(first.id)} />;
+  return (
+    <Suspense fallback={null}>
+      <ToastBar key={first.id} text={first.text} onDone={() => queue.remove(first.id)} />
+    </Suspense>
+  );
 }

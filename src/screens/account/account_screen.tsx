@@ -19,6 +19,7 @@ import Button from "@mui/material/Button";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Switch from "@mui/material/Switch";
+import { useState } from "react";
 import { money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { AppStore } from "../../store/app_store.ts";
@@ -170,13 +171,20 @@ function LanguageSwitch() {
   const ctx = useAppContext();
   const store = Scope.store();
   const myanmar = Scope.select((s) => s.myanmar);
+  // The switch follows the tap at once; the texts follow once the language's table is loaded.
+  const [chosen, setChosen] = useState<boolean | null>(null);
+  const choose = async (on: boolean) => {
+    setChosen(on);
+    await perform(ctx, () => store.setLanguage(on));
+    if (ctx.isShown()) setChosen(null);
+  };
   return (
     <Panel padding="4px 8px 4px 20px" sx={{ mb: "12px" }}>
       <Box component="label" sx={{ display: "flex", alignItems: "center", gap: "12px", cursor: "pointer", minHeight: 48 }}>
         <Box lang="my" sx={{ flex: "1 1 auto", fontWeight: 700, lineHeight: 1.6 }}>
           မြန်မာဘာသာ
         </Box>
-        <Switch checked={myanmar} onChange={(_event, on) => void perform(ctx, () => store.setLanguage(on))} />
+        <Switch checked={chosen ?? myanmar} onChange={(_event, on) => void choose(on)} />
       </Box>
     </Panel>
   );

@@ -6,21 +6,38 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
-import { useEffect, useRef, useState } from "react";
+import { lazy, useEffect, useRef, useState } from "react";
 import { cssColor, lerpColor } from "../../models/colors.ts";
-import type { PendingSms } from "../../store/pending_sms.ts";
+import type { PendingSms, SmsPurpose } from "../../store/pending_sms.ts";
+import { perform } from "../../widgets/actions.tsx";
 import { AppVersionInfo } from "../../widgets/app_version.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
-import { go, useAppContext } from "../../widgets/page_stack.tsx";
+import { LazyPage } from "../../widgets/lazy_page.tsx";
+import { go, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { PasswordField } from "../../widgets/form_fields.tsx";
 import { PAGE_SAFE_TOP, PAGE_TOP } from "../../widgets/page_top.ts";
 import { ActionButton, Logo, Pill } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { ForgotPasswordScreen } from "./password_reset.tsx";
-import { RegisterScreen } from "./register.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+
+// Registration and the password reset load when first opened: the sign-in form needs neither.
+const RegisterScreen = lazy(() => import("./register.tsx").then((module) => ({ default: module.RegisterScreen })));
+const ForgotPasswordScreen = lazy(() =>
+  import("./password_reset.tsx").then((module) => ({ default: module.ForgotPasswordScreen })),
+);
+
+/** Registration or the password reset, taking up `resume` when given. */
+function openSmsFlow(ctx: AppContext, purpose: SmsPurpose, resume: PendingSms | null): Promise<void> {
+  const Screen = purpose === "register" ? RegisterScreen : ForgotPasswordScreen;
+  return go(
+    ctx,
+    <LazyPage>
+      <Screen resume={resume} />
+    </LazyPage>,
+  );
+}
 
 const LIGHT = 0xffdce9d9;
 const BLACK = 0xff000000;
@@ -61,9 +78,7 @@ export function LoginScreen() {
     resumeDone.current = true;
     const record = store.pendingSms as PendingSms | null;
     if (record === null || !ctx.isShown()) return;
-    void (record.purpose === "register"
-      ? go(ctx, <RegisterScreen resume={record} />)
-      : go(ctx, <ForgotPasswordScreen resume={record} />));
+    void openSmsFlow(ctx, record.purpose, record);
   }, [store, ctx]);
 
   const signIn = async () => {
@@ -93,11 +108,11 @@ export function LoginScreen() {
           >
             Dravik
           </Box>
-          <Tooltip title={tooltip}>
-            <IconButton aria-label={tooltip} onClick={() => void store.setLanguage(!store.myanmar)}>
+          <AppTooltip title={tooltip}>
+            <IconButton aria-label={tooltip} onClick={() => void perform(ctx, () => store.setLanguage(!store.myanmar))}>
               <LanguageIcon sx={{ color: cssColor(primary) }} />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Box>
         <Box sx={{ height: 24 }} />
         <Box
@@ -167,10 +182,10 @@ export function LoginScreen() {
           />
         </Box>
         <Box sx={{ height: 8 }} />
-        <Button variant="text" onClick={() => void go(ctx, <ForgotPasswordScreen resume={null} />)}>
+        <Button variant="text" onClick={() => void openSmsFlow(ctx, "reset", null)}>
           <AppText text="Forgot password?" />
         </Button>
-        <Button variant="text" onClick={() => void go(ctx, <RegisterScreen resume={null} />)}>
+        <Button variant="text" onClick={() => void openSmsFlow(ctx, "register", null)}>
           <AppText text={fixed("register")} textAlign="center" />
         </Button>
         <Box sx={{ height: 12 }} />

@@ -10,7 +10,7 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { ProfileImageEditor } from "../../widgets/profile_image_editor.tsx";
-import { DriverDetailsFields } from "../../widgets/profile_controls.tsx";
+import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { profileRows, type ProfileRow } from "./profile_rows.ts";

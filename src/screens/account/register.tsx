@@ -11,7 +11,8 @@ import { useRevealField } from "../../widgets/form_fields.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
-import { DriverDetailsController, DriverDetailsFields, passwordRule } from "../../widgets/profile_controls.tsx";
+import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
+import { DriverDetailsController, passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
 

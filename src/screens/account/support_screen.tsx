@@ -5,7 +5,6 @@ import SupportAgentIcon from "@mui/icons-material/SupportAgent";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { cssColor } from "../../models/colors.ts";
 import { supportPhoneLabel, type SupportTarget } from "../../models/support_phones.ts";
@@ -18,6 +17,7 @@ import { useAppContext } from "../../widgets/page_stack.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { showSupportEditor } from "./support_editor_sheet.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 
 interface GroupRow {
@@ -150,12 +150,12 @@ function PhoneRow({ icon, title, phone, children }: { icon: ReactNode; title: Re
 
 function ActionIcon({ tip, disabled = false, onClick, children }: { tip: string; disabled?: boolean; onClick: () => void; children: ReactNode }) {
   return (
-    <Tooltip title={tip}>
+    <AppTooltip title={tip}>
       <span>
         <IconButton aria-label={tip} disabled={disabled} onClick={onClick}>
           {children}
         </IconButton>
       </span>
-    </Tooltip>
+    </AppTooltip>
   );
 }

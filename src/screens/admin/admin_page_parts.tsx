@@ -2,8 +2,8 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef } from "react";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 
 /** Runs `start` once, when the page is first shown; later redraws never run it again. */
@@ -40,10 +40,10 @@ export function RequestFailure({ error, onRetry, asIs = false }: { error: string
 export function RefreshButton({ label, onPressed }: { label: string; onPressed: () => void }) {
   const localize = useLocalize();
   return (
-    <Tooltip title={localize(label)}>
+    <AppTooltip title={localize(label)}>
       <IconButton color="inherit" aria-label={localize(label)} onClick={onPressed}>
         <RefreshIcon />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }

@@ -2,11 +2,11 @@ import CheckCircleOutlineOutlinedIcon from "@mui/icons-material/CheckCircleOutli
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
 import { money, recordTime } from "../../l10n/format.ts";
 import type { DriverCharge } from "../../models/driver_charge.ts";
 import type { Group } from "../../models/group.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { confirm, perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -49,11 +49,11 @@ export function DriverChargesScreen({ groupId = null }: DriverChargesScreenProps
   const editSettings = (g: Group) => void showAppPage(ctx, (close) => <ChargeSettingsPage list={ctx} group={g} reload={reload} close={close} />);
   const settings =
     group !== null && store.managesGroup(group.id) ? (
-      <Tooltip title={localize("Charge settings")}>
+      <AppTooltip title={localize("Charge settings")}>
         <IconButton color="inherit" aria-label={localize("Charge settings")} onClick={() => editSettings(group)}>
           <SettingsOutlinedIcon />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
     ) : null;
 
   return (
@@ -133,11 +133,11 @@ function ChargeRow({ charge, reload }: { charge: DriverCharge; reload: () => Pro
         </Box>
       </Box>
       {payable && (
-        <Tooltip title={localize("Record payment received")}>
+        <AppTooltip title={localize("Record payment received")}>
           <IconButton aria-label={localize("Record payment received")} onClick={() => void perform(ctx, recordPayment)}>
             <CheckCircleOutlineOutlinedIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       )}
     </Panel>
   );

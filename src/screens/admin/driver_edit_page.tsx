@@ -9,7 +9,7 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { ProfileImageEditor } from "../../widgets/profile_image_editor.tsx";
-import { DriverDetailsFields } from "../../widgets/profile_controls.tsx";
+import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
 import { saveDriver } from "./fleet_requests.ts";
 
 /** "Edit driver" over the list page `list`; a save reloads the list with `reload`. */

@@ -11,16 +11,16 @@ import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
 import { countText, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { Driver } from "../../models/driver.ts";
 import type { Group } from "../../models/group.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppFormSurface, confirm, perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { DriverCallButton } from "../../widgets/driver_call_button.tsx";
-import { DrawerSelectField } from "../../widgets/form_fields.tsx";
+import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -70,11 +70,11 @@ export function DriversScreen({ groupId = null }: DriversScreenProps) {
   const actions = (
     <>
       {adding.length > 0 && (
-        <Tooltip title={localize("Add driver by phone number")}>
+        <AppTooltip title={localize("Add driver by phone number")}>
           <IconButton color="inherit" aria-label={localize("Add driver by phone number")} onClick={() => void perform(ctx, addDriver)}>
             <AddIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       )}
       <RefreshButton label="Refresh drivers" onPressed={() => void perform(ctx, reload)} />
     </>

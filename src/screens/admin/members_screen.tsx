@@ -5,11 +5,11 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
 import { countText } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { GroupMember } from "../../models/group_member.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppActionMenu } from "../../widgets/action_menu.tsx";
 import { confirm, perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
@@ -56,11 +56,11 @@ export function MembersScreen({ groupId }: MembersScreenProps) {
     <AppPageFrame
       title="Team & admins"
       actions={
-        <Tooltip title={localize("Add existing driver")}>
+        <AppTooltip title={localize("Add existing driver")}>
           <IconButton color="inherit" aria-label={localize("Add existing driver")} onClick={() => void addDriver()}>
             <PersonAddAlt1OutlinedIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       }
     >
       {members === null ? (

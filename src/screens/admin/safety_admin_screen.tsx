@@ -3,10 +3,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useState } from "react";
 import { REPORT_ACTIONS, type ContentReport, type DeletionRequest, type ReportAction } from "../../models/safety.ts";
 import type { AppStore } from "../../store/app_store.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppFormSurface, CancelButton, confirm, perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -51,11 +51,11 @@ export function SafetyAdminScreen({ deletionRequests }: SafetyAdminScreenProps) 
   const actions = (
     <>
       {!deletionRequests && (
-        <Tooltip title={localize("Content filters")}>
+        <AppTooltip title={localize("Content filters")}>
           <IconButton color="inherit" aria-label={localize("Content filters")} onClick={() => void perform(ctx, () => editFilters(ctx, store))}>
             <FilterListIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       )}
       <RefreshButton label="Refresh" onPressed={load} />
     </>

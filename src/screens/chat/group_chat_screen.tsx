@@ -7,7 +7,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { StoredChatMessage } from "../../chat/chat_message.ts";
@@ -25,6 +24,7 @@ import { act, chooseAndSendPhoto, showSafetySheet, showStorageSheet } from "./ch
 import { MessageBubble } from "./message_bubble.tsx";
 import { canLoadOlder, fieldAfterSend, highestSeq, isMember, PAGE_SIZE } from "./chat_rules.ts";
 import { useChatVersion } from "./use_chat.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 const RETRY_MS = 5_000;
 
@@ -137,16 +137,16 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
   const open = service !== null && member;
   const header = open && (
     <>
-      <Tooltip title={localize("Chat safety")}>
+      <AppTooltip title={localize("Chat safety")}>
         <IconButton aria-label={localize("Chat safety")} onClick={() => void act(ctx, () => showSafetySheet(ctx, service))}>
           <ShieldOutlinedIcon />
         </IconButton>
-      </Tooltip>
-      <Tooltip title={localize("Phone message storage")}>
+      </AppTooltip>
+      <AppTooltip title={localize("Phone message storage")}>
         <IconButton aria-label={localize("Phone message storage")} onClick={() => void act(ctx, () => showStorageSheet(ctx, service, groupId))}>
           <StorageIcon />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
     </>
   );
 
@@ -181,18 +181,18 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
           />
           <Box sx={{ display: "flex", alignItems: "flex-end", gap: "6px", padding: "8px 8px calc(8px + env(safe-area-inset-bottom, 0px))", borderTop: 1, borderColor: "divider" }}>
             <Box sx={{ display: "flex", flexDirection: "column" }}>
-              <Tooltip title={localize("Share location")}>
+              <AppTooltip title={localize("Share location")}>
                 <span>
                   <IconButton size="small" aria-label={localize("Share location")} disabled={busy} onClick={() => void shareLocation()}>
                     <MyLocationIcon />
                   </IconButton>
                 </span>
-              </Tooltip>
-              <Tooltip title={localize("Send photo")}>
+              </AppTooltip>
+              <AppTooltip title={localize("Send photo")}>
                 <IconButton size="small" aria-label={localize("Send photo")} onClick={() => void act(ctx, () => chooseAndSendPhoto(ctx, service, groupId))}>
                   <AddPhotoAlternateOutlinedIcon />
                 </IconButton>
-              </Tooltip>
+              </AppTooltip>
             </Box>
             <TextField
               value={text}
@@ -205,13 +205,13 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
               sx={{ flex: "1 1 auto" }}
               slotProps={{ htmlInput: { maxLength: MAX_TEXT_LENGTH, autoCapitalize: "sentences", "aria-label": localize("Message your group") } }}
             />
-            <Tooltip title={localize("Send message")}>
+            <AppTooltip title={localize("Send message")}>
               <span>
                 <IconButton color="primary" aria-label={localize("Send message")} disabled={busy} onClick={() => void send()}>
                   <SendIcon />
                 </IconButton>
               </span>
-            </Tooltip>
+            </AppTooltip>
           </Box>
         </Box>
       )}

@@ -4,7 +4,7 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { cssColor } from "../../models/colors.ts";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
-import { DrawerSelectField, type SelectItem } from "../../widgets/form_fields.tsx";
+import { DrawerSelectField, type SelectItem } from "../../widgets/drawer_select_field.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { REPORT_SCOPES } from "./report_scope.ts";
 

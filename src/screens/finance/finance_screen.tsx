@@ -4,7 +4,6 @@ import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
 import { money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
@@ -14,7 +13,7 @@ import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
-import { DrawerSelectField } from "../../widgets/form_fields.tsx";
+import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { AreaProgress, Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -24,6 +23,7 @@ import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { FinanceScopeFilter } from "./finance_scope_filter.tsx";
 import { readFinanceReport, type FinanceReport } from "./finance_report.ts";
 import { financePath, REPORT_PERIODS } from "./report_period.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 
 /** The finance report for a scope and a reporting period in Myanmar time. */
@@ -52,16 +52,16 @@ export function FinanceScreen() {
 
   const links = (
     <>
-      <Tooltip title="Group balances & statements">
+      <AppTooltip title="Group balances & statements">
         <IconButton color="inherit" aria-label="Group balances & statements" onClick={() => void openWalletScreen(ctx)}>
           <AccountBalanceWalletOutlinedIcon />
         </IconButton>
-      </Tooltip>
-      <Tooltip title={localize("Driver charges")}>
+      </AppTooltip>
+      <AppTooltip title={localize("Driver charges")}>
         <IconButton color="inherit" aria-label={localize("Driver charges")} onClick={() => void openDriverCharges(ctx)}>
           <PriceChangeOutlinedIcon />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
     </>
   );
 

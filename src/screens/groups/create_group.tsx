@@ -5,7 +5,7 @@ import { countText } from "../../l10n/format.ts";
 import { delay } from "../../platform/clock.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, CancelButton, confirm, toast } from "../../widgets/actions.tsx";
-import { DrawerSelectField } from "../../widgets/form_fields.tsx";
+import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";

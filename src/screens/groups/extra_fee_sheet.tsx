@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
 import { cssColor } from "../../models/colors.ts";
 import type { ExtraFee } from "../../models/fare_rules.ts";
@@ -12,6 +11,7 @@ import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { EXTRA_FEE_ICONS, type ExtraFeeIconKey } from "../meter/extra_fee_icon.tsx";
 import { extraFromSheet, TEXT_INVALID_EXTRA } from "./rates_rules.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 const ICON_KEYS = Object.keys(EXTRA_FEE_ICONS) as ExtraFeeIconKey[];
 
@@ -49,7 +49,7 @@ function ExtraFeeSheet({ extra, close }: { extra: ExtraFee | null; close: (saved
               const chosen = key === icon;
               const tip = localize(key);
               return (
-                <Tooltip key={key} title={tip}>
+                <AppTooltip key={key} title={tip}>
                   <IconButton
                     role="radio"
                     aria-checked={chosen}
@@ -59,7 +59,7 @@ function ExtraFeeSheet({ extra, close }: { extra: ExtraFee | null; close: (saved
                   >
                     <Icon />
                   </IconButton>
-                </Tooltip>
+                </AppTooltip>
               );
             })}
           </Box>

@@ -6,7 +6,6 @@ import PersonIcon from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { cssColor } from "../../models/colors.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
@@ -21,6 +20,7 @@ import { GroupDetailScreen } from "./group_detail_screen.tsx";
 import { GroupRequests } from "./group_requests.tsx";
 import { JoinGroupScreen } from "./join_group_screen.tsx";
 import { RatesScreen } from "./rates_screen.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 /** The groups tab: joining and creating groups, the personal fares, open requests and the user's groups. */
 export function GroupsScreen() {
@@ -35,11 +35,11 @@ export function GroupsScreen() {
       <Box sx={{ maxWidth: 640, mx: "auto", padding: "20px", display: "flex", flexDirection: "column" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
           <AppText text={store.platformAdmin ? "All taxi groups" : "Your taxi groups"} sx={{ flex: "1 1 auto", fontSize: 26, fontWeight: 800 }} />
-          <Tooltip title={createTip}>
+          <AppTooltip title={createTip}>
             <IconButton aria-label={createTip} onClick={() => void create()} sx={{ color: cssColor(primary) }}>
               <AddIcon />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Box>
         <AppText text="One team. Every journey connected." sx={{ color: "text.muted", mb: "18px" }} />
         <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mb: "16px" }}>

@@ -6,7 +6,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useRef, useState } from "react";
 import { money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
@@ -24,6 +23,7 @@ import { editExtraFee } from "./extra_fee_sheet.tsx";
 import { addAllSamples, addExtra, RATE_FIELDS, rateFieldTexts, rateRule, scheduleFrom, TEXT_MAX_EXTRAS, type RateKey } from "./rates_rules.ts";
 import { chooseSampleCharges } from "./sample_charges_sheet.tsx";
 import { saveFares } from "./group_writes.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 export interface RatesScreenProps {
   /** "" for the personal fares. */
@@ -129,11 +129,11 @@ function RatesForm({ groupId, rates, mayEdit }: { groupId: string; rates: FareRu
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
         <AppText text="Extra charges" sx={{ flex: "1 1 auto", fontSize: 18, fontWeight: 800 }} />
         {mayEdit && (
-          <Tooltip title={addTip}>
+          <AppTooltip title={addTip}>
             <IconButton aria-label={addTip} onClick={() => void edit(null)} sx={{ color: cssColor(primary) }}>
               <AddCircleOutlinedIcon />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         )}
       </Box>
       {mayEdit && (
@@ -173,11 +173,11 @@ function ExtraRow({ extra, onEdit, onRemove }: { extra: ExtraFee; onEdit: (() =>
         </Box>
       </ButtonBase>
       {onRemove !== null && (
-        <Tooltip title={removeTip}>
+        <AppTooltip title={removeTip}>
           <IconButton aria-label={`${removeTip} ${extra.name}`} onClick={onRemove} sx={{ color: cssColor(DESTRUCTIVE_COLOR), flex: "none" }}>
             <DeleteOutlinedIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       )}
     </Box>
   );

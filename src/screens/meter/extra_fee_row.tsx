@@ -2,7 +2,6 @@ import AddCircleIcon from "@mui/icons-material/AddCircle";
 import RemoveCircleOutlineOutlinedIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useRef, useState, type ReactElement } from "react";
 import { countText, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
@@ -10,6 +9,7 @@ import type { ExtraFee } from "../../models/fare_rules.ts";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { useLocalize } from "../../widgets/localized_text.tsx";
 import { ExtraFeeIcon } from "./extra_fee_icon.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 
 /**
@@ -21,7 +21,7 @@ function TapTooltip({ title, children }: { title: string; children: ReactElement
   const [open, setOpen] = useState(false);
   const tapped = useRef(false);
   return (
-    <Tooltip
+    <AppTooltip
       title={title}
       open={open}
       onOpen={() => setOpen(!tapped.current)}
@@ -37,7 +37,7 @@ function TapTooltip({ title, children }: { title: string; children: ReactElement
       >
         {children}
       </span>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

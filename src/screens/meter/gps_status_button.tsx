@@ -1,13 +1,13 @@
 import GpsFixedIcon from "@mui/icons-material/GpsFixed";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
 import ButtonBase from "@mui/material/ButtonBase";
-import Tooltip from "@mui/material/Tooltip";
 import { localeDigits } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { Scope } from "../../widgets/scope.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 const READY_GREEN = 0xff087f63;
 export const DEEP_ORANGE = 0xffff5722;
@@ -24,7 +24,7 @@ export function GpsStatusButton() {
   // The store writes the fix's accuracy in the status text; it is shown in the page's digits.
   const shown = localeDigits(localize(status));
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <ButtonBase
         aria-label={`${tooltip}: ${shown}`}
         onClick={() => void perform(ctx, () => store.enableGps())}
@@ -45,6 +45,6 @@ export function GpsStatusButton() {
           {shown}
         </span>
       </ButtonBase>
-    </Tooltip>
+    </AppTooltip>
   );
 }

@@ -14,7 +14,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { countText, durationText, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
@@ -22,6 +22,7 @@ import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { perform } from "../../widgets/actions.tsx";
+import { useIdle, useOnScreen } from "../../widgets/deferred.ts";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -38,7 +39,7 @@ import { TripGroupPicker } from "./group_picker.tsx";
 import { meterLabel } from "./meter_labels.ts";
 import { distanceText, meterStatus, speedText } from "./meter_text.ts";
 
-// The map library loads with the first map shown, not with the app.
+// The map library loads after the meter is up (see `MapView`), not with the app.
 const RouteMap = lazy(() => import("../trips/route_map.tsx"));
 
 const BLACK = 0xff000000;
@@ -321,19 +322,49 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   );
 }
 
-/** The map alone follows each fix; the chips over it redraw only when their own texts change. */
-function MapView() {
-  const store = Scope.store();
-  // The route only grows, so its length says when to redraw it.
-  Scope.select((s) => s.activeTrip?.route.length ?? -1);
-  const position = Scope.select(
-    (s) => (s.position === null ? null : { lat: s.position.latitude, lng: s.position.longitude }),
-    shallowEqual,
-  );
+interface LiveRoute {
+  route: readonly RoutePoint[];
+  length: number;
+  lat: number | null;
+  lng: number | null;
+}
+
+function liveRoute(store: AppStore): LiveRoute {
+  const route = store.activeTrip?.route ?? NO_ROUTE;
+  const fix = store.position;
+  return { route, length: route.length, lat: fix?.latitude ?? null, lng: fix?.longitude ?? null };
+}
+
+/**
+ * The map follows each fix while it is on screen. Scrolled away or with the app hidden it reads
+ * nothing from the store, so a fix costs it nothing; shown again, it catches up at once.
+ */
+function LiveMap({ shown }: { shown: boolean }) {
+  const live = Scope.select((store) => (shown ? liveRoute(store) : null), shallowEqual);
+  const lastShown = useRef<LiveRoute>(live ?? liveRoute(Scope.store()));
+  if (live !== null) lastShown.current = live;
+  const { route, length, lat, lng } = lastShown.current;
+  const current = useMemo(() => (lat === null || lng === null ? null : { lat, lng }), [lat, lng]);
   return (
     <Suspense fallback={null}>
-      <RouteMap route={store.activeTrip?.route ?? NO_ROUTE} current={position} fitRoute={false} />
+      <RouteMap route={route} length={length} current={current} fitRoute={false} />
     </Suspense>
+  );
+}
+
+/** The map's library loads once the meter is up and the map is on screen, never before the meter answers. */
+function MapView() {
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useOnScreen(box);
+  const idle = useIdle();
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    if (idle && shown) setWanted(true);
+  }, [idle, shown]);
+  return (
+    <Box ref={box} sx={{ position: "absolute", inset: 0 }}>
+      {wanted && <LiveMap shown={shown} />}
+    </Box>
   );
 }
 

@@ -1,13 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { routePoint, type RoutePoint } from "../../models/trip.ts";
 import {
+  currentMarker,
   DEFAULT_CENTRE,
   firstCamera,
-  followTarget,
+  firstPosition,
+  follows,
   type GeoPoint,
+  LINE_POINTS,
+  lastPosition,
+  RouteLines,
   type RoutePointLike,
-  routeLayers,
-  splitStretches,
 } from "./route_geometry.ts";
 
 /** A route point at (16.80 + i / 1000, 96.10 + i / 1000), a new stretch when `brk`. */
@@ -20,7 +23,34 @@ function at(i: number): GeoPoint {
   return { lat: 16.8 + i / 1000, lng: 96.1 + i / 1000 };
 }
 
-describe("splitStretches", () => {
+/** The lines a route draws when its points arrive in pieces of the given sizes (all at once by default). */
+function drawnLines(route: readonly RoutePointLike[], pieces: number[] = [route.length]): GeoPoint[][] {
+  const builder = new RouteLines();
+  const lines: GeoPoint[][] = [];
+  let length = 0;
+  for (const piece of pieces) {
+    length = Math.min(route.length, length + piece);
+    const { extend, lines: added } = builder.append(route, length);
+    if (extend.length > 0) lines[lines.length - 1].push(...extend);
+    lines.push(...added.map((line) => [...line]));
+  }
+  return lines;
+}
+
+/** The stretches the lines stand for: a line that begins where the one before ended continues it. */
+function stretchesOf(lines: GeoPoint[][]): GeoPoint[][] {
+  const stretches: GeoPoint[][] = [];
+  let previous: GeoPoint[] | null = null;
+  for (const line of lines) {
+    const continues = previous !== null && line.length >= 2 && previous.length === LINE_POINTS && line[0] === previous[previous.length - 1];
+    if (continues) stretches[stretches.length - 1].push(...line.slice(1));
+    else stretches.push([...line]);
+    previous = line;
+  }
+  return stretches;
+}
+
+describe("RouteLines", () => {
   it.each<[string, RoutePointLike[], GeoPoint[][]]>([
     ["an empty route has no stretch", [], []],
     ["one point is one stretch", [p(0)], [[at(0)]]],
@@ -38,26 +68,49 @@ describe("splitStretches", () => {
       [p(0), p(1), { ...p(2), lat: "16.8" }, p(3), { ...p(4), lng: Number.NaN }, { lat: 16.9 }, p(6), p(7)],
       [[at(0), at(1)], [at(3)], [at(6), at(7)]],
     ],
-  ])("%s", (_name, route, stretches) => {
-    expect(splitStretches(route)).toEqual(stretches);
+  ])("%s, whether the points come at once or one by one", (_name, route, stretches) => {
+    expect(drawnLines(route)).toEqual(stretches);
+    expect(drawnLines(route, route.map(() => 1))).toEqual(stretches);
+  });
+
+  it.each([
+    ["at once", undefined],
+    ["a fix at a time", Array.from({ length: 400 }, () => 1)],
+    ["in uneven pieces", [1, 63, 2, 130, 7, 64, 65, 200]],
+  ])("a long stretch is drawn as short lines that join into it, %s", (_name, pieces) => {
+    // 300 points with a break at 200: two stretches, the first longer than several lines.
+    const route = Array.from({ length: 300 }, (_, i) => p(i, i === 200));
+    const lines = drawnLines(route, pieces);
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThanOrEqual(LINE_POINTS);
+    expect(stretchesOf(lines)).toEqual([
+      Array.from({ length: 200 }, (_, i) => at(i)),
+      Array.from({ length: 100 }, (_, i) => at(200 + i)),
+    ]);
+  });
+
+  it("reads only up to the length it is given, and each point once", () => {
+    const route = [p(0), p(1), p(2)];
+    const builder = new RouteLines();
+    expect(builder.append(route, 2)).toEqual({ extend: [], lines: [[at(0), at(1)]] });
+    expect(builder.append(route, 2)).toEqual({ extend: [], lines: [] });
+    expect(builder.append(route)).toEqual({ extend: [at(2)], lines: [] });
   });
 });
 
-describe("routeLayers", () => {
-  it("draws a line only for stretches of two points or more", () => {
-    const layers = routeLayers(splitStretches([p(0), p(1, true), p(2), p(3, true)]), null);
-    expect(layers.lines).toEqual([[at(1), at(2)]]);
+describe("markers", () => {
+  it.each<[string, RoutePointLike[], GeoPoint | null, GeoPoint | null, GeoPoint | null]>([
+    ["an empty route without a current position has none", [], null, null, null],
+    ["an empty route with a current position marks only it", [], at(9), null, at(9)],
+    ["a route without a current position marks its first and last points", [p(0), p(1, true), p(2)], null, at(0), at(2)],
+    ["a route with a current position marks its start and the car", [p(0), p(1)], at(9), at(0), at(9)],
+    ["a route whose ends have no usable position marks the usable points next to them", [{ lat: 1 }, p(1), p(2), { lng: 2 }], null, at(1), at(2)],
+  ])("%s", (_name, route, current, start, marker) => {
+    expect(firstPosition(route)).toEqual(start);
+    expect(currentMarker(current, lastPosition(route))).toEqual(marker);
   });
 
-  it.each<[string, RoutePoint[], GeoPoint | null, GeoPoint | null, GeoPoint | null]>([
-    ["an empty route without a current position", [], null, null, null],
-    ["an empty route with a current position", [], at(9), null, at(9)],
-    ["a route without a current position", [p(0), p(1, true), p(2)], null, at(0), at(2)],
-    ["a route with a current position", [p(0), p(1)], at(9), at(0), at(9)],
-  ])("markers for %s", (_name, route, current, start, currentMarker) => {
-    const layers = routeLayers(splitStretches(route), current);
-    expect(layers.start).toEqual(start);
-    expect(layers.currentMarker).toEqual(currentMarker);
+  it("mark the last usable point of the length given, not of the whole route", () => {
+    expect(lastPosition([p(0), p(1), p(2)], 2)).toEqual(at(1));
   });
 });
 
@@ -88,19 +141,24 @@ describe("firstCamera", () => {
       { kind: "fit", bounds: { south: at(0).lat, west: at(0).lng, north: at(2).lat, east: at(2).lng }, paddingPx: 30, maxZoom: 16 },
     ],
   ])("%s", (_name, route, current, fitRoute, camera) => {
-    expect(firstCamera(splitStretches(route), current, fitRoute)).toEqual(camera);
+    expect(firstCamera(route, current, fitRoute)).toEqual(camera);
   });
 });
 
-describe("followTarget", () => {
-  it.each<[string, GeoPoint | null, GeoPoint | null, boolean, GeoPoint | null]>([
-    ["a first current position is followed", null, at(1), false, at(1)],
-    ["a new current position is followed", at(0), at(1), false, at(1)],
-    ["a change of longitude alone is followed", at(0), { ...at(0), lng: 96.2 }, false, { ...at(0), lng: 96.2 }],
-    ["the same position again (a new object) is not", at(1), { ...at(1) }, false, null],
-    ["no current position: nothing to follow", at(1), null, false, null],
-    ["a new position on the receipt is not followed", at(0), at(1), true, null],
-  ])("%s", (_name, previous, current, fitRoute, target) => {
-    expect(followTarget(previous, current, fitRoute)).toEqual(target);
+describe("follows", () => {
+  const view = { x: 200, y: 75, width: 400, height: 150, zoom: 15 };
+  it.each<[string, GeoPoint | null, GeoPoint | null, boolean, Partial<typeof view>, boolean]>([
+    ["a first current position at the edge moves the camera", null, at(1), false, { x: 10 }, true],
+    ["a new position in the middle of the map keeps it still", at(0), at(1), false, {}, false],
+    ["a new position just inside the middle box keeps it still", at(0), at(1), false, { x: 101, y: 38 }, false],
+    ["a new position left of the middle box moves it", at(0), at(1), false, { x: 99 }, true],
+    ["a new position below the middle box moves it", at(0), at(1), false, { y: 113 }, true],
+    ["a new position off the map moves it", at(0), at(1), false, { x: -500 }, true],
+    ["a new position in the middle after the driver zoomed moves it back to the follow zoom", at(0), at(1), false, { zoom: 17 }, true],
+    ["the same position again (a new object) off the box keeps it still", at(1), { ...at(1) }, false, { x: 10 }, false],
+    ["no current position keeps it still", at(1), null, false, { x: 10 }, false],
+    ["a new position on the receipt keeps it still", at(0), at(1), true, { x: 10 }, false],
+  ])("%s", (_name, previous, current, fitRoute, changes, moves) => {
+    expect(follows(previous, current, fitRoute, { ...view, ...changes })).toBe(moves);
   });
 });

@@ -33,15 +33,6 @@ export interface RoutePointLike {
   break?: unknown;
 }
 
-export interface RouteLayers {
-  /** One line per stretch of at least two points. */
-  lines: GeoPoint[][];
-  /** The first point of the route, when there is any. */
-  start: GeoPoint | null;
-  /** `current` when given, else the last route point; null with neither. */
-  currentMarker: GeoPoint | null;
-}
-
 function readablePoint(lat: unknown, lng: unknown): GeoPoint | null {
   return typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng)
     ? { lat, lng }
@@ -53,31 +44,32 @@ export function readablePosition(position: GeoPoint | null | undefined): GeoPoin
   return position ? readablePoint(position.lat, position.lng) : null;
 }
 
-/**
- * The route in stretches: a new one begins at the first point and at every point marked as a
- * break, so no line joins a break point to the one before. A point without a usable position
- * is left out and the next point begins a new stretch, since where the route went between its
- * neighbours is unknown.
- */
-export function splitStretches(route: readonly RoutePointLike[]): GeoPoint[][] {
-  const stretches: GeoPoint[][] = [];
-  let newStretch = true;
-  for (const point of route) {
-    const position = readablePoint(point.lat, point.lng);
-    if (position === null) {
-      newStretch = true;
-      continue;
-    }
-    if (newStretch || point.break === true) stretches.push([]);
-    stretches[stretches.length - 1].push(position);
-    newStretch = false;
+/** The first point of the route with a usable position; found from the start, so it costs nothing once there is one. */
+export function firstPosition(route: readonly RoutePointLike[], length = route.length): GeoPoint | null {
+  for (let i = 0; i < length; i++) {
+    const position = readablePoint(route[i].lat, route[i].lng);
+    if (position !== null) return position;
   }
-  return stretches;
+  return null;
+}
+
+/** The last point of the first `length` with a usable position; found from the end. */
+export function lastPosition(route: readonly RoutePointLike[], length = route.length): GeoPoint | null {
+  for (let i = length - 1; i >= 0; i--) {
+    const position = readablePoint(route[i].lat, route[i].lng);
+    if (position !== null) return position;
+  }
+  return null;
 }
 
 /** The centre of the map: `current` when given, else the last point, else the default centre. */
-export function centrePosition(current: GeoPoint | null, points: readonly GeoPoint[]): GeoPoint {
-  return current ?? points[points.length - 1] ?? DEFAULT_CENTRE;
+export function centrePosition(current: GeoPoint | null, last: GeoPoint | null): GeoPoint {
+  return current ?? last ?? DEFAULT_CENTRE;
+}
+
+/** The current-position marker: `current` when given, else the last route point; none with neither. */
+export function currentMarker(current: GeoPoint | null, last: GeoPoint | null): GeoPoint | null {
+  return current ?? last;
 }
 
 export function boundsOf(points: readonly GeoPoint[]): GeoBounds {
@@ -94,30 +86,93 @@ export function boundsOf(points: readonly GeoPoint[]): GeoBounds {
   return { south, west, north, east };
 }
 
-/** The camera when the map is first shown; later redraws keep the camera where it is. */
-export function firstCamera(stretches: readonly GeoPoint[][], current: GeoPoint | null, fitRoute: boolean): FirstCamera {
-  const points = stretches.flat();
+/** The camera when the map is first shown (read once); later redraws keep the camera where it is. */
+export function firstCamera(route: readonly RoutePointLike[], current: GeoPoint | null, fitRoute: boolean): FirstCamera {
+  const points: GeoPoint[] = [];
+  for (const point of route) {
+    const position = readablePoint(point.lat, point.lng);
+    if (position !== null) points.push(position);
+  }
   if (fitRoute && points.length >= 2) {
     return { kind: "fit", bounds: boundsOf(points), paddingPx: FIT_PADDING_PX, maxZoom: FIT_MAX_ZOOM };
   }
-  return { kind: "centre", centre: centrePosition(current, points), zoom: points.length > 0 ? ROUTE_ZOOM : EMPTY_ZOOM };
+  const last = points[points.length - 1] ?? null;
+  return { kind: "centre", centre: centrePosition(current, last), zoom: points.length > 0 ? ROUTE_ZOOM : EMPTY_ZOOM };
 }
 
-export function routeLayers(stretches: readonly GeoPoint[][], current: GeoPoint | null): RouteLayers {
-  const points = stretches.flat();
-  return {
-    lines: stretches.filter((stretch) => stretch.length >= 2),
-    start: points[0] ?? null,
-    currentMarker: current !== null || points.length > 0 ? centrePosition(current, points) : null,
-  };
+/** The most points one drawn line holds: a new point redraws one short line, never its whole stretch. */
+export const LINE_POINTS = 16;
+
+/** What the route's new points add to the drawing. */
+export interface RouteAddition {
+  /** Points that extend the line drawn last. */
+  extend: GeoPoint[];
+  /** New lines, in order, with their points; the last is the one later points extend. */
+  lines: GeoPoint[][];
 }
 
 /**
- * Where the camera moves on a redraw: to `current` when the map follows and `current` differs
- * from the previous one (also when there was none); null to stay.
+ * The route as lines, built from the points appended since the last call, so that a new fix
+ * costs the same at the end of a shift as at its start. A stretch begins at the first point
+ * and at every point marked as a break, so no line joins a break point to the one before; a
+ * point without a usable position is left out and the next one begins a stretch, since where
+ * the route went between its neighbours is unknown. A stretch longer than `LINE_POINTS` goes
+ * on in a new line that begins at the previous line's last point, so it reads as one line.
+ * A one-point line draws nothing, as a one-point stretch should.
  */
-export function followTarget(previous: GeoPoint | null, current: GeoPoint | null, fitRoute: boolean): GeoPoint | null {
-  if (fitRoute || current === null) return null;
-  if (previous !== null && previous.lat === current.lat && previous.lng === current.lng) return null;
-  return current;
+export class RouteLines {
+  /** Route points read so far. */
+  private read = 0;
+  private openPoints = 0;
+  private newStretch = true;
+  private last: GeoPoint | null = null;
+
+  /** The points of `route` up to `length` that were not read before. */
+  append(route: readonly RoutePointLike[], length = route.length): RouteAddition {
+    const addition: RouteAddition = { extend: [], lines: [] };
+    for (; this.read < length; this.read++) {
+      const point = route[this.read];
+      const position = readablePoint(point.lat, point.lng);
+      if (position === null) {
+        this.newStretch = true;
+        continue;
+      }
+      if (this.newStretch || point.break === true) {
+        addition.lines.push([position]);
+        this.openPoints = 1;
+      } else if (this.openPoints >= LINE_POINTS) {
+        addition.lines.push([this.last!, position]);
+        this.openPoints = 2;
+      } else {
+        (addition.lines.length > 0 ? addition.lines[addition.lines.length - 1] : addition.extend).push(position);
+        this.openPoints++;
+      }
+      this.last = position;
+      this.newStretch = false;
+    }
+    return addition;
+  }
+}
+
+/** The share of the map's width and height, around its centre, in which the car may move before the camera follows. */
+export const FOLLOW_BOX = 0.5;
+
+/**
+ * Whether the camera moves to a new `current`: only on the map that follows, only when the
+ * position changed, and only when the car has left the central box or the driver zoomed away
+ * from the follow zoom. A move costs the map a redraw of everything on it; a still camera
+ * costs a new point its own few pixels.
+ */
+export function follows(
+  previous: GeoPoint | null,
+  current: GeoPoint | null,
+  fitRoute: boolean,
+  view: { x: number; y: number; width: number; height: number; zoom: number },
+): boolean {
+  if (fitRoute || current === null) return false;
+  if (previous !== null && previous.lat === current.lat && previous.lng === current.lng) return false;
+  if (view.zoom !== FOLLOW_ZOOM) return true;
+  const marginX = (view.width * (1 - FOLLOW_BOX)) / 2;
+  const marginY = (view.height * (1 - FOLLOW_BOX)) / 2;
+  return view.x < marginX || view.x > view.width - marginX || view.y < marginY || view.y > view.height - marginY;
 }

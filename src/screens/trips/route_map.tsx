@@ -3,30 +3,34 @@
  * its styles stay out of the start-up bundle.
  */
 import "leaflet/dist/leaflet.css";
-import Box from "@mui/material/Box";
+import "./route_map.css";
 import { useTheme } from "@mui/material/styles";
-import { divIcon, latLngBounds, type Map as LeafletMap } from "leaflet";
+import { divIcon, latLngBounds, polyline, type LatLng, type Map as LeafletMap, type PolylineOptions, type Polyline } from "leaflet";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { AttributionControl, MapContainer, Marker, Polyline, TileLayer, useMap } from "react-leaflet";
+import { AttributionControl, MapContainer, Marker, TileLayer, useMap } from "react-leaflet";
 import { TILE_ATTRIBUTION, TILE_URL } from "../../config.ts";
 import { useLocalize } from "../../widgets/localized_text.tsx";
 import { cssColor } from "../../models/colors.ts";
 import type { RoutePoint } from "../../models/trip.ts";
 import { attachDoubleTapDragZoom } from "./double_tap_drag_zoom.ts";
 import {
+  currentMarker,
   FOLLOW_ZOOM,
   type FirstCamera,
   firstCamera,
-  followTarget,
+  firstPosition,
+  follows,
   type GeoPoint,
+  lastPosition,
   readablePosition,
-  routeLayers,
-  splitStretches,
+  RouteLines,
 } from "./route_geometry.ts";
 
 export interface RouteMapProps {
-  /** The trip's recorded route, oldest first. */
+  /** The trip's recorded route, oldest first; the meter's grows in place while the trip runs. */
   route: readonly RoutePoint[];
+  /** How many of the route's points to draw: the length the caller last saw; all when absent. */
+  length?: number;
   /** The position to mark as the current one; none marks the last route point. */
   current?: GeoPoint | null;
   /** True: fit the first view to the route and never follow `current` (receipt); false: follow it (meter). */
@@ -34,9 +38,9 @@ export interface RouteMapProps {
 }
 
 const START_GREEN = 0xff087f63;
-const ATTRIBUTION_TEXT = 0xff1d3021;
 const WHITE = 0xffffffff;
 const MAX_ZOOM = 19;
+const MAP_STYLE = { width: "100%", height: "100%" };
 
 // A ring: outer radius 10, inner 6 on a 24-unit grid, drawn 26 px wide in a 28 px box.
 const START_ICON = divIcon({
@@ -68,7 +72,7 @@ function containerCamera(camera: FirstCamera) {
   };
 }
 
-/** Moves the camera to each new `current` while the map follows it. */
+/** Moves the camera to a new `current` once the car has left the middle of the map. */
 function Follow({ current, fitRoute }: { current: GeoPoint | null; fitRoute: boolean }) {
   const map = useMap();
   const previous = useRef(current);
@@ -76,11 +80,71 @@ function Follow({ current, fitRoute }: { current: GeoPoint | null; fitRoute: boo
   const lng = current?.lng;
   useEffect(() => {
     const next = lat === undefined || lng === undefined ? null : { lat, lng };
-    const target = followTarget(previous.current, next, fitRoute);
+    const before = previous.current;
     previous.current = next;
-    // A jump, not a glide: an animated pan on every fix costs the meter dozens of frames a second.
-    if (target !== null) map.setView(target, FOLLOW_ZOOM, { animate: false });
+    if (next === null) return;
+    const { x, y } = map.latLngToContainerPoint(next);
+    const { x: width, y: height } = map.getSize();
+    // A jump, not a glide: an animated pan redraws every line on every frame.
+    if (follows(before, next, fitRoute, { x, y, width, height, zoom: map.getZoom() })) {
+      map.setView(next, FOLLOW_ZOOM, { animate: false });
+    }
   }, [map, lat, lng, fitRoute]);
+  return null;
+}
+
+/** The route's lines on the map, each new point added to the line drawn last. */
+class DrawnRoute {
+  private readonly lines = new RouteLines();
+  private readonly layers: Polyline[] = [];
+
+  constructor(
+    private readonly map: LeafletMap,
+    readonly route: readonly RoutePoint[],
+    private style: PolylineOptions,
+  ) {}
+
+  draw(length: number): void {
+    const { extend, lines } = this.lines.append(this.route, length);
+    const open = this.layers[this.layers.length - 1];
+    if (open !== undefined && extend.length === 1) open.addLatLng(extend[0]);
+    else if (open !== undefined && extend.length > 1) open.setLatLngs([...(open.getLatLngs() as LatLng[]), ...extend]);
+    for (const points of lines) this.layers.push(polyline(points, this.style).addTo(this.map));
+  }
+
+  restyle(style: PolylineOptions): void {
+    this.style = style;
+    for (const layer of this.layers) layer.setStyle(style);
+  }
+
+  remove(): void {
+    for (const layer of this.layers) layer.remove();
+    this.layers.length = 0;
+  }
+}
+
+/** Draws the first `length` points of the route; a longer length draws only the new points. */
+function RouteLayer({ route, length, style }: { route: readonly RoutePoint[]; length: number; style: PolylineOptions }) {
+  const map = useMap();
+  const drawn = useRef<DrawnRoute | null>(null);
+  useEffect(() => {
+    let current = drawn.current;
+    // Another trip's route: start again.
+    if (current === null || current.route !== route) {
+      current?.remove();
+      current = drawn.current = new DrawnRoute(map, route, style);
+    }
+    current.draw(length);
+    // Not on a new style: the effect below restyles the lines without drawing them again.
+  }, [map, route, length]);
+  useEffect(() => drawn.current?.restyle(style), [style]);
+  useEffect(
+    () => () => {
+      drawn.current?.remove();
+      drawn.current = null;
+    },
+    [],
+  );
   return null;
 }
 
@@ -99,51 +163,24 @@ function watchContainerSize(map: LeafletMap): () => void {
 }
 
 /** The route on the street map; fills the box it is given. */
-export function RouteMap({ route, current = null, fitRoute = false }: RouteMapProps) {
+export function RouteMap({ route, length = route.length, current = null, fitRoute = false }: RouteMapProps) {
   const primary = useTheme().palette.primary.main;
   const attribution = useLocalize()(TILE_ATTRIBUTION);
-  const position = readablePosition(current);
-  // The store only ever appends to a route, so its length tells when the stretches are stale.
-  const stretches = useMemo(() => splitStretches(route), [route, route.length]);
-  const layers = routeLayers(stretches, position);
+  const position = useSamePoint(readablePosition(current));
+  // Both found from an end of the route: the first point stays, the last is near the end.
+  const start = useSamePoint(firstPosition(route, length));
+  const marker = useSamePoint(currentMarker(position, lastPosition(route, length)));
   // Read when the map is first made; later redraws keep the camera where it is.
-  const [camera] = useState(() => containerCamera(firstCamera(stretches, position, fitRoute)));
+  const [camera] = useState(() => containerCamera(firstCamera(route.slice(0, length), position, fitRoute)));
   const positionIcon = useMemo(() => currentIcon(primary), [primary]);
-  const line = useMemo(
-    () => ({ color: primary, weight: 5, opacity: 1, lineCap: "round" as const, lineJoin: "round" as const, interactive: false }),
+  const line = useMemo<PolylineOptions>(
+    () => ({ color: primary, weight: 5, opacity: 1, lineCap: "round", lineJoin: "round", interactive: false }),
     [primary],
   );
-
-  return (
-    <Box
-      sx={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        "& .leaflet-container .leaflet-control-attribution": {
-          margin: 0,
-          padding: "2px 5px",
-          background: cssColor(WHITE, 223 / 255),
-          color: cssColor(ATTRIBUTION_TEXT),
-          fontSize: "9px",
-          lineHeight: "normal",
-        },
-      }}
-    >
-      <MapContainer
-        {...camera}
-        style={{ width: "100%", height: "100%" }}
-        minZoom={0}
-        maxZoom={MAX_ZOOM}
-        zoomControl={false}
-        attributionControl={false}
-        dragging
-        inertia
-        touchZoom
-        doubleClickZoom
-        scrollWheelZoom
-        boxZoom={false}
-      >
+  // What never changes with a fix is made once, so a fix redraws only the route, the marker and the camera.
+  const fixed = useMemo(
+    () => (
+      <>
         {/* A tile that fails to load stays hidden (Leaflet shows only loaded tiles): no message. */}
         {/* The layer takes its attribution when made: a new language makes a new layer. */}
         <TileLayer
@@ -156,25 +193,54 @@ export function RouteMap({ route, current = null, fitRoute = false }: RouteMapPr
           maxNativeZoom={MAX_ZOOM}
           detectRetina={false}
         />
-        {layers.lines.map((stretch, index) => (
-          <Polyline key={index} positions={stretch} pathOptions={line} />
-        ))}
-        {layers.start && <Marker position={layers.start} icon={START_ICON} interactive={false} keyboard={false} />}
-        {layers.currentMarker && (
+        <AttributionControl position="bottomright" prefix={false} />
+        <MapBehaviour />
+      </>
+    ),
+    [attribution],
+  );
+
+  return (
+    <div className="route-map">
+      <MapContainer
+        {...camera}
+        style={MAP_STYLE}
+        // One canvas for every line: a point added redraws a few pixels, not a path per stretch.
+        preferCanvas
+        minZoom={0}
+        maxZoom={MAX_ZOOM}
+        zoomControl={false}
+        attributionControl={false}
+        dragging
+        inertia
+        touchZoom
+        doubleClickZoom
+        scrollWheelZoom
+        boxZoom={false}
+      >
+        {fixed}
+        <RouteLayer route={route} length={length} style={line} />
+        {start && <Marker position={start} icon={START_ICON} interactive={false} keyboard={false} />}
+        {marker && (
           <Marker
-            position={layers.currentMarker}
+            position={marker}
             icon={positionIcon}
             interactive={false}
             keyboard={false}
             zIndexOffset={1000}
           />
         )}
-        <AttributionControl position="bottomright" prefix={false} />
         <Follow current={position} fitRoute={fitRoute} />
-        <MapBehaviour />
       </MapContainer>
-    </Box>
+    </div>
   );
+}
+
+/** The point given, as the same object while its coordinates stay: a marker then does not move. */
+function useSamePoint(point: GeoPoint | null): GeoPoint | null {
+  const lat = point?.lat;
+  const lng = point?.lng;
+  return useMemo(() => (lat === undefined || lng === undefined ? null : { lat, lng }), [lat, lng]);
 }
 
 export default RouteMap;

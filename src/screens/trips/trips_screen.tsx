@@ -8,7 +8,6 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { countText, decimalText, formatDatePattern, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
@@ -22,6 +21,7 @@ import { pickDateRange } from "./date_range_sheet.tsx";
 import { TripCard } from "./trip_card.tsx";
 import { TripDetailScreen } from "./trip_detail_screen.tsx";
 import { listTrips, localDateOf, tripSummary, type DateRange } from "./trip_filters.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 /** Day before month, as the trip cards write their dates. */
 const CHIP_DAY = "d MMM";
@@ -73,18 +73,18 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
         )}
         <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
           <AppText text="Trip history" sx={{ flex: "1 1 auto", fontSize: 27, fontWeight: 800 }} />
-          <Tooltip title={syncTooltip}>
+          <AppTooltip title={syncTooltip}>
             <span>
               <IconButton aria-label={syncTooltip} disabled={store.syncing} onClick={() => void store.sync()}>
                 <SyncIcon />
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title={rangeTooltip}>
+          </AppTooltip>
+          <AppTooltip title={rangeTooltip}>
             <IconButton aria-label={rangeTooltip} onClick={() => void chooseRange()}>
               <CalendarMonthIcon />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Box>
         <AppText text="Every journey, kept in one place." sx={{ color: "text.muted", mb: "16px" }} />
         {groupId === null && (

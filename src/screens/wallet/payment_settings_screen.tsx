@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { hasQr, paymentAccountTitle, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { walletAuditActor, walletAuditTitle, type WalletAuditEntry } from "../../models/wallet_audit.ts";
 import { AppFormSurface } from "../../widgets/actions.tsx";
-import { DrawerSelectField } from "../../widgets/form_fields.tsx";
+import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, AreaProgress, Panel } from "../../widgets/presentations.tsx";

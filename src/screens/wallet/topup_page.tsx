@@ -7,13 +7,12 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
 import { cssColor } from "../../models/colors.ts";
 import { hasQr, paymentAccountTitle, type PaymentAccount, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, perform, toast } from "../../widgets/actions.tsx";
-import { DrawerSelectField } from "../../widgets/form_fields.tsx";
+import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { pickPngImage } from "../../widgets/image_picker.ts";
@@ -35,6 +34,7 @@ import {
 } from "./topup_rules.ts";
 import { showWalletQr } from "./wallet_qr.tsx";
 import { fetchPaymentInfo, sendTopup } from "./wallet_requests.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 
 /** What the top-up takes from the statement screen it starts on. */
@@ -98,11 +98,11 @@ function AccountCard({ account, onChoose }: { account: PaymentAccount; onChoose:
         )}
       </Box>
       {account.phone !== "" && (
-        <Tooltip title="Copy payment number">
+        <AppTooltip title="Copy payment number">
           <IconButton aria-label="Copy payment number" onClick={copy} sx={{ flex: "none" }}>
             <ContentCopyIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       )}
     </Panel>
   );

@@ -6,12 +6,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useEffect, useRef, useState } from "react";
 import type { WalletStatement } from "../../models/wallet_statement.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
-import { DrawerSelectField } from "../../widgets/form_fields.tsx";
+import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, AreaProgress } from "../../widgets/presentations.tsx";
@@ -26,6 +25,7 @@ import { startTopup } from "./topup_page.tsx";
 import { isShownGroup } from "./topup_rules.ts";
 import { shownWalletGroups, topupViewer } from "./wallet_groups.ts";
 import { fetchWalletStatement } from "./wallet_requests.ts";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 export interface WalletScreenProps {
   /** The one group shown; without it every wallet group of the user, with a group picker. */
@@ -69,7 +69,7 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
   const actions = (
     <>
       {managedGroups.length > 0 && (
-        <Tooltip title="Payment accounts & audit log">
+        <AppTooltip title="Payment accounts & audit log">
           <IconButton
             color="inherit"
             aria-label="Payment accounts & audit log"
@@ -77,9 +77,9 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
           >
             <AccountBalanceOutlinedIcon />
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       )}
-      <Tooltip title="Export CSV">
+      <AppTooltip title="Export CSV">
         <IconButton
           color="inherit"
           aria-label="Export CSV"
@@ -87,7 +87,7 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
         >
           <FileDownloadOutlinedIcon />
         </IconButton>
-      </Tooltip>
+      </AppTooltip>
     </>
   );
 
