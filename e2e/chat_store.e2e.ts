@@ -65,7 +65,8 @@ test("the browser's SQLite and file store keep the messages, the outbox and a do
   expect(await kept(page)).toEqual(before);
 
   app.faults.clear();
-  await page.evaluate(() => (window as Window).__dravikStore!.chat!.sync());
+  // The sync the reload started may still run, past the outbox it could not send then.
+  await page.evaluate(() => (window as Window).__dravikStore!.chat!.syncAfterChange());
   await expect.poll(() => app.state.chat.page(GROUP, 0).messages.map((m) => m.text)).toEqual(["", "Waiting at the airport"]);
   await expect.poll(async () => (await kept(page)).map((m) => m.status)).toEqual(["saved", "saved"]);
 });
