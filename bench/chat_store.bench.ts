@@ -15,6 +15,7 @@ import type { Cancel, Clock } from "../src/platform/clock.ts";
 import type { HttpClient } from "../src/platform/http.ts";
 import { createNodeFileStore } from "../src/testing/file_store.ts";
 import { createNodeSqlDatabases } from "../src/testing/sql_database.ts";
+import { createTestPlatform } from "../src/testing/test_platform.ts";
 
 const GROUP = "g-bench";
 const BATCH = 1_000;
@@ -61,8 +62,18 @@ function messages(from: number, count: number): ChatMessage[] {
 }
 
 async function openChat(folder: string, userId: string): Promise<ChatService> {
+  // The radio stays off: its ports are the test ones and never used.
+  const { native, voice, audio } = createTestPlatform("http://bench.invalid/api");
   const chat = new ChatService({
-    platform: { clock: stillClock, http: offline, sql: createNodeSqlDatabases(join(folder, "databases")), fileStore: createNodeFileStore(join(folder, "files")) },
+    platform: {
+      clock: stillClock,
+      http: offline,
+      sql: createNodeSqlDatabases(join(folder, "databases")),
+      fileStore: createNodeFileStore(join(folder, "files")),
+      native,
+      voice,
+      audio,
+    },
     baseUrl: "http://bench.invalid/api",
     token: "bench",
     userId,

@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/app_server.ts";
 import { DEMO_ACCOUNTS } from "../server/seed.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
+import { median } from "./stats.ts";
 
 const SECONDS = 30;
 const SETTLE_SECONDS = 4;
@@ -26,10 +27,6 @@ const PHONE = { viewport: { width: 412, height: 892 }, hasTouch: true, isMobile:
 
 type Trace = { emit(fix: object): void; play(fixes: object[]): Promise<void>; streams: number };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * The page's wall clock can be moved ahead, so a shift's fixes (2 s apart, as the stream delivers

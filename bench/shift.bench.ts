@@ -13,6 +13,7 @@ import { chromium, type CDPSession } from "@playwright/test";
 import { build } from "vite";
 import { startServer } from "../server/app_server.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
+import { median } from "./stats.ts";
 
 const CHECKPOINTS = [1_000, 5_000, 14_400];
 /** Saves per measurement: the main thread's task time is read around all of them at once. */
@@ -30,10 +31,6 @@ type ShiftPage = {
   wholeTrip(times: number): number;
 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function buildPage(outDir: string): Promise<void> {
   await build({

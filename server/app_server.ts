@@ -23,6 +23,7 @@ import * as walletRoutes from "./routes/wallets.ts";
 import { createDemoFleet } from "./seed.ts";
 import { ServerState } from "./state.ts";
 import { serveStatic } from "./static_files.ts";
+import { VoiceHub } from "./voice.ts";
 
 export interface ServerOptions {
   host?: string;
@@ -44,11 +45,14 @@ export interface RunningServer {
   apiBase: string;
   state: ServerState;
   faults: FaultSwitches;
+  /** The radio's WebSocket, with its switches for tests. */
+  voice: VoiceHub;
   /** For handlers that need the raw server (e.g. WebSocket upgrades). */
   httpServer: Server;
   /**
-   * Back to the seeded state with no fault armed. Replies still owed (a delayed or hanging
-   * request) are cut off, so that nothing a client sent before lands in the new state.
+   * Back to the seeded state with no fault armed and no voice connection. Replies still owed (a
+   * delayed or hanging request) are cut off, so that nothing a client sent before lands in the
+   * new state.
    */
   reset(): void;
   close(): Promise<void>;
@@ -95,8 +99,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const state = new ServerState(createDemoFleet(new Date(), options.passwordCost));
   const faults = new FaultSwitches();
   const router = new Router(API_BASE);
+  const voice = new VoiceHub(state, (listener, speaker) => state.chat.blocksOf(listener).has(speaker) || state.chat.hiddenEverywhere.has(speaker));
+  state.chatMessageSinks.push((groupId, message) => voice.message(groupId, message));
   for (const module of ROUTE_MODULES) module.register(router, state);
-  if (options.testControls) testControlRoutes.register(router, state, faults);
+  if (options.testControls) testControlRoutes.register(router, state, faults, voice);
   if (options.testControls) smsRoutes.registerTestControls(router, state);
   if (options.testControls) chatMessageRoutes.registerTestControls(router, state);
   if (options.testControls) appUpdateRoutes.registerTestControls(router, state);
@@ -154,6 +160,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
 
+  voice.attach(server);
   const { port } = server.address() as AddressInfo;
   const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   const origin = `http://${shownHost}:${port}`;
@@ -163,14 +170,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     apiBase: `${origin}${API_BASE}`,
     state,
     faults,
+    voice,
     httpServer: server,
     reset() {
       for (const res of unanswered) res.socket?.destroy();
       state.reset();
       faults.clear();
+      voice.reset();
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
+        // Upgraded sockets are no longer the HTTP server's to close.
+        voice.reset();
         server.close((error) => (error ? reject(error) : resolve()));
         // Hanging, delayed and kept-alive connections would otherwise hold close() open.
         server.closeAllConnections();

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
-import { ChatState } from "./chat_state.ts";
+import { ChatState, type ServerMessage } from "./chat_state.ts";
 import { AccountRecovery } from "./recovery.ts";
 import { TripLedger } from "./trip_ledger.ts";
 import type { WalletData } from "./wallet_ledger.ts";
@@ -168,6 +168,9 @@ export class ServerState implements FleetData {
     this.pristine = fleet;
     this.reset();
   }
+
+  /** Told of every chat message stored, after the event streams: the group radio's sockets pass it on. */
+  chatMessageSinks: Array<(groupId: string, message: ServerMessage) => void> = [];
 
   /** Back to the seeded fleet: sessions and the request log are cleared too. */
   reset(): void {

@@ -3,6 +3,7 @@ import { startServer, type RunningServer } from "./app_server.ts";
 import type { FaultSwitches } from "./faults.ts";
 import { DEMO_ACCOUNTS } from "./seed.ts";
 import type { ServerState } from "./state.ts";
+import type { VoiceHub } from "./voice.ts";
 
 /** scrypt's cost for the demo passwords of test servers: every test that signs in pays it. */
 export const TEST_PASSWORD_COST = 1024;
@@ -43,6 +44,10 @@ class TestServer {
 
   get faults(): FaultSwitches {
     return this.running.faults;
+  }
+
+  get voice(): VoiceHub {
+    return this.running.voice;
   }
 
   /** A JSON request as the app sends it, with the bearer token when there is one; the reply's status and JSON body. */

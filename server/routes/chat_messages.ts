@@ -42,6 +42,7 @@ function existing(state: ServerState, account: Account, groupId: string, id: str
 export function publish(state: ServerState, groupId: string, message: ServerMessage, media?: { bytes: Buffer; type: string }): ServerMessage {
   const stored = state.chat.append(groupId, message, media);
   state.chat.broadcast(`data: ${JSON.stringify({ type: "message", message: stored })}\n\n`, (userId) => isMember(state, userId, groupId));
+  for (const sink of state.chatMessageSinks) sink(groupId, stored);
   return stored;
 }
 

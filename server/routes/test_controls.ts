@@ -3,9 +3,10 @@ import { parseFaultRules, type FaultSwitches } from "../faults.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { longShifts } from "../seed.ts";
 import type { ServerState } from "../state.ts";
+import type { VoiceHub } from "../voice.ts";
 
 /** Only registered when test controls are switched on. */
-export function register(router: Router, state: ServerState, faults: FaultSwitches): void {
+export function register(router: Router, state: ServerState, faults: FaultSwitches, voice: VoiceHub): void {
   router.post("/__test/faults", async (ctx) => {
     faults.set(parseFaultRules(await ctx.readJson()));
     sendJson(ctx.res, 200, { ok: true, faults: faults.pending });
@@ -35,6 +36,49 @@ export function register(router: Router, state: ServerState, faults: FaultSwitch
   router.post("/__test/reset", (ctx) => {
     state.reset();
     faults.clear();
+    voice.reset();
     sendJson(ctx.res, 200, { ok: true });
   });
+
+  router.post("/__test/voice", async (ctx) => {
+    voiceControl(voice, await ctx.readJson());
+    sendJson(ctx.res, 200, { ok: true });
+  });
+}
+
+/** One switch of the radio's socket; see server/voice.ts. */
+function voiceControl(voice: VoiceHub, body: unknown): void {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) throw new HttpError(400, 'Body must be {"action": ...}');
+  const b = body as Record<string, unknown>;
+  const text = (key: string): string => {
+    if (typeof b[key] !== "string") throw new HttpError(400, `"${key}" must be text`);
+    return b[key] as string;
+  };
+  const whole = (key: string, fallback?: number): number => {
+    const value = b[key] ?? fallback;
+    if (!Number.isInteger(value)) throw new HttpError(400, `"${key}" must be a whole number`);
+    return value as number;
+  };
+  switch (b.action) {
+    case "refuse":
+      return voice.refuse(whole("status"), whole("times", 1));
+    case "stall":
+      return voice.stall(whole("times", 1));
+    case "send":
+      return voice.send(text("userId"), b.frame);
+    case "flood":
+      return voice.flood(text("userId"), whole("bytes"));
+    case "close":
+      return voice.close(text("userId"), whole("code"), typeof b.reason === "string" ? b.reason : "");
+    case "drop":
+      return voice.drop(text("userId"));
+    case "deaf":
+      return voice.deaf(text("userId"), b.deaf !== false);
+    case "message":
+      return voice.message(text("groupId"), b.message);
+    case "ignoreClaims":
+      return voice.ignoreClaims(text("userId"));
+    default:
+      throw new HttpError(400, '"action" must be refuse, stall, send, flood, close, drop, deaf, message or ignoreClaims');
+  }
 }

@@ -49,6 +49,8 @@ export async function refreshSafety(this: ChatService): Promise<void> {
   this.termsVersion = safety.termsVersion;
   this._termsKnown = true;
   if (termsChanged) await keepTerms(this);
+  // A member just hidden who holds the floor goes silent: the radio comes back with the next resume.
+  if (this.speaker !== null && this.hiddenUsers.has(this.speaker.id)) await this.leaveVoice({ remember: false });
   await this._purgeHidden();
   await this._refreshUnread();
   this._changed();
@@ -75,7 +77,7 @@ export async function _purgeHidden(this: ChatService): Promise<void> {
   for (const id of hidden) this._purged.hidden.add(id);
   for (const id of removed) this._purged.removed.add(id);
   for (const { id, path } of paths) {
-    if (id === this.playingId) this.playingId = null;
+    await this.stopReplay(id);
     if (path !== null) await this.platform.fileStore.remove(path);
   }
 }

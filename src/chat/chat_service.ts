@@ -1,6 +1,8 @@
+import type { VoicePlayer, VoiceRecorder } from "../platform/audio.ts";
 import type { Cancel } from "../platform/clock.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { SqlDatabase } from "../platform/sql_database.ts";
+import type { VoiceSocket } from "../platform/voice_transport.ts";
 import { errorText } from "../store/api_error.ts";
 import { installConcern, type Methods } from "../store/install.ts";
 import * as eventOps from "./chat_events.ts";
@@ -11,10 +13,16 @@ import * as requestOps from "./chat_requests.ts";
 import * as safetyOps from "./chat_safety.ts";
 import * as storeOps from "./chat_store.ts";
 import * as syncOps from "./chat_sync.ts";
-import * as radioOps from "./radio_choice.ts";
+// The radio's operations load with its first use (radio_loader.ts); their types are here.
+import type * as radioOps from "./radio.ts";
+import type { Speaker } from "./radio.ts";
+import type * as radioAudioOps from "./radio_audio.ts";
+import * as radioChoiceOps from "./radio_choice.ts";
+import * as radioLoader from "./radio_loader.ts";
+import type * as radioTalkOps from "./radio_talk.ts";
 
 /** The platform facilities the chat uses. */
-export type ChatPlatform = Pick<Platform, "clock" | "http" | "sql" | "fileStore">;
+export type ChatPlatform = Pick<Platform, "clock" | "http" | "sql" | "fileStore" | "native" | "voice" | "audio">;
 
 export interface ChatServiceOptions {
   platform: ChatPlatform;
@@ -50,8 +58,6 @@ export class ChatService {
   readonly onRadioChoice: (groupId: string | null) => Promise<void>;
   radioGroupId: string | null;
   radioOff: boolean;
-  /** The group of the radio's connection; null while the radio is not connected or connecting. */
-  voiceGroupId: string | null = null;
 
   /** Null before `open` and after `close`. */
   database: SqlDatabase | null = null;
@@ -71,9 +77,9 @@ export class ChatService {
   _safetyReply: Promise<void> | null = null;
   lastError: string | null = null;
   closed = false;
-  /** The voice message being played. */
-  playingId: string | null = null;
   readonly http: ChatHttp;
+  /** Run once when `close` begins, since a closed service notifies no one. */
+  _closeWatchers = new Set<() => void>();
 
   /** The sync under way; callers of `sync` share it. */
   _syncing: Promise<void> | null = null;
@@ -86,6 +92,50 @@ export class ChatService {
   _eventsSync: Cancel | null = null;
   /** Hidden senders and removed ids whose rows were purged already. */
   _purged = { hidden: new Set<string>(), removed: new Set<string>() };
+
+  // The group radio (radio.ts): the connection of the chosen group and its floor.
+  /** The group of the radio's connection (open or being made); null while the radio is off. */
+  voiceGroupId: string | null = null;
+  /** `resumeVoice` is setting the radio up; `_joined` resolves when it ends. */
+  joining = false;
+  _joined: Promise<void> = Promise.resolve();
+  resumeTimer: Cancel | null = null;
+  connecting = false;
+  connected = false;
+  voiceSocket: VoiceSocket | null = null;
+  reconnectTimer: Cancel | null = null;
+  /** Raised by every `leaveVoice`: sockets, frames, closes and reconnects of an older one are dropped. */
+  voiceGeneration = 0;
+  /** The holder of the floor by the last "floor" frame. */
+  speaker: Speaker | null = null;
+  // Talking (radio_talk.ts).
+  requesting = false;
+  requestId: string | null = null;
+  talking = false;
+  /** Raised by every start and stop of a turn: late permission answers and microphone starts are dropped. */
+  talkGeneration = 0;
+  /** The claim's 5 s, then the turn's 59 s. */
+  talkTimer: Cancel | null = null;
+  checkingPermission = false;
+  microphoneSubscription: Cancel | null = null;
+  _recorderInstance: VoiceRecorder | null = null;
+  // Sound (radio_audio.ts).
+  _playerInstance: VoicePlayer | null = null;
+  /** The player is open and the audio session configured. */
+  playerOpen = false;
+  /** The player runs the live stream. */
+  streamStarted = false;
+  /** The end of the last queued player step. */
+  audioQueue: Promise<void> = Promise.resolve();
+  /** Received audio bytes queued but not played yet. */
+  pendingAudioBytes = 0;
+  /** The voice message (or report) being replayed. */
+  playingId: string | null = null;
+  /** Raised by every replay; the end of an older one changes nothing. */
+  _playToken = 0;
+  interrupted = false;
+  interruptionLeave: Promise<void> | null = null;
+  interruptionSubscription: Cancel | null = null;
 
   private listeners = new Set<Listener>();
 
@@ -148,10 +198,12 @@ export class ChatService {
     this._syncTimer = this._eventsRetry = this._eventsSync = null;
     this._events?.cancel();
     this._events = null;
+    for (const watch of [...this._closeWatchers]) watch();
     await this._eventsReading;
-    await this.leaveVoice({ remember: false });
+    await this._closeRadio();
     this.http.close();
     await this._syncing;
+    await this._releaseAudio();
     const database = this.database;
     this.database = null;
     await database?.close();
@@ -184,6 +236,10 @@ export interface ChatService
     Methods<typeof syncOps>,
     Methods<typeof eventOps>,
     Methods<typeof safetyOps>,
-    Methods<typeof radioOps> {}
+    Methods<typeof radioChoiceOps>,
+    Methods<typeof radioOps>,
+    Methods<typeof radioTalkOps>,
+    Methods<typeof radioAudioOps> {}
 
-for (const concern of [storeOps, requestOps, syncOps, eventOps, safetyOps, radioOps]) installConcern(ChatService.prototype, concern);
+const concerns = [storeOps, requestOps, syncOps, eventOps, safetyOps, radioChoiceOps, radioLoader];
+for (const concern of concerns) installConcern(ChatService.prototype, concern);

@@ -19,27 +19,3 @@ export async function updateGroups(this: ChatService, groupIds: Iterable<string>
   void this.resumeVoice().catch((error: unknown) => this.report(error));
   void this.sync();
 }
-
-/** Keeps the radio choice (null: none, which means switched off) and has the store persist it. */
-export async function _rememberVoice(this: ChatService, groupId: string | null): Promise<void> {
-  this.radioGroupId = groupId;
-  this.radioOff = groupId === null;
-  await this.onRadioChoice(groupId);
-}
-
-/**
- * Leaves the radio; with `remember` (the default) the radio stays off until switched on again.
- * The voice connection joins here with the group radio.
- */
-export async function leaveVoice(this: ChatService, options: { remember?: boolean } = {}): Promise<void> {
-  if (options.remember ?? true) await this._rememberVoice(null);
-  this.voiceGroupId = null;
-  this._changed();
-}
-
-/** Brings the radio in line with the choice: a choice of a group the user left switches it off. */
-export async function resumeVoice(this: ChatService): Promise<void> {
-  const groupId = this.radioGroupId;
-  if (this.closed || groupId === null) return;
-  if (!this.groupIds.has(groupId)) await this.leaveVoice({ remember: true });
-}

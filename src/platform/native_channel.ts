@@ -1,3 +1,5 @@
+import type { AudioSessionSettings } from "./audio.ts";
+
 /**
  * The app's native side, reached through the one channel "torvane/native".
  * Calls go only from the app to the native side; arguments are maps with text keys.
@@ -53,7 +55,18 @@ export interface NativeMethods {
   minimize: { args: undefined; result: unknown };
   chatListeningStart: { args: { title: string; message: string; channel: string }; result: unknown };
   chatListeningStop: { args: undefined; result: unknown };
+  /** The radio's audio attributes and focus settings. */
+  audioSessionConfigure: { args: AudioSessionSettings; result: unknown };
+  /** True when the audio focus was granted. */
+  audioFocusRequest: { args: undefined; result: boolean | null };
+  audioFocusAbandon: { args: undefined; result: unknown };
 }
+
+/**
+ * Events from the native side: "audioInterruption" {state: "begin" | "end"} when a call or
+ * another app takes the audio focus and when it comes back.
+ */
+export const AUDIO_INTERRUPTION_EVENT = "audioInterruption";
 
 export type NativeMethod = keyof NativeMethods;
 

@@ -1,3 +1,4 @@
+import type { AudioPorts } from "./audio.ts";
 import type { BackNavigation } from "./back_navigation.ts";
 import type { Clipboard } from "./clipboard.ts";
 import type { Clock } from "./clock.ts";
@@ -13,6 +14,7 @@ import type { ScreenCapture } from "./screen_capture.ts";
 import type { SecureStorage } from "./secure_storage.ts";
 import type { Share } from "./share.ts";
 import type { SqlDatabases } from "./sql_database.ts";
+import type { VoiceTransport } from "./voice_transport.ts";
 
 /** Every platform facility the core uses; one set is chosen at start-up. */
 export interface Platform {
@@ -37,6 +39,10 @@ export interface Platform {
   share: Share;
   /** Pictures of a part of the screen (the receipt image). */
   screenCapture: ScreenCapture;
+  /** The group radio's socket. */
+  voice: VoiceTransport;
+  /** The radio's audio session, live player and microphone. */
+  audio: AudioPorts;
   /** The API base URL used unless the preference "endpoint" overrides it; its path is "/api". */
   defaultEndpoint: string;
   /** Diagnostic lines ("Chat: ..."), never secrets. */

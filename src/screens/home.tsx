@@ -27,6 +27,7 @@ import { alpha } from "@mui/material/styles";
 import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
 import { contrastColor, cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
+import { isChatOpen } from "../store/chat_owner.ts";
 import { perform } from "../widgets/actions.tsx";
 import { whenIdle } from "../widgets/deferred.ts";
 import { useGroupHeaderHeight } from "../widgets/group_header_height.ts";
@@ -39,6 +40,7 @@ import { Scope, shallowEqual } from "../widgets/scope.tsx";
 import { GroupMessageStatus } from "./chat/group_message_status.tsx";
 import { MeterScreen } from "./meter/meter_screen.tsx";
 import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
+import { RadioStrip } from "./radio_strip.tsx";
 import { AppTooltip } from "../widgets/app_tooltip.tsx";
 
 // The trip history, its receipts and their pictures stay out of what loads before the meter works.
@@ -86,6 +88,7 @@ export const HomeScreen = memo(function HomeScreen() {
       <HomeHeader />
       <Box sx={{ flex: "1 1 auto", minHeight: 0, width: "100%", maxWidth: 760, mx: "auto", display: "flex", flexDirection: "column" }}>
         <OfflineBanner />
+        <HomeRadioStrip />
         <TripStorageNotice />
         <TripMessageBanner />
         <SelectedGroupMessages />
@@ -189,6 +192,12 @@ function HomeHeader() {
       </Toolbar>
     </AppBar>
   );
+}
+
+/** The radio strip while the account's chat is open. */
+function HomeRadioStrip() {
+  const chat = Scope.select((s) => (isChatOpen(s.chat) ? s.chat : null));
+  return chat === null ? null : <RadioStrip chat={chat} />;
 }
 
 function OfflineBanner() {

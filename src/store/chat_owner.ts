@@ -63,7 +63,8 @@ export async function _openChat(this: AppStore, identity: string): Promise<ChatS
     baseUrl: this.endpoint,
     token,
     userId: uid,
-    label: this.label,
+    // Read at each use: the language may change while the chat is open.
+    label: (text) => this.label(text),
     radioGroupId,
     radioOff: stored === "",
     onRadioChoice: (groupId) => this.prefs.setString(key, groupId ?? ""),

@@ -4,6 +4,7 @@ import { ApiError } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { defineGetters } from "./install.ts";
 import { decodeBody } from "./json.ts";
+import { isChatOpen } from "./chat_owner.ts";
 
 const CREATE_GROUP_TIMEOUT_MS = 45_000;
 export const TEXT_CREATE_GROUP_FAILED = "Could not submit the group. Check your connection and try again.";
@@ -82,6 +83,9 @@ export async function selectGroup(this: AppStore, id: string): Promise<void> {
   // The choice is remembered per user; without one there is nobody to remember it for.
   const uid = this._userId();
   if (uid !== null) await this.prefs.setString(`selected_${uid}`, id);
+  // The radio follows the group chosen, unless the user switched it off.
+  const chat = this.chat;
+  if (isChatOpen(chat) && !chat.radioOff && chat.groupIds.has(id)) chat.joinVoice(id).catch((error: unknown) => chat.report(error));
   this.notifyListeners();
 }
 

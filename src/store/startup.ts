@@ -3,6 +3,7 @@ import { isJsonMap } from "../models/json.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { isChatOpen } from "./chat_owner.ts";
 
 /** Start-up, awaited by the entry point; the cached account is shown before the server answers. */
 export async function init(this: AppStore): Promise<void> {
@@ -72,6 +73,11 @@ export async function _restoreLanguage(this: AppStore, myanmar: boolean): Promis
 /** The app came to the foreground or left it. */
 export function didChangeAppLifecycleState(this: AppStore, state: AppLifecycleState): void {
   if (state === "resumed") this.checkStoreUpdateInBackground();
+  // Leaving the foreground ends a radio turn, but not while the microphone question itself has the focus.
+  const chat = this.chat;
+  if (state !== "resumed" && isChatOpen(chat) && !(state === "inactive" && chat.checkingPermission)) {
+    chat.stopTalking().catch((error: unknown) => chat.report(error));
+  }
   // Before start-up has finished there is nothing else to bring up to date.
   if (state !== "resumed" || !this.ready) return;
   this._syncChat();

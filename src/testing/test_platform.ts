@@ -8,6 +8,7 @@ import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts"
 import type { Clipboard } from "../platform/clipboard.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { SqlDatabase, SqlDatabases } from "../platform/sql_database.ts";
+import { FakeAudio } from "./audio.ts";
 import { FakeClock } from "./fake_clock.ts";
 import { createNodeFileStore } from "./file_store.ts";
 import { MemoryFiles, RecordingShare, unavailableScreenCapture } from "./memory_files.ts";
@@ -15,6 +16,7 @@ import { MemoryPreferences, MemorySecureStorage } from "./memory_storage.ts";
 import { createNodeSqlDatabases } from "./sql_database.ts";
 import { SQL_ROOT_VARIABLE } from "./sql_folders.ts";
 import { TracePlayer } from "./trace_player.ts";
+import { createWsTransport } from "./voice_transport.ts";
 
 export class ManualLifecycle implements Lifecycle {
   private observers = new Set<(state: AppLifecycleState) => void>();
@@ -128,10 +130,14 @@ export interface TestPlatform extends Platform {
   files: MemoryFiles;
   sql: TestSqlDatabases;
   share: RecordingShare;
+  audio: FakeAudio;
   logs: string[];
 }
 
-/** Node implementations of every port; HTTP and storage are real (the phone's databases and support folder on disk), time is the test's. */
+/**
+ * Node implementations of every port; HTTP, the voice socket and storage are real (the phone's
+ * databases and support folder on disk), time and audio are the test's.
+ */
 export function createTestPlatform(endpoint: string): TestPlatform {
   const logs: string[] = [];
   const sql = new TestSqlDatabases();
@@ -152,6 +158,8 @@ export function createTestPlatform(endpoint: string): TestPlatform {
     sql,
     share: new RecordingShare(),
     screenCapture: unavailableScreenCapture,
+    voice: createWsTransport(clock),
+    audio: new FakeAudio(),
     defaultEndpoint: endpoint,
     log: (line) => logs.push(line),
     logs,

@@ -10,6 +10,7 @@ import { createBackNavigation } from "./back_navigation.ts";
 import { capacitorClipboard } from "./clipboard.ts";
 import { createFileStore } from "./file_store.ts";
 import { createFiles } from "./files.ts";
+import { loadedLater } from "./lazy_port.ts";
 import { createNativeChannel } from "./native_channel.ts";
 import { webLifecycle } from "./lifecycle.ts";
 import { browserLocation } from "./location.ts";
@@ -18,6 +19,7 @@ import { capacitorPreferences } from "./preferences.ts";
 import { htmlScreenCapture } from "./screen_capture.ts";
 import { createScriptedLocation, type ScriptedTrace } from "./scripted_location.ts";
 import { createBrowserSecureStorage, keystoreStorage } from "./secure_storage.ts";
+import { lazyVoiceTransport, lazyWebAudio } from "./radio_ports.ts";
 import { createShare } from "./share.ts";
 
 /**
@@ -60,26 +62,20 @@ function createBrowserLocation(): LocationPort {
 
 /** The databases of this platform, loaded with the first database opened rather than with the app. */
 function createSqlDatabases(native: boolean): SqlDatabases {
-  let loading: Promise<SqlDatabases> | null = null;
-  const adapter = () =>
-    (loading ??= (
+  return loadedLater<SqlDatabases>(
+    () =>
       native
         ? import("./capacitor_sql.ts").then((module) => module.createCapacitorSqlDatabases())
-        : import("./worker_sql.ts").then((module) => module.createWorkerSqlDatabases())
-    ).catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-  return {
-    open: async (name) => (await adapter()).open(name),
-    remove: async (name) => (await adapter()).remove(name),
-  };
+        : import("./worker_sql.ts").then((module) => module.createWorkerSqlDatabases()),
+    ["open", "remove"],
+  );
 }
 
 /** The platform of the running app: the Android shell or a browser. */
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const files = createFiles();
+  const nativeChannel = createNativeChannel(files);
   return {
     clock: systemClock,
     preferences: capacitorPreferences,
@@ -87,7 +83,7 @@ export function createPlatform(): Platform {
     http: fetchHttpClient,
     lifecycle: webLifecycle,
     packageInfo: webPackageInfo,
-    native: createNativeChannel(files),
+    native: nativeChannel,
     location: native ? androidLocation() : createBrowserLocation(),
     back: createBackNavigation(),
     clipboard: capacitorClipboard,
@@ -96,6 +92,8 @@ export function createPlatform(): Platform {
     sql: createSqlDatabases(native),
     share: createShare(files),
     screenCapture: htmlScreenCapture,
+    voice: lazyVoiceTransport(systemClock),
+    audio: lazyWebAudio(nativeChannel),
     // The browser build is served beside its API; the phone talks to the service.
     defaultEndpoint: native ? SERVICE_ENDPOINT : `${window.location.origin}/api`,
     log: (line) => console.info(line),

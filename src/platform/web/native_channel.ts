@@ -3,7 +3,10 @@ import { MAP_WEB_BASE } from "../../config.ts";
 import { ApiError } from "../../store/api_error.ts";
 import type { Files } from "../files.ts";
 import { downloadFile } from "./files.ts";
+import type { AudioInterruption } from "../audio.ts";
+import type { Cancel } from "../clock.ts";
 import {
+  AUDIO_INTERRUPTION_EVENT,
   NativeUnavailableError,
   type NativeArgs,
   type NativeChannel,
@@ -15,11 +18,15 @@ import {
 
 interface TorvaneNativePlugin {
   invoke(options: { method: string; args?: unknown }): Promise<{ value?: unknown }>;
+  addListener(event: string, listener: (data: unknown) => void): Promise<{ remove(): Promise<void> }>;
 }
+
+let plugin: TorvaneNativePlugin | null = null;
+const nativePlugin = () => (plugin ??= registerPlugin<TorvaneNativePlugin>("TorvaneNative"));
 
 /** Android: the shell's own plugin carries the channel's calls. */
 function capacitorChannel(): NativeChannel {
-  const plugin = registerPlugin<TorvaneNativePlugin>("TorvaneNative");
+  const plugin = nativePlugin();
   return {
     async invoke(method, ...args) {
       const reply = await plugin.invoke({ method, args: args[0] });
@@ -101,6 +108,10 @@ const webHandlers: Omit<WebHandlers, "saveReceipt"> = {
   // The browser has no ongoing notice; listening goes on without one.
   chatListeningStart: async () => null,
   chatListeningStop: async () => null,
+  // A page has no audio focus to take or lose.
+  audioSessionConfigure: async () => null,
+  audioFocusRequest: async () => true,
+  audioFocusAbandon: async () => null,
 };
 
 function webChannel(files: Files): NativeChannel {
@@ -122,4 +133,14 @@ function webChannel(files: Files): NativeChannel {
 
 export function createNativeChannel(files: Files): NativeChannel {
   return Capacitor.isNativePlatform() ? capacitorChannel() : webChannel(files);
+}
+
+/** Interruptions of the audio focus; only the Android shell sends them. */
+export function onAudioInterruption(listener: (event: AudioInterruption) => void): Cancel {
+  if (!Capacitor.isNativePlatform()) return () => undefined;
+  const handle = nativePlugin().addListener(AUDIO_INTERRUPTION_EVENT, (data) => {
+    const state = (data as { state?: unknown } | null)?.state;
+    if (state === "begin" || state === "end") listener(state);
+  });
+  return () => void handle.then((h) => h.remove());
 }

@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ChatService } from "../chat/chat_service.ts";
+import { FareRules } from "../models/fare_rules.ts";
+import { groupWith } from "../models/group.ts";
+import { renderApp } from "../testing/render_app.tsx";
+import { RadioStrip } from "./radio_strip.tsx";
+
+afterEach(cleanup);
+
+const SHWE = groupWith({ id: "g-shwe", name: "Shwe Ride", image: null, rates: FareRules.defaults });
+const KO = { id: "u-ko", name: "Ko Aung Min" };
+
+type RadioState = Partial<Pick<ChatService, "voiceGroupId" | "connected" | "speaker" | "talking" | "requesting">>;
+
+/** The strip over a chat service in the given radio state (the service is not opened: the strip only reads it). */
+async function strip(state: RadioState, { myanmar = false } = {}) {
+  const app = renderApp();
+  app.store.groups = [SHWE];
+  app.store.prefs = app.platform.preferences;
+  if (myanmar) await app.store.setLanguage(true);
+  const chat = new ChatService({
+    platform: app.platform,
+    baseUrl: "http://127.0.0.1:9/api",
+    token: "t",
+    userId: "u-me",
+    label: app.store.label,
+    radioGroupId: null,
+    radioOff: false,
+    onRadioChoice: async () => undefined,
+  });
+  Object.assign(chat, state);
+  await app.replaceHome(<RadioStrip chat={chat} />);
+  return { app, chat };
+}
+
+const talk = () => screen.getByRole("button", { name: /Tap to talk|Stop talking|ပြောရန် နှိပ်ပါ/ });
+
+describe("RadioStrip", () => {
+  it.each([
+    ["listening", { voiceGroupId: SHWE.id, connected: true }, "Shwe Ride · Listening", "Tap to talk", false],
+    ["reconnecting", { voiceGroupId: SHWE.id, connected: false }, "Shwe Ride · Reconnecting", "Tap to talk", true],
+    ["someone else speaking", { voiceGroupId: SHWE.id, connected: true, speaker: KO }, "Shwe Ride · Ko Aung Min is speaking", "Tap to talk", true],
+    ["this user talking", { voiceGroupId: SHWE.id, connected: true, speaker: KO, talking: true }, "Shwe Ride · Ko Aung Min is speaking", "Stop talking", false],
+    ["a group the store does not list", { voiceGroupId: "g-gone", connected: true }, "Group radio · Listening", "Tap to talk", false],
+  ])("%s", async (_case, state, line, button, disabled) => {
+    await strip(state);
+    expect((await screen.findByRole("status")).textContent).toBe(line);
+    expect(talk().getAttribute("aria-label")).toBe(button);
+    expect(talk().hasAttribute("disabled")).toBe(disabled);
+    expect(screen.getByRole("button", { name: "Stop group radio" })).toBeTruthy();
+  });
+
+  it("shows nothing while the radio is off, and follows the service's notifications", async () => {
+    const { chat } = await strip({ voiceGroupId: null });
+    expect(screen.queryByRole("status")).toBeNull();
+    await act(async () => {
+      Object.assign(chat, { voiceGroupId: SHWE.id, connected: true });
+      chat._changed();
+    });
+    expect(screen.getByRole("status").textContent).toBe("Shwe Ride · Listening");
+  });
+
+  it("speaks Myanmar", async () => {
+    await strip({ voiceGroupId: SHWE.id, connected: true, speaker: KO }, { myanmar: true });
+    expect((await screen.findByRole("status")).textContent).toBe("Shwe Ride · Ko Aung Min ပြောနေသည်");
+    expect(talk().hasAttribute("disabled")).toBe(true);
+  });
+});
