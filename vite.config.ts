@@ -13,11 +13,12 @@ const STYLE_ENGINE =
   /node_modules[\\/](@emotion|react-is|hoist-non-react-statics|clsx|stylis|@mui[\\/](system|utils|styled-engine|material[\\/](styles|utils|internal|use[A-Z]\w*|mergeSlotProps|DefaultPropsProvider|transitions|className|zero-styled)))[\\/]/;
 
 /**
- * The app's core (the store, its models and the texts' formatting), which the store's start and
- * the screens share: one chunk rather than a dozen small ones. The Myanmar table stays apart,
- * loaded only for Myanmar; so do the platform's adapters, some of which load only when needed.
+ * The app's core (the store and the texts' formatting), which the store's start and the screens
+ * share: one chunk rather than a dozen small ones. Models are left to the bundler, so a model only
+ * a lazily loaded page reads stays with that page. The Myanmar table stays apart, loaded only for
+ * Myanmar; so do the platform's adapters, some of which load only when needed.
  */
-const CORE = /[\\/]src[\\/](?!l10n[\\/]myanmar)(store|models|l10n)[\\/]/;
+const CORE = /[\\/]src[\\/](?!l10n[\\/]myanmar)(store|l10n)[\\/]/;
 
 export default defineConfig({
   plugins: [react(), licensesPlugin()],

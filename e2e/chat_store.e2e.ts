@@ -65,13 +65,8 @@ test("the browser's SQLite and file store keep the messages, the outbox and a do
   expect(await kept(page)).toEqual(before);
 
   app.faults.clear();
-  // A sync may be under way (the radio's socket starts one as it connects): the one asked for here
-  // starts after it, with the faults gone.
-  await page.evaluate(async () => {
-    const chat = (window as Window).__dravikStore!.chat!;
-    await chat.sync();
-    await chat.sync();
-  });
+  // The sync the reload started may still run, past the outbox it could not send then.
+  await page.evaluate(() => (window as Window).__dravikStore!.chat!.syncAfterChange());
   await expect.poll(() => app.state.chat.page(GROUP, 0).messages.map((m) => m.text)).toEqual(["", "Waiting at the airport"]);
   await expect.poll(async () => (await kept(page)).map((m) => m.status)).toEqual(["saved", "saved"]);
 });

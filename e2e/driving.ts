@@ -84,6 +84,16 @@ export async function finishTrip(page: Page) {
   await expect(page.getByTestId("receipt-total")).toBeVisible();
 }
 
+/**
+ * Runs the page's clock to just past the next half minute, where the meter's tick syncs, and no
+ * further: running on would also run out the sync's request timeouts while its requests are
+ * still on their way.
+ */
+export async function runToSyncTick(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.runFor(30_000 - (now % 30_000) + 1_000);
+}
+
 /** The server unreachable for uploads and account refreshes. */
 export const SERVER_DOWN = [
   { kind: "drop", path: "/api/trips", times: 1000 },

@@ -1,7 +1,7 @@
 import jsQR from "jsqr";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
-import { digits, drive, driveTrip, emit, finishTrip, METRES_PER_DEGREE, openAsDriver, SERVER_DOWN, START, startTrip, STEP_METRES } from "./driving.ts";
+import { digits, drive, driveTrip, emit, finishTrip, METRES_PER_DEGREE, openAsDriver, runToSyncTick, SERVER_DOWN, START, startTrip, STEP_METRES } from "./driving.ts";
 import type { Locator } from "@playwright/test";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
@@ -85,7 +85,7 @@ test("a trip finished while the server is down is kept, shown as waiting to uplo
   await page.getByRole("button", { name: "Retry" }).click();
   await expect(row.getByTestId("trip-synced")).toBeVisible();
   // A later sync sends nothing twice.
-  await page.clock.runFor(31_000);
+  await runToSyncTick(page);
   await page.getByRole("button", { name: "Sync trips" }).click();
   await expect(page.getByText("Offline · trips saved on this phone")).toBeHidden();
   expect(newTrips()).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { DEMO_ACCOUNTS } from "../server/seed.ts";
-import { driveTrip, finishTrip, openApp, SERVER_DOWN } from "./driving.ts";
+import { driveTrip, finishTrip, openApp, runToSyncTick, SERVER_DOWN } from "./driving.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
 test("a receipt opened offline shows its customer QR by itself once the trip is uploaded", async ({ page, app }) => {
@@ -11,7 +11,7 @@ test("a receipt opened offline shows its customer QR by itself once the trip is 
 
   app.faults.clear();
   // The meter's tick syncs on the half minute; nothing is tapped on the receipt.
-  await page.clock.runFor(31_000);
+  await runToSyncTick(page);
   await expect(page.getByTestId("receipt-qr")).toBeAttached({ timeout: 15_000 });
   await expect(page.getByText("Customer QR is not ready")).toBeHidden();
   await expect(page.getByRole("button", { name: "Copy customer receipt link" })).toBeVisible();

@@ -5,9 +5,7 @@
 // styles, page, fonts and images are printed beside it. Run with tsx: it drives the built app.
 import { coldStart, kilobytes, openLoadSession } from "./measure_load.ts";
 
-// 1 KB more than before the radio: its socket and audio ports are part of the platform, whose
-// code loads with the radio's first use, but whose forwarding the start-up code carries.
-const SIGN_IN_LIMIT_KB = 201;
+const SIGN_IN_LIMIT_KB = 200;
 const METER_LIMIT_KB = 250;
 
 const line = (what, fetched, limit) => {

@@ -10,6 +10,7 @@ import * as bootstrapRoutes from "./routes/bootstrap.ts";
 import * as chatRoutes from "./routes/chat.ts";
 import * as chatMessageRoutes from "./routes/chat_messages.ts";
 import * as financeRoutes from "./routes/finance.ts";
+import * as fleetRoutes from "./routes/fleet.ts";
 import * as groupRoutes from "./routes/groups.ts";
 import * as profileRoutes from "./routes/profile.ts";
 import * as receiptRoutes from "./routes/receipts.ts";
@@ -78,6 +79,7 @@ const ROUTE_MODULES: RouteModule[] = [
   groupRoutes,
   chatRoutes,
   chatMessageRoutes,
+  fleetRoutes,
 ];
 
 const API_BASE = "/api";

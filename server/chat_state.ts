@@ -26,10 +26,15 @@ export interface EventSubscriber {
   res: ServerResponse;
 }
 
+/** "pending" until a platform admin resolves the report with one of the other three. */
+export type ChatReportStatus = "pending" | "dismissed" | "removed" | "suspended";
+
 export interface ChatReport {
+  id: string;
   reporterId: string;
   messageId: string;
   reason: string;
+  status: ChatReportStatus;
 }
 
 /** The group chats, their media, the safety lists and the community terms; what a reset restores. */
@@ -44,6 +49,8 @@ export class ChatState {
   /** Messages moderation removed. */
   removed = new Set<string>();
   reports: ChatReport[] = [];
+  /** Phrases a new text message may not hold; a platform admin keeps the list. */
+  prohibitedPhrases: string[] = [];
   readonly subscribers = new Set<EventSubscriber>();
   private readonly logs = new Map<string, GroupLog>();
   /** Message id -> where it is. */

@@ -2,7 +2,8 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer, type RunningServer } from "./app_server.ts";
-import { DEMO_ACCOUNTS } from "./seed.ts";
+import { seedDemoReports } from "./chat_moderation.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS } from "./seed.ts";
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -22,6 +23,8 @@ try {
   process.exit(1);
 }
 
+seedDemoReports(running.state, DEMO_GROUPS.percent, DEMO_ACCOUNTS.driver2.id, DEMO_ACCOUNTS.driver1.id);
+
 console.log(`Dravik is running at ${running.origin}/`);
 console.log(`The app calls the API at ${running.apiBase}`);
 if (!existsSync(path.join(staticDir, "index.html"))) {
@@ -35,6 +38,7 @@ const roles: Record<keyof typeof DEMO_ACCOUNTS, string> = {
   driver2: "driver",
   pending: "driver awaiting approval",
   temporary: "driver with a temporary password",
+  leaving: "driver who asked for deletion",
 };
 for (const [key, account] of Object.entries(DEMO_ACCOUNTS) as [keyof typeof DEMO_ACCOUNTS, (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS]][]) {
   console.log(`  ${`${account.name} (${roles[key]})`.padEnd(32)} ${account.phone}  /  ${account.password}`);

@@ -5,6 +5,7 @@ import { haversineKm } from "./fares.ts";
 import { framedSquareDataUrl } from "./png.ts";
 import type {
   Account,
+  DriverChargeRecord,
   ExtraFeeJson,
   FareRulesJson,
   FleetData,
@@ -27,6 +28,8 @@ export const DEMO_ACCOUNTS = {
   pending: { id: "u-pending", name: "Ma Hnin Wai", phone: "+959250000005", password: "pending1234" },
   /** Holds a temporary password from an admin and must replace it first. */
   temporary: { id: "u-temporary", name: "Ko Thura", phone: "+959250000006", password: "temporary1234" },
+  /** Has asked for the account's deletion, which a platform admin completes. */
+  leaving: { id: "u-leaving", name: "Ma Thida Win", phone: "+959250000007", password: "leaving1234" },
 } as const;
 
 export const DEMO_GROUPS = {
@@ -225,6 +228,34 @@ export function noUpdateAnnounced(): Json {
 }
 
 /**
+/**
+ * The registration fees of the "percent" group's two drivers (one paid, one not), and a trip
+ * charge for every fee the seeded wallets took, voided where the fee was refunded.
+ */
+function demoCharges(fleet: FleetData, group: GroupRecord, drivers: { paid: string; unpaid: string }, joinedAt: Date): DriverChargeRecord[] {
+  const joined = isoUtc(joinedAt);
+  const paidAt = isoUtc(new Date(joinedAt.getTime() + 86_400_000));
+  const joining = (id: string, userId: string, paid: string | null): DriverChargeRecord => ({
+    id, groupId: group.id, userId, kind: "joining", amount: group.joining_fee ?? 0, created_at: joined, paid_at: paid, voided_at: null, tripId: null,
+  });
+  const entries = fleet.walletEntries.filter((e) => e.groupId === group.id && e.tripId !== null);
+  const tripCharges = entries
+    .filter((e) => e.kind === "fee")
+    .map((fee, index): DriverChargeRecord => ({
+      id: `dc-demo-trip-${index + 1}`,
+      groupId: group.id,
+      userId: fee.userId,
+      kind: "trip",
+      amount: -fee.amount,
+      created_at: fee.created_at,
+      paid_at: fee.created_at,
+      voided_at: entries.find((e) => e.kind === "refund" && e.tripId === fee.tripId)?.created_at ?? null,
+      tripId: fee.tripId,
+    }));
+  return [joining("dc-demo-joining-1", drivers.paid, paidAt), joining("dc-demo-joining-2", drivers.unpaid, null), ...tripCharges];
+}
+
+/**
  * The demo fleet: a platform admin, an owner, two drivers, a "standard" and a "percent" group.
  * `passwordCost` is the scrypt cost of the demo sign-ins' hashes.
  */
@@ -258,6 +289,7 @@ export function createDemoFleet(now = new Date(), passwordCost = DEFAULT_PASSWOR
     }),
     pending: user("pending", { registrationStatus: "pending", vehicle: "YGN 2C-4410", township: "Sanchaung" }),
     temporary: user("temporary", { mustChangePassword: true, vehicle: "YGN 5D-7781", township: "Tamwe" }),
+    leaving: user("leaving", { vehicle: "YGN 3E-1290", township: "Insein" }),
   };
 
   const standard: GroupRecord = {
@@ -358,9 +390,11 @@ export function createDemoFleet(now = new Date(), passwordCost = DEFAULT_PASSWOR
     ]),
     systemSupportPhones: ["+959250000100", "+959250000101"],
     trips,
-    deletionRequests: [],
+    deletionRequests: [{ user_id: users.leaving.id, requestedAt: isoUtc(ago(30)) }],
+    driverCharges: [],
     appUpdate: noUpdateAnnounced(),
   };
   seedWallets(fleet, percent.id, { admin: users.admin.id, owner: users.owner.id, driver1: users.driver1.id, driver2: users.driver2.id }, base);
+  fleet.driverCharges = demoCharges(fleet, percent, { paid: users.driver1.id, unpaid: users.driver2.id }, ago(120));
   return fleet;
 }

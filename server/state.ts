@@ -95,6 +95,20 @@ export type RequestLogEntry = {
   headers: IncomingHttpHeaders;
 };
 
+/** A registration ("joining") or trip charge of a "percent" group, as the driver charges list shows it. */
+export type DriverChargeRecord = {
+  id: string;
+  groupId: string;
+  userId: string;
+  kind: "joining" | "trip";
+  amount: number;
+  created_at: string;
+  paid_at: string | null;
+  voided_at: string | null;
+  /** The trip a trip charge belongs to. */
+  tripId: string | null;
+};
+
 /** A request to delete an account, kept until a platform admin completes it. */
 export type DeletionRequestRecord = { user_id: string; requestedAt: string };
 
@@ -108,6 +122,8 @@ export type FleetData = WalletData & {
   systemSupportPhones: string[];
   trips: TripJson[];
   deletionRequests: DeletionRequestRecord[];
+  /** Oldest first. */
+  driverCharges: DriverChargeRecord[];
   /** What "/public/app-update" answers, sent as it stands (tests announce broken policies too). */
   appUpdate: Json;
 };
@@ -134,6 +150,7 @@ export class ServerState implements FleetData {
   systemSupportPhones!: string[];
   trips!: TripJson[];
   deletionRequests!: DeletionRequestRecord[];
+  driverCharges!: DriverChargeRecord[];
   appUpdate!: Json;
   /** Bearer token → user id. */
   tokens = new Map<string, string>();

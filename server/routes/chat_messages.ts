@@ -1,5 +1,6 @@
 import { expectObject, requiredString } from "../body.ts";
 import { TERMS_VERSION, type ServerMessage } from "../chat_state.ts";
+import { prohibitedPhraseIn, TEXT_PROHIBITED_PHRASE } from "../chat_moderation.ts";
 import { readMultipart } from "../multipart.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
@@ -68,6 +69,7 @@ export function register(router: Router, state: ServerState): void {
     const stored = existing(state, account, groupId, id);
     if (stored !== null) return sendJson(ctx.res, 200, stored);
     if (text === "" || text.length > MAX_TEXT) throw new HttpError(400, "Enter a message up to 4,000 characters");
+    if (prohibitedPhraseIn(state.chat, text) !== null) throw new HttpError(422, TEXT_PROHIBITED_PHRASE);
     sendJson(ctx.res, 200, publish(state, groupId, newMessage(account, groupId, id, "text", text)));
   });
 

@@ -6,7 +6,9 @@ import { expectObject, readBodyBytes, requiredString, type JsonObject } from "..
 import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
-import type { Account, ExtraFeeJson, FareRulesJson, GroupPlan, GroupRecord, GroupRole, ServerState } from "../state.ts";
+import type { ExtraFeeJson, FareRulesJson, GroupPlan, GroupRecord, GroupRole, ServerState } from "../state.ts";
+import { bookJoiningCharge } from "../driver_charges.ts";
+import { groupOf, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
 import { isApproved, managesGroup } from "./trips.ts";
 
 const MAX_NAME_LENGTH = 100;
@@ -24,21 +26,6 @@ const GROUP_COLOR = /^#[0-9a-fA-F]{6}$/;
 const PNG_DATA_URL = "data:image/png;base64,";
 const VOICE_KEYS = ["intro_voice", "outro_voice", "waiting_voice"] as const;
 const INVITATION_ROLES: readonly GroupRole[] = ["admin", "driver"];
-
-const TEXT_NO_PERMISSION = "You do not have permission for this group";
-
-function groupOf(state: ServerState, id: string): GroupRecord {
-  const group = state.groups.get(id);
-  if (group === undefined) throw new HttpError(404, "Group not found");
-  return group;
-}
-
-/** The group, when the account is one of its owners or admins or a platform admin; a driver gets 403. */
-function managedGroup(state: ServerState, account: Account, id: string): GroupRecord {
-  const group = groupOf(state, id);
-  if (!managesGroup(state, account, group.id)) throw new HttpError(403, TEXT_NO_PERMISSION);
-  return group;
-}
 
 /** The text fields of a small "multipart/form-data" body. */
 async function readFormFields(req: IncomingMessage): Promise<Map<string, string>> {
@@ -160,6 +147,8 @@ function join(state: ServerState, groupId: string, userId: string, role: GroupRo
   const membership = state.memberships.find((m) => m.group_id === groupId && m.user_id === userId);
   if (membership === undefined) state.memberships.push({ group_id: groupId, user_id: userId, role, driver: role === "driver" ? 1 : 0 });
   else membership.role = role;
+  // A new driver of a "percent" group owes its registration fee.
+  if (role === "driver") bookJoiningCharge(state, groupOf(state, groupId), userId, new Date());
 }
 
 export function register(router: Router, state: ServerState): void {
@@ -183,7 +172,7 @@ export function register(router: Router, state: ServerState): void {
 
   router.patch("/groups/:id", async (ctx) => {
     const account = requireUser(state, ctx.req);
-    const group = managedGroup(state, account, ctx.params.id);
+    const group = managedGroupOf(state, account, ctx.params.id);
     const body = expectObject(await ctx.readJson());
     // Every key is checked before anything changes, so a refused request changes nothing.
     const change: Partial<GroupRecord> = {};
@@ -200,7 +189,7 @@ export function register(router: Router, state: ServerState): void {
 
   router.patch("/groups/:id/voices", async (ctx) => {
     const account = requireUser(state, ctx.req);
-    const group = managedGroup(state, account, ctx.params.id);
+    const group = managedGroupOf(state, account, ctx.params.id);
     const body = expectObject(await ctx.readJson());
     const voices = VOICE_KEYS.map((key) => {
       const value = body[key] ?? "";
@@ -255,7 +244,7 @@ export function register(router: Router, state: ServerState): void {
     if (index < 0) throw new HttpError(404, "Request already reviewed or not found");
     const request = state.requests[index];
     if (kind === "join") {
-      if (!managesGroup(state, account, id)) throw new HttpError(403, TEXT_NO_PERMISSION);
+      if (!managesGroup(state, account, id)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
     } else if (account.user.id !== userId) {
       throw new HttpError(403, "Only the invited driver can respond");
     }

@@ -1,9 +1,9 @@
 import { normalisePhone, verifyPassword } from "../accounts.ts";
-import { expectObject, requiredString } from "../body.ts";
+import { expectObject, requiredString, type JsonObject } from "../body.ts";
 import { isPlatformAdmin } from "../bootstrap_reply.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
-import type { ServerState } from "../state.ts";
+import type { Account, ServerState, UserJson } from "../state.ts";
 import { fuelTypeOf, optionalText } from "./account.ts";
 
 const PNG_DATA_URL = "data:image/png;base64,";
@@ -23,7 +23,7 @@ export const POLICY_TEXTS: Record<string, string> = {
 };
 
 /** A profile picture: a PNG data URL of at most 512 KiB, or null for the app's logo. */
-function pictureOf(value: unknown): string | null {
+export function pictureOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   const fail = (): never => {
     throw new HttpError(400, "Choose a PNG image under 512 KB");
@@ -36,30 +36,34 @@ function pictureOf(value: unknown): string | null {
   return value;
 }
 
+/** A driver's details and picture as the profile and the driver editor send them, checked for `account`. */
+export function driverDetailsOf(state: ServerState, account: Account, body: JsonObject): Partial<UserJson> {
+  const name = optionalText(body, "name", 100);
+  if (name === "") throw new HttpError(400, "Enter your full name");
+  const phone = normalisePhone(requiredString(body, "phone"));
+  if (phone === null) throw new HttpError(400, "Invalid phone number");
+  const holder = state.accountByPhone(phone);
+  if (holder !== undefined && holder !== account) throw new HttpError(409, "Phone number already registered");
+  const fuelType = fuelTypeOf(body);
+  return {
+    name,
+    phone,
+    licenseNumber: optionalText(body, "licenseNumber", 40),
+    township: optionalText(body, "township", 100),
+    vehicle: optionalText(body, "vehicle", 40),
+    vehicleModel: optionalText(body, "vehicleModel", 100),
+    fuelType,
+    cng: fuelType === "cng",
+    profileImage: pictureOf(body.profileImage),
+  };
+}
+
 export function register(router: Router, state: ServerState): void {
   // Driver details are kept by admins: only a platform admin edits their own here.
   router.patch("/profile", async (ctx) => {
     const account = requireUser(state, ctx.req);
     if (!isPlatformAdmin(account)) throw new HttpError(403, "Platform admins only");
-    const body = expectObject(await ctx.readJson());
-    const name = optionalText(body, "name", 100);
-    if (name === "") throw new HttpError(400, "Enter your full name");
-    const phone = normalisePhone(requiredString(body, "phone"));
-    if (phone === null) throw new HttpError(400, "Invalid phone number");
-    const holder = state.accountByPhone(phone);
-    if (holder !== undefined && holder !== account) throw new HttpError(409, "Phone number already registered");
-    const fuelType = fuelTypeOf(body);
-    Object.assign(account.user, {
-      name,
-      phone,
-      licenseNumber: optionalText(body, "licenseNumber", 40),
-      township: optionalText(body, "township", 100),
-      vehicle: optionalText(body, "vehicle", 40),
-      vehicleModel: optionalText(body, "vehicleModel", 100),
-      fuelType,
-      cng: fuelType === "cng",
-      profileImage: pictureOf(body.profileImage),
-    });
+    Object.assign(account.user, driverDetailsOf(state, account, expectObject(await ctx.readJson())));
     sendJson(ctx.res, 200, { ok: true });
   });
 

@@ -35,7 +35,7 @@ describe("the deletion request", () => {
     const token = await server.signIn();
     const reply = await server.call("POST", "/account/deletion", { password: DEMO_ACCOUNTS.driver1.password }, token);
     expect(reply.status).toBe(400);
-    expect(server.state.deletionRequests).toEqual([]);
+    expect(server.state.deletionRequests.filter((r) => r.user_id === DEMO_ACCOUNTS.driver1.id)).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { FareRules } from "../../src/models/fare_rules.ts";
 import { isRoutePoint, Trip } from "../../src/models/trip.ts";
 import { expectObject, requiredString } from "../body.ts";
 import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
+import { bookTripCharge, voidTripCharge } from "../driver_charges.ts";
 import { groupTripFee } from "../fares.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
@@ -156,6 +157,7 @@ export function register(router: Router, state: ServerState): void {
     if (group?.plan === "percent") {
       const amount = tripFee(group, trip);
       postWalletEntry(state, { groupId: group.id, userId: uid, kind: "fee", amount: -amount, reference: id, tripId: id }, new Date());
+      bookTripCharge(state, group.id, uid, id, amount, new Date());
     }
     sendJson(ctx.res, 200, uploadReply(state, trip));
   });
@@ -177,6 +179,7 @@ export function register(router: Router, state: ServerState): void {
     trip.cancelledBy = account.user.id;
     trip.cancellationReason = reason;
     trip.total = 0;
+    voidTripCharge(state, trip.id, new Date());
     const fee = tripWalletEntry(state, trip.id, "fee");
     if (fee !== undefined && tripWalletEntry(state, trip.id, "refund") === undefined) {
       postWalletEntry(state, { groupId: fee.groupId, userId: fee.userId, kind: "refund", amount: -fee.amount, reference: trip.id, tripId: trip.id }, new Date());

@@ -98,7 +98,7 @@ export function _eventData(this: ChatService, data: string): void {
   this._eventsSync?.();
   this._eventsSync = this.platform.clock.setTimeout(() => {
     this._eventsSync = null;
-    this._syncAfterChange();
+    void this.syncAfterChange();
   }, SYNC_DELAY_MS);
 }
 

@@ -68,7 +68,7 @@ describe("terms and reports", () => {
     expect(chat.termsAccepted).toBe(true);
     expect(bed.server.state.chat.hasAccepted(DEMO_ACCOUNTS.driver1.id)).toBe(true);
     await chat.reportMessage(String(target.id), "Insults");
-    expect(bed.server.state.chat.reports).toEqual([{ reporterId: DEMO_ACCOUNTS.driver1.id, messageId: target.id, reason: "Insults" }]);
+    expect(bed.server.state.chat.reports).toMatchObject([{ reporterId: DEMO_ACCOUNTS.driver1.id, messageId: target.id, reason: "Insults", status: "pending" }]);
   });
 
   it.each([

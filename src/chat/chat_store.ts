@@ -136,7 +136,7 @@ export async function _enqueue(
     [id, groupId, kind, createdAt, JSON.stringify(copy), localPath],
   );
   this._changed();
-  this._syncAfterChange();
+  void this.syncAfterChange();
 }
 
 /** The terms are accepted; on a phone that never had the server's answer, after the first one. */

@@ -47,6 +47,19 @@ describe("sync", () => {
     await expect(chat.sync()).resolves.toBeUndefined();
     expect(chat.lastError).toBe("Safety is down");
   });
+
+  it("asked for after a change starts after the one under way, so the server back gets what that one could not send", async () => {
+    const chat = await bed.open();
+    fault({ kind: "drop", method: "POST", path: api(`/groups/${GROUP}/messages`), times: 1000 });
+    fault({ kind: "delay", ms: 100, path: api(`/groups/${GROUP}/messages`), method: "GET", exact: true });
+    await chat.sendText(GROUP, "Waiting at the airport");
+    await bed.until(() => requests(`/groups/${GROUP}/messages`, "POST").length > 0, "the dropped send");
+    expect(chat._syncing).not.toBeNull();
+    bed.server.faults.clear();
+    await chat.syncAfterChange();
+    expect(serverTexts()).toContain("Waiting at the airport");
+    expect(await statuses(chat)).toMatchObject({ "Waiting at the airport": "saved" });
+  });
 });
 
 describe("the outbox", () => {

@@ -33,13 +33,13 @@ export function sync(this: ChatService): Promise<void> {
 }
 
 /**
- * A sync that sees a change just made (a queued message, an event): one under way may have
- * passed the group already, so this one starts after it. Callers at the same time share it.
+ * A sync that sees a change just made (a queued message, an event, a pull to refresh once the
+ * server is back): one under way may have passed the group already, so this one starts after it.
+ * Callers at the same time share it. Never fails.
  */
-export function _syncAfterChange(this: ChatService): void {
+export function syncAfterChange(this: ChatService): Promise<void> {
   const running = this._syncing;
-  if (running === null) void this.sync();
-  else void running.then(() => this.sync());
+  return running === null ? this.sync() : running.then(() => this.sync());
 }
 
 /** The safety lists, then for each group in turn its outbox, its new messages and its media. */

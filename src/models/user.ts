@@ -32,7 +32,8 @@ export interface User {
   readonly cng: boolean;
 }
 
-class UserReader extends RecordReader {
+/** The reader of a record that carries a driver's details: a `User`, or a driver of the admin lists. */
+export class DriverDetailsReader extends RecordReader {
   /**
    * A driver detail as the profile shows it: a text as it is, a number or flag in its text form,
    * "" when absent; a list or an object is refused.
@@ -44,24 +45,34 @@ class UserReader extends RecordReader {
     if (typeof value === "number" || typeof value === "boolean") return String(value);
     return this.fail(key, "a text", value);
   }
+
+  /** The details and picture every such record carries. */
+  details(): DriverRecordDetails {
+    return {
+      name: this.detail("name"),
+      phone: this.detail("phone"),
+      vehicle: this.detail("vehicle"),
+      profileImage: this.optionalText("profileImage"),
+      licenseNumber: this.detail("licenseNumber"),
+      township: this.detail("township"),
+      vehicleModel: this.detail("vehicleModel"),
+      fuelType: this.optionalText("fuelType"),
+      cng: this.raw("cng") === true,
+    };
+  }
 }
+
+/** The keys of a driver's details as a `User` and a driver of the admin lists both carry them. */
+export type DriverRecordDetails = Pick<User, DriverDetailKey | "profileImage" | "fuelType" | "cng">;
 
 /** Reads a `User` record; a key of the wrong type fails with a TypeError naming it. */
 export function userFromJson(json: unknown): User {
-  const r = UserReader.of("User", json);
+  const r = DriverDetailsReader.of("User", json);
   return {
     id: r.text("id"),
-    name: r.detail("name"),
-    phone: r.detail("phone"),
-    vehicle: r.detail("vehicle"),
-    profileImage: r.optionalText("profileImage"),
+    ...r.details(),
     registrationStatus: r.optionalText("registrationStatus"),
     platformAdmin: r.flag("platformAdmin", false),
     mustChangePassword: r.flag("mustChangePassword", false),
-    licenseNumber: r.detail("licenseNumber"),
-    township: r.detail("township"),
-    vehicleModel: r.detail("vehicleModel"),
-    fuelType: r.optionalText("fuelType"),
-    cng: r.raw("cng") === true,
   };
 }

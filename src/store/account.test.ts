@@ -52,7 +52,7 @@ describe("the deletion request", () => {
   it("is filed with the password and the confirmation", async () => {
     const store = await signedIn();
     await store.requestAccountDeletion(DRIVER.password);
-    expect(h.server.state.deletionRequests.map((r) => r.user_id)).toEqual([DRIVER.id]);
+    expect(h.server.state.deletionRequests.map((r) => r.user_id)).toContain(DRIVER.id);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe("the deletion request", () => {
   ])("is refused by the server for %s", async (_name, password) => {
     const store = await signedIn();
     await expect(store.requestAccountDeletion(password)).rejects.toThrow("Current password is incorrect");
-    expect(h.server.state.deletionRequests).toEqual([]);
+    expect(h.server.state.deletionRequests.filter((r) => r.user_id === DRIVER.id)).toEqual([]);
   });
 
   it("is refused while a trip runs, before anything is sent", async () => {

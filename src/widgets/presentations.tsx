@@ -111,9 +111,21 @@ export function ActionButton({
 }
 
 /** A white box with rounded corners and a fine border. */
-export function Panel({ children, padding = 16, sx }: { children: ReactNode; padding?: number | string; sx?: SxProps<Theme> }) {
+export function Panel({
+  children,
+  padding = 16,
+  sx,
+  "data-testid": testId,
+}: {
+  children: ReactNode;
+  padding?: number | string;
+  sx?: SxProps<Theme>;
+  /** For tests: names one card of a list. */
+  "data-testid"?: string;
+}) {
   return (
     <Box
+      data-testid={testId}
       sx={[
         {
           bgcolor: "#ffffff",

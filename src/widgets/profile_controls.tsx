@@ -22,7 +22,7 @@ export interface FormTextFieldProps {
   maxLength?: number;
   name?: string;
   /** The keyboard's action key: "next" moves on, "done" closes it. */
-  enterKeyHint?: "next" | "done" | "go" | "send";
+  enterKeyHint?: "next" | "done" | "go" | "send" | "search";
   inputRef?: Ref<HTMLInputElement>;
   /** The wrapping element, to scroll an invalid field into view. */
   fieldRef?: Ref<HTMLDivElement>;

@@ -1,10 +1,14 @@
 import AccountBalanceWalletOutlinedIcon from "@mui/icons-material/AccountBalanceWalletOutlined";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import CloudSyncIcon from "@mui/icons-material/CloudSync";
+import FlagOutlinedIcon from "@mui/icons-material/FlagOutlined";
 import HistoryIcon from "@mui/icons-material/History";
 import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import LogoutIcon from "@mui/icons-material/Logout";
+import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
+import PersonAddOutlinedIcon from "@mui/icons-material/PersonAddOutlined";
 import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined";
+import PersonRemoveIcon from "@mui/icons-material/PersonRemove";
 import PersonRemoveOutlinedIcon from "@mui/icons-material/PersonRemoveOutlined";
 import PolicyOutlinedIcon from "@mui/icons-material/PolicyOutlined";
 import PrivacyTipOutlinedIcon from "@mui/icons-material/PrivacyTipOutlined";
@@ -27,6 +31,7 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { go, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { Panel, Pill, type AppIcon } from "../../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
+import { openDrivers, openRegistrations, openSafetyAdmin } from "../admin/open_admin.tsx";
 import { FinanceScreen } from "../finance/finance_screen.tsx";
 import { openAdminActivity } from "../finance/open_admin_activity.tsx";
 import { accountEntries, percentGroupBalance, roleLabel, type AccountEntry } from "./account_rules.ts";
@@ -44,21 +49,23 @@ interface Tile {
   run: (ctx: AppContext, store: AppStore) => unknown;
 }
 
-/**
- * The tiles by entry. An entry without a tile here is not shown: the drivers, registrations and
- * safety pages add theirs when they exist, so no tile ever opens a dead page.
- */
+/** The tiles by entry; an entry without a tile here is not shown, so no tile ever opens a dead page. */
 const TILES: Partial<Record<AccountEntry, Tile>> = {
   finance: { title: "Finance", icon: AccountBalanceWalletOutlinedIcon, run: (ctx) => go(ctx, <FinanceScreen />) },
   profile: { title: "My profile", icon: PersonOutlineOutlinedIcon, run: (ctx) => go(ctx, <ProfileScreen />) },
   support: { title: "Support / SOS", icon: SupportAgentIcon, run: (ctx) => go(ctx, <SupportScreen />) },
   password: { title: "Change password", icon: LockOutlinedIcon, run: (ctx, store) => showChangePassword(ctx, store) },
   sync: { title: "Sync trip records", icon: CloudSyncIcon, run: (ctx, store) => perform(ctx, () => syncTripRecords(ctx, store)) },
+  allDrivers: { title: "All drivers", icon: PeopleOutlinedIcon, run: (ctx) => openDrivers(ctx) },
+  manageDrivers: { title: "Manage drivers", icon: PeopleOutlinedIcon, run: (ctx) => openDrivers(ctx) },
+  registrations: { title: "Driver registrations", icon: PersonAddOutlinedIcon, run: (ctx) => openRegistrations(ctx) },
   audit: { title: "Admin activity", icon: HistoryIcon, run: (ctx) => openAdminActivity(ctx) },
   updates: { title: "Check for updates", icon: SystemUpdateIcon, run: (ctx, store) => perform(ctx, () => checkForAppUpdate(ctx, store)) },
   privacy: { title: "Privacy policy", icon: PrivacyTipOutlinedIcon, run: (ctx) => go(ctx, <PolicyScreen kind="privacy" />) },
   terms: { title: "Community terms", icon: PolicyOutlinedIcon, run: (ctx) => go(ctx, <PolicyScreen kind="terms" />) },
   deleteAccount: { title: "Delete account", icon: PersonRemoveOutlinedIcon, run: (ctx) => go(ctx, <DeleteAccountScreen />) },
+  contentReports: { title: "Content reports", icon: FlagOutlinedIcon, run: (ctx) => openSafetyAdmin(ctx, false) },
+  deletionRequests: { title: "Account deletion requests", icon: PersonRemoveIcon, run: (ctx) => openSafetyAdmin(ctx, true) },
 };
 
 /** "Sync completed" only for a sync that ran and succeeded; a failed one shows its error instead. */

@@ -1,18 +1,16 @@
 import SaveOutlinedIcon from "@mui/icons-material/SaveOutlined";
 import Box from "@mui/material/Box";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { AppStore } from "../../store/app_store.ts";
 import { confirm, toast } from "../../widgets/actions.tsx";
 import { AppPage, AppPageFrame, Gap } from "../../widgets/app_page.tsx";
-import type { DriverDetailKey } from "../../models/user.ts";
-import { useRevealField } from "../../widgets/form_fields.tsx";
+import { useDriverDetailsForm } from "../../widgets/driver_details_form.ts";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { ProfileImageEditor } from "../../widgets/profile_image_editor.tsx";
 import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
-import { DriverDetailsController } from "../../widgets/profile_controls.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { profileRows, type ProfileRow } from "./profile_rows.ts";
@@ -61,25 +59,14 @@ function ReadOnlyProfile() {
 function EditableProfile() {
   const store = Scope.store();
   const ctx = useAppContext();
-  const [details] = useState(() => new DriverDetailsController(store.user ?? {}));
   const [image, setImage] = useState(() => profileImageOf(store));
-  const [validate, setValidate] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
-  const fields = useRef(new Map<DriverDetailKey, HTMLDivElement>());
-  const reveal = useRevealField(scroller);
+  const { controller: details, fields, check } = useDriverDetailsForm(store.user ?? {}, scroller);
   const latestImage = useRef(image);
   latestImage.current = image;
 
-  useEffect(() => () => details.dispose(), [details]);
-
   const save = async () => {
-    setValidate(true);
-    const invalid = details.firstInvalid();
-    if (invalid !== null) {
-      const field = fields.current.get(invalid);
-      if (field !== undefined) reveal(field);
-      return;
-    }
+    if (!check()) return;
     if (!(await confirm(ctx, "Save profile?", "Update your name, phone number and vehicle details?", "Save"))) return;
     await store.saveProfile(details.toJson(), latestImage.current);
     if (ctx.isShown()) toast(ctx, "Profile saved");
@@ -90,14 +77,7 @@ function EditableProfile() {
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: "flex", flexDirection: "column" }}>
         <ProfileImageEditor image={image} onChanged={setImage} />
         <Gap size={20} />
-        <DriverDetailsFields
-          controller={details}
-          validate={validate}
-          fieldRef={(key, element) => {
-            if (element) fields.current.set(key, element);
-            else fields.current.delete(key);
-          }}
-        />
+        <DriverDetailsFields {...fields} />
         <Gap size={20} />
         <ActionButton label="Save profile" icon={SaveOutlinedIcon} fullWidth onPressed={save} />
       </Box>

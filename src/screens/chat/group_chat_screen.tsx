@@ -270,7 +270,7 @@ function MessageList({ service, messages, olderAvailable, onLoadOlder }: Message
   }, [remember]);
 
   return (
-    <PullToRefresh ref={scroller} onRefresh={() => service.sync()} data-testid="message-list" sx={{ flex: "1 1 auto", minHeight: 0 }}>
+    <PullToRefresh ref={scroller} onRefresh={() => service.syncAfterChange()} data-testid="message-list" sx={{ flex: "1 1 auto", minHeight: 0 }}>
       {messages.length === 0 ? (
         <Box sx={{ paddingTop: "100px", textAlign: "center", minHeight: "calc(100% + 1px)" }}>
           <AppText text="Start your group conversation" />

@@ -1,4 +1,5 @@
 import AccountBalanceWalletOutlinedIcon from "@mui/icons-material/AccountBalanceWalletOutlined";
+import PriceChangeOutlinedIcon from "@mui/icons-material/PriceChangeOutlined";
 import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -10,13 +11,14 @@ import { perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { AreaProgress, Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest, type Shown } from "../../widgets/shown_request.ts";
+import { openDriverCharges } from "../admin/open_admin.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { FinanceScopeFilter } from "./finance_scope_filter.tsx";
 import { readFinanceReport, type FinanceReport } from "./finance_report.ts";
@@ -28,6 +30,7 @@ import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 export function FinanceScreen() {
   const store = Scope.of();
   const ctx = useAppContext();
+  const localize = useLocalize();
   const [period, setPeriod] = useState("month");
   const [scope, setScope] = useState("all");
   const [groupId, setGroupId] = useState("");
@@ -47,17 +50,23 @@ export function FinanceScreen() {
     start(period, scope, groupId);
   }, []);
 
-  const walletLink = (
-    <AppTooltip title="Group balances & statements">
-      <IconButton color="inherit" aria-label="Group balances & statements" onClick={() => void openWalletScreen(ctx)}>
-        <AccountBalanceWalletOutlinedIcon />
-      </IconButton>
-    </AppTooltip>
+  const links = (
+    <>
+      <AppTooltip title="Group balances & statements">
+        <IconButton color="inherit" aria-label="Group balances & statements" onClick={() => void openWalletScreen(ctx)}>
+          <AccountBalanceWalletOutlinedIcon />
+        </IconButton>
+      </AppTooltip>
+      <AppTooltip title={localize("Driver charges")}>
+        <IconButton color="inherit" aria-label={localize("Driver charges")} onClick={() => void openDriverCharges(ctx)}>
+          <PriceChangeOutlinedIcon />
+        </IconButton>
+      </AppTooltip>
+    </>
   );
 
   return (
-    // The driver charges page joins the app bar with the fleet administration.
-    <AppPageFrame title="Finance" actions={walletLink}>
+    <AppPageFrame title="Finance" actions={links}>
       <Box sx={{ flex: "none", width: "100%", maxWidth: 640, mx: "auto", padding: "20px 20px 8px", display: "flex", flexDirection: "column", gap: "16px" }}>
         <FinanceScopeFilter
           scope={scope}

@@ -1,5 +1,6 @@
 /** The fare settings' rules: the five rate fields, the extra-charge editor's check and the add rule. */
 import { type ExtraFee, FareRules, sameExtraFee } from "../../models/fare_rules.ts";
+import { parseDecimalText, parseWholeText } from "../../models/number_text.ts";
 import { realText } from "../../models/numbers.ts";
 
 export type RateKey = "base" | "includedKm" | "perKm" | "freeWaitMinutes" | "perWaitMinute";
@@ -20,8 +21,6 @@ export const TEXT_ENTER_NON_NEGATIVE = "Enter a non-negative number";
 export const TEXT_INVALID_EXTRA = "Enter a name and valid amount";
 export const TEXT_MAX_EXTRAS = "Maximum 20 extra charge types";
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const WHOLE = /^[+-]?\d+$/;
 
 /** The charge types the sample sheet offers, in its order; they carry no icon of their own. */
 export const SAMPLE_EXTRAS: readonly ExtraFee[] = [
@@ -48,10 +47,8 @@ export function rateFieldTexts(rules: FareRules): Record<RateKey, string> {
 
 /** The rate a field's text stands for, surrounding spaces ignored; null unless a finite number of 0 or more. */
 export function parseRate(text: string | null | undefined): number | null {
-  const trimmed = (text ?? "").trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && value >= 0 ? value : null;
+  const value = parseDecimalText(text ?? "");
+  return value !== null && Number.isFinite(value) && value >= 0 ? value : null;
 }
 
 export function rateRule(text: string | null | undefined): string | null {
@@ -72,10 +69,9 @@ export function scheduleFrom(texts: Readonly<Record<RateKey, string>>, extras: r
 /** What the extra-charge sheet saves: a name of 1 to 50 characters once trimmed and a whole amount up to 10,000,000 Ks. */
 export function extraFromSheet(name: string, amountText: string, icon: string): ExtraFee | null {
   const trimmed = name.trim();
-  const amountTrimmed = amountText.trim();
-  const amount = WHOLE.test(amountTrimmed) ? Number(amountTrimmed) : Number.NaN;
+  const amount = parseWholeText(amountText);
   if (trimmed.length < 1 || trimmed.length > MAX_EXTRA_NAME) return null;
-  if (!Number.isSafeInteger(amount) || amount < 0 || amount > MAX_EXTRA_AMOUNT) return null;
+  if (amount === null || amount < 0 || amount > MAX_EXTRA_AMOUNT) return null;
   return { name: trimmed, amount: amount + 0, icon };
 }
 

@@ -1,0 +1,86 @@
+import { expectObject, type JsonObject } from "../body.ts";
+import { isPlatformAdmin } from "../bootstrap_reply.ts";
+import { bookMissingJoiningCharges, chargeJson, registrationFee } from "../driver_charges.ts";
+import { groupOf, managedGroupIds, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
+import { HttpError, sendJson, type Router } from "../router.ts";
+import { requireUser } from "../session.ts";
+import type { Account, DriverChargeRecord, GroupRecord, ServerState } from "../state.ts";
+
+const MAX_AMOUNT = 10_000_000;
+const TEXT_INVALID_CHARGES = "Enter valid charge amounts";
+const TEXT_INVALID_MINIMUM = "Enter a minimum balance from 1 to 10,000,000 MMK";
+
+/** A group's managers see all of its charges; anybody else only their own. */
+function mayView(viewer: Account, charge: DriverChargeRecord, managed: Set<string>): boolean {
+  return managed.has(charge.groupId) || charge.userId === viewer.user.id;
+}
+
+function isWhole(value: number): boolean {
+  return Number.isInteger(value);
+}
+
+/** The settings as the app sends them, checked as the app checks them before sending. */
+function chargeSettingsOf(body: JsonObject): Partial<GroupRecord> {
+  const { minimumBalance, mode, value, joiningMode, joiningValue, joiningBase } = body;
+  if (typeof minimumBalance !== "number" || !isWhole(minimumBalance) || minimumBalance < 1 || minimumBalance > MAX_AMOUNT) {
+    throw new HttpError(400, TEXT_INVALID_MINIMUM);
+  }
+  const fail = (): never => {
+    throw new HttpError(400, TEXT_INVALID_CHARGES);
+  };
+  if (mode !== "none" && mode !== "fixed" && mode !== "percent") return fail();
+  if (joiningMode !== "fixed" && joiningMode !== "percent") return fail();
+  for (const n of [value, joiningValue, joiningBase]) if (typeof n !== "number" || !Number.isFinite(n) || n < 0) return fail();
+  const [v, r, base] = [value as number, joiningValue as number, joiningBase as number];
+  if (!isWhole(base) || base > MAX_AMOUNT) fail();
+  if (mode === "fixed" && !isWhole(v)) fail();
+  if (v > (mode === "percent" ? 100 : MAX_AMOUNT)) fail();
+  if (joiningMode === "fixed" && !isWhole(r)) fail();
+  if (r > (joiningMode === "percent" ? 100 : MAX_AMOUNT)) fail();
+  if (joiningMode === "percent" && r > 0 && base === 0) fail();
+  const settings: Partial<GroupRecord> = {
+    wallet_minimum: minimumBalance,
+    charge_mode: mode,
+    charge_value: mode === "none" ? 0 : v,
+    joining_mode: joiningMode,
+    joining_value: r,
+    joining_base: joiningMode === "percent" ? base : 0,
+  };
+  return { ...settings, joining_fee: registrationFee({ ...(settings as GroupRecord) }) };
+}
+
+export function register(router: Router, state: ServerState): void {
+  router.get("/driver-charges", (ctx) => {
+    const viewer = requireUser(state, ctx.req);
+    const groupId = ctx.query.get("groupId") ?? "";
+    if (groupId !== "") {
+      groupOf(state, groupId);
+      const member = state.memberships.some((m) => m.group_id === groupId && m.user_id === viewer.user.id);
+      if (!member && !isPlatformAdmin(viewer)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
+    }
+    const managed = managedGroupIds(state, viewer);
+    const charges = state.driverCharges
+      .filter((c) => (groupId === "" || c.groupId === groupId) && mayView(viewer, c, managed))
+      .reverse();
+    sendJson(ctx.res, 200, charges.map((c) => chargeJson(state, c)));
+  });
+
+  router.post("/driver-charges/:id/paid", (ctx) => {
+    const viewer = requireUser(state, ctx.req);
+    const charge = state.driverCharges.find((c) => c.id === ctx.params.id);
+    if (charge === undefined || !mayView(viewer, charge, managedGroupIds(state, viewer))) throw new HttpError(404, "Charge not found");
+    managedGroupOf(state, viewer, charge.groupId);
+    if (charge.voided_at !== null) throw new HttpError(409, "This charge was cancelled");
+    if (charge.paid_at !== null) throw new HttpError(409, "This charge is already paid");
+    charge.paid_at = new Date().toISOString();
+    sendJson(ctx.res, 200, { ok: true });
+  });
+
+  router.patch("/groups/:id/charges", async (ctx) => {
+    const group = managedGroupOf(state, requireUser(state, ctx.req), ctx.params.id);
+    if (group.plan !== "percent") throw new HttpError(409, "Driver charges belong to percent groups");
+    Object.assign(group, chargeSettingsOf(expectObject(await ctx.readJson())));
+    bookMissingJoiningCharges(state, group, new Date());
+    sendJson(ctx.res, 200, { ok: true });
+  });
+}
