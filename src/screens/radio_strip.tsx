@@ -65,7 +65,6 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
   const state =
     speakerName !== null ? localize(`${speakerName} is speaking`) : localize(connected ? "Listening" : "Reconnecting");
   const name = groupName ?? localize("Group radio");
-  const line = localize(`${name} · ${state}`);
   const someoneElse = speakerName !== null && !onAir;
   const talkLabel = localize(onAir ? "Stop talking" : "Tap to talk");
   const stopLabel = localize("Stop group radio");
@@ -80,8 +79,15 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
           sx={{ flex: "1 1 auto", minWidth: 0, justifyContent: "flex-start", gap: "8px", padding: "8px 0", textAlign: "left", borderRadius: "8px" }}
         >
           <HearingIcon sx={{ fontSize: 20, flex: "none" }} />
-          <Box component="span" sx={{ minWidth: 0, fontSize: 14, fontWeight: 600, overflowWrap: "break-word" }}>
-            {line}
+          {/* One line, so the meter keeps its room: a long group name gives way, the state does not. */}
+          <Box component="span" sx={{ display: "flex", alignItems: "baseline", minWidth: 0, fontSize: 14, fontWeight: 600, whiteSpace: "nowrap" }}>
+            <Box component="span" sx={{ flex: "0 1000 auto", minWidth: "2em", overflow: "hidden", textOverflow: "ellipsis" }}>
+              {name}
+            </Box>
+            {/* Its leading space is kept: a flex item would drop it. */}
+            <Box component="span" sx={{ flex: "0 1 auto", minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "pre" }}>
+              {` · ${state}`}
+            </Box>
           </Box>
         </ButtonBase>
       </Box>
