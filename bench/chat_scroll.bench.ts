@@ -1,15 +1,20 @@
 /**
  * Scrolling a group chat of 5,000 messages kept on the phone, under a 4× CPU slowdown in Chromium:
- * the main-thread task time of each scroll step (one wheel turn, then the frame it draws), read from
- * the browser's performance metrics. The 95th percentile must stay under 16 ms (one frame).
+ * each scroll step is one wheel turn and the frames it draws, and its cost is the main-thread time
+ * of its costliest frame, read from a performance trace (see frame_time.ts). The 95th percentile
+ * must stay under 16 ms (one frame). The step's whole main-thread time is printed beside it: it
+ * also holds the benchmark's own DevTools calls and the frames its waits ask for, some 14 ms a step
+ * when nothing on the page moves, so it is no measure of one frame.
  */
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chromium } from "@playwright/test";
+import { chromium, expect } from "@playwright/test";
 import { startServer } from "../server/app_server.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import type { AppStore } from "../src/store/app_store.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
+import { stepFrames, type TraceEvent } from "./frame_time.ts";
+import { median } from "./stats.ts";
 
 const MESSAGES = 5000;
 const STEPS = 150;
@@ -17,6 +22,8 @@ const LIMIT_MS = 16;
 const GROUP = DEMO_GROUPS.standard;
 
 type Window = { __dravikStore?: AppStore };
+/** What DevTools records for its performance panel: the page's tasks and what ran in them. */
+const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline"];
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -60,33 +67,39 @@ export default async function chatScroll(): Promise<boolean> {
     await page.getByTestId(`group-messages-${GROUP}`).click();
     const older = page.getByRole("button", { name: "Load older messages" });
     const list = page.getByTestId("message-list");
-    // Everything loaded: "Load older messages" until it goes, from the top of the list.
-    while (await older.count() > 0 || (await page.getByTestId("message-bubble").count()) === 0) {
+    const nextFrame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(page.getByTestId("message-bubble").first()).toBeVisible();
+    // Everything loaded: "Load older messages" from the top of the list until the oldest message is there.
+    const oldest = page.getByTestId("message-text").filter({ hasText: /^Message 0: / });
+    await expect(async () => {
       await list.evaluate((element) => (element.scrollTop = 0));
-      if (await older.count() > 0) await older.click();
-      await page.waitForTimeout(50);
-    }
+      await nextFrame();
+      if (await older.isVisible()) await older.click();
+      await expect(oldest).toBeVisible({ timeout: 100 });
+    }).toPass({ timeout: 120_000 });
     await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
     await page.waitForTimeout(500);
 
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const taskSeconds = async () => (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const perStep: number[] = [];
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     for (let step = 0; step < STEPS; step++) {
-      const before = await taskSeconds();
       await page.mouse.wheel(0, -400);
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      perStep.push(((await taskSeconds()) - before) * 1000);
+      await nextFrame();
     }
-    const top = await list.evaluate((element) => Math.round(element.scrollHeight - element.scrollTop));
-    const p95 = percentile(perStep, 0.95);
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+    const steps = stepFrames(trace.traceEvents, "wheel");
+    if (steps.length !== STEPS) throw new Error(`The trace holds ${steps.length} of the ${STEPS} wheel turns`);
+    const costliest = steps.map((step) => Math.max(0, ...step.frames));
+    const scrolled = await list.evaluate((element) => Math.round(element.scrollHeight - element.scrollTop - element.clientHeight));
+    const p95 = percentile(costliest, 0.95);
     console.log(
-      `main-thread time per scroll step of a ${MESSAGES}-message chat (4× slowdown, ${STEPS} steps of 400 px, ${top} px scrolled): ` +
-        `median ${percentile(perStep, 0.5).toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms (limit ${LIMIT_MS} ms), max ${Math.max(...perStep).toFixed(2)} ms`,
+      `costliest frame of each scroll step of a ${MESSAGES}-message chat (4× slowdown, ${STEPS} steps of 400 px, ${scrolled} px scrolled): ` +
+        `median ${median(costliest).toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms (limit ${LIMIT_MS} ms), max ${Math.max(...costliest).toFixed(2)} ms; ` +
+        `${(steps.reduce((sum, step) => sum + step.frames.length, 0) / STEPS).toFixed(1)} frames a step, ` +
+        `main-thread time of the whole step: median ${median(steps.map((step) => step.mainThread)).toFixed(2)} ms`,
     );
     return p95 < LIMIT_MS;
   } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findMapLink, findReceiptLink, messageCard } from "./message_text.ts";
+import { findMapLink, findReceiptLink, mayHoldLink, messageCard } from "./message_text.ts";
 
 const MAP = "https://maps.example.org";
 const ENDPOINT = "https://fleet.example.org/api";
@@ -46,5 +46,16 @@ describe("findReceiptLink", () => {
     ["another path", `${ENDPOINT}/trips/${TOKEN}`, null],
   ])("%s", (_name, text, link) => {
     expect(findReceiptLink(text, ENDPOINT)).toEqual(link);
+  });
+});
+
+describe("mayHoldLink", () => {
+  it.each([
+    ["a map link", `see ${MAP}/?q=16.7758,96.1614 now`, true],
+    ["a group receipt", `Trip End\nA\n${ENDPOINT}/group-receipts/${TOKEN}`, true],
+    ["a customer receipt", `${ENDPOINT}/receipts/${TOKEN}.`, true],
+    ["words and another address", "Traffic jam on Pyay Road, see https://example.com/road", false],
+  ])("%s", (_name, text, may) => {
+    expect(mayHoldLink(text)).toBe(may);
   });
 });

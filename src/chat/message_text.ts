@@ -32,6 +32,14 @@ export interface MapPoint {
   longitude: number;
 }
 
+/**
+ * False when a text cannot hold either link, as it lacks the fixed part of both ("/?q=" of a map
+ * link, "receipts/" of a receipt link): a quick test before the searches, for every drawn message.
+ */
+export function mayHoldLink(text: string): boolean {
+  return text.includes("/?q=") || text.includes("receipts/");
+}
+
 /** The first public web map link in a text, as the trip and location messages write it. */
 export function findMapLink(text: string, mapBase: string = MAP_WEB_BASE): MapPoint | null {
   const match = new RegExp(`${escapeRegExp(mapBase)}/\\?q=${NUMBER},${NUMBER}`).exec(text);

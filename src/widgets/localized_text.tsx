@@ -47,7 +47,13 @@ function overflowStyle(overflow: AppTextProps["overflow"], maxLines: number | un
 }
 
 const MYANMAR_SCRIPT = /[\u1000-\u109f]/;
-const MYANMAR_LINE = { lineHeight: 1.6 };
+/** Myanmar script stands taller than Latin: lines set for Latin would run into each other. */
+export const MYANMAR_LINE = { lineHeight: 1.6 } as const;
+
+/** The text has Myanmar script, so its lines need `MYANMAR_LINE`. */
+export function isMyanmarScript(text: string): boolean {
+  return MYANMAR_SCRIPT.test(text);
+}
 
 /** A fixed text of the app, shown in the interface language; font and colour come from around it. */
 export function AppText({ text, style, sx, textAlign, overflow, maxLines, noWrap = false }: AppTextProps) {
@@ -60,8 +66,7 @@ export function AppText({ text, style, sx, textAlign, overflow, maxLines, noWrap
       sx={[
         { display: "block", minWidth: 0, textAlign, ...overflowStyle(overflow, maxLines, noWrap) },
         ...(Array.isArray(sx) ? sx : [sx]),
-        // Myanmar script stands taller than Latin: lines set for Latin would run into each other.
-        MYANMAR_SCRIPT.test(shown) && MYANMAR_LINE,
+        isMyanmarScript(shown) && MYANMAR_LINE,
       ]}
     >
       {shown}

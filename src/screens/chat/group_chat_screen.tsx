@@ -7,11 +7,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useTheme, type Theme } from "@mui/material/styles";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import "./message_list.css";
 import type { StoredChatMessage } from "../../chat/chat_message.ts";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { MAX_TEXT_LENGTH } from "../../chat/chat_store.ts";
+import { cssColor, DEFAULT_PRIMARY } from "../../models/colors.ts";
 import type { Cancel } from "../../platform/clock.ts";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -24,6 +26,7 @@ import { act, chooseAndSendPhoto, showSafetySheet, showStorageSheet } from "./ch
 import { MessageBubble } from "./message_bubble.tsx";
 import { canLoadOlder, fieldAfterSend, highestSeq, isMember, PAGE_SIZE } from "./chat_rules.ts";
 import { useChatVersion } from "./use_chat.ts";
+import { useRowWindow } from "./use_row_window.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 const RETRY_MS = 5_000;
@@ -117,6 +120,8 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
     if (service !== null) void load(service);
   }, [service, limit, load]);
 
+  const loadOlder = useCallback(() => setLimit((l) => l + PAGE_SIZE), []);
+
   const send = async () => {
     const sent = textRef.current;
     if (busy || service === null || sent.trim() === "") return;
@@ -177,7 +182,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
             service={service}
             messages={messages}
             olderAvailable={canLoadOlder(messages.length, limit)}
-            onLoadOlder={() => setLimit((l) => l + PAGE_SIZE)}
+            onLoadOlder={loadOlder}
           />
           <Box sx={{ display: "flex", alignItems: "flex-end", gap: "6px", padding: "8px 8px calc(8px + env(safe-area-inset-bottom, 0px))", borderTop: 1, borderColor: "divider" }}>
             <Box sx={{ display: "flex", flexDirection: "column" }}>
@@ -227,81 +232,100 @@ interface MessageListProps {
   onLoadOlder: () => void;
 }
 
+/** A first guess at a row's height until it is measured. */
+const estimateRowSize = () => 96;
+
+/** The theme's colours for the bubbles' plain styles. */
+function bubbleColours(theme: Theme): CSSProperties {
+  const primary = theme.palette.group?.primaryColor ?? DEFAULT_PRIMARY;
+  return {
+    "--chat-accent": cssColor(primary),
+    "--chat-own": cssColor(primary, 0.09),
+    "--chat-paper": theme.palette.background.paper,
+    "--chat-shadow": theme.shadows[1],
+    "--chat-muted": theme.palette.text.muted,
+  } as CSSProperties;
+}
+
 /** The messages oldest at the top, in a virtual list that keeps its place when older ones load above. */
-function MessageList({ service, messages, olderAvailable, onLoadOlder }: MessageListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+const MessageList = memo(function MessageList({ service, messages, olderAvailable, onLoadOlder }: MessageListProps) {
+  // State rather than a ref: the rows' virtualizer takes the scrolling element once it is there.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <PullToRefresh ref={setScroller} onRefresh={() => service.syncAfterChange()} data-testid="message-list" sx={LIST_SX}>
+      {messages.length === 0 ? (
+        <Box sx={{ paddingTop: "100px", textAlign: "center", minHeight: "calc(100% + 1px)" }}>
+          <AppText text="Start your group conversation" />
+        </Box>
+      ) : (
+        scroller !== null && <MessageRows scroller={scroller} service={service} messages={messages} olderAvailable={olderAvailable} onLoadOlder={onLoadOlder} />
+      )}
+    </PullToRefresh>
+  );
+});
+
+const LIST_SX = { flex: "1 1 auto", minHeight: 0 } as const;
+
+/** The drawn rows of the list, redrawn only when they change; the bubbles are memoised by message. */
+function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder }: MessageListProps & { scroller: HTMLDivElement }) {
+  const theme = useTheme();
+  const colours = useMemo(() => bubbleColours(theme), [theme]);
   const rows = olderAvailable ? messages.length + 1 : messages.length;
   const offset = olderAvailable ? 1 : 0;
-  const messageAt = (index: number) => messages[messages.length - 1 - (index - offset)];
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 96,
-    overscan: 6,
-    getItemKey: (index) => (index < offset ? "older" : messageAt(index).id),
-  });
+  const messageAt = useCallback((index: number) => messages[messages.length - 1 - (index - offset)], [messages, offset]);
+  // Stable between scroll steps: a new key function makes the virtualizer rebuild every row's measurement.
+  const getItemKey = useCallback((index: number) => (index < offset ? "older" : messageAt(index).id), [offset, messageAt]);
+  const { virtualizer, items, boxRef, windowRef, rowRef } = useRowWindow({ scroller, count: rows, estimateSize: estimateRowSize, overscan: 6, getItemKey });
   // Where the view stood, from the bottom, before the list changed; and which message was newest.
   const place = useRef({ fromBottom: 0, newestId: null as string | null, oldestId: null as string | null });
   const oldestId = messages.at(-1)?.id ?? null;
   const newestId = messages[0]?.id ?? null;
 
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
     const previous = place.current;
-    const total = virtualizer.getTotalSize();
     if (previous.newestId !== newestId && previous.fromBottom < 80) {
       // At the bottom when something new arrives (or on the first load): follow it.
       virtualizer.scrollToIndex(rows - 1, { align: "end" });
     } else if (previous.oldestId !== oldestId) {
-      element.scrollTop = Math.max(0, total - element.clientHeight - previous.fromBottom);
+      scroller.scrollTop = Math.max(0, virtualizer.getTotalSize() - scroller.clientHeight - previous.fromBottom);
     }
     place.current = { ...previous, newestId, oldestId };
   });
 
+  // From the virtualizer's own figures: reading the element's sizes here would lay out the rows
+  // the scroll step has just drawn, before the frame does it anyway.
   const remember = useCallback(() => {
-    const element = scroller.current;
-    if (element !== null) place.current.fromBottom = element.scrollHeight - element.scrollTop - element.clientHeight;
-  }, []);
+    const height = virtualizer.scrollRect?.height ?? 0;
+    place.current.fromBottom = Math.max(virtualizer.getTotalSize(), height) - (virtualizer.scrollOffset ?? 0) - height;
+  }, [virtualizer]);
   useEffect(() => {
-    const element = scroller.current;
-    element?.addEventListener("scroll", remember, { passive: true });
-    return () => element?.removeEventListener("scroll", remember);
-  }, [remember]);
+    scroller.addEventListener("scroll", remember, { passive: true });
+    return () => scroller.removeEventListener("scroll", remember);
+  }, [scroller, remember]);
+  const loadOlder = useCallback(() => {
+    remember();
+    onLoadOlder();
+  }, [remember, onLoadOlder]);
 
   return (
-    <PullToRefresh ref={scroller} onRefresh={() => service.syncAfterChange()} data-testid="message-list" sx={{ flex: "1 1 auto", minHeight: 0 }}>
-      {messages.length === 0 ? (
-        <Box sx={{ paddingTop: "100px", textAlign: "center", minHeight: "calc(100% + 1px)" }}>
-          <AppText text="Start your group conversation" />
-        </Box>
-      ) : (
-        <Box sx={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${item.start}px)`, padding: "4px 12px" }}
-            >
-              {item.index < offset ? (
-                <Box sx={{ textAlign: "center" }}>
-                  <Button
-                    onClick={() => {
-                      remember();
-                      onLoadOlder();
-                    }}
-                  >
-                    <AppText text="Load older messages" />
-                  </Button>
-                </Box>
-              ) : (
-                <MessageBubble service={service} message={messageAt(item.index)} />
-              )}
-            </Box>
-          ))}
-        </Box>
-      )}
-    </PullToRefresh>
+    <div ref={boxRef} style={colours}>
+      <div ref={windowRef}>
+        {items.map((item) => (
+          <div key={item.key} className="chat-row" data-index={item.index} ref={rowRef}>
+            {item.index < offset ? <LoadOlderButton onClick={loadOlder} /> : <MessageBubble service={service} message={messageAt(item.index)} />}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function LoadOlderButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Box sx={{ textAlign: "center" }}>
+      <Button onClick={onClick}>
+        <AppText text="Load older messages" />
+      </Button>
+    </Box>
   );
 }

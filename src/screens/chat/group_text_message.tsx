@@ -2,11 +2,12 @@ import FlagIcon from "@mui/icons-material/Flag";
 import LocalTaxiIcon from "@mui/icons-material/LocalTaxi";
 import PlaceIcon from "@mui/icons-material/Place";
 import Box from "@mui/material/Box";
-import { messageCard, type MessageCardKind } from "../../chat/message_text.ts";
+import { mayHoldLink, messageCard, type MessageCardKind } from "../../chat/message_text.ts";
 import { cssColor } from "../../models/colors.ts";
 import { AppText } from "../../widgets/localized_text.tsx";
 import type { AppIcon } from "../../widgets/presentations.tsx";
 import { GroupMessageLinks } from "./group_message_links.tsx";
+import "./message_list.css";
 
 const CARD_LOOKS: Record<MessageCardKind, { icon: AppIcon; color: number }> = {
   "Trip End": { icon: FlagIcon, color: 0xff406846 },
@@ -14,26 +15,23 @@ const CARD_LOOKS: Record<MessageCardKind, { icon: AppIcon; color: number }> = {
   "Shared current location": { icon: PlaceIcon, color: 0xff087f63 },
 };
 
-/** Members' words are shown as text only; a long word or mixed directions wrap inside the bubble. */
-export const MEMBER_TEXT_SX = { overflowWrap: "anywhere", whiteSpace: "pre-wrap", unicodeBidi: "plaintext", userSelect: "text" } as const;
-
 /** A chat message's text: the app's own trip and location messages as a card, anything else as selectable text. */
 export function GroupTextMessage({ text }: { text: string }) {
   const card = messageCard(text);
   if (card === null) {
     return (
-      <Box>
-        <Box data-testid="message-text" sx={MEMBER_TEXT_SX}>
+      <>
+        <div data-testid="message-text" className="chat-member-text">
           {text}
-        </Box>
-        <GroupMessageLinks text={text} compact={false} showReceipt />
-      </Box>
+        </div>
+        {mayHoldLink(text) && <GroupMessageLinks text={text} compact={false} showReceipt />}
+      </>
     );
   }
   const { icon: Icon, color } = CARD_LOOKS[card.kind];
   return (
     <Box data-testid="message-card">
-      <Box sx={{ ...MEMBER_TEXT_SX, fontSize: 16, fontWeight: 700 }}>{card.headline}</Box>
+      <div className="chat-member-text chat-card-headline">{card.headline}</div>
       <Box sx={{ display: "flex", alignItems: "center", gap: "6px", color: cssColor(color), mt: "4px" }}>
         <Icon sx={{ fontSize: 22 }} />
         <AppText text={card.kind} sx={{ fontWeight: 600 }} />

@@ -3,32 +3,34 @@ import HideImageOutlinedIcon from "@mui/icons-material/HideImageOutlined";
 import MicOffIcon from "@mui/icons-material/MicOff";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Link from "@mui/material/Link";
 import { memo, useEffect, useState } from "react";
 import type { StoredChatMessage } from "../../chat/chat_message.ts";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { TEXT_PHOTO_MISSING } from "../../chat/chat_sync.ts";
-import { cssColor } from "../../models/colors.ts";
 import { PNG_DATA_URL_PREFIX } from "../../models/data_url.ts";
 import { toBase64 } from "../../platform/base64.ts";
 import { confirm, toast } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
-import { usePrimaryColor } from "../../widgets/group_palette.tsx";
-import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
+import { AppText, isMyanmarScript, MYANMAR_LINE, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 import { act, askReportReason } from "./chat_sheets.tsx";
-import { MEMBER_TEXT_SX, GroupTextMessage } from "./group_text_message.tsx";
+import { GroupTextMessage } from "./group_text_message.tsx";
 import { messageFooter, voiceSeconds } from "./chat_rules.ts";
+import "./message_list.css";
 
-const FOOTER_GREY = 0xff68786b;
-const LINK_SX = { fontSize: 13, fontWeight: 600, padding: "4px 0" } as const;
+/** The line height an app text in a bubble needs, as AppText sets it. */
+function lineFor(shown: string) {
+  return isMyanmarScript(shown) ? MYANMAR_LINE : undefined;
+}
 
-/** One message: its sender, report and block for others' messages, the content, and the time and status. */
+/**
+ * One message: its sender, report and block for others' messages, the content, and the time and
+ * status. Plain elements with the list's classes: a long list mounts bubbles with every scroll step.
+ */
 export const MessageBubble = memo(function MessageBubble({ service, message }: { service: ChatService; message: StoredChatMessage }) {
   const ctx = useAppContext();
   const localize = useLocalize();
-  const primary = usePrimaryColor();
   const own = message.sender_id === service.userId;
   const report = () =>
     act(ctx, async () => {
@@ -42,43 +44,33 @@ export const MessageBubble = memo(function MessageBubble({ service, message }: {
       const confirmed = await confirm(ctx, "Block this member?", "Their messages and radio will be hidden. You can unblock them from Chat safety.", "Block");
       if (confirmed) await service.blockUser(message.sender_id);
     });
+  const sender = own ? localize("You") : message.sender_name !== "" ? null : localize("Group member");
+  const reportText = localize("Report");
+  const blockText = localize("Block");
   return (
-    <Box sx={{ display: "flex", justifyContent: own ? "flex-end" : "flex-start" }}>
-      <Box
-        data-testid="message-bubble"
-        sx={{
-          maxWidth: 340,
-          minWidth: 0,
-          borderRadius: "18px",
-          padding: "8px 12px",
-          bgcolor: own ? cssColor(primary, 0.09) : "background.paper",
-          boxShadow: own ? "none" : 1,
-        }}
-      >
-        {own ? (
-          <AppText text="You" sx={{ color: cssColor(primary), fontSize: 12, fontWeight: 700 }} />
-        ) : message.sender_name !== "" ? (
-          <Box sx={{ ...MEMBER_TEXT_SX, color: cssColor(primary), fontSize: 12, fontWeight: 700 }}>{message.sender_name}</Box>
-        ) : (
-          <AppText text="Group member" sx={{ color: cssColor(primary), fontSize: 12, fontWeight: 700 }} />
-        )}
-        {!own && (
-          <Box sx={{ display: "flex", gap: "16px", py: "4px" }}>
-            {/* Plain link buttons: a long list mounts many bubbles while it scrolls. */}
-            <Link component="button" underline="none" onClick={() => void report()} sx={LINK_SX}>
-              <AppText text="Report" />
-            </Link>
-            <Link component="button" underline="none" onClick={() => void block()} sx={LINK_SX}>
-              <AppText text="Block" />
-            </Link>
-          </Box>
-        )}
-        <MessageContent service={service} message={message} />
-        <Box sx={{ fontSize: 10, color: cssColor(FOOTER_GREY), mt: "4px" }} data-testid="message-footer">
-          {messageFooter(message.created_at, message.status, localize)}
-        </Box>
-      </Box>
-    </Box>
+    <div className={own ? "chat-bubble chat-bubble-own" : "chat-bubble"} data-testid="message-bubble">
+      {sender === null ? (
+        <div className="chat-sender chat-member-text">{message.sender_name}</div>
+      ) : (
+        <div className="chat-sender" style={lineFor(sender)}>
+          {sender}
+        </div>
+      )}
+      {!own && (
+        <div className="chat-actions">
+          <button type="button" className="chat-action" style={lineFor(reportText)} onClick={() => void report()}>
+            {reportText}
+          </button>
+          <button type="button" className="chat-action" style={lineFor(blockText)} onClick={() => void block()}>
+            {blockText}
+          </button>
+        </div>
+      )}
+      <MessageContent service={service} message={message} />
+      <div className="chat-footer" data-testid="message-footer">
+        {messageFooter(message.created_at, message.status, localize)}
+      </div>
+    </div>
   );
 });
 
