@@ -1,13 +1,16 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import type { RunningServer } from "../server/app_server.ts";
 import { encodePng } from "../server/png.ts";
+import { PAGE_SIZE } from "../src/screens/chat/chat_rules.ts";
+import type { AppStore } from "../src/store/app_store.ts";
 import { emit, finishTrip, startTrip, START, STEP_METRES, METRES_PER_DEGREE } from "./driving.ts";
 import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
 import { pageShown, pullDown, sheet, signIn, type Account } from "./pages.ts";
 
 const GROUP = DEMO_GROUPS.standard;
+type StoreWindow = { __dravikStore?: AppStore };
 /** A photo larger than the chat sends, so that it is fitted and re-encoded. */
 const PICTURE = encodePng(2400, 1200, (x, y) => [(x * 7) % 256, (y * 3) % 256, 120]);
 /** The width and height of a baseline or progressive JPEG's frame header. */
@@ -149,6 +152,80 @@ test("two drivers of one group talk through the chat page", async ({ browser, ap
   await sheet(a).getByRole("button", { name: "Delete" }).click();
   await expect(a.getByText("Start your group conversation")).toBeVisible();
   await expect(bubbles(a)).toHaveCount(0);
+});
+
+/** Where a row stands on the screen once the list has settled (it measures rows as they come in); rows are measured to whole pixels. */
+async function settledTop(row: Locator): Promise<number> {
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const top = (await row.boundingBox())?.y ?? NaN;
+      const settled = top === last;
+      last = top;
+      return settled;
+    })
+    .toBe(true);
+  return last;
+}
+
+test("the message list keeps the reader's place as messages arrive and older ones load, and follows new ones at the bottom", async ({ browser, app }) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext();
+  await context.addInitScript(() => window.localStorage.setItem("dravik.testStore", "1"));
+  const a = await phone(context, app, DEMO_ACCOUNTS.driver1);
+  const b = await phone(await browser.newContext(), app, DEMO_ACCOUNTS.owner);
+  // A's phone already keeps exactly a page of the group's history, so that one more message moves the page on.
+  await a.waitForFunction(() => (window as StoreWindow).__dravikStore?.chat?.database != null);
+  await a.evaluate(
+    async ({ group, count }) => {
+      const start = Date.now() - count * 60_000;
+      await (window as StoreWindow).__dravikStore!.chat!._save(
+        Array.from({ length: count }, (_, i) => ({
+          id: `kept-${i}`,
+          group_id: group,
+          seq: 1_000_000 + i,
+          sender_id: "kept-member",
+          sender_name: "Ko Aung",
+          kind: "text" as const,
+          text: `Message ${i}: ${"near Sule Pagoda ".repeat(1 + (i % 5))}`,
+          created_at: start + i * 60_000,
+        })),
+      );
+    },
+    { group: GROUP, count: PAGE_SIZE },
+  );
+  const message = (n: number) => bubbles(a).filter({ has: a.getByTestId("message-text").filter({ hasText: new RegExp(`^Message ${n}: `) }) });
+  const list = a.getByTestId("message-list");
+  await openChat(a);
+  await expect(message(PAGE_SIZE - 1)).toBeInViewport();
+
+  // A reads a little above the newest; B's new message does not move what A reads.
+  await list.evaluate((element) => (element.scrollTop -= 250));
+  const read = message(PAGE_SIZE - 3);
+  await expect(read).toBeInViewport();
+  const reading = await settledTop(read);
+  await openChat(b);
+  await sendText(b, "Anyone near the airport?");
+  await expect(bubbles(a).filter({ hasText: "Anyone near the airport?" })).toHaveCount(1);
+  expect(Math.abs((await settledTop(read)) - reading)).toBeLessThanOrEqual(1);
+  // The page moved on: the oldest message left it, to come back with the older ones.
+  await expect(message(0)).toHaveCount(0);
+
+  // Older messages load above the first one; it stays where it was on the screen.
+  await list.evaluate((element) => (element.scrollTop = 0));
+  const first = message(1);
+  await expect(first).toBeInViewport();
+  const top = await settledTop(first);
+  await a.getByRole("button", { name: "Load older messages" }).click();
+  await expect(message(0)).toHaveCount(1);
+  expect(Math.abs((await settledTop(first)) - top)).toBeLessThanOrEqual(1);
+  await expect(a.getByRole("button", { name: "Load older messages" })).toHaveCount(0);
+
+  // Back at the bottom, the list follows what A sends.
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect(bubbles(a).filter({ hasText: "Anyone near the airport?" })).toBeInViewport();
+  await sendText(a, "On my way");
+  await expect(bubbles(a).filter({ hasText: "On my way" })).toBeInViewport();
 });
 
 test("the chat page in Myanmar", async ({ browser, app }) => {

@@ -27,6 +27,7 @@ import { MessageBubble } from "./message_bubble.tsx";
 import { canLoadOlder, fieldAfterSend, highestSeq, isMember, PAGE_SIZE } from "./chat_rules.ts";
 import { useChatVersion } from "./use_chat.ts";
 import { useRowWindow } from "./use_row_window.ts";
+import type { Key } from "@tanstack/react-virtual";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 const RETRY_MS = 5_000;
@@ -232,6 +233,9 @@ interface MessageListProps {
   onLoadOlder: () => void;
 }
 
+/** The key of the "Load older messages" row above the messages. */
+const OLDER_KEY = "older";
+
 /** A first guess at a row's height until it is measured. */
 const estimateRowSize = () => 96;
 
@@ -274,20 +278,26 @@ function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder 
   const offset = olderAvailable ? 1 : 0;
   const messageAt = useCallback((index: number) => messages[messages.length - 1 - (index - offset)], [messages, offset]);
   // Stable between scroll steps: a new key function makes the virtualizer rebuild every row's measurement.
-  const getItemKey = useCallback((index: number) => (index < offset ? "older" : messageAt(index).id), [offset, messageAt]);
+  const getItemKey = useCallback((index: number) => (index < offset ? OLDER_KEY : messageAt(index).id), [offset, messageAt]);
   const { virtualizer, items, boxRef, windowRef, rowRef } = useRowWindow({ scroller, count: rows, estimateSize: estimateRowSize, overscan: 6, getItemKey });
-  // Where the view stood, from the bottom, before the list changed; and which message was newest.
-  const place = useRef({ fromBottom: 0, newestId: null as string | null, oldestId: null as string | null });
+  // Where the view stood before the list changed: how far from the bottom, and which row was at
+  // the top of the view and how far into it; and which messages were the newest and the oldest.
+  const place = useRef({ fromBottom: 0, anchor: null as { key: Key; into: number } | null, newestId: null as string | null, oldestId: null as string | null });
   const oldestId = messages.at(-1)?.id ?? null;
   const newestId = messages[0]?.id ?? null;
 
   useLayoutEffect(() => {
     const previous = place.current;
+    const { anchor } = previous;
     if (previous.newestId !== newestId && previous.fromBottom < 80) {
       // At the bottom when something new arrives (or on the first load): follow it.
       virtualizer.scrollToIndex(rows - 1, { align: "end" });
-    } else if (previous.oldestId !== oldestId) {
-      scroller.scrollTop = Math.max(0, virtualizer.getTotalSize() - scroller.clientHeight - previous.fromBottom);
+    } else if (anchor !== null && (previous.newestId !== newestId || previous.oldestId !== oldestId)) {
+      // Older messages loaded above, or the loaded ones moved on at both ends: the row at the top
+      // of the view stays where it was.
+      const found = messages.findIndex((m) => m.id === anchor.key);
+      const row = found < 0 ? undefined : virtualizer.measurementsCache[messages.length - 1 - found + offset];
+      if (row !== undefined) scroller.scrollTop = row.start + anchor.into;
     }
     place.current = { ...previous, newestId, oldestId };
   });
@@ -296,7 +306,12 @@ function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder 
   // the scroll step has just drawn, before the frame does it anyway.
   const remember = useCallback(() => {
     const height = virtualizer.scrollRect?.height ?? 0;
-    place.current.fromBottom = Math.max(virtualizer.getTotalSize(), height) - (virtualizer.scrollOffset ?? 0) - height;
+    const top = virtualizer.scrollOffset ?? 0;
+    const at = virtualizer.getVirtualItemForOffset(top);
+    // The "Load older messages" row goes when they load: the first message below it holds the place.
+    const row = at?.key === OLDER_KEY ? virtualizer.measurementsCache[at.index + 1] : at;
+    place.current.fromBottom = Math.max(virtualizer.getTotalSize(), height) - top - height;
+    place.current.anchor = row === undefined ? null : { key: row.key, into: top - row.start };
   }, [virtualizer]);
   useEffect(() => {
     scroller.addEventListener("scroll", remember, { passive: true });
