@@ -217,6 +217,13 @@ export class ChatService {
     this._changed();
   }
 
+  /** Forgets the last background failure, so a screen shows only what fails from now on. */
+  clearError(): void {
+    if (this.lastError === null) return;
+    this.lastError = null;
+    this._changed();
+  }
+
   /** 24 random bytes as 48 lower-case hexadecimal characters: message and floor request ids. */
   _id(): string {
     const bytes = crypto.getRandomValues(new Uint8Array(24));

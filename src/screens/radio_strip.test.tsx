@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChatService } from "../chat/chat_service.ts";
+import type { ChatService } from "../chat/chat_service.ts";
 import { FareRules } from "../models/fare_rules.ts";
 import { groupWith } from "../models/group.ts";
+import { idleChat } from "../testing/chat_fixtures.ts";
 import { renderApp } from "../testing/render_app.tsx";
 import { RadioStrip } from "./radio_strip.tsx";
 
@@ -20,16 +21,7 @@ async function strip(state: RadioState, { myanmar = false } = {}) {
   app.store.groups = [SHWE];
   app.store.prefs = app.platform.preferences;
   if (myanmar) await app.store.setLanguage(true);
-  const chat = new ChatService({
-    platform: app.platform,
-    baseUrl: "http://127.0.0.1:9/api",
-    token: "t",
-    userId: "u-me",
-    label: app.store.label,
-    radioGroupId: null,
-    radioOff: false,
-    onRadioChoice: async () => undefined,
-  });
+  const chat = idleChat(app.platform, { label: app.store.label });
   Object.assign(chat, state);
   await app.replaceHome(<RadioStrip chat={chat} />);
   return { app, chat };

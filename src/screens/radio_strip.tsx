@@ -4,7 +4,6 @@ import MicIcon from "@mui/icons-material/Mic";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { ChatService } from "../chat/chat_service.ts";
 import { cssColor } from "../models/colors.ts";
 import { perform } from "../widgets/actions.tsx";
@@ -12,8 +11,9 @@ import { AppTooltip } from "../widgets/app_tooltip.tsx";
 import { DESTRUCTIVE_COLOR, useSecondaryColor } from "../widgets/group_palette.tsx";
 import { useLocalize } from "../widgets/localized_text.tsx";
 import { useAppContext } from "../widgets/page_stack.tsx";
-import { Scope, shallowEqual } from "../widgets/scope.tsx";
+import { Scope } from "../widgets/scope.tsx";
 import { openGroupChat } from "./chat/group_message_status.tsx";
+import { useChatSelect } from "./chat/use_chat.ts";
 
 interface RadioModel {
   groupId: string | null;
@@ -32,24 +32,6 @@ function radioModel(chat: ChatService): RadioModel {
   };
 }
 
-/** The radio's state, redrawn when what the strip shows changes on a notification of the service. */
-function useRadio(chat: ChatService): RadioModel {
-  const last = useRef<RadioModel | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      chat.addListener(onChange);
-      return () => chat.removeListener(onChange);
-    },
-    [chat],
-  );
-  const snapshot = (): RadioModel => {
-    const next = radioModel(chat);
-    if (last.current === null || !shallowEqual(last.current, next)) last.current = next;
-    return last.current;
-  };
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
 /**
  * The home screen's group radio strip: which group the radio is on and who speaks (a tap opens the
  * group's chat page), the talk button (disabled while someone else holds the floor) and the button
@@ -59,7 +41,7 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
   const ctx = useAppContext();
   const localize = useLocalize();
   const secondary = useSecondaryColor();
-  const { groupId, connected, speakerName, onAir } = useRadio(chat);
+  const { groupId, connected, speakerName, onAir } = useChatSelect(chat, radioModel);
   const groupName = Scope.select((s) => s.groups.find((g) => g.id === groupId)?.name ?? null);
   if (groupId === null) return null;
   const state =

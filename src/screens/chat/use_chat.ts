@@ -1,7 +1,7 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { isChatOpen } from "../../store/chat_owner.ts";
-import { Scope } from "../../widgets/scope.tsx";
+import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 
 /** The store's open chat, or null; the caller redraws when it changes. */
 export function useOpenChat(): ChatService | null {
@@ -18,4 +18,25 @@ export function useChatVersion(chat: ChatService | null): number {
     return () => chat.removeListener(listener);
   }, [chat]);
   return version;
+}
+
+/**
+ * A value read from the chat; the caller redraws only when it changes on a notification (a small
+ * record compares by its fields), not on each of the chat's many notifications.
+ */
+export function useChatSelect<T>(chat: ChatService, read: (chat: ChatService) => T): T {
+  const last = useRef<{ chat: ChatService; value: T } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      chat.addListener(onChange);
+      return () => chat.removeListener(onChange);
+    },
+    [chat],
+  );
+  const snapshot = (): T => {
+    const next = read(chat);
+    if (last.current === null || last.current.chat !== chat || !shallowEqual(last.current.value, next)) last.current = { chat, value: next };
+    return last.current.value;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
