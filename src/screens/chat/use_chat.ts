@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { isChatOpen } from "../../store/chat_owner.ts";
 import { Scope } from "../../widgets/scope.tsx";
@@ -8,14 +8,15 @@ export function useOpenChat(): ChatService | null {
   return Scope.select((store) => (isChatOpen(store.chat) ? store.chat : null));
 }
 
-/** Raised on every notification of `chat`, so the caller redraws with it. */
+/** The chat's notification count, so the caller redraws with each, including one that came while it subscribed. */
 export function useChatVersion(chat: ChatService | null): number {
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    if (chat === null) return;
-    const listener = () => setVersion((v) => v + 1);
-    chat.addListener(listener);
-    return () => chat.removeListener(listener);
-  }, [chat]);
-  return version;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (chat === null) return () => {};
+      chat.addListener(onChange);
+      return () => chat.removeListener(onChange);
+    },
+    [chat],
+  );
+  return useSyncExternalStore(subscribe, () => chat?.version ?? 0);
 }
