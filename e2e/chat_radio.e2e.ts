@@ -43,11 +43,12 @@ test("two drivers on a group's chat page: the talk sheet takes the floor, the ot
   const bTalk = b.getByRole("button", { name: new RegExp(`${my("Tap to talk")}|${my(`${talker.name} is speaking`)}`) });
   await expect(bTalk).toHaveText(my("Tap to talk"));
 
-  // A chooses the group in the header, so the radio follows it, and opens its chat page.
+  // A chooses the group in the header, so the radio follows it, and opens its chat page from its card.
   const a = await radioPhone(browser, app, talker);
   await a.getByTestId("group-header-selector").click();
   await a.getByTestId(`joined-group-${group.id}`).click();
   await expect(a.getByTestId("radio-strip").getByRole("status")).toHaveText(`${group.name} · Listening`);
+  await a.getByRole("button", { name: "Groups", exact: true }).click();
   await a.getByTestId(`group-messages-${group.id}`).click();
   await pageShown(a);
   await expect(a.getByRole("button", { name: "Tap to talk" })).toBeEnabled();

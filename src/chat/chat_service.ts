@@ -138,6 +138,8 @@ export class ChatService {
   interruptionSubscription: Cancel | null = null;
 
   private listeners = new Set<Listener>();
+  /** Raised by every notification, so a view can tell it missed one (while it was subscribing). */
+  version = 0;
 
   constructor(options: ChatServiceOptions) {
     this.platform = options.platform;
@@ -170,6 +172,7 @@ export class ChatService {
   /** Every notification goes through here: none once `close` has begun. */
   _changed(): void {
     if (this.closed) return;
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
