@@ -29,7 +29,7 @@ async function keepAtPhoneSizes(page: Page, name: string): Promise<void> {
   await page.setViewportSize(size);
 }
 
-test("two drivers on a group's chat page: the talk sheet takes the floor, the other's talk button waits, leaving the page ends a turn, and a voice message replays from its bubble", async ({ browser, app }) => {
+test("two drivers on a group's chat page: the talk sheet takes the floor, the other's talk button waits, and a voice message replays from its bubble", async ({ browser, app }) => {
   test.setTimeout(120_000);
   const group = app.state.groups.get(DEMO_GROUPS.percent)!;
   const talker = DEMO_ACCOUNTS.driver1;
@@ -110,18 +110,4 @@ test("two drivers on a group's chat page: the talk sheet takes the floor, the ot
   await keepScreenshot(a, "chat-voice-playing-en");
   // At its end the button offers the replay again.
   await expect(bubble.getByRole("button", { name: "Replay voice" })).toBeVisible({ timeout: 5000 });
-
-  // A turn started from the home strip ends when the chat page is left.
-  await a.goBack();
-  await expect(a.getByTestId("radio-strip")).toBeVisible();
-  await a.getByTestId("radio-strip").getByRole("button", { name: "Tap to talk" }).click();
-  await expect(bTalk).toHaveText(my(`${talker.name} is speaking`));
-  await a.getByTestId("radio-strip").getByRole("button").first().click();
-  await pageShown(a);
-  // This user's own turn leaves the page's button as it is.
-  await expect(a.getByRole("button", { name: "Tap to talk" })).toBeEnabled();
-  await a.goBack();
-  await expect(bTalk).toHaveText(my("Tap to talk"));
-  await expect(a.getByTestId("radio-strip").getByRole("button", { name: "Tap to talk" })).toBeEnabled();
-  expect(app.voice.floorHolder(group.id)).toBeNull();
 });

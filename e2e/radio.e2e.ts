@@ -1,6 +1,7 @@
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
+import { pageShown, sheet } from "./pages.ts";
 import { expectTone, FAKE_MICROPHONE, livePushes, liveSamples, MICROPHONE_HZ, radioPhone } from "./radio_devices.ts";
 
 test.use(FAKE_MICROPHONE);
@@ -23,10 +24,12 @@ test("two drivers on one group's radio: the talker's tone reaches the listener, 
   const mouthStrip = mouth.getByTestId("radio-strip");
   await expect(mouthStrip.getByRole("status")).toHaveText(`${group.name} · Listening`);
 
-  await mouthStrip.getByRole("button", { name: "Tap to talk" }).click();
-  await expect(mouthStrip.getByRole("button", { name: "Stop talking" })).toBeEnabled();
+  // The talker talks from the group's chat page, reached from the strip.
+  await mouthStrip.getByRole("button", { name: `${group.name} · Listening` }).click();
+  await pageShown(mouth);
+  await mouth.getByRole("button", { name: "Tap to talk" }).click();
+  await expect(sheet(mouth).getByRole("status")).toHaveText("You are speaking");
   await expect(earStrip.getByRole("status")).toHaveText(`${group.name} · ${my(`${talker.name} is speaking`)}`);
-  await expect(earStrip.getByRole("button", { name: my("Tap to talk") })).toBeDisabled();
 
   // A second of the talker's voice, as it entered the listener's player.
   await expect.poll(() => livePushes(ear), { timeout: 10_000 }).toBeGreaterThan(40);
@@ -36,10 +39,9 @@ test("two drivers on one group's radio: the talker's tone reaches the listener, 
   await keepScreenshot(mouth, "radio-talking-en");
   await keepScreenshot(ear, "radio-listening-speaker-my");
 
-  await mouthStrip.getByRole("button", { name: "Stop talking" }).click();
+  await sheet(mouth).getByRole("button", { name: "Stop talking" }).click();
   await expect(earStrip.getByRole("status")).toHaveText(`${group.name} · ${my("Listening")}`);
-  await expect(earStrip.getByRole("button", { name: my("Tap to talk") })).toBeEnabled();
-  await expect(mouthStrip.getByRole("button", { name: "Tap to talk" })).toBeEnabled();
+  await expect(mouth.getByRole("button", { name: "Tap to talk" })).toBeEnabled();
   expect(app.voice.floorHolder(group.id)).toBeNull();
 
   // The listener's connection is cut: it is back on air within 6 s without anyone tapping.

@@ -13,7 +13,7 @@ afterEach(cleanup);
 const SHWE = groupWith({ id: "g-shwe", name: "Shwe Ride", image: null, rates: FareRules.defaults });
 const KO = { id: "u-ko", name: "Ko Aung Min" };
 
-type RadioState = Partial<Pick<ChatService, "voiceGroupId" | "connected" | "speaker" | "talking" | "requesting">>;
+type RadioState = Partial<Pick<ChatService, "voiceGroupId" | "connected" | "speaker" | "talking">>;
 
 /** The strip over a chat service in the given radio state (the service is not opened: the strip only reads it). */
 async function strip(state: RadioState, { myanmar = false } = {}) {
@@ -27,20 +27,16 @@ async function strip(state: RadioState, { myanmar = false } = {}) {
   return { app, chat };
 }
 
-const talk = () => screen.getByRole("button", { name: /Tap to talk|Stop talking|ပြောရန် နှိပ်ပါ/ });
-
 describe("RadioStrip", () => {
   it.each([
-    ["listening", { voiceGroupId: SHWE.id, connected: true }, "Shwe Ride · Listening", "Tap to talk", false],
-    ["reconnecting", { voiceGroupId: SHWE.id, connected: false }, "Shwe Ride · Reconnecting", "Tap to talk", true],
-    ["someone else speaking", { voiceGroupId: SHWE.id, connected: true, speaker: KO }, "Shwe Ride · Ko Aung Min is speaking", "Tap to talk", true],
-    ["this user talking", { voiceGroupId: SHWE.id, connected: true, speaker: KO, talking: true }, "Shwe Ride · Ko Aung Min is speaking", "Stop talking", false],
-    ["a group the store does not list", { voiceGroupId: "g-gone", connected: true }, "Group radio · Listening", "Tap to talk", false],
-  ])("%s", async (_case, state, line, button, disabled) => {
+    ["listening", { voiceGroupId: SHWE.id, connected: true }, "Shwe Ride · Listening"],
+    ["reconnecting", { voiceGroupId: SHWE.id, connected: false }, "Shwe Ride · Reconnecting"],
+    ["someone else speaking", { voiceGroupId: SHWE.id, connected: true, speaker: KO }, "Shwe Ride · Ko Aung Min is speaking"],
+    ["this user talking", { voiceGroupId: SHWE.id, connected: true, speaker: KO, talking: true }, "Shwe Ride · Ko Aung Min is speaking"],
+    ["a group the store does not list", { voiceGroupId: "g-gone", connected: true }, "Group radio · Listening"],
+  ])("%s", async (_case, state, line) => {
     await strip(state);
     expect((await screen.findByRole("status")).textContent).toBe(line);
-    expect(talk().getAttribute("aria-label")).toBe(button);
-    expect(talk().hasAttribute("disabled")).toBe(disabled);
     expect(screen.getByRole("button", { name: "Stop group radio" })).toBeTruthy();
   });
 
@@ -57,6 +53,5 @@ describe("RadioStrip", () => {
   it("speaks Myanmar", async () => {
     await strip({ voiceGroupId: SHWE.id, connected: true, speaker: KO }, { myanmar: true });
     expect((await screen.findByRole("status")).textContent).toBe("Shwe Ride · Ko Aung Min ပြောနေသည်");
-    expect(talk().hasAttribute("disabled")).toBe(true);
   });
 });
