@@ -64,6 +64,8 @@ export default async function chatScroll(): Promise<boolean> {
     );
     await page.getByTestId("group-header-selector").click();
     await page.getByTestId(`joined-group-${GROUP}`).click();
+    // The chat page opens from the group's card on the Groups tab.
+    await page.getByRole("button", { name: "Groups", exact: true }).click();
     await page.getByTestId(`group-messages-${GROUP}`).click();
     const older = page.getByRole("button", { name: "Load older messages" });
     const list = page.getByTestId("message-list");

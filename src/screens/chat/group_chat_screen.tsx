@@ -25,7 +25,7 @@ import { PolicyScreen } from "../account/policy_screen.tsx";
 import { RadioSettingsButton, TalkButton } from "./chat_radio.tsx";
 import { act, chooseAndSendPhoto, showSafetySheet, showStorageSheet } from "./chat_sheets.tsx";
 import { MessageBubble } from "./message_bubble.tsx";
-import { canLoadOlder, fieldAfterSend, highestSeq, isMember, PAGE_SIZE } from "./chat_rules.ts";
+import { canLoadOlder, fieldAfterSend, highestSeq, isMember, keepUnchanged, PAGE_SIZE } from "./chat_rules.ts";
 import { useChatVersion } from "./use_chat.ts";
 import { useRowWindow } from "./use_row_window.ts";
 import type { Key } from "@tanstack/react-virtual";
@@ -71,7 +71,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
       try {
         const loaded = await chat.history(groupId, state.limit);
         if (!state.shown || mine !== state.loads) return;
-        setMessages(loaded);
+        setMessages((shown) => keepUnchanged(shown, loaded));
         if (isOnTop() && state.foreground) await chat.markRead(groupId, highestSeq(loaded));
       } catch (error) {
         if (!state.shown) return;
@@ -279,7 +279,7 @@ const MessageList = memo(function MessageList({ service, messages, olderAvailabl
   );
 });
 
-const LIST_SX = { flex: "1 1 auto", minHeight: 0 } as const;
+const LIST_SX = { flex: "1 1 0", minHeight: 0, contain: "strict" } as const;
 
 /** The drawn rows of the list, redrawn only when they change; the bubbles are memoised by message. */
 function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder }: MessageListProps & { scroller: HTMLDivElement }) {
