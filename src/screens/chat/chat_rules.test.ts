@@ -1,26 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setFormatLocale } from "../../l10n/format.ts";
 import { storedMessage } from "../../testing/chat_fixtures.ts";
-import { canLoadOlder, fieldAfterSend, highestSeq, isMember, keepUnchanged, messageFooter, messagesLabel, reportReason, storageText, voiceSeconds } from "./chat_rules.ts";
+import { canLoadOlder, fieldAfterSend, highestSeq, isMember, messageFooter, messagesLabel, reportReason, storageText, voiceSeconds } from "./chat_rules.ts";
 
 afterEach(() => setFormatLocale("en"));
 
 const message = storedMessage;
 
 describe("the chat page's rules", () => {
-  it("keeps the shown messages' objects through a reload, and the shown list when nothing changed", () => {
-    const shown = [message({ id: "b", seq: 2 }), message({ id: "a", seq: 1, status: "downloading" })];
-    const same = shown.map((m) => ({ ...m }));
-    expect(keepUnchanged(shown, same)).toBe(shown);
-
-    const arrived = [message({ id: "c", seq: 3 }), ...same.slice(0, 1), { ...same[1], status: "saved" as const }];
-    const next = keepUnchanged(shown, arrived);
-    expect(next.map((m) => m.id)).toEqual(["c", "b", "a"]);
-    expect(next[1]).toBe(shown[0]);
-    expect(next[2]).toBe(arrived[2]);
-    expect(keepUnchanged(shown, same.slice(0, 1))).toEqual([shown[0]]);
-  });
-
   it("guards membership by the group's id", () => {
     expect(isMember([{ group_id: "a" }, { group_id: "b" }], "b")).toBe(true);
     expect(isMember([{ group_id: "a" }], "b")).toBe(false);

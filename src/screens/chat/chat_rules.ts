@@ -1,6 +1,5 @@
 import type { StoredChatMessage } from "../../chat/chat_message.ts";
 import { countText, decimalText, formatDatePattern, localTime } from "../../l10n/format.ts";
-import { shallowEqual } from "../../widgets/scope.tsx";
 
 /** How many more messages each "Load older messages" asks for, and how many the page asks for first. */
 export const PAGE_SIZE = 100;
@@ -18,19 +17,6 @@ export function canLoadOlder(loaded: number, limit: number): boolean {
 /** The highest sequence number loaded; outbox copies have none and count as 0. */
 export function highestSeq(messages: readonly StoredChatMessage[]): number {
   return messages.reduce((max, m) => Math.max(max, m.seq ?? 0), 0);
-}
-
-/**
- * The messages loaded again, each unchanged one as the object shown before, so that its bubble is
- * not drawn again; the list shown before when nothing changed (a notification reloads them all).
- */
-export function keepUnchanged(shown: StoredChatMessage[], loaded: readonly StoredChatMessage[]): StoredChatMessage[] {
-  const before = new Map(shown.map((m) => [m.id, m]));
-  const next = loaded.map((m) => {
-    const old = before.get(m.id);
-    return old !== undefined && shallowEqual(old, m) ? old : m;
-  });
-  return next.length === shown.length && next.every((m, i) => m === shown[i]) ? shown : next;
 }
 
 /** The field after its text was queued: what the user typed meanwhile stays. */
