@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { spanHolding, stepSpan } from "./use_row_window.ts";
+
+const span = (start: number, end: number, count = 100) => ({ start, end, count });
+
+describe("the drawn rows of the chat list", () => {
+  it.each([
+    ["keeps the drawn rows while they hold the view", span(10, 30), span(15, 20), span(10, 30)],
+    ["grows them over a view that runs past their end", span(10, 30), span(27, 32), span(10, 33)],
+    ["grows them over a view that runs past their start", span(10, 30), span(8, 13), span(7, 30)],
+    ["draws only around a view that has left them", span(10, 30), span(60, 65), span(59, 66)],
+    ["draws around the view when the list's length changed", span(10, 30, 90), span(15, 20), span(14, 21)],
+    ["draws around the first view, within the list", null, span(0, 4, 5), span(0, 4, 5)],
+  ])("%s", (_name, drawn, view, held) => {
+    expect(spanHolding(drawn, view)).toEqual(held);
+  });
+
+  it.each([
+    ["adds a row ahead of a scroll up and drops a far one below", span(10, 30), span(5, 25), true, span(9, 29)],
+    ["adds a row ahead of a scroll down and drops a far one above", span(10, 30), span(15, 35), false, span(11, 31)],
+    ["adds behind the scroll once ahead is full", span(5, 20), span(5, 25), true, span(5, 21)],
+    ["keeps a row's slack beyond the target", span(4, 26), span(5, 25), false, span(4, 26)],
+    ["is done at the target", span(5, 25), span(5, 25), true, span(5, 25)],
+  ])("%s", (_name, drawn, target, backward, next) => {
+    expect(stepSpan(drawn, target, 1, backward)).toEqual(next);
+  });
+});
