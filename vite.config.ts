@@ -20,6 +20,12 @@ const STYLE_ENGINE =
  */
 const CORE = /[\\/]src[\\/](?!l10n[\\/]myanmar)(store|l10n)[\\/]/;
 
+/**
+ * The helper that fetches a lazily loaded chunk's imports beside it, which the entry needs
+ * before anything else: alone, so the entry's first task does not run the whole core with it.
+ */
+const PRELOAD_HELPER = /vite\/preload-helper/;
+
 export default defineConfig({
   plugins: [react(), licensesPlugin()],
   define: {
@@ -41,6 +47,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            { name: "preload", test: PRELOAD_HELPER },
             { name: "style_engine", test: STYLE_ENGINE },
             { name: "core", test: CORE },
           ],

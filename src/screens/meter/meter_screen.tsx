@@ -20,15 +20,17 @@ import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
 import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
+import type { RouteFeed, RouteView } from "../trips/route_geometry.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { useIdle, useOnScreen } from "../../widgets/deferred.ts";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
+import { LiveText } from "../../widgets/live_text.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
-import { Scope, shallowEqual } from "../../widgets/scope.tsx";
+import { Scope } from "../../widgets/scope.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";
 import { ExtrasSheet, runDirect } from "./extras_sheet.tsx";
@@ -53,7 +55,7 @@ const NO_ROUTE: readonly RoutePoint[] = [];
  */
 
 function useFormatLocale(): { myanmar: boolean; locale: FormatLocale } {
-  const myanmar = Scope.select((store) => store.myanmar);
+  const { myanmar } = Scope.language();
   return { myanmar, locale: myanmar ? "my" : "en" };
 }
 
@@ -133,43 +135,33 @@ function FareHeader() {
 
 /*
  * The values below change every second or with every fix: each is a bare element styled by its
- * parent, so its redraw is one text change with no style work.
+ * parent that writes its own text (`LiveText`), so a change is one text change with no render
+ * and no style work.
  */
 
 function FareValue({ locale }: { locale: FormatLocale }) {
-  const total = Scope.select((store) => store.activeTrip?.total ?? 0);
-  return (
-    <span className="meter-fare" data-testid="meter-fare">
-      {money(total, locale)}
-    </span>
-  );
+  return <LiveText className="meter-fare" data-testid="meter-fare" select={(store) => money(store.activeTrip?.total ?? 0, locale)} />;
 }
 
 function DistanceValue({ locale }: { locale: FormatLocale }) {
-  const km = Scope.select((store) => store.activeTrip?.distanceKm ?? 0);
   return (
-    <span className="meter-value" data-testid="meter-distance">
-      {distanceText(km, locale)}
-    </span>
+    <LiveText className="meter-value" data-testid="meter-distance" select={(store) => distanceText(store.activeTrip?.distanceKm ?? 0, locale)} />
   );
 }
 
 function SpeedValue({ locale, waitingText }: { locale: FormatLocale; waitingText: string }) {
-  const waiting = Scope.select((store) => store.activeTrip?.waiting === true);
-  const speed = Scope.select((store) => speedText(store.speedKmh, locale));
   return (
-    <span className="meter-value" data-testid="meter-speed">
-      {waiting ? waitingText : speed}
-    </span>
+    <LiveText
+      className="meter-value"
+      data-testid="meter-speed"
+      select={(store) => (store.activeTrip?.waiting === true ? waitingText : speedText(store.speedKmh, locale))}
+    />
   );
 }
 
 function WaitingValue({ locale }: { locale: FormatLocale }) {
-  const seconds = Scope.select((store) => store.activeTrip?.waitingSeconds ?? 0);
   return (
-    <span className="meter-waiting" data-testid="meter-waiting">
-      {durationText(seconds, locale)}
-    </span>
+    <LiveText className="meter-waiting" data-testid="meter-waiting" select={(store) => durationText(store.activeTrip?.waitingSeconds ?? 0, locale)} />
   );
 }
 
@@ -322,32 +314,33 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   );
 }
 
-interface LiveRoute {
-  route: readonly RoutePoint[];
-  length: number;
-  lat: number | null;
-  lng: number | null;
-}
-
-function liveRoute(store: AppStore): LiveRoute {
+function liveRoute(store: AppStore): RouteView {
   const route = store.activeTrip?.route ?? NO_ROUTE;
   const fix = store.position;
-  return { route, length: route.length, lat: fix?.latitude ?? null, lng: fix?.longitude ?? null };
+  return { route, length: route.length, current: fix === null ? null : { lat: fix.latitude, lng: fix.longitude } };
 }
 
 /**
- * The map follows each fix while it is on screen. Scrolled away or with the app hidden it reads
- * nothing from the store, so a fix costs it nothing; shown again, it catches up at once.
+ * The map follows the store while it is on screen: told of each notification, it draws what
+ * changed without a React render. Scrolled away or with the app hidden it is told nothing, so a
+ * fix costs it nothing; shown again, it catches up at once.
  */
 function LiveMap({ shown }: { shown: boolean }) {
-  const live = Scope.select((store) => (shown ? liveRoute(store) : null), shallowEqual);
-  const lastShown = useRef<LiveRoute>(live ?? liveRoute(Scope.store()));
-  if (live !== null) lastShown.current = live;
-  const { route, length, lat, lng } = lastShown.current;
-  const current = useMemo(() => (lat === null || lng === null ? null : { lat, lng }), [lat, lng]);
+  const store = Scope.store();
+  const feed = useMemo<RouteFeed>(
+    () => ({
+      read: () => liveRoute(store),
+      subscribe(onChange) {
+        if (!shown) return () => {};
+        store.addListener(onChange);
+        return () => store.removeListener(onChange);
+      },
+    }),
+    [store, shown],
+  );
   return (
     <Suspense fallback={null}>
-      <RouteMap route={route} length={length} current={current} fitRoute={false} />
+      <RouteMap feed={feed} fitRoute={false} />
     </Suspense>
   );
 }
