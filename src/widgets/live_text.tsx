@@ -1,11 +1,13 @@
-import { useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { AppStore } from "../store/app_store.ts";
 import { Scope } from "./scope.tsx";
 
 export interface LiveTextProps {
   /** The text to show, read from the store on every notification; reads fields only. */
   select: (store: AppStore) => string;
+  id?: string;
   className?: string;
+  style?: CSSProperties;
   "data-testid"?: string;
 }
 
@@ -16,7 +18,7 @@ export interface LiveTextProps {
  * that shows it. React draws the first text and any later render, each time the current one,
  * so the two never disagree.
  */
-export function LiveText({ select, className, "data-testid": testId }: LiveTextProps) {
+export function LiveText({ select, id, className, style, "data-testid": testId }: LiveTextProps) {
   const store = Scope.store();
   const element = useRef<HTMLSpanElement>(null);
   const selector = useRef(select);
@@ -34,7 +36,7 @@ export function LiveText({ select, className, "data-testid": testId }: LiveTextP
     return () => store.removeListener(update);
   }, [store]);
   return (
-    <span ref={element} className={className} data-testid={testId}>
+    <span ref={element} id={id} className={className} style={style} data-testid={testId}>
       {select(store)}
     </span>
   );

@@ -20,6 +20,7 @@ import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
 import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
+import type { LocationFix } from "../../platform/location.ts";
 import type { RouteFeed, RouteView } from "../trips/route_geometry.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { perform } from "../../widgets/actions.tsx";
@@ -314,10 +315,27 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   );
 }
 
-function liveRoute(store: AppStore): RouteView {
-  const route = store.activeTrip?.route ?? NO_ROUTE;
-  const fix = store.position;
-  return { route, length: route.length, current: fix === null ? null : { lat: fix.latitude, lng: fix.longitude } };
+/**
+ * The store's route and car as the map draws them: read on every notification, and the same view
+ * while neither changed, so the meter's tick costs the map one comparison.
+ */
+function liveRoute(store: AppStore, shown: boolean): RouteFeed {
+  let view: RouteView | null = null;
+  let fix: LocationFix | null = null;
+  return {
+    read() {
+      const route = store.activeTrip?.route ?? NO_ROUTE;
+      if (view !== null && view.route === route && view.length === route.length && fix === store.position) return view;
+      fix = store.position;
+      view = { route, length: route.length, current: fix === null ? null : { lat: fix.latitude, lng: fix.longitude } };
+      return view;
+    },
+    subscribe(onChange) {
+      if (!shown) return () => {};
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+  };
 }
 
 /**
@@ -327,17 +345,7 @@ function liveRoute(store: AppStore): RouteView {
  */
 function LiveMap({ shown }: { shown: boolean }) {
   const store = Scope.store();
-  const feed = useMemo<RouteFeed>(
-    () => ({
-      read: () => liveRoute(store),
-      subscribe(onChange) {
-        if (!shown) return () => {};
-        store.addListener(onChange);
-        return () => store.removeListener(onChange);
-      },
-    }),
-    [store, shown],
-  );
+  const feed = useMemo(() => liveRoute(store, shown), [store, shown]);
   return (
     <Suspense fallback={null}>
       <RouteMap feed={feed} fitRoute={false} />

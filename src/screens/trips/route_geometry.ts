@@ -34,7 +34,10 @@ export interface RouteView {
   current: GeoPoint | null;
 }
 
-/** A view that may change: read again whenever `subscribe`'s listener is called; `subscribe` answers its own end. */
+/**
+ * A view that may change: read again whenever `subscribe`'s listener is called (the same object
+ * while nothing changed); `subscribe` answers its own end.
+ */
 export interface RouteFeed {
   read(): RouteView;
   subscribe(onChange: () => void): () => void;

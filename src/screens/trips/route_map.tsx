@@ -23,6 +23,7 @@ import {
   readablePosition,
   type RouteFeed,
   RouteLines,
+  type RouteView,
   type RoutePointLike,
 } from "./route_geometry.ts";
 import { MarksCanvas, RouteCanvas } from "./route_layers.ts";
@@ -135,9 +136,12 @@ function RouteOverlay({ feed, fitRoute, color, firstCurrent }: RouteOverlayProps
     // Made once per map: later colours and views reach it through the effects below.
   }, [map]);
   useEffect(() => {
+    let shown: RouteView | null = null;
     const update = () => {
-      const { route, length, current } = feed.read();
-      drawing.current?.show(route, length, readablePosition(current), fitRoute);
+      const view = feed.read();
+      if (view === shown) return;
+      shown = view;
+      drawing.current?.show(view.route, view.length, readablePosition(view.current), fitRoute);
     };
     update();
     return feed.subscribe(update);
