@@ -19,14 +19,15 @@ describe("LiveText", () => {
     );
     expect([shown(), commits]).toEqual(["0 ticks", ["mount"]]);
     const before = commits.length;
+    const node = screen.getByTestId("ticks").firstChild;
     await act(async () => {
       app.store.tickCount = 7;
       app.store.notifyListeners();
     });
     expect(shown()).toBe("7 ticks");
     expect(commits.length).toBe(before);
-    // Nothing new to show: the text is left as the node it is.
-    const node = screen.getByTestId("ticks").firstChild;
+    // The text changes in its own node; with nothing new to show it is left alone.
+    expect(screen.getByTestId("ticks").firstChild).toBe(node);
     await act(async () => app.store.notifyListeners());
     expect(screen.getByTestId("ticks").firstChild).toBe(node);
   });

@@ -29,7 +29,12 @@ export function LiveText({ select, id, className, style, "data-testid": testId }
     const node = element.current!;
     const update = () => {
       const text = selector.current(store);
-      if (node.textContent !== text) node.textContent = text;
+      const child = node.firstChild;
+      // The text node's own text, where there is one: the browser then lays out the new text in
+      // place rather than building the line again.
+      if (child !== null && child === node.lastChild && child.nodeType === Node.TEXT_NODE) {
+        if (child.nodeValue !== text) child.nodeValue = text;
+      } else if (node.textContent !== text) node.textContent = text;
     };
     update();
     store.addListener(update);
