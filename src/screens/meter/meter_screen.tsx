@@ -49,6 +49,7 @@ const BLACK = 0xff000000;
 const IDLE_DOT = 0xff98f5cc;
 const ACTION_BAR = 0xfff4f7f3;
 const NO_ROUTE: readonly RoutePoint[] = [];
+const CHIP_ROW_HEIGHT = 64;
 
 /*
  * The running meter redraws once a second. Each part below selects only what it shows from the
@@ -374,9 +375,16 @@ function MapBox({ ctx }: { ctx: AppContext }) {
   return (
     <Box sx={{ position: "relative", height: 150, borderRadius: "22px", overflow: "hidden", bgcolor: "#e6ebe4", isolation: "isolate" }}>
       <MapView />
-      <Box sx={{ position: "absolute", top: 10, left: 10, right: 10, zIndex: 1000, display: "flex", gap: "8px" }}>
-        <GpsStatusButton />
-        {stops !== null && <StopsChip ctx={ctx} count={stops} />}
+      {/*
+       * The GPS line changes with nearly every fix. The chips' box has a fixed height (room for
+       * three lines of status) and contains its layout, so a new text lays out only the chips;
+       * below them, taps and drags go through to the map.
+       */}
+      <Box sx={{ position: "absolute", top: 10, left: 10, right: 10, height: CHIP_ROW_HEIGHT, contain: "size layout style", zIndex: 1000, pointerEvents: "none" }}>
+        <Box sx={{ display: "flex", gap: "8px", pointerEvents: "auto" }}>
+          <GpsStatusButton />
+          {stops !== null && <StopsChip ctx={ctx} count={stops} />}
+        </Box>
       </Box>
     </Box>
   );
