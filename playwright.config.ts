@@ -4,7 +4,7 @@ import { CHROMIUM_ARGS, systemChromium } from "./e2e/chromium.ts";
 import { TILES_FAILING_PROJECT, type DravikOptions } from "./e2e/fixtures.ts";
 
 // A test file named otherwise than *.e2e.ts would be skipped without a word.
-const misnamed = readdirSync(new URL("./e2e/", import.meta.url)).filter((name) => /\.(spec|test)\.tsx?$/.test(name));
+const misnamed = readdirSync(new URL("./e2e/", import.meta.url)).filter((name) => /\.[a-z]+\.tsx?$/.test(name) && !name.endsWith(".e2e.ts"));
 if (misnamed.length > 0) throw new Error(`End-to-end test files are named *.e2e.ts: rename ${misnamed.join(", ")}`);
 
 export default defineConfig<DravikOptions>({

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import type { RunningServer } from "../server/app_server.ts";
@@ -39,11 +39,17 @@ async function phone(context: BrowserContext, app: RunningServer, account: Accou
   return page;
 }
 
-/** Chooses the group in the header and opens its chat page from the messages button. */
+/** The group's messages button, on its card of the Groups tab. */
+async function groupMessages(page: Page, tab = "Groups"): Promise<Locator> {
+  await page.getByRole("button", { name: tab, exact: true }).click();
+  return page.getByTestId(`group-messages-${GROUP}`);
+}
+
+/** Chooses the group in the header (its trips go to the group) and opens its chat page from its card. */
 async function openChat(page: Page): Promise<void> {
   await page.getByTestId("group-header-selector").click();
   await page.getByTestId(`joined-group-${GROUP}`).click();
-  await page.getByTestId(`group-messages-${GROUP}`).click();
+  await (await groupMessages(page)).click();
   await pageShown(page);
   await expect(page.getByLabel(/Message your group|သင့်အဖွဲ့/).first()).toBeVisible();
 }
@@ -60,9 +66,7 @@ test("two drivers of one group talk through the chat page", async ({ browser, ap
   test.setTimeout(120_000);
   const a = await phone(await browser.newContext(), app, DEMO_ACCOUNTS.driver1);
   const b = await phone(await browser.newContext(), app, DEMO_ACCOUNTS.owner);
-  await b.getByTestId("group-header-selector").click();
-  await b.getByTestId(`joined-group-${GROUP}`).click();
-  const bMessages = b.getByTestId(`group-messages-${GROUP}`);
+  const bMessages = await groupMessages(b);
   const bLabel = bMessages.getByTestId("messages-label");
   await expect(bLabel).toHaveText("Messages");
   await expect(bMessages.locator(".MuiBadge-badge")).toHaveClass(/MuiBadge-invisible/);
@@ -120,6 +124,7 @@ test("two drivers of one group talk through the chat page", async ({ browser, ap
 
   // A drives a short group trip; its end card on B's page opens the trip's receipt.
   await a.goBack();
+  await a.getByRole("button", { name: "Meter", exact: true }).click();
   await startTrip(a, "Start trip");
   for (let step = 0; step < 4; step++) {
     await emit(a, START.lat + (step * STEP_METRES) / METRES_PER_DEGREE);
@@ -141,7 +146,7 @@ test("two drivers of one group talk through the chat page", async ({ browser, ap
   await expect(b.getByText("Start your group conversation")).toBeVisible();
 
   // A deletes the group's history from the phone.
-  await a.getByTestId(`group-messages-${GROUP}`).click();
+  await (await groupMessages(a)).click();
   await pageShown(a);
   await a.getByRole("button", { name: "Phone message storage" }).click();
   await expect(sheet(a).getByTestId("storage-size")).toHaveText(/^\d+\.\d MB$/);
@@ -156,9 +161,7 @@ test("the chat page in Myanmar", async ({ browser, app }) => {
   const b = await phone(await browser.newContext(), app, DEMO_ACCOUNTS.owner, { myanmar: true });
   await openChat(a);
   await sendText(a, "မင်္ဂလာပါ၊ ဆူးလေဘုရားအနီးမှာ ရှိပါတယ်");
-  await b.getByTestId("group-header-selector").click();
-  await b.getByTestId(`joined-group-${GROUP}`).click();
-  const messages = b.getByTestId(`group-messages-${GROUP}`);
+  const messages = await groupMessages(b, "အသင်း");
   await expect(messages.getByTestId("messages-label")).toHaveText(translateMyanmar("၁ unread messages"));
   await messages.click();
   await pageShown(b);

@@ -6,6 +6,7 @@ import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { drive, emit, finishTrip, openApp, START } from "./driving.ts";
 import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
 import { pageShown, pullDown, sheet, signIn, type Account } from "./pages.ts";
+import { expectTone, playedFiles, recordPlayedAudio } from "./radio_devices.ts";
 import { myanmarFaults } from "./texts.ts";
 
 const { admin: ADMIN, owner: OWNER, driver1: DRIVER, temporary: THURA, leaving: LEAVING } = DEMO_ACCOUNTS;
@@ -306,9 +307,10 @@ test("the platform admin sees every driver with the sign-up buttons of each stat
   await expect(page.getByText("1 drivers")).toBeVisible();
 });
 
-test("the platform admin sees reported messages with their picture, resolves one and keeps the content filters", async ({ page, app }) => {
+test("the platform admin sees reported messages with their picture, replays the recording, resolves one and keeps the content filters", async ({ page, app }) => {
   seedDemoReports(app.state, PERCENT, DEMO_ACCOUNTS.driver2.id, DRIVER.id);
   const reportOn = (messageId: string) => app.state.chat.reports.find((r) => r.messageId === messageId)!;
+  await page.addInitScript(recordPlayedAudio);
   await signedIn(page, app, ADMIN);
   await openMoreTile(page, "Content reports");
   // The reported picture arrives with the admin's token, as a picture of the page's own.
@@ -316,6 +318,17 @@ test("the platform admin sees reported messages with their picture, resolves one
   await expect(page.getByText("Harassment\nExpired content: \nStatus: dismissed")).toBeVisible();
   await expect(page.getByText("Spam\ntext: Call me for cheap fuel, no receipts\nStatus: pending")).toBeVisible();
   await keepScreenshot(page, "fleet-content-reports-en");
+
+  // Only the recording has a replay; it comes with the admin's token and plays as it was sent.
+  const replay = top(page).getByRole("button", { name: "Replay reported voice" });
+  await expect(replay).toHaveCount(1);
+  await replay.click();
+  await expect.poll(async () => (await playedFiles(page)).length).toBe(1);
+  const [file] = await playedFiles(page);
+  expect([file.sampleRate, file.samples.length]).toEqual([8000, 12_000]);
+  expectTone(file.samples, file.sampleRate, 440);
+  await replay.scrollIntoViewIfNeeded();
+  await keepScreenshot(page, "fleet-content-reports-voice-en");
 
   await page.getByRole("button", { name: "remove" }).last().click();
   await expect(sheet(page)).toContainText("Action: remove. Remove deletes the reported message; suspend also disables the sender account.");

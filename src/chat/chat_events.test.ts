@@ -58,7 +58,7 @@ describe("the event stream", () => {
     else expect(chat.lastError).toMatch(error);
   });
 
-  it("is opened again 10 s after it ended, or after it could not open, without a word", async () => {
+  it("is opened again 10 s after it ended, or after it could not open, without a word, and fetches what it missed", async () => {
     bed.server.faults.add({ kind: "status500WithError", path: "/api/chat/events" });
     const chat = await bed.open({ groups: [GROUP] });
     const clock = platformOf(chat).clock;
@@ -68,12 +68,15 @@ describe("the event stream", () => {
 
     bed.server.state.chat.endStreams();
     await bed.until(() => bed.server.state.chat.subscribers.size === 0, "the end");
+    ownerSays("while away");
     await clock.advance(9_999);
     expect(bed.server.state.requestsTo("/api/chat/events")).toHaveLength(2);
     await clock.advance(1);
     await listening();
+    // The 45 s sync timer is not reached: opening the stream fetches what was sent while it was down.
+    await bed.until(async () => (await texts(chat)).length === 1, "the message sent while away");
     ownerSays("back again");
-    await bed.until(async () => (await texts(chat)).length === 1, "the message");
+    await bed.until(async () => (await texts(chat)).length === 2, "the message");
     expect(chat.lastError).toBeNull();
   });
 });

@@ -15,7 +15,8 @@ const MAX_EVENT_CHARS = 1 << 20;
 /**
  * Opens the server's event stream. It only tells the phone early that something is new: messages
  * on it are stored at once, and the sync that follows fetches what was missed, sends the outbox
- * and downloads media. A stream that cannot open, or that ends, is opened again after 10 s.
+ * and downloads media. A stream that cannot open, or that ends, is opened again after 10 s; each
+ * opening is followed by a sync.
  */
 export async function _connectEvents(this: ChatService): Promise<void> {
   if (this.closed || this.eventsOpening) return;
@@ -43,6 +44,8 @@ export async function _connectEvents(this: ChatService): Promise<void> {
   }
   this._events = stream;
   this._eventsReading = readEvents(this, stream, stream.body);
+  // What was sent while no stream was open (before the first, or between a loss and the reopening) is fetched now.
+  void this.syncAfterChange();
 }
 
 async function readEvents(chat: ChatService, stream: ChatStream, body: ReadableStream<Uint8Array>): Promise<void> {

@@ -138,6 +138,8 @@ export class ChatService {
   interruptionSubscription: Cancel | null = null;
 
   private listeners = new Set<Listener>();
+  /** Raised by every notification, so a view can tell it missed one (while it was subscribing). */
+  version = 0;
 
   constructor(options: ChatServiceOptions) {
     this.platform = options.platform;
@@ -170,6 +172,7 @@ export class ChatService {
   /** Every notification goes through here: none once `close` has begun. */
   _changed(): void {
     if (this.closed) return;
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -214,6 +217,13 @@ export class ChatService {
   report(error: unknown): void {
     if (this.closed) return;
     this.lastError = errorText(error).replace("Exception: ", "");
+    this._changed();
+  }
+
+  /** Forgets the last background failure, so a screen shows only what fails from now on. */
+  clearError(): void {
+    if (this.lastError === null) return;
+    this.lastError = null;
     this._changed();
   }
 

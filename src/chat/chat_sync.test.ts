@@ -136,12 +136,13 @@ describe("the outbox", () => {
 describe("the pull", () => {
   it("pages by cursor, stops at an empty page, and moves past hidden senders without storing them", async () => {
     const chat = await bed.open({ groups: [GROUP] });
+    const before = requests(`/groups/${GROUP}/messages`).length;
     bed.server.state.chat.blocksOf(DEMO_ACCOUNTS.driver1.id).add(OWNER.id);
     const driver2 = bed.server.state.accounts.get(DEMO_ACCOUNTS.driver2.id)!.user;
     for (let i = 0; i < 60; i++) fromOwner(GROUP, { text: `owner ${i}` });
     fromOwner(GROUP, { sender_id: driver2.id, text: "from driver 2" });
     await synced(chat);
-    expect(requests(`/groups/${GROUP}/messages`).map((entry) => entry.query)).toEqual(["after=0", "after=0", "after=50"]);
+    expect(requests(`/groups/${GROUP}/messages`).slice(before).map((entry) => entry.query)).toEqual(["after=0", "after=50"]);
     expect((await chat.history(GROUP, 100)).map((m) => m.text)).toEqual(["from driver 2"]);
     const cursor = await chat.database!.all("SELECT seq FROM cursors WHERE group_id=?", [GROUP]);
     expect(cursor).toEqual([{ seq: 61 }]);
@@ -232,9 +233,10 @@ describe("replies", () => {
 describe("closing", () => {
   it("during a sync cuts its request and leaves none behind", async () => {
     const chat = await bed.open();
+    const pulls = requests(`/groups/${GROUP}/messages`).length;
     fault({ kind: "hang", path: api(`/groups/${GROUP}/messages`), method: "GET", exact: true });
     const running = chat.sync();
-    await bed.until(() => requests(`/groups/${GROUP}/messages`).length > 1, "the pull");
+    await bed.until(() => requests(`/groups/${GROUP}/messages`).length > pulls, "the pull");
     const count = bed.server.state.requestLog.length;
     await chat.close();
     await running;
@@ -245,10 +247,11 @@ describe("closing", () => {
 
   it("or leaving a group ends the sync at its next check; other groups follow next time", async () => {
     const chat = await bed.open();
+    const pulls = requests(`/groups/${GROUP}/messages`).length;
     fromOwner(SECOND, { text: "in the second group" });
     fault({ kind: "delay", ms: 100, path: api(`/groups/${GROUP}/messages`), method: "GET", exact: true });
     const running = chat.sync();
-    await bed.until(() => requests(`/groups/${GROUP}/messages`).length > 1, "the pull");
+    await bed.until(() => requests(`/groups/${GROUP}/messages`).length > pulls, "the pull");
     chat.groupIds.delete(GROUP);
     await running;
     expect(await chat.history(SECOND, 10)).toEqual([]);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { LIVE_STREAM, VOICE_RECORDING, VOICE_SESSION } from "../platform/audio.ts";
 import type { VoiceSocketHandlers, VoiceTransport } from "../platform/voice_transport.ts";
 import type { FakeAudio } from "../testing/audio.ts";
+import { storedMessage } from "../testing/chat_fixtures.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, useChatTestbed } from "../testing/chat_harness.ts";
 import { FakeClock } from "../testing/fake_clock.ts";
 import { createTestPlatform, type TestPlatform } from "../testing/test_platform.ts";
@@ -9,6 +10,7 @@ import { sineTone } from "../testing/tone.ts";
 import { createWsTransport } from "../testing/voice_transport.ts";
 import { writeWav } from "../testing/wav.ts";
 import type { DemoAccount } from "../../server/test_client.ts";
+import type { StoredChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 import { TEXT_ACCEPT_TERMS } from "./chat_store.ts";
 import { TEXT_FELL_BEHIND, TEXT_RADIO_RECONNECTING, TEXT_RADIO_STOPPED, voiceUrl } from "./radio.ts";
@@ -426,7 +428,8 @@ describe("interruptions", () => {
 
 describe("replay", () => {
   const wav = writeWav(sineTone(440, 16_000, 0.1), 16_000);
-  const voice = (id: string, extra: Record<string, unknown> = {}) => ({ id, sender_id: zaw.id, kind: "voice", local_path: `chat/${id}.wav`, ...extra });
+  const voice = (id: string, over: Partial<StoredChatMessage> = {}) =>
+    storedMessage({ id, group_id: GROUP, sender_id: zaw.id, kind: "voice", local_path: `chat/${id}.wav`, duration_ms: 100, ...over });
 
   async function replaying(): Promise<Phone> {
     const a = await phoneOf(ko);

@@ -1,6 +1,7 @@
 import { LIVE_STREAM, VOICE_SESSION, type AudioInterruption, type VoicePlayer } from "../platform/audio.ts";
 import { ApiError } from "../store/api_error.ts";
 import { apiPath } from "../store/api_path.ts";
+import type { StoredChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 import { decodeVoice } from "./voice_codec.ts";
 
@@ -94,11 +95,11 @@ function refuseWhileLive(radio: ChatService): void {
 }
 
 /** Plays a downloaded voice message, or stops it when it is the one playing. */
-export async function replay(this: ChatService, message: Record<string, unknown>): Promise<void> {
-  const id = String(message.id);
-  if (this.hiddenUsers.has(String(message.sender_id)) || this.removed.has(id)) return;
+export async function replay(this: ChatService, message: StoredChatMessage): Promise<void> {
+  const id = message.id;
+  if (this.hiddenUsers.has(message.sender_id) || this.removed.has(id)) return;
   const path = message.local_path;
-  if (typeof path !== "string" || path === "") throw new ApiError(TEXT_NOT_DOWNLOADED, 0);
+  if (path === null || path === "") throw new ApiError(TEXT_NOT_DOWNLOADED, 0);
   refuseWhileLive(this);
   if (this.playingId === id) {
     await takePlayer(this);

@@ -37,7 +37,6 @@ import { AppText, useLocalize } from "../widgets/localized_text.tsx";
 import { go, showAppSheet, useAppContext, type AppContext } from "../widgets/page_stack.tsx";
 import type { AppIcon } from "../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../widgets/scope.tsx";
-import { GroupMessageStatus } from "./chat/group_message_status.tsx";
 import { MeterScreen } from "./meter/meter_screen.tsx";
 import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
 import { RadioStrip } from "./radio_strip.tsx";
@@ -91,7 +90,6 @@ export const HomeScreen = memo(function HomeScreen() {
         <HomeRadioStrip />
         <TripStorageNotice />
         <TripMessageBanner />
-        <SelectedGroupMessages />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
           <Suspense fallback={null}>
             <Page />
@@ -251,17 +249,6 @@ function TripStorageNotice() {
     >
       <WarningAmberRoundedIcon sx={{ fontSize: 20, flex: "none" }} />
       <AppText text={problem} sx={{ flex: "1 1 auto", fontWeight: 700 }} />
-    </Box>
-  );
-}
-
-/** The chosen group's messages button, until the Groups tab shows one on each group card. */
-function SelectedGroupMessages() {
-  const group = Scope.select((s) => (s.selectedGroupId === "" || s.group === null ? null : { id: s.group.id, name: s.group.name }), shallowEqual);
-  if (group === null) return null;
-  return (
-    <Box sx={{ padding: "4px 12px" }}>
-      <GroupMessageStatus group={group} />
     </Box>
   );
 }

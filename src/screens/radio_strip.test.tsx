@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChatService } from "../chat/chat_service.ts";
+import type { ChatService } from "../chat/chat_service.ts";
 import { FareRules } from "../models/fare_rules.ts";
 import { groupWith } from "../models/group.ts";
+import { idleChat } from "../testing/chat_fixtures.ts";
 import { renderApp } from "../testing/render_app.tsx";
 import { RadioStrip } from "./radio_strip.tsx";
 
@@ -12,7 +13,7 @@ afterEach(cleanup);
 const SHWE = groupWith({ id: "g-shwe", name: "Shwe Ride", image: null, rates: FareRules.defaults });
 const KO = { id: "u-ko", name: "Ko Aung Min" };
 
-type RadioState = Partial<Pick<ChatService, "voiceGroupId" | "connected" | "speaker" | "talking" | "requesting">>;
+type RadioState = Partial<Pick<ChatService, "voiceGroupId" | "connected" | "speaker" | "talking">>;
 
 /** The strip over a chat service in the given radio state (the service is not opened: the strip only reads it). */
 async function strip(state: RadioState, { myanmar = false } = {}) {
@@ -20,35 +21,22 @@ async function strip(state: RadioState, { myanmar = false } = {}) {
   app.store.groups = [SHWE];
   app.store.prefs = app.platform.preferences;
   if (myanmar) await app.store.setLanguage(true);
-  const chat = new ChatService({
-    platform: app.platform,
-    baseUrl: "http://127.0.0.1:9/api",
-    token: "t",
-    userId: "u-me",
-    label: app.store.label,
-    radioGroupId: null,
-    radioOff: false,
-    onRadioChoice: async () => undefined,
-  });
+  const chat = idleChat(app.platform, { label: app.store.label });
   Object.assign(chat, state);
   await app.replaceHome(<RadioStrip chat={chat} />);
   return { app, chat };
 }
 
-const talk = () => screen.getByRole("button", { name: /Tap to talk|Stop talking|ပြောရန် နှိပ်ပါ/ });
-
 describe("RadioStrip", () => {
   it.each([
-    ["listening", { voiceGroupId: SHWE.id, connected: true }, "Shwe Ride · Listening", "Tap to talk", false],
-    ["reconnecting", { voiceGroupId: SHWE.id, connected: false }, "Shwe Ride · Reconnecting", "Tap to talk", true],
-    ["someone else speaking", { voiceGroupId: SHWE.id, connected: true, speaker: KO }, "Shwe Ride · Ko Aung Min is speaking", "Tap to talk", true],
-    ["this user talking", { voiceGroupId: SHWE.id, connected: true, speaker: KO, talking: true }, "Shwe Ride · Ko Aung Min is speaking", "Stop talking", false],
-    ["a group the store does not list", { voiceGroupId: "g-gone", connected: true }, "Group radio · Listening", "Tap to talk", false],
-  ])("%s", async (_case, state, line, button, disabled) => {
+    ["listening", { voiceGroupId: SHWE.id, connected: true }, "Shwe Ride · Listening"],
+    ["reconnecting", { voiceGroupId: SHWE.id, connected: false }, "Shwe Ride · Reconnecting"],
+    ["someone else speaking", { voiceGroupId: SHWE.id, connected: true, speaker: KO }, "Shwe Ride · Ko Aung Min is speaking"],
+    ["this user talking", { voiceGroupId: SHWE.id, connected: true, speaker: KO, talking: true }, "Shwe Ride · Ko Aung Min is speaking"],
+    ["a group the store does not list", { voiceGroupId: "g-gone", connected: true }, "Group radio · Listening"],
+  ])("%s", async (_case, state, line) => {
     await strip(state);
     expect((await screen.findByRole("status")).textContent).toBe(line);
-    expect(talk().getAttribute("aria-label")).toBe(button);
-    expect(talk().hasAttribute("disabled")).toBe(disabled);
     expect(screen.getByRole("button", { name: "Stop group radio" })).toBeTruthy();
   });
 
@@ -65,6 +53,5 @@ describe("RadioStrip", () => {
   it("speaks Myanmar", async () => {
     await strip({ voiceGroupId: SHWE.id, connected: true, speaker: KO }, { myanmar: true });
     expect((await screen.findByRole("status")).textContent).toBe("Shwe Ride · Ko Aung Min ပြောနေသည်");
-    expect(talk().hasAttribute("disabled")).toBe(true);
   });
 });

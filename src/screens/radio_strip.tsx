@@ -1,26 +1,23 @@
 import CloseIcon from "@mui/icons-material/Close";
 import HearingIcon from "@mui/icons-material/Hearing";
-import MicIcon from "@mui/icons-material/Mic";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { ChatService } from "../chat/chat_service.ts";
 import { cssColor } from "../models/colors.ts";
 import { perform } from "../widgets/actions.tsx";
 import { AppTooltip } from "../widgets/app_tooltip.tsx";
-import { DESTRUCTIVE_COLOR, useSecondaryColor } from "../widgets/group_palette.tsx";
+import { useSecondaryColor } from "../widgets/group_palette.tsx";
 import { useLocalize } from "../widgets/localized_text.tsx";
 import { useAppContext } from "../widgets/page_stack.tsx";
-import { Scope, shallowEqual } from "../widgets/scope.tsx";
+import { Scope } from "../widgets/scope.tsx";
 import { openGroupChat } from "./chat/group_message_status.tsx";
+import { useChatSelect } from "./chat/use_chat.ts";
 
 interface RadioModel {
   groupId: string | null;
   connected: boolean;
   speakerName: string | null;
-  /** This user holds or claims the floor. */
-  onAir: boolean;
 }
 
 function radioModel(chat: ChatService): RadioModel {
@@ -28,45 +25,23 @@ function radioModel(chat: ChatService): RadioModel {
     groupId: chat.voiceGroupId,
     connected: chat.connected,
     speakerName: chat.speaker?.name ?? null,
-    onAir: chat.talking || chat.requesting,
   };
-}
-
-/** The radio's state, redrawn when what the strip shows changes on a notification of the service. */
-function useRadio(chat: ChatService): RadioModel {
-  const last = useRef<RadioModel | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      chat.addListener(onChange);
-      return () => chat.removeListener(onChange);
-    },
-    [chat],
-  );
-  const snapshot = (): RadioModel => {
-    const next = radioModel(chat);
-    if (last.current === null || !shallowEqual(last.current, next)) last.current = next;
-    return last.current;
-  };
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /**
  * The home screen's group radio strip: which group the radio is on and who speaks (a tap opens the
- * group's chat page), the talk button (disabled while someone else holds the floor) and the button
- * that switches the radio off.
+ * group's chat page, where the talk button is) and the button that switches the radio off.
  */
 export function RadioStrip({ chat }: { chat: ChatService }) {
   const ctx = useAppContext();
   const localize = useLocalize();
   const secondary = useSecondaryColor();
-  const { groupId, connected, speakerName, onAir } = useRadio(chat);
+  const { groupId, connected, speakerName } = useChatSelect(chat, radioModel);
   const groupName = Scope.select((s) => s.groups.find((g) => g.id === groupId)?.name ?? null);
   if (groupId === null) return null;
   const state =
     speakerName !== null ? localize(`${speakerName} is speaking`) : localize(connected ? "Listening" : "Reconnecting");
   const name = groupName ?? localize("Group radio");
-  const someoneElse = speakerName !== null && !onAir;
-  const talkLabel = localize(onAir ? "Stop talking" : "Tap to talk");
   const stopLabel = localize("Stop group radio");
   return (
     <Box
@@ -91,20 +66,6 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
           </Box>
         </ButtonBase>
       </Box>
-      <AppTooltip title={talkLabel}>
-        {/* A disabled button fires no events, so the tooltip sits on a wrapper. */}
-        <span>
-          <IconButton
-            aria-label={talkLabel}
-            aria-pressed={onAir}
-            disabled={!onAir && (!connected || someoneElse)}
-            onClick={() => void perform(ctx, () => (onAir ? chat.stopTalking() : chat.startTalking()))}
-            sx={onAir ? { color: cssColor(DESTRUCTIVE_COLOR) } : undefined}
-          >
-            <MicIcon />
-          </IconButton>
-        </span>
-      </AppTooltip>
       <AppTooltip title={stopLabel}>
         <IconButton aria-label={stopLabel} onClick={() => void perform(ctx, () => chat.leaveVoice())}>
           <CloseIcon />

@@ -52,7 +52,11 @@ export function useChatTestbed(): ChatTestbed {
       opened.push(chat);
       if (options.closedDoor === true) return chat;
       await chat.open(options.groups ?? [DEMO_GROUPS.standard, DEMO_GROUPS.percent]);
-      if (options.noFirstSync !== true) await synced(chat);
+      if (options.noFirstSync !== true) {
+        // The stream's opening starts a sync of its own; tests begin once it has run too.
+        await testbed.until(() => !chat.eventsOpening, "the event stream's first opening");
+        await synced(chat);
+      }
       return chat;
     },
     async until(ready, what = "the condition") {

@@ -243,14 +243,17 @@ export function showAppPage<T = unknown>(
 /**
  * A bottom sheet from the builder; the value it was closed with (none when dismissed), after its
  * closing animation. Unless `barrierDismissible`, only its own buttons and Back close it.
+ * `onClosed` runs as soon as it closes, however it closes, before the animation.
  */
 export function showAppSheet<T = unknown>(
   ctx: AppContext,
   builder: (close: (value?: T) => void) => ReactNode,
-  { barrierDismissible = true }: { barrierDismissible?: boolean } = {},
+  { barrierDismissible = true, onClosed }: { barrierDismissible?: boolean; onClosed?: () => void } = {},
 ): Promise<T | undefined> {
   if (!ctx.isShown()) return Promise.resolve(undefined);
-  return ctx.stack.push("sheet", builder, { dismissible: barrierDismissible }).exited;
+  const layer = ctx.stack.push("sheet", builder, { dismissible: barrierDismissible });
+  if (onClosed) void layer.closed.then(onClosed);
+  return layer.exited;
 }
 
 const LAYER_Z = 1300;

@@ -95,6 +95,15 @@ function ReportCard({ report, onResolved }: { report: ContentReport; onResolved:
   return (
     <Panel padding={16} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
       {report.kind === "image" && <ReportedPicture reportId={report.id} />}
+      {report.kind === "voice" && (
+        <Button
+          variant="text"
+          onClick={() => void perform(ctx, async () => (await store.ensureChat()).replayReport(report.id))}
+          sx={{ alignSelf: "flex-start" }}
+        >
+          <AppText text="Replay reported voice" />
+        </Button>
+      )}
       <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
         {`${report.reason}\n${report.kind ?? "Expired content"}: ${report.text ?? ""}\nStatus: ${report.status}`}
       </Box>

@@ -1,22 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { StoredChatMessage } from "../../chat/chat_message.ts";
 import { setFormatLocale } from "../../l10n/format.ts";
+import { storedMessage } from "../../testing/chat_fixtures.ts";
 import { canLoadOlder, fieldAfterSend, highestSeq, isMember, messageFooter, messagesLabel, reportReason, storageText, voiceSeconds } from "./chat_rules.ts";
 
 afterEach(() => setFormatLocale("en"));
 
-const message = (over: Partial<StoredChatMessage>): StoredChatMessage => ({
-  id: "m",
-  group_id: "g",
-  sender_id: "u",
-  sender_name: "A",
-  kind: "text",
-  text: "",
-  created_at: 0,
-  local_path: null,
-  status: "saved",
-  ...over,
-});
+const message = storedMessage;
 
 describe("the chat page's rules", () => {
   it("guards membership by the group's id", () => {

@@ -20,6 +20,7 @@ import { DelayedProgress } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { PolicyScreen } from "../account/policy_screen.tsx";
+import { RadioSettingsButton, TalkButton } from "./chat_radio.tsx";
 import { act, chooseAndSendPhoto, showSafetySheet, showStorageSheet } from "./chat_sheets.tsx";
 import { MessageBubble } from "./message_bubble.tsx";
 import { canLoadOlder, fieldAfterSend, highestSeq, isMember, PAGE_SIZE } from "./chat_rules.ts";
@@ -117,6 +118,12 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
     if (service !== null) void load(service);
   }, [service, limit, load]);
 
+  // A turn or claim does not outlive the page.
+  useEffect(() => {
+    if (service === null) return;
+    return () => void service.stopTalking().catch((error: unknown) => service.report(error));
+  }, [service]);
+
   const send = async () => {
     const sent = textRef.current;
     if (busy || service === null || sent.trim() === "") return;
@@ -147,6 +154,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
           <StorageIcon />
         </IconButton>
       </AppTooltip>
+      <RadioSettingsButton chat={service} groupId={groupId} />
     </>
   );
 
@@ -179,7 +187,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
             olderAvailable={canLoadOlder(messages.length, limit)}
             onLoadOlder={() => setLimit((l) => l + PAGE_SIZE)}
           />
-          <Box sx={{ display: "flex", alignItems: "flex-end", gap: "6px", padding: "8px 8px calc(8px + env(safe-area-inset-bottom, 0px))", borderTop: 1, borderColor: "divider" }}>
+          <Box sx={{ display: "flex", alignItems: "flex-end", gap: "6px", padding: "8px", borderTop: 1, borderColor: "divider" }}>
             <Box sx={{ display: "flex", flexDirection: "column" }}>
               <AppTooltip title={localize("Share location")}>
                 <span>
@@ -212,6 +220,9 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
                 </IconButton>
               </span>
             </AppTooltip>
+          </Box>
+          <Box sx={{ padding: "0 8px calc(8px + env(safe-area-inset-bottom, 0px))" }}>
+            <TalkButton chat={service} groupId={groupId} />
           </Box>
         </Box>
       )}

@@ -1,8 +1,11 @@
 import GraphicEqIcon from "@mui/icons-material/GraphicEq";
 import HideImageOutlinedIcon from "@mui/icons-material/HideImageOutlined";
 import MicOffIcon from "@mui/icons-material/MicOff";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import StopIcon from "@mui/icons-material/Stop";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
 import { memo, useEffect, useState } from "react";
 import type { StoredChatMessage } from "../../chat/chat_message.ts";
@@ -13,6 +16,7 @@ import { PNG_DATA_URL_PREFIX } from "../../models/data_url.ts";
 import { toBase64 } from "../../platform/base64.ts";
 import { confirm, toast } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
@@ -20,6 +24,7 @@ import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 import { act, askReportReason } from "./chat_sheets.tsx";
 import { MEMBER_TEXT_SX, GroupTextMessage } from "./group_text_message.tsx";
 import { messageFooter, voiceSeconds } from "./chat_rules.ts";
+import { useChatSelect } from "./use_chat.ts";
 
 const FOOTER_GREY = 0xff68786b;
 const LINK_SX = { fontSize: 13, fontWeight: 600, padding: "4px 0" } as const;
@@ -94,12 +99,27 @@ function MessageContent({ service, message }: { service: ChatService; message: S
     );
   }
   if (message.kind === "image") return <MessagePicture service={service} path={message.local_path} />;
-  // Voice replay joins with the radio's audio.
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "6px" }}>
+      <ReplayButton service={service} message={message} />
       <GraphicEqIcon />
       <AppText text={`${voiceSeconds(message.duration_ms)} sec`} />
     </Box>
+  );
+}
+
+/** Plays the recording, or stops it while it is the one playing; redraws only when that changes. */
+function ReplayButton({ service, message }: { service: ChatService; message: StoredChatMessage }) {
+  const ctx = useAppContext();
+  const localize = useLocalize();
+  const playing = useChatSelect(service, (chat) => chat.playingId === message.id);
+  const label = localize(playing ? "Stop playback" : "Replay voice");
+  return (
+    <AppTooltip title={label}>
+      <IconButton size="small" aria-label={label} onClick={() => void act(ctx, () => service.replay(message))}>
+        {playing ? <StopIcon /> : <PlayArrowIcon />}
+      </IconButton>
+    </AppTooltip>
   );
 }
 

@@ -6,11 +6,14 @@ import { countText, planLabel } from "../../l10n/format.ts";
 import type { Group } from "../../models/group.ts";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { Panel, Pill } from "../../widgets/presentations.tsx";
+import { GroupMessageStatus } from "../chat/group_message_status.tsx";
 
-/** One group of the groups tab: picture, name, driver count and plan; a tap opens its page. */
+/** One group of the groups tab: picture, name, driver count, plan and messages; a tap opens its page. */
 export function GroupCard({ group, onOpen }: { group: Group; onOpen: () => void }) {
   return (
+    // A div, so that the messages button inside is not a button within a button.
     <ButtonBase
+      component="div"
       data-testid={`group-card-${group.id}`}
       onClick={onOpen}
       sx={{ display: "block", width: "100%", textAlign: "left", borderRadius: "22px", mb: "16px" }}
@@ -24,8 +27,16 @@ export function GroupCard({ group, onOpen }: { group: Group; onOpen: () => void 
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "20px" }}>
           <Pill icon={PeopleOutlinedIcon} label={`${countText(group.driverCount)} drivers`} />
           <Pill label={planLabel(group)} />
+          <Box onClick={stop} onMouseDown={stop} onTouchStart={stop}>
+            <GroupMessageStatus group={group} />
+          </Box>
         </Box>
       </Panel>
     </ButtonBase>
   );
+}
+
+/** The messages button opens the chat, not the group page under it, and ripples alone. */
+function stop(event: { stopPropagation(): void }) {
+  event.stopPropagation();
 }
