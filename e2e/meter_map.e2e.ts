@@ -60,6 +60,11 @@ test("the running meter's map draws the route fix by fix and keeps it whole when
   expect(Math.abs((minX + maxX) / 2 - car!.x)).toBeLessThanOrEqual(1.5);
   expect(Math.abs(runs[0][0] - (car!.y - 2.5))).toBeLessThanOrEqual(3);
   expect(runs[0][1]).toBeGreaterThanOrEqual(Math.floor(height) - 1);
+  // The GPS chip over the map is named by its hint and the status it shows, which follows the fixes.
+  await expect(page.getByRole("button", { name: "Enable or retry GPS: GPS ready · ±5 m" })).toBeVisible();
+  await page.clock.runFor(1000);
+  await emit(page, START.lat + (41 * STEP_METRES) / METRES_PER_DEGREE, STEP_METRES, 12);
+  await expect(page.getByRole("button", { name: "Enable or retry GPS: GPS ready · ±12 m" })).toBeVisible();
 });
 
 test("a break in the route leaves a gap on the running meter's map, the stretches either side drawn", async ({ page, app }) => {

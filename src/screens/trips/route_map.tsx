@@ -104,7 +104,7 @@ class RouteDrawing {
     const map = this.map;
     const { x, y } = map.latLngToContainerPoint(current);
     const { x: width, y: height } = map.getSize();
-    // A jump, not a glide: an animated pan redraws every line on every frame.
+    // A jump, not a glide: a glide would draw frame after frame, each with the tiles it uncovers.
     if (follows(before, current, fitRoute, { x, y, width, height, zoom: map.getZoom() })) {
       map.setView(current, FOLLOW_ZOOM, { animate: false });
     }
