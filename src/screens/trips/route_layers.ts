@@ -263,12 +263,12 @@ export interface Marks {
 }
 
 // The start ring: radius 8, 4 wide, on a 26-unit grid drawn 28 px wide; the car: a 34 px disc in a 3 px white edge.
-const START_GREEN = 0xff087f63;
+const START_GREEN = cssColor(0xff087f63);
 const START_RADIUS = (8 * 28) / 26;
 const START_RING = (4 * 28) / 26;
 const CAR_RADIUS = 17;
 const CAR_BORDER = 3;
-const WHITE = 0xffffffff;
+const WHITE = cssColor(0xffffffff);
 
 function samePlace(a: GeoPoint | null, b: GeoPoint | null): boolean {
   return a === b || (a !== null && b !== null && a.lat === b.lat && a.lng === b.lng);
@@ -298,7 +298,7 @@ export class MarksCanvas extends ViewCanvas {
       const { x, y } = this.canvasPoint(start);
       context.beginPath();
       context.arc(x, y, START_RADIUS, 0, 2 * Math.PI);
-      context.strokeStyle = cssColor(START_GREEN);
+      context.strokeStyle = START_GREEN;
       context.lineWidth = START_RING;
       context.stroke();
     }
@@ -306,7 +306,7 @@ export class MarksCanvas extends ViewCanvas {
       const { x, y } = this.canvasPoint(car);
       context.beginPath();
       context.arc(x, y, CAR_RADIUS, 0, 2 * Math.PI);
-      context.fillStyle = cssColor(WHITE);
+      context.fillStyle = WHITE;
       context.fill();
       context.beginPath();
       context.arc(x, y, CAR_RADIUS - CAR_BORDER, 0, 2 * Math.PI);
