@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { licensesPlugin } from "./scripts/licenses.mjs";
+import { startPreloadPlugin } from "./scripts/start_preload.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -20,8 +22,26 @@ const STYLE_ENGINE =
  */
 const CORE = /[\\/]src[\\/](?!l10n[\\/]myanmar)(store|l10n)[\\/]/;
 
+/**
+ * React and its renderer in one chunk, apart from the styling engine: the start runs them in
+ * separate tasks, each short enough to let a tap through.
+ */
+const REACT = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+/**
+ * The helper that fetches a lazily loaded chunk's imports beside it, which the entry needs
+ * before anything else: alone, so the entry's first task does not run the whole core with it.
+ */
+const PRELOAD_HELPER = /vite\/preload-helper/;
+
 export default defineConfig({
-  plugins: [react(), licensesPlugin()],
+  plugins: [react(), licensesPlugin(), startPreloadPlugin()],
+  resolve: {
+    alias: {
+      // Styles inserted as components render, not in one commit: see the file.
+      "@emotion/use-insertion-effect-with-fallbacks": fileURLToPath(new URL("./src/widgets/style_insertion.ts", import.meta.url)),
+    },
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(Number(process.env.APP_BUILD ?? 1)),
@@ -41,6 +61,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            { name: "preload", test: PRELOAD_HELPER },
+            { name: "react", test: REACT },
             { name: "style_engine", test: STYLE_ENGINE },
             { name: "core", test: CORE },
           ],

@@ -1,10 +1,11 @@
 /**
  * The running meter's seconds under a 4× CPU slowdown in Chromium: the main-thread task time of
  * each second while a trip runs with the position stream's fix every 2 s, read from the browser's
- * performance metrics. A second that takes a fix (store, route line, map camera) must stay under
- * 16 ms (one frame), and so must the tick's second; once on a fresh trip and once at the end of
- * an eight-hour shift, with 14,400 route points already recorded. A bare page measured the same
- * way is printed beside them, for the share that is the browser's own.
+ * performance metrics, less what reading them costs the page. A second that takes a fix (store,
+ * route line, map camera) must stay under 16 ms (one frame), and so must the tick's second; once
+ * on a fresh trip and once at the end of an eight-hour shift, with 14,400 route points already
+ * recorded. A bare page measured the same way is printed beside them, for the share that is the
+ * browser's own.
  */
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -94,12 +95,19 @@ async function preloadRoute(page: Page, count: number): Promise<void> {
 interface Seconds {
   withFix: number[];
   tickOnly: number[];
+  /** What one reading of the metrics costs the page's main thread (the median), taken off each second. */
+  readingMs: number;
 }
 
 /**
  * Main-thread milliseconds of each second after `begin` has set the page going, the even seconds
  * apart from the odd ones. The changes land in the middle of their second's window, so the few
  * milliseconds each reading of the metrics takes never move one into the next window.
+ *
+ * A reading of the metrics is itself a task on the page's main thread, some 1.5 ms at this
+ * slowdown, which no phone runs and which every second's window holds once. So each boundary
+ * reads twice in a row: the second reading's rise is what one reading costs, and the median of
+ * those is taken off every second.
  */
 async function measureSeconds(page: Page, begin: () => Promise<void>): Promise<Seconds> {
   const cdp = await page.context().newCDPSession(page);
@@ -109,29 +117,40 @@ async function measureSeconds(page: Page, begin: () => Promise<void>): Promise<S
     const { metrics } = await cdp.send("Performance.getMetrics");
     return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
   };
-  const seconds: Seconds = { withFix: [], tickOnly: [] };
+  const windows: { withFix: boolean; ms: number }[] = [];
+  const readings: number[] = [];
   await begin();
   let before = await taskSeconds();
   for (let second = 1; second <= SECONDS + SETTLE_SECONDS; second++) {
     await page.waitForTimeout(1000);
     const after = await taskSeconds();
+    const again = await taskSeconds();
+    readings.push((again - after) * 1000);
     // The first seconds settle the page after the throttle is set.
-    if (second > SETTLE_SECONDS) (second % 2 === 0 ? seconds.withFix : seconds.tickOnly).push((after - before) * 1000);
-    before = after;
+    if (second > SETTLE_SECONDS) windows.push({ withFix: second % 2 === 0, ms: (after - before) * 1000 });
+    before = again;
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  return seconds;
+  const readingMs = median(readings);
+  const less = (ms: number) => Math.max(0, ms - readingMs);
+  return {
+    withFix: windows.filter((w) => w.withFix).map((w) => less(w.ms)),
+    tickOnly: windows.filter((w) => !w.withFix).map((w) => less(w.ms)),
+    readingMs,
+  };
 }
 
 /**
  * The running meter while the page's own timers deliver a fix every other second, as the
  * position stream would, without a round trip from the benchmark per fix; the shift goes on
- * from `fromIndex`.
+ * from `fromIndex`. The fixes' accuracy wanders by a metre or two, as a phone's does, so the GPS
+ * line (which shows it) changes with them.
  */
 function measureMeter(page: Page, fromIndex: number): Promise<Seconds> {
   const fixes: object[] = [];
   for (let second = 2; second <= SECONDS + SETTLE_SECONDS; second += 2) {
-    fixes.push({ ...shiftPoint(fromIndex + second / 2), at: (second - 1) * 1000 + 500, accuracy: 5, speed: 10, speedAccuracy: 1 });
+    const accuracy = 4 + ((second / 2) % 3);
+    fixes.push({ ...shiftPoint(fromIndex + second / 2), at: (second - 1) * 1000 + 500, accuracy, speed: 10, speedAccuracy: 1 });
   }
   return measureSeconds(page, () =>
     page.evaluate((trace) => void (window as unknown as { __dravikTrace: Trace }).__dravikTrace.play(trace), fixes),
@@ -158,12 +177,13 @@ async function measureBarePage(browser: Browser): Promise<Seconds> {
   }
 }
 
-function report(name: string, { withFix, tickOnly }: Seconds): boolean {
+function report(name: string, { withFix, tickOnly, readingMs }: Seconds): boolean {
   const fix = median(withFix);
   const tick = median(tickOnly);
   console.log(
     `${name} (4× slowdown, ${SECONDS} s, medians): a second with a fix ${fix.toFixed(2)} ms, the tick's second ` +
-      `${tick.toFixed(2)} ms (limit ${LIMIT_MS} ms each); slowest second ${Math.max(...withFix, ...tickOnly).toFixed(2)} ms`,
+      `${tick.toFixed(2)} ms (limit ${LIMIT_MS} ms each); slowest second ${Math.max(...withFix, ...tickOnly).toFixed(2)} ms; ` +
+      `${readingMs.toFixed(2)} ms of the benchmark's own reading taken off each second`,
   );
   return fix < LIMIT_MS && tick < LIMIT_MS;
 }

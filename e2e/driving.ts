@@ -60,10 +60,10 @@ export async function drive(page: Page, fromStep: number, steps: number): Promis
   return metres;
 }
 
-export async function emit(page: Page, lat: number, speed = STEP_METRES) {
+export async function emit(page: Page, lat: number, speed = STEP_METRES, accuracy = 5) {
   await page.evaluate(
-    ({ lat, lng, speed }) => (window as unknown as { __dravikTrace: Trace }).__dravikTrace.emit({ lat, lng, accuracy: 5, speed, speedAccuracy: 1 }),
-    { lat, lng: START.lng, speed },
+    ({ lat, lng, speed, accuracy }) => (window as unknown as { __dravikTrace: Trace }).__dravikTrace.emit({ lat, lng, accuracy, speed, speedAccuracy: 1 }),
+    { lat, lng: START.lng, speed, accuracy },
   );
 }
 

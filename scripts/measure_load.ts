@@ -46,7 +46,8 @@ interface Probe {
 
 declare global {
   interface Window {
-    __loadProbe?: Probe;
+    /** The probe, and the time of a mark once it is set. */
+    __loadProbe?: Probe & { marked(mark: string): Promise<number> };
   }
 }
 
@@ -59,13 +60,20 @@ function markTexts(myanmar: boolean) {
 /**
  * Records, in the page, when a button with each mark's text is first in the document and
  * enabled, and every long task. A mutation observer answers before the next frame, so the marks
- * cost the page nearly nothing, unlike polling from the test side. Kept as source text: a
+ * cost the page nearly nothing, unlike polling from the test side; the test waits on the page's
+ * own promise, since waiting for a function would poll on every frame and load the test tool's
+ * script into the page while it starts, both counted as the app's. Kept as source text: a
  * function would be sent as its transpiled text, with helpers the page does not have.
  */
 function probeScript(texts: Record<string, string>): string {
   return `(() => {
     const texts = ${JSON.stringify(texts)};
-    const probe = { marks: {}, longTasks: [] };
+    const waiting = {};
+    const probe = {
+      marks: {},
+      longTasks: [],
+      marked: (mark) => probe.marks[mark] !== undefined ? Promise.resolve(probe.marks[mark]) : new Promise((resolve) => (waiting[mark] ??= []).push(resolve)),
+    };
     window.__loadProbe = probe;
     // The default buffer of 250 entries can fill with map tiles before the counted marks.
     performance.setResourceTimingBufferSize(5000);
@@ -78,6 +86,7 @@ function probeScript(texts: Record<string, string>): string {
         for (const button of document.querySelectorAll("button")) {
           if (!button.disabled && button.textContent.trim() === text) {
             probe.marks[mark] = performance.now();
+            for (const resolve of waiting[mark] ?? []) resolve(probe.marks[mark]);
             break;
           }
         }
@@ -158,9 +167,16 @@ export async function openLoadSession(): Promise<LoadSession> {
 }
 
 async function readProbe(page: Page, mark: string): Promise<{ probe: Probe; at: number }> {
-  const handle = await page.waitForFunction((m) => window.__loadProbe?.marks[m], mark, { timeout: 60_000 });
-  const at = (await handle.jsonValue()) as number;
-  return { probe: (await page.evaluate(() => window.__loadProbe)) as Probe, at };
+  const at = await page.evaluate(
+    (m) =>
+      Promise.race([
+        window.__loadProbe!.marked(m),
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`No button for ${m} within 60 s`)), 60_000)),
+      ]),
+    mark,
+  );
+  const probe = await page.evaluate((): Probe => ({ marks: window.__loadProbe!.marks, longTasks: window.__loadProbe!.longTasks }));
+  return { probe, at };
 }
 
 async function runOf(page: Page, origin: string, mark: string): Promise<LoadRun> {

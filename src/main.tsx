@@ -1,16 +1,20 @@
-// `index.html` already shows the splash. The app's code arrives in three parts, fetched at once
-// and run one by one, each in a task of its own: the page stays free to answer between them,
-// and the store starts before the interface code has arrived.
-const core = import("./start_store.ts");
-const renderer = import("react-dom/client");
-const shell = Promise.all([import("./app.tsx"), import("react")]);
+// `index.html` already shows the splash, and links every script the app's start needs, so the
+// browser fetches them all at once while it reads the page. They run one by one, each in a task
+// of its own: the store first, then React, then the interface with its styling engine, with the
+// page free to answer between them. This file imports nothing statically (not even JSX's
+// runtime), so its own task is short.
 
-void core.then(async ({ startStore }) => {
+/** Lets the browser run what is waiting before the next step. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+void import("./start_store.ts").then(async ({ startStore }) => {
   const store = startStore();
-  const { createRoot } = await renderer;
-  const [{ TorvaneApp }, { startTransition }] = await shell;
+  await nextTask();
+  const { createRoot } = await import("react-dom/client");
+  await nextTask();
+  const [{ TorvaneApp }, { createElement, startTransition }] = await Promise.all([import("./app.tsx"), import("react")]);
   const root = createRoot(document.getElementById("root")!);
   // Rendered in pieces that yield to the browser: a long first render would only keep a tap
   // from being answered.
-  startTransition(() => root.render(<TorvaneApp store={store} />));
+  startTransition(() => root.render(createElement(TorvaneApp, { store })));
 });

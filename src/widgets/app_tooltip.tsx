@@ -25,8 +25,13 @@ export function AppTooltip(props: TooltipProps) {
   const [, setLoaded] = useState(Tooltip !== null);
   useEffect(() => {
     if (Tooltip !== null) return;
+    let shown = true;
     // A tooltip that cannot load leaves its control as it is, named by its hint.
-    return whenIdle(() => void loadTooltip().then(() => setLoaded(true), () => undefined));
+    const cancel = whenIdle(() => void loadTooltip().then(() => shown && setLoaded(true), () => undefined));
+    return () => {
+      shown = false;
+      cancel();
+    };
   }, []);
   if (Tooltip !== null) return <Tooltip {...props} />;
   const { title, describeChild } = props;

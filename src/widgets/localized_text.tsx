@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { CSSProperties, ReactNode } from "react";
-import { english, type Translate } from "../l10n/language.ts";
+import type { Translate } from "../l10n/language.ts";
 import { Scope } from "./scope.tsx";
 
 export type Localize = Translate;
@@ -12,7 +12,7 @@ export type Localize = Translate;
  * texts pass unchanged.
  */
 export function useLocalize(): Localize {
-  return Scope.maybeSelect((store) => store.label, english);
+  return Scope.language().label;
 }
 
 export interface AppTextProps {

@@ -187,8 +187,7 @@ export interface AppContext {
 }
 
 export function useAppContext(): AppContext {
-  // The store itself never changes: holding it does not redraw the caller on each notification.
-  const store = Scope.maybeSelect((current) => current, null);
+  const store = Scope.maybeStore();
   const services = useContext(StackContext);
   if (services === null) throw new Error("useAppContext called outside a PageStack");
   const layer = useContext(LayerContext);

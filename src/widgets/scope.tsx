@@ -1,16 +1,39 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { english, type Translate } from "../l10n/language.ts";
 import type { AppStore } from "../store/app_store.ts";
 
 const StoreContext = createContext<AppStore | null>(null);
+
+/** The interface language: its texts, and whether it is Myanmar. */
+export interface Language {
+  label: Translate;
+  myanmar: boolean;
+}
+
+const ENGLISH: Language = { label: english, myanmar: false };
+const LanguageContext = createContext<Language>(ENGLISH);
+
+function languageOf(store: AppStore): Language {
+  return { label: store.label, myanmar: store.myanmar };
+}
 
 function subscribe(store: AppStore, onChange: () => void): () => void {
   store.addListener(onChange);
   return () => store.removeListener(onChange);
 }
 
-/** Hands the one store to every screen below it. */
+/**
+ * Hands the one store to every screen below it, and its language: the many views that show
+ * texts follow the language through one subscription here, not one each, so a notification
+ * of the running meter costs them nothing.
+ */
 export function Scope({ store, children }: { store: AppStore; children: ReactNode }) {
-  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
+  const language = useSelected(store, languageOf, ENGLISH, shallowEqual);
+  return (
+    <StoreContext.Provider value={store}>
+      <LanguageContext.Provider value={language}>{children}</LanguageContext.Provider>
+    </StoreContext.Provider>
+  );
 }
 
 /**
@@ -95,6 +118,16 @@ Scope.maybeSelect = function useScopeMaybeSelect<T>(
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
   return useSelected(useContext(StoreContext), selector, fallback, isEqual);
+};
+
+/** The language of the nearest `Scope` (English without one); the caller redraws when it changes. */
+Scope.language = function useScopeLanguage(): Language {
+  return useContext(LanguageContext);
+};
+
+/** The store of the nearest `Scope` when there is one, else null; the caller never redraws on its notifications. */
+Scope.maybeStore = function useMaybeScopeStore(): AppStore | null {
+  return useContext(StoreContext);
 };
 
 /**

@@ -60,7 +60,9 @@ const passwordPresent = (value: string) => (value === "" ? "Enter your password"
 
 /** The sign-in page, the home page while nobody is signed in. */
 export function LoginScreen() {
-  const store = Scope.of();
+  // Only the language changes what this page shows: it does not redraw on the store's other news.
+  const store = Scope.store();
+  const { myanmar } = Scope.language();
   const ctx = useAppContext();
   const localize = useLocalize();
   const primary = usePrimaryColor();
@@ -70,7 +72,7 @@ export function LoginScreen() {
   const [validate, setValidate] = useState(false);
   const resumeDone = useRef(false);
   const passwordBox = useRef<HTMLDivElement>(null);
-  const fixed = (key: keyof typeof FIXED) => FIXED[key][store.myanmar ? 1 : 0];
+  const fixed = (key: keyof typeof FIXED) => FIXED[key][myanmar ? 1 : 0];
 
   // An SMS verification interrupted by a restart is taken up again, once per page.
   useEffect(() => {
@@ -87,7 +89,7 @@ export function LoginScreen() {
     await store.login(phone.trim(), password);
   };
 
-  const tooltip = store.myanmar ? localize("Switch to English") : SWITCH_TO_MYANMAR;
+  const tooltip = myanmar ? localize("Switch to English") : SWITCH_TO_MYANMAR;
 
   return (
     <Box sx={{ position: "fixed", inset: 0, top: PAGE_TOP, overflowY: "auto", bgcolor: "background.default" }}>
@@ -109,7 +111,7 @@ export function LoginScreen() {
             Dravik
           </Box>
           <AppTooltip title={tooltip}>
-            <IconButton aria-label={tooltip} onClick={() => void perform(ctx, () => store.setLanguage(!store.myanmar))}>
+            <IconButton aria-label={tooltip} onClick={() => void perform(ctx, () => store.setLanguage(!myanmar))}>
               <LanguageIcon sx={{ color: cssColor(primary) }} />
             </IconButton>
           </AppTooltip>

@@ -1,6 +1,7 @@
 import GpsFixedIcon from "@mui/icons-material/GpsFixed";
 import GpsOffIcon from "@mui/icons-material/GpsOff";
 import ButtonBase from "@mui/material/ButtonBase";
+import { useId } from "react";
 import { localeDigits } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { perform } from "../../widgets/actions.tsx";
@@ -8,25 +9,30 @@ import { useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { LiveText } from "../../widgets/live_text.tsx";
 
 const READY_GREEN = 0xff087f63;
 export const DEEP_ORANGE = 0xffff5722;
 
-/** The white chip over the map: the GPS status line; a tap switches the GPS on or retries it. */
+const STATUS_STYLE = { fontSize: 12, fontWeight: 600, lineHeight: 1.35, minWidth: 0, overflowWrap: "anywhere", textAlign: "left" } as const;
+
+/**
+ * The white chip over the map: the GPS status line; a tap switches the GPS on or retries it. The
+ * status carries the fix's accuracy, so it changes with nearly every fix: it writes its own text,
+ * and the button takes its name from it, so the button itself is not drawn again for it.
+ */
 export function GpsStatusButton() {
   const ctx = useAppContext();
   const localize = useLocalize();
-  const status = Scope.select((store) => store.gpsStatus);
+  const ready = Scope.select((store) => store.gpsStatus.startsWith("GPS ready"));
   const store = Scope.store();
-  const ready = status.startsWith("GPS ready");
+  const id = useId();
   const Icon = ready ? GpsFixedIcon : GpsOffIcon;
   const tooltip = localize("Enable or retry GPS");
-  // The store writes the fix's accuracy in the status text; it is shown in the page's digits.
-  const shown = localeDigits(localize(status));
   return (
     <AppTooltip title={tooltip}>
       <ButtonBase
-        aria-label={`${tooltip}: ${shown}`}
+        aria-labelledby={`${id}-hint ${id}-status`}
         onClick={() => void perform(ctx, () => store.enableGps())}
         sx={{
           flex: "1 1 auto",
@@ -40,10 +46,10 @@ export function GpsStatusButton() {
         }}
       >
         <Icon sx={{ fontSize: 18, flex: "none", color: cssColor(ready ? READY_GREEN : DEEP_ORANGE) }} />
+        <span id={`${id}-hint`} hidden>{`${tooltip}:`}</span>
         {/* The status wraps rather than being cut: "Recovered trip · resume when ready" must be read whole. */}
-        <span style={{ fontSize: 12, fontWeight: 600, lineHeight: 1.35, minWidth: 0, overflowWrap: "anywhere", textAlign: "left" }}>
-          {shown}
-        </span>
+        {/* It is shown in the page's digits. */}
+        <LiveText id={`${id}-status`} style={STATUS_STYLE} select={(current) => localeDigits(localize(current.gpsStatus))} />
       </ButtonBase>
     </AppTooltip>
   );

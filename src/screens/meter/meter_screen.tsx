@@ -20,15 +20,18 @@ import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
 import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
+import type { LocationFix } from "../../platform/location.ts";
+import type { RouteFeed, RouteView } from "../trips/route_geometry.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { useIdle, useOnScreen } from "../../widgets/deferred.ts";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
+import { LiveText } from "../../widgets/live_text.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
-import { Scope, shallowEqual } from "../../widgets/scope.tsx";
+import { Scope } from "../../widgets/scope.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";
 import { ExtrasSheet, runDirect } from "./extras_sheet.tsx";
@@ -46,6 +49,7 @@ const BLACK = 0xff000000;
 const IDLE_DOT = 0xff98f5cc;
 const ACTION_BAR = 0xfff4f7f3;
 const NO_ROUTE: readonly RoutePoint[] = [];
+const CHIP_ROW_HEIGHT = 64;
 
 /*
  * The running meter redraws once a second. Each part below selects only what it shows from the
@@ -53,7 +57,7 @@ const NO_ROUTE: readonly RoutePoint[] = [];
  */
 
 function useFormatLocale(): { myanmar: boolean; locale: FormatLocale } {
-  const myanmar = Scope.select((store) => store.myanmar);
+  const { myanmar } = Scope.language();
   return { myanmar, locale: myanmar ? "my" : "en" };
 }
 
@@ -133,43 +137,33 @@ function FareHeader() {
 
 /*
  * The values below change every second or with every fix: each is a bare element styled by its
- * parent, so its redraw is one text change with no style work.
+ * parent that writes its own text (`LiveText`), so a change is one text change with no render
+ * and no style work.
  */
 
 function FareValue({ locale }: { locale: FormatLocale }) {
-  const total = Scope.select((store) => store.activeTrip?.total ?? 0);
-  return (
-    <span className="meter-fare" data-testid="meter-fare">
-      {money(total, locale)}
-    </span>
-  );
+  return <LiveText className="meter-fare" data-testid="meter-fare" select={(store) => money(store.activeTrip?.total ?? 0, locale)} />;
 }
 
 function DistanceValue({ locale }: { locale: FormatLocale }) {
-  const km = Scope.select((store) => store.activeTrip?.distanceKm ?? 0);
   return (
-    <span className="meter-value" data-testid="meter-distance">
-      {distanceText(km, locale)}
-    </span>
+    <LiveText className="meter-value" data-testid="meter-distance" select={(store) => distanceText(store.activeTrip?.distanceKm ?? 0, locale)} />
   );
 }
 
 function SpeedValue({ locale, waitingText }: { locale: FormatLocale; waitingText: string }) {
-  const waiting = Scope.select((store) => store.activeTrip?.waiting === true);
-  const speed = Scope.select((store) => speedText(store.speedKmh, locale));
   return (
-    <span className="meter-value" data-testid="meter-speed">
-      {waiting ? waitingText : speed}
-    </span>
+    <LiveText
+      className="meter-value"
+      data-testid="meter-speed"
+      select={(store) => (store.activeTrip?.waiting === true ? waitingText : speedText(store.speedKmh, locale))}
+    />
   );
 }
 
 function WaitingValue({ locale }: { locale: FormatLocale }) {
-  const seconds = Scope.select((store) => store.activeTrip?.waitingSeconds ?? 0);
   return (
-    <span className="meter-waiting" data-testid="meter-waiting">
-      {durationText(seconds, locale)}
-    </span>
+    <LiveText className="meter-waiting" data-testid="meter-waiting" select={(store) => durationText(store.activeTrip?.waitingSeconds ?? 0, locale)} />
   );
 }
 
@@ -322,32 +316,40 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   );
 }
 
-interface LiveRoute {
-  route: readonly RoutePoint[];
-  length: number;
-  lat: number | null;
-  lng: number | null;
-}
-
-function liveRoute(store: AppStore): LiveRoute {
-  const route = store.activeTrip?.route ?? NO_ROUTE;
-  const fix = store.position;
-  return { route, length: route.length, lat: fix?.latitude ?? null, lng: fix?.longitude ?? null };
+/**
+ * The store's route and car as the map draws them: read on every notification, and the same view
+ * while neither changed, so the meter's tick costs the map one comparison.
+ */
+function liveRoute(store: AppStore, shown: boolean): RouteFeed {
+  let view: RouteView | null = null;
+  let fix: LocationFix | null = null;
+  return {
+    read() {
+      const route = store.activeTrip?.route ?? NO_ROUTE;
+      if (view !== null && view.route === route && view.length === route.length && fix === store.position) return view;
+      fix = store.position;
+      view = { route, length: route.length, current: fix === null ? null : { lat: fix.latitude, lng: fix.longitude } };
+      return view;
+    },
+    subscribe(onChange) {
+      if (!shown) return () => {};
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+  };
 }
 
 /**
- * The map follows each fix while it is on screen. Scrolled away or with the app hidden it reads
- * nothing from the store, so a fix costs it nothing; shown again, it catches up at once.
+ * The map follows the store while it is on screen: told of each notification, it draws what
+ * changed without a React render. Scrolled away or with the app hidden it is told nothing, so a
+ * fix costs it nothing; shown again, it catches up at once.
  */
 function LiveMap({ shown }: { shown: boolean }) {
-  const live = Scope.select((store) => (shown ? liveRoute(store) : null), shallowEqual);
-  const lastShown = useRef<LiveRoute>(live ?? liveRoute(Scope.store()));
-  if (live !== null) lastShown.current = live;
-  const { route, length, lat, lng } = lastShown.current;
-  const current = useMemo(() => (lat === null || lng === null ? null : { lat, lng }), [lat, lng]);
+  const store = Scope.store();
+  const feed = useMemo(() => liveRoute(store, shown), [store, shown]);
   return (
     <Suspense fallback={null}>
-      <RouteMap route={route} length={length} current={current} fitRoute={false} />
+      <RouteMap feed={feed} fitRoute={false} />
     </Suspense>
   );
 }
@@ -373,9 +375,16 @@ function MapBox({ ctx }: { ctx: AppContext }) {
   return (
     <Box sx={{ position: "relative", height: 150, borderRadius: "22px", overflow: "hidden", bgcolor: "#e6ebe4", isolation: "isolate" }}>
       <MapView />
-      <Box sx={{ position: "absolute", top: 10, left: 10, right: 10, zIndex: 1000, display: "flex", gap: "8px" }}>
-        <GpsStatusButton />
-        {stops !== null && <StopsChip ctx={ctx} count={stops} />}
+      {/*
+       * The GPS line changes with nearly every fix. The chips' box has a fixed height (room for
+       * three lines of status) and contains its layout, so a new text lays out only the chips;
+       * below them, taps and drags go through to the map.
+       */}
+      <Box sx={{ position: "absolute", top: 10, left: 10, right: 10, height: CHIP_ROW_HEIGHT, contain: "size layout style", zIndex: 1000, pointerEvents: "none" }}>
+        <Box sx={{ display: "flex", gap: "8px", pointerEvents: "auto" }}>
+          <GpsStatusButton />
+          {stops !== null && <StopsChip ctx={ctx} count={stops} />}
+        </Box>
       </Box>
     </Box>
   );

@@ -2,7 +2,7 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import LocationOffIcon from "@mui/icons-material/LocationOff";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { forwardRef, lazy, Suspense } from "react";
+import { forwardRef, lazy, Suspense, useMemo } from "react";
 import { countText, decimalText, durationText, formatDatePattern, localTime, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { extraQuantity, extraTotal } from "../../models/fare_rules.ts";
@@ -14,6 +14,7 @@ import { EmptyState, Logo, Panel, Pill } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { ReceiptQr } from "./receipt_qr.tsx";
 import { coordinateText, pointText, showsCompletedPill } from "./receipt_text.ts";
+import { fixedRoute } from "./route_geometry.ts";
 
 /** The map library loads with the first receipt or meter that shows a route. */
 const RouteMap = lazy(() => import("./route_map.tsx"));
@@ -67,6 +68,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
   const image = trip.groupId === "" ? null : (trip.groupImage ?? store.groupImageFor(trip.groupId));
   const first = trip.route[0];
   const last = trip.route[trip.route.length - 1];
+  const feed = useMemo(() => fixedRoute(trip.route), [trip.route]);
   return (
     <Box ref={ref} data-testid="receipt-card" sx={{ bgcolor: cssColor(FRAME), p: "2px" }}>
       <Panel>
@@ -122,7 +124,7 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
           <>
             <Box sx={{ height: 290, borderRadius: "20px", overflow: "hidden", pointerEvents: "none", bgcolor: "#e8ece6" }}>
               <Suspense fallback={<Box {...{ [MAP_PENDING]: "" }} />}>
-                <RouteMap route={trip.route} current={null} fitRoute />
+                <RouteMap feed={feed} fitRoute />
               </Suspense>
             </Box>
             <Panel sx={{ mt: "12px" }}>

@@ -26,6 +26,29 @@ export type FirstCamera =
   | { kind: "centre"; centre: GeoPoint; zoom: number }
   | { kind: "fit"; bounds: GeoBounds; paddingPx: number; maxZoom: number };
 
+/** What a route map draws: the route's first `length` points, and the car where it is now (none: at the route's end). */
+export interface RouteView {
+  /** Oldest first; a running trip's grows in place. */
+  route: readonly RoutePointLike[];
+  length: number;
+  current: GeoPoint | null;
+}
+
+/**
+ * A view that may change: read again whenever `subscribe`'s listener is called (the same object
+ * while nothing changed); `subscribe` answers its own end.
+ */
+export interface RouteFeed {
+  read(): RouteView;
+  subscribe(onChange: () => void): () => void;
+}
+
+/** A route that no longer changes, as a finished trip's. */
+export function fixedRoute(route: readonly RoutePointLike[]): RouteFeed {
+  const view: RouteView = { route, length: route.length, current: null };
+  return { read: () => view, subscribe: () => () => {} };
+}
+
 /** A route point as a trip record holds it; a record from the server is not checked point by point. */
 export interface RoutePointLike {
   lat?: unknown;

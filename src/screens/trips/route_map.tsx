@@ -5,13 +5,11 @@
 import "leaflet/dist/leaflet.css";
 import "./route_map.css";
 import { useTheme } from "@mui/material/styles";
-import { divIcon, latLngBounds, polyline, type LatLng, type Map as LeafletMap, type PolylineOptions, type Polyline } from "leaflet";
+import { latLngBounds, type Map as LeafletMap } from "leaflet";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { AttributionControl, MapContainer, Marker, TileLayer, useMap } from "react-leaflet";
+import { AttributionControl, MapContainer, TileLayer, useMap } from "react-leaflet";
 import { TILE_ATTRIBUTION, TILE_URL } from "../../config.ts";
 import { useLocalize } from "../../widgets/localized_text.tsx";
-import { cssColor } from "../../models/colors.ts";
-import type { RoutePoint } from "../../models/trip.ts";
 import { attachDoubleTapDragZoom } from "./double_tap_drag_zoom.ts";
 import {
   currentMarker,
@@ -23,45 +21,23 @@ import {
   type GeoPoint,
   lastPosition,
   readablePosition,
+  type RouteFeed,
   RouteLines,
+  type RouteView,
+  type RoutePointLike,
 } from "./route_geometry.ts";
+import { MarksCanvas, RouteCanvas } from "./route_layers.ts";
 
 export interface RouteMapProps {
-  /** The trip's recorded route, oldest first; the meter's grows in place while the trip runs. */
-  route: readonly RoutePoint[];
-  /** How many of the route's points to draw: the length the caller last saw; all when absent. */
-  length?: number;
-  /** The position to mark as the current one; none marks the last route point. */
-  current?: GeoPoint | null;
-  /** True: fit the first view to the route and never follow `current` (receipt); false: follow it (meter). */
+  /** What to draw; a live feed is drawn again on each change it reports, without a React render. */
+  feed: RouteFeed;
+  /** True: fit the first view to the route and never follow the car (receipt); false: follow it (meter). */
   fitRoute?: boolean;
 }
 
-const START_GREEN = 0xff087f63;
-const WHITE = 0xffffffff;
 const MAX_ZOOM = 19;
 const MAP_STYLE = { width: "100%", height: "100%" };
-
-// A ring: outer radius 10, inner 6 on a 24-unit grid, drawn 26 px wide in a 28 px box.
-const START_ICON = divIcon({
-  className: "",
-  iconSize: [28, 28],
-  iconAnchor: [14, 14],
-  html:
-    `<svg width="28" height="28" viewBox="-1 -1 26 26" aria-hidden="true" style="display:block">` +
-    `<circle cx="12" cy="12" r="8" fill="none" stroke="${cssColor(START_GREEN)}" stroke-width="4"/></svg>`,
-});
-
-function currentIcon(primary: string) {
-  return divIcon({
-    className: "",
-    iconSize: [34, 34],
-    iconAnchor: [17, 17],
-    html:
-      `<div data-testid="current-location-circle" style="width:34px;height:34px;box-sizing:border-box;` +
-      `border-radius:50%;border:3px solid ${cssColor(WHITE)};background:${primary}"></div>`,
-  });
-}
+const LINE_WEIGHT = 5;
 
 function containerCamera(camera: FirstCamera) {
   if (camera.kind === "centre") return { center: camera.centre, zoom: camera.zoom };
@@ -72,79 +48,105 @@ function containerCamera(camera: FirstCamera) {
   };
 }
 
-/** Moves the camera to a new `current` once the car has left the middle of the map. */
-function Follow({ current, fitRoute }: { current: GeoPoint | null; fitRoute: boolean }) {
-  const map = useMap();
-  const previous = useRef(current);
-  const lat = current?.lat;
-  const lng = current?.lng;
-  useEffect(() => {
-    const next = lat === undefined || lng === undefined ? null : { lat, lng };
-    const before = previous.current;
-    previous.current = next;
-    if (next === null) return;
-    const { x, y } = map.latLngToContainerPoint(next);
-    const { x: width, y: height } = map.getSize();
-    // A jump, not a glide: an animated pan redraws every line on every frame.
-    if (follows(before, next, fitRoute, { x, y, width, height, zoom: map.getZoom() })) {
-      map.setView(next, FOLLOW_ZOOM, { animate: false });
-    }
-  }, [map, lat, lng, fitRoute]);
-  return null;
-}
-
-/** The route's lines on the map, each new point added to the line drawn last. */
-class DrawnRoute {
-  private readonly lines = new RouteLines();
-  private readonly layers: Polyline[] = [];
+/** What the map draws over its tiles, made once per map and told each change by `show`. */
+class RouteDrawing {
+  private readonly canvas: RouteCanvas;
+  private readonly marks: MarksCanvas;
+  private lines = new RouteLines();
+  private route: readonly RoutePointLike[] | null = null;
+  private color: string;
+  /** The position the camera last answered to. */
+  private followed: GeoPoint | null;
 
   constructor(
     private readonly map: LeafletMap,
-    readonly route: readonly RoutePoint[],
-    private style: PolylineOptions,
-  ) {}
-
-  draw(length: number): void {
-    const { extend, lines } = this.lines.append(this.route, length);
-    const open = this.layers[this.layers.length - 1];
-    if (open !== undefined && extend.length === 1) open.addLatLng(extend[0]);
-    else if (open !== undefined && extend.length > 1) open.setLatLngs([...(open.getLatLngs() as LatLng[]), ...extend]);
-    for (const points of lines) this.layers.push(polyline(points, this.style).addTo(this.map));
+    color: string,
+    /** The position the first view was made for. */
+    firstCurrent: GeoPoint | null,
+  ) {
+    this.color = color;
+    this.canvas = new RouteCanvas({ color, weight: LINE_WEIGHT }).addTo(map);
+    this.marks = new MarksCanvas().addTo(map);
+    this.followed = firstCurrent;
   }
 
-  restyle(style: PolylineOptions): void {
-    this.style = style;
-    for (const layer of this.layers) layer.setStyle(style);
+  /** Draws the first `length` points of the route; a longer length draws only the new points. */
+  show(route: readonly RoutePointLike[], length: number, current: GeoPoint | null, fitRoute: boolean): void {
+    if (route !== this.route) {
+      // Another trip's route: start again.
+      this.route = route;
+      this.lines = new RouteLines();
+      this.canvas.clear();
+    }
+    this.canvas.add(this.lines.append(route, length));
+    // Both found from an end of the route: the first point stays, the last is near the end.
+    this.marks.show({ start: firstPosition(route, length), car: currentMarker(current, lastPosition(route, length)), carColor: this.color });
+    this.follow(current, fitRoute);
+  }
+
+  restyle(color: string): void {
+    if (color === this.color) return;
+    this.color = color;
+    this.canvas.restyle({ color, weight: LINE_WEIGHT });
+    this.marks.show({ ...this.marks.shown, carColor: color });
   }
 
   remove(): void {
-    for (const layer of this.layers) layer.remove();
-    this.layers.length = 0;
+    this.canvas.remove();
+    this.marks.remove();
+  }
+
+  /** Moves the camera to a new `current` once the car has left the middle of the map. */
+  private follow(current: GeoPoint | null, fitRoute: boolean): void {
+    const before = this.followed;
+    this.followed = current;
+    if (current === null) return;
+    const map = this.map;
+    const { x, y } = map.latLngToContainerPoint(current);
+    const { x: width, y: height } = map.getSize();
+    // A jump, not a glide: a glide would draw frame after frame, each with the tiles it uncovers.
+    if (follows(before, current, fitRoute, { x, y, width, height, zoom: map.getZoom() })) {
+      map.setView(current, FOLLOW_ZOOM, { animate: false });
+    }
   }
 }
 
-/** Draws the first `length` points of the route; a longer length draws only the new points. */
-function RouteLayer({ route, length, style }: { route: readonly RoutePoint[]; length: number; style: PolylineOptions }) {
+interface RouteOverlayProps {
+  feed: RouteFeed;
+  fitRoute: boolean;
+  color: string;
+  /** The position the first view was made for. */
+  firstCurrent: GeoPoint | null;
+}
+
+/**
+ * The route, the start ring, the car and the camera, drawn by one `RouteDrawing` that the feed
+ * tells of every change: a fix costs the map its own few calls, and no React render.
+ */
+function RouteOverlay({ feed, fitRoute, color, firstCurrent }: RouteOverlayProps) {
   const map = useMap();
-  const drawn = useRef<DrawnRoute | null>(null);
+  const drawing = useRef<RouteDrawing | null>(null);
   useEffect(() => {
-    let current = drawn.current;
-    // Another trip's route: start again.
-    if (current === null || current.route !== route) {
-      current?.remove();
-      current = drawn.current = new DrawnRoute(map, route, style);
-    }
-    current.draw(length);
-    // Not on a new style: the effect below restyles the lines without drawing them again.
-  }, [map, route, length]);
-  useEffect(() => drawn.current?.restyle(style), [style]);
-  useEffect(
-    () => () => {
-      drawn.current?.remove();
-      drawn.current = null;
-    },
-    [],
-  );
+    const made = new RouteDrawing(map, color, firstCurrent);
+    drawing.current = made;
+    return () => {
+      made.remove();
+      drawing.current = null;
+    };
+    // Made once per map: later colours and views reach it through the effects below.
+  }, [map]);
+  useEffect(() => {
+    let shown: RouteView | null = null;
+    const update = () => {
+      const view = feed.read();
+      if (view === shown) return;
+      shown = view;
+      drawing.current?.show(view.route, view.length, readablePosition(view.current), fitRoute);
+    };
+    update();
+    return feed.subscribe(update);
+  }, [feed, fitRoute]);
+  useEffect(() => drawing.current?.restyle(color), [color]);
   return null;
 }
 
@@ -163,20 +165,15 @@ function watchContainerSize(map: LeafletMap): () => void {
 }
 
 /** The route on the street map; fills the box it is given. */
-export function RouteMap({ route, length = route.length, current = null, fitRoute = false }: RouteMapProps) {
+export function RouteMap({ feed, fitRoute = false }: RouteMapProps) {
   const primary = useTheme().palette.primary.main;
   const attribution = useLocalize()(TILE_ATTRIBUTION);
-  const position = useSamePoint(readablePosition(current));
-  // Both found from an end of the route: the first point stays, the last is near the end.
-  const start = useSamePoint(firstPosition(route, length));
-  const marker = useSamePoint(currentMarker(position, lastPosition(route, length)));
   // Read when the map is first made; later redraws keep the camera where it is.
-  const [camera] = useState(() => containerCamera(firstCamera(route.slice(0, length), position, fitRoute)));
-  const positionIcon = useMemo(() => currentIcon(primary), [primary]);
-  const line = useMemo<PolylineOptions>(
-    () => ({ color: primary, weight: 5, opacity: 1, lineCap: "round", lineJoin: "round", interactive: false }),
-    [primary],
-  );
+  const [first] = useState(() => {
+    const { route, length, current } = feed.read();
+    const position = readablePosition(current);
+    return { position, camera: containerCamera(firstCamera(route.slice(0, length), position, fitRoute)) };
+  });
   // What never changes with a fix is made once, so a fix redraws only the route, the marker and the camera.
   const fixed = useMemo(
     () => (
@@ -203,10 +200,8 @@ export function RouteMap({ route, length = route.length, current = null, fitRout
   return (
     <div className="route-map">
       <MapContainer
-        {...camera}
+        {...first.camera}
         style={MAP_STYLE}
-        // One canvas for every line: a point added redraws a few pixels, not a path per stretch.
-        preferCanvas
         minZoom={0}
         maxZoom={MAX_ZOOM}
         zoomControl={false}
@@ -217,30 +212,14 @@ export function RouteMap({ route, length = route.length, current = null, fitRout
         doubleClickZoom
         scrollWheelZoom
         boxZoom={false}
+        // Tiles show once loaded: a fade would draw a dozen frames after every jump of the camera.
+        fadeAnimation={false}
       >
         {fixed}
-        <RouteLayer route={route} length={length} style={line} />
-        {start && <Marker position={start} icon={START_ICON} interactive={false} keyboard={false} />}
-        {marker && (
-          <Marker
-            position={marker}
-            icon={positionIcon}
-            interactive={false}
-            keyboard={false}
-            zIndexOffset={1000}
-          />
-        )}
-        <Follow current={position} fitRoute={fitRoute} />
+        <RouteOverlay feed={feed} fitRoute={fitRoute} color={primary} firstCurrent={first.position} />
       </MapContainer>
     </div>
   );
-}
-
-/** The point given, as the same object while its coordinates stay: a marker then does not move. */
-function useSamePoint(point: GeoPoint | null): GeoPoint | null {
-  const lat = point?.lat;
-  const lng = point?.lng;
-  return useMemo(() => (lat === undefined || lng === undefined ? null : { lat, lng }), [lat, lng]);
 }
 
 export default RouteMap;

@@ -1,0 +1,89 @@
+import type { Page } from "@playwright/test";
+import { drive, emit, METRES_PER_DEGREE, openAsDriver, START, startTrip, STEP_METRES } from "./driving.ts";
+import { expect, keepScreenshot, test } from "./fixtures.ts";
+
+/** What the running meter's map has drawn: the route's rows and columns, and the car's centre, in CSS pixels of the map's canvases. */
+interface Drawn {
+  /** Runs of rows that hold route pixels, top to bottom, as [first, last]. */
+  runs: [number, number][];
+  minX: number;
+  maxX: number;
+  height: number;
+  car: { x: number; y: number } | null;
+}
+
+/** Reads the map's two canvases: the route's, and the one with the start ring and the car (once the start is out of view, only the car). */
+async function drawn(page: Page): Promise<Drawn> {
+  // The map loads once the meter is up and the page has had a quiet moment.
+  await expect(page.locator(".leaflet-marker-pane canvas")).toBeAttached();
+  return page.evaluate(() => {
+    const pixels = (selector: string) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(selector)!;
+      const scale = canvas.width / canvas.clientWidth;
+      const { data, width, height } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+      const points: [number, number][] = [];
+      for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (data[(y * width + x) * 4 + 3] > 128) points.push([x / scale, y / scale]);
+      return { points, height: height / scale };
+    };
+    const route = pixels(".leaflet-overlay-pane canvas");
+    const rows = [...new Set(route.points.map(([, y]) => Math.floor(y)))].sort((a, b) => a - b);
+    const runs: [number, number][] = [];
+    for (const row of rows) {
+      const last = runs[runs.length - 1];
+      if (last !== undefined && row === last[1] + 1) last[1] = row;
+      else runs.push([row, row]);
+    }
+    const marks = pixels(".leaflet-marker-pane canvas").points;
+    const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+    return {
+      runs,
+      minX: Math.min(...route.points.map(([x]) => x)),
+      maxX: Math.max(...route.points.map(([x]) => x)),
+      height: route.height,
+      car: marks.length === 0 ? null : { x: mean(marks.map(([x]) => x)), y: mean(marks.map(([, y]) => y)) },
+    };
+  });
+}
+
+test("the running meter's map draws the route fix by fix and keeps it whole when the camera follows the car", async ({ page, app }) => {
+  await openAsDriver(page, app);
+  await startTrip(page, "Start trip");
+  await emit(page, START.lat);
+  // 1.2 km north: the car leaves the middle of the map again and again, and the camera jumps after it.
+  await drive(page, 0, 40);
+  const { runs, minX, maxX, height, car } = await drawn(page);
+  await keepScreenshot(page.locator(".route-map"), "meter-map-en");
+  // One straight line north, five pixels wide, from the car down past the bottom of the view.
+  expect(runs).toHaveLength(1);
+  expect(maxX - minX).toBeLessThanOrEqual(7);
+  expect(car).not.toBeNull();
+  expect(Math.abs((minX + maxX) / 2 - car!.x)).toBeLessThanOrEqual(1.5);
+  expect(Math.abs(runs[0][0] - (car!.y - 2.5))).toBeLessThanOrEqual(3);
+  expect(runs[0][1]).toBeGreaterThanOrEqual(Math.floor(height) - 1);
+  // The GPS chip over the map is named by its hint and the status it shows, which follows the fixes.
+  await expect(page.getByRole("button", { name: "Enable or retry GPS: GPS ready · ±5 m" })).toBeVisible();
+  await page.clock.runFor(1000);
+  await emit(page, START.lat + (41 * STEP_METRES) / METRES_PER_DEGREE, STEP_METRES, 12);
+  await expect(page.getByRole("button", { name: "Enable or retry GPS: GPS ready · ±12 m" })).toBeVisible();
+});
+
+test("a break in the route leaves a gap on the running meter's map, the stretches either side drawn", async ({ page, app }) => {
+  await openAsDriver(page, app);
+  await startTrip(page, "Start trip");
+  await emit(page, START.lat);
+  await drive(page, 0, 3);
+  // 60 m in a second is faster than a car: no distance, and the line starts again after the jump.
+  const jumpSteps = 3 + 60 / STEP_METRES;
+  await page.clock.runFor(1000);
+  await emit(page, START.lat + (jumpSteps * STEP_METRES) / METRES_PER_DEGREE);
+  await drive(page, jumpSteps, 3);
+
+  const { runs } = await drawn(page);
+  expect(runs).toHaveLength(2);
+  const [before, after] = runs.sort((a, b) => b[0] - a[0]);
+  // Both stretches 90 m long and the gap 60 m, each line longer by its round ends (5 px together).
+  const ends = 5;
+  const pxPerMetre = (before[1] - before[0] - ends) / 90;
+  expect(Math.abs(after[1] - after[0] - (before[1] - before[0]))).toBeLessThanOrEqual(2);
+  expect(Math.abs(before[0] - after[1] - (60 * pxPerMetre - ends))).toBeLessThanOrEqual(3);
+});

@@ -1,0 +1,317 @@
+/**
+ * The route map's own layers: canvases over the view, which a fix changes only in content. A
+ * new route point strokes its own step over what is drawn, so a fix costs the same at the end
+ * of a shift as at its start; the marks (the start ring and the car) are drawn again, two shapes.
+ * Nothing on the map moves by itself between camera moves: a moved element would make the
+ * browser sort the page's layers again on every fix.
+ */
+import {
+  Browser,
+  DomUtil,
+  Layer,
+  type LatLngExpression,
+  type LeafletEvent,
+  type LeafletEventHandlerFn,
+  type Map as LeafletMap,
+  type Point,
+  Util,
+  type ZoomAnimEvent,
+} from "leaflet";
+import { cssColor } from "../../models/colors.ts";
+import type { GeoPoint, RouteAddition } from "./route_geometry.ts";
+
+/** How far a canvas reaches beyond each edge of the view, as a share of it: a short drag shows what is there before the redraw. */
+const PADDING = 0.1;
+
+/** The map's pixel origin once it is at `zoom` around `center`, found as Leaflet finds it. */
+function pixelOriginAt(map: LeafletMap, center: LatLngExpression, zoom: number): Point {
+  const panePosition = DomUtil.getPosition(map.getPane("mapPane")!);
+  return map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePosition).round();
+}
+
+const pixelRatio = () => (Browser.retina ? 2 : 1);
+
+/** A canvas over the view and a margin around it, drawn afresh whenever the view has moved. */
+abstract class ViewCanvas extends Layer {
+  protected canvas: HTMLCanvasElement | null = null;
+  protected context: CanvasRenderingContext2D | null = null;
+  /** The canvas's top left corner in world pixels at `drawnZoom`. */
+  protected left = 0;
+  protected top = 0;
+  /** The canvas's size in CSS pixels. */
+  protected width = 0;
+  protected height = 0;
+  protected drawnZoom = 0;
+  private drawnCenter: GeoPoint | null = null;
+
+  // The same functions on every call: the map removes them by identity.
+  private readonly events: Record<string, LeafletEventHandlerFn> = {
+    // After every move and zoom, with the map's new pixel origin already set.
+    moveend: () => this.reset(),
+    zoom: () => this.transform(this._map.getCenter(), this._map.getZoom()),
+    zoomanim: (event: LeafletEvent) => {
+      const { center, zoom } = event as ZoomAnimEvent;
+      this.transform(center, zoom);
+    },
+  };
+
+  constructor(pane: string) {
+    super();
+    // Leaflet's layers take their options here, not from the constructor's argument.
+    Util.setOptions(this, { pane });
+  }
+
+  override onAdd(): this {
+    const canvas = DomUtil.create("canvas", "leaflet-zoom-animated");
+    this.canvas = canvas;
+    this.context = canvas.getContext("2d");
+    this.getPane()!.appendChild(canvas);
+    this.reset();
+    return this;
+  }
+
+  override onRemove(): this {
+    this.canvas?.remove();
+    this.canvas = null;
+    this.context = null;
+    return this;
+  }
+
+  override getEvents() {
+    return this.events;
+  }
+
+  /** Called before each full drawing with the zoom it is for. */
+  protected abstract prepare(zoom: number): void;
+
+  /** Draws everything; the canvas is clear and set up for CSS pixels. */
+  protected abstract paint(context: CanvasRenderingContext2D): void;
+
+  /** Where `position` is on the canvas, in CSS pixels. */
+  protected canvasPoint(position: GeoPoint): Point {
+    return this._map.project(position, this.drawnZoom).subtract([this.left, this.top]);
+  }
+
+  /** Clears the canvas and draws it again for the view it is placed over. */
+  protected draw(): void {
+    const canvas = this.canvas;
+    const context = this.context;
+    if (canvas === null || context === null) return;
+    const ratio = pixelRatio();
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    this.paint(context);
+  }
+
+  /** Places the canvas over the view and its margin, and draws it. */
+  private reset(): void {
+    const canvas = this.canvas;
+    if (canvas === null) return;
+    const map = this._map;
+    const zoom = map.getZoom();
+    this.prepare(zoom);
+    const size = map.getSize();
+    const topLeft = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
+    const extent = size.multiplyBy(1 + 2 * PADDING).round();
+    const origin = map.getPixelOrigin();
+    this.left = topLeft.x + origin.x;
+    this.top = topLeft.y + origin.y;
+    this.drawnCenter = map.getCenter();
+    this.drawnZoom = zoom;
+    DomUtil.setPosition(canvas, topLeft);
+    const ratio = pixelRatio();
+    canvas.width = extent.x * ratio;
+    canvas.height = extent.y * ratio;
+    canvas.style.width = `${extent.x}px`;
+    canvas.style.height = `${extent.y}px`;
+    this.width = extent.x;
+    this.height = extent.y;
+    this.draw();
+  }
+
+  /** Scales and moves the drawn canvas along with a zoom under way, as Leaflet's own vector layers do. */
+  private transform(center: LatLngExpression, zoom: number): void {
+    const canvas = this.canvas;
+    const drawnCenter = this.drawnCenter;
+    if (canvas === null || drawnCenter === null) return;
+    const map = this._map;
+    const scale = map.getZoomScale(zoom, this.drawnZoom);
+    const topLeft = map
+      .project(drawnCenter, zoom)
+      .subtract(map.getSize().multiplyBy((0.5 + PADDING) * scale))
+      .subtract(pixelOriginAt(map, center, zoom));
+    DomUtil.setTransform(canvas, topLeft, scale);
+  }
+}
+
+export interface RouteStyle {
+  color: string;
+  weight: number;
+}
+
+/** One drawn line: its points, the same in world pixels at the projected zoom, and their box. */
+interface Line {
+  points: GeoPoint[];
+  xy: number[];
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function emptyLine(): Line {
+  return { points: [], xy: [], minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+}
+
+/** The route's lines. */
+export class RouteCanvas extends ViewCanvas {
+  private lines: Line[] = [];
+  /** The zoom the lines' world pixels are for; none before the first drawing. */
+  private projectedZoom: number | null = null;
+
+  constructor(private style: RouteStyle) {
+    super("overlayPane");
+  }
+
+  /** Takes the route's new points and strokes only the steps they add. */
+  add({ extend, lines }: RouteAddition): void {
+    const drawn: [Line, number][] = [];
+    const open = this.lines[this.lines.length - 1];
+    if (open !== undefined && extend.length > 0) {
+      drawn.push([open, open.points.length - 1]);
+      for (const position of extend) this.addPoint(open, position);
+    }
+    for (const points of lines) {
+      const line = emptyLine();
+      for (const position of points) this.addPoint(line, position);
+      this.lines.push(line);
+      drawn.push([line, 0]);
+    }
+    const context = this.context;
+    if (context === null || drawn.length === 0) return;
+    context.beginPath();
+    for (const [line, from] of drawn) this.trace(context, line, from);
+    context.stroke();
+  }
+
+  restyle(style: RouteStyle): void {
+    this.style = style;
+    this.draw();
+  }
+
+  /** Forgets every line: another route follows. */
+  clear(): void {
+    this.lines = [];
+    this.draw();
+  }
+
+  protected override prepare(zoom: number): void {
+    if (zoom === this.projectedZoom) return;
+    this.projectedZoom = zoom;
+    this.lines = this.lines.map(({ points }) => {
+      const line = emptyLine();
+      for (const position of points) this.addPoint(line, position);
+      return line;
+    });
+  }
+
+  protected override paint(context: CanvasRenderingContext2D): void {
+    context.strokeStyle = this.style.color;
+    context.lineWidth = this.style.weight;
+    context.lineCap = "round";
+    context.lineJoin = "round";
+    const margin = this.style.weight;
+    const left = this.left - margin;
+    const top = this.top - margin;
+    const right = this.left + this.width + margin;
+    const bottom = this.top + this.height + margin;
+    context.beginPath();
+    for (const line of this.lines) {
+      // A line wholly off the canvas would only lengthen the path.
+      if (line.maxX < left || line.minX > right || line.maxY < top || line.minY > bottom) continue;
+      this.trace(context, line, 0);
+    }
+    context.stroke();
+  }
+
+  private addPoint(line: Line, position: GeoPoint): void {
+    line.points.push(position);
+    if (this.projectedZoom === null) return;
+    const { x, y } = this._map.project(position, this.projectedZoom);
+    line.xy.push(x, y);
+    line.minX = Math.min(line.minX, x);
+    line.minY = Math.min(line.minY, y);
+    line.maxX = Math.max(line.maxX, x);
+    line.maxY = Math.max(line.maxY, y);
+  }
+
+  /** Adds the line's steps from its point `from` on to the path, in canvas pixels. */
+  private trace(context: CanvasRenderingContext2D, { xy }: Line, from: number): void {
+    if (from * 2 + 2 >= xy.length) return;
+    context.moveTo(xy[from * 2] - this.left, xy[from * 2 + 1] - this.top);
+    for (let i = from * 2 + 2; i < xy.length; i += 2) context.lineTo(xy[i] - this.left, xy[i + 1] - this.top);
+  }
+}
+
+export interface Marks {
+  /** The start ring's place. */
+  start: GeoPoint | null;
+  /** The car's place. */
+  car: GeoPoint | null;
+  /** The car's fill. */
+  carColor: string;
+}
+
+// The start ring: radius 8, 4 wide, on a 26-unit grid drawn 28 px wide; the car: a 34 px disc in a 3 px white edge.
+const START_GREEN = cssColor(0xff087f63);
+const START_RADIUS = (8 * 28) / 26;
+const START_RING = (4 * 28) / 26;
+const CAR_RADIUS = 17;
+const CAR_BORDER = 3;
+const WHITE = cssColor(0xffffffff);
+
+function samePlace(a: GeoPoint | null, b: GeoPoint | null): boolean {
+  return a === b || (a !== null && b !== null && a.lat === b.lat && a.lng === b.lng);
+}
+
+/** The start ring and, over it, the car: a white-edged disc. */
+export class MarksCanvas extends ViewCanvas {
+  /** What is drawn. */
+  shown: Marks = { start: null, car: null, carColor: "" };
+
+  constructor() {
+    super("markerPane");
+  }
+
+  show(marks: Marks): void {
+    const shown = this.shown;
+    if (samePlace(shown.start, marks.start) && samePlace(shown.car, marks.car) && shown.carColor === marks.carColor) return;
+    this.shown = marks;
+    this.draw();
+  }
+
+  protected override prepare(): void {}
+
+  protected override paint(context: CanvasRenderingContext2D): void {
+    const { start, car, carColor } = this.shown;
+    if (start !== null) {
+      const { x, y } = this.canvasPoint(start);
+      context.beginPath();
+      context.arc(x, y, START_RADIUS, 0, 2 * Math.PI);
+      context.strokeStyle = START_GREEN;
+      context.lineWidth = START_RING;
+      context.stroke();
+    }
+    if (car !== null) {
+      const { x, y } = this.canvasPoint(car);
+      context.beginPath();
+      context.arc(x, y, CAR_RADIUS, 0, 2 * Math.PI);
+      context.fillStyle = WHITE;
+      context.fill();
+      context.beginPath();
+      context.arc(x, y, CAR_RADIUS - CAR_BORDER, 0, 2 * Math.PI);
+      context.fillStyle = carColor;
+      context.fill();
+    }
+  }
+}
