@@ -52,6 +52,7 @@ export const MessageBubble = memo(function MessageBubble({ service, message }: {
   const sender = own ? localize("You") : message.sender_name !== "" ? null : localize("Group member");
   const reportText = localize("Report");
   const blockText = localize("Block");
+  const footer = messageFooter(message.created_at, message.status, localize);
   return (
     <div className={own ? "chat-bubble chat-bubble-own" : "chat-bubble"} data-testid="message-bubble">
       {sender === null ? (
@@ -72,8 +73,8 @@ export const MessageBubble = memo(function MessageBubble({ service, message }: {
         </div>
       )}
       <MessageContent service={service} message={message} />
-      <div className="chat-footer" data-testid="message-footer">
-        {messageFooter(message.created_at, message.status, localize)}
+      <div className="chat-footer" data-testid="message-footer" style={lineFor(footer)}>
+        {footer}
       </div>
     </div>
   );
