@@ -10,7 +10,7 @@ import { useEffect, useReducer, useState } from "react";
 import { cssColor } from "../models/colors.ts";
 import type { SmsPurpose } from "../store/pending_sms.ts";
 import { AppPage, Gap } from "../widgets/app_page.tsx";
-import { AppText } from "../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../widgets/localized_text.tsx";
 import { useAppContext } from "../widgets/page_stack.tsx";
 import { ActionButton } from "../widgets/presentations.tsx";
 import { Scope } from "../widgets/scope.tsx";
@@ -36,6 +36,7 @@ export interface SmsVerificationScreenProps {
 export function SmsVerificationScreen({ phone, purpose, receiver, challenge }: SmsVerificationScreenProps) {
   const store = Scope.of();
   const ctx = useAppContext();
+  const localize = useLocalize();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [flow] = useState(
     () => new SmsVerificationFlow(store, { phone, purpose, receiver, challenge }, redraw, (verification) => ctx.pop(verification)),
@@ -86,7 +87,7 @@ export function SmsVerificationScreen({ phone, purpose, receiver, challenge }: S
       />
       {held !== null && !flow.verified && flow.error === null && (
         <>
-          <LinearProgress aria-label="Waiting for your SMS" />
+          <LinearProgress aria-label={localize("Waiting for your SMS")} />
           <Gap size={16} />
         </>
       )}

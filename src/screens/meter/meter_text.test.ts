@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { translateMyanmar } from "../../l10n/myanmar.ts";
 import { FareRules } from "../../models/fare_rules.ts";
 import { distanceText, meterStatus, shortTripMessage, speedText } from "./meter_text.ts";
 
@@ -48,5 +49,12 @@ describe("shortTripMessage", () => {
       "Distance: 0.95 km. Distance charge: 450 Ks. This group trip is below 1 km or 1,000 Ks in distance charges. " +
         "You can cancel it with no fare or group trip fee, or finish normally.",
     );
+  });
+
+  it("reads in Myanmar, its numbers filled in", () => {
+    const rates = new FareRules({ base: 3000, includedKm: 0.5, perKm: 1000, freeWaitMinutes: 0, perWaitMinute: 0 });
+    const text = translateMyanmar(shortTripMessage({ distanceKm: 0.95, rates }));
+    expect(text).toMatch(/^အကွာအဝေး - 0\.95 ကီလိုမီတာ။ အကွာအဝေးခ - 450 ကျပ်။ /);
+    expect(text).not.toMatch(/[A-Za-z]/);
   });
 });
