@@ -74,6 +74,7 @@ export async function _purgeHidden(this: ChatService): Promise<void> {
     for (const row of rows) await tx.run("DELETE FROM messages WHERE id=?", [row.id]);
     return rows.map((row) => ({ id: String(row.id), path: row.local_path === null ? null : String(row.local_path) }));
   });
+  if (paths.length > 0) this.messagesVersion++;
   for (const id of hidden) this._purged.hidden.add(id);
   for (const id of removed) this._purged.removed.add(id);
   for (const { id, path } of paths) {

@@ -140,6 +140,11 @@ export class ChatService {
   private listeners = new Set<Listener>();
   /** Raised by every notification, so a view can tell it missed one (while it was subscribing). */
   version = 0;
+  /**
+   * Raised by every change to what `history` answers: a view of the messages reads them again only
+   * when this moved, not on each of the radio's and the sync's notifications.
+   */
+  messagesVersion = 0;
 
   constructor(options: ChatServiceOptions) {
     this.platform = options.platform;
@@ -185,6 +190,7 @@ export class ChatService {
       return;
     }
     this.database = database;
+    this.messagesVersion++;
     await this._refreshUnread();
     if (this.closed) return;
     this._syncTimer = this.platform.clock.setInterval(() => void this.sync(), SYNC_INTERVAL_MS);

@@ -93,6 +93,7 @@ export async function _save(this: ChatService, messages: readonly ChatMessage[],
   if (cursor !== undefined) statements.push({ sql: "INSERT OR REPLACE INTO cursors(group_id,seq) VALUES(?,?)", params: [cursor.groupId, cursor.seq] });
   await database.batch(statements);
   if (kept.length === 0) return;
+  this.messagesVersion++;
   await this._refreshUnread();
   this._changed();
 }
@@ -135,6 +136,7 @@ export async function _enqueue(
     "INSERT OR IGNORE INTO messages(id,group_id,kind,created_at,data,local_path,status,is_read) VALUES(?,?,?,?,?,?,'pending',1)",
     [id, groupId, kind, createdAt, JSON.stringify(copy), localPath],
   );
+  this.messagesVersion++;
   this._changed();
   void this.syncAfterChange();
 }
@@ -212,6 +214,7 @@ export async function clearLocalHistory(this: ChatService, groupId: string): Pro
     await tx.run("DELETE FROM messages WHERE group_id=?", [groupId]);
     return rows.map((row) => String(row.local_path));
   });
+  this.messagesVersion++;
   for (const path of paths) await this.platform.fileStore.remove(path);
   await this._refreshUnread();
   this._changed();

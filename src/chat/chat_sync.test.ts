@@ -134,6 +134,21 @@ describe("the outbox", () => {
 });
 
 describe("the pull", () => {
+  it("moves the messages' version only when what the history answers changes", async () => {
+    const chat = await bed.open({ groups: [GROUP] });
+    await synced(chat);
+    const quiet = chat.messagesVersion;
+    await synced(chat);
+    expect(chat.messagesVersion).toBe(quiet);
+
+    fromOwner(GROUP, { text: "At the station" });
+    await synced(chat);
+    const arrived = chat.messagesVersion;
+    expect(arrived).toBeGreaterThan(quiet);
+    await chat.clearLocalHistory(GROUP);
+    expect(chat.messagesVersion).toBeGreaterThan(arrived);
+  });
+
   it("pages by cursor, stops at an empty page, and moves past hidden senders without storing them", async () => {
     const chat = await bed.open({ groups: [GROUP] });
     const before = requests(`/groups/${GROUP}/messages`).length;

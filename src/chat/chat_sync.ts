@@ -80,6 +80,7 @@ export async function _sendOutbox(this: ChatService, groupId: string): Promise<v
       check(this, groupId);
       if (!(error instanceof ChatRequestError && REFUSED_FOR_GOOD.has(error.status)) && !(error instanceof MissingPhoto)) return;
       await this.database!.run("UPDATE messages SET status='failed' WHERE id=?", [id]);
+      this.messagesVersion++;
       this._changed();
     }
   }
@@ -150,6 +151,7 @@ export async function _downloadMedia(this: ChatService, groupId: string): Promis
     check(this, groupId);
     if (reply.status === 404) {
       await this.database!.run("UPDATE messages SET status='expired' WHERE id=?", [id]);
+      this.messagesVersion++;
       continue;
     }
     if (reply.status !== 200) throw new Error(`Could not download group media (${reply.status})`);
@@ -160,6 +162,7 @@ export async function _downloadMedia(this: ChatService, groupId: string): Promis
     const { changes } = database === null ? { changes: 0 } : await database.run("UPDATE messages SET local_path=?, status='saved' WHERE id=?", [path, id]);
     // The row went meanwhile (a safety purge, a cleared history): its file must not stay behind.
     if (changes === 0) await files.remove(path);
+    else this.messagesVersion++;
     check(this, groupId);
   }
 }

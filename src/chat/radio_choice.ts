@@ -9,6 +9,7 @@ export async function updateGroups(this: ChatService, groupIds: Iterable<string>
   const next = new Set(groupIds);
   const joined = [...next].filter((id) => !this.groupIds.has(id));
   this.groupIds = next;
+  this.messagesVersion++;
   const radioLeft = this.radioGroupId !== null && !next.has(this.radioGroupId);
   const voiceLeft = this.voiceGroupId !== null && !next.has(this.voiceGroupId);
   if (radioLeft || voiceLeft) await this.leaveVoice({ remember: true });

@@ -53,7 +53,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
   const [text, setText] = useState("");
   const textRef = useRef(text);
   textRef.current = text;
-  const page = useRef({ loads: 0, retry: null as Cancel | null, foreground: true, shown: true, limit });
+  const page = useRef({ loads: 0, retry: null as Cancel | null, foreground: true, shown: true, limit, loadedVersion: -1, highestSeq: 0 });
   page.current.limit = limit;
   useChatVersion(service);
 
@@ -65,30 +65,46 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
     [store],
   );
 
+  const markRead = useCallback(
+    async (chat: ChatService) => {
+      const state = page.current;
+      if (isOnTop() && state.foreground) await chat.markRead(groupId, state.highestSeq);
+    },
+    [groupId, isOnTop],
+  );
+
   const load = useCallback(
     async (chat: ChatService) => {
       const state = page.current;
       const mine = ++state.loads;
+      const version = chat.messagesVersion;
       try {
         const loaded = await chat.history(groupId, state.limit);
         if (!state.shown || mine !== state.loads) return;
+        state.loadedVersion = version;
+        state.highestSeq = highestSeq(loaded);
         setMessages((shown) => keepUnchanged(shown, loaded));
-        if (isOnTop() && state.foreground) await chat.markRead(groupId, highestSeq(loaded));
+        await markRead(chat);
       } catch (error) {
         if (!state.shown) return;
         chat.report(error);
         restartRetry(() => void load(chat));
       }
     },
-    [groupId, isOnTop, restartRetry],
+    [groupId, markRead, restartRetry],
   );
 
-  // Opens the chat, retrying every 5 s, and reloads on each of its notifications and on return to the foreground.
+  // Opens the chat, retrying every 5 s, and reloads when its messages change and on return to the
+  // foreground; any other notification only marks what is shown read (the page may be on top again).
   useEffect(() => {
     const state = page.current;
     state.shown = true;
     let chat: ChatService | null = null;
-    const update = () => chat !== null && void load(chat);
+    const update = () => {
+      if (chat === null) return;
+      if (chat.messagesVersion !== state.loadedVersion) void load(chat);
+      else void markRead(chat).catch((error: unknown) => chat?.report(error));
+    };
     const open = async () => {
       state.retry?.();
       try {
@@ -109,7 +125,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
     void open();
     const stopObserving = store.platform.lifecycle.addObserver((lifecycle) => {
       state.foreground = lifecycle === "resumed";
-      if (state.foreground) update();
+      if (state.foreground && chat !== null) void load(chat);
     });
     return () => {
       state.shown = false;
@@ -117,7 +133,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
       state.retry?.();
       chat?.removeListener(update);
     };
-  }, [store, load, restartRetry]);
+  }, [store, load, markRead, restartRetry]);
 
   useEffect(() => {
     if (service !== null) void load(service);
