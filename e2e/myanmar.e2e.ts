@@ -21,6 +21,7 @@ test("with Myanmar on, the sign-in page, the meter and the receipt show no Engli
   const sheet = page.getByRole("dialog");
   await expect(sheet).toBeVisible();
   expect(await faults(page)).toEqual([]);
+  await keepScreenshot(page, "finish-sheet-my");
   await sheet.getByRole("button").last().click();
   await expect(page.getByTestId("receipt-total")).toBeVisible();
   expect(await faults(page)).toEqual([]);
