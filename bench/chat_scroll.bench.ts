@@ -4,30 +4,77 @@
  * of its costliest frame, read from a performance trace (see frame_time.ts). The 95th percentile
  * must stay under 16 ms (one frame). The step's whole main-thread time is printed beside it: it
  * also holds the benchmark's own DevTools calls and the frames its waits ask for, some 14 ms a step
- * when nothing on the page moves, so it is no measure of one frame.
+ * when nothing on the page moves, so it is no measure of one frame. The same scroll of the page
+ * frozen without script is printed beside it, for the share that is the browser's own.
  */
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chromium, expect } from "@playwright/test";
+import { chromium, expect, type Browser, type Locator, type Page } from "@playwright/test";
 import { startServer } from "../server/app_server.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import type { AppStore } from "../src/store/app_store.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
 import { stepFrames, type TraceEvent } from "./frame_time.ts";
-import { median } from "./stats.ts";
+import { frozenMarkup, openFrozen } from "./frozen_page.ts";
+import { median, percentile } from "./stats.ts";
 
 const MESSAGES = 5000;
 const STEPS = 150;
 const LIMIT_MS = 16;
 const GROUP = DEMO_GROUPS.standard;
+const VIEWPORT = { viewport: { width: 412, height: 892 } };
 
 type Window = { __dravikStore?: AppStore };
 /** What DevTools records for its performance panel: the page's tasks and what ran in them. */
 const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline"];
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+function nextFrame(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** Turns the wheel over `list` step by step under the slowdown: each step's costliest frame, and each step's whole main-thread time. */
+async function scrollSteps(page: Page, list: Locator): Promise<{ costliest: number[]; mainThread: number[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.context().browser()!.startTracing(page, { categories: TRACE_CATEGORIES });
+  for (let step = 0; step < STEPS; step++) {
+    await page.mouse.wheel(0, -400);
+    await nextFrame(page);
+  }
+  const trace = JSON.parse((await page.context().browser()!.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const steps = stepFrames(trace.traceEvents, "wheel");
+  if (steps.length !== STEPS) throw new Error(`The trace holds ${steps.length} of the ${STEPS} wheel turns`);
+  return { costliest: steps.map((step) => Math.max(0, ...step.frames)), mainThread: steps.map((step) => step.mainThread) };
+}
+
+/**
+ * The chat page frozen without its script, the list holding the drawn rows over and over in plain
+ * flow, as many as the scroll passes: what the browser alone spends on those frames.
+ */
+async function frozenScroll(browser: Browser, page: Page, origin: string, scrolled: number): Promise<number[]> {
+  const markup = await frozenMarkup(page, origin, '[data-testid="message-list"]');
+  const frozen = await openFrozen(browser, VIEWPORT, markup);
+  try {
+    await frozen.evaluate((height) => {
+      const list = document.querySelector("[data-bench-mark]")!;
+      const rows = [...list.querySelectorAll(".chat-row")];
+      // The rows' window and the box as tall as the list, which carries the bubbles' colours.
+      const flow = rows[0].parentElement!;
+      (flow.parentElement as HTMLElement).style.height = "";
+      flow.style.transform = "";
+      flow.replaceChildren();
+      for (let i = 0; flow.offsetHeight < height; i++) flow.append(rows[i % rows.length].cloneNode(true));
+      list.scrollTop = list.scrollHeight;
+      // Wheel turns reach the page's main thread as they do the app's, whose root listens to them.
+      document.addEventListener("wheel", () => {}, { passive: true });
+    }, scrolled + VIEWPORT.viewport.height);
+    return (await scrollSteps(frozen, frozen.locator("[data-bench-mark]"))).costliest;
+  } finally {
+    await frozen.close();
+  }
 }
 
 export default async function chatScroll(): Promise<boolean> {
@@ -35,7 +82,7 @@ export default async function chatScroll(): Promise<boolean> {
   const app = await startServer({ staticDir: "dist", testControls: true });
   const browser = await chromium.launch({ executablePath: systemChromium(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+    const page = await browser.newPage(VIEWPORT);
     await page.addInitScript(() => window.localStorage.setItem("dravik.testStore", "1"));
     await page.goto(app.origin);
     const driver = DEMO_ACCOUNTS.driver1;
@@ -69,39 +116,30 @@ export default async function chatScroll(): Promise<boolean> {
     await page.getByTestId(`group-messages-${GROUP}`).click();
     const older = page.getByRole("button", { name: "Load older messages" });
     const list = page.getByTestId("message-list");
-    const nextFrame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(page.getByTestId("message-bubble").first()).toBeVisible();
     // Everything loaded: "Load older messages" from the top of the list until the oldest message is there.
     const oldest = page.getByTestId("message-text").filter({ hasText: /^Message 0: / });
     await expect(async () => {
       await list.evaluate((element) => (element.scrollTop = 0));
-      await nextFrame();
+      await nextFrame(page);
       if (await older.isVisible()) await older.click();
       await expect(oldest).toBeVisible({ timeout: 100 });
     }).toPass({ timeout: 120_000 });
     await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
     await page.waitForTimeout(500);
 
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    for (let step = 0; step < STEPS; step++) {
-      await page.mouse.wheel(0, -400);
-      await nextFrame();
-    }
-    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
-    const steps = stepFrames(trace.traceEvents, "wheel");
-    if (steps.length !== STEPS) throw new Error(`The trace holds ${steps.length} of the ${STEPS} wheel turns`);
-    const costliest = steps.map((step) => Math.max(0, ...step.frames));
+    const { costliest, mainThread } = await scrollSteps(page, list);
     const scrolled = await list.evaluate((element) => Math.round(element.scrollHeight - element.scrollTop - element.clientHeight));
-    const p95 = percentile(costliest, 0.95);
+    const p95 = percentile(costliest, 95);
     console.log(
       `costliest frame of each scroll step of a ${MESSAGES}-message chat (4× slowdown, ${STEPS} steps of 400 px, ${scrolled} px scrolled): ` +
         `median ${median(costliest).toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms (limit ${LIMIT_MS} ms), max ${Math.max(...costliest).toFixed(2)} ms; ` +
-        `${(steps.reduce((sum, step) => sum + step.frames.length, 0) / STEPS).toFixed(1)} frames a step, ` +
-        `main-thread time of the whole step: median ${median(steps.map((step) => step.mainThread)).toFixed(2)} ms`,
+        `main-thread time of the whole step: median ${median(mainThread).toFixed(2)} ms`,
+    );
+    const still = await frozenScroll(browser, page, app.origin, scrolled);
+    console.log(
+      `For scale, the same scroll of the chat page frozen without script, its drawn rows repeated in plain flow: ` +
+        `median ${median(still).toFixed(2)} ms, 95th percentile ${percentile(still, 95).toFixed(2)} ms`,
     );
     return p95 < LIMIT_MS;
   } finally {

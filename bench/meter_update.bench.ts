@@ -4,8 +4,8 @@
  * performance metrics, less what reading them costs the page. A second that takes a fix (store,
  * route line, map camera) must stay under 16 ms (one frame), and so must the tick's second; once
  * on a fresh trip and once at the end of an eight-hour shift, with 14,400 route points already
- * recorded. A bare page measured the same way is printed beside them, for the share that is the
- * browser's own.
+ * recorded. Pages without script measured the same way are printed beside them, for the share
+ * that is the browser's own: a bare page, and the meter's page frozen with the texts a fix changes.
  */
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/app_server.ts";
 import { DEMO_ACCOUNTS } from "../server/seed.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
+import { frozenMarkup, openFrozen } from "./frozen_page.ts";
 import { median } from "./stats.ts";
 
 const SECONDS = 30;
@@ -57,13 +58,17 @@ function shiftPoint(index: number): { lat: number; lng: number } {
   return { lat: START.lat + north / METRES_PER_DEGREE, lng: START.lng + (x + east) / metresPerLngDegree };
 }
 
-async function runningMeter(browser: Browser, app: RunningServer): Promise<Page> {
-  const page = await browser.newPage(PHONE);
-  // Tiles come from the local server, as in the end-to-end tests: the machine has no network.
+/** Tiles come from the local server, as in the end-to-end tests: the machine has no network. */
+async function serveTiles(page: Page, app: RunningServer): Promise<void> {
   await page.route("https://tile.openstreetmap.org/**", async (route) => {
     const { pathname } = new URL(route.request().url());
     await route.fulfill({ response: await route.fetch({ url: `${app.apiBase}/tiles${pathname}` }) }).catch(() => route.abort());
   });
+}
+
+async function runningMeter(browser: Browser, app: RunningServer): Promise<Page> {
+  const page = await browser.newPage(PHONE);
+  await serveTiles(page, app);
   await page.addInitScript(() => window.localStorage.setItem("dravik.scriptedTrace", "1"));
   await page.addInitScript({ content: MOVABLE_CLOCK });
   await page.goto(app.origin);
@@ -157,19 +162,45 @@ function measureMeter(page: Page, fromIndex: number): Promise<Seconds> {
   );
 }
 
+/** Marks the elements whose text a fix changes (`data-bench-changed`): the one at `index` of the shift, 2 s after the last. */
+async function markFixTexts(page: Page, index: number): Promise<number> {
+  return page.evaluate(
+    ({ fix }) =>
+      new Promise<number>((resolve) => {
+        const marked = new Set<Element>();
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            const texts = record.type === "characterData" || [...record.addedNodes].every((node) => node.nodeType === Node.TEXT_NODE);
+            const element = record.target.nodeType === Node.TEXT_NODE ? record.target.parentElement : (record.target as Element);
+            if (texts && element !== null) marked.add(element);
+          }
+        });
+        observer.observe(document.body, { subtree: true, characterData: true, childList: true });
+        (window as unknown as { __dravikTrace: Trace }).__dravikTrace.emit(fix);
+        setTimeout(() => {
+          observer.disconnect();
+          for (const element of marked) element.setAttribute("data-bench-changed", "");
+          resolve(marked.size);
+        }, 1500);
+      }),
+    { fix: { ...shiftPoint(index), accuracy: 7, speed: 10, speedAccuracy: 1 } },
+  );
+}
+
 /**
- * What the same seconds cost a bare page whose one number changes every other second: the
- * browser's own price of a frame under this slowdown, below which no meter can go.
+ * What the same seconds cost a page without script whose marked texts change every other second:
+ * a bare page with one number, and the meter's own page frozen, whose texts are those a fix
+ * changes. Their cost is the browser's own price of those frames under this slowdown, below which
+ * no meter script can go.
  */
-async function measureBarePage(browser: Browser): Promise<Seconds> {
-  const page = await browser.newPage(PHONE);
+async function measureStillPage(browser: Browser, markup: string, prepare?: (page: Page) => Promise<void>): Promise<Seconds> {
+  const page = await openFrozen(browser, PHONE, markup, prepare);
   try {
-    await page.setContent(`<p style="font: 27px sans-serif"><span id="value">0.00</span> km</p>`);
     return await measureSeconds(page, () =>
       page.evaluate(() => {
-        const value = document.getElementById("value")!.firstChild!;
+        const marked = [...document.querySelectorAll("[data-bench-mark]")];
         let step = 0;
-        setTimeout(() => setInterval(() => (value.textContent = (++step / 50).toFixed(2)), 2000), 1500);
+        setTimeout(() => setInterval(() => marked.forEach((element) => (element.textContent = (++step / 50).toFixed(2))), 2000), 1500);
       }),
     );
   } finally {
@@ -195,6 +226,8 @@ export default async function meterUpdate(): Promise<boolean> {
   try {
     const fresh = await runningMeter(browser, app);
     const freshWithin = report("Running meter, new trip", await measureMeter(fresh, 0));
+    const changed = await markFixTexts(fresh, (SECONDS + SETTLE_SECONDS) / 2 + 1);
+    const frozen = await frozenMarkup(fresh, app.origin, "[data-bench-changed]");
     await fresh.close();
 
     const shift = await runningMeter(browser, app);
@@ -204,10 +237,13 @@ export default async function meterUpdate(): Promise<boolean> {
       await measureMeter(shift, LONG_ROUTE_POINTS),
     );
     console.log(`distance shown after the shift: ${(await shift.getByTestId("meter-distance").innerText()).trim()} km`);
-    const bare = await measureBarePage(browser);
+    await shift.close();
+    const bare = await measureStillPage(browser, `<p style="font: 27px sans-serif"><span data-bench-mark>0.00</span> km</p>`);
+    const still = await measureStillPage(browser, frozen, (page) => serveTiles(page, app));
     console.log(
-      `For scale, a bare page whose one number changes every other second: ${median(bare.withFix).toFixed(2)} ms ` +
-        `in the second of a change, ${median(bare.tickOnly).toFixed(2)} ms in the other`,
+      `For scale, the seconds of a change and of none on pages without script: a bare page whose one number changes ` +
+        `${median(bare.withFix).toFixed(2)} / ${median(bare.tickOnly).toFixed(2)} ms; the meter's page frozen, its ${changed} ` +
+        `texts that a fix changes changing ${median(still.withFix).toFixed(2)} / ${median(still.tickOnly).toFixed(2)} ms`,
     );
     return freshWithin && shiftWithin;
   } finally {
