@@ -160,7 +160,7 @@ export function Pill({ label, color, icon: Icon }: { label: string; color?: numb
       }}
     >
       {Icon && <Icon sx={{ fontSize: 13, color: c, mr: "5px", flex: "none" }} />}
-      <AppText text={label} overflow="ellipsis" sx={{ color: c, fontSize: 11, fontWeight: 700, lineHeight: "normal" }} />
+      <AppText text={label} sx={{ color: c, fontSize: 11, fontWeight: 700, lineHeight: "normal" }} />
     </Box>
   );
 }

@@ -74,8 +74,9 @@ export function MeterScreen() {
           <MetricsCard />
           <WaitingPanel />
           <BlockedNotice />
-          <ChargedExtras />
+          {/* Below the map, so a trip's extras never push the map out of sight. */}
           <MapBox ctx={ctx} />
+          <ChargedExtras />
         </Box>
       </Box>
       <ActionBar ctx={ctx} />
@@ -343,7 +344,19 @@ function MapView() {
 function MapBox({ ctx }: { ctx: AppContext }) {
   const stops = Scope.select((s) => s.activeTrip?.stops.length ?? null);
   return (
-    <Box sx={{ position: "relative", height: 150, borderRadius: "22px", overflow: "hidden", bgcolor: "#e6ebe4", isolation: "isolate" }}>
+    <Box
+      sx={{
+        position: "relative",
+        flex: "none",
+        height: 150,
+        borderRadius: "22px",
+        overflow: "hidden",
+        bgcolor: "#e6ebe4",
+        isolation: "isolate",
+        // The credit sits clear of the box's rounded corner.
+        "& .leaflet-container .leaflet-control-attribution": { marginRight: "12px", marginBottom: "4px", borderRadius: "4px" },
+      }}
+    >
       <MapView />
       {/*
        * The GPS line changes with nearly every fix. The chips' box has a fixed height (room for

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
+import { recordTime } from "../../l10n/format.ts";
 import { hasQr, paymentAccountTitle, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { walletAuditActor, walletAuditTitle, type WalletAuditEntry } from "../../models/wallet_audit.ts";
 import { AppFormSurface } from "../../widgets/actions.tsx";
@@ -112,7 +113,7 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
                 <Box key={index} data-testid="audit-entry" sx={{ py: "6px" }}>
                   <AppText text={walletAuditTitle(entry.action)} sx={{ fontWeight: 700 }} />
                   <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere", color: "text.muted", fontSize: 13 }}>
-                    {`${walletAuditActor(entry)} · ${entry.created_at ?? ""}\n${walletAuditDescription(entry)}`}
+                    {`${walletAuditActor(entry)} · ${recordTime(entry.created_at)}\n${walletAuditDescription(entry)}`}
                   </Box>
                 </Box>
               ))}
