@@ -130,6 +130,14 @@ test("a new driver is approved, added by phone, made an admin and back, and give
     await expect(member).toContainText(`${NEW_DRIVER.phone} · ${role}`);
     await expect(page.getByText(`${admins} / 10 admins (including owners)`)).toBeVisible();
   }
+  // A driver is not offered the role they have, and the owner has no button to call themselves.
+  await member.getByRole("button", { name: "Member actions" }).click();
+  await expect(sheet(page).getByText("Set as group admin")).toBeVisible();
+  await expect(sheet(page).getByText("Set as driver")).toHaveCount(0);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(member.getByRole("button", { name: "Call driver" })).toBeVisible();
+  await expect(card(page, "member", OWNER.id).getByRole("button", { name: "Call driver" })).toHaveCount(0);
   await keepScreenshot(page, "fleet-members-en");
   await top(page).getByRole("button", { name: "Back" }).click();
 

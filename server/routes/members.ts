@@ -136,6 +136,7 @@ export function register(router: Router, state: ServerState): void {
       vehicle: user.vehicle,
       profileImage: user.profileImage,
       alreadyMember: state.memberships.some((m) => m.group_id === group.id && m.user_id === user.id),
+      deletionRequested: state.deletionRequests.some((request) => request.user_id === user.id),
     }));
     sendJson(ctx.res, 200, { drivers, hasMore });
   });

@@ -110,6 +110,9 @@ export function ActionButton({
   );
 }
 
+/** The least size of a control a finger taps: 48 × 48 px. */
+export const TOUCH_TARGET = { width: 48, height: 48 } as const;
+
 /** A white box with rounded corners and a fine border. */
 export function Panel({
   children,

@@ -15,7 +15,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { countText, durationText, money, type FormatLocale } from "../../l10n/format.ts";
+import { countNoun, durationText, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
 import type { Group } from "../../models/group.ts";
@@ -274,7 +274,7 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   const store = Scope.store();
   const localize = useLocalize();
   const { locale } = useFormatLocale();
-  const label = localize(`${countText(count, locale)} stops`);
+  const label = localize(countNoun(count, "stop", "stops", locale));
   return (
     <ButtonBase
       aria-label={label}
