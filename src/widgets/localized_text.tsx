@@ -66,10 +66,17 @@ const WORD = { display: "inline-block", maxWidth: "100%" } as const;
  * still breaks inside rather than overflowing.
  */
 function wholeWords(text: string): ReactNode {
-  return text.split(" ").map((word, index) => (
+  // Latin words (a name, a number) stay together in one box: they break at their own spaces.
+  const chunks: string[] = [];
+  for (const word of text.split(" ")) {
+    const last = chunks.length - 1;
+    if (last >= 0 && !isMyanmarScript(word) && !isMyanmarScript(chunks[last])) chunks[last] += ` ${word}`;
+    else chunks.push(word);
+  }
+  return chunks.map((chunk, index) => (
     <Fragment key={index}>
       {index > 0 && " "}
-      <span style={WORD}>{word}</span>
+      <span style={WORD}>{chunk}</span>
     </Fragment>
   ));
 }
