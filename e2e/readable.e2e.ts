@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
+import { translateMyanmar } from "../src/l10n/myanmar.ts";
+import { drive, emit, openApp, signInAsDriver, START, startTrip } from "./driving.ts";
 import { expect, test } from "./fixtures.ts";
 import { signIn } from "./pages.ts";
 
@@ -101,4 +103,65 @@ test("every text on the meter's cards and the group header reads at 4.5 : 1 in c
     await expect(page.getByTestId("meter-fare")).toBeVisible();
     await expect.poll(() => unreadable(page), { message: `${primary} with ${secondary}` }).toEqual([]);
   }
+});
+
+/**
+ * Where the text of a visible button with Myanmar script breaks to a new line between two
+ * characters that are not a space: inside a word ("ခေါ် / မည်").
+ */
+async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // The block a text lays out in: breaks between two blocks are no word breaks.
+    const blockOf = (node: Node) => {
+      let element = node.parentElement!;
+      while (getComputedStyle(element).display.startsWith("inline") && element.parentElement !== null) element = element.parentElement;
+      return element;
+    };
+    const found: string[] = [];
+    for (const button of document.querySelectorAll("button, [role=button]")) {
+      const text = button.textContent ?? "";
+      if (!/[\u1000-\u109f]/.test(text) || button.getClientRects().length === 0) continue;
+      const lineHeight = parseFloat(getComputedStyle(button).fontSize);
+      let last: { top: number; block: Element } | null = null;
+      let spaced = false;
+      let rest = "";
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const value = node.textContent ?? "";
+        const block = blockOf(node);
+        for (let i = 0; i < value.length; i++) {
+          if (value[i] === " ") {
+            spaced = true;
+            continue;
+          }
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const rect = range.getClientRects()[0];
+          if (rect === undefined) continue;
+          if (last !== null && last.block === block && rect.top - last.top > lineHeight / 2 && !spaced) {
+            rest = value.slice(i, i + 8);
+            found.push(`${text.trim()} (before "${rest}")`);
+          }
+          last = { top: rect.top, block };
+          spaced = false;
+        }
+      }
+    }
+    return found;
+  });
+}
+
+test("in Myanmar at 360 px, buttons break their text between words, never inside one", async ({ page, app }) => {
+  await openApp(page, app, { myanmar: true });
+  await signInAsDriver(page, { myanmar: true });
+  await startTrip(page, "ခရီးစတင်မည်");
+  await emit(page, START.lat);
+  await drive(page, 0, 40);
+  await page.getByRole("button", { name: "ခရီးဆုံးမည်" }).click();
+  await page.getByRole("dialog").getByRole("button").last().click();
+  await expect(page.getByTestId("receipt-total")).toBeVisible();
+  await page.getByTestId("receipt-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByRole("button", { name: translateMyanmar("Share image") })).toBeVisible();
+  expect(await brokenWords(page)).toEqual([]);
 });
