@@ -124,7 +124,6 @@ async function brokenWords(page: Page): Promise<string[]> {
       const lineHeight = parseFloat(getComputedStyle(button).fontSize);
       let last: { top: number; block: Element } | null = null;
       let spaced = false;
-      let rest = "";
       const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const value = node.textContent ?? "";
@@ -140,8 +139,7 @@ async function brokenWords(page: Page): Promise<string[]> {
           const rect = range.getClientRects()[0];
           if (rect === undefined) continue;
           if (last !== null && last.block === block && rect.top - last.top > lineHeight / 2 && !spaced) {
-            rest = value.slice(i, i + 8);
-            found.push(`${text.trim()} (before "${rest}")`);
+            found.push(`${text.trim()} (before "${value.slice(i, i + 8)}")`);
           }
           last = { top: rect.top, block };
           spaced = false;
