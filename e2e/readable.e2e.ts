@@ -163,3 +163,15 @@ test("in Myanmar at 360 px, buttons break their text between words, never inside
   await expect(page.getByRole("button", { name: translateMyanmar("Share image") })).toBeVisible();
   expect(await brokenWords(page)).toEqual([]);
 });
+
+test("the meter's map keeps its credit clear of its rounded corner", async ({ page, app }) => {
+  await openApp(page, app);
+  await signInAsDriver(page);
+  const credit = page.locator(".leaflet-control-attribution");
+  await expect(credit).toBeVisible();
+  const box = (await credit.boundingBox())!;
+  const map = (await page.locator(".leaflet-container").boundingBox())!;
+  // The box's corner is a 22 px quarter circle: at 4 px up it cuts 9.4 px in from the side.
+  expect(map.x + map.width - (box.x + box.width)).toBeGreaterThanOrEqual(10);
+  expect(map.y + map.height - (box.y + box.height)).toBeGreaterThanOrEqual(4);
+});

@@ -353,8 +353,6 @@ function MapBox({ ctx }: { ctx: AppContext }) {
         overflow: "hidden",
         bgcolor: "#e6ebe4",
         isolation: "isolate",
-        // The credit sits clear of the box's rounded corner.
-        "& .leaflet-container .leaflet-control-attribution": { marginRight: "12px", marginBottom: "4px", borderRadius: "4px" },
       }}
     >
       <MapView />
