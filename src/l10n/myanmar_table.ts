@@ -575,7 +575,7 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Scan to download the receipt image", "ပြေစာပုံ ဒေါင်းလုဒ်လုပ်ရန် စကင်ဖတ်ပါ"],
   ["Scan to download this trip receipt without signing in", "အကောင့်မဝင်ဘဲ ဤခရီးစဉ်ပြေစာကို ဒေါင်းလုဒ်လုပ်ရန် စကင်ဖတ်ပါ"],
   ["Search by registered phone number to add an approved driver to your group.", "အတည်ပြုပြီး ယာဉ်မောင်းကို သင့်အသင်းသို့ ထည့်ရန် မှတ်ပုံတင်ထားသော ဖုန်းနံပါတ်ဖြင့် ရှာပါ။"],
-  ["Search driver, vehicle or group", "ယာဉ်မောင်း၊ ယာဉ် သို့မဟုတ် အသင်း ရှာပါ"],
+  ["Search driver, vehicle or group", "ယာဉ်မောင်း၊ ယာဉ်၊ အသင်း ရှာပါ"],
   ["Search drivers", "ယာဉ်မောင်း ရှာမည်"],
   ["Search for an existing approved driver by name or phone number. Drivers must register and be approved by the main admin first.", "ရှိပြီးသား အတည်ပြုပြီး ယာဉ်မောင်းကို အမည် သို့မဟုတ် ဖုန်းနံပါတ်ဖြင့် ရှာပါ။ ယာဉ်မောင်းများသည် အရင် မှတ်ပုံတင်ပြီး ပင်မအက်ဒမင်၏ အတည်ပြုချက် ရရမည်။"],
   ["Search person, group or activity", "လူ၊ အသင်း သို့မဟုတ် လုပ်ဆောင်ချက် ရှာပါ"],

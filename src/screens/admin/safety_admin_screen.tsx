@@ -10,7 +10,7 @@ import type { AppStore } from "../../store/app_store.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppFormSurface, CancelButton, confirm, perform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
-import { AppText, useLocalize, type Localize } from "../../widgets/localized_text.tsx";
+import { AppText, isMyanmarScript, MYANMAR_LINE, useLocalize, type Localize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { AreaProgress, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -96,6 +96,7 @@ function ReportCard({ report, onResolved }: { report: ContentReport; onResolved:
   const store = Scope.store();
   const ctx = useAppContext();
   const localize = useLocalize();
+  const details = `${report.reason}\n${reportedContent(report, localize)}\nStatus: ${report.status}`;
   const resolve = (action: ReportAction) =>
     void perform(ctx, async () => {
       const message = `Action: ${localize(ACTION_LABELS[action])}. Remove deletes the reported message; suspend also disables the sender account.`;
@@ -116,9 +117,7 @@ function ReportCard({ report, onResolved }: { report: ContentReport; onResolved:
           <AppText text="Replay reported voice" />
         </Button>
       )}
-      <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-        {`${report.reason}\n${reportedContent(report, localize)}\nStatus: ${report.status}`}
-      </Box>
+      <Box sx={[{ whiteSpace: "pre-line", overflowWrap: "anywhere" }, isMyanmarScript(details) && MYANMAR_LINE]}>{details}</Box>
       {report.status === "pending" && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "4px" }}>
           {REPORT_ACTIONS.map((action) => (
@@ -174,6 +173,8 @@ function DeletionCard({ request, onCompleted }: { request: DeletionRequest; onCo
   const store = Scope.store();
   const ctx = useAppContext();
   const localize = useLocalize();
+  const groups = request.soleOwnerGroups.length === 0 ? localize("None") : request.soleOwnerGroups.join(", ");
+  const details = `${request.name} · ${request.phone}\nRequested: ${recordTime(request.requested_at)}\nSole-owner groups: ${groups}`;
   const complete = () =>
     void perform(ctx, async () => {
       // Deletion cannot be undone: asked as every destructive question is, in red.
@@ -191,9 +192,7 @@ function DeletionCard({ request, onCompleted }: { request: DeletionRequest; onCo
 
   return (
     <Panel padding={16} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-      <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-        {`${request.name} · ${request.phone}\nRequested: ${recordTime(request.requested_at)}\nSole-owner groups: ${request.soleOwnerGroups.length === 0 ? localize("None") : request.soleOwnerGroups.join(", ")}`}
-      </Box>
+      <Box sx={[{ whiteSpace: "pre-line", overflowWrap: "anywhere" }, isMyanmarScript(details) && MYANMAR_LINE]}>{details}</Box>
       <Button variant="text" onClick={complete} sx={{ alignSelf: "flex-start" }}>
         <AppText text="Complete deletion" />
       </Button>

@@ -362,7 +362,7 @@ function MapBox({ ctx }: { ctx: AppContext }) {
        * below them, taps and drags go through to the map.
        */}
       <Box sx={{ position: "absolute", top: 10, left: 10, right: 10, height: CHIP_ROW_HEIGHT, contain: "size layout style", zIndex: 1000, pointerEvents: "none" }}>
-        <Box sx={{ display: "flex", gap: "8px", pointerEvents: "auto" }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: "8px", pointerEvents: "auto" }}>
           <GpsStatusButton />
           {stops !== null && <StopsChip ctx={ctx} count={stops} />}
         </Box>
