@@ -1,13 +1,15 @@
 import { hashPassword } from "../accounts.ts";
 import { expectObject, requiredString } from "../body.ts";
-import { isPlatformAdmin, publicUser } from "../bootstrap_reply.ts";
+import { publicUser } from "../bootstrap_reply.ts";
 import {
   accountOf,
   canEditDriver,
   editableDriver,
+  isPlatformAdmin,
   managedGroupIds,
   managedGroupOf,
   membershipsOf,
+  requireGroupManager,
   requirePlatformAdmin,
 } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
@@ -67,7 +69,7 @@ function driversFor(state: ServerState, viewer: Account): Account[] {
 export function register(router: Router, state: ServerState): void {
   router.get("/drivers", (ctx) => {
     const viewer = requireUser(state, ctx.req);
-    if (!isPlatformAdmin(viewer) && managedGroupIds(state, viewer).size === 0) throw new HttpError(403, "Group owners and admins only");
+    requireGroupManager(state, viewer);
     sendJson(ctx.res, 200, driversFor(state, viewer).map((driver) => driverJson(state, viewer, driver, null)));
   });
 

@@ -3,13 +3,12 @@ import type { IncomingMessage } from "node:http";
 import { FareRules } from "../../src/models/fare_rules.ts";
 import { normalisePhone } from "../accounts.ts";
 import { expectObject, readBodyBytes, requiredString, type JsonObject } from "../body.ts";
-import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
+import { groupJson } from "../bootstrap_reply.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ExtraFeeJson, FareRulesJson, GroupPlan, GroupRecord, GroupRole, ServerState } from "../state.ts";
 import { bookJoiningCharge } from "../driver_charges.ts";
-import { groupOf, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
-import { isApproved, managesGroup } from "./trips.ts";
+import { groupOf, isApproved, isPlatformAdmin, managedGroupOf, runsGroup } from "../fleet_rights.ts";
 
 const MAX_NAME_LENGTH = 100;
 const MAX_FORM_BYTES = 64 * 1024;
@@ -129,10 +128,7 @@ function searchResult(state: ServerState, group: GroupRecord, userId: string): R
 function groupsRunBy(state: ServerState, phone: string): GroupRecord[] {
   const admin = state.accountByPhone(phone);
   if (admin === undefined) return [];
-  const ids = new Set(
-    state.memberships.filter((m) => m.user_id === admin.user.id && (m.role === "owner" || m.role === "admin")).map((m) => m.group_id),
-  );
-  return [...state.groups.values()].filter((group) => ids.has(group.id));
+  return [...state.groups.values()].filter((group) => runsGroup(state, admin, group.id));
 }
 
 function adminPhoneOf(body: JsonObject): string {
@@ -244,7 +240,7 @@ export function register(router: Router, state: ServerState): void {
     if (index < 0) throw new HttpError(404, "Request already reviewed or not found");
     const request = state.requests[index];
     if (kind === "join") {
-      if (!managesGroup(state, account, id)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
+      managedGroupOf(state, account, id);
     } else if (account.user.id !== userId) {
       throw new HttpError(403, "Only the invited driver can respond");
     }

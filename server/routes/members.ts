@@ -1,11 +1,9 @@
 import { expectObject, requiredString } from "../body.ts";
-import { isPlatformAdmin } from "../bootstrap_reply.ts";
 import { bookJoiningCharge } from "../driver_charges.ts";
-import { accountOf, managedGroupOf } from "../fleet_rights.ts";
+import { accountOf, isApproved, isPlatformAdmin, managedGroupOf } from "../fleet_rights.ts";
 import { HttpError, sendJson, type RequestContext, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, GroupRecord, MembershipRecord, ServerState } from "../state.ts";
-import { isApproved } from "./trips.ts";
 
 /** Owners count too; the app shows the same limit beside its admin count. */
 export const MAX_GROUP_ADMINS = 10;

@@ -1,5 +1,5 @@
 import { readBodyBytes } from "../body.ts";
-import { isPlatformAdmin } from "../bootstrap_reply.ts";
+import { isPlatformAdmin } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ServerState } from "../state.ts";

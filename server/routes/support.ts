@@ -1,6 +1,6 @@
 import { normalisePhone } from "../accounts.ts";
 import { expectObject, requiredString } from "../body.ts";
-import { isPlatformAdmin } from "../bootstrap_reply.ts";
+import { managedGroupOf, requirePlatformAdmin } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ServerState } from "../state.ts";
@@ -17,7 +17,7 @@ function storedPhone(text: string): string {
 export function register(router: Router, state: ServerState): void {
   router.patch("/support/system", async (ctx) => {
     const account = requireUser(state, ctx.req);
-    if (!isPlatformAdmin(account)) throw new HttpError(403, "Platform admins only");
+    requirePlatformAdmin(account);
     const phones = expectObject(await ctx.readJson()).phones;
     if (!Array.isArray(phones) || phones.length === 0 || phones.length > MAX_SYSTEM_PHONES || !phones.every((p) => typeof p === "string")) {
       throw new HttpError(400, `"phones" must be a list of 1 to ${MAX_SYSTEM_PHONES} texts`);
@@ -28,13 +28,7 @@ export function register(router: Router, state: ServerState): void {
 
   // Owners and admins keep their group's phone; an empty text removes it.
   router.patch("/groups/:id/support", async (ctx) => {
-    const account = requireUser(state, ctx.req);
-    const group = state.groups.get(ctx.params.id);
-    if (group === undefined) throw new HttpError(404, "Group not found");
-    const manages = state.memberships.some(
-      (m) => m.group_id === group.id && m.user_id === account.user.id && (m.role === "owner" || m.role === "admin"),
-    );
-    if (!manages && !isPlatformAdmin(account)) throw new HttpError(403, "You do not have permission for this group");
+    const group = managedGroupOf(state, requireUser(state, ctx.req), ctx.params.id);
     const phone = requiredString(expectObject(await ctx.readJson()), "phone").trim();
     group.support_phone = phone === "" ? "" : storedPhone(phone);
     sendJson(ctx.res, 200, { ok: true });
