@@ -1,9 +1,11 @@
+import { recordActivity } from "../activity_log.ts";
 import { expectObject, type JsonObject } from "../body.ts";
 import { bookMissingJoiningCharges, chargeJson, registrationFee } from "../driver_charges.ts";
 import { groupOf, isMember, managedGroupIds, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, DriverChargeRecord, GroupRecord, ServerState } from "../state.ts";
+import { mmk } from "../wallet_ledger.ts";
 
 const MAX_AMOUNT = 10_000_000;
 const TEXT_INVALID_CHARGES = "Enter valid charge amounts";
@@ -72,6 +74,8 @@ export function register(router: Router, state: ServerState): void {
     if (charge.voided_at !== null) throw new HttpError(409, "This charge was cancelled");
     if (charge.paid_at !== null) throw new HttpError(409, "This charge is already paid");
     charge.paid_at = new Date().toISOString();
+    const driver = state.accounts.get(charge.userId)?.user.name ?? charge.userId;
+    recordActivity(state, viewer, "Driver charge paid", `${driver} · ${groupOf(state, charge.groupId).name} · ${mmk(charge.amount)}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 

@@ -1,4 +1,5 @@
 import { hashPassword } from "../accounts.ts";
+import { recordActivity } from "../activity_log.ts";
 import { expectObject, requiredString } from "../body.ts";
 import { publicUser } from "../bootstrap_reply.ts";
 import {
@@ -19,7 +20,9 @@ import { balanceOf } from "../wallet_ledger.ts";
 import { checkPassword, revokeSessionsOf } from "./account.ts";
 import { driverDetailsOf } from "./profile.ts";
 
-const STATUSES: readonly RegistrationStatus[] = ["approved", "rejected", "suspended"];
+/** The statuses a platform admin sets, with their line in the activity log. */
+const STATUS_TITLES = { approved: "Driver approved", rejected: "Driver rejected", suspended: "Driver suspended" } as const;
+const STATUSES = Object.keys(STATUS_TITLES) as (keyof typeof STATUS_TITLES & RegistrationStatus)[];
 
 /** The newest request for an admin's password reset made for this phone, or null. */
 function passwordRequestOf(state: ServerState, phone: string): { requestedAt: string } | null {
@@ -84,6 +87,7 @@ export function register(router: Router, state: ServerState): void {
     const viewer = requireUser(state, ctx.req);
     const driver = editableDriver(state, viewer, ctx.params.id);
     Object.assign(driver.user, driverDetailsOf(state, driver, expectObject(await ctx.readJson())));
+    recordActivity(state, viewer, "Driver details updated", `${driver.user.name} · ${driver.user.vehicle}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 
@@ -100,6 +104,7 @@ export function register(router: Router, state: ServerState): void {
     revokeSessionsOf(state, driver.user.id);
     const requests = state.recovery.adminRequests;
     for (let i = requests.length - 1; i >= 0; i--) if (requests[i].phone === driver.user.phone) requests.splice(i, 1);
+    recordActivity(state, viewer, "Driver password reset", `${driver.user.name} · ${driver.user.phone}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 
@@ -112,6 +117,7 @@ export function register(router: Router, state: ServerState): void {
     const chosen = STATUSES.find((s) => s === status);
     if (chosen === undefined) throw new HttpError(400, `"status" must be one of ${STATUSES.join(", ")}`);
     driver.user.registrationStatus = chosen;
+    recordActivity(state, viewer, STATUS_TITLES[chosen], `${driver.user.name} · ${driver.user.vehicle}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 }

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { FareRules } from "../../src/models/fare_rules.ts";
 import { normalisePhone } from "../accounts.ts";
+import { recordActivity } from "../activity_log.ts";
 import { expectObject, readBodyBytes, requiredString, type JsonObject } from "../body.ts";
 import { groupJson } from "../bootstrap_reply.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
@@ -163,6 +164,7 @@ export function register(router: Router, state: ServerState): void {
     const group = newGroup(name, plan);
     state.groups.set(group.id, group);
     state.memberships.push({ group_id: group.id, user_id: account.user.id, role: "owner", driver: 1 });
+    recordActivity(state, account, "Taxi group created", `${group.name} · ${plan === "percent" ? "Percent Group" : "Standard Group"}`);
     sendJson(ctx.res, 200, { id: group.id });
   });
 
@@ -180,6 +182,7 @@ export function register(router: Router, state: ServerState): void {
     if ("rates" in body) change.rates = fareRulesOf(body.rates);
     if (Object.keys(change).length === 0) throw new HttpError(400, "Invalid group settings");
     Object.assign(group, change);
+    recordActivity(state, account, "Group settings updated", group.name);
     sendJson(ctx.res, 200, groupJson(state, group, account.user.id));
   });
 
@@ -196,6 +199,7 @@ export function register(router: Router, state: ServerState): void {
     if (typeof phone !== "string" || phone.trim().length > MAX_PHONE_LENGTH) throw new HttpError(400, "Invalid phone number");
     [group.intro_voice, group.outro_voice, group.waiting_voice] = voices;
     group.sos_phone = phone.trim();
+    recordActivity(state, account, "Group settings updated", group.name);
     sendJson(ctx.res, 200, groupJson(state, group, account.user.id));
   });
 
@@ -254,6 +258,8 @@ export function register(router: Router, state: ServerState): void {
       if (current?.role === "owner" && role === "admin") throw new HttpError(409, "An owner cannot accept an admin invitation");
       join(state, id, userId, role);
       state.requests.splice(index, 1);
+      const driver = state.accounts.get(userId)?.user.name ?? userId;
+      recordActivity(state, account, "Driver joined a group", `${driver} · ${groupOf(state, id).name} · ${role}`);
     }
     sendJson(ctx.res, 200, { ok: true });
   });

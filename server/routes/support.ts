@@ -1,4 +1,5 @@
 import { normalisePhone } from "../accounts.ts";
+import { recordActivity } from "../activity_log.ts";
 import { expectObject, requiredString } from "../body.ts";
 import { managedGroupOf, requirePlatformAdmin } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
@@ -23,14 +24,17 @@ export function register(router: Router, state: ServerState): void {
       throw new HttpError(400, `"phones" must be a list of 1 to ${MAX_SYSTEM_PHONES} texts`);
     }
     state.systemSupportPhones = (phones as string[]).map(storedPhone);
+    recordActivity(state, account, "System support phones updated", state.systemSupportPhones.join(", "));
     sendJson(ctx.res, 200, { ok: true });
   });
 
   // Owners and admins keep their group's phone; an empty text removes it.
   router.patch("/groups/:id/support", async (ctx) => {
-    const group = managedGroupOf(state, requireUser(state, ctx.req), ctx.params.id);
+    const account = requireUser(state, ctx.req);
+    const group = managedGroupOf(state, account, ctx.params.id);
     const phone = requiredString(expectObject(await ctx.readJson()), "phone").trim();
     group.support_phone = phone === "" ? "" : storedPhone(phone);
+    recordActivity(state, account, "Group support phone updated", group.name);
     sendJson(ctx.res, 200, { ok: true });
   });
 }
