@@ -35,6 +35,11 @@ export function isMember(state: ServerState, account: Account, groupId: string):
   return isPlatformAdmin(account) || state.memberships.some((m) => m.user_id === account.user.id && m.group_id === groupId);
 }
 
+/** The user drives for the group (holds a membership with driving on). */
+export function drivesFor(state: ServerState, userId: string, groupId: string): boolean {
+  return state.memberships.some((m) => m.user_id === userId && m.group_id === groupId && m.driver === 1);
+}
+
 /** An approved, active owner or admin of the group (a platform admin runs every group without being one). */
 export function runsGroup(state: ServerState, account: Account, groupId: string): boolean {
   return (

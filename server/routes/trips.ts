@@ -4,7 +4,7 @@ import { expectObject, requiredString } from "../body.ts";
 import { groupJson } from "../bootstrap_reply.ts";
 import { bookTripCharge, voidTripCharge } from "../driver_charges.ts";
 import { groupTripFee } from "../fares.ts";
-import { isApproved, isMember, mayManageGroup } from "../fleet_rights.ts";
+import { drivesFor, isApproved, isMember, mayManageGroup } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
@@ -88,8 +88,7 @@ export function register(router: Router, state: ServerState): void {
     const group = state.groups.get(ctx.params.id);
     if (group === undefined) throw new HttpError(404, "Group not found");
     const uid = account.user.id;
-    const drives = state.memberships.some((m) => m.user_id === uid && m.group_id === group.id && m.driver === 1);
-    if (!drives || !isApproved(account)) throw new HttpError(403, "Group trips require membership with driving permission");
+    if (!drivesFor(state, uid, group.id) || !isApproved(account)) throw new HttpError(403, "Group trips require membership with driving permission");
     if (group.plan === "percent") {
       const balance = state.wallets.get(walletKey(group.id, uid)) ?? 0;
       if (balance < (group.wallet_minimum ?? DEFAULT_WALLET_MINIMUM)) throw new HttpError(403, "Top up before starting a trip");

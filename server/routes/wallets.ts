@@ -1,5 +1,5 @@
 import { expectObject, optionalString, requiredString, type JsonObject } from "../body.ts";
-import { isMember, isPlatformAdmin, managedGroupOf, mayManageGroup } from "../fleet_rights.ts";
+import { drivesFor, isMember, isPlatformAdmin, managedGroupOf, mayManageGroup } from "../fleet_rights.ts";
 import { readPngDataUrl } from "../png.ts";
 import { readWindow, timeOf, within, type ReportWindow } from "../report_window.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
@@ -24,10 +24,6 @@ const MAX_ACCOUNTS = 20;
 const MAX_NAME_LENGTH = 80;
 const AUDIT_PAGE = 20;
 const TEXT_OWN_TOPUP = "Another admin must review your own top-up";
-
-function drives(state: ServerState, userId: string, groupId: string): boolean {
-  return state.memberships.some((m) => m.user_id === userId && m.group_id === groupId && m.driver === 1);
-}
 
 /** A group the account belongs to; any other is "not found", so nobody learns of another group's wallet. */
 function memberGroup(state: ServerState, account: Account, groupId: string): GroupRecord {
@@ -272,10 +268,10 @@ export function register(router: Router, state: ServerState): void {
     const userId = optionalString(body, "userId", uid);
     if (group.plan !== "percent") throw new HttpError(400, "This group keeps no wallets");
     if (userId === uid) {
-      if (!drives(state, uid, group.id)) throw new HttpError(403, "Join a Percentage Group as a driver to top up.");
+      if (!drivesFor(state, uid, group.id)) throw new HttpError(403, "Join a Percentage Group as a driver to top up.");
     } else {
       managedGroupOf(state, account, group.id, "Only a group owner or admin can top up for another driver");
-      if (!drives(state, userId, group.id)) throw new HttpError(400, "This driver does not drive in this group");
+      if (!drivesFor(state, userId, group.id)) throw new HttpError(400, "This driver does not drive in this group");
     }
     if (!id.startsWith(`${uid}-`) || id.length > 200) throw new HttpError(400, "Invalid top-up");
     if (typeof amount !== "number" || !Number.isSafeInteger(amount) || amount < 1 || amount > MAX_TOPUP) {
