@@ -14,6 +14,16 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A refusal that sending the same request again cannot change: every 4xx reply except 401 (the
+ * session), 408 (the server's time-out) and 429 (too many requests), which a later try may pass.
+ */
+export function isFinalRefusal(error: unknown): error is ApiError {
+  if (!(error instanceof ApiError)) return false;
+  const status = error.status;
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
 export const TEXT_UNKNOWN_FAILURE = "Unknown error";
 export const TEXT_NOT_LOADED = "A picture or file could not be loaded";
 
