@@ -39,6 +39,7 @@ const ADDED = [
   "Registration fee type",
   "Saving also adds the registration fee for existing drivers who have no registration charge. Recorded charges and payments stay unchanged. Trip fees apply to new trip starts.",
   "Cancelled",
+  "This trip was cancelled. Its receipt shows the cancellation.",
   "Current driver charges",
   "Registration fees are charged once per driver. Saving settings adds any missing registration charges. Recorded charges stay unchanged.",
   "Balance & top-up",

@@ -921,6 +921,7 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Registration fee type", "မှတ်ပုံတင်ကြေး အမျိုးအစား"],
   ["Saving also adds the registration fee for existing drivers who have no registration charge. Recorded charges and payments stay unchanged. Trip fees apply to new trip starts.", "သိမ်းလိုက်ပါက မှတ်ပုံတင်ကြေး မရှိသေးသော လက်ရှိယာဉ်မောင်းများအတွက်လည်း မှတ်ပုံတင်ကြေး ထည့်မည်။ မှတ်တမ်းတင်ပြီးသော ကြေးများနှင့် ငွေပေးချေမှုများ မပြောင်းလဲပါ။ ခရီးစဉ်ကြေးများသည် ခရီးစဉ်အသစ်များမှ စတင် သက်ရောက်သည်။"],
   ["Cancelled", "ပယ်ဖျက်ပြီး"],
+  ["This trip was cancelled. Its receipt shows the cancellation.", "ဤခရီးစဉ်ကို ပယ်ဖျက်ပြီးပါပြီ။ ၎င်း၏ ပြေစာတွင် ပယ်ဖျက်မှုကို ပြထားသည်။"],
   ["Current driver charges", "လက်ရှိ ယာဉ်မောင်းကြေးများ"],
   ["Registration fees are charged once per driver. Saving settings adds any missing registration charges. Recorded charges stay unchanged.", "မှတ်ပုံတင်ကြေးကို ယာဉ်မောင်းတစ်ဦးလျှင် တစ်ကြိမ်သာ ကောက်သည်။ ဆက်တင်များ သိမ်းလိုက်ပါက မရှိသေးသော မှတ်ပုံတင်ကြေးများကို ထည့်မည်။ မှတ်တမ်းတင်ပြီးသော ကြေးများ မပြောင်းလဲပါ။"],
   ["Balance & top-up", "လက်ကျန်ငွေနှင့် ငွေဖြည့်ခြင်း"],
