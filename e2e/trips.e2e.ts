@@ -39,7 +39,8 @@ test("a trip the server refuses is set aside with its reason: the phone is not o
   await page.getByRole("button", { name: "Trips" }).click();
   const refused = page.getByTestId("trip-row").filter({ has: page.getByTestId("trip-refused") });
   await expect(refused).toHaveCount(1, { timeout: 15_000 });
-  await expect(refused.getByTestId("trip-refusal")).toHaveText(`Refused by the server: ${refusal}`);
+  await expect(refused.getByTestId("trip-refusal")).toContainText("Refused by the server");
+  await expect(refused.getByTestId("trip-refusal")).toContainText(refusal);
   await expect(page.getByText("Offline · trips saved on this phone")).toBeHidden();
   const refusedId = (await refused.getAttribute("data-trip-id"))!;
 

@@ -66,7 +66,6 @@ const ADDED = [
   "Uploaded",
   "Waiting to upload",
   "Refused by the server",
-  "Refused by the server: {0}",
   "This trip is kept on this phone only. You can still save or share its receipt image.",
   "Sign out?",
   "1 trip was refused by the server: {0}. Signing out removes it from this phone.",

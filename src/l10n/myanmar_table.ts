@@ -948,7 +948,6 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Uploaded", "ဆာဗာသို့ ပို့ပြီး"],
   ["Waiting to upload", "ဆာဗာသို့ ပို့ရန် စောင့်နေသည်"],
   ["Refused by the server", "ဆာဗာက လက်မခံပါ"],
-  ["Refused by the server: {0}", "ဆာဗာက လက်မခံပါ - {0}"],
   ["This trip is kept on this phone only. You can still save or share its receipt image.", "ဤခရီးစဉ်ကို ဤဖုန်းတွင်သာ သိမ်းထားသည်။ ၎င်း၏ ပြေစာပုံကို သိမ်းခြင်း သို့မဟုတ် မျှဝေခြင်း ပြုလုပ်နိုင်သေးသည်။"],
   ["Sign out?", "အကောင့်မှ ထွက်မည်လား။"],
   ["1 trip was refused by the server: {0}. Signing out removes it from this phone.", "ခရီးစဉ် ၁ ခုကို ဆာဗာက လက်မခံပါ - {0}။ အကောင့်မှ ထွက်လျှင် ၎င်းကို ဤဖုန်းမှ ဖယ်ရှားမည်။"],

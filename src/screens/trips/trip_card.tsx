@@ -73,8 +73,10 @@ export function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
           />
         </Box>
         {trip.uploadRefusal !== null && (
-          <Box data-testid="trip-refusal" sx={{ mt: "8px" }}>
-            <AppText text={`${TEXT_TRIP_REFUSED}: ${trip.uploadRefusal}`} sx={{ color: cssColor(DESTRUCTIVE_COLOR), fontSize: 12, overflowWrap: "anywhere" }} />
+          // The server's reason on a line of its own, translated when the table knows it.
+          <Box data-testid="trip-refusal" sx={{ mt: "8px", color: cssColor(DESTRUCTIVE_COLOR), fontSize: 12, overflowWrap: "anywhere" }}>
+            <AppText text={TEXT_TRIP_REFUSED} sx={{ fontWeight: 700 }} />
+            <AppText text={trip.uploadRefusal} />
           </Box>
         )}
         <Divider sx={{ my: "12px" }} />
