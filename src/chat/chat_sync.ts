@@ -115,6 +115,7 @@ export async function _sendRow(this: ChatService, groupId: string, row: SqlRow):
 export async function _pull(this: ChatService, groupId: string): Promise<void> {
   for (;;) {
     check(this, groupId);
+    const rewinds = this._cursorRewinds;
     const cursorRows = await this.database!.all("SELECT seq FROM cursors WHERE group_id=?", [groupId]);
     const after = cursorRows.length > 0 ? Number(cursorRows[0].seq) : 0;
     check(this, groupId);
@@ -132,6 +133,8 @@ export async function _pull(this: ChatService, groupId: string): Promise<void> {
       }
     }
     if (last === after) return;
+    // The cursor went back while this page was on its way: it is read again, not moved past the history fetched anew.
+    if (this._cursorRewinds !== rewinds) continue;
     await this._save(messages, { groupId, seq: last });
     if (reply.more !== true) return;
   }
