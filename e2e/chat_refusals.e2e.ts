@@ -60,7 +60,7 @@ test("a text the server refuses is not sent, and the driver's later texts and SO
   await expect(refused.getByTestId("message-footer")).toContainText("Not sent");
   await expect(refused.getByTestId("message-error")).toHaveText(TEXT_PROHIBITED_PHRASE);
   await expect(bubbles(page).filter({ hasText: "At Sule Pagoda" }).getByTestId("message-footer")).toContainText("Saved on phone");
-  await keepScreenshot(refused, "chat-refused-text");
+  await keepScreenshot(page, "chat-refused-text");
   await expect(bubbles(b).filter({ hasText: "At Sule Pagoda, heading north" })).toHaveCount(1);
   await expect(bubbles(b).filter({ hasText: "cheap fuel" })).toHaveCount(0);
 
