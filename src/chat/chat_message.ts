@@ -29,10 +29,12 @@ export interface ChatMessage {
   [key: string]: unknown;
 }
 
-/** A message as `history` hands it out: the row's own file and status always win over the data's. */
+/** A message as `history` hands it out: the row's own file, status and error always win over the data's. */
 export interface StoredChatMessage extends ChatMessage {
   local_path: string | null;
   status: ChatMessageStatus;
+  /** Why a "failed" row was never sent; null for every other row. */
+  error: string | null;
 }
 
 /** A member this user blocked. */
@@ -56,6 +58,14 @@ export class ChatRequestError extends ApiError {
     super(message, status);
     this.name = "ChatRequestError";
   }
+}
+
+/**
+ * The same request would be refused again: every 4xx status but 401 (a new session mends it), 408
+ * (the server timed out) and 429 (too many requests, for now).
+ */
+export function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
 class ChatReader extends RecordReader {
