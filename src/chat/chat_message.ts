@@ -60,14 +60,6 @@ export class ChatRequestError extends ApiError {
   }
 }
 
-/**
- * The same request would be refused again: every 4xx status but 401 (a new session mends it), 408
- * (the server timed out) and 429 (too many requests, for now).
- */
-export function refusedForGood(status: number): boolean {
-  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
-}
-
 class ChatReader extends RecordReader {
   kind(): ChatMessageKind {
     const kind = this.text("kind");

@@ -2,7 +2,8 @@ import { FormatError } from "../models/json.ts";
 import { describeJson, isJsonMap } from "../models/json.ts";
 import type { SqlRow } from "../platform/sql_database.ts";
 import { isPlainFileName } from "./chat_files.ts";
-import { ChatRequestError, readChatMessage, refusedForGood, sequenceOf, type ChatMessage } from "./chat_message.ts";
+import { ChatRequestError, readChatMessage, sequenceOf, type ChatMessage } from "./chat_message.ts";
+import { refusedForGood } from "../store/api_error.ts";
 import { apiPath } from "../store/api_path.ts";
 import type { ChatService } from "./chat_service.ts";
 

@@ -15,13 +15,16 @@ export class ApiError extends Error {
 }
 
 /**
- * A refusal that sending the same request again cannot change: every 4xx reply except 401 (the
- * session), 408 (the server's time-out) and 429 (too many requests), which a later try may pass.
+ * The same request would be refused again: every 4xx status but 401 (a new session mends it), 408
+ * (the server timed out) and 429 (too many requests, for now).
  */
-export function isFinalRefusal(error: unknown): error is ApiError {
-  if (!(error instanceof ApiError)) return false;
-  const status = error.status;
+export function refusedForGood(status: number): boolean {
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/** An `ApiError` whose status is refused for good: sending the same request again cannot change it. */
+export function isFinalRefusal(error: unknown): error is ApiError {
+  return error instanceof ApiError && refusedForGood(error.status);
 }
 
 export const TEXT_UNKNOWN_FAILURE = "Unknown error";
