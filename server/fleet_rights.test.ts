@@ -62,10 +62,10 @@ const STATUSES: [RegistrationStatus | "approved", number][] = [
 ];
 
 describe("managing a group needs an approved, active account", () => {
-  const cases = MANAGING.flatMap(([label, method, path, body]) => STATUSES.map(([status, expected]) => ({ label, method, path, body, status, expected })));
+  const cases = MANAGING.flatMap(([label, method, path, body]) => STATUSES.map(([status, expected]) => [label, status, expected, method, path, body] as const));
   it.each(cases)(
-    "$label ($method) as a $status owner: $expected",
-    async ({ method, path, body, status, expected }) => {
+    "%s, owner %s: %i",
+    async (_label, status, expected, method, path, body) => {
       // The token was issued before the platform admin changed the status.
       const token = await server.signIn(owner);
       const adminToken = await server.signIn(admin);
