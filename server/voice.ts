@@ -26,7 +26,7 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { tokenFromProtocols, VOICE_PONG_TYPE, VOICE_PROTOCOL } from "../src/platform/voice_transport.ts";
-import { isActive, isMember } from "./fleet_rights.ts";
+import { isActive, mayReadGroup } from "./fleet_rights.ts";
 import { HttpError } from "./http_error.ts";
 import { bearerToken } from "./session.ts";
 import type { Account, ServerState } from "./state.ts";
@@ -238,7 +238,7 @@ export class VoiceHub {
   }
 
   private mayListen(account: Account, groupId: string): boolean {
-    return isActive(account) && isMember(this.state, account, groupId);
+    return isActive(account) && mayReadGroup(this.state, account, groupId);
   }
 
   private join(ws: WebSocket, token: string, account: Account, groupId: string): void {

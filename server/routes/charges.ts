@@ -1,7 +1,7 @@
 import { recordActivity } from "../activity_log.ts";
 import { expectObject, type JsonObject } from "../body.ts";
 import { bookMissingJoiningCharges, chargeJson, registrationFee } from "../driver_charges.ts";
-import { groupOf, isMember, managedGroupIds, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
+import { groupOf, mayReadGroup, managedGroupIds, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, DriverChargeRecord, GroupRecord, ServerState } from "../state.ts";
@@ -56,7 +56,7 @@ export function register(router: Router, state: ServerState): void {
     const groupId = ctx.query.get("groupId") ?? "";
     if (groupId !== "") {
       groupOf(state, groupId);
-      if (!isMember(state, viewer, groupId)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
+      if (!mayReadGroup(state, viewer, groupId)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
     }
     const managed = managedGroupIds(state, viewer);
     const charges = state.driverCharges
@@ -69,7 +69,7 @@ export function register(router: Router, state: ServerState): void {
     const viewer = requireUser(state, ctx.req);
     const charge = state.driverCharges.find((c) => c.id === ctx.params.id);
     // A member of the group may learn that the charge exists; only its managers settle it.
-    if (charge === undefined || !isMember(state, viewer, charge.groupId)) throw new HttpError(404, "Charge not found");
+    if (charge === undefined || !mayReadGroup(state, viewer, charge.groupId)) throw new HttpError(404, "Charge not found");
     managedGroupOf(state, viewer, charge.groupId);
     if (charge.voided_at !== null) throw new HttpError(409, "This charge was cancelled");
     if (charge.paid_at !== null) throw new HttpError(409, "This charge is already paid");

@@ -1,5 +1,5 @@
 import { groupTripFee } from "../fares.ts";
-import { isMember, managedGroupIds } from "../fleet_rights.ts";
+import { mayReadGroup, managedGroupIds } from "../fleet_rights.ts";
 import { readWindow, timeOf, within } from "../report_window.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
@@ -13,7 +13,7 @@ function number(value: unknown): number {
 
 /** What the account may see: groups it belongs to, and those it manages (every group for a platform admin). */
 function reach(state: ServerState, account: Account) {
-  const member = new Set([...state.groups.keys()].filter((id) => isMember(state, account, id)));
+  const member = new Set([...state.groups.keys()].filter((id) => mayReadGroup(state, account, id)));
   return { uid: account.user.id, member, managed: managedGroupIds(state, account) };
 }
 

@@ -9,7 +9,7 @@ import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ExtraFeeJson, FareRulesJson, GroupPlan, GroupRecord, GroupRole, ServerState } from "../state.ts";
 import { bookJoiningCharge } from "../driver_charges.ts";
-import { groupOf, isApproved, isPlatformAdmin, managedGroupOf, runsGroup } from "../fleet_rights.ts";
+import { groupOf, holdsMembership, isApproved, isPlatformAdmin, managedGroupOf, runsGroup } from "../fleet_rights.ts";
 
 const MAX_NAME_LENGTH = 100;
 const MAX_FORM_BYTES = 64 * 1024;
@@ -120,7 +120,7 @@ function searchResult(state: ServerState, group: GroupRecord, userId: string): R
     secondary_color,
     rates: structuredClone(rates),
     driverCount: state.memberships.filter((m) => m.group_id === id && m.driver === 1).length,
-    joined: state.memberships.some((m) => m.group_id === id && m.user_id === userId),
+    joined: holdsMembership(state, userId, id),
     requestStatus: request?.status ?? null,
   };
 }
@@ -226,7 +226,7 @@ export function register(router: Router, state: ServerState): void {
     }
     if (!isApproved(account)) throw new HttpError(403, "Driver registration must be approved");
     const userId = account.user.id;
-    if (state.memberships.some((m) => m.group_id === groupId && m.user_id === userId)) throw new HttpError(409, "Already joined");
+    if (holdsMembership(state, userId, groupId)) throw new HttpError(409, "Already joined");
     const earlier = state.requests.findIndex((r) => r.group_id === groupId && r.user_id === userId && r.kind === "join");
     if (earlier >= 0 && state.requests[earlier].status === "pending") throw new HttpError(409, "Awaiting approval");
     // A new request takes the place of one that was declined.

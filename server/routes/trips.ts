@@ -4,7 +4,7 @@ import { expectObject, requiredString } from "../body.ts";
 import { groupJson } from "../bootstrap_reply.ts";
 import { bookTripCharge, voidTripCharge } from "../driver_charges.ts";
 import { groupTripFee } from "../fares.ts";
-import { drivesFor, isApproved, isMember, mayManageGroup } from "../fleet_rights.ts";
+import { drivesFor, isApproved, mayReadGroup, mayManageGroup } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
@@ -157,7 +157,7 @@ export function register(router: Router, state: ServerState): void {
     }
     const trip = state.trips.find((t) => t.id === ctx.params.id);
     // A member of the trip's group may learn that it exists; only its managers cancel it.
-    if (trip === undefined || (trip.userId !== account.user.id && !isMember(state, account, trip.groupId))) throw new HttpError(404, "Trip not found");
+    if (trip === undefined || (trip.userId !== account.user.id && !mayReadGroup(state, account, trip.groupId))) throw new HttpError(404, "Trip not found");
     if (!mayManageGroup(state, account, trip.groupId)) throw new HttpError(403, "Only a group owner or admin can cancel a completed trip");
     if (trip.endedAt === null || trip.endedAt === undefined) throw new HttpError(409, "Finish the trip first.");
     if (trip.status === "cancelled") throw new HttpError(409, "This trip is already cancelled");
