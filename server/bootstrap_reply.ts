@@ -1,4 +1,4 @@
-import { mayReadGroup, isPlatformAdmin, managedGroupIds } from "./fleet_rights.ts";
+import { isPlatformAdmin, managedGroupIds, mayReadGroup } from "./fleet_rights.ts";
 import { referenceImages } from "./images.ts";
 import type { Account, GroupRecord, ServerState, TripJson, UserJson } from "./state.ts";
 import { walletKey } from "./state.ts";

@@ -1,7 +1,7 @@
 import { recordActivity } from "../activity_log.ts";
 import { expectObject, type JsonObject } from "../body.ts";
 import { bookMissingJoiningCharges, chargeJson, registrationFee } from "../driver_charges.ts";
-import { groupOf, mayReadGroup, managedGroupIds, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
+import { groupOf, managedGroupIds, managedGroupOf, mayReadGroup, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, DriverChargeRecord, GroupRecord, ServerState } from "../state.ts";

@@ -3,11 +3,11 @@ import { isRoutePoint, Trip } from "../../src/models/trip.ts";
 import { expectObject, requiredString } from "../body.ts";
 import { groupJson } from "../bootstrap_reply.ts";
 import { bookTripCharge, voidTripCharge } from "../driver_charges.ts";
-import { groupTripFee } from "../fares.ts";
-import { drivesFor, isApproved, mayReadGroup, mayManageGroup } from "../fleet_rights.ts";
+import { tripFee } from "../fares.ts";
+import { drivesFor, isApproved, mayManageGroup, mayReadGroup } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
-import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
+import type { Account, ServerState, TripJson } from "../state.ts";
 import { walletKey } from "../state.ts";
 import { postWalletEntry, tripWalletEntry } from "../wallet_ledger.ts";
 
@@ -56,12 +56,6 @@ function readableTrip(body: Record<string, unknown>): boolean {
     return false;
   }
   return Array.isArray(body.route) && body.route.every(isRoutePoint);
-}
-
-/** The fee a "percent" group takes for one trip; a cancelled trip costs nothing. */
-function tripFee(group: GroupRecord, trip: Record<string, unknown>): number {
-  if (trip.status === "cancelled") return 0;
-  return groupTripFee(group, number(trip.total) ?? 0);
 }
 
 function uploadReply(state: ServerState, trip: TripJson): Record<string, unknown> {
@@ -166,6 +160,7 @@ export function register(router: Router, state: ServerState): void {
     trip.cancelledBy = account.user.id;
     trip.cancellationReason = reason;
     trip.total = 0;
+    // The fee charged at the upload stays on record; the cancellation refunds it and voids its charge.
     voidTripCharge(state, trip.id, new Date());
     const fee = tripWalletEntry(state, trip.id, "fee");
     if (fee !== undefined && tripWalletEntry(state, trip.id, "refund") === undefined) {

@@ -1,5 +1,5 @@
 import { expectObject, optionalString, requiredString, type JsonObject } from "../body.ts";
-import { drivesFor, mayReadGroup, isPlatformAdmin, managedGroupOf, mayManageGroup } from "../fleet_rights.ts";
+import { drivesFor, isPlatformAdmin, managedGroupOf, mayManageGroup, mayReadGroup } from "../fleet_rights.ts";
 import { readPngDataUrl } from "../png.ts";
 import { readWindow, timeOf, within, type ReportWindow } from "../report_window.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
