@@ -132,12 +132,10 @@ export class VoiceHub {
   }
 
   refuse(status: number, times = 1): void {
-    if (!Number.isInteger(status) || status < 400 || status > 599) throw new HttpError(400, '"status" must be 400 to 599');
     this.refusals = { status, remaining: times };
   }
 
   limitTurns(ms: number): void {
-    if (!Number.isInteger(ms) || ms < 1) throw new HttpError(400, '"ms" must be a whole number of milliseconds');
     this.turnLimitMs = ms;
   }
 

@@ -1,3 +1,4 @@
+import { isRealNumber } from "../../src/models/numbers.ts";
 import { managedGroupIds, mayReadGroup } from "../fleet_rights.ts";
 import { readWindow, timeOf, within } from "../report_window.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
@@ -6,8 +7,9 @@ import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
 import { walletKey } from "../state.ts";
 import { tripWalletEntry } from "../wallet_ledger.ts";
 
+/** A stored trip's fare; one that is not a number counts nothing. */
 function number(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+  return isRealNumber(value) ? value : 0;
 }
 
 /** What the account may see: groups it belongs to, and those it manages (every group for a platform admin). */

@@ -1,6 +1,6 @@
 import { FareRules } from "../../src/models/fare_rules.ts";
 import { isRoutePoint, Trip } from "../../src/models/trip.ts";
-import { expectObject, requiredString } from "../body.ts";
+import { expectObject, requiredNumber, requiredString } from "../body.ts";
 import { groupJson } from "../bootstrap_reply.ts";
 import { bookTripCharge, voidTripCharge } from "../driver_charges.ts";
 import { tripFee } from "../fares.ts";
@@ -39,10 +39,6 @@ function authorize(state: ServerState, account: Account, tripId: string, groupId
   const startedAt = new Date().toISOString();
   ledger.authorizations.set(tripId, { tripId, userId: account.user.id, groupId, startedAt });
   return startedAt;
-}
-
-function number(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
 /**
@@ -116,21 +112,12 @@ export function register(router: Router, state: ServerState): void {
     ) {
       throw new HttpError(409, "Trip does not match its start authorization");
     }
-    const distanceKm = number(body.distanceKm);
-    const waitingSeconds = number(body.waitingSeconds);
-    if (
-      typeof body.endedAt !== "string" ||
-      Number.isNaN(Date.parse(body.endedAt)) ||
-      distanceKm === null ||
-      distanceKm < 0 ||
-      waitingSeconds === null ||
-      !Number.isInteger(waitingSeconds) ||
-      waitingSeconds < 0 ||
-      number(body.total) === null ||
-      !readableTrip(body)
-    ) {
-      throw new HttpError(400, "Invalid trip");
-    }
+    const invalid = "Invalid trip";
+    if (typeof body.endedAt !== "string" || Number.isNaN(Date.parse(body.endedAt))) throw new HttpError(400, invalid);
+    requiredNumber(body, "distanceKm", { min: 0, error: invalid });
+    requiredNumber(body, "waitingSeconds", { integer: true, min: 0, error: invalid });
+    requiredNumber(body, "total", { error: invalid });
+    if (!readableTrip(body)) throw new HttpError(400, invalid);
     const trip = { ...structuredClone(body), synced: true } as unknown as TripJson;
     state.trips.push(trip);
     const group = state.groups.get(trip.groupId);

@@ -1,4 +1,4 @@
-import { expectObject, optionalString, requiredString, type JsonObject } from "../body.ts";
+import { expectObject, optionalString, requiredNumber, requiredString, type JsonObject } from "../body.ts";
 import { drivesFor, isPlatformAdmin, managedGroupOf, mayManageGroup, mayReadGroup } from "../fleet_rights.ts";
 import { readPngDataUrl } from "../png.ts";
 import { readWindow, timeOf, within, type ReportWindow } from "../report_window.ts";
@@ -261,7 +261,6 @@ export function register(router: Router, state: ServerState): void {
     const group = memberGroup(state, account, ctx.params.id);
     const body = expectObject(await ctx.readJson());
     const id = requiredString(body, "id");
-    const amount = body.amount;
     const reference = requiredString(body, "reference");
     const proof = requiredString(body, "proof");
     const paymentAccountId = requiredString(body, "paymentAccountId");
@@ -274,9 +273,7 @@ export function register(router: Router, state: ServerState): void {
       if (!drivesFor(state, userId, group.id)) throw new HttpError(400, "This driver does not drive in this group");
     }
     if (!id.startsWith(`${uid}-`) || id.length > 200) throw new HttpError(400, "Invalid top-up");
-    if (typeof amount !== "number" || !Number.isSafeInteger(amount) || amount < 1 || amount > MAX_TOPUP) {
-      throw new HttpError(400, "Enter a valid amount and upload payment proof.");
-    }
+    const amount = requiredNumber(body, "amount", { integer: true, min: 1, max: MAX_TOPUP, error: "Enter a valid amount and upload payment proof." });
     const request = { id, groupId: group.id, userId, submittedBy: uid, amount, reference, proof, paymentAccountId };
     const existing = state.topups.find((t) => t.id === id);
     if (existing !== undefined) {
