@@ -4,7 +4,7 @@ import UploadIcon from "@mui/icons-material/Upload";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { GroupVoiceKey } from "../../models/group.ts";
 import { ApiError } from "../../store/api_error.ts";
 import { perform, toast } from "../../widgets/actions.tsx";
@@ -37,6 +37,8 @@ export function GroupVoicesScreen({ groupId }: { groupId: string }) {
   }));
   const [phone, setPhone] = useState(initial?.sos_phone ?? "");
   const [busy, setBusy] = useState(false);
+  // A prompt played here does not follow the admin to another page.
+  useEffect(() => () => void native.invoke("stopSpeech").catch(() => undefined), [native]);
   const setVoice = (key: GroupVoiceKey, value: string) => setVoices((current) => ({ ...current, [key]: value }));
 
   const choose = async (key: GroupVoiceKey) => {
