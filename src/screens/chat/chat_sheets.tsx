@@ -9,7 +9,7 @@ import { useState } from "react";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { cssColor } from "../../models/colors.ts";
 import { ApiError, errorText } from "../../store/api_error.ts";
-import { confirm, perform, toast } from "../../widgets/actions.tsx";
+import { confirm, toast, usePerform } from "../../widgets/actions.tsx";
 import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { pickImage } from "../../widgets/image_picker.ts";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -146,11 +146,12 @@ export async function showSafetySheet(ctx: AppContext, chat: ChatService): Promi
 
 function SafetySheet({ blocks, onUnblock }: { blocks: readonly { id: string; name: string }[]; onUnblock: (id: string) => Promise<void> }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   return (
     <Box sx={{ padding: "0 24px 20px", display: "flex", flexDirection: "column", gap: "12px", overflowY: "auto" }}>
       <AppText text="Chat safety" sx={{ fontSize: 22, fontWeight: 700 }} />
       <Box>
-        <Button onClick={() => void go(ctx, <PolicyScreen kind="terms" />)}>
+        <Button onClick={() => tap.run(() => go(ctx, <PolicyScreen kind="terms" />))}>
           <AppText text="Community terms" />
         </Button>
       </Box>
@@ -165,7 +166,7 @@ function SafetySheet({ blocks, onUnblock }: { blocks: readonly { id: string; nam
             ) : (
               <Box sx={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" }}>{block.name}</Box>
             )}
-            <Button onClick={() => void perform(ctx, () => onUnblock(block.id))}>
+            <Button onClick={() => tap.run(() => onUnblock(block.id))}>
               <AppText text="Unblock" />
             </Button>
           </Box>

@@ -6,7 +6,7 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { paymentAccountTitle, type PaymentAccount } from "../../models/payment_account.ts";
-import { AppFormSurface, perform } from "../../widgets/actions.tsx";
+import { AppFormSurface, usePerform } from "../../widgets/actions.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
@@ -20,6 +20,7 @@ const MAX_NAME_LENGTH = 80;
 
 function MethodCard({ draft, onChange }: { draft: MethodDraft; onChange: (change: Partial<MethodDraft>) => void }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const { method } = draft;
   const upload = async () => {
     const qr = await pickWalletQr();
@@ -49,7 +50,7 @@ function MethodCard({ draft, onChange }: { draft: MethodDraft; onChange: (change
               slotProps={{ htmlInput: { inputMode: "tel", autoComplete: "off" } }}
             />
           )}
-          <Button variant="outlined" startIcon={<QrCode2Icon />} onClick={() => void perform(ctx, upload)} sx={{ textTransform: "none", alignSelf: "flex-start" }}>
+          <Button variant="outlined" startIcon={<QrCode2Icon />} onClick={() => tap.run(upload)} sx={{ textTransform: "none", alignSelf: "flex-start" }}>
             <AppText text={method.qrRequired ? "Upload MMQR image (required)" : "Upload QR image (optional)"} />
           </Button>
           {draft.qr !== "" && (
