@@ -34,6 +34,7 @@ test("a driver changes the password from the Account tab and signs in again with
   await expect(sheet(page)).toContainText("Save the new password and sign out your other sessions?");
   await sheet(page).getByRole("button", { name: "Update" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.locator(".MuiSnackbar-root")).toHaveText("Password changed");
 
   await page.getByRole("button", { name: "Sign out" }).click();
   await signIn(page, DRIVER);
