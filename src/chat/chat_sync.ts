@@ -6,7 +6,7 @@ import { ChatRequestError, readChatMessage, sequenceOf, type ChatMessage } from 
 import { apiPath } from "../store/api_path.ts";
 import type { ChatService } from "./chat_service.ts";
 
-export const TEXT_PHOTO_MISSING = "Photo is no longer on this phone";
+export const TEXT_PHOTO_MISSING = "The picture is no longer on this phone";
 
 /** Refusals that will not change on a retry: the row is marked failed and the next one is sent. */
 const REFUSED_FOR_GOOD = new Set([400, 403, 409, 413, 415]);
