@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
-import { openApp } from "./driving.ts";
+import { emit, METRES_PER_DEGREE, openApp, signInAsDriver, START, startTrip } from "./driving.ts";
 import { expect, test } from "./fixtures.ts";
 import { signIn } from "./pages.ts";
 
@@ -28,7 +28,11 @@ const instrumentAudio = (page: Page) =>
 
 const audios = (page: Page) =>
   page.evaluate(() =>
-    ((window as Window & { __audios?: HTMLMediaElement[] }).__audios ?? []).map((audio) => ({ playing: !audio.paused && !audio.ended, at: audio.currentTime })),
+    ((window as Window & { __audios?: HTMLMediaElement[] }).__audios ?? []).map((audio) => ({
+      playing: !audio.paused && !audio.ended,
+      at: audio.currentTime,
+      src: audio.currentSrc,
+    })),
   );
 const playingCount = async (page: Page) => (await audios(page)).filter((audio) => audio.playing).length;
 
@@ -68,4 +72,37 @@ test("a trip voice on the voices page stops on Stop, on a second Play and when t
   await expect(page.getByTestId("group-tile-voices")).toBeVisible();
   await expect.poll(() => playingCount(page)).toBe(0);
   await expect(page.getByText("Could not play this audio file.")).toHaveCount(0);
+});
+
+test("the group's own waiting warning plays while the car moves with WAITING on, again at each reminder, and stops when WAITING goes off", async ({ page, app }) => {
+  const warning = `data:audio/mpeg;base64,${silentMp3(20).toString("base64")}`;
+  app.state.groups.get(DEMO_GROUPS.standard)!.waiting_voice = warning;
+  await instrumentAudio(page);
+  await openApp(page, app);
+  await signInAsDriver(page);
+  await startTrip(page, "Start trip");
+  await emit(page, START.lat, 0);
+  const waiting = page.getByRole("switch", { name: "Waiting time" });
+  await waiting.click();
+  await expect(waiting).toBeChecked();
+
+  // Moving at 36 km/h with WAITING on.
+  let metres = 0;
+  const move = async () => {
+    await page.clock.runFor(1000);
+    metres += 10;
+    await emit(page, START.lat + metres / METRES_PER_DEGREE, 10);
+  };
+  await move();
+  await move();
+  const playingSources = async () => (await audios(page)).filter((audio) => audio.playing).map((audio) => audio.src);
+  await expect.poll(playingSources).toEqual([warning]);
+  for (let i = 0; i < 15; i++) await move();
+  // The reminder sounded it again: still one warning playing, a new one.
+  await expect.poll(async () => (await audios(page)).length).toBe(2);
+  expect(await playingSources()).toEqual([warning]);
+
+  await waiting.click();
+  await expect(waiting).not.toBeChecked();
+  await expect.poll(playingSources).toEqual([]);
 });
