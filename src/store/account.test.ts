@@ -155,9 +155,11 @@ describe("calling a support phone", () => {
     // A browser that handed the number on cannot tell more: nothing to say.
     h.platform.native.answers.set("dialPhone", "unknown");
     await store.dialPhone("+959250000102");
-    h.platform.native.answers.set("dialPhone", null);
-    await expect(store.dialPhone("+959250000102")).rejects.toThrow("Could not open the phone dialer. Please dial +959250000102 manually.");
-    expect(h.platform.native.callsOf("dialPhone")).toHaveLength(3);
+    for (const refused of [null, new Error("The browser opens it only right after a tap")]) {
+      h.platform.native.answers.set("dialPhone", refused);
+      await expect(store.dialPhone("+959250000102")).rejects.toThrow("Could not open the phone dialer. Please dial +959250000102 manually.");
+    }
+    expect(h.platform.native.callsOf("dialPhone")).toHaveLength(4);
   });
 });
 

@@ -39,7 +39,7 @@ export async function saveSupportPhones(this: AppStore, target: SupportTarget, v
  * link does.
  */
 export async function dialPhone(this: AppStore, phone: string): Promise<void> {
-  const answer = await this.platform.native.invoke("dialPhone", { phone });
+  const answer = await this.platform.native.invoke("dialPhone", { phone }).catch(() => false);
   if (answer !== true && answer !== "unknown") {
     throw new ApiError(`Could not open the phone dialer. Please dial ${phone} manually.`, 0);
   }
