@@ -277,6 +277,19 @@ test("a driver's statement is their own; an owner edits the payment accounts and
     ["wave", "Daw Khin Myo"],
     ["kpay", "Shwe Ride (Hlaing branch)"],
   ]);
+  // The kept account has its own Remove; the save then leaves it out and changes nothing else.
+  await top(ownerPage).getByRole("button", { name: "Edit payment accounts" }).click();
+  const kept = top(ownerPage).getByTestId("kept-account");
+  await expect(kept).toContainText("KPay · Shwe Ride (Hlaing branch)");
+  await kept.scrollIntoViewIfNeeded();
+  await keepScreenshot(kept, "payment-editor-kept-en");
+  await kept.getByRole("button", { name: "Remove" }).click();
+  await expect(top(ownerPage).getByTestId("kept-account")).toHaveCount(0);
+  await top(ownerPage).getByRole("button", { name: "Save payment accounts" }).click();
+  await expect.poll(() => app.state.paymentAccounts.get(GROUP)!.map((a) => [a.type, a.name])).toEqual([
+    ["kpay", "Shwe Ride Company"],
+    ["wave", "Daw Khin Myo"],
+  ]);
   await owner.close();
 });
 
