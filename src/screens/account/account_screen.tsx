@@ -41,6 +41,7 @@ import { PolicyScreen } from "./policy_screen.tsx";
 import { ProfileScreen } from "./profile_screen.tsx";
 import { SupportScreen } from "./support_screen.tsx";
 import { checkForAppUpdate } from "./update_sheet.tsx";
+import { signOut } from "./sign_out.ts";
 
 
 interface Tile {
@@ -193,10 +194,11 @@ function LanguageSwitch() {
 }
 
 function SignOutButton() {
+  const ctx = useAppContext();
   const tap = usePerform();
   const store = Scope.store();
   return (
-    <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => tap.run(() => store.logout())}>
+    <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => tap.run(() => signOut(ctx, store))}>
       <AppText text="Sign out" />
     </Button>
   );
