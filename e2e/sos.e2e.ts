@@ -61,10 +61,13 @@ test("a sudden stop on a group trip: the SOS page sends the location to the grou
   await expect(send).toBeDisabled();
   await expect(safe).toBeDisabled();
   await emit(page, north(41), 0);
-  // A browser never learns whether the SMS left or the dialler opened (after the SMS app, one tap
-  // opens no second app): the page says to call, with the number as the link that opens the dialler.
+  // A browser never learns whether the SMS left or the dialler opened, and it opens another app
+  // only within a few seconds of a tap: the page says to call, or that the dialler could not be
+  // opened, never that the call was placed, with the number as the link that opens the dialler.
   const status = page.getByTestId("sos-status");
-  await expect(status).toHaveText(["Group SOS queued for delivery.", "SMS delivery is not confirmed.", `Call ${SOS_PHONE} now`].join("\n"));
+  await expect(status).toHaveText(
+    new RegExp(`^Group SOS queued for delivery\\.\\nSMS delivery is not confirmed\\.\\n(Call ${escaped(SOS_PHONE)} now|Could not open the SOS phone\\. Dial ${escaped(SOS_PHONE)}\\.)$`),
+  );
   await expect(status.getByRole("link", { name: SOS_PHONE })).toHaveAttribute("href", `tel:${encodeURIComponent(SOS_PHONE)}`);
   await expect(send).toBeEnabled();
   await keepScreenshot(page, "sos-result-en");
