@@ -216,6 +216,25 @@ test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, a
   await ownerContext.close();
 });
 
+test("an admin who also drives cannot review their own top-up: the review page says so instead of the buttons", async ({ page, app }) => {
+  app.state.memberships.find((m) => m.group_id === GROUP && m.user_id === DRIVER.id)!.role = "admin";
+  await signInToWalletGroup(page, app, DRIVER);
+  await openWallet(page);
+  await page.getByRole("button", { name: "Top up" }).click();
+  await fillTopup(page, "5000000");
+  await top(page).getByRole("button", { name: "Submit for approval" }).click();
+  await expect(page.getByText("Top-up submitted for approval")).toBeVisible();
+
+  await page.getByTestId("topup-row").filter({ hasText: "Ko Aung Min · 5,000,000 MMK" }).click();
+  const review = top(page);
+  await expect(review.getByTestId("review-amount")).toHaveText("5,000,000 MMK");
+  await expect(review.getByText("Another admin must review your own top-up")).toBeVisible();
+  await expect(review.getByRole("button", { name: /top-up$/ })).toHaveCount(0);
+  await expect(review.getByLabel("Reason (required to reject)")).toHaveCount(0);
+  await shot(page, "review-own-topup-en");
+  expect(app.state.topups.at(-1)).toMatchObject({ userId: DRIVER.id, status: "pending" });
+});
+
 test("a driver's statement is their own; an owner edits the payment accounts and an account no card edits is kept", async ({ browser, page, app, tiles }) => {
   const statementQueries = () => app.state.requestsTo("/api/wallets", "GET").map((entry) => new URLSearchParams(entry.query));
   await signInToWalletGroup(page, app, DRIVER);
