@@ -91,8 +91,9 @@ export async function _save(this: ChatService, messages: readonly ChatMessage[],
   if (database === null) return;
   const kept = messages.filter((m) => this.groupIds.has(m.group_id) && !this.hiddenUsers.has(m.sender_id) && !this.removed.has(m.id));
   if (kept.length === 0 && cursor === undefined) return;
-  // One transaction for the page and its cursor; it counts the rows that changed, so a delivery
-  // of what the phone has already neither moves the version nor notifies.
+  // A transaction rather than one batch, though it crosses a worker or a native bridge a few
+  // times more: only statements run one by one tell how many rows changed, and a delivery of
+  // what the phone has already must neither move the version nor notify.
   const changed = await database.transaction(async (tx) => {
     let rowsChanged = 0;
     for (let at = 0; at < kept.length; at += UPSERT_ROWS) {

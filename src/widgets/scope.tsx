@@ -119,8 +119,8 @@ Scope.maybeSelect = function useScopeMaybeSelect<T>(
 };
 
 /**
- * `Scope.select` from another notifier than the store (the chat, a group's chat reader), which
- * notifies far more often than what one view shows changes; nothing while there is none.
+ * `Scope.select` for another notifier than the store (the chat, a group's chat reader): the same
+ * selection, so the view redraws only when what it reads changes; `undefined` without a source.
  */
 function useSelectFrom<S extends Notifier, T>(source: S, selector: (source: S) => T, isEqual?: (a: T, b: T) => boolean): T;
 function useSelectFrom<S extends Notifier, T>(source: S | null, selector: (source: S) => T, isEqual?: (a: T, b: T) => boolean): T | undefined;
