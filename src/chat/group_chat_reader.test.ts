@@ -47,10 +47,15 @@ async function arrived(reader: GroupChatReader, chat: ChatService, text: string)
   await synced(chat);
 }
 
-async function openedChat(reader: GroupChatReader): Promise<ChatService> {
+/** A shown reader signed in, once its chat opened (at its retry) and listens to the event stream. */
+async function readingChat() {
+  const { reader, onTop } = await shownReader();
+  await h.store.login(DRIVER.phone, DRIVER.password);
+  await h.platform.clock.advance(5_000);
   await vi.waitFor(() => expect([reader.chat !== null, h.server.state.chat.subscribers.size]).toEqual([true, 1]));
-  await synced(reader.chat!);
-  return reader.chat!;
+  const chat = reader.chat!;
+  await synced(chat);
+  return { reader, onTop, chat };
 }
 
 describe("a group's chat reader", () => {
@@ -65,10 +70,7 @@ describe("a group's chat reader", () => {
   });
 
   it("reads the history once for each arriving message, and marks it read only while on top and in the foreground", async () => {
-    const { reader, onTop } = await shownReader();
-    await h.store.login(DRIVER.phone, DRIVER.password);
-    await h.platform.clock.advance(5_000);
-    const chat = await openedChat(reader);
+    const { reader, onTop, chat } = await readingChat();
     const reads = vi.spyOn(chat, "history");
 
     ownerSays("Passenger at the east gate");
@@ -94,10 +96,7 @@ describe("a group's chat reader", () => {
   });
 
   it("asks for a page more with each loadOlder, and stops listening once hidden", async () => {
-    const { reader } = await shownReader();
-    await h.store.login(DRIVER.phone, DRIVER.password);
-    await h.platform.clock.advance(5_000);
-    const chat = await openedChat(reader);
+    const { reader, chat } = await readingChat();
     for (const text of ["one", "two", "three"]) {
       ownerSays(text);
       await arrived(reader, chat, text);
