@@ -27,7 +27,7 @@ const ADDED = [
   "Block this member?",
   "Their messages and radio will be hidden. You can unblock them from Chat safety.",
   "Blocked members are hidden in messages and radio. Reporting sends a concern to platform moderators.",
-  "This file is not a photo.",
+  "This file is not a picture",
   "Distance: {0} km. Distance charge: {1} Ks. This group trip is below 1 km or 1,000 Ks in distance charges. You can cancel it with no fare or group trip fee, or finish normally.",
   "Remove data from this phone?",
   "This erases downloaded messages and all local trip records, including unsynced trips, then signs you out. Your server deletion request remains open.",

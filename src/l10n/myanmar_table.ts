@@ -504,7 +504,7 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Phone number copied", "ဖုန်းနံပါတ် ကူးယူပြီး"],
   ["Phone number unavailable", "ဖုန်းနံပါတ် မရနိုင်ပါ"],
   ["Phone {0}", "ဖုန်း {0}"],
-  ["Photo is no longer on this phone", "ဓာတ်ပုံသည် ဤဖုန်းတွင် မရှိတော့ပါ"],
+  ["The picture is no longer on this phone", "ပုံသည် ဤဖုန်းတွင် မရှိတော့ပါ"],
   ["Photos stay on the server for 24 hours.", "ဓာတ်ပုံများကို ဆာဗာတွင် ၂၄ နာရီ သိမ်းထားသည်။"],
   ["Plays live voice aloud. Only one group can be active.", "တိုက်ရိုက်အသံကို အသံကျယ်ဖွင့်ပေးသည်။ အသင်းတစ်ခုသာ ဖွင့်ထားနိုင်သည်။"],
   ["Please contact the Dravik admin about your registration.", "သင့်မှတ်ပုံတင်မှုနှင့် ပတ်သက်၍ Dravik ပင်မအက်ဒမင်ကို ဆက်သွယ်ပါ။"],
@@ -906,7 +906,7 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Block this member?", "ဤအဖွဲ့ဝင်ကို ပိတ်မလား?"],
   ["Their messages and radio will be hidden. You can unblock them from Chat safety.", "သူတို့၏ စာများနှင့် ရေဒီယိုကို ဖျောက်ထားမည်။ စာပို့စနစ် လုံခြုံရေး မှ ပြန်ဖွင့်နိုင်သည်။"],
   ["Blocked members are hidden in messages and radio. Reporting sends a concern to platform moderators.", "ပိတ်ထားသော အဖွဲ့ဝင်များကို စာများနှင့် ရေဒီယိုတွင် ဖျောက်ထားသည်။ တိုင်ကြားချက်ကို ပလက်ဖောင်း စိစစ်သူများထံ ပို့သည်။"],
-  ["This file is not a photo.", "ဤဖိုင်သည် ဓာတ်ပုံ မဟုတ်ပါ။"],
+  ["This file is not a picture", "ဤဖိုင်သည် ပုံ မဟုတ်ပါ။"],
   [
     "Distance: {0} km. Distance charge: {1} Ks. This group trip is below 1 km or 1,000 Ks in distance charges. You can cancel it with no fare or group trip fee, or finish normally.",
     "အကွာအဝေး - {0} ကီလိုမီတာ။ အကွာအဝေးခ - {1} ကျပ်။ ဤအသင်းခရီးစဉ်သည် ၁ ကီလိုမီတာ အောက် သို့မဟုတ် အကွာအဝေးခ ၁,၀၀၀ ကျပ် အောက် ဖြစ်သည်။ ယာဉ်စီးခ သို့မဟုတ် အသင်းခရီးစဉ်ကြေး မပေးဘဲ ပယ်ဖျက်နိုင်သည်၊ သို့မဟုတ် ပုံမှန်အတိုင်း ပြီးဆုံးနိုင်သည်။",
