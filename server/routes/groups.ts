@@ -2,14 +2,14 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { FareRules } from "../../src/models/fare_rules.ts";
 import { normalisePhone } from "../accounts.ts";
-import { expectObject, readBodyBytes, requiredString, type JsonObject } from "../body.ts";
-import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
+import { recordActivity } from "../activity_log.ts";
+import { expectObject, readBodyBytes, requiredNumber, requiredString, type JsonObject } from "../body.ts";
+import { groupJson } from "../bootstrap_reply.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ExtraFeeJson, FareRulesJson, GroupPlan, GroupRecord, GroupRole, ServerState } from "../state.ts";
 import { bookJoiningCharge } from "../driver_charges.ts";
-import { groupOf, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
-import { isApproved, managesGroup } from "./trips.ts";
+import { groupOf, holdsMembership, isApproved, isPlatformAdmin, managedGroupOf, runsGroup } from "../fleet_rights.ts";
 
 const MAX_NAME_LENGTH = 100;
 const MAX_FORM_BYTES = 64 * 1024;
@@ -43,27 +43,19 @@ async function readFormFields(req: IncomingMessage): Promise<Map<string, string>
   return fields;
 }
 
-function isWholeIn(value: unknown, min: number, max: number): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
-}
-
 /** A schedule as the fare settings send it: five non-negative numbers and at most 20 extra-charge types. */
 function fareRulesOf(value: unknown): FareRulesJson {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new HttpError(400, "Invalid fare settings");
   const body = value as JsonObject;
   const numbers = {} as Record<(typeof RATE_KEYS)[number], number>;
-  for (const key of RATE_KEYS) {
-    const n = body[key];
-    if (typeof n !== "number" || !Number.isFinite(n) || n < 0) throw new HttpError(400, "Fare settings must be non-negative numbers");
-    numbers[key] = n;
-  }
+  for (const key of RATE_KEYS) numbers[key] = requiredNumber(body, key, { min: 0, error: "Fare settings must be non-negative numbers" });
   const extras = body.extras ?? [];
   if (!Array.isArray(extras) || extras.length > MAX_EXTRAS) throw new HttpError(400, "Invalid extra charges");
   const checked = extras.map((extra: unknown): ExtraFeeJson => {
     if (typeof extra !== "object" || extra === null || Array.isArray(extra)) throw new HttpError(400, "Invalid extra charges");
-    const { name, amount, icon } = extra as JsonObject;
+    const { name, icon } = extra as JsonObject;
     if (typeof name !== "string" || name.trim() !== name || name.length < 1 || name.length > MAX_EXTRA_NAME) throw new HttpError(400, "Invalid extra charges");
-    if (!isWholeIn(amount, 0, MAX_EXTRA_AMOUNT)) throw new HttpError(400, "Invalid extra charges");
+    const amount = requiredNumber(extra as JsonObject, "amount", { integer: true, min: 0, max: MAX_EXTRA_AMOUNT, error: "Invalid extra charges" });
     if (icon !== undefined && icon !== null && typeof icon !== "string") throw new HttpError(400, "Invalid extra charges");
     return typeof icon === "string" ? { name, amount, icon } : { name, amount };
   });
@@ -120,7 +112,7 @@ function searchResult(state: ServerState, group: GroupRecord, userId: string): R
     secondary_color,
     rates: structuredClone(rates),
     driverCount: state.memberships.filter((m) => m.group_id === id && m.driver === 1).length,
-    joined: state.memberships.some((m) => m.group_id === id && m.user_id === userId),
+    joined: holdsMembership(state, userId, id),
     requestStatus: request?.status ?? null,
   };
 }
@@ -129,10 +121,7 @@ function searchResult(state: ServerState, group: GroupRecord, userId: string): R
 function groupsRunBy(state: ServerState, phone: string): GroupRecord[] {
   const admin = state.accountByPhone(phone);
   if (admin === undefined) return [];
-  const ids = new Set(
-    state.memberships.filter((m) => m.user_id === admin.user.id && (m.role === "owner" || m.role === "admin")).map((m) => m.group_id),
-  );
-  return [...state.groups.values()].filter((group) => ids.has(group.id));
+  return [...state.groups.values()].filter((group) => runsGroup(state, admin, group.id));
 }
 
 function adminPhoneOf(body: JsonObject): string {
@@ -167,6 +156,7 @@ export function register(router: Router, state: ServerState): void {
     const group = newGroup(name, plan);
     state.groups.set(group.id, group);
     state.memberships.push({ group_id: group.id, user_id: account.user.id, role: "owner", driver: 1 });
+    recordActivity(state, account, "Taxi group created", `${group.name} · ${plan === "percent" ? "Percent Group" : "Standard Group"}`);
     sendJson(ctx.res, 200, { id: group.id });
   });
 
@@ -184,6 +174,7 @@ export function register(router: Router, state: ServerState): void {
     if ("rates" in body) change.rates = fareRulesOf(body.rates);
     if (Object.keys(change).length === 0) throw new HttpError(400, "Invalid group settings");
     Object.assign(group, change);
+    recordActivity(state, account, "Group settings updated", group.name);
     sendJson(ctx.res, 200, groupJson(state, group, account.user.id));
   });
 
@@ -200,6 +191,7 @@ export function register(router: Router, state: ServerState): void {
     if (typeof phone !== "string" || phone.trim().length > MAX_PHONE_LENGTH) throw new HttpError(400, "Invalid phone number");
     [group.intro_voice, group.outro_voice, group.waiting_voice] = voices;
     group.sos_phone = phone.trim();
+    recordActivity(state, account, "Group settings updated", group.name);
     sendJson(ctx.res, 200, groupJson(state, group, account.user.id));
   });
 
@@ -226,7 +218,7 @@ export function register(router: Router, state: ServerState): void {
     }
     if (!isApproved(account)) throw new HttpError(403, "Driver registration must be approved");
     const userId = account.user.id;
-    if (state.memberships.some((m) => m.group_id === groupId && m.user_id === userId)) throw new HttpError(409, "Already joined");
+    if (holdsMembership(state, userId, groupId)) throw new HttpError(409, "Already joined");
     const earlier = state.requests.findIndex((r) => r.group_id === groupId && r.user_id === userId && r.kind === "join");
     if (earlier >= 0 && state.requests[earlier].status === "pending") throw new HttpError(409, "Awaiting approval");
     // A new request takes the place of one that was declined.
@@ -244,7 +236,7 @@ export function register(router: Router, state: ServerState): void {
     if (index < 0) throw new HttpError(404, "Request already reviewed or not found");
     const request = state.requests[index];
     if (kind === "join") {
-      if (!managesGroup(state, account, id)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
+      managedGroupOf(state, account, id);
     } else if (account.user.id !== userId) {
       throw new HttpError(403, "Only the invited driver can respond");
     }
@@ -258,6 +250,8 @@ export function register(router: Router, state: ServerState): void {
       if (current?.role === "owner" && role === "admin") throw new HttpError(409, "An owner cannot accept an admin invitation");
       join(state, id, userId, role);
       state.requests.splice(index, 1);
+      const driver = state.accounts.get(userId)?.user.name ?? userId;
+      recordActivity(state, account, "Driver joined a group", `${driver} · ${groupOf(state, id).name} · ${role}`);
     }
     sendJson(ctx.res, 200, { ok: true });
   });

@@ -97,6 +97,8 @@ describe("POST /trips", () => {
     ["for another driver", { userId: DEMO_ACCOUNTS.driver2.id }, 403, "Invalid trip"],
     ["still running", { endedAt: null }, 400, "Invalid trip"],
     ["with a fractional waiting time", { waitingSeconds: 1.5 }, 400, "Invalid trip"],
+    ["with a negative distance", { distanceKm: -0.1 }, 400, "Invalid trip"],
+    ["whose total is a text", { total: "5000" }, 400, "Invalid trip"],
     ["without its fare schedule", { rates: undefined }, 400, "Invalid trip"],
     ["whose route is a list nested 3,000 deep", { route: deepList(3000) }, 400, "Invalid trip"],
     ["whose route point lacks its time", { route: [{ ...POINT, time: undefined }] }, 400, "Invalid trip"],
@@ -206,6 +208,29 @@ describe("receipts", () => {
     const personal = await authorizedTrip(token, "");
     await call(token, "POST", "/trips", personal);
     expect((await call(token, "POST", `/trips/${personal.id}/receipt-link`)).status).toBe(400);
+  });
+
+  it("of a cancelled trip keep the cancelled picture: another phone's upload answers 409 with the cancellation", async () => {
+    const token = await signIn(DRIVER);
+    const trip = await authorizedTrip(token, DEMO_GROUPS.standard);
+    await call(token, "POST", "/trips", trip);
+    const owner = await signIn(DEMO_ACCOUNTS.owner);
+    await call(owner, "POST", `/trips/${trip.id}/cancel`, { reason: "Customer left" });
+    const cancelled = Buffer.concat([PNG, Buffer.from("cancelled")]);
+    const published = await publish(owner, trip.id, cancelled);
+    expect(published.status).toBe(200);
+
+    // The driver's phone still draws the fare as due.
+    const refused = await publish(token, trip.id, PNG);
+    expect(refused).toEqual({
+      status: 409,
+      json: {
+        error: "This trip was cancelled. Its receipt shows the cancellation.",
+        trip: { id: trip.id, status: "cancelled", cancelledAt: expect.any(String), cancelledBy: DEMO_ACCOUNTS.owner.id, cancellationReason: "Customer left" },
+      },
+    });
+    const page = await fetch(`${server.apiBase}/receipts/${String(published.json.token)}`);
+    expect(Buffer.from(await page.arrayBuffer()).equals(cancelled)).toBe(true);
   });
 
   it("hide another driver's trip", async () => {

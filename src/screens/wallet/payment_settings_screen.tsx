@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { recordTime } from "../../l10n/format.ts";
 import { hasQr, paymentAccountTitle, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { walletAuditActor, walletAuditTitle, type WalletAuditEntry } from "../../models/wallet_audit.ts";
-import { AppFormSurface } from "../../widgets/actions.tsx";
+import { AppFormSurface, usePerform } from "../../widgets/actions.tsx";
 import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
@@ -24,6 +24,7 @@ import { fetchPaymentInfo, fetchWalletAudit } from "./wallet_requests.ts";
 export function WalletPaymentSettingsScreen({ groups }: { groups: readonly WalletGroup[] }) {
   const store = Scope.store();
   const ctx = useAppContext();
+  const tap = usePerform();
   const [groupId, setGroupId] = useState(groups[0].id);
   const selected = useRef(groupId);
   const [auditItems, setAuditItems] = useState<WalletAuditEntry[]>([]);
@@ -97,7 +98,7 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
                     <Box sx={{ userSelect: "text", color: "text.muted" }}>{account.phone}</Box>
                   </Box>
                   {hasQr(account) && (
-                    <IconButton aria-label={paymentAccountTitle(account)} onClick={() => void showWalletQr(ctx, account)}>
+                    <IconButton aria-label={paymentAccountTitle(account)} onClick={() => tap.run(() => showWalletQr(ctx, account))}>
                       <QrCode2Icon />
                     </IconButton>
                   )}
