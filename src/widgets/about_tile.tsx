@@ -1,4 +1,5 @@
 /** The "About Dravik" tile of the Account tab, its sheet and the licences page. */
+import { countText } from "../l10n/format.ts";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
@@ -43,7 +44,7 @@ function showAbout(ctx: AppContext, info: Info): Promise<unknown> {
 
 function AboutSheet({ info, close }: { info: Info; close: () => void }) {
   const ctx = useAppContext();
-  const heading = info.state === "loaded" ? `${versionText(info)} · Build ${info.version.build}` : versionText(info);
+  const heading = info.state === "loaded" ? `${versionText(info)} · Build ${countText(info.version.build)}` : versionText(info);
   return (
     <AppFormSurface
       header={<Logo size={48} />}

@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
+import { recordTime } from "../../l10n/format.ts";
 import { REPORT_ACTIONS, type ContentReport, type DeletionRequest, type ReportAction } from "../../models/safety.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
@@ -83,6 +84,7 @@ export function SafetyAdminScreen({ deletionRequests }: SafetyAdminScreenProps) 
 
 function ReportCard({ report, onResolved }: { report: ContentReport; onResolved: () => void }) {
   const store = Scope.store();
+  const localize = useLocalize();
   const ctx = useAppContext();
   const resolve = (action: ReportAction) =>
     void perform(ctx, async () => {
@@ -105,13 +107,13 @@ function ReportCard({ report, onResolved }: { report: ContentReport; onResolved:
         </Button>
       )}
       <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-        {`${report.reason}\n${report.kind ?? "Expired content"}: ${report.text ?? ""}\nStatus: ${report.status}`}
+        {`${report.reason}\n${localize(report.kind ?? "Expired content")}: ${report.text ?? ""}\n${localize(`Status: ${localize(report.status)}`)}`}
       </Box>
       {report.status === "pending" && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "4px" }}>
           {REPORT_ACTIONS.map((action) => (
             <Button key={action} variant="text" onClick={() => resolve(action)} sx={{ textTransform: "none" }}>
-              {action}
+              {localize(action)}
             </Button>
           ))}
         </Box>
@@ -160,6 +162,7 @@ function ReportedPicture({ reportId }: { reportId: string }) {
 
 function DeletionCard({ request, onCompleted }: { request: DeletionRequest; onCompleted: () => void }) {
   const store = Scope.store();
+  const localize = useLocalize();
   const ctx = useAppContext();
   const complete = () =>
     void perform(ctx, async () => {
@@ -179,7 +182,7 @@ function DeletionCard({ request, onCompleted }: { request: DeletionRequest; onCo
   return (
     <Panel padding={16} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
       <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-        {`${request.name} · ${request.phone}\nRequested: ${request.requested_at}\nSole-owner groups: [${request.soleOwnerGroups.join(", ")}]`}
+        {`${request.name} · ${request.phone}\n${localize(`Requested: ${recordTime(request.requested_at)}`)}\n${localize(`Sole-owner groups: [${request.soleOwnerGroups.join(", ")}]`)}`}
       </Box>
       <Button variant="text" onClick={complete} sx={{ alignSelf: "flex-start" }}>
         <AppText text="Complete deletion" />
