@@ -3,7 +3,7 @@ import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import type { RunningServer } from "../server/app_server.ts";
 import { paymentSlipDataUrl } from "../server/png.ts";
 import { translateMyanmar as t } from "../src/l10n/myanmar.ts";
-import { openApp } from "./driving.ts";
+import { emit, METRES_PER_DEGREE, openApp, START, startTrip } from "./driving.ts";
 import { expect, test } from "./fixtures.ts";
 import { pageShown, sheet, signIn, type Account } from "./pages.ts";
 import { checkMyanmarScreen, type ScreenCheck } from "./texts.ts";
@@ -235,5 +235,68 @@ test("a platform admin's screens in Myanmar at 360 px: registrations, all driver
     await expect(top(page).locator(".MuiPaper-root").first()).toBeVisible();
     await check(name);
     await back(page);
+  }
+});
+
+const north = (metres: number) => START.lat + metres / METRES_PER_DEGREE;
+
+test("a trip's screens in Myanmar at 360 px: the running meter, extras, the short-trip question, the receipt, the SOS page and its results, and the chat's sheets", async ({ page, app }) => {
+  const check = checker(page, app);
+  await signedIn(page, app, DEMO_ACCOUNTS.driver1);
+  await startTrip(page, "ခရီးစတင်မည်", DEMO_GROUPS.standard);
+  await emit(page, START.lat, 0);
+  await page.clock.runFor(1000);
+  await emit(page, north(30), 10);
+  await check("meter-running", { root: undefined });
+  await page.getByRole("button", { name: t("Extra charges") }).click();
+  await check("extras-sheet");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.getByRole("button", { name: "ခရီးဆုံးမည်" }).click();
+  await expect(sheet(page).getByText(t("Cancel this short trip?"))).toBeVisible();
+  await check("short-trip-question");
+  await sheet(page).getByRole("button", { name: t("Finish normally") }).click();
+  await expect(page.getByTestId("receipt-total")).toBeVisible();
+  await check("receipt");
+  await back(page);
+
+  // A sudden stop on a trip of the group with an SOS phone.
+  await startTrip(page, "ခရီးစတင်မည်", DEMO_GROUPS.percent);
+  await emit(page, START.lat, 0);
+  await page.clock.runFor(1000);
+  await emit(page, north(14), 50 / 3.6);
+  await page.clock.runFor(1000);
+  await emit(page, north(28), 50 / 3.6);
+  await page.clock.runFor(3000);
+  await emit(page, north(40), 0);
+  const sos = page.getByTestId("sos-screen");
+  await expect(sos).toBeVisible();
+  await check("sos-page", { root: undefined });
+  await sos.getByRole("button", { name: t("Send location & call SOS") }).click();
+  await emit(page, north(41), 0);
+  await expect(page.getByTestId("sos-status")).toContainText(t("Group SOS queued for delivery."));
+  await expect(sos.getByRole("button", { name: t("I’m safe · close") })).toBeEnabled();
+  await check("sos-results", { root: undefined });
+  await sos.getByRole("button", { name: t("I’m safe · close") }).click();
+  await expect(sos).toBeHidden();
+
+  await tab(page, "အသင်း");
+  await page.getByTestId(`group-card-${DEMO_GROUPS.percent}`).click();
+  await page.getByTestId("group-tile-messages").click();
+  await expect(page.getByTestId("message-list")).toBeVisible();
+  for (const [button, name] of [
+    ["Chat safety", "chat-safety-sheet"],
+    ["Phone message storage", "chat-storage-sheet"],
+  ] as const) {
+    await top(page).getByRole("button", { name: t(button) }).click();
+    await expect(sheet(page)).toBeVisible();
+    await check(name);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  }
+  const report = top(page).getByRole("button", { name: t("Report"), exact: true });
+  if ((await report.count()) > 0) {
+    await report.first().click();
+    await check("report-sheet");
   }
 });

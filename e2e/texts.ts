@@ -173,8 +173,9 @@ async function tooWide(page: Page): Promise<string[]> {
 }
 
 /**
- * Texts cut short (an ellipsis, a clamp, or text running past a hidden overflow) and labels whose
- * box is lower than the font's own line, which cuts Myanmar's lower strokes.
+ * Texts cut short (an ellipsis, a clamp, or text running past a hidden overflow), placeholders
+ * wider than their field, and one-line texts whose box cuts their glyphs: the ink of the text,
+ * placed on its line as the browser places it, must lie inside the element that clips it.
  */
 async function cutAndClipped(page: Page, check: ScreenCheck): Promise<string[]> {
   return page.evaluate(({ root, ignore, cutAllowed }) => {
@@ -182,34 +183,36 @@ async function cutAndClipped(page: Page, check: ScreenCheck): Promise<string[]> 
     const top = roots.at(-1) ?? document.body;
     const found: string[] = [];
     const allowed = (element: Element) => cutAllowed.some((selector) => element.closest(selector) !== null) || (ignore !== undefined && element.closest(ignore) !== null);
-    const probe = document.createElement("span");
-    probe.style.cssText = "position:absolute;visibility:hidden;white-space:nowrap;line-height:normal;left:-9999px;top:0";
-    document.body.append(probe);
     const canvas = document.createElement("canvas").getContext("2d")!;
     for (const element of top.querySelectorAll("*")) {
       if (!(element instanceof HTMLElement) || allowed(element) || element.getClientRects().length === 0) continue;
       const style = getComputedStyle(element);
       if (style.visibility === "hidden") continue;
-      const own = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? "").join("").trim();
+      canvas.font = style.font;
       if (element instanceof HTMLInputElement && element.placeholder !== "" && element.value === "") {
-        canvas.font = style.font;
         const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
         if (canvas.measureText(element.placeholder).width > room + 1) found.push(`cut placeholder: ${element.placeholder}`);
         continue;
       }
+      const own = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? "").join("").trim();
       if (own === "") continue;
       const hidden = style.overflowX !== "visible" || style.overflowY !== "visible";
-      if (hidden && element.scrollWidth > element.clientWidth + 1) found.push(`cut (${style.textOverflow === "ellipsis" ? "…" : "overflow"}): ${own}`);
-      else if (hidden && style.webkitLineClamp !== "none" && element.scrollHeight > element.clientHeight + 1) found.push(`cut (lines): ${own}`);
-      if (element.tagName === "LABEL" || (hidden && style.whiteSpace === "nowrap")) {
-        probe.style.font = style.font;
-        probe.style.lineHeight = "normal";
-        probe.textContent = own;
-        const needed = probe.getBoundingClientRect().height;
-        if (element.clientHeight + 0.5 < needed) found.push(`clipped glyphs (${element.clientHeight} px box, ${needed.toFixed(1)} px line): ${own}`);
+      if (!hidden) continue;
+      if (element.scrollWidth > element.clientWidth + 1) found.push(`cut (${style.textOverflow === "ellipsis" ? "…" : "overflow"}): ${own}`);
+      else if (style.webkitLineClamp !== "none" && element.scrollHeight > element.clientHeight + 1) found.push(`cut (lines): ${own}`);
+      if (style.whiteSpace !== "nowrap") continue;
+      // Half-leading: the font's ascent and descent sit centred in the line box.
+      const metrics = canvas.measureText(own);
+      const ascent = metrics.fontBoundingBoxAscent;
+      const descent = metrics.fontBoundingBoxDescent;
+      const line = style.lineHeight === "normal" ? ascent + descent : parseFloat(style.lineHeight);
+      const baseline = parseFloat(style.paddingTop) + (line - ascent - descent) / 2 + ascent;
+      const inkTop = baseline - metrics.actualBoundingBoxAscent;
+      const inkBottom = baseline + metrics.actualBoundingBoxDescent;
+      if (inkTop < -0.5 || inkBottom > element.clientHeight + 0.5) {
+        found.push(`clipped glyphs (ink ${inkTop.toFixed(1)} to ${inkBottom.toFixed(1)} px in a ${element.clientHeight} px box): ${own}`);
       }
     }
-    probe.remove();
     return found;
   }, { root: check.root, ignore: check.ignore, cutAllowed: [...(check.cutAllowed ?? [])] });
 }
