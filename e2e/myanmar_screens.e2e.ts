@@ -4,7 +4,7 @@ import type { RunningServer } from "../server/app_server.ts";
 import { paymentSlipDataUrl } from "../server/png.ts";
 import { translateMyanmar as t } from "../src/l10n/myanmar.ts";
 import { emit, METRES_PER_DEGREE, openApp, START, startTrip } from "./driving.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, serveTiles, test } from "./fixtures.ts";
 import { pageShown, sheet, signIn, type Account } from "./pages.ts";
 import { checkMyanmarScreen, type ScreenCheck } from "./texts.ts";
 
@@ -299,4 +299,67 @@ test("a trip's screens in Myanmar at 360 px: the running meter, extras, the shor
     await report.first().click();
     await check("report-sheet");
   }
+});
+
+test("more screens and sheets in Myanmar at 360 px: notifications, password, joining a group, adding a driver, a member's actions, a pending account and a second window", async ({ browser, context, page, app }) => {
+  const check = checker(page, app);
+  await signedIn(page, app, DEMO_ACCOUNTS.driver2);
+  await page.getByRole("button", { name: t("Notifications") }).click();
+  await expect(top(page).getByRole("button", { name: t("Back") }).first()).toBeVisible();
+  await check("notifications");
+  await back(page);
+  await tab(page, "အခြား");
+  await page.getByRole("button", { name: t("Change password") }).click();
+  await expect(sheet(page)).toBeVisible();
+  await check("change-password-sheet");
+  await page.keyboard.press("Escape");
+  await tab(page, "အသင်း");
+  await page.getByRole("button", { name: t("Join taxi group") }).click();
+  await top(page).getByLabel(t("Group admin phone number")).fill("09 250 000 002");
+  await top(page).getByRole("button", { name: t("Find group") }).click();
+  await expect(top(page).getByRole("button", { name: t("Already joined") })).toBeVisible();
+  await check("join-group");
+  await top(page).getByLabel(t("Group admin phone number")).fill("09 250 000 099");
+  await top(page).getByRole("button", { name: t("Find group") }).click();
+  await expect(top(page).getByRole("button", { name: t("Already joined") })).toHaveCount(0);
+  await check("join-group-none");
+
+  // A second window of the app cannot store trips and says so.
+  const second = await context.newPage();
+  await second.goto(app.origin);
+  await expect(second.getByTestId("trip-storage-problem")).toBeVisible({ timeout: 30_000 });
+  await checkMyanmarScreen(second, "trip-storage-problem", { data: serverData(app) });
+  await second.close();
+
+  const ownerContext = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  await serveTiles(ownerContext, app);
+  const owner = await ownerContext.newPage();
+  const checkOwner = checker(owner, app);
+  await signedIn(owner, app, DEMO_ACCOUNTS.owner);
+  await tab(owner, "အသင်း");
+  await groupTile(owner, DEMO_GROUPS.percent, "team");
+  await expect(owner.getByTestId("members")).toBeVisible();
+  await owner.getByRole("button", { name: t("Member actions") }).first().click();
+  await expect(sheet(owner)).toBeVisible();
+  await checkOwner("member-actions-sheet");
+  await owner.keyboard.press("Escape");
+  await back(owner);
+  await owner.getByTestId("group-tile-drivers").click();
+  await top(owner).getByRole("button", { name: t("Add driver by phone number") }).click();
+  await pageShown(owner);
+  await top(owner).getByLabel(t("Driver phone number")).fill(DEMO_ACCOUNTS.temporary.phone);
+  await top(owner).getByRole("button", { name: t("Search drivers") }).click();
+  await top(owner).getByRole("button", { name: t("Add driver"), exact: true }).click();
+  await expect(sheet(owner)).toBeVisible();
+  await checkOwner("add-driver-question");
+  await ownerContext.close();
+
+  const pendingContext = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  await serveTiles(pendingContext, app);
+  const pending = await pendingContext.newPage();
+  await openApp(pending, app, { myanmar: true });
+  await signIn(pending, DEMO_ACCOUNTS.pending, { myanmar: true });
+  await expect(pending.getByRole("button", { name: t("Check approval status") })).toBeVisible();
+  await checker(pending, app)("registration-status", { root: undefined });
+  await pendingContext.close();
 });

@@ -95,6 +95,7 @@ export const STAYS_ENGLISH: ReadonlyArray<readonly [string, string]> = [
   ["CB Pay", "a payment service's brand"],
   ["CNG", "the fuel's name at the pump"],
   ["EV", "the car type's name in the vehicle papers"],
+  ["WAV", "a sound file type"],
 ];
 
 export interface ScreenCheck extends TextScope {
@@ -147,9 +148,9 @@ async function englishAndDigits(page: Page, check: ScreenCheck): Promise<string[
   for (const { text, where } of await shownTextsWithPlace(page, check)) {
     const rest = withoutKept(text, check.data ?? []);
     if (/[A-Za-z]{2,}|^[A-Za-z]$/.test(rest)) faults.push(`English ${where}: ${text}`);
-    // A phone number, a plate or a file size the server sent was taken out above; any other
-    // ASCII digit is a number the app wrote without Myanmar digits.
-    if (/[0-9]/.test(rest.replace(/\b(?:MP3|M4A)\b/g, ""))) faults.push(`Latin digit ${where}: ${text}`);
+    // The server's numbers were taken out above, and phone numbers and the hints that show their
+    // form keep the keypad's digits; any other ASCII digit is a number written without Myanmar digits.
+    if (/[0-9]/.test(rest.replace(/\+?959[\d…]*|\b09[\d…]*/g, ""))) faults.push(`Latin digit ${where}: ${text}`);
   }
   return faults;
 }
