@@ -159,7 +159,7 @@ describe("the database on the phone", () => {
     expect(serverTexts()).toEqual(["Waiting for the network"]);
   });
 
-  it("upgrades a version-1 database: every message kept before counts as read", async () => {
+  it("upgrades a version-1 database: every message kept before counts as read, and its history starts at its cursor", async () => {
     const platform = createTestPlatform(bed.server.apiBase);
     const folder = await accountFolder(bed.server.apiBase, ME.id);
     const old = await platform.sql.open(databaseName(folder));
@@ -167,6 +167,7 @@ describe("the database on the phone", () => {
     await old.run("CREATE INDEX local_chat_group ON messages(group_id,created_at)");
     await old.run("CREATE TABLE cursors(group_id TEXT PRIMARY KEY, seq INTEGER NOT NULL)");
     await old.run("INSERT INTO messages VALUES('m1',?,1,'text',1000,?,NULL,'saved')", [GROUP, JSON.stringify(serverMessage())]);
+    await old.run("INSERT INTO cursors VALUES(?,1)", [GROUP]);
     await old.run("PRAGMA user_version=1");
     await old.close();
 
@@ -174,7 +175,8 @@ describe("the database on the phone", () => {
     expect(chat.unreadCount(GROUP)).toBe(0);
     await chat._save([serverMessage({ id: "m2", seq: 2 })]);
     expect(chat.unreadCount(GROUP)).toBe(1);
-    expect(Number((await chat.database!.all("PRAGMA user_version"))[0].user_version)).toBe(2);
+    expect(Number((await chat.database!.all("PRAGMA user_version"))[0].user_version)).toBe(3);
+    expect(await chat.database!.all("SELECT seq,cleared_seq FROM cursors")).toEqual([{ seq: 1, cleared_seq: 1 }]);
   });
 
   it("clears a group's history, outbox and files for good; its cursor keeps them from coming back", async () => {

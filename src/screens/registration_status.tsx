@@ -9,6 +9,7 @@ import { go, useAppContext } from "../widgets/page_stack.tsx";
 import { ActionButton, Logo, Panel } from "../widgets/presentations.tsx";
 import { Scope } from "../widgets/scope.tsx";
 import { DeleteAccountScreen } from "./account/delete_account_screen.tsx";
+import { signOut } from "./account/sign_out.ts";
 
 
 export const TEXT_COULD_NOT_CHECK_APPROVAL = "Could not check approval. Please reconnect and retry.";
@@ -69,7 +70,7 @@ export function RegistrationStatusScreen() {
       <Button variant="text" onClick={() => void go(ctx, <DeleteAccountScreen />)}>
         <AppText text="Delete account" />
       </Button>
-      <Button variant="outlined" onClick={() => void perform(ctx, () => store.logout())}>
+      <Button variant="outlined" onClick={() => void perform(ctx, () => signOut(ctx, store))}>
         <AppText text="Sign out" />
       </Button>
     </AppPage>

@@ -41,6 +41,7 @@ import { PolicyScreen } from "./policy_screen.tsx";
 import { ProfileScreen } from "./profile_screen.tsx";
 import { SupportScreen } from "./support_screen.tsx";
 import { checkForAppUpdate } from "./update_sheet.tsx";
+import { signOut } from "./sign_out.ts";
 
 
 interface Tile {
@@ -194,7 +195,7 @@ function SignOutButton() {
   const ctx = useAppContext();
   const store = Scope.store();
   return (
-    <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => void perform(ctx, () => store.logout())}>
+    <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => void perform(ctx, () => signOut(ctx, store))}>
       <AppText text="Sign out" />
     </Button>
   );

@@ -10,6 +10,7 @@ import { ActionButton } from "../../widgets/presentations.tsx";
 import { passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
+import { signOut } from "./sign_out.ts";
 
 /**
  * Shown instead of everything else while the account holds a temporary password from an admin:
@@ -68,7 +69,7 @@ export function RequiredPasswordScreen() {
         <Gap size={20} />
         <ActionButton label={done ? "Continue" : "Save new password"} fullWidth onPressed={save} />
         <Gap size={8} />
-        <Button variant="text" onClick={() => void perform(ctx, () => store.logout())}>
+        <Button variant="text" onClick={() => void perform(ctx, () => signOut(ctx, store))}>
           <AppText text="Sign out" />
         </Button>
       </Box>

@@ -16,6 +16,7 @@ import { MAX_TEXT_LENGTH } from "../../chat/chat_store.ts";
 import { cssColor, DEFAULT_PRIMARY } from "../../models/colors.ts";
 import type { Cancel } from "../../platform/clock.ts";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
+import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext, useIsOnTop } from "../../widgets/page_stack.tsx";
 import { DelayedProgress } from "../../widgets/presentations.tsx";
@@ -276,6 +277,7 @@ function bubbleColours(theme: Theme): CSSProperties {
     "--chat-paper": theme.palette.background.paper,
     "--chat-shadow": theme.shadows[1],
     "--chat-muted": theme.palette.text.muted,
+    "--chat-error": cssColor(DESTRUCTIVE_COLOR),
   } as CSSProperties;
 }
 
