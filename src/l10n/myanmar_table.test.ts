@@ -22,6 +22,7 @@ const ADDED = [
   "Upload MP3 or M4A audio up to 1 MB for each message. Without an upload, the existing default behavior is used. The waiting warning repeats until WAITING is turned off.",
   "SOS appears after a drop from 40 km/h to 5 km/h or less within 5 seconds. The driver taps to share location and call. Send the prepared SMS, then return to make the call.",
   "Messages",
+  "An event stream line is longer than 1 MiB",
   "Could not open the map.",
   "Turn on Location before sharing your location.",
   "Location permission is needed to share your location.",

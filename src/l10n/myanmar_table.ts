@@ -901,6 +901,7 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Upload MP3 or M4A audio up to 1 MB for each message. Without an upload, the existing default behavior is used. The waiting warning repeats until WAITING is turned off.", "မက်ဆေ့ချ်တစ်ခုစီအတွက် ၁ MB အထိ MP3 သို့မဟုတ် M4A အသံဖိုင် တင်ပါ။ မတင်ပါက လက်ရှိ မူလအတိုင်း ဆက်လုပ်မည်။ စောင့်ဆိုင်းချိန် သတိပေးသံသည် စောင့်ဆိုင်းခလုတ်ကို ပိတ်သည်အထိ ထပ်ခါထပ်ခါ မြည်မည်။"],
   ["SOS appears after a drop from 40 km/h to 5 km/h or less within 5 seconds. The driver taps to share location and call. Send the prepared SMS, then return to make the call.", "၅ စက္ကန့်အတွင်း အမြန်နှုန်း တစ်နာရီ ၄၀ ကီလိုမီတာမှ ၅ ကီလိုမီတာ သို့မဟုတ် ထို့ထက်နည်းသို့ ကျသွားပါက အရေးပေါ် မျက်နှာပြင် ပေါ်လာမည်။ ယာဉ်မောင်းက နှိပ်၍ တည်နေရာ မျှဝေပြီး ဖုန်းခေါ်နိုင်သည်။ ပြင်ဆင်ထားသော SMS ကို ပို့ပြီးနောက် ဖုန်းခေါ်ရန် ပြန်လာပါ။"],
   ["Messages", "စာများ"],
+  ["An event stream line is longer than 1 MiB", "ဆာဗာမှ ရောက်လာသော အချက်အလက် တစ်ကြောင်း ၁ MiB ထက် ရှည်နေသည်"],
   ["Could not open the map.", "မြေပုံကို ဖွင့်၍ မရပါ။"],
   ["Turn on Location before sharing your location.", "တည်နေရာ မမျှဝေမီ ဖုန်း၏ တည်နေရာကို ဖွင့်ပါ။"],
   ["Location permission is needed to share your location.", "တည်နေရာ မျှဝေရန် တည်နေရာ ခွင့်ပြုချက် လိုအပ်သည်။"],
