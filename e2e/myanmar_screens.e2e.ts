@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import type { RunningServer } from "../server/app_server.ts";
+import { seedDemoReports } from "../server/chat_moderation.ts";
 import { paymentSlipDataUrl } from "../server/png.ts";
 import { translateMyanmar as t } from "../src/l10n/myanmar.ts";
 import { emit, METRES_PER_DEGREE, openApp, START, startTrip } from "./driving.ts";
@@ -40,7 +41,7 @@ function serverData(app: RunningServer): string[] {
 
 /** A Myanmar screen check with the server's data known. */
 function checker(page: Page, app: RunningServer) {
-  return (name: string, check: ScreenCheck = {}) => checkMyanmarScreen(page, name, { root: TOP, data: serverData(app), ...check });
+  return (name: string, check: ScreenCheck = {}) => checkMyanmarScreen(page, name, { root: TOP, ...check, data: [...serverData(app), ...(check.data ?? [])] });
 }
 
 async function signedIn(page: Page, app: RunningServer, account: Account) {
@@ -213,6 +214,7 @@ test("a group owner's screens in Myanmar at 360 px: group page, fares, samples, 
 });
 
 test("a platform admin's screens in Myanmar at 360 px: registrations, all drivers, admin activity, content reports and deletion requests", async ({ page, app }) => {
+  seedDemoReports(app.state, DEMO_GROUPS.percent, DEMO_ACCOUNTS.driver2.id, DEMO_ACCOUNTS.driver1.id);
   const check = checker(page, app);
   await signedIn(page, app, DEMO_ACCOUNTS.admin);
   await tab(page, "အခြား");
@@ -227,15 +229,18 @@ test("a platform admin's screens in Myanmar at 360 px: registrations, all driver
     await check(name);
     await back(page);
   }
-  for (const [title, name] of [
-    ["Content reports", "content-reports"],
-    ["Account deletion requests", "deletion-requests"],
-  ] as const) {
-    await page.getByRole("button", { name: t(title) }).click();
-    await expect(top(page).locator(".MuiPaper-root").first()).toBeVisible();
-    await check(name);
-    await back(page);
-  }
+  await page.getByRole("button", { name: t("Content reports") }).click();
+  await expect(top(page).getByText("Spam", { exact: false })).toBeVisible();
+  await check("content-reports", { data: ["Call me for cheap fuel, no receipts"] });
+  await top(page).getByRole("button", { name: t("Dismiss") }).first().click();
+  await expect(sheet(page)).toBeVisible();
+  await check("resolve-report-question");
+  await page.keyboard.press("Escape");
+  await back(page);
+  await page.getByRole("button", { name: t("Account deletion requests") }).click();
+  await expect(top(page).getByText(DEMO_ACCOUNTS.leaving.name, { exact: false })).toBeVisible();
+  await check("deletion-requests");
+  await back(page);
 });
 
 const north = (metres: number) => START.lat + metres / METRES_PER_DEGREE;

@@ -88,7 +88,7 @@ function ReportCard({ report, onResolved }: { report: ContentReport; onResolved:
   const ctx = useAppContext();
   const resolve = (action: ReportAction) =>
     void perform(ctx, async () => {
-      const message = `Action: ${action}. Remove deletes the reported message; suspend also disables the sender account.`;
+      const message = `Action: ${localize(action)}. Remove deletes the reported message; suspend also disables the sender account.`;
       if (!(await confirm(ctx, "Resolve content report?", message, "Confirm")) || !ctx.isShown()) return;
       await resolveReport(store, report.id, action);
       if (ctx.isShown()) onResolved();
