@@ -45,7 +45,7 @@ export function SosScreen() {
           <AppText text="Sudden stop detected" />
         </Box>
         <AppText text="Do you need help? Send your location to your group and SOS contact, then call. This GPS prompt may also appear after hard braking." />
-        {/* The number and the status lines are shown as they are, never translated. */}
+        {/* The number is shown as it is; each status line is translated on its own. */}
         <Box data-testid="sos-phone" sx={{ fontWeight: 700, fontSize: 18 }}>
           {phone !== "" ? phone : localize("No SOS phone configured")}
         </Box>

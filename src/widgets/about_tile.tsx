@@ -1,5 +1,4 @@
 /** The "About Dravik" tile of the Account tab, its sheet and the licences page. */
-import { countText } from "../l10n/format.ts";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
@@ -9,6 +8,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useEffect, useState } from "react";
+import { countText } from "../l10n/format.ts";
 import { cssColor } from "../models/colors.ts";
 import { errorText } from "../store/api_error.ts";
 import { AppFormSurface } from "./actions.tsx";

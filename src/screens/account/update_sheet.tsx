@@ -1,6 +1,6 @@
-import { countText, localeDigits } from "../../l10n/format.ts";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import { countText, localeDigits } from "../../l10n/format.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface } from "../../widgets/actions.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
