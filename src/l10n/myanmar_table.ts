@@ -925,7 +925,7 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Create your driver account and start immediately. No OTP or admin approval is needed for registration.", "ယာဉ်မောင်းအကောင့် ဖွင့်ပြီး ချက်ချင်း စတင်ပါ။ မှတ်ပုံတင်ရန် OTP သို့မဟုတ် အက်ဒမင် အတည်ပြုချက် မလိုပါ။"],
   ["Driver charge settings saved", "ယာဉ်မောင်းကြေး ဆက်တင်များ သိမ်းပြီး"],
   ["Registration fee type", "မှတ်ပုံတင်ကြေး အမျိုးအစား"],
-  ["Minimum group balance to start (MMK)", "ခရီးစဉ်စတင်ရန် အနည်းဆုံး အသင်းလက်ကျန်ငွေ (ကျပ်)"],
+  ["Minimum group balance to start (MMK)", "စတင်ရန် အနည်းဆုံး အသင်းလက်ကျန်ငွေ (ကျပ်)"],
   ["Default 3,000 MMK · approved top-ups only", "မူလ ၃,၀၀၀ ကျပ် · အတည်ပြုပြီး ငွေဖြည့်မှုများသာ"],
   ["One-time registration fee (MMK)", "တစ်ကြိမ်သာပေးရသော မှတ်ပုံတင်ကြေး (ကျပ်)"],
   ["Registration percentage (0–100)", "မှတ်ပုံတင်ကြေး ရာခိုင်နှုန်း (၀–၁၀၀)"],
