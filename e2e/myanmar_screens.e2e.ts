@@ -299,6 +299,12 @@ test("a trip's screens in Myanmar at 360 px: the running meter, extras, the shor
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
+  // A fix too coarse to share is refused with a message in Myanmar.
+  await top(page).getByRole("button", { name: t("Share location") }).click();
+  await emit(page, north(41), 0, 100);
+  await expect(page.getByText(t("Wait for a fresh, accurate GPS fix before sharing your location."))).toBeVisible();
+  // Chat messages show as their sender wrote them.
+  await check("share-location-refused", { root: undefined, ignore: ".chat-member-text" });
   const report = top(page).getByRole("button", { name: t("Report"), exact: true });
   if ((await report.count()) > 0) {
     await report.first().click();
