@@ -6,7 +6,9 @@ import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, useChatTestbed } from "
 import { createTestPlatform } from "../testing/test_platform.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
 import type { ChatMessage } from "./chat_message.ts";
+import { ApiError } from "../store/api_error.ts";
 import { ChatService } from "./chat_service.ts";
+import { TEXT_PHOTO_MISSING } from "./chat_sync.ts";
 import { MAX_IMAGE_BYTES, TEXT_ACCEPT_TERMS, TEXT_IMAGE_TOO_LARGE, TEXT_MESSAGE_LENGTH, TEXT_MESSAGES_UNAVAILABLE } from "./chat_store.ts";
 
 const bed = useChatTestbed();
@@ -78,6 +80,8 @@ describe("sending", () => {
   it("takes a picture of exactly 2 MiB, keeps the outbox copy's file for the server's copy, and refuses one byte more", async () => {
     const chat = await bed.open();
     await expect(chat.sendImage(GROUP, await pickedImage(chat, MAX_IMAGE_BYTES + 1))).rejects.toThrow(TEXT_IMAGE_TOO_LARGE);
+    // A picked file gone before it was queued is named for the user, not by its path.
+    await expect(chat.sendImage(GROUP, "picked/gone.jpg")).rejects.toThrow(new ApiError(TEXT_PHOTO_MISSING, 0));
     await chat.sendImage(GROUP, await pickedImage(chat, MAX_IMAGE_BYTES));
     const [queued] = await chat.history(GROUP, 1);
     expect(queued).toMatchObject({ kind: "image", status: "pending" });

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlStatement, SqlValue } from "../platform/sql_database.ts";
 import { ApiError } from "../store/api_error.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
+import { TEXT_PHOTO_MISSING } from "./chat_sync.ts";
 import type { ChatMessage, ChatMessageKind, ChatMessageStatus, StoredChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 
@@ -167,7 +168,7 @@ export async function sendText(this: ChatService, groupId: string, text: string,
 export async function sendImage(this: ChatService, groupId: string, path: string): Promise<void> {
   if (!(await termsAccepted(this))) throw new ApiError(TEXT_ACCEPT_TERMS, 0);
   const size = await this.platform.fileStore.size(path);
-  if (size === null) throw new Error(`No picture at ${path}`);
+  if (size === null) throw new ApiError(TEXT_PHOTO_MISSING, 0);
   if (size > MAX_IMAGE_BYTES) throw new ApiError(TEXT_IMAGE_TOO_LARGE, 0);
   await this._enqueue(groupId, "image", { source: path });
 }

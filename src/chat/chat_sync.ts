@@ -7,7 +7,7 @@ import { refusedForGood } from "../store/api_error.ts";
 import { apiPath } from "../store/api_path.ts";
 import type { ChatService } from "./chat_service.ts";
 
-export const TEXT_PHOTO_MISSING = "Photo is no longer on this phone";
+export const TEXT_PHOTO_MISSING = "The picture is no longer on this phone";
 
 /** The sync ends here: the service closed, or the group it works on was left. */
 class SyncEnded extends Error {}

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { recordTime } from "../../l10n/format.ts";
 import { hasQr, paymentAccountTitle, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { walletAuditActor, walletAuditTitle, type WalletAuditEntry } from "../../models/wallet_audit.ts";
-import { AppFormSurface } from "../../widgets/actions.tsx";
+import { AppFormSurface, usePerform } from "../../widgets/actions.tsx";
 import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
@@ -25,6 +25,7 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
   const store = Scope.store();
   const ctx = useAppContext();
   const localize = useLocalize();
+  const tap = usePerform();
   const [groupId, setGroupId] = useState(groups[0].id);
   const selected = useRef(groupId);
   const [auditItems, setAuditItems] = useState<WalletAuditEntry[]>([]);
@@ -98,7 +99,7 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
                     <Box sx={{ userSelect: "text", color: "text.muted" }}>{account.phone}</Box>
                   </Box>
                   {hasQr(account) && (
-                    <IconButton aria-label={paymentAccountTitle(account)} onClick={() => void showWalletQr(ctx, account)}>
+                    <IconButton aria-label={paymentAccountTitle(account)} onClick={() => tap.run(() => showWalletQr(ctx, account))}>
                       <QrCode2Icon />
                     </IconButton>
                   )}
