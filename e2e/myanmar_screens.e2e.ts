@@ -246,6 +246,7 @@ test("a platform admin's screens in Myanmar at 360 px: registrations, all driver
 const north = (metres: number) => START.lat + metres / METRES_PER_DEGREE;
 
 test("a trip's screens in Myanmar at 360 px: the running meter, extras, the short-trip question, the receipt, the SOS page and its results, and the chat's sheets", async ({ page, app }) => {
+  seedDemoReports(app.state, DEMO_GROUPS.percent, DEMO_ACCOUNTS.driver2.id, DEMO_ACCOUNTS.owner.id);
   const check = checker(page, app);
   await signedIn(page, app, DEMO_ACCOUNTS.driver1);
   await startTrip(page, "ခရီးစတင်မည်", DEMO_GROUPS.standard);
@@ -295,7 +296,7 @@ test("a trip's screens in Myanmar at 360 px: the running meter, extras, the shor
   ] as const) {
     await top(page).getByRole("button", { name: t(button) }).click();
     await expect(sheet(page)).toBeVisible();
-    await check(name);
+    await check(name, { ignore: ".chat-member-text" });
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
   }
@@ -305,11 +306,16 @@ test("a trip's screens in Myanmar at 360 px: the running meter, extras, the shor
   await expect(page.getByText(t("Wait for a fresh, accurate GPS fix before sharing your location."))).toBeVisible();
   // Chat messages show as their sender wrote them.
   await check("share-location-refused", { root: undefined, ignore: ".chat-member-text" });
-  const report = top(page).getByRole("button", { name: t("Report"), exact: true });
-  if ((await report.count()) > 0) {
-    await report.first().click();
-    await check("report-sheet");
-  }
+
+  // Another member's messages carry the report and block actions.
+  await top(page).getByRole("button", { name: t("Report"), exact: true }).first().click();
+  await expect(sheet(page)).toBeVisible();
+  await check("report-sheet", { ignore: ".chat-member-text" });
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await top(page).getByRole("button", { name: t("Block"), exact: true }).first().click();
+  await expect(sheet(page)).toBeVisible();
+  await check("block-question");
 });
 
 test("more screens and sheets in Myanmar at 360 px: notifications, password, joining a group, adding a driver, a member's actions, a pending account and a second window", async ({ browser, context, page, app }) => {

@@ -96,6 +96,7 @@ const ADDED = [
   "SMS could not be opened: {0}",
   "SOS phone opened. Complete the call on your phone.",
   "Could not open the SOS phone. Dial {0}.",
+  "Call {0} now",
   "Dismiss",
   "Waiting for your SMS",
   "The trip stays in history with zero payable fare. Its group trip fee will be voided. Any money already collected must be refunded separately.",

@@ -978,6 +978,7 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["SMS could not be opened: {0}", "SMS ကို ဖွင့်၍ မရပါ - {0}"],
   ["SOS phone opened. Complete the call on your phone.", "အရေးပေါ်ဖုန်း ဖွင့်ပြီး။ ဖုန်းခေါ်ဆိုမှုကို ဆက်လုပ်ပါ။"],
   ["Could not open the SOS phone. Dial {0}.", "အရေးပေါ်ဖုန်း ဖွင့်၍ မရပါ။ {0} ကို ခေါ်ပါ။"],
+  ["Call {0} now", "{0} ကို ယခု ဖုန်းခေါ်ပါ"],
   ["Dismiss", "ပယ်မည်"],
   ["Waiting for your SMS", "သင့် SMS ကို စောင့်နေသည်"],
   ["The trip stays in history with zero payable fare. Its group trip fee will be voided. Any money already collected must be refunded separately.", "ခရီးစဉ်သည် ပေးရန် ယာဉ်စီးခ သုည ဖြင့် မှတ်တမ်းတွင် ကျန်မည်။ ၎င်း၏ အသင်းခရီးစဉ်ကြေးကို ပယ်ဖျက်မည်။ ကောက်ခံပြီးသော ငွေကို သီးခြား ပြန်အမ်းရမည်။"],
