@@ -210,7 +210,8 @@ async function cutAndClipped(page: Page, check: ScreenCheck): Promise<string[]> 
       const baseline = parseFloat(style.paddingTop) + (line - ascent - descent) / 2 + ascent;
       const inkTop = baseline - metrics.actualBoundingBoxAscent;
       const inkBottom = baseline + metrics.actualBoundingBoxDescent;
-      if (inkTop < -0.5 || inkBottom > element.clientHeight + 0.5) {
+      // A pixel's room for the rounding between the canvas's text metrics and the page's.
+      if (inkTop < -1 || inkBottom > element.clientHeight + 1) {
         found.push(`clipped glyphs (ink ${inkTop.toFixed(1)} to ${inkBottom.toFixed(1)} px in a ${element.clientHeight} px box): ${own}`);
       }
     }
