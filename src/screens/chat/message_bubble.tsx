@@ -10,6 +10,7 @@ import { memo, useEffect, useState } from "react";
 import type { StoredChatMessage } from "../../chat/chat_message.ts";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { TEXT_PHOTO_MISSING } from "../../chat/chat_sync.ts";
+import { countText } from "../../l10n/format.ts";
 import { PNG_DATA_URL_PREFIX } from "../../models/data_url.ts";
 import { toBase64 } from "../../platform/base64.ts";
 import { confirm, toast } from "../../widgets/actions.tsx";
@@ -102,7 +103,7 @@ function MessageContent({ service, message }: { service: ChatService; message: S
     <Box sx={{ display: "flex", alignItems: "center", gap: "6px" }}>
       <ReplayButton service={service} message={message} />
       <GraphicEqIcon />
-      <AppText text={`${voiceSeconds(message.duration_ms)} sec`} />
+      <AppText text={`${countText(voiceSeconds(message.duration_ms))} sec`} />
     </Box>
   );
 }
