@@ -95,9 +95,9 @@ function reportedContent(report: ContentReport, localize: Localize): string {
 
 function ReportCard({ report, onResolved }: { report: ContentReport; onResolved: () => void }) {
   const store = Scope.store();
-  const ctx = useAppContext();
   const localize = useLocalize();
-  const details = `${report.reason}\n${reportedContent(report, localize)}\nStatus: ${report.status}`;
+  const ctx = useAppContext();
+  const details = `${report.reason}\n${reportedContent(report, localize)}\n${localize(`Status: ${localize(report.status)}`)}`;
   const tap = usePerform();
   const resolve = (action: ReportAction) =>
     void perform(ctx, async () => {
@@ -173,10 +173,10 @@ function ReportedPicture({ reportId }: { reportId: string }) {
 
 function DeletionCard({ request, onCompleted }: { request: DeletionRequest; onCompleted: () => void }) {
   const store = Scope.store();
-  const ctx = useAppContext();
   const localize = useLocalize();
+  const ctx = useAppContext();
   const groups = request.soleOwnerGroups.length === 0 ? localize("None") : request.soleOwnerGroups.join(", ");
-  const details = `${request.name} · ${request.phone}\nRequested: ${recordTime(request.requested_at)}\nSole-owner groups: ${groups}`;
+  const details = `${request.name} · ${request.phone}\n${localize(`Requested: ${recordTime(request.requested_at)}`)}\n${localize(`Sole-owner groups: ${groups}`)}`;
   const complete = () =>
     void perform(ctx, async () => {
       // Deletion cannot be undone: asked as every destructive question is, in red.

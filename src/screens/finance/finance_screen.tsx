@@ -53,8 +53,8 @@ export function FinanceScreen() {
 
   const links = (
     <>
-      <AppTooltip title="Group balances & statements">
-        <IconButton color="inherit" aria-label="Group balances & statements" onClick={() => tap.run(() => openWalletScreen(ctx))}>
+      <AppTooltip title={localize("Group balances & statements")}>
+        <IconButton color="inherit" aria-label={localize("Group balances & statements")} onClick={() => tap.run(() => openWalletScreen(ctx))}>
           <AccountBalanceWalletOutlinedIcon />
         </IconButton>
       </AppTooltip>

@@ -49,7 +49,7 @@ function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topu
   const localize = useLocalize();
   const [reasonText, setReasonText] = useState("");
   const reviewable = topup.status === "pending" && topup.canReview;
-  const amount = `${money(topup.amount ?? 0)} MMK`;
+  const amount = localize(`${money(topup.amount ?? 0)} MMK`);
   const reference = topup.payment_reference ?? "";
 
   const decide = async (approve: boolean) => {
@@ -87,7 +87,7 @@ function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topu
             {reviewState(topup, localize)}
           </Box>
           <Box sx={{ height: "min(55vh, 480px)", borderRadius: "16px", bgcolor: "#eef1ee", overflow: "hidden" }}>
-            <ZoomableImage image={proof} label="Payment proof" />
+            <ZoomableImage image={proof} label={localize("Payment proof")} />
           </Box>
           {topup.status === "pending" && topup.ownTopup && (
             <AppText text="Another admin must review your own top-up" sx={{ color: "text.muted" }} />
@@ -96,7 +96,7 @@ function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topu
             <>
               <AppText text="Verify receipt of the payment before approving." sx={{ color: "text.muted" }} />
               <TextField
-                label="Reason (required to reject)"
+                label={localize("Reason (required to reject)")}
                 value={reasonText}
                 onChange={(event) => setReasonText(event.target.value)}
                 slotProps={{ htmlInput: { maxLength: MAX_REASON_LENGTH } }}
