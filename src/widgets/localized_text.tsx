@@ -58,6 +58,7 @@ export function isMyanmarScript(text: string): boolean {
 /** Myanmar texts up to this length are buttons, headings and labels, not paragraphs. */
 const SHORT_TEXT = 40;
 const WORD = { display: "inline-block", maxWidth: "100%" } as const;
+const LATIN_LETTER = /[A-Za-z]/;
 
 /**
  * A short Myanmar text, breaking between its words only. Myanmar has no spaces inside a word and
@@ -66,17 +67,10 @@ const WORD = { display: "inline-block", maxWidth: "100%" } as const;
  * still breaks inside rather than overflowing.
  */
 function wholeWords(text: string): ReactNode {
-  // Latin words (a name, a number) stay together in one box: they break at their own spaces.
-  const chunks: string[] = [];
-  for (const word of text.split(" ")) {
-    const last = chunks.length - 1;
-    if (last >= 0 && !isMyanmarScript(word) && !isMyanmarScript(chunks[last])) chunks[last] += ` ${word}`;
-    else chunks.push(word);
-  }
-  return chunks.map((chunk, index) => (
+  return text.split(" ").map((word, index) => (
     <Fragment key={index}>
       {index > 0 && " "}
-      <span style={WORD}>{chunk}</span>
+      <span style={WORD}>{word}</span>
     </Fragment>
   ));
 }
@@ -97,7 +91,8 @@ export function AppText({ text, style, sx, textAlign, overflow, maxLines, noWrap
         myanmar && MYANMAR_LINE,
       ]}
     >
-      {myanmar && wraps && shown.length <= SHORT_TEXT ? wholeWords(shown) : shown}
+      {/* A text with Latin words in it (a name, "v 1.0") breaks as it is: those words carry their own spaces. */}
+      {myanmar && wraps && shown.length <= SHORT_TEXT && !LATIN_LETTER.test(shown) ? wholeWords(shown) : shown}
     </Box>
   );
 }
