@@ -20,6 +20,8 @@ export function _clearAccountState(this: AppStore): void {
   this.selectedGroupId = null;
   this.activeTrip = null;
   this.localTripsOwner = null;
+  this.unstoredReply = null;
+  this.accountStorageProblem = null;
 }
 
 /** Signs in with the phone and password as the page gives them. */
@@ -93,7 +95,8 @@ export async function logout(this: AppStore): Promise<void> {
   this._clearAccountState();
   await this._closeChat();
   await this.secureStorage.delete("session");
-  await this.prefs.remove("bootstrap");
+  // The next person on this phone never sees this account; a cache that cannot be cleared is not shown without the session.
+  await this.accountCache.removeState().catch((error: unknown) => this.platform.log(`Account storage: ${errorText(error)}`));
   try {
     await this.stopLocation();
   } finally {

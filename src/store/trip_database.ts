@@ -4,6 +4,7 @@ import { toIsoUtc } from "../models/iso_time.ts";
 import { Trip } from "../models/trip.ts";
 import type { SqlDatabase, SqlDatabases, SqlStatement, SqlValue } from "../platform/sql_database.ts";
 import { errorText } from "./api_error.ts";
+import { openAtVersion } from "./stored_schema.ts";
 
 export const TRIP_DATABASE = "trips.db";
 /** Route points per stored chunk: a save rewrites the route's last chunk and adds new ones. */
@@ -186,21 +187,8 @@ export class TripDatabase {
     return this.db;
   }
 
-  private async openNow(): Promise<SqlDatabase> {
-    const db = await this.sql.open(TRIP_DATABASE);
-    try {
-      const [row] = await db.all("PRAGMA user_version");
-      const version = Number(row?.user_version ?? 0);
-      if (version > SCHEMA_VERSION) throw new Error(`The trips on this phone were stored by a newer version of the app (${version}).`);
-      if (version < SCHEMA_VERSION) {
-        await db.batch([...SCHEMA, `PRAGMA user_version = ${SCHEMA_VERSION}`].map((sql) => ({ sql })));
-      }
-      return db;
-    } catch (error) {
-      // The failure to report is the schema's; the database is closed so that a retry can open it.
-      await db.close().catch(() => undefined);
-      throw error;
-    }
+  private openNow(): Promise<SqlDatabase> {
+    return openAtVersion(this.sql, TRIP_DATABASE, SCHEMA, SCHEMA_VERSION, "The trips on this phone were stored by a newer version of the app");
   }
 
   /** The trip's record without its route, the picture as a reference; and that picture. */

@@ -6,6 +6,7 @@ import type { Platform } from "../platform.ts";
 import type { SqlDatabases } from "../sql_database.ts";
 import { systemClock } from "../system_clock.ts";
 import { androidLocation } from "./android_location.ts";
+import { createWebAppHold } from "./app_hold.ts";
 import { createBackNavigation } from "./back_navigation.ts";
 import { capacitorClipboard } from "./clipboard.ts";
 import { createFileStore } from "./file_store.ts";
@@ -67,7 +68,7 @@ function createSqlDatabases(native: boolean): SqlDatabases {
       native
         ? import("./capacitor_sql.ts").then((module) => module.createCapacitorSqlDatabases())
         : import("./worker_sql.ts").then((module) => module.createWorkerSqlDatabases()),
-    ["open", "remove"],
+    ["open", "remove", "release"],
   );
 }
 
@@ -89,6 +90,7 @@ export function createPlatform(): Platform {
     clipboard: capacitorClipboard,
     files,
     fileStore: createFileStore(),
+    appHold: createWebAppHold(),
     sql: createSqlDatabases(native),
     share: createShare(files),
     screenCapture: htmlScreenCapture,
