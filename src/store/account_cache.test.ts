@@ -78,11 +78,23 @@ describe("the cached account state", () => {
     expect(again.groups.map((g) => [g.id, g.outro_voice])).toEqual(voices);
   });
 
-  it("of a platform admin holds no trips of the drivers", async () => {
-    const store = await signIn(DEMO_ACCOUNTS.admin);
-    expect(store.trips.some((trip) => trip.userId !== DEMO_ACCOUNTS.admin.id)).toBe(true);
+  it.each([
+    ["a driver's, whole, lets the next start ask whether it still holds", DRIVER, true],
+    ["a platform admin's, without the drivers' trips, makes the next start fetch it all", DEMO_ACCOUNTS.admin, false],
+  ])("%s", async (_name, account, asks) => {
+    const store = await signIn(account);
     const record = (await storedAccountRecord(h.platform)) as { trips: unknown[] };
     expect(record.trips).toEqual([]);
+    expect(store.trips.some((trip) => trip.userId !== account.id)).toBe(!asks);
+    const trips = store.trips.map((trip) => trip.id).sort();
+
+    const before = h.server.state.requestsTo("/api/bootstrap", "GET").length;
+    const again = h.restart();
+    await again.init();
+    const [request] = h.server.state.requestsTo("/api/bootstrap", "GET").slice(before);
+    expect(request.headers["if-none-match"] !== undefined).toBe(asks);
+    expect(again.trips.map((trip) => trip.id).sort()).toEqual(trips);
+    expect(again.offline).toBe(false);
   });
 
   it("moves over from where an earlier version kept it, once, and shows the account offline", async () => {

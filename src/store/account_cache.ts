@@ -8,6 +8,21 @@ const SCHEMA_VERSION = 1;
 /** Texts at least this long (voice prompts, pictures) are kept once each, outside the cached record. */
 const LARGE_TEXT = 4096;
 const STATE_ROW = "bootstrap";
+const ETAG_ROW = "etag";
+
+/**
+ * The ETag of the reply the cached record is, with the SHA-256 of the endpoint and token it was
+ * received for (never the token itself): the next start may ask the server whether it still holds.
+ */
+export interface StoredEtag {
+  etag: string;
+  ownerHash: string;
+}
+
+export interface CachedAccount {
+  state: JsonMap;
+  etag: StoredEtag | null;
+}
 
 const SCHEMA = [
   "CREATE TABLE cached_state (name TEXT PRIMARY KEY, value TEXT NOT NULL)",
@@ -33,6 +48,8 @@ export class AccountCache {
   private queue: Promise<unknown> = Promise.resolve();
   /** The record as stored, or null when not known. */
   private storedText: string | null = null;
+  /** The ETag row as stored, or null when there is none or it is not known. */
+  private storedEtag: string | null = null;
   /** The large values stored, or null until read. */
   private storedHashes: Set<string> | null = null;
   /** The pictures stored, by server. */
@@ -44,12 +61,14 @@ export class AccountCache {
     this.sql = sql;
   }
 
-  /** The cached state with its large texts in place; null when none is stored. Fails on a damaged record. */
-  loadState(): Promise<JsonMap | null> {
+  /** The cached state with its large texts in place, and its ETag; null when none is stored. Fails on a damaged record. */
+  loadState(): Promise<CachedAccount | null> {
     return this.exclusive(async () => {
       const db = await this.open();
-      const [row] = await db.all("SELECT value FROM cached_state WHERE name = ?", [STATE_ROW]);
+      const rows = await db.all("SELECT name, value FROM cached_state");
+      const row = rows.find((r) => r.name === STATE_ROW);
       if (row === undefined) return null;
+      const etagText = rows.find((r) => r.name === ETAG_ROW)?.value;
       const text = String(row.value);
       const values = new Map<string, string>();
       for (const entry of await db.all("SELECT hash, value FROM large_values")) values.set(String(entry.hash), String(entry.value));
@@ -57,7 +76,8 @@ export class AccountCache {
       const state: unknown = resolveStored(JSON.parse(text), values);
       if (!isJsonMap(state)) throw new FormatError("The cached account state is not an object");
       this.storedText = text;
-      return state;
+      this.storedEtag = typeof etagText === "string" ? etagText : null;
+      return { state, etag: this.storedEtag === null ? null : storedEtagOf(this.storedEtag) };
     });
   }
 
@@ -70,10 +90,10 @@ export class AccountCache {
   }
 
   /**
-   * Stores the state in one transaction: the record, the large texts not stored yet, and the
-   * removal of those it no longer refers to.
+   * Stores the state in one transaction: the record with its ETag (null: none that a start may
+   * use), the large texts not stored yet, and the removal of those it no longer refers to.
    */
-  saveState(state: JsonMap): Promise<void> {
+  saveState(state: JsonMap, etag: StoredEtag | null = null): Promise<void> {
     return this.exclusive(async () => {
       const found = new Map<string, string>();
       const memo = new Map<string, string>();
@@ -95,12 +115,22 @@ export class AccountCache {
       if (text !== this.storedText) {
         statements.push({ sql: "INSERT OR REPLACE INTO cached_state (name, value) VALUES (?, ?)", params: [STATE_ROW, text] });
       }
+      const etagText = etag === null ? null : JSON.stringify(etag);
+      if (etagText !== this.storedEtag || statements.length > 0) {
+        statements.push(
+          etagText === null
+            ? { sql: "DELETE FROM cached_state WHERE name = ?", params: [ETAG_ROW] }
+            : { sql: "INSERT OR REPLACE INTO cached_state (name, value) VALUES (?, ?)", params: [ETAG_ROW, etagText] },
+        );
+      }
       if (statements.length === 0) return;
       // Until the write is known to have landed, the next save writes everything again.
       this.storedText = null;
+      this.storedEtag = null;
       this.storedHashes = null;
       await db.batch(statements);
       this.storedText = text;
+      this.storedEtag = etagText;
       this.storedHashes = new Set(found.keys());
     });
   }
@@ -110,8 +140,9 @@ export class AccountCache {
     return this.exclusive(async () => {
       const db = await this.open();
       this.storedText = null;
+      this.storedEtag = null;
       this.storedHashes = null;
-      await db.batch([{ sql: "DELETE FROM cached_state WHERE name = ?", params: [STATE_ROW] }, { sql: "DELETE FROM large_values" }]);
+      await db.batch([{ sql: "DELETE FROM cached_state" }, { sql: "DELETE FROM large_values" }]);
       this.storedHashes = new Set();
       this.hashes.clear();
     });
@@ -158,6 +189,16 @@ export class AccountCache {
       },
     );
     return this.db;
+  }
+}
+
+function storedEtagOf(text: string): StoredEtag | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonMap(value) && typeof value.etag === "string" && typeof value.ownerHash === "string" ? { etag: value.etag, ownerHash: value.ownerHash } : null;
+  } catch {
+    // A damaged ETag only costs one full reply.
+    return null;
   }
 }
 

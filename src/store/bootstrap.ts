@@ -4,6 +4,7 @@ import { FormatError, isJsonMap, type JsonMap } from "../models/json.ts";
 import { Trip } from "../models/trip.ts";
 import type { AppStore } from "./app_store.ts";
 import { errorText } from "./api_error.ts";
+import { sha256Hex } from "../platform/sha256.ts";
 import { replyEtagOf } from "./etag.ts";
 
 export const TEXT_HISTORY_FAILED = "Trip history could not sync. Pull down to retry.";
@@ -70,7 +71,12 @@ export const TEXT_ACCOUNT_NOT_STORED = "Your account could not be saved on this 
 /** Caches the reply for the next start. A failed write is logged and shown, never passed on: the app goes on with what it has. */
 export async function _storeCachedAccount(this: AppStore, reply: JsonMap): Promise<void> {
   try {
-    await this.accountCache.saveState(await this._cachedBootstrap(reply));
+    const { record, whole } = await this._cachedBootstrap(reply);
+    const received = replyEtagOf(reply);
+    // A 304 at the next start may stand for the record only when it is the whole reply, with
+    // the history: what it leaves out of the trips is in the trip storage.
+    const etag = whole && reply.tripsDeferred !== true && received?.etag != null ? { etag: received.etag, ownerHash: await sha256Hex(received.owner) } : null;
+    await this.accountCache.saveState(record, etag);
   } catch (error) {
     this.unstoredReply = reply;
     this._accountStorageFailed(error);
@@ -93,16 +99,19 @@ export function _accountStorageFailed(this: AppStore, error: unknown): void {
 /**
  * The reply as the next start needs it: without `imageAssets`, and with no trips of other
  * drivers (an owner's or a platform admin's fleet), so its size does not grow with the fleet.
- * The user's own trips stay in it only while the trip storage cannot hold them.
+ * The user's own trips stay in it only while the trip storage cannot hold them. `whole`: the
+ * record and the trip storage together hold all of the reply.
  */
-export async function _cachedBootstrap(this: AppStore, reply: JsonMap): Promise<JsonMap> {
+export async function _cachedBootstrap(this: AppStore, reply: JsonMap): Promise<{ record: JsonMap; whole: boolean }> {
   const { imageAssets: _dropped, tripImages, ...cached } = reply;
-  if (!Array.isArray(reply.trips)) return tripImages === undefined ? cached : { ...cached, tripImages };
+  if (!Array.isArray(reply.trips)) return { record: tripImages === undefined ? cached : { ...cached, tripImages }, whole: true };
   const uid = this._userId();
-  if (uid !== null) await this._saveAllTrips();
-  if (uid === null || this.tripStorageProblem === null) return { ...cached, trips: [] };
+  if (uid === null) return { record: { ...cached, trips: [] }, whole: false };
+  await this._saveAllTrips();
   const own = reply.trips.filter((trip) => isJsonMap(trip) && trip.userId === uid);
-  return tripImages === undefined ? { ...cached, trips: own } : { ...cached, trips: own, tripImages };
+  const whole = own.length === reply.trips.length;
+  if (this.tripStorageProblem === null) return { record: { ...cached, trips: [] }, whole };
+  return { record: tripImages === undefined ? { ...cached, trips: own } : { ...cached, trips: own, tripImages }, whole };
 }
 
 /**

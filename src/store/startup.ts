@@ -1,6 +1,8 @@
 import { loadMyanmar } from "../l10n/language.ts";
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
+import { sha256Hex } from "../platform/sha256.ts";
+import type { CachedAccount } from "./account_cache.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
@@ -141,8 +143,9 @@ export function didChangeAppLifecycleState(this: AppStore, state: AppLifecycleSt
 /** Applies the cached account state; a damaged cache leaves the user signed out in memory. */
 export async function _showCachedAccount(this: AppStore): Promise<void> {
   try {
-    const reply = await this._readCachedAccount();
-    if (reply === null) return;
+    const cached = await this._readCachedAccount();
+    if (cached === null) return;
+    const reply = cached.state;
     await this.imageCache.accept(reply);
     const resolved = this.imageCache.resolve(reply);
     if (!isJsonMap(resolved)) throw new Error("The cached account state is not an object");
@@ -150,6 +153,12 @@ export async function _showCachedAccount(this: AppStore): Promise<void> {
     // Trips the phone cannot read are reported by the trip storage, not a reason to hide the account.
     await this._ensureLocalLoaded();
     if (this.user !== null) {
+      // The server is asked whether the shown state still holds, rather than for all of it again.
+      const pair = this.sessionPair();
+      if (cached.etag !== null && cached.etag.ownerHash === (await sha256Hex(pair))) {
+        this.bootstrapEtag = cached.etag.etag;
+        this.etagOwner = pair;
+      }
       this.ready = true;
       this.offline = true;
       this.notifyListeners();
@@ -165,7 +174,7 @@ export async function _showCachedAccount(this: AppStore): Promise<void> {
  * moves into the account database first, once: the preference goes only after the database
  * holds it, and while it cannot move it is read from there.
  */
-export async function _readCachedAccount(this: AppStore): Promise<JsonMap | null> {
+export async function _readCachedAccount(this: AppStore): Promise<CachedAccount | null> {
   const legacy = await this.prefs.getString("bootstrap");
   if (legacy !== null) {
     const reply = cachedObject(legacy);
@@ -180,7 +189,7 @@ export async function _readCachedAccount(this: AppStore): Promise<JsonMap | null
       await this.prefs.remove("bootstrap");
     } catch (error) {
       this.platform.log(`Account storage: ${errorText(error)}`);
-      return reply;
+      return { state: reply, etag: null };
     }
   }
   return this.accountCache.loadState();

@@ -287,15 +287,7 @@ export class TripDatabase {
   private async loadNow(uid: string): Promise<StoredTrips> {
     const db = await this.open();
     const rows = await db.all("SELECT id, running, synced, header FROM trips WHERE user_id = ? ORDER BY started_at DESC, id", [uid]);
-    const chunkRows = await db.all("SELECT trip_id, chunk, points FROM route_chunks WHERE user_id = ? ORDER BY trip_id, chunk", [uid]);
     const imageRows = await db.all("SELECT hash, data_url FROM trip_images WHERE user_id = ?", [uid]);
-    const chunks = new Map<string, { chunk: number; points: string }[]>();
-    for (const row of chunkRows) {
-      const id = String(row.trip_id);
-      let list = chunks.get(id);
-      if (list === undefined) chunks.set(id, (list = []));
-      list.push({ chunk: Number(row.chunk), points: String(row.points) });
-    }
     const images = new Map(imageRows.map((row) => [String(row.hash), String(row.data_url)]));
 
     const trips: TripRecord[] = [];
@@ -305,7 +297,10 @@ export class TripDatabase {
     for (const row of rows) {
       const id = String(row.id);
       const header = String(row.header);
-      const parts = chunks.get(id) ?? [];
+      // Each trip's route is read on its own, so reading a long history is many short tasks of the
+      // page rather than one that holds it up.
+      const chunkRows = await db.all("SELECT chunk, points FROM route_chunks WHERE user_id = ? AND trip_id = ? ORDER BY chunk", [uid, id]);
+      const parts = chunkRows.map((chunk) => ({ chunk: Number(chunk.chunk), points: String(chunk.points) }));
       try {
         const route: unknown[] = [];
         parts.forEach((part, index) => {

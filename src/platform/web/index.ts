@@ -61,13 +61,20 @@ function createBrowserLocation(): LocationPort {
   return port;
 }
 
+/**
+ * Set to "1" by an end-to-end test before the page loads: the test can then make every database
+ * write fail for a while, over a broadcast channel. A stored key, as the trace's; the Android
+ * shell never reads it.
+ */
+export const STORAGE_FAULTS_KEY = "dravik.storageFaults";
+
 /** The databases of this platform, loaded with the first database opened rather than with the app. */
 function createSqlDatabases(native: boolean): SqlDatabases {
   return loadedLater<SqlDatabases>(
     () =>
       native
         ? import("./capacitor_sql.ts").then((module) => module.createCapacitorSqlDatabases())
-        : import("./worker_sql.ts").then((module) => module.createWorkerSqlDatabases()),
+        : import("./worker_sql.ts").then((module) => module.createWorkerSqlDatabases({ testFaults: storedFlag(STORAGE_FAULTS_KEY) })),
     ["open", "remove", "release"],
   );
 }

@@ -5,12 +5,16 @@ import type { SqlReply, SqlRequest } from "./sql_protocol.ts";
 
 type Request = SqlRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
 
+/** The channel on which an end-to-end test switches refused writes on (true) and off (false). */
+export const TEST_STORAGE_FAULTS_CHANNEL = "dravik.storageFaults";
+
 /**
  * The browser's databases, in a dedicated worker (sql_worker.ts) started with the first request.
+ * With `testFaults`, a test can make every write fail for a while (see TEST_STORAGE_FAULTS_CHANNEL).
  * A worker that fails to start fails its waiting requests; the next request starts a new one.
  * A write the engine refuses fails with a `StorageFailure`; its own words go to the console.
  */
-export function createWorkerSqlDatabases(): SqlDatabases {
+export function createWorkerSqlDatabases({ testFaults = false }: { testFaults?: boolean } = {}): SqlDatabases {
   let worker: Worker | null = null;
   /** The app went to another window: the worker and its files are let go, and nothing starts again. */
   let released = false;
@@ -54,6 +58,11 @@ export function createWorkerSqlDatabases(): SqlDatabases {
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage({ ...request, id });
     });
+
+  if (testFaults) {
+    new BroadcastChannel(TEST_STORAGE_FAULTS_CHANNEL).onmessage = (event: MessageEvent<unknown>) =>
+      void send<unknown>({ op: "refuseWrites", refuse: event.data === true }).catch((error: unknown) => console.info(`Database: ${String(error)}`));
+  }
 
   const statement = (db: number, sql: string) => () => send<unknown>({ op: "run", db, sql, params: [] }).then(() => undefined);
   const connection = (db: number): SqlConnection => ({
