@@ -12,7 +12,7 @@ export interface AppHold {
   claim(): Promise<HoldAnswer>;
   /** Takes the app from the window that holds it; resolves once this window holds it. */
   takeOver(): Promise<void>;
-  /** `listener` is called when another window has taken the app from this one; what it returns is not awaited here. */
+  /** `listener` is called when another window has taken the app from this one. */
   onTaken(listener: () => unknown): Cancel;
   /** Starts the app afresh in this window, from what is stored (a window that gave the app away). */
   restart(): void;

@@ -124,7 +124,8 @@ describe("the cached account state", () => {
 describe("a storage that refuses writes", () => {
   it("fails neither the sign-in nor a refresh: the notice shows in plain words, and the next write that lands clears it", async () => {
     await h.store.init();
-    h.platform.sql.refusingWrites = true;
+    const stores = [h.platform.sql, h.platform.preferences, h.platform.secureStorage];
+    for (const store of stores) store.refusingWrites = true;
     await h.store.login(DRIVER.phone, DRIVER.password);
     await h.store.refresh();
     expect(h.store.user?.id).toBe(DRIVER.id);
@@ -134,7 +135,7 @@ describe("a storage that refuses writes", () => {
     await fullRefresh();
     expect(h.store.groups.length).toBeGreaterThan(0);
 
-    h.platform.sql.refusingWrites = false;
+    for (const store of stores) store.refusingWrites = false;
     // The server has nothing new: what is in memory is stored.
     await h.store.refresh();
     expect(h.store.accountStorageProblem).toBeNull();

@@ -59,7 +59,8 @@ export async function _acceptSession(this: AppStore, reply: unknown): Promise<vo
     throw new ApiError(TEXT_UNREADABLE, 0);
   }
   this.token = reply.token;
-  await this.secureStorage.write("session", reply.token);
+  // A session that cannot be stored still signs the user in here; the next start asks again.
+  await this.secureStorage.write("session", reply.token).catch((error: unknown) => this._accountStorageFailed(error));
   try {
     const restricted = user.mustChangePassword || (!user.platformAdmin && user.registrationStatus !== "approved");
     let state: unknown = reply.bootstrap;

@@ -43,7 +43,13 @@ export function createWebAppHold(): AppHold {
   return {
     async claim() {
       if (navigator.locks === undefined) return "held";
-      return (await hold({ signal: AbortSignal.timeout(CLAIM_WAIT_MS) })) ? "held" : "elsewhere";
+      try {
+        return (await hold({ signal: AbortSignal.timeout(CLAIM_WAIT_MS) })) ? "held" : "elsewhere";
+      } catch (error) {
+        // A lock that cannot be asked for must not keep the app from starting: it runs as before.
+        console.info(`Window lock: ${error instanceof Error ? error.message : String(error)}`);
+        return "held";
+      }
     },
     async takeOver() {
       if (navigator.locks === undefined || held) return;
