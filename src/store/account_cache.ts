@@ -4,7 +4,6 @@ import type { SqlDatabase, SqlDatabases, SqlStatement } from "../platform/sql_da
 import { openAtVersion } from "./stored_schema.ts";
 
 export const ACCOUNT_DATABASE = "account.db";
-const SCHEMA_VERSION = 1;
 /** Texts at least this long (voice prompts, pictures) are kept once each, outside the cached record. */
 const LARGE_TEXT = 4096;
 const STATE_ROW = "bootstrap";
@@ -24,10 +23,13 @@ export interface CachedAccount {
   etag: StoredEtag | null;
 }
 
-const SCHEMA = [
-  "CREATE TABLE cached_state (name TEXT PRIMARY KEY, value TEXT NOT NULL)",
-  "CREATE TABLE large_values (hash TEXT PRIMARY KEY, value TEXT NOT NULL)",
-  "CREATE TABLE images (endpoint TEXT NOT NULL, hash TEXT NOT NULL, data_url TEXT NOT NULL, PRIMARY KEY (endpoint, hash))",
+/** Step N brings a database from version N to N + 1. */
+const MIGRATIONS: readonly (readonly string[])[] = [
+  [
+    "CREATE TABLE cached_state (name TEXT PRIMARY KEY, value TEXT NOT NULL)",
+    "CREATE TABLE large_values (hash TEXT PRIMARY KEY, value TEXT NOT NULL)",
+    "CREATE TABLE images (endpoint TEXT NOT NULL, hash TEXT NOT NULL, data_url TEXT NOT NULL, PRIMARY KEY (endpoint, hash))",
+  ],
 ];
 
 /** A large text of the cached record, as the record refers to it: an object with exactly one entry. */
@@ -182,7 +184,7 @@ export class AccountCache {
   }
 
   private open(): Promise<SqlDatabase> {
-    this.db ??= openAtVersion(this.sql, ACCOUNT_DATABASE, SCHEMA, SCHEMA_VERSION, "The account on this phone was stored by a newer version of the app").catch(
+    this.db ??= openAtVersion(this.sql, ACCOUNT_DATABASE, MIGRATIONS, "The account on this phone was stored by a newer version of the app").catch(
       (error: unknown) => {
         this.db = null;
         throw error;

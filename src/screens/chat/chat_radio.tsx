@@ -12,6 +12,7 @@ import type { ChatService } from "../../chat/chat_service.ts";
 import { cssColor } from "../../models/colors.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { DESTRUCTIVE_COLOR, useActionButtonStyle, usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { act } from "./chat_sheets.tsx";
@@ -28,6 +29,7 @@ function otherSpeaker(chat: ChatService, groupId: string): string | null {
  */
 export function TalkButton({ chat, groupId }: { chat: ChatService; groupId: string }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const style = useActionButtonStyle();
   const speaker = useChatSelect(chat, (c) => otherSpeaker(c, groupId));
   return (
@@ -36,7 +38,7 @@ export function TalkButton({ chat, groupId }: { chat: ChatService; groupId: stri
       variant="contained"
       disabled={speaker !== null}
       startIcon={speaker !== null ? <HearingIcon /> : <MicIcon />}
-      onClick={() => void openTalkSheet(ctx, chat, groupId)}
+      onClick={() => tap.run(() => openTalkSheet(ctx, chat, groupId))}
       sx={speaker !== null ? undefined : style}
     >
       <AppText text={speaker !== null ? `${speaker} is speaking` : "Tap to talk"} />
@@ -112,12 +114,13 @@ function TalkSheet({ chat, close }: { chat: ChatService; close: () => void }) {
 /** The header's radio button: volume up while the radio is on this group; opens the radio sheet. */
 export function RadioSettingsButton({ chat, groupId }: { chat: ChatService; groupId: string }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const here = useChatSelect(chat, (c) => c.voiceGroupId === groupId);
   const label = localize("Group radio settings");
   return (
     <AppTooltip title={label}>
-      <IconButton aria-label={label} onClick={() => void showAppSheet(ctx, () => <RadioSheet chat={chat} groupId={groupId} />)}>
+      <IconButton aria-label={label} onClick={() => tap.run(() => showAppSheet(ctx, () => <RadioSheet chat={chat} groupId={groupId} />))}>
         {here ? <VolumeUpIcon /> : <VolumeOffIcon />}
       </IconButton>
     </AppTooltip>

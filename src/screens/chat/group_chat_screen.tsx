@@ -16,6 +16,8 @@ import { MAX_TEXT_LENGTH } from "../../chat/chat_store.ts";
 import { cssColor, DEFAULT_PRIMARY } from "../../models/colors.ts";
 import type { Cancel } from "../../platform/clock.ts";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
+import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext, useIsOnTop } from "../../widgets/page_stack.tsx";
 import { DelayedProgress } from "../../widgets/presentations.tsx";
@@ -42,6 +44,7 @@ export interface GroupChatScreenProps {
 /** One group's chat: the messages kept on the phone with their status, and the composer. */
 export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const store = Scope.store();
   const localize = useLocalize();
   const member = Scope.select((s) => isMember(s.memberships, groupId));
@@ -196,7 +199,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
           {!service.termsAccepted && (
             <Box role="status" sx={{ padding: "10px 16px", bgcolor: "action.hover", display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px" }}>
               <AppText text="Accept the community terms before sending messages" sx={{ flex: "1 1 200px" }} />
-              <Button onClick={() => void go(ctx, <PolicyScreen kind="terms" />)}>
+              <Button onClick={() => tap.run(() => go(ctx, <PolicyScreen kind="terms" />))}>
                 <AppText text="Read terms" />
               </Button>
               <Button variant="contained" onClick={() => void act(ctx, () => service.acceptTerms())}>
@@ -276,6 +279,7 @@ function bubbleColours(theme: Theme): CSSProperties {
     "--chat-paper": theme.palette.background.paper,
     "--chat-shadow": theme.shadows[1],
     "--chat-muted": theme.palette.text.muted,
+    "--chat-error": cssColor(DESTRUCTIVE_COLOR),
   } as CSSProperties;
 }
 

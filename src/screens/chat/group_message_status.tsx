@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { lazy } from "react";
 import { countText } from "../../l10n/format.ts";
+import { usePerform } from "../../widgets/actions.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { LazyPage } from "../../widgets/lazy_page.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
@@ -28,6 +29,7 @@ export function openGroupChat(ctx: ReturnType<typeof useAppContext>, group: { id
 /** A group's messages button with its unread count, and "Radio active" while the radio is on for it; nothing for a non-member. */
 export function GroupMessageStatus({ group }: { group: { id: string; name: string } }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const member = Scope.select((s) => isMember(s.memberships, group.id));
   const chat = useOpenChat();
   useChatVersion(chat);
@@ -38,7 +40,7 @@ export function GroupMessageStatus({ group }: { group: { id: string; name: strin
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px" }}>
       <Button
         data-testid={`group-messages-${group.id}`}
-        onClick={() => void openGroupChat(ctx, group)}
+        onClick={() => tap.run(() => openGroupChat(ctx, group))}
         startIcon={
           <Badge badgeContent={countText(unread)} color="error" invisible={unread === 0}>
             <ChatBubbleOutlineIcon />

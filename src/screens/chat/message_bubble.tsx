@@ -53,6 +53,7 @@ export const MessageBubble = memo(function MessageBubble({ service, message }: {
   const reportText = localize("Report");
   const blockText = localize("Block");
   const footer = messageFooter(message.created_at, message.status, localize);
+  const error = message.status === "failed" && message.error !== null ? localize(message.error) : null;
   return (
     <div className={own ? "chat-bubble chat-bubble-own" : "chat-bubble"} data-testid="message-bubble">
       {sender === null ? (
@@ -73,6 +74,11 @@ export const MessageBubble = memo(function MessageBubble({ service, message }: {
         </div>
       )}
       <MessageContent service={service} message={message} />
+      {error !== null && (
+        <div className="chat-error" data-testid="message-error" style={lineFor(error)}>
+          {error}
+        </div>
+      )}
       <div className="chat-footer" data-testid="message-footer" style={lineFor(footer)}>
         {footer}
       </div>
