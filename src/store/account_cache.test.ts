@@ -4,6 +4,7 @@ import { TEXT_STORAGE_REFUSED } from "../platform/storage_failure.ts";
 import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { storedAccountRecord, storedAccountRows } from "../testing/stored_account.ts";
 import { DISK_IO_ERROR } from "../testing/test_platform.ts";
+import type { AppStore } from "./app_store.ts";
 import { TEXT_ACCOUNT_NOT_STORED } from "./bootstrap.ts";
 
 const DRIVER = DEMO_ACCOUNTS.driver1;
@@ -122,7 +123,10 @@ describe("the cached account state", () => {
 });
 
 describe("a storage that refuses writes", () => {
-  it("fails neither the sign-in nor a refresh: the notice shows in plain words, and the next write that lands clears it", async () => {
+  it.each([
+    ["a refresh the server has nothing new for", (store: AppStore) => store.refresh()],
+    ["the next trip save", (store: AppStore) => store.save()],
+  ])("fails neither the sign-in nor a refresh: the notice shows in plain words, and %s stores the state once writes land", async (_name, write) => {
     await h.store.init();
     const stores = [h.platform.sql, h.platform.preferences, h.platform.secureStorage];
     for (const store of stores) store.refusingWrites = true;
@@ -136,9 +140,8 @@ describe("a storage that refuses writes", () => {
     expect(h.store.groups.length).toBeGreaterThan(0);
 
     for (const store of stores) store.refusingWrites = false;
-    // The server has nothing new: what is in memory is stored.
-    await h.store.refresh();
-    expect(h.store.accountStorageProblem).toBeNull();
+    await write(h.store);
+    await expect.poll(() => h.store.accountStorageProblem).toBeNull();
     expect((await storedAccountRecord(h.platform))?.user).toMatchObject({ id: DRIVER.id });
   });
 });

@@ -89,6 +89,15 @@ export async function _storeCachedAccount(this: AppStore, reply: JsonMap): Promi
   }
 }
 
+/** The storage took a write again: the account state that it refused before is stored now. */
+export function _storeUnstoredAccount(this: AppStore): void {
+  const reply = this.unstoredReply;
+  if (reply === null) return;
+  // Cleared first: the trips that storing it saves come back here.
+  this.unstoredReply = null;
+  void this._storeCachedAccount(reply);
+}
+
 /** A failed write of the account's state or pictures: one console line, and the notice on the home screen. */
 export function _accountStorageFailed(this: AppStore, error: unknown): void {
   this.platform.log(`Account storage: ${errorText(error)}`);
