@@ -2,9 +2,9 @@ import { AccountStateReader } from "../models/account_state.ts";
 import type { Group } from "../models/group.ts";
 import { FormatError, isJsonMap, type JsonMap } from "../models/json.ts";
 import { Trip } from "../models/trip.ts";
+import { sha256Hex } from "../platform/sha256.ts";
 import type { AppStore } from "./app_store.ts";
 import { errorText } from "./api_error.ts";
-import { sha256Hex } from "../platform/sha256.ts";
 import { replyEtagOf } from "./etag.ts";
 
 export const TEXT_HISTORY_FAILED = "Trip history could not sync. Pull down to retry.";
