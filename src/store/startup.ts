@@ -95,9 +95,10 @@ export async function _giveAway(this: AppStore): Promise<void> {
   this.waitingReminder?.();
   this.waitingReminder = null;
   await this.stopLocation().catch((error: unknown) => this.platform.log(`GPS: ${errorText(error)}`));
-  await this._closeChat().catch((error: unknown) => this.platform.log(`Chat: ${errorText(error)}`));
   await this.save();
+  // The other window's storage waits for this one; the chat's streams close after.
   await this.platform.sql.release().catch((error: unknown) => this.platform.log(`Storage: ${errorText(error)}`));
+  await this._closeChat().catch((error: unknown) => this.platform.log(`Chat: ${errorText(error)}`));
 }
 
 /**
