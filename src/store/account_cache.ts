@@ -126,7 +126,7 @@ export class AccountCache {
         );
       }
       if (statements.length === 0) return;
-      // Until the write is known to have landed, the next save writes everything again.
+      // Until the write is known to have landed, the next save reads again what is stored.
       this.storedText = null;
       this.storedEtag = null;
       this.storedHashes = null;

@@ -62,8 +62,9 @@ export async function _acceptBootstrap(this: AppStore, reply: unknown): Promise<
   if (reply.tripsDeferred !== true) this.historyError = null;
   this.offline = false;
   this.notifyListeners();
-  await this._storeCachedAccount(reply);
+  // The chat follows the account at once; it does not wait for the account to be stored.
   this._syncChat();
+  await this._storeCachedAccount(reply);
 }
 
 export const TEXT_ACCOUNT_NOT_STORED = "Your account could not be saved on this phone. The app goes on; saving is retried.";
