@@ -1,7 +1,7 @@
 import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
+import { haversineMetres } from "../src/platform/location.ts";
 import { DEFAULT_PASSWORD_COST, hashPassword } from "./accounts.ts";
-import { haversineKm } from "./fares.ts";
 import { framedSquareDataUrl } from "./png.ts";
 import type {
   Account,
@@ -151,7 +151,7 @@ function buildTrip(plan: TripPlan): TripJson {
     };
   });
   let distanceKm = 0;
-  for (let i = 1; i < route.length; i++) distanceKm += haversineKm(route[i - 1], route[i]);
+  for (let i = 1; i < route.length; i++) distanceKm += haversineMetres(route[i - 1].lat, route[i - 1].lng, route[i].lat, route[i].lng) / 1000;
   distanceKm = round(distanceKm, 3);
   const endedAt = new Date(plan.startedAt.getTime() + plan.minutes * 60_000);
   const extras = plan.extras ?? [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { publish } from "../../server/routes/chat_messages.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, useChatTestbed } from "../testing/chat_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, useChatTestbed } from "../testing/chat_harness.ts";
 import { dataLines, TEXT_LINE_TOO_LONG } from "./chat_events.ts";
 import type { ChatService } from "./chat_service.ts";
 
@@ -40,6 +40,19 @@ describe("the event stream", () => {
     await bed.until(() => chat._syncing === null, "the sync to end");
     await clock.advance(1000);
     expect(safetyRequests()).toBe(before + 1);
+  });
+
+  it("stores an arriving message once: the sync that follows finds it unchanged and moves no version", async () => {
+    const chat = await listeningChat();
+    const before = chat.messagesVersion;
+    const pulls = () => bed.server.state.requestsTo(`/api/groups/${GROUP}/messages`).length;
+    const pulled = pulls();
+    ownerSays("Passenger at the east gate");
+    await bed.until(async () => (await texts(chat)).length === 1, "the message");
+    await platformOf(chat).clock.advance(250);
+    await synced(chat);
+    expect(pulls()).toBeGreaterThan(pulled);
+    expect(chat.messagesVersion - before).toBe(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlStatement, SqlValue } from "../platform/sql_database.ts";
+import type { SqlDatabase, SqlValue } from "../platform/sql_database.ts";
 import { ApiError } from "../store/api_error.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
 import { TEXT_PHOTO_MISSING } from "./chat_sync.ts";
@@ -69,13 +69,17 @@ export function _openDatabase(this: ChatService): SqlDatabase | null {
 }
 
 // One statement merges deliveries with what the phone has: the file and the read mark stay, a
-// message kept on the phone keeps "saved", and media the server let expire stays "expired".
+// message kept on the phone keeps "saved", and media the server let expire stays "expired". A
+// delivery that would leave its row as it is (the pull bringing what the event stream stored)
+// writes nothing, so it moves no version; the other columns are read from `data`.
 // Up to 100 rows go in one statement (800 parameters, below every SQLite's limit of 999).
 const UPSERT_ROWS = 100;
+const KEPT_STATUS = "CASE WHEN messages.local_path IS NOT NULL THEN 'saved' WHEN messages.status='expired' THEN 'expired' ELSE excluded.status END";
+const KEPT_READ = "MAX(messages.is_read, excluded.is_read)";
 const upsertMessages = (rows: number) => `INSERT INTO messages(id,group_id,seq,kind,created_at,data,status,is_read) VALUES${Array(rows).fill("(?,?,?,?,?,?,?,?)").join(",")}
 ON CONFLICT(id) DO UPDATE SET group_id=excluded.group_id, seq=excluded.seq, kind=excluded.kind, created_at=excluded.created_at, data=excluded.data,
-status=CASE WHEN messages.local_path IS NOT NULL THEN 'saved' WHEN messages.status='expired' THEN 'expired' ELSE excluded.status END,
-is_read=MAX(messages.is_read, excluded.is_read), error=NULL`;
+status=${KEPT_STATUS}, is_read=${KEPT_READ}, error=NULL
+WHERE (messages.data, messages.status, messages.is_read, messages.error) IS NOT (excluded.data, ${KEPT_STATUS}, ${KEPT_READ}, NULL)`;
 
 /**
  * Stores messages that came from the server, all in one transaction with the group's new cursor
@@ -87,22 +91,26 @@ export async function _save(this: ChatService, messages: readonly ChatMessage[],
   if (database === null) return;
   const kept = messages.filter((m) => this.groupIds.has(m.group_id) && !this.hiddenUsers.has(m.sender_id) && !this.removed.has(m.id));
   if (kept.length === 0 && cursor === undefined) return;
-  // One request for the whole page, so a worker or a native bridge is crossed once.
-  const statements: SqlStatement[] = [];
-  for (let at = 0; at < kept.length; at += UPSERT_ROWS) {
-    const rows = kept.slice(at, at + UPSERT_ROWS);
-    const params: SqlValue[] = [];
-    for (const m of rows) {
-      const status: ChatMessageStatus = m.kind === "text" ? "saved" : "downloading";
-      params.push(m.id, m.group_id, m.seq ?? null, m.kind, m.created_at, JSON.stringify(m), status, m.sender_id === this.userId ? 1 : 0);
+  // A transaction rather than one batch, though it crosses a worker or a native bridge a few
+  // times more: only statements run one by one tell how many rows changed, and a delivery of
+  // what the phone has already must neither move the version nor notify.
+  const changed = await database.transaction(async (tx) => {
+    let rowsChanged = 0;
+    for (let at = 0; at < kept.length; at += UPSERT_ROWS) {
+      const rows = kept.slice(at, at + UPSERT_ROWS);
+      const params: SqlValue[] = [];
+      for (const m of rows) {
+        const status: ChatMessageStatus = m.kind === "text" ? "saved" : "downloading";
+        params.push(m.id, m.group_id, m.seq ?? null, m.kind, m.created_at, JSON.stringify(m), status, m.sender_id === this.userId ? 1 : 0);
+      }
+      rowsChanged += (await tx.run(upsertMessages(rows.length), params)).changes;
     }
-    statements.push({ sql: upsertMessages(rows.length), params });
-  }
-  if (cursor !== undefined) {
-    statements.push({ sql: "INSERT INTO cursors(group_id,seq) VALUES(?,?) ON CONFLICT(group_id) DO UPDATE SET seq=excluded.seq", params: [cursor.groupId, cursor.seq] });
-  }
-  await database.batch(statements);
-  if (kept.length === 0) return;
+    if (cursor !== undefined) {
+      await tx.run("INSERT INTO cursors(group_id,seq) VALUES(?,?) ON CONFLICT(group_id) DO UPDATE SET seq=excluded.seq", [cursor.groupId, cursor.seq]);
+    }
+    return rowsChanged;
+  });
+  if (changed === 0) return;
   this.messagesVersion++;
   await this._refreshUnread();
   this._changed();

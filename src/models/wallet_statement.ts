@@ -8,7 +8,7 @@ import { RecordReader } from "./json.ts";
 /** "topup" and "refund" credit a wallet; every other kind is a trip fee. */
 export type WalletEntryKind = "topup" | "refund" | (string & {});
 
-/** The entry's label on the statement screen (shown untranslated). */
+/** The entry's label on the statement screen, in English. */
 export function walletEntryLabel(kind: WalletEntryKind): string {
   if (kind === "topup") return "Approved top-up";
   if (kind === "refund") return "Trip fee refund";

@@ -10,9 +10,8 @@ import { AppTooltip } from "../widgets/app_tooltip.tsx";
 import { useSecondaryColor } from "../widgets/group_palette.tsx";
 import { useLocalize } from "../widgets/localized_text.tsx";
 import { useAppContext } from "../widgets/page_stack.tsx";
-import { Scope } from "../widgets/scope.tsx";
+import { Scope, shallowEqual } from "../widgets/scope.tsx";
 import { openGroupChat } from "./chat/group_message_status.tsx";
-import { useChatSelect } from "./chat/use_chat.ts";
 
 interface RadioModel {
   groupId: string | null;
@@ -37,7 +36,7 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
   const tap = usePerform();
   const localize = useLocalize();
   const secondary = useSecondaryColor();
-  const { groupId, connected, speakerName } = useChatSelect(chat, radioModel);
+  const { groupId, connected, speakerName } = Scope.selectFrom(chat, radioModel, shallowEqual);
   const groupName = Scope.select((s) => s.groups.find((g) => g.id === groupId)?.name ?? null);
   if (groupId === null) return null;
   const state =

@@ -122,6 +122,7 @@ describe("the charge settings", () => {
     ["a fixed fee without its base", { joiningBase: "4000" }, { joiningMode: "fixed", joiningValue: 5000, joiningBase: 0 }],
     ["0 % of no base", { joiningMode: "percent", joiningValue: "0", joiningBase: "0" }, { joiningMode: "percent", joiningValue: 0, joiningBase: 0 }],
     ["a minimum typed with spaces", { minimum: "  4500 " }, { minimumBalance: 4500 }],
+    ["amounts in Myanmar digits", { mode: "percent", value: "၁၂.၅", minimum: "၄၅၀၀" }, { mode: "percent", value: 12.5, minimumBalance: 4500 }],
   ])("accept %s", (_name, change, sent) => {
     expect(checkChargeSettings(draft(change))).toMatchObject(sent);
   });

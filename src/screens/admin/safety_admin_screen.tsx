@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
+import { recordTime } from "../../l10n/format.ts";
 import { REPORT_ACTIONS, type ContentReport, type DeletionRequest, type ReportAction } from "../../models/safety.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
@@ -84,11 +85,12 @@ export function SafetyAdminScreen({ deletionRequests }: SafetyAdminScreenProps) 
 
 function ReportCard({ report, onResolved }: { report: ContentReport; onResolved: () => void }) {
   const store = Scope.store();
+  const localize = useLocalize();
   const ctx = useAppContext();
   const tap = usePerform();
   const resolve = (action: ReportAction) =>
     void perform(ctx, async () => {
-      const message = `Action: ${action}. Remove deletes the reported message; suspend also disables the sender account.`;
+      const message = `Action: ${localize(action)}. Remove deletes the reported message; suspend also disables the sender account.`;
       if (!(await confirm(ctx, "Resolve content report?", message, "Confirm")) || !ctx.isShown()) return;
       await resolveReport(store, report.id, action);
       if (ctx.isShown()) onResolved();
@@ -107,13 +109,13 @@ function ReportCard({ report, onResolved }: { report: ContentReport; onResolved:
         </Button>
       )}
       <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-        {`${report.reason}\n${report.kind ?? "Expired content"}: ${report.text ?? ""}\nStatus: ${report.status}`}
+        {`${report.reason}\n${localize(report.kind ?? "Expired content")}: ${report.text ?? ""}\n${localize(`Status: ${localize(report.status)}`)}`}
       </Box>
       {report.status === "pending" && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "4px" }}>
           {REPORT_ACTIONS.map((action) => (
             <Button key={action} variant="text" onClick={() => resolve(action)} sx={{ textTransform: "none" }}>
-              {action}
+              {localize(action)}
             </Button>
           ))}
         </Box>
@@ -162,6 +164,7 @@ function ReportedPicture({ reportId }: { reportId: string }) {
 
 function DeletionCard({ request, onCompleted }: { request: DeletionRequest; onCompleted: () => void }) {
   const store = Scope.store();
+  const localize = useLocalize();
   const ctx = useAppContext();
   const complete = () =>
     void perform(ctx, async () => {
@@ -181,7 +184,7 @@ function DeletionCard({ request, onCompleted }: { request: DeletionRequest; onCo
   return (
     <Panel padding={16} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
       <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-        {`${request.name} · ${request.phone}\nRequested: ${request.requested_at}\nSole-owner groups: [${request.soleOwnerGroups.join(", ")}]`}
+        {`${request.name} · ${request.phone}\n${localize(`Requested: ${recordTime(request.requested_at)}`)}\n${localize(`Sole-owner groups: [${request.soleOwnerGroups.join(", ")}]`)}`}
       </Box>
       <Button variant="text" onClick={complete} sx={{ alignSelf: "flex-start" }}>
         <AppText text="Complete deletion" />

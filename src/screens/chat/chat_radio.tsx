@@ -15,8 +15,8 @@ import { DESTRUCTIVE_COLOR, useActionButtonStyle, usePrimaryColor } from "../../
 import { usePerform } from "../../widgets/actions.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
+import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { act } from "./chat_sheets.tsx";
-import { useChatSelect } from "./use_chat.ts";
 
 /** The name of whoever else holds the floor of this group's radio, or null. */
 function otherSpeaker(chat: ChatService, groupId: string): string | null {
@@ -31,7 +31,7 @@ export function TalkButton({ chat, groupId }: { chat: ChatService; groupId: stri
   const ctx = useAppContext();
   const tap = usePerform();
   const style = useActionButtonStyle();
-  const speaker = useChatSelect(chat, (c) => otherSpeaker(c, groupId));
+  const speaker = Scope.selectFrom(chat, (c) => otherSpeaker(c, groupId));
   return (
     <Button
       fullWidth
@@ -95,7 +95,7 @@ function talkSheetModel(chat: ChatService): TalkSheetModel {
 function TalkSheet({ chat, close }: { chat: ChatService; close: () => void }) {
   const primary = usePrimaryColor();
   const style = useActionButtonStyle();
-  const { talking, title, failed } = useChatSelect(chat, talkSheetModel);
+  const { talking, title, failed } = Scope.selectFrom(chat, talkSheetModel, shallowEqual);
   const Icon = talking ? MicIcon : GraphicEqIcon;
   return (
     <Box sx={{ padding: "0 24px 24px", display: "flex", flexDirection: "column", alignItems: "center", gap: "12px", textAlign: "center" }}>
@@ -116,7 +116,7 @@ export function RadioSettingsButton({ chat, groupId }: { chat: ChatService; grou
   const ctx = useAppContext();
   const tap = usePerform();
   const localize = useLocalize();
-  const here = useChatSelect(chat, (c) => c.voiceGroupId === groupId);
+  const here = Scope.selectFrom(chat, (c) => c.voiceGroupId === groupId);
   const label = localize("Group radio settings");
   return (
     <AppTooltip title={label}>
@@ -130,7 +130,7 @@ export function RadioSettingsButton({ chat, groupId }: { chat: ChatService; grou
 /** "Group radio": listening to this group on or off; off is remembered until switched on again. */
 function RadioSheet({ chat, groupId }: { chat: ChatService; groupId: string }) {
   const ctx = useAppContext();
-  const on = useChatSelect(chat, (c) => c.voiceGroupId === groupId);
+  const on = Scope.selectFrom(chat, (c) => c.voiceGroupId === groupId);
   const toggle = (listen: boolean) => act(ctx, () => (listen ? chat.joinVoice(groupId) : chat.leaveVoice()));
   return (
     <Box sx={{ padding: "0 24px 20px", display: "flex", flexDirection: "column", gap: "8px" }}>

@@ -11,8 +11,8 @@ import { LazyPage } from "../../widgets/lazy_page.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
 import { Pill } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
+import { isChatOpen } from "../../store/chat_owner.ts";
 import { isMember, messagesLabel } from "./chat_rules.ts";
-import { useChatVersion, useOpenChat } from "./use_chat.ts";
 
 const GroupChatScreen = lazy(() => import("./group_chat_screen.tsx").then((module) => ({ default: module.GroupChatScreen })));
 
@@ -31,11 +31,10 @@ export function GroupMessageStatus({ group }: { group: { id: string; name: strin
   const ctx = useAppContext();
   const tap = usePerform();
   const member = Scope.select((s) => isMember(s.memberships, group.id));
-  const chat = useOpenChat();
-  useChatVersion(chat);
+  const chat = Scope.select((s) => (isChatOpen(s.chat) ? s.chat : null));
+  const unread = Scope.selectFrom(chat, (c) => c.unreadCount(group.id)) ?? 0;
+  const radio = Scope.selectFrom(chat, (c) => c.voiceGroupId === group.id) ?? false;
   if (!member) return null;
-  const unread = chat?.unreadCount(group.id) ?? 0;
-  const radio = chat !== null && chat.voiceGroupId === group.id;
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px" }}>
       <Button

@@ -10,6 +10,7 @@ import { memo, useEffect, useState } from "react";
 import type { StoredChatMessage } from "../../chat/chat_message.ts";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { TEXT_PHOTO_MISSING } from "../../chat/chat_sync.ts";
+import { countText } from "../../l10n/format.ts";
 import { PNG_DATA_URL_PREFIX } from "../../models/data_url.ts";
 import { toBase64 } from "../../platform/base64.ts";
 import { confirm, toast } from "../../widgets/actions.tsx";
@@ -17,12 +18,12 @@ import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppText, isMyanmarScript, MYANMAR_LINE, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
+import { Scope } from "../../widgets/scope.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 import { act, askReportReason } from "./chat_sheets.tsx";
 import { GroupTextMessage } from "./group_text_message.tsx";
 import { messageFooter, voiceSeconds } from "./chat_rules.ts";
 import "./message_list.css";
-import { useChatSelect } from "./use_chat.ts";
 
 /** The line height an app text in a bubble needs, as AppText sets it. */
 function lineFor(shown: string) {
@@ -102,7 +103,7 @@ function MessageContent({ service, message }: { service: ChatService; message: S
     <Box sx={{ display: "flex", alignItems: "center", gap: "6px" }}>
       <ReplayButton service={service} message={message} />
       <GraphicEqIcon />
-      <AppText text={`${voiceSeconds(message.duration_ms)} sec`} />
+      <AppText text={`${countText(voiceSeconds(message.duration_ms))} sec`} />
     </Box>
   );
 }
@@ -111,7 +112,7 @@ function MessageContent({ service, message }: { service: ChatService; message: S
 function ReplayButton({ service, message }: { service: ChatService; message: StoredChatMessage }) {
   const ctx = useAppContext();
   const localize = useLocalize();
-  const playing = useChatSelect(service, (chat) => chat.playingId === message.id);
+  const playing = Scope.selectFrom(service, (chat) => chat.playingId === message.id);
   const label = localize(playing ? "Stop playback" : "Replay voice");
   return (
     <AppTooltip title={label}>

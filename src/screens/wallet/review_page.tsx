@@ -5,7 +5,7 @@ import { money } from "../../l10n/format.ts";
 import type { WalletTopup } from "../../models/wallet_statement.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, confirm } from "../../widgets/actions.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
@@ -30,9 +30,10 @@ export async function openTopupReview(ctx: AppContext, store: AppStore, topup: W
 
 function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topup: WalletTopup; proof: string; onReviewed: () => void }) {
   const ctx = useAppContext();
+  const localize = useLocalize();
   const [reasonText, setReasonText] = useState("");
   const reviewable = topup.status === "pending" && topup.canReview;
-  const amount = `${money(topup.amount ?? 0)} MMK`;
+  const amount = localize(`${money(topup.amount ?? 0)} MMK`);
   const reference = topup.payment_reference ?? "";
 
   const decide = async (approve: boolean) => {
@@ -71,7 +72,7 @@ function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topu
             </Box>
           )}
           <Box sx={{ height: "min(55vh, 480px)", borderRadius: "16px", bgcolor: "#eef1ee", overflow: "hidden" }}>
-            <ZoomableImage image={proof} label="Payment proof" />
+            <ZoomableImage image={proof} label={localize("Payment proof")} />
           </Box>
           {topup.status === "pending" && topup.ownTopup && (
             <AppText text="Another admin must review your own top-up" sx={{ color: "text.muted" }} />
@@ -80,7 +81,7 @@ function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topu
             <>
               <AppText text="Verify receipt of the payment before approving." sx={{ color: "text.muted" }} />
               <TextField
-                label="Reason (required to reject)"
+                label={localize("Reason (required to reject)")}
                 value={reasonText}
                 onChange={(event) => setReasonText(event.target.value)}
                 slotProps={{ htmlInput: { maxLength: MAX_REASON_LENGTH } }}

@@ -6,8 +6,9 @@ import {
   proofDataUrl,
   proofReference,
   reviewReason,
-  TEXT_INVALID_TOPUP,
+  TEXT_INVALID_AMOUNT,
   TEXT_JOIN_TO_TOP_UP,
+  TEXT_NO_PROOF,
   TEXT_PROOF_TOO_LARGE,
   TEXT_REJECT_REASON,
   TEXT_SELECT_ACCOUNT,
@@ -62,7 +63,7 @@ describe("the groups a top-up may go to", () => {
 });
 
 describe("a top-up's entries", () => {
-  it.each([["0"], ["-5"], ["12.5"], ["abc"], ["10000001"], [""], ["1e3"], ["၁၀၀"]])("refuses the amount %j", (text) => {
+  it.each([["0"], ["-5"], ["12.5"], ["abc"], ["10000001"], [""], ["1e3"], ["၁၀.၅"], ["၁၀၀၀၀၀၀၁"]])("refuses the amount %j", (text) => {
     expect(topupAmount(text)).toBeNull();
   });
 
@@ -70,14 +71,18 @@ describe("a top-up's entries", () => {
     [" 10000000 ", 10_000_000],
     ["1", 1],
     ["+500", 500],
+    // Typed on a Myanmar keyboard.
+    ["၅၀၀၀", 5000],
+    [" ၁၀၀၀၀၀၀၀ ", 10_000_000],
   ])("reads the amount %j as %d", (text, amount) => {
     expect(topupAmount(text)).toBe(amount);
   });
 
   it.each([
     ["no account, even without an amount", { accountId: null, amountText: "", proof: null }, TEXT_SELECT_ACCOUNT],
-    ["no proof", { accountId: "pa-1", amountText: "5000", proof: null }, TEXT_INVALID_TOPUP],
-    ["an amount that is no whole number", { accountId: "pa-1", amountText: "12.5", proof: "data:image/png;base64,AAAA" }, TEXT_INVALID_TOPUP],
+    ["no proof", { accountId: "pa-1", amountText: "၅၀၀၀", proof: null }, TEXT_NO_PROOF],
+    ["an amount that is no whole number", { accountId: "pa-1", amountText: "12.5", proof: "data:image/png;base64,AAAA" }, TEXT_INVALID_AMOUNT],
+    ["a wrong amount, even without a proof", { accountId: "pa-1", amountText: "0", proof: null }, TEXT_INVALID_AMOUNT],
   ])("are refused with %s", (_name, form, error) => {
     expect(() => checkTopup(form)).toThrow(error);
   });
