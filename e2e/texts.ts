@@ -204,8 +204,16 @@ async function cutAndClipped(page: Page, check: ScreenCheck): Promise<string[]> 
       if (style.whiteSpace !== "nowrap") continue;
       // Half-leading: the font's ascent and descent sit centred in the line box.
       const metrics = canvas.measureText(own);
-      const ascent = metrics.fontBoundingBoxAscent;
-      const descent = metrics.fontBoundingBoxDescent;
+      let ascent = metrics.fontBoundingBoxAscent;
+      let descent = metrics.fontBoundingBoxDescent;
+      // A "normal" line also makes room for the fallback font that draws the Myanmar glyphs; a
+      // fixed line height does not, and the glyphs stand on the first font's baseline.
+      if (style.lineHeight === "normal" && /[\u1000-\u109f]/.test(own)) {
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} "Noto Sans Myanmar"`;
+        const myanmar = canvas.measureText(own);
+        ascent = Math.max(ascent, myanmar.fontBoundingBoxAscent);
+        descent = Math.max(descent, myanmar.fontBoundingBoxDescent);
+      }
       const line = style.lineHeight === "normal" ? ascent + descent : parseFloat(style.lineHeight);
       const baseline = parseFloat(style.paddingTop) + (line - ascent - descent) / 2 + ascent;
       const inkTop = baseline - metrics.actualBoundingBoxAscent;
@@ -223,7 +231,7 @@ async function cutAndClipped(page: Page, check: ScreenCheck): Promise<string[]> 
  * Whether cut texts and clipped labels fail a screen. They are found and reported on every screen
  * either way; the mend of the labels' height and the long titles lands separately.
  */
-export const CLIPPING_FAILS = false;
+export const CLIPPING_FAILS = true;
 
 /**
  * Checks a Myanmar screen as shown at 360 px and keeps its screenshot: no English outside
