@@ -39,7 +39,6 @@ import { finishFlow } from "./finish_flow.tsx";
 import { FitWidth } from "./fit_width.tsx";
 import { DEEP_ORANGE, GpsStatusButton } from "./gps_status_button.tsx";
 import { TripGroupPicker } from "./group_picker.tsx";
-import { meterLabel } from "./meter_labels.ts";
 import { distanceText, meterStatus, speedText } from "./meter_text.ts";
 
 // The map library loads after the meter is up (see `MapView`), not with the app.
@@ -104,7 +103,7 @@ function FareHeader() {
       >
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "12px" }}>
           <Box sx={{ fontSize: 12, fontWeight: 800, letterSpacing: myanmar ? 0 : "1.2px" }}>
-            {meterLabel("TOTAL FARE", myanmar)}
+            {localize("TOTAL FARE")}
           </Box>
           <Box
             data-testid="meter-status"
@@ -193,7 +192,7 @@ function metricsImage(store: AppStore): string | null {
 }
 
 function MetricsCard() {
-  const { myanmar, locale } = useFormatLocale();
+  const { locale } = useFormatLocale();
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const image = Scope.select(metricsImage);
@@ -213,14 +212,14 @@ function MetricsCard() {
       <GroupImage image={image} size={40} />
       <Metric
         icon={<RouteOutlinedIcon sx={{ fontSize: 14 }} />}
-        label={meterLabel("DISTANCE", myanmar)}
+        label={localize("DISTANCE")}
         value={<DistanceValue locale={locale} />}
         unit={localize("km")}
       />
       <Box sx={{ alignSelf: "stretch", width: "1px", bgcolor: "currentColor", opacity: 0.25 }} />
       <Metric
         icon={<SpeedOutlinedIcon sx={{ fontSize: 14 }} />}
-        label={meterLabel("SPEED", myanmar)}
+        label={localize("SPEED")}
         value={<SpeedValue locale={locale} waitingText={localize("WAITING")} />}
         unit={waiting ? "" : localize("km/h")}
       />
@@ -229,12 +228,13 @@ function MetricsCard() {
 }
 
 function WaitingPanel() {
-  const { myanmar, locale } = useFormatLocale();
+  const { locale } = useFormatLocale();
+  const localize = useLocalize();
   const primary = usePrimaryColor();
   const store = Scope.store();
   const on = Scope.select((s) => s.activeTrip?.waiting === true);
   const enabled = Scope.select((s) => s.activeTrip !== null && !s.activeTrip.paused);
-  const label = meterLabel("Waiting time", myanmar);
+  const label = localize("Waiting time");
   return (
     <Panel padding="12px 16px">
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
@@ -415,7 +415,6 @@ function RunningActions({ ctx }: { ctx: AppContext }) {
   const tap = usePerform(ctx);
   const store = Scope.store();
   const localize = useLocalize();
-  const { myanmar } = useFormatLocale();
   const paused = Scope.select((s) => s.activeTrip?.paused === true);
   const floating = Scope.select((s) => s.overlayActive);
   const openExtras = () => void showAppSheet(ctx, (close) => <ExtrasSheet close={() => close()} />);
@@ -427,7 +426,7 @@ function RunningActions({ ctx }: { ctx: AppContext }) {
           <PaymentsOutlinedIcon />
         </Button>
         <ActionButton
-          label={meterLabel("Finish trip", myanmar)}
+          label={localize("Finish trip")}
           icon={StopIcon}
           onPressed={() => finishFlow(ctx, store)}
           sx={{ flex: "1 1 auto" }}
@@ -480,7 +479,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
   const tap = usePerform(ctx);
   const store = Scope.store();
   const localize = useLocalize();
-  const { myanmar, locale } = useFormatLocale();
+  const { locale } = useFormatLocale();
   const { group, canDrive, approved } = Scope.select(idleFace, sameIdleFace);
   let caption: string;
   if (group === null) caption = "Ask your admin to add you to a group";
@@ -502,7 +501,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
         </Button>
       )}
       <ActionButton
-        label={meterLabel("Start trip", myanmar)}
+        label={localize("Start trip")}
         icon={PlayArrowIcon}
         onPressed={approved ? () => startFlow(ctx, store) : null}
         fullWidth
