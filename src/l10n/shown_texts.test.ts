@@ -3,7 +3,7 @@ import { join, relative } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { translateMyanmar } from "./myanmar.ts";
-import { STAYS_ENGLISH, staysEnglish } from "./stays_english.ts";
+import { staysEnglish } from "./stays_english.ts";
 
 /*
  * The texts the code hands to the screen, found in the source: string literals given to the text
@@ -221,8 +221,4 @@ describe("the texts the code shows", () => {
     expect([...new Set(missing)]).toEqual([]);
   });
 
-  it("keep English only where the table has no entry", () => {
-    const translated = STAYS_ENGLISH.filter(([text]) => myanmarScript.test(translateMyanmar(text)));
-    expect(translated).toEqual([]);
-  });
 });

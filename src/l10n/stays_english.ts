@@ -24,6 +24,9 @@ export const STAYS_ENGLISH: ReadonlyArray<readonly [string, string]> = [
   ["AYA Pay", "a payment service's brand"],
   ["CB Pay", "a payment service's brand"],
   ["WAV", "a sound file type"],
+  // The choice chips read the table's words; the profile shows the stored fuel type as written.
+  ["CNG", "the fuel type on the profile, shown as written"],
+  ["EV", "the fuel type on the profile, shown as written"],
   // Written into records and files that others read as they were written.
   ["Short group trip cancelled by driver", "the cancellation reason written into the trip record, which the server and the group keep as written"],
   ["Dravik · Group wallet statement", "the statement file's title: the file is written in English for spreadsheets and bookkeeping"],
