@@ -162,21 +162,23 @@ function keptByCode(literal: ts.Node): boolean {
   return false;
 }
 
-/** The shown texts of the app's source, each with the file and line it stands on. */
-function shownTexts(): Found[] {
-  const files = sourceFiles(SRC).filter((file) => !file.startsWith(join(SRC, "l10n")));
-  const sources = files.map((file) => ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, true, file.endsWith("x") ? ts.ScriptKind.TSX : ts.ScriptKind.TS));
+function parse(file: string, text: string): ts.SourceFile {
+  return ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith("x") ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+}
+
+/** The shown texts of these sources, each with the file and line it stands on. */
+function shownTexts(sources: ReadonlyArray<ts.SourceFile>): Found[] {
   const exported: Constants = new Map();
   for (const source of sources) constants(source, true, exported);
   const found: Found[] = [];
   for (const source of sources) {
     const named = lookup(constants(source, false), exported);
+    const place = (node: ts.Node) => `${relative(SRC, source.fileName)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
     const add = (node: ts.Node, expression: ts.Expression) => {
-      const line = source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
-      for (const text of textsOf(expression, named)) found.push({ text, where: `${relative(SRC, source.fileName)}:${line}` });
+      for (const text of textsOf(expression, named)) found.push({ text, where: place(node) });
     };
     const visit = (node: ts.Node): void => {
-      if (ts.isJsxText(node) && node.text.trim() !== "") found.push({ text: node.text.trim(), where: `${relative(SRC, source.fileName)}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}` });
+      if (ts.isJsxText(node) && node.text.trim() !== "") found.push({ text: node.text.trim(), where: place(node) });
       else if (ts.isJsxAttribute(node) && node.initializer !== undefined && TEXT_NAMES.test(propertyName(node.name))) {
         const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
         if (value !== undefined) add(node, value);
@@ -200,7 +202,11 @@ function shownTexts(): Found[] {
     .map(({ text, where }) => ({ text: /(: | · )$/.test(text) ? `${text}{0}` : text, where }));
 }
 
-const found = shownTexts();
+/** The app's source without the tables of texts themselves and the test helpers. */
+const appSources = sourceFiles(SRC)
+  .filter((file) => !file.startsWith(join(SRC, "l10n")))
+  .map((file) => parse(file, readFileSync(file, "utf8")));
+const found = shownTexts(appSources);
 const myanmarScript = /[\u1000-\u109f]/;
 
 /** A text of the code that neither the table nor the list of English texts accounts for. */
@@ -216,9 +222,46 @@ describe("the texts the code shows", () => {
     }
   });
 
+  it("are read as the table keys their parts make, and only where the code shows them", () => {
+    const fixture = parse(
+      join(SRC, "screens/example.tsx"),
+      `
+      import { TEXT_SHARED } from "./texts.ts";
+      export const TEXT_REASON = "Location unavailable: ";
+      const HEADING = "Nearby drivers";
+      const LABELS = { all: "All drivers", mine: "My drivers" };
+      function Example({ count, name, on }: { count: number; name: string; on: boolean }) {
+        if (name === "Not shown when compared") throw new Error("Not shown: a fault of the program");
+        return (
+          <Page title={HEADING} aria-label={on ? "Turn off" : "Turn on"}>
+            <AppText text={"Balance " + count + " MMK"} />
+            {localize(\`\${count} stops\`)}
+            {toast(ctx, TEXT_SHARED)}
+            Written here
+          </Page>
+        );
+      }
+      `,
+    );
+    const shared = parse(join(SRC, "screens/texts.ts"), 'export const TEXT_SHARED = "Shared text";');
+    expect([...new Set(shownTexts([fixture, shared]).map(({ text }) => text))].sort()).toEqual(
+      [
+        "All drivers",
+        "Balance {0} MMK",
+        "Location unavailable: {0}",
+        "My drivers",
+        "Nearby drivers",
+        "Shared text",
+        "Turn off",
+        "Turn on",
+        "Written here",
+        "{0} stops",
+      ].sort(),
+    );
+  });
+
   it("each have a Myanmar entry or stay English for a reason", () => {
     const missing = found.filter(unaccounted).map(({ text, where }) => `${where} ${JSON.stringify(text)}`);
     expect([...new Set(missing)]).toEqual([]);
   });
-
 });
