@@ -341,11 +341,11 @@ test("more screens and sheets in Myanmar at 360 px: notifications, password, joi
   await expect(top(page).getByRole("button", { name: t("Already joined") })).toHaveCount(0);
   await check("join-group-none");
 
-  // A second window of the app cannot store trips and says so.
+  // A second window of the app says that the app is open in the first one.
   const second = await context.newPage();
   await second.goto(app.origin);
-  await expect(second.getByTestId("trip-storage-problem")).toBeVisible({ timeout: 30_000 });
-  await checkMyanmarScreen(second, "trip-storage-problem", { data: serverData(app) });
+  await expect(second.getByTestId("open-elsewhere")).toBeVisible();
+  await checkMyanmarScreen(second, "open-elsewhere", { data: serverData(app) });
   await second.close();
 
   const ownerContext = await browser.newContext({ viewport: { width: 360, height: 780 } });

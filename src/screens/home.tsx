@@ -238,9 +238,9 @@ function TripMessageBanner() {
   );
 }
 
-/** Shown while trips could not be written to the phone's storage, on every tab of the shell. */
+/** Shown while trips or the account could not be written to the phone's storage, on every tab of the shell. */
 function TripStorageNotice() {
-  const problem = Scope.select((s) => s.tripStorageProblem);
+  const problem = Scope.select((s) => s.tripStorageProblem ?? s.accountStorageProblem);
   if (problem === null) return null;
   return (
     <Box
