@@ -94,6 +94,15 @@ describe("start", () => {
     expect(store.starting).toBe(false);
   });
 
+  it("speaks the greeting in the interface language", async () => {
+    await driving("");
+    await store.setLanguage(true);
+    await store.start();
+    expect(h.platform.native.callsOf("speakMessage")).toEqual([
+      { speech: "ခရီးစဉ် စတင်ပါပြီ။ ကြိုဆိုပါတယ်။", fallback: "Your trip has started. Welcome aboard.", language: "my-MM" },
+    ]);
+  });
+
   it("takes a fresh fix as the start point", async () => {
     await driving("");
     await store.startLocation();

@@ -22,15 +22,10 @@ export const TEXT_ACCOUNT_CHANGED = "The account changed while the trip was star
 
 export type TripVoiceKey = "intro_voice" | "outro_voice";
 
-const GREETINGS: Record<TripVoiceKey, { english: string; myanmar: string }> = {
-  intro_voice: {
-    english: "Your trip has started. Welcome aboard.",
-    myanmar: "ခရီးစဉ် စတင်ပါပြီ။ ကြိုဆိုပါတယ်။",
-  },
-  outro_voice: {
-    english: "Your trip has ended. Thank you for riding with us.",
-    myanmar: "ခရီးစဉ် ပြီးဆုံးပါပြီ။ လိုက်ပါစီးနင်းမှုအတွက် ကျေးဇူးတင်ပါတယ်။",
-  },
+/** The built-in greetings, spoken in the interface language; the English one is the native side's fallback. */
+const GREETINGS: Record<TripVoiceKey, string> = {
+  intro_voice: "Your trip has started. Welcome aboard.",
+  outro_voice: "Your trip has ended. Thank you for riding with us.",
 };
 
 /** Starts a trip; a second call while one start runs returns at once. A failed start leaves the feed off. */
@@ -273,8 +268,8 @@ export async function _tripVoice(this: AppStore, trip: Trip, key: TripVoiceKey):
   const greeting = GREETINGS[key];
   await native
     .invoke("speakMessage", {
-      speech: this.myanmar ? greeting.myanmar : greeting.english,
-      fallback: greeting.english,
+      speech: this.label(greeting),
+      fallback: greeting,
       language: this.myanmar ? "my-MM" : "en-US",
     })
     .catch(() => undefined);

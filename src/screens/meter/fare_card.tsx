@@ -5,7 +5,6 @@ import { useLocalize } from "../../widgets/localized_text.tsx";
 import { useReadableTone } from "../../widgets/tone_scheme.ts";
 import { fareCardSurface } from "./fare_card_colors.ts";
 import { FitWidth } from "./fit_width.tsx";
-import { meterLabel } from "./meter_labels.ts";
 
 interface FareCardProps {
   primary: number;
@@ -35,7 +34,7 @@ export function FareCard({ primary, secondary, status, dot, fare, myanmar }: Far
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "12px" }}>
-        <Box sx={{ fontSize: 12, fontWeight: 800, letterSpacing: myanmar ? 0 : "1.2px" }}>{meterLabel("TOTAL FARE", myanmar)}</Box>
+        <Box sx={{ fontSize: 12, fontWeight: 800, letterSpacing: myanmar ? 0 : "1.2px" }}>{localize("TOTAL FARE")}</Box>
         <Box data-testid="meter-status" sx={{ display: "inline-flex", alignItems: "center", gap: "6px", fontSize: 11, fontWeight: 800, flex: "none" }}>
           <Box component="span" sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: cssColor(dot) }} />
           {status}

@@ -40,7 +40,6 @@ import { FareCard } from "./fare_card.tsx";
 import { FitWidth } from "./fit_width.tsx";
 import { DEEP_ORANGE, GpsStatusButton } from "./gps_status_button.tsx";
 import { TripGroupPicker } from "./group_picker.tsx";
-import { meterLabel } from "./meter_labels.ts";
 import { distanceText, meterStatus, speedText } from "./meter_text.ts";
 
 // The map library loads after the meter is up (see `MapView`), not with the app.
@@ -163,7 +162,7 @@ function metricsImage(store: AppStore): string | null {
 }
 
 function MetricsCard() {
-  const { myanmar, locale } = useFormatLocale();
+  const { locale } = useFormatLocale();
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const image = Scope.select(metricsImage);
@@ -184,14 +183,14 @@ function MetricsCard() {
       <GroupImage image={image} size={40} />
       <Metric
         icon={<RouteOutlinedIcon sx={{ fontSize: 14 }} />}
-        label={meterLabel("DISTANCE", myanmar)}
+        label={localize("DISTANCE")}
         value={<DistanceValue locale={locale} />}
         unit={localize("km")}
       />
       <Box sx={{ alignSelf: "stretch", width: "1px", bgcolor: "currentColor", opacity: 0.25 }} />
       <Metric
         icon={<SpeedOutlinedIcon sx={{ fontSize: 14 }} />}
-        label={meterLabel("SPEED", myanmar)}
+        label={localize("SPEED")}
         value={<SpeedValue locale={locale} waitingText={localize("WAITING")} />}
         unit={waiting ? "" : localize("km/h")}
       />
@@ -200,12 +199,13 @@ function MetricsCard() {
 }
 
 function WaitingPanel() {
-  const { myanmar, locale } = useFormatLocale();
+  const { locale } = useFormatLocale();
+  const localize = useLocalize();
   const primary = usePrimaryColor();
   const store = Scope.store();
   const on = Scope.select((s) => s.activeTrip?.waiting === true);
   const enabled = Scope.select((s) => s.activeTrip !== null && !s.activeTrip.paused);
-  const label = meterLabel("Waiting time", myanmar);
+  const label = localize("Waiting time");
   return (
     <Panel padding="12px 16px">
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
@@ -396,7 +396,6 @@ function RunningActions({ ctx }: { ctx: AppContext }) {
   const tap = usePerform(ctx);
   const store = Scope.store();
   const localize = useLocalize();
-  const { myanmar } = useFormatLocale();
   const paused = Scope.select((s) => s.activeTrip?.paused === true);
   const floating = Scope.select((s) => s.overlayActive);
   const openExtras = () => void showAppSheet(ctx, (close) => <ExtrasSheet close={() => close()} />);
@@ -408,7 +407,7 @@ function RunningActions({ ctx }: { ctx: AppContext }) {
           <PaymentsOutlinedIcon />
         </Button>
         <ActionButton
-          label={meterLabel("Finish trip", myanmar)}
+          label={localize("Finish trip")}
           icon={StopIcon}
           onPressed={() => finishFlow(ctx, store)}
           sx={{ flex: "1 1 auto" }}
@@ -461,7 +460,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
   const tap = usePerform(ctx);
   const store = Scope.store();
   const localize = useLocalize();
-  const { myanmar, locale } = useFormatLocale();
+  const { locale } = useFormatLocale();
   const { group, canDrive, approved } = Scope.select(idleFace, sameIdleFace);
   let caption: string;
   if (group === null) caption = "Ask your admin to add you to a group";
@@ -483,7 +482,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
         </Button>
       )}
       <ActionButton
-        label={meterLabel("Start trip", myanmar)}
+        label={localize("Start trip")}
         icon={PlayArrowIcon}
         onPressed={approved ? () => startFlow(ctx, store) : null}
         fullWidth
