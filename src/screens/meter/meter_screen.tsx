@@ -141,7 +141,10 @@ function Metric({ icon, label, value, unit }: { icon: ReactNode; label: string; 
     <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px", fontSize: 10, letterSpacing: "1px", fontWeight: 700 }}>
         {icon}
-        <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{label}</span>
+        {/* Myanmar's stacked marks need the font's own line height, or the clipping box cuts them. */}
+        <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", "&:lang(my)": { lineHeight: "normal" } }}>
+          {label}
+        </Box>
       </Box>
       <FitWidth sx={{ "& .meter-value": { fontSize: 27, fontWeight: 700, fontVariantNumeric: "tabular-nums" } }}>
         {value}
