@@ -18,6 +18,7 @@ import * as appUpdateOps from "./app_update.ts";
 import * as bootstrapOps from "./bootstrap.ts";
 import * as chatOwnerOps from "./chat_owner.ts";
 import * as gpsOps from "./gps.ts";
+import { GpsFeed } from "./gps_feed.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
 import { installConcern, type Getters, type Methods } from "./install.ts";
@@ -91,16 +92,12 @@ export class AppStore {
   /** Raised by every language switch; texts that arrive after a newer switch are dropped. */
   languageGeneration = 0;
   syncError: string | null = null;
-  gpsStatus = "GPS not active";
+  /** The GPS status line, the speed and the route's last point; screens read them as `gpsStatus`, `speedKmh`, … */
+  readonly gps = new GpsFeed();
   /** The last accepted fix. */
   position: LocationFix | null = null;
-  /** The fix of the last recorded route point; null starts afresh. */
-  lastRoutePosition: LocationFix | null = null;
   /** The reference fix for movement while WAITING is on. */
   waitingAnchor: LocationFix | null = null;
-  /** The next route point starts a new segment. */
-  routeBreak = true;
-  speedKmh = 0;
   positionSubscription: LocationSubscription | null = null;
   /** The time base of waiting time. */
   clock: Stopwatch;
@@ -219,6 +216,7 @@ export interface AppStore
     Getters<typeof sosOps>,
     Methods<typeof startupOps>,
     Methods<typeof gpsOps>,
+    Getters<typeof gpsOps>,
     Methods<typeof tickOps>,
     Methods<typeof tripLifecycleOps>,
     Methods<typeof tripStorageOps>,
