@@ -21,7 +21,7 @@ import * as gpsOps from "./gps.ts";
 import { GpsFeed } from "./gps_feed.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
-import { installConcern, type Getters, type Methods } from "./install.ts";
+import { installConcern, type Installed } from "./install.ts";
 import * as overlayOps from "./overlay.ts";
 import * as pendingSmsOps from "./pending_sms.ts";
 import * as receiptOps from "./receipts.ts";
@@ -192,38 +192,34 @@ export class AppStore {
   label: Translate = english;
 }
 
-const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatOwnerOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, sosOps, startupOps, tickOps, tripLifecycleOps, tripMessageOps, tripStorageOps, tripSyncOps, waitingReminderOps];
+// The one list of concerns: what it holds is installed below and makes up the operations' types,
+// so a concern left out is missing from `AppStore` and its callers fail the type check.
+const concerns = [
+  accountOps,
+  apiOps,
+  appUpdateOps,
+  bootstrapOps,
+  chatOwnerOps,
+  gpsOps,
+  groupOps,
+  imageOps,
+  overlayOps,
+  pendingSmsOps,
+  receiptOps,
+  sessionOps,
+  sosOps,
+  startupOps,
+  tickOps,
+  tripLifecycleOps,
+  tripMessageOps,
+  tripStorageOps,
+  tripSyncOps,
+  waitingReminderOps,
+] as const;
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppStore
-  extends Methods<typeof accountOps>,
-    Methods<typeof apiOps>,
-    Getters<typeof apiOps>,
-    Methods<typeof appUpdateOps>,
-    Getters<typeof appUpdateOps>,
-    Methods<typeof bootstrapOps>,
-    Methods<typeof groupOps>,
-    Getters<typeof groupOps>,
-    Methods<typeof imageOps>,
-    Getters<typeof imageOps>,
-    Methods<typeof overlayOps>,
-    Getters<typeof overlayOps>,
-    Methods<typeof pendingSmsOps>,
-    Getters<typeof pendingSmsOps>,
-    Methods<typeof sessionOps>,
-    Methods<typeof sosOps>,
-    Getters<typeof sosOps>,
-    Methods<typeof startupOps>,
-    Methods<typeof gpsOps>,
-    Getters<typeof gpsOps>,
-    Methods<typeof tickOps>,
-    Methods<typeof tripLifecycleOps>,
-    Methods<typeof tripStorageOps>,
-    Methods<typeof tripSyncOps>,
-    Methods<typeof waitingReminderOps>,
-    Methods<typeof receiptOps>,
-    Methods<typeof chatOwnerOps>,
-    Methods<typeof tripMessageOps> {}
+// Empty on purpose: it merges the concerns' members into the class.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AppStore extends Installed<typeof concerns> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);
