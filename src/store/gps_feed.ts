@@ -86,7 +86,7 @@ export class GpsFeed {
     this._status = TEXT_GPS_LOST;
   }
 
-  /** The car stands (a paused trip): the last fix's speed is no longer the car's. */
+  /** A paused trip: the speed reads 0 until a fresh fix. */
   carStopped(): void {
     this._speedKmh = 0;
   }
