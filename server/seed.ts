@@ -212,6 +212,32 @@ export function longShifts(driver: UserJson, group: GroupRecord | null, count: n
   );
 }
 
+/**
+ * A fleet of `drivers` approved drivers in `group`, each with `tripsEach` short trips, the newest
+ * an hour before `before`: the accounts (which never sign in), their memberships and their trips.
+ */
+export function largeFleet(group: GroupRecord, drivers: number, tripsEach: number, before: Date): { accounts: Account[]; memberships: MembershipRecord[]; trips: TripJson[] } {
+  const accounts: Account[] = [];
+  const trips: TripJson[] = [];
+  for (let n = 0; n < drivers; n++) {
+    const driver: UserJson = {
+      ...user("driver2", {}),
+      id: `u-fleet-${n}`,
+      name: `Fleet Driver ${n + 1}`,
+      phone: `+95926${String(n).padStart(7, "0")}`,
+      vehicle: `YGN ${n % 10}F-${String(1000 + n).slice(-4)}`,
+    };
+    // No password matches this hash: these drivers exist for the lists of admins, not to sign in.
+    accounts.push({ user: driver, passwordHash: "" });
+    for (let i = 0; i < tripsEach; i++) {
+      const startedAt = new Date(before.getTime() - 3_600_000 * (1 + i * 24) - n * 60_000);
+      trips.push(buildTrip({ driver, group, from: PLACES.sule, to: PLACES.junction, startedAt, minutes: 15, waitingSeconds: 60 }));
+    }
+  }
+  const memberships = accounts.map((a): MembershipRecord => ({ group_id: group.id, user_id: a.user.id, role: "driver", driver: 1 }));
+  return { accounts, memberships, trips };
+}
+
 /** The policy of a service that announces no update: the current version, not in force. */
 export function noUpdateAnnounced(): Json {
   return {

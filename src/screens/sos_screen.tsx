@@ -2,7 +2,6 @@ import EmergencyShareIcon from "@mui/icons-material/EmergencyShare";
 import SosIcon from "@mui/icons-material/Sos";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Link from "@mui/material/Link";
 import { cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { AppText, useLocalize } from "../widgets/localized_text.tsx";
@@ -24,9 +23,9 @@ function StatusLines({ status, phone }: { status: string; phone: string }) {
     index === 0
       ? [text]
       : [
-          <Link key={index} href={`tel:${encodeURIComponent(phone)}`} sx={{ color: cssColor(SOS_RED), fontWeight: 800 }}>
+          <Box component="a" key={index} href={`tel:${encodeURIComponent(phone)}`} sx={{ color: cssColor(SOS_RED), fontWeight: 800 }}>
             {phone}
-          </Link>,
+          </Box>,
           text,
         ],
   );
