@@ -113,8 +113,7 @@ export async function _start(this: AppStore): Promise<void> {
   });
   // The meter's state is ready before the save's wait: a fix that comes meanwhile counts.
   this.activeTrip = trip;
-  this.lastRoutePosition = null;
-  this.routeBreak = true;
+  this.gps.breakRoute();
   this._resetTimeBase();
   await this.save({ includeHistory: false });
   this.tripMessageProblem = null;
@@ -150,9 +149,8 @@ export async function pause(this: AppStore): Promise<void> {
   this.waitingAnchor = null;
   trip.paused = !trip.paused;
   // The meter stops with the car: the last fix's speed is no longer the car's (a fresh fix sets it).
-  if (trip.paused) this.speedKmh = 0;
-  this.lastRoutePosition = null;
-  this.routeBreak = true;
+  if (trip.paused) this.gps.carStopped();
+  this.gps.breakRoute();
   this._resetTimeBase();
   await this.save();
   this.notifyListeners();
@@ -167,8 +165,7 @@ export async function toggleWaiting(this: AppStore): Promise<void> {
   if (!trip.waiting) {
     this._stopWaitingReminder();
     trip.waitingBlocked = false;
-    this.lastRoutePosition = null;
-    this.routeBreak = true;
+    this.gps.breakRoute();
   }
   this._resetTimeBase();
   await this.save();
