@@ -10,92 +10,16 @@
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { startServer, type RunningServer } from "../server/app_server.ts";
-import { DEMO_ACCOUNTS } from "../server/seed.ts";
+import { startServer } from "../server/app_server.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
 import { frozenMarkup, openFrozen } from "./frozen_page.ts";
+import { changeMarkedTexts, drivingFixes, markFixTexts, playFixes, PHONE, preloadRoute, runningMeter, serveTiles } from "./meter_trip.ts";
 import { median } from "./stats.ts";
 
 const SECONDS = 30;
 const SETTLE_SECONDS = 4;
 const LIMIT_MS = 16;
 const LONG_ROUTE_POINTS = 14_400;
-const FIX_EVERY_MS = 2000;
-const METRES_PER_DEGREE = 111_195;
-const START = { lat: 16.8, lng: 96.15 };
-
-/** A phone: touch input, so no mouse pointer makes the page hit-test after every frame. */
-const PHONE = { viewport: { width: 412, height: 892 }, hasTouch: true, isMobile: true };
-
-type Trace = { emit(fix: object): void; play(fixes: object[]): Promise<void>; streams: number };
-
-
-/**
- * The page's wall clock can be moved ahead, so a shift's fixes (2 s apart, as the stream delivers
- * them) can be fed in one go; the meter's own 1-second timer and stopwatch are left alone.
- * Source text: a function would be sent as its transpiled text, with helpers the page lacks.
- */
-const MOVABLE_CLOCK = `(() => {
-  const realNow = Date.now.bind(Date);
-  let ahead = 0;
-  Date.now = () => realNow() + ahead;
-  window.__benchAdvance = (ms) => { ahead += ms; };
-})();`;
-
-/** A shift around the same streets: laps of a 2 km by 1 km block, 20 m between fixes, each lap a little further east. */
-function shiftPoint(index: number): { lat: number; lng: number } {
-  const lapMetres = 6000;
-  const along = (index * 20) % lapMetres;
-  const lap = Math.floor((index * 20) / lapMetres);
-  const east = (lap % 10) * 30;
-  let north: number;
-  let x: number;
-  if (along < 2000) [north, x] = [along, 0];
-  else if (along < 3000) [north, x] = [2000, along - 2000];
-  else if (along < 5000) [north, x] = [5000 - along, 1000];
-  else [north, x] = [0, 6000 - along];
-  const metresPerLngDegree = METRES_PER_DEGREE * Math.cos((START.lat * Math.PI) / 180);
-  return { lat: START.lat + north / METRES_PER_DEGREE, lng: START.lng + (x + east) / metresPerLngDegree };
-}
-
-/** Tiles come from the local server, as in the end-to-end tests: the machine has no network. */
-async function serveTiles(page: Page, app: RunningServer): Promise<void> {
-  await page.route("https://tile.openstreetmap.org/**", async (route) => {
-    const { pathname } = new URL(route.request().url());
-    await route.fulfill({ response: await route.fetch({ url: `${app.apiBase}/tiles${pathname}` }) }).catch(() => route.abort());
-  });
-}
-
-async function runningMeter(browser: Browser, app: RunningServer): Promise<Page> {
-  const page = await browser.newPage(PHONE);
-  await serveTiles(page, app);
-  await page.addInitScript(() => window.localStorage.setItem("dravik.scriptedTrace", "1"));
-  await page.addInitScript({ content: MOVABLE_CLOCK });
-  await page.goto(app.origin);
-  const driver = DEMO_ACCOUNTS.driver1;
-  await page.getByLabel("Phone number").fill(driver.phone);
-  await page.getByLabel("Password", { exact: true }).fill(driver.password);
-  await page.getByRole("button", { name: "Sign in" }).tap();
-  await page.getByRole("button", { name: "Start trip" }).tap();
-  await page.getByTestId("trip-group-").tap();
-  await page.waitForFunction(() => (window as unknown as { __dravikTrace?: Trace }).__dravikTrace?.streams === 1);
-  return page;
-}
-
-/** Feeds `count` fixes of the shift at once, each 2 s after the one before on the page's clock. */
-async function preloadRoute(page: Page, count: number): Promise<void> {
-  const points = Array.from({ length: count }, (_, i) => shiftPoint(i));
-  await page.evaluate(
-    ({ points, every }) => {
-      const w = window as unknown as { __dravikTrace: Trace; __benchAdvance(ms: number): void };
-      for (const { lat, lng } of points) {
-        w.__benchAdvance(every);
-        w.__dravikTrace.emit({ lat, lng, accuracy: 5, speed: 10, speedAccuracy: 1 });
-      }
-    },
-    { points, every: FIX_EVERY_MS },
-  );
-}
 
 interface Seconds {
   withFix: number[];
@@ -145,46 +69,9 @@ async function measureSeconds(page: Page, begin: () => Promise<void>): Promise<S
   };
 }
 
-/**
- * The running meter while the page's own timers deliver a fix every other second, as the
- * position stream would, without a round trip from the benchmark per fix; the shift goes on
- * from `fromIndex`. The fixes' accuracy wanders by a metre or two, as a phone's does, so the GPS
- * line (which shows it) changes with them.
- */
+/** The running meter while the page's own timers deliver a fix every other second; the shift goes on from `fromIndex`. */
 function measureMeter(page: Page, fromIndex: number): Promise<Seconds> {
-  const fixes: object[] = [];
-  for (let second = 2; second <= SECONDS + SETTLE_SECONDS; second += 2) {
-    const accuracy = 4 + ((second / 2) % 3);
-    fixes.push({ ...shiftPoint(fromIndex + second / 2), at: (second - 1) * 1000 + 500, accuracy, speed: 10, speedAccuracy: 1 });
-  }
-  return measureSeconds(page, () =>
-    page.evaluate((trace) => void (window as unknown as { __dravikTrace: Trace }).__dravikTrace.play(trace), fixes),
-  );
-}
-
-/** Marks the elements whose text a fix changes (`data-bench-changed`): the one at `index` of the shift, 2 s after the last. */
-async function markFixTexts(page: Page, index: number): Promise<number> {
-  return page.evaluate(
-    ({ fix }) =>
-      new Promise<number>((resolve) => {
-        const marked = new Set<Element>();
-        const observer = new MutationObserver((records) => {
-          for (const record of records) {
-            const texts = record.type === "characterData" || [...record.addedNodes].every((node) => node.nodeType === Node.TEXT_NODE);
-            const element = record.target.nodeType === Node.TEXT_NODE ? record.target.parentElement : (record.target as Element);
-            if (texts && element !== null) marked.add(element);
-          }
-        });
-        observer.observe(document.body, { subtree: true, characterData: true, childList: true });
-        (window as unknown as { __dravikTrace: Trace }).__dravikTrace.emit(fix);
-        setTimeout(() => {
-          observer.disconnect();
-          for (const element of marked) element.setAttribute("data-bench-changed", "");
-          resolve(marked.size);
-        }, 1500);
-      }),
-    { fix: { ...shiftPoint(index), accuracy: 7, speed: 10, speedAccuracy: 1 } },
-  );
+  return measureSeconds(page, () => playFixes(page, drivingFixes(fromIndex, SECONDS + SETTLE_SECONDS)));
 }
 
 /**
@@ -196,13 +83,7 @@ async function markFixTexts(page: Page, index: number): Promise<number> {
 async function measureStillPage(browser: Browser, markup: string, prepare?: (page: Page) => Promise<void>): Promise<Seconds> {
   const page = await openFrozen(browser, PHONE, markup, prepare);
   try {
-    return await measureSeconds(page, () =>
-      page.evaluate(() => {
-        const marked = [...document.querySelectorAll("[data-bench-mark]")];
-        let step = 0;
-        setTimeout(() => setInterval(() => marked.forEach((element) => (element.textContent = (++step / 50).toFixed(2))), 2000), 1500);
-      }),
-    );
+    return await measureSeconds(page, () => changeMarkedTexts(page));
   } finally {
     await page.close();
   }
