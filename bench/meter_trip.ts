@@ -80,8 +80,12 @@ export async function runningMeter(
   return page;
 }
 
-/** Feeds `count` fixes of the shift at once, each 2 s after the one before on the page's clock. */
+/**
+ * Feeds `count` fixes of the shift at once, each 2 s after the one before on the page's clock,
+ * once the meter's map is up; fails unless the meter counted their distance.
+ */
 export async function preloadRoute(page: Page, count: number): Promise<void> {
+  await page.locator(".route-map .leaflet-overlay-pane canvas").waitFor({ state: "attached" });
   const points = Array.from({ length: count }, (_, i) => shiftPoint(i));
   await page.evaluate(
     ({ points, every }) => {
@@ -93,20 +97,28 @@ export async function preloadRoute(page: Page, count: number): Promise<void> {
     },
     { points, every: FIX_EVERY_MS },
   );
+  const km = Number(await page.getByTestId("meter-distance").innerText());
+  // 20 m between fixes.
+  if (!(km > count * 0.02 * 0.9)) throw new Error(`The meter counted ${km} km of the ${count} fixes fed to it`);
 }
 
 /**
  * The fixes of `seconds` of driving from the shift's `fromIndex`, one every other second, each
  * `at` its time from the start of the play; their accuracy wanders by a metre or two, as a
- * phone's does, so the GPS line (which shows it) changes with them.
+ * phone's does, so the GPS line (which shows it) changes with them, and so does the speed.
  */
 export function drivingFixes(fromIndex: number, seconds: number): object[] {
   const fixes: object[] = [];
   for (let second = 2; second <= seconds; second += 2) {
-    const accuracy = 4 + ((second / 2) % 3);
-    fixes.push({ ...shiftPoint(fromIndex + second / 2), at: (second - 1) * 1000 + 500, accuracy, speed: 10, speedAccuracy: 1 });
+    const step = second / 2;
+    fixes.push({ ...shiftPoint(fromIndex + step), at: (second - 1) * 1000 + 500, accuracy: 4 + (step % 3), speed: drivingSpeed(step), speedAccuracy: 1 });
   }
   return fixes;
+}
+
+/** Metres a second at the fix `step`: a car in town, never the same twice running. */
+function drivingSpeed(step: number): number {
+  return 8 + (step % 5) * 1.5;
 }
 
 /** Plays `fixes` by the page's own timers, as the position stream would, without a round trip per fix. */
@@ -135,7 +147,7 @@ export async function markFixTexts(page: Page, index: number): Promise<number> {
           resolve(marked.size);
         }, 1500);
       }),
-    { fix: { ...shiftPoint(index), accuracy: 7, speed: 10, speedAccuracy: 1 } },
+    { fix: { ...shiftPoint(index), accuracy: 7, speed: drivingSpeed(index) + 0.75, speedAccuracy: 1 } },
   );
 }
 
