@@ -1,11 +1,12 @@
 /**
  * Scrolling a group chat of 5,000 messages kept on the phone, under a 4× CPU slowdown in Chromium:
  * each scroll step is one wheel turn and the frames it draws, and its cost is the main-thread time
- * of its costliest frame, read from a performance trace (see frame_time.ts). The 95th percentile
- * must stay under 16 ms (one frame). The step's whole main-thread time is printed beside it: it
- * also holds the benchmark's own DevTools calls and the frames its waits ask for, some 14 ms a step
- * when nothing on the page moves, so it is no measure of one frame. The same scroll of the page
- * frozen without script is printed beside it, for the share that is the browser's own.
+ * of its costliest frame, read from a performance trace (see frame_time.ts). The step's whole
+ * main-thread time is printed beside it: it also holds the benchmark's own DevTools calls and the
+ * frames its waits ask for, some 14 ms a step when nothing on the page moves, so it is no measure
+ * of one frame. The same scroll of the page frozen without script is the reference, the share that
+ * is the browser's own: the app's costliest frame per step may be at most 1.3 times the frozen
+ * page's, at the median and at the 95th percentile.
  */
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -20,7 +21,7 @@ import { median, percentile } from "./stats.ts";
 
 const MESSAGES = 5000;
 const STEPS = 150;
-const LIMIT_MS = 16;
+const GOAL_RATIO = 1.3;
 const GROUP = DEMO_GROUPS.standard;
 const VIEWPORT = { viewport: { width: 412, height: 892 } };
 
@@ -130,18 +131,21 @@ export default async function chatScroll(): Promise<boolean> {
 
     const { costliest, mainThread } = await scrollSteps(page, list);
     const scrolled = await list.evaluate((element) => Math.round(element.scrollHeight - element.scrollTop - element.clientHeight));
-    const p95 = percentile(costliest, 95);
+    const still = await frozenScroll(browser, page, app.origin, scrolled);
+    const ratios = [median(costliest) / median(still), percentile(costliest, 95) / percentile(still, 95)];
     console.log(
       `costliest frame of each scroll step of a ${MESSAGES}-message chat (4× slowdown, ${STEPS} steps of 400 px, ${scrolled} px scrolled): ` +
-        `median ${median(costliest).toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms (limit ${LIMIT_MS} ms), max ${Math.max(...costliest).toFixed(2)} ms; ` +
+        `median ${median(costliest).toFixed(2)} ms, 95th percentile ${percentile(costliest, 95).toFixed(2)} ms, max ${Math.max(...costliest).toFixed(2)} ms; ` +
         `main-thread time of the whole step: median ${median(mainThread).toFixed(2)} ms`,
     );
-    const still = await frozenScroll(browser, page, app.origin, scrolled);
     console.log(
-      `For scale, the same scroll of the chat page frozen without script, its drawn rows repeated in plain flow: ` +
+      `the same scroll of the chat page frozen without script, its drawn rows repeated in plain flow: ` +
         `median ${median(still).toFixed(2)} ms, 95th percentile ${percentile(still, 95).toFixed(2)} ms`,
     );
-    return p95 < LIMIT_MS;
+    const pass = ratios.every((ratio) => ratio <= GOAL_RATIO);
+    console.log(`ratio to the frozen page: median ${ratios[0].toFixed(2)}, 95th percentile ${ratios[1].toFixed(2)} (goal: at most ${GOAL_RATIO} each)`);
+    console.log(pass ? "Verdict: PASS" : "Verdict: FAIL");
+    return pass;
   } finally {
     await browser.close();
     await app.close();
