@@ -15,6 +15,7 @@ import { startServer } from "../server/app_server.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
 import { frozenMarkup, openFrozen } from "./frozen_page.ts";
 import { changeMarkedTexts, drivingFixes, markFixTexts, playFixes, PHONE, preloadRoute, runningMeter, serveTiles } from "./meter_trip.ts";
+import { measureSeconds, type Seconds } from "./seconds.ts";
 import { median } from "./stats.ts";
 
 const SECONDS = 30;
@@ -23,57 +24,9 @@ const GOAL_RATIO = 1.4;
 const LONG_ROUTE_POINTS = 14_400;
 const SCREEN = { ...PHONE, deviceScaleFactor: 2 };
 
-interface Seconds {
-  withFix: number[];
-  tickOnly: number[];
-  /** What one reading of the metrics costs the page's main thread (the median), taken off each second. */
-  readingMs: number;
-}
-
-/**
- * Main-thread milliseconds of each second after `begin` has set the page going, the even seconds
- * apart from the odd ones. The changes land in the middle of their second's window, so the few
- * milliseconds each reading of the metrics takes never move one into the next window.
- *
- * A reading of the metrics is itself a task on the page's main thread, some 1.5 ms at this
- * slowdown, which no phone runs and which every second's window holds once. So each boundary
- * reads twice in a row: the second reading's rise is what one reading costs, and the median of
- * those is taken off every second.
- */
-async function measureSeconds(page: Page, begin: () => Promise<void>): Promise<Seconds> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const taskSeconds = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
-  };
-  const windows: { withFix: boolean; ms: number }[] = [];
-  const readings: number[] = [];
-  await begin();
-  let before = await taskSeconds();
-  for (let second = 1; second <= SECONDS + SETTLE_SECONDS; second++) {
-    await page.waitForTimeout(1000);
-    const after = await taskSeconds();
-    const again = await taskSeconds();
-    readings.push((again - after) * 1000);
-    // The first seconds settle the page after the throttle is set.
-    if (second > SETTLE_SECONDS) windows.push({ withFix: second % 2 === 0, ms: (after - before) * 1000 });
-    before = again;
-  }
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const readingMs = median(readings);
-  const less = (ms: number) => Math.max(0, ms - readingMs);
-  return {
-    withFix: windows.filter((w) => w.withFix).map((w) => less(w.ms)),
-    tickOnly: windows.filter((w) => !w.withFix).map((w) => less(w.ms)),
-    readingMs,
-  };
-}
-
 /** The running meter while the page's own timers deliver a fix every other second; the shift goes on from `fromIndex`. */
 function measureMeter(page: Page, fromIndex: number): Promise<Seconds> {
-  return measureSeconds(page, () => playFixes(page, drivingFixes(fromIndex, SECONDS + SETTLE_SECONDS)));
+  return measureSeconds(page, SECONDS, SETTLE_SECONDS, () => playFixes(page, drivingFixes(fromIndex, SECONDS + SETTLE_SECONDS)));
 }
 
 /**
@@ -85,7 +38,7 @@ function measureMeter(page: Page, fromIndex: number): Promise<Seconds> {
 async function measureStillPage(browser: Browser, markup: string, prepare?: (page: Page) => Promise<void>): Promise<Seconds> {
   const page = await openFrozen(browser, SCREEN, markup, prepare);
   try {
-    return await measureSeconds(page, () => changeMarkedTexts(page));
+    return await measureSeconds(page, SECONDS, SETTLE_SECONDS, () => changeMarkedTexts(page));
   } finally {
     await page.close();
   }

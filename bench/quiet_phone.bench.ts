@@ -1,9 +1,9 @@
 /**
  * A quiet phone between fixes: while a trip runs with a fix every 2 s and the group radio is on
  * but nothing plays, the CPU time per second of the renderer's threads other than its main thread
- * (compositor, raster, audio, the storage worker), at full speed in Chromium, after a warm-up and
- * over a window that holds the periodic refresh and chat sync; beside it the meter's page frozen
- * without script, its fix texts changing as often. The app may spend at most 2 ms a second there:
+ * (compositor, raster, audio, the storage worker), at full speed in Chromium on a screen of pixel
+ * ratio 2, after a warm-up and over a window that holds the periodic refresh and chat sync; beside
+ * it the meter's page frozen without script, its fix texts changing as often. The app may spend at most 2 ms a second there:
  * on a phone every one of them is battery. Then another driver talks, a few times: the listener's
  * audio graph, asleep while nothing played, must be running again within the radio's 50 ms goal
  * of the floor message.
@@ -127,7 +127,7 @@ export default async function quietPhone(): Promise<boolean> {
   });
   try {
     // This driver is in one group: the radio starts on it.
-    const page = await runningMeter(browser, app, { account: DEMO_ACCOUNTS.driver2, initScript: AUDIO_PROBE });
+    const page = await runningMeter(browser, app, { account: DEMO_ACCOUNTS.driver2, deviceScaleFactor: 2, initScript: AUDIO_PROBE });
     await expect(page.getByTestId("radio-strip").getByRole("status")).toHaveText(/Listening$/, { timeout: 20_000 });
     const spend = await spendOf(page, () => playFixes(page, drivingFixes(0, SETTLE_SECONDS + SECONDS + 2)));
     await page.waitForTimeout(2000);
@@ -136,7 +136,7 @@ export default async function quietPhone(): Promise<boolean> {
     const wakes = await wakeTimes(browser, app, page);
     await page.close();
 
-    const frozen = await openFrozen(browser, PHONE, markup, (page) => serveTiles(page, app));
+    const frozen = await openFrozen(browser, { ...PHONE, deviceScaleFactor: 2 }, markup, (page) => serveTiles(page, app));
     const reference = await spendOf(frozen, () => changeMarkedTexts(frozen));
     await frozen.close();
 
