@@ -1,6 +1,6 @@
 /**
- * The CPU time of a page's renderer process by thread, read from /proc (Linux): what the
- * compositor, raster, audio and worker threads spend beside the main thread.
+ * A page's renderer process as /proc (Linux) shows it: the CPU time of its threads (what the
+ * compositor, raster, audio and worker threads spend beside the main thread), and its memory.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
@@ -59,4 +59,11 @@ export async function offMainSpend(pid: number, seconds: number): Promise<Thread
   }
   const sorted = [...byName].sort((a, b) => b[1] - a[1]);
   return { offMainPerSecond: sorted.reduce((sum, [, ms]) => sum + ms, 0), byName: sorted };
+}
+
+/** The renderer's private memory (its resident pages that no other process shares), in megabytes. */
+export function privateMemoryMb(pid: number): number {
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0);
+  return (kb("Private_Clean") + kb("Private_Dirty")) / 1024;
 }
