@@ -20,15 +20,43 @@ function threadTimes(pid: number): Map<number, { name: string; ns: number }> {
   return times;
 }
 
-/**
- * The renderer process that runs `page`: of the browser's renderers, the one whose main thread
- * (whose id is the process's) runs while the page spins its own for a moment.
- */
-export async function rendererOf(browser: Browser, page: Page): Promise<number> {
+/** The renderer processes of `browser`. */
+export async function browserRenderers(browser: Browser): Promise<number[]> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo" as never)) as { processInfo: { type: string; id: number }[] };
   await cdp.detach();
-  const renderers = processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
+  return processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
+}
+
+/** The renderer processes of the browser that runs on the profile folder `profile` (a persistent context has no browser object to ask). */
+export function profileRenderers(profile: string): number[] {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent's id follows the command's name, which is in brackets and may hold spaces.
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+      commands.set(Number(entry), readFileSync(`/proc/${entry}/cmdline`, "utf8").replaceAll("\0", " "));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const browsers = new Set([...commands].filter(([, command]) => command.includes(`--user-data-dir=${profile}`) && !command.includes("--type=")).map(([pid]) => pid));
+  const underBrowser = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (browsers.has(at)) return true;
+    return false;
+  };
+  return [...commands].filter(([pid, command]) => command.includes("--type=renderer") && underBrowser(pid)).map(([pid]) => pid);
+}
+
+/**
+ * Which of `renderers` runs `page`: the one whose main thread (whose id is the process's) runs
+ * while the page spins its own for a moment.
+ */
+export async function pageRenderer(page: Page, renderers: readonly number[]): Promise<number> {
+  if (renderers.length === 0) throw new Error("The browser has no renderer process");
   const mainNs = () => new Map(renderers.map((pid) => [pid, threadTimes(pid).get(pid)?.ns ?? 0]));
   const before = mainNs();
   await page.evaluate(() => {
@@ -37,6 +65,11 @@ export async function rendererOf(browser: Browser, page: Page): Promise<number> 
   });
   const after = mainNs();
   return renderers.reduce((best, pid) => (after.get(pid)! - before.get(pid)! > after.get(best)! - before.get(best)! ? pid : best));
+}
+
+/** The renderer process that runs `page`, a page of `browser`. */
+export async function rendererOf(browser: Browser, page: Page): Promise<number> {
+  return pageRenderer(page, await browserRenderers(browser));
 }
 
 export interface ThreadSpend {
