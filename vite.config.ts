@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { buildSummaryPlugin } from "./scripts/build_summary.mjs";
 import { licensesPlugin } from "./scripts/licenses.mjs";
 import { startPreloadPlugin } from "./scripts/start_preload.mjs";
 
@@ -35,7 +36,7 @@ const REACT = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 const PRELOAD_HELPER = /vite\/preload-helper/;
 
 export default defineConfig({
-  plugins: [react(), licensesPlugin(), startPreloadPlugin()],
+  plugins: [react(), licensesPlugin(), startPreloadPlugin(), buildSummaryPlugin()],
   resolve: {
     alias: {
       // Styles inserted as components render, not in one commit: see the file.

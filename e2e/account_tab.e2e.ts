@@ -29,11 +29,18 @@ test("a driver changes the password from the Account tab and signs in again with
   await openMore(page);
   await page.getByRole("button", { name: "Change password" }).click();
   await sheet(page).getByLabel("Current password").fill(DRIVER.password);
+  // A short new password is shown at its field; nothing is asked yet.
+  await sheet(page).getByLabel("New password · at least 8 characters").fill("short");
+  await sheet(page).getByRole("button", { name: "Update" }).click();
+  await expect(sheet(page).getByText("Use 8–128 characters")).toBeVisible();
+  await expect(page.getByText("Save the new password and sign out your other sessions?")).toHaveCount(0);
+  await keepScreenshot(sheet(page), "change-password-check-en");
   await sheet(page).getByLabel("New password · at least 8 characters").fill("a fresh password");
   await sheet(page).getByRole("button", { name: "Update" }).click();
   await expect(sheet(page)).toContainText("Save the new password and sign out your other sessions?");
   await sheet(page).getByRole("button", { name: "Update" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.locator(".MuiSnackbar-root")).toHaveText("Password changed");
 
   await page.getByRole("button", { name: "Sign out" }).click();
   await signIn(page, DRIVER);

@@ -142,6 +142,11 @@ test("an owner changes the group picture, fitted as a PNG, and removes it; a dri
   await openGroupsTab(page);
   await page.getByTestId(`group-card-${group.id}`).click();
 
+  // A file that is no picture, whatever its name says, is refused as such and changes nothing.
+  await pickPicture(page, "Change group image", "notes.png", Buffer.from("Shopping list: rice, oil"));
+  await expect(page.getByText("This file is not a picture")).toBeVisible();
+  expect(group.image).toBe(seeded);
+
   await pickPicture(page, "Change group image", "photo.png", encodePng(4000, 3000, (x) => (x < 2000 ? [20, 90, 160] : [240, 200, 30])));
   await expect(sheet(page)).toContainText("Use the selected image for Yangon City Taxi?");
   await sheet(page).getByRole("button", { name: "Save" }).click();

@@ -62,3 +62,46 @@ test("two drivers on one group's radio: the talker's tone reaches the listener, 
   await expect(ear.getByRole("banner")).toContainText(group.name);
   await expect(ear.getByRole("textbox", { name: my("Message your group") })).toBeVisible();
 });
+
+test("a member removed from the group while on the radio hears nothing more, and the radio does not try again", async ({ browser, app }) => {
+  const group = app.state.groups.get(DEMO_GROUPS.percent)!;
+  const talker = DEMO_ACCOUNTS.driver1;
+  const removed = DEMO_ACCOUNTS.driver2;
+  const voicePath = `/api/groups/${group.id}/voice`;
+
+  const ear = await radioPhone(browser, app, removed);
+  const earStrip = ear.getByTestId("radio-strip");
+  await expect(earStrip.getByRole("status")).toHaveText(`${group.name} · Listening`);
+  const mouth = await radioPhone(browser, app, talker);
+  await mouth.getByTestId("group-header-selector").click();
+  await mouth.getByTestId(`joined-group-${group.id}`).click();
+  const mouthStrip = mouth.getByTestId("radio-strip");
+  await mouthStrip.getByRole("button", { name: `${group.name} · Listening` }).click();
+  await pageShown(mouth);
+  await mouth.getByRole("button", { name: "Tap to talk" }).click();
+  await expect(sheet(mouth).getByRole("status")).toHaveText("You are speaking");
+  await expect.poll(() => livePushes(ear), { timeout: 10_000 }).toBeGreaterThan(10);
+
+  // The owner removes the listener, from a phone of their own, while the talker goes on talking.
+  const login = await fetch(`${app.apiBase}/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ phone: DEMO_ACCOUNTS.owner.phone, password: DEMO_ACCOUNTS.owner.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const removal = await fetch(`${app.apiBase}/groups/${group.id}/members/${removed.id}`, { method: "DELETE", headers: { Authorization: `Bearer ${token}` } });
+  expect(removal.status).toBe(200);
+  // The server has closed the removed phone's socket by the time it answers the removal.
+  expect(app.voice.connectionsOf(removed.id)).toBe(0);
+  await expect(earStrip).toBeHidden();
+  const heard = await livePushes(ear);
+  const handshakes = app.state.requestsTo(voicePath).length;
+
+  // Longer than the radio's 5 s reconnect: a phone that retried would have tried by then.
+  await mouth.waitForTimeout(6000);
+  await expect(sheet(mouth).getByRole("status")).toHaveText("You are speaking");
+  expect(await livePushes(ear)).toBe(heard);
+  expect(app.state.requestsTo(voicePath).length).toBe(handshakes);
+  expect(app.voice.connectionsOf(removed.id)).toBe(0);
+  await sheet(mouth).getByRole("button", { name: "Stop talking" }).click();
+});

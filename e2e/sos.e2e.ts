@@ -61,10 +61,14 @@ test("a sudden stop on a group trip: the SOS page sends the location to the grou
   await expect(send).toBeDisabled();
   await expect(safe).toBeDisabled();
   await emit(page, north(41), 0);
-  // A browser never learns whether the SMS left, and the dialler opens through a tel: link.
-  await expect(page.getByTestId("sos-status")).toHaveText(
-    ["Group SOS queued for delivery.", "SMS delivery is not confirmed.", "SOS phone opened. Complete the call on your phone."].join("\n"),
+  // A browser never learns whether the SMS left or the dialler opened, and it opens another app
+  // only within a few seconds of a tap: the page says to call, or that the dialler could not be
+  // opened, never that the call was placed, with the number as the link that opens the dialler.
+  const status = page.getByTestId("sos-status");
+  await expect(status).toHaveText(
+    new RegExp(`^Group SOS queued for delivery\\.\\nSMS delivery is not confirmed\\.\\n(Call ${escaped(SOS_PHONE)} now|Could not open the SOS phone\\. Dial ${escaped(SOS_PHONE)}\\.)$`),
   );
+  await expect(status.getByRole("link", { name: SOS_PHONE })).toHaveAttribute("href", `tel:${encodeURIComponent(SOS_PHONE)}`);
   await expect(send).toBeEnabled();
   await keepScreenshot(page, "sos-result-en");
 

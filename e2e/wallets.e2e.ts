@@ -165,6 +165,30 @@ test("a driver tops up with a proof, the owner approves it once, a trip's fee co
   ]);
 });
 
+test("a double tap on a top-up request row opens one review page", async ({ browser, page, app, tiles }) => {
+  await signInToWalletGroup(page, app, DRIVER);
+  await openWallet(page);
+  await page.getByRole("button", { name: "Top up" }).click();
+  await fillTopup(page, "5000");
+  await top(page).getByRole("button", { name: "Submit for approval" }).click();
+  await expect(page.getByText("Top-up submitted for approval")).toBeVisible();
+
+  const ownerContext = await browser.newContext();
+  await serveTiles(ownerContext, app, tiles);
+  const owner = await ownerContext.newPage();
+  await signInToWalletGroup(owner, app, OWNER);
+  await openWallet(owner);
+  await owner.getByTestId("topup-row").filter({ hasText: "pending" }).first().dblclick();
+  await expect(top(owner).getByTestId("review-amount")).toHaveText("5,000 MMK");
+  await settled(owner);
+  await expect(owner.getByTestId("review-amount")).toHaveCount(1);
+  // Back closes the one review page: the statement is on top again.
+  await owner.goBack();
+  await expect(owner.getByTestId("review-amount")).toHaveCount(0);
+  await expect(owner.getByTestId("wallet-statement")).toBeVisible();
+  await ownerContext.close();
+});
+
 test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, app, tiles }) => {
   const t = translateMyanmar;
   await signInToWalletGroup(page, app, DEMO_ACCOUNTS.driver2, { myanmar: true });
@@ -190,6 +214,25 @@ test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, a
   expect(await myanmarFaults(owner, { root: TOP_LAYER, ignore: "[data-testid=review-amount]" })).toEqual([]);
   await shot(owner, "review-my");
   await ownerContext.close();
+});
+
+test("an admin who also drives cannot review their own top-up: the review page says so instead of the buttons", async ({ page, app }) => {
+  app.state.memberships.find((m) => m.group_id === GROUP && m.user_id === DRIVER.id)!.role = "admin";
+  await signInToWalletGroup(page, app, DRIVER);
+  await openWallet(page);
+  await page.getByRole("button", { name: "Top up" }).click();
+  await fillTopup(page, "5000000");
+  await top(page).getByRole("button", { name: "Submit for approval" }).click();
+  await expect(page.getByText("Top-up submitted for approval")).toBeVisible();
+
+  await page.getByTestId("topup-row").filter({ hasText: "Ko Aung Min · 5,000,000 MMK" }).click();
+  const review = top(page);
+  await expect(review.getByTestId("review-amount")).toHaveText("5,000,000 MMK");
+  await expect(review.getByText("Another admin must review your own top-up")).toBeVisible();
+  await expect(review.getByRole("button", { name: /top-up$/ })).toHaveCount(0);
+  await expect(review.getByLabel("Reason (required to reject)")).toHaveCount(0);
+  await shot(page, "review-own-topup-en");
+  expect(app.state.topups.at(-1)).toMatchObject({ userId: DRIVER.id, status: "pending" });
 });
 
 test("a driver's statement is their own; an owner edits the payment accounts and an account no card edits is kept", async ({ browser, page, app, tiles }) => {
@@ -252,6 +295,19 @@ test("a driver's statement is their own; an owner edits the payment accounts and
     ["kpay", "Shwe Ride Company"],
     ["wave", "Daw Khin Myo"],
     ["kpay", "Shwe Ride (Hlaing branch)"],
+  ]);
+  // The kept account has its own Remove; the save then leaves it out and changes nothing else.
+  await top(ownerPage).getByRole("button", { name: "Edit payment accounts" }).click();
+  const kept = top(ownerPage).getByTestId("kept-account");
+  await expect(kept).toContainText("KPay · Shwe Ride (Hlaing branch)");
+  await kept.scrollIntoViewIfNeeded();
+  await keepScreenshot(kept, "payment-editor-kept-en");
+  await kept.getByRole("button", { name: "Remove" }).click();
+  await expect(top(ownerPage).getByTestId("kept-account")).toHaveCount(0);
+  await top(ownerPage).getByRole("button", { name: "Save payment accounts" }).click();
+  await expect.poll(() => app.state.paymentAccounts.get(GROUP)!.map((a) => [a.type, a.name])).toEqual([
+    ["kpay", "Shwe Ride Company"],
+    ["wave", "Daw Khin Myo"],
   ]);
   await owner.close();
 });

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { connect } from "node:net";
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "./app_server.ts";
@@ -95,6 +96,65 @@ function expandTrips(reply: BootstrapJson): TripJson[] {
 async function waitForRequest(apiPath: string): Promise<void> {
   while (server.state.requestsTo(apiPath).length === 0) await new Promise((resolve) => setImmediate(resolve));
 }
+
+/**
+ * Sends a request over a raw connection, with `size` bytes of body declared by Content-Length or
+ * sent in chunks, and reads what comes back until the server closes the connection. A reset
+ * connection (which loses the reply on the way) fails.
+ */
+function rawRequest(head: string, size: number, framing: "length" | "chunked"): Promise<{ status: number; connection: string; json: unknown }> {
+  const { port } = new URL(server.apiBase);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), "127.0.0.1");
+    const received: Buffer[] = [];
+    socket.on("data", (data: Buffer) => received.push(data));
+    socket.on("error", reject);
+    socket.on("end", () => {
+      const text = Buffer.concat(received).toString("utf8");
+      const match = /^HTTP\/1\.1 (\d{3})[^]*?\r\nConnection: (\S+)[^]*?\r\n\r\n([^]*)$/i.exec(text);
+      if (match === null) return reject(new Error(`No reply: ${JSON.stringify(text.slice(0, 200))}`));
+      resolve({ status: Number(match[1]), connection: match[2], json: JSON.parse(match[3]) as unknown });
+      socket.destroy();
+    });
+    socket.on("connect", () => {
+      const framingHeader = framing === "length" ? `Content-Length: ${size}` : "Transfer-Encoding: chunked";
+      socket.write(`${head}\r\nHost: local\r\n${framingHeader}\r\n\r\n`);
+      const piece = Buffer.alloc(64 * 1024, 0x20);
+      for (let sent = 0; sent < size; sent += piece.length) {
+        const chunk = piece.subarray(0, Math.min(piece.length, size - sent));
+        socket.write(framing === "length" ? chunk : Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from("\r\n")]));
+      }
+      if (framing === "chunked") socket.write("0\r\n\r\n");
+    });
+  });
+}
+
+describe("request bodies over the size limit", () => {
+  const MiB = 1024 * 1024;
+  const form = "Content-Type: multipart/form-data; boundary=x";
+  const cases = [
+    ["a JSON sign-in", "POST /api/auth/login", null, "Content-Type: application/json", 16 * MiB + 1, "Request body too large"],
+    ["a JSON trip upload", "POST /api/trips", DEMO_ACCOUNTS.driver1, "Content-Type: application/json", 17 * MiB, "Request body too large"],
+    ["a new group's form", "POST /api/groups", DEMO_ACCOUNTS.owner, form, 65 * 1024, "Request body too large"],
+    ["a chat picture's form", `POST /api/groups/${DEMO_GROUPS.percent}/messages/image`, DEMO_ACCOUNTS.driver1, form, 3 * MiB, "Choose an image smaller than 2 MB"],
+  ] as const;
+
+  it.each(cases)("are answered 413, and then the connection closes: %s", async (_name, line, account, type, size, error) => {
+    const token = account === null ? null : await server.signIn(account);
+    for (const framing of ["length", "chunked"] as const) {
+      const head = [`${line} HTTP/1.1`, type, token === null ? "" : `Authorization: Bearer ${token}`].filter((h) => h !== "").join("\r\n");
+      expect(await rawRequest(head, size, framing)).toEqual({ status: 413, connection: "close", json: { error } });
+    }
+  });
+
+  it.each(cases)("reach a client that sends with fetch: %s", async (_name, line, account, type, size, error) => {
+    const headers: Record<string, string> = { "Content-Type": type.slice("Content-Type: ".length) };
+    if (account !== null) headers.Authorization = `Bearer ${await server.signIn(account)}`;
+    const [method, apiPath] = line.split(" ");
+    const reply = await fetch(`${new URL(server.apiBase).origin}${apiPath}`, { method, headers, body: Buffer.alloc(size, 0x20) });
+    expect([reply.status, await reply.json()]).toEqual([413, { error }]);
+  });
+});
 
 describe("sign-in and sign-out", () => {
   it.each(["+959250000003", "09250000003", "959250000003", "09 250 000 003"])("accepts the phone written as %s", async (phone) => {

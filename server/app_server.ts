@@ -134,6 +134,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (fault && (await applyFault(fault, req, res)) === "handled") return;
       }
       await router.handle(req, res, url);
+      // Any request may have ended a right to the radio (a member removed, a session ended, an
+      // account suspended or deleted): such sockets close at once, not at their next frame.
+      voice.enforceRights();
     } else if (staticRoot) {
       await serveStatic(req, res, staticRoot, url.pathname);
     } else {

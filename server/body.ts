@@ -1,16 +1,32 @@
 import type { IncomingMessage } from "node:http";
-import { HttpError } from "./router.ts";
+import { HttpError } from "./http_error.ts";
 
-/** The whole body of a request; one larger than `limit` bytes is refused with 413 and `tooLarge`. */
-export async function readBodyBytes(req: IncomingMessage, limit: number, tooLarge: string): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new HttpError(413, tooLarge);
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+/** How much of a refused body is still read and dropped, so that its sender hears the refusal. */
+const DRAIN_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The whole body of a request; one larger than `limit` bytes is refused with 413 and `tooLarge`.
+ * The refusal waits until the rest of the body has been read and dropped: a connection closed
+ * with unread data is reset, and the client then loses the reply. Past `DRAIN_BYTES` more the
+ * sender is refused at once (the router closes the connection after every 413).
+ */
+export function readBodyBytes(req: IncomingMessage, limit: number, tooLarge: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = Number(req.headers["content-length"]) > limit;
+    const refuse = () => reject(new HttpError(413, tooLarge));
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) refused = true;
+      if (!refused) chunks.push(chunk);
+      else if (size > limit + DRAIN_BYTES) refuse();
+    });
+    req.once("end", () => (refused ? refuse() : resolve(Buffer.concat(chunks))));
+    req.once("error", reject);
+    // A client that gave up leaves nothing to answer, but the promise must not hang.
+    req.once("close", () => reject(new HttpError(400, "Request body incomplete")));
+  });
 }
 
 // Field checks for request bodies: each refuses a wrong type with a 400 that names the key.

@@ -1,3 +1,4 @@
+import { isMember, isPlatformAdmin, managedGroupIds } from "./fleet_rights.ts";
 import { referenceImages } from "./images.ts";
 import type { Account, GroupRecord, ServerState, TripJson, UserJson } from "./state.ts";
 import { walletKey } from "./state.ts";
@@ -18,15 +19,9 @@ export function publicUser(account: Account): UserJson {
   return structuredClone(account.user);
 }
 
-export function isPlatformAdmin(account: Account): boolean {
-  return account.user.platformAdmin === true;
-}
-
 /** Groups the account sees: a platform admin sees every group. */
 export function visibleGroups(state: ServerState, account: Account): GroupRecord[] {
-  if (isPlatformAdmin(account)) return [...state.groups.values()];
-  const ids = new Set(state.memberships.filter((m) => m.user_id === account.user.id).map((m) => m.group_id));
-  return [...state.groups.values()].filter((group) => ids.has(group.id));
+  return [...state.groups.values()].filter((group) => isMember(state, account, group.id));
 }
 
 /** A group as sent to `userId`: with its driver count and, in a "percent" group, the user's balance. */
@@ -39,13 +34,9 @@ export function groupJson(state: ServerState, group: GroupRecord, userId: string
 
 function requestsFor(state: ServerState, account: Account): Record<string, unknown>[] {
   const userId = account.user.id;
-  const managed = new Set(
-    state.memberships
-      .filter((m) => m.user_id === userId && (m.role === "owner" || m.role === "admin"))
-      .map((m) => m.group_id),
-  );
+  const managed = managedGroupIds(state, account);
   return state.requests
-    .filter((r) => isPlatformAdmin(account) || r.user_id === userId || managed.has(r.group_id))
+    .filter((r) => r.user_id === userId || managed.has(r.group_id))
     .map((r) => ({
       ...r,
       groupName: state.groups.get(r.group_id)?.name ?? "",
@@ -64,11 +55,9 @@ function startedAtMs(trip: TripJson): number {
  */
 export function tripsOf(state: ServerState, account: Account): TripJson[] {
   const userId = account.user.id;
-  const managed = new Set(
-    state.memberships.filter((m) => m.user_id === userId && (m.role === "owner" || m.role === "admin")).map((m) => m.group_id),
-  );
+  const managed = managedGroupIds(state, account);
   return state.trips
-    .filter((trip) => trip.userId === userId || isPlatformAdmin(account) || (trip.groupId !== "" && managed.has(trip.groupId)))
+    .filter((trip) => trip.userId === userId || isPlatformAdmin(account) || managed.has(trip.groupId))
     .sort((a, b) => startedAtMs(b) - startedAtMs(a))
     .map((trip) => structuredClone(trip));
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
-import { HttpError } from "./router.ts";
+import { readBodyBytes } from "./body.ts";
+import { HttpError } from "./http_error.ts";
 
 /** One part of a "multipart/form-data" body. */
 export interface FormPart {
@@ -14,17 +15,8 @@ export interface FormPart {
 export async function readMultipart(req: IncomingMessage, maxBytes: number): Promise<FormPart[]> {
   const boundary = /^multipart\/form-data;.*\bboundary=(?:"([^"]+)"|([^;\s]+))/i.exec(req.headers["content-type"] ?? "");
   if (boundary === null) throw new HttpError(400, "Expected a multipart form");
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > maxBytes) {
-      req.resume();
-      throw new HttpError(413, "Choose an image smaller than 2 MB");
-    }
-    chunks.push(chunk);
-  }
-  return splitParts(Buffer.concat(chunks), `--${boundary[1] ?? boundary[2]}`);
+  const body = await readBodyBytes(req, maxBytes, "Choose an image smaller than 2 MB");
+  return splitParts(body, `--${boundary[1] ?? boundary[2]}`);
 }
 
 function splitParts(body: Buffer, delimiter: string): FormPart[] {

@@ -1,14 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { readBodyBytes } from "./body.ts";
+import { HttpError } from "./http_error.ts";
 
-/** A failure with the HTTP status and the text the client receives as {"error": text}. */
-export class HttpError extends Error {
-  readonly status: number;
-
-  constructor(status: number, message: string) {
-    super(message);
-    this.status = status;
-  }
-}
+// Route files take the error class from here with the rest of the routing; the body readers take
+// it from its own file, which keeps them free of the router.
+export { HttpError };
 
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -154,6 +150,8 @@ async function runHandler(handler: Handler, ctx: RequestContext): Promise<void> 
       console.error("Local API: handler failed after replying:", error);
       ctx.res.destroy();
     } else if (error instanceof HttpError) {
+      // The rest of a body too large is not waited for: the connection closes after the reply.
+      if (error.status === 413) ctx.res.setHeader("Connection", "close");
       sendError(ctx.res, error.status, error.message);
     } else {
       console.error("Local API:", error);
@@ -163,17 +161,11 @@ async function runHandler(handler: Handler, ctx: RequestContext): Promise<void> 
 }
 
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, "Request body too large");
-    chunks.push(chunk);
-  }
-  if (size === 0) return undefined;
+  const body = await readBodyBytes(req, MAX_BODY_BYTES, "Request body too large");
+  if (body.length === 0) return undefined;
   let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(Buffer.concat(chunks));
+    text = new TextDecoder("utf-8", { fatal: true }).decode(body);
   } catch {
     throw new HttpError(400, "Request body is not valid UTF-8");
   }

@@ -14,6 +14,7 @@ import { FakeClock } from "../src/testing/fake_clock.ts";
 import { createWsTransport } from "../src/testing/voice_transport.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "./seed.ts";
 import { useTestServer } from "./test_client.ts";
+import { TEXT_VOICE_RIGHT_ENDED, VOICE_RIGHT_ENDED } from "./voice.ts";
 
 const server = useTestServer();
 const GROUP = DEMO_GROUPS.percent;
@@ -180,6 +181,93 @@ describe("floor control", () => {
     const { status, json } = await server.call("POST", `/groups/${GROUP}/messages`, { id: "m1", text: "hello" }, t1);
     expect(status).toBe(200);
     await vi.waitFor(() => expect(b.texts().at(-1)).toEqual({ type: "message", message: json }));
+  });
+});
+
+describe("the right to the radio", () => {
+  const { owner, driver1, driver2, admin } = DEMO_ACCOUNTS;
+  const ended = { code: VOICE_RIGHT_ENDED, reason: TEXT_VOICE_RIGHT_ENDED };
+  const claim = (probe: Probe, requestId: string) => probe.socket.send(JSON.stringify({ type: "claim", requestId }));
+
+  // Each way a right ends, done as the app or an admin does it, with the socket's own token.
+  it.each([
+    ["removed from the group", async () => server.call("DELETE", `/groups/${GROUP}/members/${driver2.id}`, undefined, await server.signIn(owner))],
+    ["signed out", async (token: string) => server.call("POST", "/auth/logout", undefined, token)],
+    ["changed the password on another phone", async () =>
+      server.call("POST", "/auth/password", { currentPassword: driver2.password, newPassword: "another-secret" }, await server.signIn(driver2))],
+    ["given a temporary password", async () =>
+      server.call("POST", `/drivers/${driver2.id}/password`, { temporaryPassword: "a-new-secret", identityVerified: true }, await server.signIn(owner))],
+    ["suspended", async () => server.call("POST", `/drivers/${driver2.id}/status`, { status: "suspended" }, await server.signIn(admin))],
+    ["deleted", async () => {
+      server.state.deletionRequests.push({ user_id: driver2.id, requestedAt: new Date().toISOString() });
+      return server.call("POST", `/admin/account-deletions/${driver2.id}/complete`, { confirm: true }, await server.signIn(admin));
+    }],
+  ])("closes the socket of a user %s at once, with the code that ends the radio", async (_case, end) => {
+    const token = await server.signIn(driver2);
+    const talker = await connect(await server.signIn(driver1));
+    const victim = await connect(token);
+    claim(victim, "r1");
+    await vi.waitFor(() => expect(server.voice.floorHolder(GROUP)).toBe(driver2.id));
+    expect((await end(token)).status).toBe(200);
+    await vi.waitFor(() => expect(victim.closed).toEqual(ended));
+    // The floor they held is free again for the others.
+    await vi.waitFor(() => expect(talker.texts().at(-1)).toEqual({ type: "floor", speaker: null }));
+    expect(server.voice.connectionsOf(driver2.id)).toBe(0);
+  });
+
+  it("relays nothing to, and takes nothing from, a socket whose right ended between requests", async () => {
+    const talker = await connect(await server.signIn(driver1));
+    const removed = await connect(await server.signIn(driver2));
+    const other = await connect(await server.signIn(owner));
+    claim(removed, "r1");
+    await vi.waitFor(() => expect(server.voice.floorHolder(GROUP)).toBe(driver2.id));
+    // The membership goes without an API request, so only the frames' own checks can see it.
+    server.state.memberships = server.state.memberships.filter((m) => !(m.group_id === GROUP && m.user_id === driver2.id));
+    removed.socket.send(new Uint8Array(320).fill(5));
+    await vi.waitFor(() => expect(removed.closed).toEqual(ended));
+    expect(server.voice.floorHolder(GROUP)).toBeNull();
+    claim(talker, "r2");
+    await vi.waitFor(() => expect(server.voice.floorHolder(GROUP)).toBe(driver1.id));
+    talker.socket.send(new Uint8Array(320).fill(6));
+    await vi.waitFor(() => expect(other.binaries()).toEqual([new Uint8Array(320).fill(6)]));
+    expect(talker.binaries()).toEqual([]);
+    expect(removed.binaries()).toEqual([]);
+  });
+
+  it("sends a listener whose session ended no floor, audio or chat frame, and closes it", async () => {
+    const token = await server.signIn(driver2);
+    const talker = await connect(await server.signIn(driver1));
+    const listener = await connect(token);
+    server.state.revokeToken(token);
+    claim(talker, "r1");
+    await vi.waitFor(() => expect(listener.closed).toEqual(ended));
+    talker.socket.send(new Uint8Array(320).fill(6));
+    await server.call("POST", `/groups/${GROUP}/messages`, { id: "m1", text: "hello" }, await server.signIn(driver1));
+    expect(listener.texts().map((t) => t.type)).toEqual(["floor"]);
+    expect(listener.binaries()).toEqual([]);
+  });
+
+  it("refuses a claim from a user who has not accepted the community terms", async () => {
+    server.state.chat.accepted.delete(driver1.id);
+    const talker = await connect(await server.signIn(driver1));
+    claim(talker, "r1");
+    await vi.waitFor(() => expect(talker.texts().at(-1)).toEqual({ type: "error", error: "Accept the community terms before sending messages" }));
+    expect(server.voice.floorHolder(GROUP)).toBeNull();
+  });
+
+  it("ends a turn at the limit, whatever the phone does, and relays nothing after it", async () => {
+    const talker = await connect(await server.signIn(driver1));
+    const listener = await connect(await server.signIn(driver2));
+    server.voice.limitTurns(200);
+    claim(talker, "r1");
+    await vi.waitFor(() => expect(listener.texts().at(-1)).toEqual({ type: "floor", speaker: { id: driver1.id, name: driver1.name } }));
+    await vi.waitFor(() => expect(talker.texts().at(-1)).toEqual({ type: "floor", speaker: null }));
+    expect(listener.texts().at(-1)).toEqual({ type: "floor", speaker: null });
+    talker.socket.send(new Uint8Array(320).fill(6));
+    // A ping answered after the audio shows the audio was handled and dropped.
+    talker.socket.send(JSON.stringify({ type: "ping" }));
+    await vi.waitFor(() => expect(talker.texts().at(-1)?.type).toBe("pong"));
+    expect(listener.binaries()).toEqual([]);
   });
 });
 

@@ -3,6 +3,12 @@
  * (the Authorization header, or the subprotocol form a browser must use), one floor per group,
  * and μ-law audio relayed from the floor's holder to the group's other members only.
  *
+ * The right to a socket is checked again on every frame in or out, and after every API request
+ * (`enforceRights`): a socket whose session ended, whose user left the group or whose account was
+ * suspended, rejected or deleted is closed at once with `VOICE_RIGHT_ENDED`, which the app takes
+ * as final. A turn lasts at most `VOICE_TURN_LIMIT_MS`, and only a user who accepted the
+ * community terms may claim the floor.
+ *
  * Switches for tests (`VoiceHub` methods; POST /api/__test/voice with {"action": ...} calls them):
  *   refuse {status, times}     answer the next handshakes with that HTTP status
  *   stall {times}              leave the next handshakes unanswered until the client gives up
@@ -14,12 +20,14 @@
  *   deaf {userId, deaf}        stop (or start again) answering that user's pings
  *   ignoreClaims {userId}      leave that user's claims unanswered
  *   message {groupId, message} a chat "message" frame to the group's sockets
+ *   limitTurns {ms}            end every turn after that long instead of 59 s
  */
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { tokenFromProtocols, VOICE_PONG_TYPE, VOICE_PROTOCOL } from "../src/platform/voice_transport.ts";
-import { HttpError } from "./router.ts";
+import { isActive, isMember } from "./fleet_rights.ts";
+import { HttpError } from "./http_error.ts";
 import { bearerToken } from "./session.ts";
 import type { Account, ServerState } from "./state.ts";
 
@@ -29,9 +37,17 @@ export const MAX_VOICE_FRAME = 1600;
 const MAX_PAYLOAD = 64 * 1024;
 const RECEIVED_LIMIT = 500;
 const VOICE_PATH = /^\/api\/groups\/([^/]+)\/voice$/;
+/** The app switches its radio off for this close code instead of reconnecting. */
+export const VOICE_RIGHT_ENDED = 4003;
+export const TEXT_VOICE_RIGHT_ENDED = "You no longer have access to this group's radio";
+export const TEXT_TERMS_FOR_RADIO = "Accept the community terms before sending messages";
+/** The app ends a turn after 59 s; the server does too, whatever a phone does. */
+export const VOICE_TURN_LIMIT_MS = 59_000;
 
 interface Client {
   ws: WebSocket;
+  /** The session the socket was opened with: the socket lives only as long as it. */
+  token: string;
   userId: string;
   name: string;
   groupId: string;
@@ -40,6 +56,8 @@ interface Client {
 interface Floor {
   holder: Client;
   requestId: string;
+  /** Ends the turn at the limit. */
+  timer: NodeJS.Timeout;
 }
 
 /** Whether a listener has hidden a speaker (blocked them); their audio is then not relayed. */
@@ -62,6 +80,7 @@ export class VoiceHub {
   private readonly stalled = new Set<Duplex>();
   private refusals: { status: number; remaining: number } | null = null;
   private stalls = 0;
+  private turnLimitMs = VOICE_TURN_LIMIT_MS;
 
   constructor(
     private readonly state: ServerState,
@@ -76,6 +95,7 @@ export class VoiceHub {
   reset(): void {
     for (const client of this.clients) client.ws.terminate();
     for (const socket of this.stalled) socket.destroy();
+    for (const floor of this.floors.values()) clearTimeout(floor.timer);
     this.clients.clear();
     this.floors.clear();
     this.deafUsers.clear();
@@ -84,6 +104,12 @@ export class VoiceHub {
     this.stalled.clear();
     this.refusals = null;
     this.stalls = 0;
+    this.turnLimitMs = VOICE_TURN_LIMIT_MS;
+  }
+
+  /** Closes every socket whose right ended (a session, a membership or an account changed). */
+  enforceRights(): void {
+    for (const client of this.clients) if (!this.mayStay(client)) this.end(client);
   }
 
   /** The user holding a group's floor, if anyone does. */
@@ -108,6 +134,11 @@ export class VoiceHub {
   refuse(status: number, times = 1): void {
     if (!Number.isInteger(status) || status < 400 || status > 599) throw new HttpError(400, '"status" must be 400 to 599');
     this.refusals = { status, remaining: times };
+  }
+
+  limitTurns(ms: number): void {
+    if (!Number.isInteger(ms) || ms < 1) throw new HttpError(400, '"ms" must be a whole number of milliseconds');
+    this.turnLimitMs = ms;
   }
 
   stall(times = 1): void {
@@ -144,11 +175,35 @@ export class VoiceHub {
   /** A chat message posted to a group reaches its open radios at once. */
   message(groupId: string, message: unknown): void {
     const text = JSON.stringify({ type: "message", message });
-    for (const client of this.clients) if (client.groupId === groupId) client.ws.send(text);
+    for (const client of this.listeners(groupId)) client.ws.send(text);
   }
 
   private clientsOf(userId: string): Client[] {
     return [...this.clients].filter((c) => c.userId === userId);
+  }
+
+  /** The group's sockets that may still listen; the others are closed on the way. */
+  private listeners(groupId: string): Client[] {
+    const found: Client[] = [];
+    for (const client of this.clients) {
+      if (client.groupId !== groupId) continue;
+      if (this.mayStay(client)) found.push(client);
+      else this.end(client);
+    }
+    return found;
+  }
+
+  /** The socket's session is still signed in, and its user may still listen to the group. */
+  private mayStay(client: Client): boolean {
+    const account = this.state.accountForToken(client.token);
+    return account !== undefined && account.user.id === client.userId && this.mayListen(account, client.groupId);
+  }
+
+  /** Nothing more reaches or leaves the socket: it is out of the group at once, then closed. */
+  private end(client: Client): void {
+    if (!this.clients.delete(client)) return;
+    if (this.floors.get(client.groupId)?.holder === client) this.setFloor(client.groupId, null);
+    client.ws.close(VOICE_RIGHT_ENDED, TEXT_VOICE_RIGHT_ENDED);
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -176,19 +231,18 @@ export class VoiceHub {
     }
     const token = bearerToken(req) ?? tokenFromProtocols(req.headers["sec-websocket-protocol"]);
     const account = token === null ? undefined : this.state.accountForToken(token);
-    if (!account) return refuseUpgrade(socket, 401, "Unauthorized");
+    if (token === null || !account) return refuseUpgrade(socket, 401, "Unauthorized");
     if (!this.state.groups.has(groupId)) return refuseUpgrade(socket, 404, "Group not found");
     if (!this.mayListen(account, groupId)) return refuseUpgrade(socket, 403, "Join this group first");
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.join(ws, account, groupId));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.join(ws, token, account, groupId));
   }
 
   private mayListen(account: Account, groupId: string): boolean {
-    if (account.user.platformAdmin === true) return true;
-    return this.state.memberships.some((m) => m.group_id === groupId && m.user_id === account.user.id);
+    return isActive(account) && isMember(this.state, account, groupId);
   }
 
-  private join(ws: WebSocket, account: Account, groupId: string): void {
-    const client: Client = { ws, userId: account.user.id, name: account.user.name, groupId };
+  private join(ws: WebSocket, token: string, account: Account, groupId: string): void {
+    const client: Client = { ws, token, userId: account.user.id, name: account.user.name, groupId };
     this.clients.add(client);
     ws.on("ping", (data) => {
       if (!this.deafUsers.has(client.userId)) ws.pong(data);
@@ -205,6 +259,9 @@ export class VoiceHub {
   }
 
   private receive(client: Client, data: RawData, isBinary: boolean): void {
+    // A socket already ended may still deliver frames that were on their way.
+    if (!this.clients.has(client)) return;
+    if (!this.mayStay(client)) return this.end(client);
     const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
     if (isBinary) return this.relay(client, bytes);
     let frame: unknown;
@@ -236,20 +293,29 @@ export class VoiceHub {
       client.ws.send(JSON.stringify({ type: "error", error: "A claim needs a requestId" }));
       return;
     }
+    if (!this.state.chat.hasAccepted(client.userId)) {
+      client.ws.send(JSON.stringify({ type: "error", error: TEXT_TERMS_FOR_RADIO }));
+      return;
+    }
     const floor = this.floors.get(client.groupId);
     if (floor && floor.holder !== client) {
       client.ws.send(JSON.stringify({ type: "error", error: `${floor.holder.name} is speaking` }));
       return;
     }
     client.ws.send(JSON.stringify({ type: "granted", requestId }));
-    this.setFloor(client.groupId, { holder: client, requestId });
+    const timer = setTimeout(() => {
+      if (this.floors.get(client.groupId)?.timer === timer) this.setFloor(client.groupId, null);
+    }, this.turnLimitMs);
+    this.setFloor(client.groupId, { holder: client, requestId, timer });
   }
 
   private setFloor(groupId: string, floor: Floor | null): void {
+    const before = this.floors.get(groupId);
+    if (before !== undefined && before !== floor) clearTimeout(before.timer);
     if (floor) this.floors.set(groupId, floor);
     else this.floors.delete(groupId);
     const text = JSON.stringify({ type: "floor", speaker: floor ? speakerOf(floor.holder) : null });
-    for (const client of this.clients) if (client.groupId === groupId) client.ws.send(text);
+    for (const client of this.listeners(groupId)) client.ws.send(text);
   }
 
   private relay(sender: Client, bytes: Buffer): void {
@@ -258,9 +324,8 @@ export class VoiceHub {
       return;
     }
     if (this.floors.get(sender.groupId)?.holder !== sender) return;
-    for (const client of this.clients) {
-      if (client === sender || client.groupId !== sender.groupId) continue;
-      if (this.hidden(client.userId, sender.userId)) continue;
+    for (const client of this.listeners(sender.groupId)) {
+      if (client === sender || this.hidden(client.userId, sender.userId)) continue;
       client.ws.send(bytes, { binary: true });
     }
   }

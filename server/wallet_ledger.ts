@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import { recordActivity, type ActivityRecord } from "./activity_log.ts";
 import type { Account, FleetData } from "./state.ts";
 import { walletKey } from "./state.ts";
 
@@ -69,14 +70,6 @@ export interface WalletAuditRecord {
   detail: Record<string, unknown>;
 }
 
-/** One line of the platform admin's activity log. */
-export interface ActivityRecord {
-  title: string;
-  description: string;
-  actorName: string;
-  created_at: string;
-}
-
 export interface WalletData {
   /** Balance of a driver in a "percent" group, keyed by `walletKey`. */
   wallets: Map<string, number>;
@@ -141,10 +134,6 @@ export function postWalletEntry(
   };
   fleet.walletEntries.push(record);
   return record;
-}
-
-export function recordActivity(fleet: FleetData, actor: Account, title: string, description: string, at: Date): void {
-  fleet.activity.push({ title, description, actorName: actor.user.name, created_at: at.toISOString() });
 }
 
 function recordAudit(

@@ -1,7 +1,8 @@
+import { recordActivity } from "./activity_log.ts";
 import { groupTripFee } from "./fares.ts";
 import { paymentSlipDataUrl, qrDataUrl } from "./png.ts";
 import type { Account, FleetData, TripJson } from "./state.ts";
-import { postWalletEntry, proofReference, recordActivity, reviewTopup, setPaymentAccounts, submitTopup, type TopupRecord } from "./wallet_ledger.ts";
+import { postWalletEntry, proofReference, reviewTopup, setPaymentAccounts, submitTopup, type TopupRecord } from "./wallet_ledger.ts";
 
 const HOUR = 3_600_000;
 

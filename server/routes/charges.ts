@@ -1,10 +1,11 @@
+import { recordActivity } from "../activity_log.ts";
 import { expectObject, type JsonObject } from "../body.ts";
-import { isPlatformAdmin } from "../bootstrap_reply.ts";
 import { bookMissingJoiningCharges, chargeJson, registrationFee } from "../driver_charges.ts";
-import { groupOf, managedGroupIds, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
+import { groupOf, isMember, managedGroupIds, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, DriverChargeRecord, GroupRecord, ServerState } from "../state.ts";
+import { mmk } from "../wallet_ledger.ts";
 
 const MAX_AMOUNT = 10_000_000;
 const TEXT_INVALID_CHARGES = "Enter valid charge amounts";
@@ -55,8 +56,7 @@ export function register(router: Router, state: ServerState): void {
     const groupId = ctx.query.get("groupId") ?? "";
     if (groupId !== "") {
       groupOf(state, groupId);
-      const member = state.memberships.some((m) => m.group_id === groupId && m.user_id === viewer.user.id);
-      if (!member && !isPlatformAdmin(viewer)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
+      if (!isMember(state, viewer, groupId)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
     }
     const managed = managedGroupIds(state, viewer);
     const charges = state.driverCharges
@@ -68,11 +68,14 @@ export function register(router: Router, state: ServerState): void {
   router.post("/driver-charges/:id/paid", (ctx) => {
     const viewer = requireUser(state, ctx.req);
     const charge = state.driverCharges.find((c) => c.id === ctx.params.id);
-    if (charge === undefined || !mayView(viewer, charge, managedGroupIds(state, viewer))) throw new HttpError(404, "Charge not found");
+    // A member of the group may learn that the charge exists; only its managers settle it.
+    if (charge === undefined || !isMember(state, viewer, charge.groupId)) throw new HttpError(404, "Charge not found");
     managedGroupOf(state, viewer, charge.groupId);
     if (charge.voided_at !== null) throw new HttpError(409, "This charge was cancelled");
     if (charge.paid_at !== null) throw new HttpError(409, "This charge is already paid");
     charge.paid_at = new Date().toISOString();
+    const driver = state.accounts.get(charge.userId)?.user.name ?? charge.userId;
+    recordActivity(state, viewer, "Driver charge paid", `${driver} · ${groupOf(state, charge.groupId).name} · ${mmk(charge.amount)}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 

@@ -69,7 +69,7 @@ export function register(router: Router, state: ServerState): void {
     const stored = existing(state, account, groupId, id);
     if (stored !== null) return sendJson(ctx.res, 200, stored);
     if (text === "" || text.length > MAX_TEXT) throw new HttpError(400, "Enter a message up to 4,000 characters");
-    if (prohibitedPhraseIn(state.chat, text) !== null) throw new HttpError(422, TEXT_PROHIBITED_PHRASE);
+    if (prohibitedPhraseIn(state.chat, text) !== null) throw new HttpError(400, TEXT_PROHIBITED_PHRASE);
     sendJson(ctx.res, 200, publish(state, groupId, newMessage(account, groupId, id, "text", text)));
   });
 

@@ -1,13 +1,16 @@
 import { hashPassword } from "../accounts.ts";
+import { recordActivity } from "../activity_log.ts";
 import { expectObject, requiredString } from "../body.ts";
-import { isPlatformAdmin, publicUser } from "../bootstrap_reply.ts";
+import { publicUser } from "../bootstrap_reply.ts";
 import {
   accountOf,
   canEditDriver,
   editableDriver,
+  isPlatformAdmin,
   managedGroupIds,
   managedGroupOf,
   membershipsOf,
+  requireGroupManager,
   requirePlatformAdmin,
 } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
@@ -17,7 +20,9 @@ import { balanceOf } from "../wallet_ledger.ts";
 import { checkPassword, revokeSessionsOf } from "./account.ts";
 import { driverDetailsOf } from "./profile.ts";
 
-const STATUSES: readonly RegistrationStatus[] = ["approved", "rejected", "suspended"];
+/** The statuses a platform admin sets, with their line in the activity log. */
+const STATUS_TITLES = { approved: "Driver approved", rejected: "Driver rejected", suspended: "Driver suspended" } as const;
+const STATUSES = Object.keys(STATUS_TITLES) as (keyof typeof STATUS_TITLES & RegistrationStatus)[];
 
 /** The newest request for an admin's password reset made for this phone, or null. */
 function passwordRequestOf(state: ServerState, phone: string): { requestedAt: string } | null {
@@ -67,7 +72,7 @@ function driversFor(state: ServerState, viewer: Account): Account[] {
 export function register(router: Router, state: ServerState): void {
   router.get("/drivers", (ctx) => {
     const viewer = requireUser(state, ctx.req);
-    if (!isPlatformAdmin(viewer) && managedGroupIds(state, viewer).size === 0) throw new HttpError(403, "Group owners and admins only");
+    requireGroupManager(state, viewer);
     sendJson(ctx.res, 200, driversFor(state, viewer).map((driver) => driverJson(state, viewer, driver, null)));
   });
 
@@ -82,6 +87,7 @@ export function register(router: Router, state: ServerState): void {
     const viewer = requireUser(state, ctx.req);
     const driver = editableDriver(state, viewer, ctx.params.id);
     Object.assign(driver.user, driverDetailsOf(state, driver, expectObject(await ctx.readJson())));
+    recordActivity(state, viewer, "Driver details updated", `${driver.user.name} · ${driver.user.vehicle}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 
@@ -98,6 +104,7 @@ export function register(router: Router, state: ServerState): void {
     revokeSessionsOf(state, driver.user.id);
     const requests = state.recovery.adminRequests;
     for (let i = requests.length - 1; i >= 0; i--) if (requests[i].phone === driver.user.phone) requests.splice(i, 1);
+    recordActivity(state, viewer, "Driver password reset", `${driver.user.name} · ${driver.user.phone}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 
@@ -110,6 +117,7 @@ export function register(router: Router, state: ServerState): void {
     const chosen = STATUSES.find((s) => s === status);
     if (chosen === undefined) throw new HttpError(400, `"status" must be one of ${STATUSES.join(", ")}`);
     driver.user.registrationStatus = chosen;
+    recordActivity(state, viewer, STATUS_TITLES[chosen], `${driver.user.name} · ${driver.user.vehicle}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 }

@@ -1,5 +1,5 @@
-import { isPlatformAdmin } from "../bootstrap_reply.ts";
 import { groupTripFee } from "../fares.ts";
+import { isMember, managedGroupIds } from "../fleet_rights.ts";
 import { readWindow, timeOf, within } from "../report_window.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
@@ -13,12 +13,8 @@ function number(value: unknown): number {
 
 /** What the account may see: groups it belongs to, and those it manages (every group for a platform admin). */
 function reach(state: ServerState, account: Account) {
-  const uid = account.user.id;
-  const admin = isPlatformAdmin(account);
-  const mine = state.memberships.filter((m) => m.user_id === uid);
-  const member = new Set(admin ? state.groups.keys() : mine.map((m) => m.group_id));
-  const managed = new Set(admin ? state.groups.keys() : mine.filter((m) => m.role === "owner" || m.role === "admin").map((m) => m.group_id));
-  return { uid, member, managed };
+  const member = new Set([...state.groups.keys()].filter((id) => isMember(state, account, id)));
+  return { uid: account.user.id, member, managed: managedGroupIds(state, account) };
 }
 
 /**

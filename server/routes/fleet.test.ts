@@ -304,7 +304,7 @@ describe("chat moderation", () => {
     expect((await call(admin, "PUT", "/admin/chat-rules", { phrases: ["  Cheap Fuel ", "scam", "scam"] })).status).toBe(200);
     expect((await call(admin, "GET", "/admin/chat-rules")).json).toEqual({ phrases: ["Cheap Fuel", "scam"] });
     const send = (text: string) => call(driver1, "POST", `/groups/${percent}/messages`, { id: `m${text.length}`, text });
-    expect(await send("Who sells CHEAP fuel today?")).toEqual({ status: 422, json: { error: "This message holds a phrase the community terms do not allow" } });
+    expect(await send("Who sells CHEAP fuel today?")).toEqual({ status: 400, json: { error: "This message holds a phrase the community terms do not allow" } });
     expect((await send("See you at the airport")).status).toBe(200);
     expect((await call(admin, "PUT", "/admin/chat-rules", { phrases: ["ok", " "] })).status).toBe(400);
     expect((await call(admin, "GET", "/admin/chat-rules")).json).toEqual({ phrases: ["Cheap Fuel", "scam"] });

@@ -2,14 +2,14 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { FareRules } from "../../src/models/fare_rules.ts";
 import { normalisePhone } from "../accounts.ts";
+import { recordActivity } from "../activity_log.ts";
 import { expectObject, readBodyBytes, requiredString, type JsonObject } from "../body.ts";
-import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
+import { groupJson } from "../bootstrap_reply.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ExtraFeeJson, FareRulesJson, GroupPlan, GroupRecord, GroupRole, ServerState } from "../state.ts";
 import { bookJoiningCharge } from "../driver_charges.ts";
-import { groupOf, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
-import { isApproved, managesGroup } from "./trips.ts";
+import { groupOf, isApproved, isPlatformAdmin, managedGroupOf, runsGroup } from "../fleet_rights.ts";
 
 const MAX_NAME_LENGTH = 100;
 const MAX_FORM_BYTES = 64 * 1024;
@@ -129,10 +129,7 @@ function searchResult(state: ServerState, group: GroupRecord, userId: string): R
 function groupsRunBy(state: ServerState, phone: string): GroupRecord[] {
   const admin = state.accountByPhone(phone);
   if (admin === undefined) return [];
-  const ids = new Set(
-    state.memberships.filter((m) => m.user_id === admin.user.id && (m.role === "owner" || m.role === "admin")).map((m) => m.group_id),
-  );
-  return [...state.groups.values()].filter((group) => ids.has(group.id));
+  return [...state.groups.values()].filter((group) => runsGroup(state, admin, group.id));
 }
 
 function adminPhoneOf(body: JsonObject): string {
@@ -167,6 +164,7 @@ export function register(router: Router, state: ServerState): void {
     const group = newGroup(name, plan);
     state.groups.set(group.id, group);
     state.memberships.push({ group_id: group.id, user_id: account.user.id, role: "owner", driver: 1 });
+    recordActivity(state, account, "Taxi group created", `${group.name} · ${plan === "percent" ? "Percent Group" : "Standard Group"}`);
     sendJson(ctx.res, 200, { id: group.id });
   });
 
@@ -184,6 +182,7 @@ export function register(router: Router, state: ServerState): void {
     if ("rates" in body) change.rates = fareRulesOf(body.rates);
     if (Object.keys(change).length === 0) throw new HttpError(400, "Invalid group settings");
     Object.assign(group, change);
+    recordActivity(state, account, "Group settings updated", group.name);
     sendJson(ctx.res, 200, groupJson(state, group, account.user.id));
   });
 
@@ -200,6 +199,7 @@ export function register(router: Router, state: ServerState): void {
     if (typeof phone !== "string" || phone.trim().length > MAX_PHONE_LENGTH) throw new HttpError(400, "Invalid phone number");
     [group.intro_voice, group.outro_voice, group.waiting_voice] = voices;
     group.sos_phone = phone.trim();
+    recordActivity(state, account, "Group settings updated", group.name);
     sendJson(ctx.res, 200, groupJson(state, group, account.user.id));
   });
 
@@ -244,7 +244,7 @@ export function register(router: Router, state: ServerState): void {
     if (index < 0) throw new HttpError(404, "Request already reviewed or not found");
     const request = state.requests[index];
     if (kind === "join") {
-      if (!managesGroup(state, account, id)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
+      managedGroupOf(state, account, id);
     } else if (account.user.id !== userId) {
       throw new HttpError(403, "Only the invited driver can respond");
     }
@@ -258,6 +258,8 @@ export function register(router: Router, state: ServerState): void {
       if (current?.role === "owner" && role === "admin") throw new HttpError(409, "An owner cannot accept an admin invitation");
       join(state, id, userId, role);
       state.requests.splice(index, 1);
+      const driver = state.accounts.get(userId)?.user.name ?? userId;
+      recordActivity(state, account, "Driver joined a group", `${driver} · ${groupOf(state, id).name} · ${role}`);
     }
     sendJson(ctx.res, 200, { ok: true });
   });

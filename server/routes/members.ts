@@ -1,11 +1,10 @@
+import { recordActivity } from "../activity_log.ts";
 import { expectObject, requiredString } from "../body.ts";
-import { isPlatformAdmin } from "../bootstrap_reply.ts";
 import { bookJoiningCharge } from "../driver_charges.ts";
-import { accountOf, managedGroupOf } from "../fleet_rights.ts";
+import { accountOf, isApproved, isPlatformAdmin, managedGroupOf } from "../fleet_rights.ts";
 import { HttpError, sendJson, type RequestContext, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, GroupRecord, MembershipRecord, ServerState } from "../state.ts";
-import { isApproved } from "./trips.ts";
 
 /** Owners count too; the app shows the same limit beside its admin count. */
 export const MAX_GROUP_ADMINS = 10;
@@ -27,14 +26,19 @@ function isOwner(state: ServerState, account: Account, groupId: string): boolean
  * The member of the request's path, when the viewer runs the group; an owner's membership is
  * changed only by an owner of the group or a platform admin.
  */
-function changeableMember(state: ServerState, ctx: RequestContext): { group: GroupRecord; member: MembershipRecord } {
+function changeableMember(state: ServerState, ctx: RequestContext): { viewer: Account; group: GroupRecord; member: MembershipRecord } {
   const viewer = requireUser(state, ctx.req);
   const group = managedGroupOf(state, viewer, ctx.params.id);
   const member = memberOf(state, group, ctx.params.user);
   if (member.role === "owner" && !isPlatformAdmin(viewer) && !isOwner(state, viewer, group.id)) {
     throw new HttpError(403, "Only an owner can change an owner");
   }
-  return { group, member };
+  return { viewer, group, member };
+}
+
+/** "<member> · <group>", as the activity log names a membership. */
+function memberLine(state: ServerState, group: GroupRecord, userId: string): string {
+  return `${state.accounts.get(userId)?.user.name ?? userId} · ${group.name}`;
 }
 
 /** A group never loses its last owner. */
@@ -81,7 +85,8 @@ export function register(router: Router, state: ServerState): void {
   });
 
   router.post("/groups/:id/members", async (ctx) => {
-    const group = managedGroupOf(state, requireUser(state, ctx.req), ctx.params.id);
+    const viewer = requireUser(state, ctx.req);
+    const group = managedGroupOf(state, viewer, ctx.params.id);
     const driver = accountOf(state, requiredString(expectObject(await ctx.readJson()), "userId"));
     if (isPlatformAdmin(driver) || !isApproved(driver)) throw new HttpError(409, "Only approved drivers can be added");
     if (state.memberships.some((m) => m.group_id === group.id && m.user_id === driver.user.id)) throw new HttpError(409, "Already in group");
@@ -89,11 +94,12 @@ export function register(router: Router, state: ServerState): void {
     // The driver's own open join request is answered by this.
     state.requests = state.requests.filter((r) => !(r.group_id === group.id && r.user_id === driver.user.id && r.kind === "join"));
     bookJoiningCharge(state, group, driver.user.id, new Date());
+    recordActivity(state, viewer, "Existing driver added to group", memberLine(state, group, driver.user.id));
     sendJson(ctx.res, 200, { ok: true });
   });
 
   router.patch("/groups/:id/members/:user", async (ctx) => {
-    const { group, member } = changeableMember(state, ctx);
+    const { viewer, group, member } = changeableMember(state, ctx);
     const role = expectObject(await ctx.readJson()).role;
     if (role !== "driver" && role !== "admin") throw new HttpError(400, '"role" must be "driver" or "admin"');
     if (role === "admin" && member.role === "driver") {
@@ -107,6 +113,7 @@ export function register(router: Router, state: ServerState): void {
       member.driver = 1;
       bookJoiningCharge(state, group, member.user_id, new Date());
     }
+    recordActivity(state, viewer, "Member role changed", `${memberLine(state, group, member.user_id)} · ${role}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 
@@ -118,9 +125,10 @@ export function register(router: Router, state: ServerState): void {
   });
 
   router.delete("/groups/:id/members/:user", (ctx) => {
-    const { group, member } = changeableMember(state, ctx);
+    const { viewer, group, member } = changeableMember(state, ctx);
     checkKeepsOwner(state, group, member);
     state.memberships = state.memberships.filter((m) => m !== member);
+    recordActivity(state, viewer, "Member removed from group", memberLine(state, group, member.user_id));
     sendJson(ctx.res, 200, { ok: true });
   });
 

@@ -1,6 +1,6 @@
 import { normalisePhone, verifyPassword } from "../accounts.ts";
 import { expectObject, requiredString, type JsonObject } from "../body.ts";
-import { isPlatformAdmin } from "../bootstrap_reply.ts";
+import { isPlatformAdmin } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, ServerState, UserJson } from "../state.ts";

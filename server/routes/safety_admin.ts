@@ -1,6 +1,7 @@
+import { recordActivity } from "../activity_log.ts";
 import { expectObject } from "../body.ts";
 import { MAX_PHRASE_LENGTH, MAX_PHRASES, REPORT_ACTIONS, reportJson, resolveReport } from "../chat_moderation.ts";
-import { requirePlatformAdmin } from "../fleet_rights.ts";
+import { accountOf, requirePlatformAdmin } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ServerState } from "../state.ts";
@@ -64,13 +65,17 @@ export function register(router: Router, state: ServerState): void {
   });
 
   router.post("/admin/chat-reports/:id", async (ctx) => {
-    requirePlatformAdmin(requireUser(state, ctx.req));
+    const admin = requireUser(state, ctx.req);
+    requirePlatformAdmin(admin);
     const report = reportOf(state, ctx.params.id);
     const chosen = expectObject(await ctx.readJson()).action;
     const action = REPORT_ACTIONS.find((a) => a === chosen);
     if (action === undefined) throw new HttpError(400, `"action" must be one of ${REPORT_ACTIONS.join(", ")}`);
     if (report.status !== "pending") throw new HttpError(409, "This report was already resolved");
+    const sender = state.chat.find(report.messageId)?.message.sender_id;
     resolveReport(state, report, action);
+    const senderName = typeof sender === "string" ? (state.accounts.get(sender)?.user.name ?? sender) : "";
+    recordActivity(state, admin, "Content report resolved", `${action} · ${senderName}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 
@@ -114,7 +119,9 @@ export function register(router: Router, state: ServerState): void {
     }
     if (userId === admin.user.id) throw new HttpError(409, "Another platform admin must complete this deletion");
     if (soleOwnerGroups(state, userId).length > 0) throw new HttpError(409, "Transfer sole group ownership first");
+    const { name, phone } = accountOf(state, userId).user;
     eraseAccount(state, userId);
+    recordActivity(state, admin, "Account deleted", `${name} · ${phone}`);
     sendJson(ctx.res, 200, { ok: true });
   });
 }

@@ -1,6 +1,7 @@
 import { normalisePhone } from "../accounts.ts";
+import { recordActivity } from "../activity_log.ts";
 import { expectObject, requiredString } from "../body.ts";
-import { isPlatformAdmin } from "../bootstrap_reply.ts";
+import { managedGroupOf, requirePlatformAdmin } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ServerState } from "../state.ts";
@@ -17,26 +18,23 @@ function storedPhone(text: string): string {
 export function register(router: Router, state: ServerState): void {
   router.patch("/support/system", async (ctx) => {
     const account = requireUser(state, ctx.req);
-    if (!isPlatformAdmin(account)) throw new HttpError(403, "Platform admins only");
+    requirePlatformAdmin(account);
     const phones = expectObject(await ctx.readJson()).phones;
     if (!Array.isArray(phones) || phones.length === 0 || phones.length > MAX_SYSTEM_PHONES || !phones.every((p) => typeof p === "string")) {
       throw new HttpError(400, `"phones" must be a list of 1 to ${MAX_SYSTEM_PHONES} texts`);
     }
     state.systemSupportPhones = (phones as string[]).map(storedPhone);
+    recordActivity(state, account, "System support phones updated", state.systemSupportPhones.join(", "));
     sendJson(ctx.res, 200, { ok: true });
   });
 
   // Owners and admins keep their group's phone; an empty text removes it.
   router.patch("/groups/:id/support", async (ctx) => {
     const account = requireUser(state, ctx.req);
-    const group = state.groups.get(ctx.params.id);
-    if (group === undefined) throw new HttpError(404, "Group not found");
-    const manages = state.memberships.some(
-      (m) => m.group_id === group.id && m.user_id === account.user.id && (m.role === "owner" || m.role === "admin"),
-    );
-    if (!manages && !isPlatformAdmin(account)) throw new HttpError(403, "You do not have permission for this group");
+    const group = managedGroupOf(state, account, ctx.params.id);
     const phone = requiredString(expectObject(await ctx.readJson()), "phone").trim();
     group.support_phone = phone === "" ? "" : storedPhone(phone);
+    recordActivity(state, account, "Group support phone updated", group.name);
     sendJson(ctx.res, 200, { ok: true });
   });
 }

@@ -78,7 +78,9 @@ function voiceControl(voice: VoiceHub, body: unknown): void {
       return voice.message(text("groupId"), b.message);
     case "ignoreClaims":
       return voice.ignoreClaims(text("userId"));
+    case "limitTurns":
+      return voice.limitTurns(whole("ms"));
     default:
-      throw new HttpError(400, '"action" must be refuse, stall, send, flood, close, drop, deaf, message or ignoreClaims');
+      throw new HttpError(400, '"action" must be refuse, stall, send, flood, close, drop, deaf, message, ignoreClaims or limitTurns');
   }
 }

@@ -208,6 +208,29 @@ describe("receipts", () => {
     expect((await call(token, "POST", `/trips/${personal.id}/receipt-link`)).status).toBe(400);
   });
 
+  it("of a cancelled trip keep the cancelled picture: another phone's upload answers 409 with the cancellation", async () => {
+    const token = await signIn(DRIVER);
+    const trip = await authorizedTrip(token, DEMO_GROUPS.standard);
+    await call(token, "POST", "/trips", trip);
+    const owner = await signIn(DEMO_ACCOUNTS.owner);
+    await call(owner, "POST", `/trips/${trip.id}/cancel`, { reason: "Customer left" });
+    const cancelled = Buffer.concat([PNG, Buffer.from("cancelled")]);
+    const published = await publish(owner, trip.id, cancelled);
+    expect(published.status).toBe(200);
+
+    // The driver's phone still draws the fare as due.
+    const refused = await publish(token, trip.id, PNG);
+    expect(refused).toEqual({
+      status: 409,
+      json: {
+        error: "This trip was cancelled. Its receipt shows the cancellation.",
+        trip: { id: trip.id, status: "cancelled", cancelledAt: expect.any(String), cancelledBy: DEMO_ACCOUNTS.owner.id, cancellationReason: "Customer left" },
+      },
+    });
+    const page = await fetch(`${server.apiBase}/receipts/${String(published.json.token)}`);
+    expect(Buffer.from(await page.arrayBuffer()).equals(cancelled)).toBe(true);
+  });
+
   it("hide another driver's trip", async () => {
     const token = await signIn(DRIVER);
     const trip = await authorizedTrip(token, DEMO_GROUPS.percent);

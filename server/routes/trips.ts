@@ -1,9 +1,10 @@
 import { FareRules } from "../../src/models/fare_rules.ts";
 import { isRoutePoint, Trip } from "../../src/models/trip.ts";
 import { expectObject, requiredString } from "../body.ts";
-import { groupJson, isPlatformAdmin } from "../bootstrap_reply.ts";
+import { groupJson } from "../bootstrap_reply.ts";
 import { bookTripCharge, voidTripCharge } from "../driver_charges.ts";
 import { groupTripFee } from "../fares.ts";
+import { drivesFor, isApproved, isMember, mayManageGroup } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
@@ -14,25 +15,11 @@ import { postWalletEntry, tripWalletEntry } from "../wallet_ledger.ts";
 const DEFAULT_WALLET_MINIMUM = 3000;
 const MAX_REASON_LENGTH = 300;
 
-export function isApproved(account: Account): boolean {
-  const status = account.user.registrationStatus;
-  return isPlatformAdmin(account) || status === undefined || status === "approved";
-}
-
-/** Owner or admin of the group, or a platform admin. */
-export function managesGroup(state: ServerState, account: Account, groupId: string): boolean {
-  if (isPlatformAdmin(account)) return true;
-  return state.memberships.some(
-    (m) => m.user_id === account.user.id && m.group_id === groupId && (m.role === "owner" || m.role === "admin"),
-  );
-}
-
 /** A trip the account may see: its own, or one of a group it manages. Others are "not found". */
 export function visibleTrip(state: ServerState, account: Account, tripId: string): TripJson {
   const trip = state.trips.find((t) => t.id === tripId);
   if (trip === undefined) throw new HttpError(404, "Trip not found");
-  const own = trip.userId === account.user.id;
-  if (!own && !(trip.groupId !== "" && managesGroup(state, account, trip.groupId)) && !isPlatformAdmin(account)) {
+  if (trip.userId !== account.user.id && !mayManageGroup(state, account, trip.groupId)) {
     throw new HttpError(404, "Trip not found");
   }
   return trip;
@@ -101,8 +88,7 @@ export function register(router: Router, state: ServerState): void {
     const group = state.groups.get(ctx.params.id);
     if (group === undefined) throw new HttpError(404, "Group not found");
     const uid = account.user.id;
-    const drives = state.memberships.some((m) => m.user_id === uid && m.group_id === group.id && m.driver === 1);
-    if (!drives || !isApproved(account)) throw new HttpError(403, "Group trips require membership with driving permission");
+    if (!drivesFor(state, uid, group.id) || !isApproved(account)) throw new HttpError(403, "Group trips require membership with driving permission");
     if (group.plan === "percent") {
       const balance = state.wallets.get(walletKey(group.id, uid)) ?? 0;
       if (balance < (group.wallet_minimum ?? DEFAULT_WALLET_MINIMUM)) throw new HttpError(403, "Top up before starting a trip");
@@ -169,9 +155,10 @@ export function register(router: Router, state: ServerState): void {
     if (reason === "" || reason.length > MAX_REASON_LENGTH) {
       throw new HttpError(400, `Give a cancellation reason of 1 to ${MAX_REASON_LENGTH} characters`);
     }
-    const trip = visibleTrip(state, account, ctx.params.id);
-    const allowed = isPlatformAdmin(account) || (trip.groupId !== "" && managesGroup(state, account, trip.groupId));
-    if (!allowed) throw new HttpError(403, "Only a group owner or admin can cancel a completed trip");
+    const trip = state.trips.find((t) => t.id === ctx.params.id);
+    // A member of the trip's group may learn that it exists; only its managers cancel it.
+    if (trip === undefined || (trip.userId !== account.user.id && !isMember(state, account, trip.groupId))) throw new HttpError(404, "Trip not found");
+    if (!mayManageGroup(state, account, trip.groupId)) throw new HttpError(403, "Only a group owner or admin can cancel a completed trip");
     if (trip.endedAt === null || trip.endedAt === undefined) throw new HttpError(409, "Finish the trip first.");
     if (trip.status === "cancelled") throw new HttpError(409, "This trip is already cancelled");
     trip.status = "cancelled";

@@ -14,7 +14,7 @@ type Reply = Record<string, unknown> & { error?: string };
 interface Statement {
   summary: Record<string, number>;
   accounts: Record<string, number & string>[];
-  topups: { id: string; status: string; amount: number; canReview: boolean; driver_name: string }[];
+  topups: { id: string; status: string; amount: number; canReview: boolean; ownTopup: boolean; driver_name: string }[];
   entries: { kind: string; amount: number; balance: number; driver_name: string; created_at: string }[];
 }
 
@@ -145,6 +145,34 @@ describe("a top-up", () => {
     expect(server.state.topups.find((t) => t.id === body.id)).toMatchObject({ userId: driver2.id, submittedBy: owner.id });
     expect((await call(driver2, "GET", `/wallet-topups/${body.id}/proof`)).json).toEqual({ proof: PROOF });
     expect((await call(driver1, "GET", `/wallet-topups/${body.id}/proof`)).status).toBe(404);
+  });
+
+  it.each([
+    ["for their own wallet", driver1, () => topupBody(driver1, { amount: 5_000_000 })],
+    ["that they sent for another driver", driver1, () => topupBody(driver1, { userId: driver2.id, amount: 5_000_000 })],
+  ])("is reviewed by another admin, never by the admin who drives and sent one %s", async (_case, sender, body) => {
+    // driver1 becomes an admin of the group who still drives there.
+    server.state.memberships.find((m) => m.group_id === GROUP && m.user_id === driver1.id)!.role = "admin";
+    const topup = body();
+    expect((await call(sender, "POST", `/groups/${GROUP}/topups`, topup)).status).toBe(200);
+    const before = [balance(driver1), balance(driver2)];
+    for (const approve of [true, false]) {
+      const own = await call(sender, "POST", `/wallet-topups/${topup.id}/review`, { approve, reason: "ok" });
+      expect(own).toEqual({ status: 403, json: { error: "Another admin must review your own top-up" } });
+    }
+    expect([balance(driver1), balance(driver2)]).toEqual(before);
+    const listed = await call<Statement>(sender, "GET", `/wallets?groupId=${GROUP}&mine=false`);
+    expect(listed.json.topups.find((t) => t.id === topup.id)).toMatchObject({ canReview: false, ownTopup: true });
+    const ownerView = await call<Statement>(owner, "GET", `/wallets?groupId=${GROUP}&mine=false`);
+    expect(ownerView.json.topups.find((t) => t.id === topup.id)).toMatchObject({ canReview: true, ownTopup: false });
+    expect((await call(owner, "POST", `/wallet-topups/${topup.id}/review`, { approve: true, reason: "" })).status).toBe(200);
+  });
+
+  it("of an admin's own wallet is reviewed by a platform admin too", async () => {
+    server.state.memberships.find((m) => m.group_id === GROUP && m.user_id === driver1.id)!.role = "admin";
+    const topup = topupBody(driver1);
+    await call(driver1, "POST", `/groups/${GROUP}/topups`, topup);
+    expect((await call(admin, "POST", `/wallet-topups/${topup.id}/review`, { approve: true, reason: "" })).status).toBe(200);
   });
 });
 

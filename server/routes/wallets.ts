@@ -1,5 +1,5 @@
 import { expectObject, optionalString, requiredString, type JsonObject } from "../body.ts";
-import { isPlatformAdmin } from "../bootstrap_reply.ts";
+import { drivesFor, isMember, isPlatformAdmin, managedGroupOf, mayManageGroup } from "../fleet_rights.ts";
 import { readPngDataUrl } from "../png.ts";
 import { readWindow, timeOf, within, type ReportWindow } from "../report_window.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
@@ -15,7 +15,6 @@ import {
   type TopupRecord,
   type WalletEntryRecord,
 } from "../wallet_ledger.ts";
-import { managesGroup } from "./trips.ts";
 
 const DEFAULT_WALLET_MINIMUM = 3000;
 const MAX_TOPUP = 10_000_000;
@@ -24,24 +23,13 @@ const MAX_REASON_LENGTH = 300;
 const MAX_ACCOUNTS = 20;
 const MAX_NAME_LENGTH = 80;
 const AUDIT_PAGE = 20;
-
-function isMember(state: ServerState, account: Account, groupId: string): boolean {
-  return isPlatformAdmin(account) || state.memberships.some((m) => m.user_id === account.user.id && m.group_id === groupId);
-}
-
-function drives(state: ServerState, userId: string, groupId: string): boolean {
-  return state.memberships.some((m) => m.user_id === userId && m.group_id === groupId && m.driver === 1);
-}
+const TEXT_OWN_TOPUP = "Another admin must review your own top-up";
 
 /** A group the account belongs to; any other is "not found", so nobody learns of another group's wallet. */
 function memberGroup(state: ServerState, account: Account, groupId: string): GroupRecord {
   const group = state.groups.get(groupId);
   if (group === undefined || !isMember(state, account, groupId)) throw new HttpError(404, "Group not found");
   return group;
-}
-
-function requireManager(state: ServerState, account: Account, groupId: string, text: string): void {
-  if (!managesGroup(state, account, groupId)) throw new HttpError(403, text);
 }
 
 /** Drivers who hold or may hold a wallet in the group, in membership order. */
@@ -74,7 +62,9 @@ function topupJson(state: ServerState, viewer: Account, topup: TopupRecord): Rec
     reviewed_at: topup.reviewed_at,
     reviewed_by: topup.reviewed_by,
     reviewed_by_name: topup.reviewed_by === null ? null : (state.accounts.get(topup.reviewed_by)?.user.name ?? null),
-    canReview: topup.status === "pending" && managesGroup(state, viewer, topup.groupId),
+    canReview: topup.status === "pending" && mayManageGroup(state, viewer, topup.groupId) && !isOwnTopup(viewer, topup),
+    // Shown instead of the review buttons to a manager whose own top-up it is.
+    ownTopup: topup.status === "pending" && mayManageGroup(state, viewer, topup.groupId) && isOwnTopup(viewer, topup),
   };
 }
 
@@ -125,15 +115,15 @@ function statement(state: ServerState, viewer: Account, query: URLSearchParams):
   }
   const forOther = userId !== null && userId !== uid;
   if (forOther) {
-    if (groupId !== "") requireManager(state, viewer, groupId, "Only a group owner or admin can see another driver's wallet");
-    groups = groups.filter((g) => managesGroup(state, viewer, g.id));
+    if (groupId !== "") managedGroupOf(state, viewer, groupId, "Only a group owner or admin can see another driver's wallet");
+    groups = groups.filter((g) => mayManageGroup(state, viewer, g.id));
   }
 
   const pairs = groups.flatMap((group) => {
     const all = walletDrivers(state, group.id);
     let drivers: string[];
     if (forOther) drivers = [userId];
-    else if (mine === "true" || !managesGroup(state, viewer, group.id)) drivers = [uid];
+    else if (mine === "true" || !mayManageGroup(state, viewer, group.id)) drivers = [uid];
     else drivers = all;
     return drivers.filter((driver) => all.includes(driver)).map((driver) => ({ group, driver }));
   });
@@ -201,10 +191,15 @@ function readAccounts(body: JsonObject): Omit<PaymentAccountRecord, "id">[] {
   });
 }
 
+/** The viewer's own wallet, or a top-up the viewer sent: somebody else must review it. */
+function isOwnTopup(viewer: Account, topup: TopupRecord): boolean {
+  return topup.userId === viewer.user.id || topup.submittedBy === viewer.user.id;
+}
+
 function visibleTopup(state: ServerState, viewer: Account, id: string): TopupRecord {
   const topup = state.topups.find((t) => t.id === id);
   const uid = viewer.user.id;
-  if (topup === undefined || (topup.userId !== uid && topup.submittedBy !== uid && !managesGroup(state, viewer, topup.groupId))) {
+  if (topup === undefined || (topup.userId !== uid && topup.submittedBy !== uid && !mayManageGroup(state, viewer, topup.groupId))) {
     throw new HttpError(404, "Top-up not found");
   }
   return topup;
@@ -232,7 +227,7 @@ export function register(router: Router, state: ServerState): void {
     const userId = ctx.query.get("userId");
     let target = account.user.id;
     if (userId !== null && userId !== target) {
-      requireManager(state, account, group.id, "Only a group owner or admin can see another driver's wallet");
+      managedGroupOf(state, account, group.id, "Only a group owner or admin can see another driver's wallet");
       target = userId;
     }
     const accounts = state.paymentAccounts.get(group.id) ?? [];
@@ -242,7 +237,7 @@ export function register(router: Router, state: ServerState): void {
   router.patch("/groups/:id/wallet-payment", async (ctx) => {
     const account = requireUser(state, ctx.req);
     const group = memberGroup(state, account, ctx.params.id);
-    requireManager(state, account, group.id, "Only a group owner or admin can change payment accounts");
+    managedGroupOf(state, account, group.id, "Only a group owner or admin can change payment accounts");
     const accounts = setPaymentAccounts(state, account, group.id, readAccounts(expectObject(await ctx.readJson())), new Date());
     sendJson(ctx.res, 200, { accounts: accounts.map(accountJson) });
   });
@@ -250,7 +245,7 @@ export function register(router: Router, state: ServerState): void {
   router.get("/groups/:id/wallet-audit", (ctx) => {
     const account = requireUser(state, ctx.req);
     const group = memberGroup(state, account, ctx.params.id);
-    requireManager(state, account, group.id, "Only a group owner or admin can read the wallet audit log");
+    managedGroupOf(state, account, group.id, "Only a group owner or admin can read the wallet audit log");
     const offsetText = ctx.query.get("offset") ?? "0";
     if (!/^\d{1,9}$/.test(offsetText)) throw new HttpError(400, '"offset" must be a whole number');
     const offset = Number(offsetText);
@@ -273,10 +268,10 @@ export function register(router: Router, state: ServerState): void {
     const userId = optionalString(body, "userId", uid);
     if (group.plan !== "percent") throw new HttpError(400, "This group keeps no wallets");
     if (userId === uid) {
-      if (!drives(state, uid, group.id)) throw new HttpError(403, "Join a Percentage Group as a driver to top up.");
+      if (!drivesFor(state, uid, group.id)) throw new HttpError(403, "Join a Percentage Group as a driver to top up.");
     } else {
-      requireManager(state, account, group.id, "Only a group owner or admin can top up for another driver");
-      if (!drives(state, userId, group.id)) throw new HttpError(400, "This driver does not drive in this group");
+      managedGroupOf(state, account, group.id, "Only a group owner or admin can top up for another driver");
+      if (!drivesFor(state, userId, group.id)) throw new HttpError(400, "This driver does not drive in this group");
     }
     if (!id.startsWith(`${uid}-`) || id.length > 200) throw new HttpError(400, "Invalid top-up");
     if (typeof amount !== "number" || !Number.isSafeInteger(amount) || amount < 1 || amount > MAX_TOPUP) {
@@ -311,8 +306,11 @@ export function register(router: Router, state: ServerState): void {
     if (typeof approve !== "boolean") throw new HttpError(400, '"approve" must be true or false');
     const reason = optionalString(body, "reason").trim();
     if (reason.length > MAX_REASON_LENGTH) throw new HttpError(400, `Give a reason of at most ${MAX_REASON_LENGTH} characters`);
-    const topup = visibleTopup(state, account, ctx.params.id);
-    requireManager(state, account, topup.groupId, "Only a group owner or admin can review top-ups");
+    const topup = state.topups.find((t) => t.id === ctx.params.id);
+    // A member of the group may learn that the top-up exists; only another of its managers reviews it.
+    if (topup === undefined || !isMember(state, account, topup.groupId)) throw new HttpError(404, "Top-up not found");
+    managedGroupOf(state, account, topup.groupId, "Only a group owner or admin can review top-ups");
+    if (isOwnTopup(account, topup)) throw new HttpError(403, TEXT_OWN_TOPUP);
     if (topup.status !== "pending") {
       // The same decision sent again by its reviewer (after a lost reply) is already done.
       if (topup.reviewed_by === account.user.id && (topup.status === "approved") === approve) {

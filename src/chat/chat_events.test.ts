@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { publish } from "../../server/routes/chat_messages.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, useChatTestbed } from "../testing/chat_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, useChatTestbed } from "../testing/chat_harness.ts";
+import { dataLines, TEXT_LINE_TOO_LONG } from "./chat_events.ts";
 import type { ChatService } from "./chat_service.ts";
 
 const bed = useChatTestbed();
@@ -41,10 +42,24 @@ describe("the event stream", () => {
     expect(safetyRequests()).toBe(before + 1);
   });
 
+  it("stores an arriving message once: the sync that follows finds it unchanged and moves no version", async () => {
+    const chat = await listeningChat();
+    const before = chat.messagesVersion;
+    const pulls = () => bed.server.state.requestsTo(`/api/groups/${GROUP}/messages`).length;
+    const pulled = pulls();
+    ownerSays("Passenger at the east gate");
+    await bed.until(async () => (await texts(chat)).length === 1, "the message");
+    await platformOf(chat).clock.advance(250);
+    await synced(chat);
+    expect(pulls()).toBeGreaterThan(pulled);
+    expect(chat.messagesVersion - before).toBe(1);
+  });
+
   it.each([
     ["a comment", ": keep-alive\n\n", null],
     ["other fields of the event format", "event: ping\nid: 7\nretry: 1000\n\n", null],
     ["an event of another type", 'data: {"type":"typing"}\n\n', null],
+    ["data without the space", `data:{"type":"message","message":{"id":"x","group_id":"${GROUP}","seq":1,"sender_id":"u","kind":"text","created_at":1}}\n\n`, null],
     ["data that is not JSON", "data: {not json\n\n", /JSON/],
     ["a message event without a message object", 'data: {"type":"message","message":5}\n\n', /no message object/],
     ["a message that cannot be stored", `data: {"type":"message","message":{"id":"x","group_id":"${GROUP}","seq":1,"sender_id":"u"}}\n\n`, /"kind"/],
@@ -56,6 +71,15 @@ describe("the event stream", () => {
     expect(await texts(chat)).toEqual(["after it"]);
     if (error === null) expect(chat.lastError).toBeNull();
     else expect(chat.lastError).toMatch(error);
+  });
+
+  it("stores the messages of a service that writes one line per event at once", async () => {
+    const chat = await listeningChat();
+    const line = (id: string, text: string) =>
+      `data: ${JSON.stringify({ type: "message", message: { id, group_id: GROUP, seq: 1, sender_id: OWNER.id, sender_name: OWNER.name, kind: "text", text, created_at: 1_766_300_000_000 } })}\n`;
+    bed.server.state.chat.broadcast(line("l1", "first line") + line("l2", "second line"));
+    await bed.until(async () => (await texts(chat)).length === 2, "both messages");
+    expect(chat.lastError).toBeNull();
   });
 
   it("is opened again 10 s after it ended, or after it could not open, without a word, and fetches what it missed", async () => {
@@ -78,5 +102,39 @@ describe("the event stream", () => {
     ownerSays("back again");
     await bed.until(async () => (await texts(chat)).length === 2, "the message");
     expect(chat.lastError).toBeNull();
+  });
+});
+
+/** The text cut in two at every place, and one character at a time. */
+function chunkings(text: string): string[][] {
+  const halves = Array.from({ length: text.length + 1 }, (_, at) => [text.slice(0, at), text.slice(at)]);
+  return [...halves, [...text]];
+}
+
+describe("the event stream's lines", () => {
+  const A = '{"n":1}';
+  const B = '{"n":"ဆူးလေ"}';
+  it.each([
+    ["framed by blank lines", `: connected\n\ndata: ${A}\n\n: keep-alive\n\ndata: ${B}\n\n`],
+    ["framed by blank lines with CR LF", `data: ${A}\r\n\r\ndata: ${B}\r\n\r\n`],
+    ["of one line per event", `data: ${A}\ndata: ${B}\n`],
+    ["of one line per event ending in CR", `data: ${A}\rdata: ${B}\r`],
+    ["with other fields, data without the space, and no line end at its end", `event: message\ndata:${B}\nid: 3\ndata: ${A}\nretry: 10\ndata: ${B}`],
+  ])("hand on each data line of a stream %s, however its chunks cut the lines", (_case, text) => {
+    for (const chunks of chunkings(text)) {
+      const data: string[] = [];
+      const lines = dataLines((d) => data.push(d));
+      for (const chunk of chunks) lines.feed(chunk);
+      lines.end();
+      expect(data, JSON.stringify(chunks)).toEqual([A, B]);
+    }
+  });
+
+  it("end the stream at a line longer than the limit, with what came before it handed on", () => {
+    const data: string[] = [];
+    const lines = dataLines((d) => data.push(d), 12);
+    lines.feed("data: short\ndata: 12");
+    expect(() => lines.feed("34567")).toThrow(TEXT_LINE_TOO_LONG);
+    expect(data).toEqual(["short"]);
   });
 });

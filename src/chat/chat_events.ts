@@ -1,4 +1,3 @@
-import { createParser, type ParseError } from "eventsource-parser";
 import { FormatError } from "../models/json.ts";
 import { isJsonMap } from "../models/json.ts";
 import type { ChatStream } from "./chat_http.ts";
@@ -9,8 +8,44 @@ const HEADERS_MS = 15_000;
 const RETRY_MS = 10_000;
 /** A burst of events leads to one sync, this long after its last event. */
 const SYNC_DELAY_MS = 250;
-/** An event larger than this ends the stream rather than the phone's memory. */
-const MAX_EVENT_CHARS = 1 << 20;
+/** A line longer than this ends the stream rather than the phone's memory. */
+const MAX_LINE_CHARS = 1 << 20;
+const DATA_PREFIX = "data: ";
+
+export const TEXT_LINE_TOO_LONG = "An event stream line is longer than 1 MiB";
+
+/**
+ * Reads the stream's text as it arrives, line by line, and hands on the rest of each line that
+ * begins with "data: " as one event's data: a service may frame events with blank lines or write
+ * one line per event. Other lines (comments, other fields, "data:" without the space) carry
+ * nothing the chat uses. A line ends at "\n", "\r\n" or "\r"; a "\r\n" split between two chunks
+ * only adds an empty line, which is ignored.
+ */
+export function dataLines(onData: (data: string) => void, maxChars = MAX_LINE_CHARS) {
+  let rest = "";
+  const line = (text: string) => {
+    if (text.startsWith(DATA_PREFIX)) onData(text.slice(DATA_PREFIX.length));
+  };
+  return {
+    feed(text: string): void {
+      // Only the new text is searched for line ends, so a long line costs its length once.
+      const parts = text.split(/\r\n|\r|\n/);
+      const last = parts.pop()!;
+      if (parts.length > 0) {
+        line(rest + parts[0]);
+        for (const complete of parts.slice(1)) line(complete);
+        rest = "";
+      }
+      rest += last;
+      if (rest.length > maxChars) throw new Error(TEXT_LINE_TOO_LONG);
+    },
+    /** The stream ended: its last line needs no line end. */
+    end(): void {
+      line(rest);
+      rest = "";
+    },
+  };
+}
 
 /**
  * Opens the server's event stream. It only tells the phone early that something is new: messages
@@ -52,23 +87,17 @@ async function readEvents(chat: ChatService, stream: ChatStream, body: ReadableS
   const current = () => !chat.closed && chat._events === stream;
   const reader = body.getReader();
   const decoder = new TextDecoder("utf-8", { fatal: true });
-  let overflow: ParseError | null = null;
-  const parser = createParser({
-    maxBufferSize: MAX_EVENT_CHARS,
-    // Fields other than data (comments, event names, ids, retry) carry nothing the chat uses.
-    onEvent: (event) => chat._eventData(event.data),
-    onError: (error) => {
-      if (error.type === "max-buffer-size-exceeded") overflow = error;
-    },
-  });
+  const lines = dataLines((data) => chat._eventData(data));
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done || !current()) break;
-      parser.feed(decoder.decode(value, { stream: true }));
-      if (overflow !== null) throw overflow;
+      lines.feed(decoder.decode(value, { stream: true }));
     }
-    if (current()) parser.feed(decoder.decode());
+    if (current()) {
+      lines.feed(decoder.decode());
+      lines.end();
+    }
   } catch (error) {
     if (current()) chat.report(error);
   } finally {

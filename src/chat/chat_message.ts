@@ -29,10 +29,12 @@ export interface ChatMessage {
   [key: string]: unknown;
 }
 
-/** A message as `history` hands it out: the row's own file and status always win over the data's. */
+/** A message as `history` hands it out: the row's own file, status and error always win over the data's. */
 export interface StoredChatMessage extends ChatMessage {
   local_path: string | null;
   status: ChatMessageStatus;
+  /** Why a "failed" row was never sent; null for every other row. */
+  error: string | null;
 }
 
 /** A member this user blocked. */

@@ -15,6 +15,7 @@ function message(sender: { id: string; name: string }, fields: Record<string, un
 }
 
 const ids = async (chat: ChatService) => (await chat.history(GROUP, 50)).map((m) => m.id);
+const texts = async (chat: ChatService) => (await chat.history(GROUP, 50)).map((m) => m.text);
 
 describe("the safety lists", () => {
   it("delete the rows and files of newly hidden senders and removed messages, and stop their playback", async () => {
@@ -35,19 +36,64 @@ describe("the safety lists", () => {
     expect(chat.unreadCount(GROUP)).toBe(1);
   });
 
-  it("follow a block and an unblock at once", async () => {
-    message(OWNER);
+  it("follow a block and an unblock at once: the member's messages leave, and come back with those written meanwhile", async () => {
+    message(OWNER, { text: "before the block" });
     const chat = await bed.open();
-    expect(await ids(chat)).toHaveLength(1);
+    expect(await texts(chat)).toEqual(["before the block"]);
     await chat.blockUser(OWNER.id);
-    expect(await ids(chat)).toEqual([]);
+    expect(await texts(chat)).toEqual([]);
     expect(chat.blocks).toEqual([{ id: OWNER.id, name: OWNER.name }]);
     expect([...chat.hiddenUsers]).toEqual([OWNER.id]);
+    message(OWNER, { text: "while blocked" });
+    await synced(chat);
+    expect(await texts(chat)).toEqual([]);
+
     await chat.unblockUser(OWNER.id);
     expect(chat.blocks).toEqual([]);
-    message(OWNER, { text: "after the unblock" });
     await synced(chat);
-    expect((await chat.history(GROUP, 50)).map((m) => m.text)).toEqual(["after the unblock"]);
+    expect(await texts(chat)).toEqual(["while blocked", "before the block"]);
+  });
+
+  it("hide every message of a member blocked a second time, also those written while unblocked", async () => {
+    message(OWNER, { text: "first" });
+    const chat = await bed.open();
+    await chat.blockUser(OWNER.id);
+    await chat.unblockUser(OWNER.id);
+    await synced(chat);
+    message(OWNER, { text: "while unblocked" });
+    message(DRIVER2, { text: "from another member" });
+    await synced(chat);
+    expect(await texts(chat)).toEqual(["from another member", "while unblocked", "first"]);
+    await chat.blockUser(OWNER.id);
+    expect(await texts(chat)).toEqual(["from another member"]);
+  });
+
+  it("bring back after an unblock nothing the user cleared from the phone", async () => {
+    message(OWNER, { text: "cleared" });
+    const chat = await bed.open();
+    await chat.clearLocalHistory(GROUP);
+    message(OWNER, { text: "after the clear" });
+    await synced(chat);
+    await chat.blockUser(OWNER.id);
+    await chat.unblockUser(OWNER.id);
+    await synced(chat);
+    expect(await texts(chat)).toEqual(["after the clear"]);
+  });
+
+  it("come back after an unblock that moves the cursor while a pull is on its way", async () => {
+    message(OWNER, { text: "before the block" });
+    const chat = await bed.open();
+    await chat.blockUser(OWNER.id);
+    message(OWNER, { text: "while blocked" });
+    const pulls = () => bed.server.state.requestsTo(`/api/groups/${GROUP}/messages`).length;
+    const before = pulls();
+    bed.server.faults.add({ kind: "delay", ms: 100, path: `/api/groups/${GROUP}/messages`, method: "GET", exact: true });
+    const running = chat.sync();
+    await bed.until(() => pulls() > before, "the pull");
+    await chat.unblockUser(OWNER.id);
+    await running;
+    await synced(chat);
+    expect(await texts(chat)).toEqual(["while blocked", "before the block"]);
   });
 
   it("need their terms version; a reply without it fails the sync and names the key", async () => {

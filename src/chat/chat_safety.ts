@@ -42,8 +42,11 @@ export async function refreshSafety(this: ChatService): Promise<void> {
   );
   const safety = await reply;
   const termsChanged = safety.accepted !== this.termsAccepted || safety.termsVersion !== this.termsVersion;
-  this.hiddenUsers = new Set(safety.hiddenUsers);
-  this.removed = new Set(safety.removed);
+  const hiddenUsers = new Set(safety.hiddenUsers);
+  const removed = new Set(safety.removed);
+  const shownAgain = [...this.hiddenUsers].some((id) => !hiddenUsers.has(id)) || [...this.removed].some((id) => !removed.has(id));
+  this.hiddenUsers = hiddenUsers;
+  this.removed = removed;
   this.blocks = safety.blocks;
   this.termsAccepted = safety.accepted;
   this.termsVersion = safety.termsVersion;
@@ -52,17 +55,22 @@ export async function refreshSafety(this: ChatService): Promise<void> {
   // A member just hidden who holds the floor goes silent: the radio comes back with the next resume.
   if (this.speaker !== null && this.hiddenUsers.has(this.speaker.id)) await this.leaveVoice({ remember: false });
   await this._purgeHidden();
+  if (shownAgain) await this._refetchHistory();
   await this._refreshUnread();
   this._changed();
 }
 
 /**
  * Deletes the rows and files of hidden senders and removed messages. Only what is new since the
- * last purge of this service is looked for: `_save` keeps such messages out from then on.
+ * last purge of this service is looked for: `_save` keeps such messages out from then on. One
+ * shown again meanwhile (an unblock) is new again when hidden once more, so every block hides
+ * every message of that member.
  */
 export async function _purgeHidden(this: ChatService): Promise<void> {
   const database = this._openDatabase();
   if (database === null) return;
+  for (const id of this._purged.hidden) if (!this.hiddenUsers.has(id)) this._purged.hidden.delete(id);
+  for (const id of this._purged.removed) if (!this.removed.has(id)) this._purged.removed.delete(id);
   const hidden = [...this.hiddenUsers].filter((id) => !this._purged.hidden.has(id));
   const removed = [...this.removed].filter((id) => !this._purged.removed.has(id));
   if (hidden.length === 0 && removed.length === 0) return;
@@ -83,6 +91,19 @@ export async function _purgeHidden(this: ChatService): Promise<void> {
   }
 }
 
+/**
+ * Moves every group's cursor back to where its history on the phone starts, and pulls again: the
+ * messages of a member shown again (their earlier ones, and those written while hidden, which the
+ * pull passed over) come back while the server keeps them. What the user cleared stays cleared.
+ */
+export async function _refetchHistory(this: ChatService): Promise<void> {
+  const database = this._openDatabase();
+  if (database === null) return;
+  this._cursorRewinds++;
+  await database.run("UPDATE cursors SET seq=cleared_seq WHERE seq>cleared_seq");
+  void this.syncAfterChange();
+}
+
 /** Accepts the current community terms. */
 export async function acceptTerms(this: ChatService): Promise<void> {
   await this._request("POST", "/chat/terms", { version: this.termsVersion, accept: true });
@@ -95,7 +116,7 @@ export async function reportMessage(this: ChatService, messageId: string, reason
   await this._request("POST", "/chat/reports", { messageId, reason });
 }
 
-/** Blocks a member; their messages and files leave the phone at once when the server hides them. */
+/** Blocks a member; their messages and files leave the phone at once when the server hides them, and come back with an unblock. */
 export async function blockUser(this: ChatService, userId: string): Promise<void> {
   await this._request("POST", apiPath("chat", "blocks", userId), {});
   await this.refreshSafety();

@@ -90,6 +90,8 @@ export class ChatService {
   eventsOpening = false;
   _eventsRetry: Cancel | null = null;
   _eventsSync: Cancel | null = null;
+  /** Raised by every move of the cursors back: a pull under way then keeps its page from moving them on. */
+  _cursorRewinds = 0;
   /** Hidden senders and removed ids whose rows were purged already. */
   _purged = { hidden: new Set<string>(), removed: new Set<string>() };
 

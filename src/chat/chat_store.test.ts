@@ -6,7 +6,9 @@ import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, useChatTestbed } from "
 import { createTestPlatform } from "../testing/test_platform.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
 import type { ChatMessage } from "./chat_message.ts";
+import { ApiError } from "../store/api_error.ts";
 import { ChatService } from "./chat_service.ts";
+import { TEXT_PHOTO_MISSING } from "./chat_sync.ts";
 import { MAX_IMAGE_BYTES, TEXT_ACCEPT_TERMS, TEXT_IMAGE_TOO_LARGE, TEXT_MESSAGE_LENGTH, TEXT_MESSAGES_UNAVAILABLE } from "./chat_store.ts";
 
 const bed = useChatTestbed();
@@ -78,6 +80,8 @@ describe("sending", () => {
   it("takes a picture of exactly 2 MiB, keeps the outbox copy's file for the server's copy, and refuses one byte more", async () => {
     const chat = await bed.open();
     await expect(chat.sendImage(GROUP, await pickedImage(chat, MAX_IMAGE_BYTES + 1))).rejects.toThrow(TEXT_IMAGE_TOO_LARGE);
+    // A picked file gone before it was queued is named for the user, not by its path.
+    await expect(chat.sendImage(GROUP, "picked/gone.jpg")).rejects.toThrow(new ApiError(TEXT_PHOTO_MISSING, 0));
     await chat.sendImage(GROUP, await pickedImage(chat, MAX_IMAGE_BYTES));
     const [queued] = await chat.history(GROUP, 1);
     expect(queued).toMatchObject({ kind: "image", status: "pending" });
@@ -159,7 +163,7 @@ describe("the database on the phone", () => {
     expect(serverTexts()).toEqual(["Waiting for the network"]);
   });
 
-  it("upgrades a version-1 database: every message kept before counts as read", async () => {
+  it("upgrades a version-1 database: every message kept before counts as read, and its history starts at its cursor", async () => {
     const platform = createTestPlatform(bed.server.apiBase);
     const folder = await accountFolder(bed.server.apiBase, ME.id);
     const old = await platform.sql.open(databaseName(folder));
@@ -167,6 +171,7 @@ describe("the database on the phone", () => {
     await old.run("CREATE INDEX local_chat_group ON messages(group_id,created_at)");
     await old.run("CREATE TABLE cursors(group_id TEXT PRIMARY KEY, seq INTEGER NOT NULL)");
     await old.run("INSERT INTO messages VALUES('m1',?,1,'text',1000,?,NULL,'saved')", [GROUP, JSON.stringify(serverMessage())]);
+    await old.run("INSERT INTO cursors VALUES(?,1)", [GROUP]);
     await old.run("PRAGMA user_version=1");
     await old.close();
 
@@ -174,7 +179,8 @@ describe("the database on the phone", () => {
     expect(chat.unreadCount(GROUP)).toBe(0);
     await chat._save([serverMessage({ id: "m2", seq: 2 })]);
     expect(chat.unreadCount(GROUP)).toBe(1);
-    expect(Number((await chat.database!.all("PRAGMA user_version"))[0].user_version)).toBe(2);
+    expect(Number((await chat.database!.all("PRAGMA user_version"))[0].user_version)).toBe(3);
+    expect(await chat.database!.all("SELECT seq,cleared_seq FROM cursors")).toEqual([{ seq: 1, cleared_seq: 1 }]);
   });
 
   it("clears a group's history, outbox and files for good; its cursor keeps them from coming back", async () => {

@@ -1,6 +1,7 @@
-import type { SqlDatabase, SqlStatement, SqlValue } from "../platform/sql_database.ts";
+import type { SqlDatabase, SqlValue } from "../platform/sql_database.ts";
 import { ApiError } from "../store/api_error.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
+import { TEXT_PHOTO_MISSING } from "./chat_sync.ts";
 import type { ChatMessage, ChatMessageKind, ChatMessageStatus, StoredChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 
@@ -13,9 +14,12 @@ export const MAX_TEXT_LENGTH = 4000;
 /** 2 MiB. */
 export const MAX_IMAGE_BYTES = 2_097_152;
 
-const DATABASE_VERSION = 2;
+const DATABASE_VERSION = 3;
 
-/** Where the server's messages of a group have been pulled to. */
+/**
+ * Where the server's messages of a group have been pulled to. Beside it the database keeps
+ * `cleared_seq`, where the group's history on the phone starts (after a clear).
+ */
 export interface ChatCursor {
   groupId: string;
   seq: number;
@@ -27,13 +31,17 @@ async function migrate(database: SqlDatabase): Promise<void> {
     if (version >= DATABASE_VERSION) return;
     if (version === 0) {
       await tx.run(
-        "CREATE TABLE messages(id TEXT PRIMARY KEY, group_id TEXT NOT NULL, seq INTEGER, kind TEXT NOT NULL, created_at INTEGER NOT NULL, data TEXT NOT NULL, local_path TEXT, status TEXT NOT NULL, is_read INTEGER NOT NULL DEFAULT 0)",
+        "CREATE TABLE messages(id TEXT PRIMARY KEY, group_id TEXT NOT NULL, seq INTEGER, kind TEXT NOT NULL, created_at INTEGER NOT NULL, data TEXT NOT NULL, local_path TEXT, status TEXT NOT NULL, is_read INTEGER NOT NULL DEFAULT 0, error TEXT)",
       );
       await tx.run("CREATE INDEX local_chat_group ON messages(group_id,created_at)");
-      await tx.run("CREATE TABLE cursors(group_id TEXT PRIMARY KEY, seq INTEGER NOT NULL)");
+      await tx.run("CREATE TABLE cursors(group_id TEXT PRIMARY KEY, seq INTEGER NOT NULL, cleared_seq INTEGER NOT NULL DEFAULT 0)");
     } else {
       // Messages kept before unread counts existed count as read.
-      await tx.run("ALTER TABLE messages ADD COLUMN is_read INTEGER NOT NULL DEFAULT 1");
+      if (version < 2) await tx.run("ALTER TABLE messages ADD COLUMN is_read INTEGER NOT NULL DEFAULT 1");
+      await tx.run("ALTER TABLE messages ADD COLUMN error TEXT");
+      // An older database never noted where its history was cleared: it starts where it was pulled to.
+      await tx.run("ALTER TABLE cursors ADD COLUMN cleared_seq INTEGER NOT NULL DEFAULT 0");
+      await tx.run("UPDATE cursors SET cleared_seq=seq");
     }
     await tx.run(`PRAGMA user_version=${DATABASE_VERSION}`);
   });
@@ -61,13 +69,17 @@ export function _openDatabase(this: ChatService): SqlDatabase | null {
 }
 
 // One statement merges deliveries with what the phone has: the file and the read mark stay, a
-// message kept on the phone keeps "saved", and media the server let expire stays "expired".
+// message kept on the phone keeps "saved", and media the server let expire stays "expired". A
+// delivery that would leave its row as it is (the pull bringing what the event stream stored)
+// writes nothing, so it moves no version; the other columns are read from `data`.
 // Up to 100 rows go in one statement (800 parameters, below every SQLite's limit of 999).
 const UPSERT_ROWS = 100;
+const KEPT_STATUS = "CASE WHEN messages.local_path IS NOT NULL THEN 'saved' WHEN messages.status='expired' THEN 'expired' ELSE excluded.status END";
+const KEPT_READ = "MAX(messages.is_read, excluded.is_read)";
 const upsertMessages = (rows: number) => `INSERT INTO messages(id,group_id,seq,kind,created_at,data,status,is_read) VALUES${Array(rows).fill("(?,?,?,?,?,?,?,?)").join(",")}
 ON CONFLICT(id) DO UPDATE SET group_id=excluded.group_id, seq=excluded.seq, kind=excluded.kind, created_at=excluded.created_at, data=excluded.data,
-status=CASE WHEN messages.local_path IS NOT NULL THEN 'saved' WHEN messages.status='expired' THEN 'expired' ELSE excluded.status END,
-is_read=MAX(messages.is_read, excluded.is_read)`;
+status=${KEPT_STATUS}, is_read=${KEPT_READ}, error=NULL
+WHERE (messages.data, messages.status, messages.is_read, messages.error) IS NOT (excluded.data, ${KEPT_STATUS}, ${KEPT_READ}, NULL)`;
 
 /**
  * Stores messages that came from the server, all in one transaction with the group's new cursor
@@ -79,20 +91,26 @@ export async function _save(this: ChatService, messages: readonly ChatMessage[],
   if (database === null) return;
   const kept = messages.filter((m) => this.groupIds.has(m.group_id) && !this.hiddenUsers.has(m.sender_id) && !this.removed.has(m.id));
   if (kept.length === 0 && cursor === undefined) return;
-  // One request for the whole page, so a worker or a native bridge is crossed once.
-  const statements: SqlStatement[] = [];
-  for (let at = 0; at < kept.length; at += UPSERT_ROWS) {
-    const rows = kept.slice(at, at + UPSERT_ROWS);
-    const params: SqlValue[] = [];
-    for (const m of rows) {
-      const status: ChatMessageStatus = m.kind === "text" ? "saved" : "downloading";
-      params.push(m.id, m.group_id, m.seq ?? null, m.kind, m.created_at, JSON.stringify(m), status, m.sender_id === this.userId ? 1 : 0);
+  // A transaction rather than one batch, though it crosses a worker or a native bridge a few
+  // times more: only statements run one by one tell how many rows changed, and a delivery of
+  // what the phone has already must neither move the version nor notify.
+  const changed = await database.transaction(async (tx) => {
+    let rowsChanged = 0;
+    for (let at = 0; at < kept.length; at += UPSERT_ROWS) {
+      const rows = kept.slice(at, at + UPSERT_ROWS);
+      const params: SqlValue[] = [];
+      for (const m of rows) {
+        const status: ChatMessageStatus = m.kind === "text" ? "saved" : "downloading";
+        params.push(m.id, m.group_id, m.seq ?? null, m.kind, m.created_at, JSON.stringify(m), status, m.sender_id === this.userId ? 1 : 0);
+      }
+      rowsChanged += (await tx.run(upsertMessages(rows.length), params)).changes;
     }
-    statements.push({ sql: upsertMessages(rows.length), params });
-  }
-  if (cursor !== undefined) statements.push({ sql: "INSERT OR REPLACE INTO cursors(group_id,seq) VALUES(?,?)", params: [cursor.groupId, cursor.seq] });
-  await database.batch(statements);
-  if (kept.length === 0) return;
+    if (cursor !== undefined) {
+      await tx.run("INSERT INTO cursors(group_id,seq) VALUES(?,?) ON CONFLICT(group_id) DO UPDATE SET seq=excluded.seq", [cursor.groupId, cursor.seq]);
+    }
+    return rowsChanged;
+  });
+  if (changed === 0) return;
   this.messagesVersion++;
   await this._refreshUnread();
   this._changed();
@@ -158,7 +176,7 @@ export async function sendText(this: ChatService, groupId: string, text: string,
 export async function sendImage(this: ChatService, groupId: string, path: string): Promise<void> {
   if (!(await termsAccepted(this))) throw new ApiError(TEXT_ACCEPT_TERMS, 0);
   const size = await this.platform.fileStore.size(path);
-  if (size === null) throw new Error(`No picture at ${path}`);
+  if (size === null) throw new ApiError(TEXT_PHOTO_MISSING, 0);
   if (size > MAX_IMAGE_BYTES) throw new ApiError(TEXT_IMAGE_TOO_LARGE, 0);
   await this._enqueue(groupId, "image", { source: path });
 }
@@ -168,13 +186,14 @@ export async function history(this: ChatService, groupId: string, limit: number)
   const database = this._openDatabase();
   if (database === null || !this.groupIds.has(groupId)) return [];
   const rows = await database.all(
-    "SELECT data,local_path,status FROM messages WHERE group_id=? ORDER BY created_at DESC, id DESC LIMIT ?",
+    "SELECT data,local_path,status,error FROM messages WHERE group_id=? ORDER BY created_at DESC, id DESC LIMIT ?",
     [groupId, Math.max(0, Math.floor(limit))],
   );
   return rows.map((row) => ({
     ...(JSON.parse(String(row.data)) as ChatMessage),
     local_path: row.local_path === null ? null : String(row.local_path),
     status: String(row.status) as ChatMessageStatus,
+    error: row.error === null ? null : String(row.error),
   }));
 }
 
@@ -203,7 +222,10 @@ export async function storageBytes(this: ChatService): Promise<number> {
   return total;
 }
 
-/** Deletes the group's messages and files from the phone; its cursor stays, so they are not pulled again. */
+/**
+ * Deletes the group's messages and files from the phone. Its cursor stays, and the group's history
+ * now starts there, so they are not pulled again, also when the group's history is fetched anew.
+ */
 export async function clearLocalHistory(this: ChatService, groupId: string): Promise<void> {
   if (this._openDatabase() === null || !this.groupIds.has(groupId)) return;
   await this._syncing;
@@ -212,6 +234,7 @@ export async function clearLocalHistory(this: ChatService, groupId: string): Pro
   const paths = await database.transaction(async (tx) => {
     const rows = await tx.all("SELECT local_path FROM messages WHERE group_id=? AND local_path IS NOT NULL", [groupId]);
     await tx.run("DELETE FROM messages WHERE group_id=?", [groupId]);
+    await tx.run("UPDATE cursors SET cleared_seq=seq WHERE group_id=?", [groupId]);
     return rows.map((row) => String(row.local_path));
   });
   this.messagesVersion++;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TEXT_PROHIBITED_PHRASE } from "../../server/chat_moderation.ts";
 import type { FaultRule } from "../../server/faults.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, useChatTestbed } from "../testing/chat_harness.ts";
 import { TEXT_TIMEOUT } from "../store/api_error.ts";
@@ -71,7 +72,7 @@ describe("the outbox", () => {
     expect(serverTexts()).toEqual(["one", "two", "three"]);
   });
 
-  it.each([400, 403, 409, 413, 415])("marks a row refused with %i failed for good and sends the next", async (status) => {
+  it.each([400, 403, 404, 409, 410, 413, 415, 422, 451])("marks a row refused with %i failed for good, with the reason, and sends the next", async (status) => {
     const chat = await bed.open();
     fault({ kind: "errorStatus", status, text: "Refused", method: "POST", path: api(`/groups/${GROUP}/messages`), exact: true });
     await chat.sendText(GROUP, "refused");
@@ -79,14 +80,27 @@ describe("the outbox", () => {
     await chat.sendText(GROUP, "next");
     await synced(chat);
     expect(await statuses(chat)).toEqual({ refused: "failed", next: "saved" });
+    expect((await chat.history(GROUP, 2)).map((m) => m.error)).toEqual([null, "Refused"]);
     expect(chat.lastError).toBe("Refused");
     await synced(chat);
     expect(serverTexts()).toEqual(["next"]);
   });
 
+  it("marks a text holding a forbidden phrase not sent, with the server's reason, and delivers the rows behind it", async () => {
+    const chat = await bed.open();
+    bed.server.state.chat.prohibitedPhrases = ["cheap fuel"];
+    await queue(chat, "Cheap fuel at my garage", "SOS · Ko Aung Min");
+    await synced(chat);
+    const [sos, refused] = await chat.history(GROUP, 2);
+    expect([refused.status, refused.error, sos.status]).toEqual(["failed", TEXT_PROHIBITED_PHRASE, "saved"]);
+    expect(serverTexts()).toEqual(["SOS · Ko Aung Min"]);
+  });
+
   it.each<[string, FaultRule]>([
     ["a server error", { kind: "status500WithError" }],
     ["too many requests", { kind: "errorStatus", status: 429, text: "Slow down" }],
+    ["a server time-out", { kind: "errorStatus", status: 408, text: "Request timeout" }],
+    ["an ended session", { kind: "errorStatus", status: 401, text: "Unauthorized" }],
     ["a refusal whose body is not JSON", { kind: "plainText", status: 400, text: "<html>Bad Request</html>" }],
     ["no connection", { kind: "drop" }],
     ["a reply cut off halfway", { kind: "resetMidBody", body: { id: "x", text: "cut" } }],

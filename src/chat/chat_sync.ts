@@ -3,13 +3,11 @@ import { describeJson, isJsonMap } from "../models/json.ts";
 import type { SqlRow } from "../platform/sql_database.ts";
 import { isPlainFileName } from "./chat_files.ts";
 import { ChatRequestError, readChatMessage, sequenceOf, type ChatMessage } from "./chat_message.ts";
+import { refusedForGood } from "../store/api_error.ts";
 import { apiPath } from "../store/api_path.ts";
 import type { ChatService } from "./chat_service.ts";
 
-export const TEXT_PHOTO_MISSING = "Photo is no longer on this phone";
-
-/** Refusals that will not change on a retry: the row is marked failed and the next one is sent. */
-const REFUSED_FOR_GOOD = new Set([400, 403, 409, 413, 415]);
+export const TEXT_PHOTO_MISSING = "The picture is no longer on this phone";
 
 /** The sync ends here: the service closed, or the group it works on was left. */
 class SyncEnded extends Error {}
@@ -64,7 +62,11 @@ export async function _sync(this: ChatService): Promise<void> {
   this._changed();
 }
 
-/** Sends the group's pending rows, oldest first. A failure that may pass stops this group's outbox until the next sync. */
+/**
+ * Sends the group's pending rows, oldest first. A row refused for good is marked failed with the
+ * reason and the next one is sent, so no refusal holds back the rows behind it (an SOS alert); a
+ * failure that may pass stops this group's outbox until the next sync.
+ */
 export async function _sendOutbox(this: ChatService, groupId: string): Promise<void> {
   const rows = await this.database!.all("SELECT id,kind,data,local_path FROM messages WHERE group_id=? AND status=? ORDER BY created_at", [groupId, "pending"]);
   for (const row of rows) {
@@ -78,8 +80,8 @@ export async function _sendOutbox(this: ChatService, groupId: string): Promise<v
       if (error instanceof SyncEnded) throw error;
       this.report(error);
       check(this, groupId);
-      if (!(error instanceof ChatRequestError && REFUSED_FOR_GOOD.has(error.status)) && !(error instanceof MissingPhoto)) return;
-      await this.database!.run("UPDATE messages SET status='failed' WHERE id=?", [id]);
+      if (!(error instanceof ChatRequestError && refusedForGood(error.status)) && !(error instanceof MissingPhoto)) return;
+      await this.database!.run("UPDATE messages SET status='failed', error=? WHERE id=?", [error.message, id]);
       this.messagesVersion++;
       this._changed();
     }
@@ -114,6 +116,7 @@ export async function _sendRow(this: ChatService, groupId: string, row: SqlRow):
 export async function _pull(this: ChatService, groupId: string): Promise<void> {
   for (;;) {
     check(this, groupId);
+    const rewinds = this._cursorRewinds;
     const cursorRows = await this.database!.all("SELECT seq FROM cursors WHERE group_id=?", [groupId]);
     const after = cursorRows.length > 0 ? Number(cursorRows[0].seq) : 0;
     check(this, groupId);
@@ -131,6 +134,8 @@ export async function _pull(this: ChatService, groupId: string): Promise<void> {
       }
     }
     if (last === after) return;
+    // The cursor went back while this page was on its way: it is read again, not moved past the history fetched anew.
+    if (this._cursorRewinds !== rewinds) continue;
     await this._save(messages, { groupId, seq: last });
     if (reply.more !== true) return;
   }

@@ -204,6 +204,11 @@ export class Trip {
   stops: TripStop[];
   /** Fast speed readings in a row while WAITING (for `observeSpeed`); never serialised. */
   fastReadings = 0;
+  /**
+   * The server's reason when it refused this trip's upload for good: such a trip is set aside,
+   * never sent again by a sync or a start. Kept on the phone only; never part of the record's JSON.
+   */
+  uploadRefusal: string | null = null;
 
   constructor(init: TripInit) {
     this.id = init.id;

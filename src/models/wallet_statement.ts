@@ -61,6 +61,8 @@ export interface WalletTopup {
   reviewed_by_name: string | null;
   reviewed_by: string | null;
   canReview: boolean;
+  /** The viewer runs the group but sent this top-up or owns its wallet: another admin must review it. */
+  ownTopup: boolean;
 }
 
 /** A posted transaction; a negative amount is a debit. */
@@ -129,6 +131,7 @@ function readTopup(json: unknown): WalletTopup {
     reviewed_by_name: r.optionalText("reviewed_by_name"),
     reviewed_by: r.optionalText("reviewed_by"),
     canReview: r.flag("canReview", false),
+    ownTopup: r.flag("ownTopup", false),
   };
 }
 

@@ -46,8 +46,8 @@ export interface NativeMethods {
   /** "sent" when sent. */
   composeSosSms: { args: { phone: string; message: string }; result: string | null };
   composeVerificationSms: { args: { phone: string; message: string }; result: unknown };
-  /** True when opened. */
-  dialPhone: { args: { phone: string }; result: boolean | null };
+  /** True when opened; "unknown" where the platform cannot tell (a browser hands the link on and hears nothing back). */
+  dialPhone: { args: { phone: string }; result: boolean | "unknown" | null };
   /** True when opened. */
   openLocationMap: { args: { latitude: number; longitude: number }; result: boolean | null };
   /** "downloads" where the file went to the downloads rather than the pictures (a browser). */
@@ -79,6 +79,14 @@ export interface NativeChannel {
     method: M,
     ...args: NativeArgs<M> extends undefined ? [] : [NativeArgs<M>]
   ): Promise<NativeResult<M>>;
+}
+
+/** The platform would not open another app: a browser does so only just after a tap. */
+export class NativeRefusedError extends Error {
+  constructor(readonly method: string) {
+    super("The browser opens it only right after a tap");
+    this.name = "NativeRefusedError";
+  }
 }
 
 /** The failure of a method that this platform's native side does not have. */

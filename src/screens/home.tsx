@@ -28,7 +28,7 @@ import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "r
 import { contrastColor, cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { isChatOpen } from "../store/chat_owner.ts";
-import { perform } from "../widgets/actions.tsx";
+import { perform, usePerform } from "../widgets/actions.tsx";
 import { whenIdle } from "../widgets/deferred.ts";
 import { useGroupHeaderHeight } from "../widgets/group_header_height.ts";
 import { GroupImage } from "../widgets/group_image.tsx";
@@ -141,6 +141,7 @@ function headerModel(store: AppStore): HeaderModel {
 
 function HomeHeader() {
   const ctx = useAppContext();
+  const tap = usePerform();
   const store = Scope.store();
   const localize = useLocalize();
   const primary = usePrimaryColor();
@@ -157,7 +158,7 @@ function HomeHeader() {
       <Toolbar sx={{ height, minHeight: `${height}px !important`, px: "12px !important", gap: "4px" }}>
         <ButtonBase
           data-testid="group-header-selector"
-          onClick={() => void showJoinedGroups(ctx)}
+          onClick={() => tap.run(() => showJoinedGroups(ctx))}
           sx={{ flex: "1 1 auto", minWidth: 0, justifyContent: "flex-start", gap: "11px", borderRadius: "12px", padding: "4px", textAlign: "left" }}
         >
           <GroupImage image={image} size={38} fallback={<FallbackIcon sx={{ fontSize: 38, color: cssColor(primary) }} />} />
@@ -167,14 +168,14 @@ function HomeHeader() {
         </ButtonBase>
         {gpsAllowed === false && (
           <AppTooltip title={gpsTip}>
-            <IconButton aria-label={gpsTip} onClick={() => void perform(ctx, () => store.enableGps())} sx={{ color: red }}>
+            <IconButton aria-label={gpsTip} onClick={() => tap.run(() => store.enableGps())} sx={{ color: red }}>
               <GpsOffIcon />
             </IconButton>
           </AppTooltip>
         )}
         {overlayAllowed === false && (
           <AppTooltip title={floatingTip}>
-            <IconButton aria-label={floatingTip} onClick={() => void perform(ctx, () => store.requestFloatingPermission())} sx={{ color: red }}>
+            <IconButton aria-label={floatingTip} onClick={() => tap.run(() => store.requestFloatingPermission())} sx={{ color: red }}>
               <PictureInPictureAltIcon />
             </IconButton>
           </AppTooltip>
@@ -182,7 +183,7 @@ function HomeHeader() {
         <AppTooltip title={notificationsTip}>
           <IconButton
             aria-label={notificationsTip}
-            onClick={() => void loadNotificationsScreen().then((module) => go(ctx, <module.NotificationsScreen />))}
+            onClick={() => tap.run(() => loadNotificationsScreen().then((module) => go(ctx, <module.NotificationsScreen />)))}
           >
             <NotificationsOutlinedIcon />
           </IconButton>

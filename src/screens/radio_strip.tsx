@@ -5,14 +5,13 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import type { ChatService } from "../chat/chat_service.ts";
 import { cssColor } from "../models/colors.ts";
-import { perform } from "../widgets/actions.tsx";
+import { usePerform } from "../widgets/actions.tsx";
 import { AppTooltip } from "../widgets/app_tooltip.tsx";
 import { useSecondaryColor } from "../widgets/group_palette.tsx";
 import { useLocalize } from "../widgets/localized_text.tsx";
 import { useAppContext } from "../widgets/page_stack.tsx";
-import { Scope } from "../widgets/scope.tsx";
+import { Scope, shallowEqual } from "../widgets/scope.tsx";
 import { openGroupChat } from "./chat/group_message_status.tsx";
-import { useChatSelect } from "./chat/use_chat.ts";
 
 interface RadioModel {
   groupId: string | null;
@@ -34,9 +33,10 @@ function radioModel(chat: ChatService): RadioModel {
  */
 export function RadioStrip({ chat }: { chat: ChatService }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const secondary = useSecondaryColor();
-  const { groupId, connected, speakerName } = useChatSelect(chat, radioModel);
+  const { groupId, connected, speakerName } = Scope.selectFrom(chat, radioModel, shallowEqual);
   const groupName = Scope.select((s) => s.groups.find((g) => g.id === groupId)?.name ?? null);
   if (groupId === null) return null;
   const state =
@@ -50,7 +50,7 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
     >
       <Box role="status" sx={{ flex: "1 1 auto", minWidth: 0, display: "flex" }}>
         <ButtonBase
-          onClick={() => void openGroupChat(ctx, { id: groupId, name })}
+          onClick={() => tap.run(() => openGroupChat(ctx, { id: groupId, name }))}
           sx={{ flex: "1 1 auto", minWidth: 0, justifyContent: "flex-start", gap: "8px", padding: "8px 0", textAlign: "left", borderRadius: "8px" }}
         >
           <HearingIcon sx={{ fontSize: 20, flex: "none" }} />
@@ -67,7 +67,7 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
         </ButtonBase>
       </Box>
       <AppTooltip title={stopLabel}>
-        <IconButton aria-label={stopLabel} onClick={() => void perform(ctx, () => chat.leaveVoice())}>
+        <IconButton aria-label={stopLabel} onClick={() => tap.run(() => chat.leaveVoice())}>
           <CloseIcon />
         </IconButton>
       </AppTooltip>

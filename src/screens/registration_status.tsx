@@ -2,13 +2,14 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { ApiError } from "../store/api_error.ts";
-import { perform, toast } from "../widgets/actions.tsx";
+import { toast, usePerform } from "../widgets/actions.tsx";
 import { AppPage, Gap } from "../widgets/app_page.tsx";
 import { AppText } from "../widgets/localized_text.tsx";
 import { go, useAppContext } from "../widgets/page_stack.tsx";
 import { ActionButton, Logo, Panel } from "../widgets/presentations.tsx";
 import { Scope } from "../widgets/scope.tsx";
 import { DeleteAccountScreen } from "./account/delete_account_screen.tsx";
+import { signOut } from "./account/sign_out.ts";
 
 
 export const TEXT_COULD_NOT_CHECK_APPROVAL = "Could not check approval. Please reconnect and retry.";
@@ -18,6 +19,7 @@ export const TEXT_STILL_PENDING = "Still awaiting approval. Please check again l
 export function RegistrationStatusScreen() {
   const store = Scope.of();
   const ctx = useAppContext();
+  const tap = usePerform();
   const status = store.user?.registrationStatus;
   const closed = status === "rejected" || status === "suspended";
   const heading = status === "suspended" ? "Account suspended" : status === "rejected" ? "Registration rejected" : "Awaiting approval";
@@ -59,17 +61,17 @@ export function RegistrationStatusScreen() {
         <Gap size={8} />
         <AppText text="Use your phone number and password to sign in." sx={{ color: "text.muted" }} />
         <Gap size={4} />
-        <Button variant="text" startIcon={<ContentCopyIcon />} onClick={() => void perform(ctx, copyPhone)} sx={{ alignSelf: "flex-start" }}>
+        <Button variant="text" startIcon={<ContentCopyIcon />} onClick={() => tap.run(copyPhone)} sx={{ alignSelf: "flex-start" }}>
           <AppText text="Copy phone number" />
         </Button>
       </Panel>
       <Gap size={24} />
       <ActionButton label="Check approval status" fullWidth onPressed={checkApproval} />
       <Gap size={12} />
-      <Button variant="text" onClick={() => void go(ctx, <DeleteAccountScreen />)}>
+      <Button variant="text" onClick={() => tap.run(() => go(ctx, <DeleteAccountScreen />))}>
         <AppText text="Delete account" />
       </Button>
-      <Button variant="outlined" onClick={() => void perform(ctx, () => store.logout())}>
+      <Button variant="outlined" onClick={() => tap.run(() => signOut(ctx, store))}>
         <AppText text="Sign out" />
       </Button>
     </AppPage>

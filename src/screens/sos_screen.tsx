@@ -2,6 +2,7 @@ import EmergencyShareIcon from "@mui/icons-material/EmergencyShare";
 import SosIcon from "@mui/icons-material/Sos";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Link from "@mui/material/Link";
 import { cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { AppText } from "../widgets/localized_text.tsx";
@@ -11,6 +12,25 @@ const BACKGROUND = 0xfffff1f0;
 const SOS_RED = 0xffb93643;
 
 const sosView = (store: AppStore) => ({ phone: store.sosPhone, status: store.sosStatus, busy: store.sosBusy });
+
+/**
+ * The status lines, with the SOS phone wherever they name it as a call link: where the dialler
+ * could not be opened for the driver (a browser allows it only right after a tap), one tap on the
+ * number opens it.
+ */
+function StatusLines({ status, phone }: { status: string; phone: string }) {
+  if (phone === "") return status;
+  return status.split(phone).flatMap((text, index) =>
+    index === 0
+      ? [text]
+      : [
+          <Link key={index} href={`tel:${encodeURIComponent(phone)}`} sx={{ color: cssColor(SOS_RED), fontWeight: 800 }}>
+            {phone}
+          </Link>,
+          text,
+        ],
+  );
+}
 
 /** The whole-screen prompt after a sudden stop: send the SOS or say that all is well. */
 export function SosScreen() {
@@ -50,7 +70,7 @@ export function SosScreen() {
         </Box>
         {status !== null && (
           <Box role="status" data-testid="sos-status" sx={{ margin: "16px", whiteSpace: "pre-line", fontWeight: 600 }}>
-            {status}
+            <StatusLines status={status} phone={phone} />
           </Box>
         )}
         <Button

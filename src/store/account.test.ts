@@ -152,9 +152,14 @@ describe("calling a support phone", () => {
     const store = await signedIn();
     h.platform.native.answers.set("dialPhone", true);
     await store.dialPhone("+959250000102");
-    h.platform.native.answers.set("dialPhone", null);
-    await expect(store.dialPhone("+959250000102")).rejects.toThrow("Could not open the phone dialer. Please dial +959250000102 manually.");
-    expect(h.platform.native.callsOf("dialPhone")).toEqual([{ phone: "+959250000102" }, { phone: "+959250000102" }]);
+    // A browser that handed the number on cannot tell more: nothing to say.
+    h.platform.native.answers.set("dialPhone", "unknown");
+    await store.dialPhone("+959250000102");
+    for (const refused of [null, new Error("The browser opens it only right after a tap")]) {
+      h.platform.native.answers.set("dialPhone", refused);
+      await expect(store.dialPhone("+959250000102")).rejects.toThrow("Could not open the phone dialer. Please dial +959250000102 manually.");
+    }
+    expect(h.platform.native.callsOf("dialPhone")).toHaveLength(4);
   });
 });
 

@@ -33,9 +33,14 @@ export async function saveSupportPhones(this: AppStore, target: SupportTarget, v
   await this.refresh();
 }
 
-/** Opens the phone's dialler with the number; says how to dial it by hand when that is not possible. */
+/**
+ * Opens the phone's dialler with the number; says how to dial it by hand when that is not
+ * possible. Where the platform cannot tell (a browser), the tap handed the number on, as any call
+ * link does.
+ */
 export async function dialPhone(this: AppStore, phone: string): Promise<void> {
-  if ((await this.platform.native.invoke("dialPhone", { phone })) !== true) {
+  const answer = await this.platform.native.invoke("dialPhone", { phone }).catch(() => false);
+  if (answer !== true && answer !== "unknown") {
     throw new ApiError(`Could not open the phone dialer. Please dial ${phone} manually.`, 0);
   }
 }

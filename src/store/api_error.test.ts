@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ApiError, errorText } from "./api_error.ts";
+import { ApiError, errorText, isFinalRefusal } from "./api_error.ts";
 
 function dispatched(type: string): Event {
   const target = new EventTarget();
@@ -25,5 +25,25 @@ describe("errorText", () => {
   ])("gives a readable text for %s", (_name, thrown, text) => {
     expect(errorText(thrown)).toBe(text);
     expect(errorText(thrown)).not.toMatch(/\[object/);
+  });
+});
+
+describe("isFinalRefusal", () => {
+  it.each([400, 403, 404, 409, 410, 413, 415, 422, 499])("a %i reply is final: sending it again cannot change it", (status) => {
+    expect(isFinalRefusal(new ApiError("No", status))).toBe(true);
+  });
+
+  it.each([
+    ["the session ended", 401],
+    ["the server's time-out", 408],
+    ["too many requests", 429],
+    ["a server failure", 500],
+    ["no reply", 0],
+  ])("%s (%i) may pass later", (_name, status) => {
+    expect(isFinalRefusal(new ApiError("Later", status))).toBe(false);
+  });
+
+  it("takes only an ApiError", () => {
+    expect(isFinalRefusal(Object.assign(new Error("x"), { status: 409 }))).toBe(false);
   });
 });

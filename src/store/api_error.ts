@@ -14,6 +14,19 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The same request would be refused again: every 4xx status but 401 (a new session mends it), 408
+ * (the server timed out) and 429 (too many requests, for now).
+ */
+export function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/** An `ApiError` whose status is refused for good: sending the same request again cannot change it. */
+export function isFinalRefusal(error: unknown): error is ApiError {
+  return error instanceof ApiError && refusedForGood(error.status);
+}
+
 export const TEXT_UNKNOWN_FAILURE = "Unknown error";
 export const TEXT_NOT_LOADED = "A picture or file could not be loaded";
 

@@ -128,6 +128,27 @@ describe("publishReceipt", () => {
   });
 });
 
+describe("the receipt of a trip cancelled on another phone", () => {
+  it("keeps the cancelled picture: this phone is told so, takes the cancellation and keeps it", async () => {
+    const finished = await finishedTrip();
+    // The store's copy, as the trip page shows it.
+    const trip = store.trips.find((t) => t.id === finished.id)!;
+    const { phone: owner } = await phoneOf(DEMO_ACCOUNTS.owner);
+    const ownerCopy = owner.trips.find((t) => t.id === trip.id)!;
+    await owner.cancelCompletedTrip(ownerCopy, "Customer left");
+    const cancelledLink = await owner.publishReceipt(ownerCopy, png(200));
+    const token = cancelledLink.split("/").at(-1)!;
+    const picture = () => h.server.state.tripLedger.receiptImages.get(token)?.length;
+
+    // This phone has not refreshed: its copy still has the fare due.
+    expect(trip.status).toBe("completed");
+    await expect(store.publishReceipt(trip, png(100))).rejects.toMatchObject({ status: 409 });
+    expect(picture()).toBe(200);
+    expect(trip).toMatchObject({ status: "cancelled", cancelledBy: DEMO_ACCOUNTS.owner.id, cancellationReason: "Customer left", total: 0 });
+    expect((await storedTrips(h.platform, DEMO_ACCOUNTS.driver1.id)).find((t) => t.id === trip.id)?.record.status).toBe("cancelled");
+  });
+});
+
 describe("cancelCompletedTrip", () => {
   it("by a group owner: the trip is cancelled with the server's data and costs nothing", async () => {
     const trip = await finishedTrip();

@@ -1,4 +1,4 @@
-import { isJsonMap } from "../models/json.ts";
+import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { Trip } from "../models/trip.ts";
 import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
@@ -89,11 +89,27 @@ export async function publishReceipt(this: AppStore, trip: Trip, file: Uint8Arra
   }
   if (status < 400) return this._receiptUrl(isJsonMap(reply) ? reply.token : undefined);
   const text = isJsonMap(reply) && typeof reply.error === "string" ? reply.error : TEXT_RECEIPT_UPLOAD_REFUSED;
+  // Cancelled on the server meanwhile: the phone takes the cancellation, so the receipt it shows,
+  // saves and shares is the cancelled one too.
+  const record = isJsonMap(reply) && isJsonMap(reply.trip) ? reply.trip : null;
+  if (status === 409 && record !== null && record.status === "cancelled" && trip.status !== "cancelled") {
+    takeCancellation(trip, record);
+    await this.save();
+    this.notifyListeners();
+  }
   throw new ApiError(text, status);
 }
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
+}
+
+/** The server's cancellation of the trip, copied into the phone's copy (its fare due becomes 0). */
+function takeCancellation(trip: Trip, record: JsonMap): void {
+  trip.status = "cancelled";
+  trip.cancelledAt = textOrNull(record.cancelledAt);
+  trip.cancelledBy = textOrNull(record.cancelledBy);
+  trip.cancellationReason = textOrNull(record.cancellationReason);
 }
 
 /** An admin's cancellation of a completed trip: no fare is due afterwards. Uploads an own unsynced trip first. */
@@ -102,10 +118,7 @@ export async function cancelCompletedTrip(this: AppStore, trip: Trip, reason: st
   const reply = await this.api("POST", tripPath(trip, "cancel"), { reason });
   const record = isJsonMap(reply) && isJsonMap(reply.trip) ? reply.trip : null;
   if (record === null) throw new ApiError(TEXT_UNREADABLE, 0);
-  trip.status = "cancelled";
-  trip.cancelledAt = textOrNull(record.cancelledAt);
-  trip.cancelledBy = textOrNull(record.cancelledBy);
-  trip.cancellationReason = textOrNull(record.cancellationReason);
+  takeCancellation(trip, record);
   await this.save();
   this.notifyListeners();
   await this.refresh();

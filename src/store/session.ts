@@ -1,5 +1,7 @@
+import { countText } from "../l10n/format.ts";
 import { english, loadMyanmar } from "../l10n/language.ts";
 import { isJsonMap, type JsonMap } from "../models/json.ts";
+import type { Trip } from "../models/trip.ts";
 import { type User, userFromJson } from "../models/user.ts";
 import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
@@ -7,6 +9,23 @@ import type { AppStore } from "./app_store.ts";
 export const TEXT_FINISH_BEFORE_SIGN_OUT = "Finish your active trip before signing out.";
 export const TEXT_SYNC_BEFORE_SIGN_OUT = "Sync your saved trips before signing out.";
 export const TEXT_FINISH_BEFORE_REMOVAL = "Finish your active trip before removing local data.";
+
+/** What sign-out asks before it gives up trips that the server refused for good. */
+export interface SignOutQuestion {
+  text: string;
+  trips: readonly Trip[];
+}
+
+/**
+ * The question for giving up these refused trips, singular or plural, with each distinct reason
+ * once (without its closing full stop, which the sentence supplies).
+ */
+function refusedTripsText(trips: readonly Trip[]): string {
+  const reasons = [...new Set(trips.map((trip) => (trip.uploadRefusal ?? "").replace(/\.$/, "")))].join("; ");
+  return trips.length === 1
+    ? `1 trip was refused by the server: ${reasons}. Signing out removes it from this phone.`
+    : `${countText(trips.length)} trips were refused by the server: ${reasons}. Signing out removes them from this phone.`;
+}
 
 /** Forgets the signed-in account in memory, as sign-out does; what is stored per user stays. */
 export function _clearAccountState(this: AppStore): void {
@@ -79,11 +98,29 @@ export async function _acceptSession(this: AppStore, reply: unknown): Promise<vo
   this.notifyListeners();
 }
 
-/** Signs out; refused while a trip runs or the user's own trips are not uploaded. */
-export async function logout(this: AppStore): Promise<void> {
+/**
+ * Whether sign-out may go ahead: fails as `logout` does while a trip runs or own trips wait to be
+ * uploaded; answers the question to ask first when it would give up trips that the server
+ * refused for good, else null.
+ */
+export function signOutQuestion(this: AppStore): SignOutQuestion | null {
   if (this.activeTrip !== null) throw new ApiError(TEXT_FINISH_BEFORE_SIGN_OUT, 0);
   const uid = this.user?.id;
-  if (this.trips.some((trip) => !trip.synced && trip.userId === uid)) throw new ApiError(TEXT_SYNC_BEFORE_SIGN_OUT, 0);
+  const unsent = this.trips.filter((trip) => !trip.synced && trip.userId === uid);
+  if (unsent.some((trip) => trip.uploadRefusal === null)) throw new ApiError(TEXT_SYNC_BEFORE_SIGN_OUT, 0);
+  return unsent.length === 0 ? null : { text: refusedTripsText(unsent), trips: unsent };
+}
+
+/**
+ * Signs out; refused while a trip runs or the user's own trips are not uploaded. Trips that the
+ * server refused for good are given up only when they are among `giveUp` (the ones the user was
+ * asked about); the others refuse the sign-out with the question.
+ */
+export async function logout(this: AppStore, options: { giveUp?: readonly Trip[] } = {}): Promise<void> {
+  const question = this.signOutQuestion();
+  const giveUp = options.giveUp ?? [];
+  if (question !== null && question.trips.some((trip) => !giveUp.includes(trip))) throw new ApiError(question.text, 0);
+  const uid = this._userId();
   await this.clearPendingSms();
   try {
     await this.api("POST", "/auth/logout");
@@ -91,6 +128,13 @@ export async function logout(this: AppStore): Promise<void> {
     // Sign-out goes on without the server: the token is forgotten here either way.
   }
   this._clearAccountState();
+  if (question !== null && uid !== null) {
+    // Signed out first, so that no save puts them back. Should the delete fail, they come back
+    // refused at the next sign-in: nothing is lost, so sign-out goes on.
+    await this.tripDatabase
+      .remove(uid, question.trips.map((trip) => trip.id))
+      .catch((error: unknown) => this.platform.log(`Trip storage: ${errorText(error)}`));
+  }
   await this._closeChat();
   await this.secureStorage.delete("session");
   await this.prefs.remove("bootstrap");

@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, type DrivingHarness }
 import type { AppStore } from "./app_store.ts";
 import {
   sosCallFailedText,
+  sosCallNowText,
   TEXT_SOS_CALL_OPENED,
   TEXT_SOS_GETTING_LOCATION,
   TEXT_SOS_GROUP_FAILED,
@@ -100,6 +101,13 @@ describe("the SOS sequence", () => {
       WITH_PHONE,
       (h) => h.platform.native.answers.set("dialPhone", false),
       [TEXT_SOS_GROUP_QUEUED, TEXT_SOS_SMS_UNCONFIRMED, sosCallFailedText(SOS_PHONE)],
+      ["composeSosSms", "dialPhone"],
+    ],
+    [
+      "a dialler that cannot say whether it opened (a browser)",
+      WITH_PHONE,
+      (h) => h.platform.native.answers.set("dialPhone", "unknown"),
+      [TEXT_SOS_GROUP_QUEUED, TEXT_SOS_SMS_UNCONFIRMED, sosCallNowText(SOS_PHONE)],
       ["composeSosSms", "dialPhone"],
     ],
     [

@@ -14,6 +14,8 @@ export const TEXT_SOS_SMS_FAILED = "SMS could not be opened: ";
 export const TEXT_SOS_CALL_OPENED = "SOS phone opened. Complete the call on your phone.";
 
 export const sosCallFailedText = (phone: string): string => `Could not open the SOS phone. Dial ${phone}.`;
+/** Where the platform cannot tell whether the dialler opened (a browser), the driver is told to call. */
+export const sosCallNowText = (phone: string): string => `Call ${phone} now`;
 
 export const getters = defineGetters({
   /** The SOS phone of the SOS trip's group; "" without an SOS trip, such a group or a phone. */
@@ -76,7 +78,7 @@ export async function activateSos(this: AppStore): Promise<void> {
     }
     // A refused dialler and a failed call both leave the number to dial by hand.
     const opened = await this.platform.native.invoke("dialPhone", { phone }).catch(() => false);
-    lines.push(opened === true ? TEXT_SOS_CALL_OPENED : sosCallFailedText(phone));
+    lines.push(opened === true ? TEXT_SOS_CALL_OPENED : opened === "unknown" ? sosCallNowText(phone) : sosCallFailedText(phone));
   } finally {
     this.sosBusy = false;
     this.sosStatus = lines.join("\n");

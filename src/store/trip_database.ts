@@ -8,22 +8,27 @@ import { errorText } from "./api_error.ts";
 export const TRIP_DATABASE = "trips.db";
 /** Route points per stored chunk: a save rewrites the route's last chunk and adds new ones. */
 const ROUTE_CHUNK_POINTS = 100;
-const SCHEMA_VERSION = 1;
 /** Route points of the server's trips that one write takes on (an 8-hour shift has 14,400). */
 const SERVER_TRIP_POINTS_PER_WRITE = 20_000;
 /** Rows per INSERT, well under SQLite's limit on bound values. */
 const ROWS_PER_INSERT = 50;
 
-const SCHEMA = [
-  `CREATE TABLE trips (
-    user_id TEXT NOT NULL, id TEXT NOT NULL, running INTEGER NOT NULL, synced INTEGER NOT NULL,
-    started_at TEXT NOT NULL, header TEXT NOT NULL, PRIMARY KEY (user_id, id))`,
-  `CREATE TABLE route_chunks (
-    user_id TEXT NOT NULL, trip_id TEXT NOT NULL, chunk INTEGER NOT NULL, points TEXT NOT NULL,
-    PRIMARY KEY (user_id, trip_id, chunk))`,
-  `CREATE TABLE trip_images (user_id TEXT NOT NULL, hash TEXT NOT NULL, data_url TEXT NOT NULL, PRIMARY KEY (user_id, hash))`,
-  `CREATE TABLE set_aside (user_id TEXT NOT NULL, source TEXT NOT NULL, text TEXT NOT NULL, reason TEXT NOT NULL, kept_at TEXT NOT NULL)`,
+/** Step N brings a database from version N to N + 1; a new database takes every step. */
+const MIGRATIONS: readonly (readonly string[])[] = [
+  [
+    `CREATE TABLE trips (
+      user_id TEXT NOT NULL, id TEXT NOT NULL, running INTEGER NOT NULL, synced INTEGER NOT NULL,
+      started_at TEXT NOT NULL, header TEXT NOT NULL, PRIMARY KEY (user_id, id))`,
+    `CREATE TABLE route_chunks (
+      user_id TEXT NOT NULL, trip_id TEXT NOT NULL, chunk INTEGER NOT NULL, points TEXT NOT NULL,
+      PRIMARY KEY (user_id, trip_id, chunk))`,
+    `CREATE TABLE trip_images (user_id TEXT NOT NULL, hash TEXT NOT NULL, data_url TEXT NOT NULL, PRIMARY KEY (user_id, hash))`,
+    `CREATE TABLE set_aside (user_id TEXT NOT NULL, source TEXT NOT NULL, text TEXT NOT NULL, reason TEXT NOT NULL, kept_at TEXT NOT NULL)`,
+  ],
+  // The server's reason for refusing a trip's upload for good; null for every trip stored before.
+  ["ALTER TABLE trips ADD COLUMN refusal TEXT"],
 ];
+const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** The running trip or a history trip, as the phone keeps it. */
 export interface TripRecord {
@@ -61,6 +66,7 @@ interface Written {
   header: string;
   running: boolean;
   synced: boolean;
+  refusal: string | null;
   points: number;
   /** The JSON of the last stored route point: a route that no longer ends the same way is rewritten. */
   lastPoint: string | null;
@@ -87,19 +93,21 @@ function tripStatements(uid: string, record: TripRecord, header: string, known: 
   const { trip, running } = record;
   const route = trip.route;
   const points = route.length;
-  const written: Written = { header, running, synced: trip.synced, points, lastPoint: pointText(route, points) };
+  const refusal = trip.uploadRefusal;
+  const written: Written = { header, running, synced: trip.synced, refusal, points, lastPoint: pointText(route, points) };
   const continues = known !== undefined && known.points <= points && pointText(route, known.points) === known.lastPoint;
-  const headerChanged = known === undefined || known.header !== header || known.running !== running || known.synced !== trip.synced;
+  const headerChanged =
+    known === undefined || known.header !== header || known.running !== running || known.synced !== trip.synced || known.refusal !== refusal;
   const from = continues ? known.points : 0;
   if (continues && from === points && !headerChanged) return null;
 
   const statements: SqlStatement[] = [];
   if (headerChanged) {
     statements.push({
-      sql: `INSERT INTO trips (user_id, id, running, synced, started_at, header) VALUES (?, ?, ?, ?, ?, ?)
+      sql: `INSERT INTO trips (user_id, id, running, synced, refusal, started_at, header) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, id) DO UPDATE SET running = excluded.running, synced = excluded.synced,
-       started_at = excluded.started_at, header = excluded.header`,
-      params: [uid, trip.id, running ? 1 : 0, trip.synced ? 1 : 0, toIsoUtc(trip.startedAt), header],
+       refusal = excluded.refusal, started_at = excluded.started_at, header = excluded.header`,
+      params: [uid, trip.id, running ? 1 : 0, trip.synced ? 1 : 0, refusal, toIsoUtc(trip.startedAt), header],
     });
   }
   const chunks = Math.ceil(points / ROUTE_CHUNK_POINTS);
@@ -172,6 +180,16 @@ export class TripDatabase {
     });
   }
 
+  /** Deletes these trips of the user, routes included (refused trips given up at sign-out). */
+  remove(uid: string, ids: readonly string[]): Promise<void> {
+    return this.exclusive(async () => {
+      if (ids.length === 0) return;
+      const db = await this.open();
+      await db.batch(ids.flatMap((id) => deleteTrip(uid, id)));
+      if (this.owner === uid) for (const id of ids) this.written.delete(id);
+    });
+  }
+
   private exclusive<T>(step: () => Promise<T>): Promise<T> {
     const next = this.queue.then(step);
     this.queue = next.catch(() => undefined);
@@ -193,7 +211,8 @@ export class TripDatabase {
       const version = Number(row?.user_version ?? 0);
       if (version > SCHEMA_VERSION) throw new Error(`The trips on this phone were stored by a newer version of the app (${version}).`);
       if (version < SCHEMA_VERSION) {
-        await db.batch([...SCHEMA, `PRAGMA user_version = ${SCHEMA_VERSION}`].map((sql) => ({ sql })));
+        const steps = MIGRATIONS.slice(version).flat();
+        await db.batch([...steps, `PRAGMA user_version = ${SCHEMA_VERSION}`].map((sql) => ({ sql })));
       }
       return db;
     } catch (error) {
@@ -298,7 +317,7 @@ export class TripDatabase {
 
   private async loadNow(uid: string): Promise<StoredTrips> {
     const db = await this.open();
-    const rows = await db.all("SELECT id, running, synced, header FROM trips WHERE user_id = ? ORDER BY started_at DESC, id", [uid]);
+    const rows = await db.all("SELECT id, running, synced, refusal, header FROM trips WHERE user_id = ? ORDER BY started_at DESC, id", [uid]);
     const chunkRows = await db.all("SELECT trip_id, chunk, points FROM route_chunks WHERE user_id = ? ORDER BY trip_id, chunk", [uid]);
     const imageRows = await db.all("SELECT hash, data_url FROM trip_images WHERE user_id = ?", [uid]);
     const chunks = new Map<string, { chunk: number; points: string }[]>();
@@ -333,8 +352,10 @@ export class TripDatabase {
         const trip = Trip.fromJson({ ...resolved, route });
         if (trip.id !== id || trip.userId !== uid) throw new FormatError(`Stored trip ${id} belongs to another trip or user`);
         const running = Number(row.running) === 1;
+        const refusal = typeof row.refusal === "string" ? row.refusal : null;
+        trip.uploadRefusal = refusal;
         trips.push({ trip, running });
-        written.set(id, { header, running, synced: Number(row.synced) === 1, points: route.length, lastPoint: pointText(route, route.length) });
+        written.set(id, { header, running, synced: Number(row.synced) === 1, refusal, points: route.length, lastPoint: pointText(route, route.length) });
       } catch (error) {
         setAside.push({ source: `trip ${id}`, text: JSON.stringify({ header, route: parts.map((part) => part.points) }), reason: errorText(error) });
         unreadable.push(id);

@@ -69,11 +69,8 @@ export async function _start(this: AppStore): Promise<void> {
   };
 
   if (group.plan === "percent") {
-    const unsynced = this.trips.filter((trip) => !trip.synced && trip.userId === uid && trip.groupId === groupId);
-    for (const trip of unsynced) {
-      await this._uploadTrip(trip);
-      sameSession();
-    }
+    // A trip the server refused for good is set aside and does not hold up the start.
+    await this._uploadSaved(this.trips.filter((trip) => trip.userId === uid && trip.groupId === groupId), sameSession);
   }
   await this.startLocation();
   sameSession();

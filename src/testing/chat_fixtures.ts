@@ -13,6 +13,7 @@ export function storedMessage(over: Partial<StoredChatMessage> = {}): StoredChat
     created_at: 0,
     local_path: null,
     status: "saved",
+    error: null,
     ...over,
   };
 }

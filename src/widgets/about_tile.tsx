@@ -10,7 +10,7 @@ import ListItemText from "@mui/material/ListItemText";
 import { useEffect, useState } from "react";
 import { cssColor } from "../models/colors.ts";
 import { errorText } from "../store/api_error.ts";
-import { AppFormSurface } from "./actions.tsx";
+import { AppFormSurface, usePerform } from "./actions.tsx";
 import { versionText, type Info } from "./app_version.tsx";
 import { usePrimaryColor } from "./group_palette.tsx";
 import { AppText } from "./localized_text.tsx";
@@ -20,10 +20,11 @@ import { DelayedProgress, Logo, Panel } from "./presentations.tsx";
 /** The tile that opens the About sheet, with the version it was drawn with. */
 export function AboutTile({ info }: { info: Info }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const primary = usePrimaryColor();
   return (
     <Panel padding={0}>
-      <ListItemButton sx={{ borderRadius: "22px", py: "12px" }} onClick={() => void showAbout(ctx, info)}>
+      <ListItemButton sx={{ borderRadius: "22px", py: "12px" }} onClick={() => tap.run(() => showAbout(ctx, info))}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <InfoOutlinedIcon sx={{ color: cssColor(primary) }} />
         </ListItemIcon>
@@ -43,6 +44,7 @@ function showAbout(ctx: AppContext, info: Info): Promise<unknown> {
 
 function AboutSheet({ info, close }: { info: Info; close: () => void }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const heading = info.state === "loaded" ? `${versionText(info)} · Build ${info.version.build}` : versionText(info);
   return (
     <AppFormSurface
@@ -58,7 +60,7 @@ function AboutSheet({ info, close }: { info: Info; close: () => void }) {
         </Box>
       }
       actions={[
-        <Button key="licenses" variant="text" onClick={() => void showLicenses(ctx, info)}>
+        <Button key="licenses" variant="text" onClick={() => tap.run(() => showLicenses(ctx, info))}>
           <AppText text="View licenses" />
         </Button>,
         <Button key="close" variant="text" onClick={() => close()}>
@@ -92,6 +94,7 @@ function LicensesPage({ info }: { info: Info }) {
   const [entries, setEntries] = useState<LicenseEntry[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const ctx = useAppContext();
+  const tap = usePerform();
   useEffect(() => {
     let shown = true;
     loadLicenses().then(
@@ -123,7 +126,7 @@ function LicensesPage({ info }: { info: Info }) {
               {entries.map((entry) => (
                 <ListItemButton
                   key={`${entry.name}@${entry.version}`}
-                  onClick={() => void showAppPage(ctx, () => <LicenseText entry={entry} />)}
+                  onClick={() => tap.run(() => showAppPage(ctx, () => <LicenseText entry={entry} />))}
                   sx={{ borderRadius: "12px" }}
                 >
                   <ListItemText primary={entry.name} secondary={`${entry.version} · ${entry.license}`} />

@@ -3,8 +3,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiError } from "../store/api_error.ts";
 import { renderApp } from "../testing/render_app.tsx";
-import { AppFormSurface, confirm, perform } from "./actions.tsx";
-import { showAppPage, showAppSheet, useAppContext, type AppContext } from "./page_stack.tsx";
+import { AppFormSurface, confirm, perform, usePerform } from "./actions.tsx";
+import { go, showAppPage, showAppSheet, useAppContext, type AppContext } from "./page_stack.tsx";
+import { ActionButton } from "./presentations.tsx";
 
 afterEach(cleanup);
 
@@ -29,6 +30,80 @@ describe("perform", () => {
     fail(new ApiError("Too late", 0));
     await act(() => running);
     expect(screen.queryByText("Too late")).toBeNull();
+  });
+});
+
+describe("taps on a control whose action runs", () => {
+  /** A write that waits for the test: each tap that starts one is counted. */
+  function pendingWrites() {
+    const releases: Array<() => void> = [];
+    let started = 0;
+    return {
+      started: () => started,
+      write: () => {
+        started++;
+        return new Promise<void>((resolve) => releases.push(resolve));
+      },
+      finish: () => act(async () => releases.splice(0).forEach((release) => release())),
+    };
+  }
+
+  function Row({ onTap }: { onTap: () => unknown }) {
+    const tap = usePerform();
+    return (
+      <button type="button" onClick={() => tap.run(onTap)}>
+        Reject
+      </button>
+    );
+  }
+
+  it.each([
+    ["a plain control", (write: () => Promise<void>) => <Row onTap={write} />, "Reject"],
+    ["an ActionButton", (write: () => Promise<void>) => <ActionButton label="Approve" onPressed={write} />, "Approve"],
+  ])("%s starts its action once for a double tap, and again once the action is over", async (_case, control, name) => {
+    const writes = pendingWrites();
+    renderApp(control(writes.write));
+    const button = screen.getByRole("button", { name });
+    // Both taps arrive before the screen is drawn again.
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(writes.started()).toBe(1);
+    await writes.finish();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name })));
+    expect(writes.started()).toBe(2);
+  });
+
+  it("opens one page for a double tap on a row, and the row opens it again after it closed", async () => {
+    function Opener() {
+      const ctx = useAppContext();
+      const tap = usePerform();
+      return (
+        <button type="button" onClick={() => tap.run(() => go(ctx, <ReviewPage />))}>
+          Top-up row
+        </button>
+      );
+    }
+    function ReviewPage() {
+      const ctx = useAppContext();
+      return (
+        <button type="button" onClick={() => ctx.pop()}>
+          Review
+        </button>
+      );
+    }
+    renderApp(<Opener />);
+    const row = screen.getByRole("button", { name: "Top-up row" });
+    act(() => {
+      fireEvent.click(row);
+      fireEvent.click(row);
+    });
+    expect(await screen.findAllByRole("button", { name: "Review" })).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Review" })));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Review" })).toBeNull());
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Top-up row" })));
+    expect(await screen.findAllByRole("button", { name: "Review" })).toHaveLength(1);
   });
 });
 

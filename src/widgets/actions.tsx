@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { cssColor } from "../models/colors.ts";
 import { errorText } from "../store/api_error.ts";
 import { actionButtonStyle, DESTRUCTIVE_COLOR, usePrimaryColor, useSecondaryColor } from "./group_palette.tsx";
@@ -36,6 +36,40 @@ export async function perform(
     return;
   }
   if (success !== undefined) toast(ctx, success);
+}
+
+/** `perform` for a screen's taps; see `usePerform`. */
+export interface PerformGuard {
+  /** An action started through `run` still runs. */
+  readonly running: boolean;
+  /** Starts the action through `perform`, unless one started here still runs: then the tap does nothing. */
+  run(action: () => unknown, options?: { success?: string }): void;
+}
+
+/**
+ * The one guard for taps on a screen's controls: while an action started here runs (a write on
+ * its way, a page it opened and awaits), further taps start nothing, so a double tap sends one
+ * write and opens one page. Checked at the tap itself, not at the next redraw. Messages go
+ * through `context` when given (a flow that outlives the control), else the caller's own.
+ */
+export function usePerform(context?: AppContext): PerformGuard {
+  const own = useAppContext();
+  const ctx = context ?? own;
+  const busy = useRef(false);
+  const [running, setRunning] = useState(false);
+  const run = useCallback(
+    (action: () => unknown, options?: { success?: string }) => {
+      if (busy.current) return;
+      busy.current = true;
+      setRunning(true);
+      void perform(ctx, action, options).finally(() => {
+        busy.current = false;
+        if (ctx.isShown()) setRunning(false);
+      });
+    },
+    [ctx],
+  );
+  return { running, run };
 }
 
 /** Asks a yes-or-no question in a sheet; true only when the confirm button closed it. */

@@ -1,5 +1,9 @@
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
+import { ApiError } from "../store/api_error.ts";
 import { fitInside } from "./picked_image.ts";
+
+export const TEXT_NOT_A_PICTURE = "This file is not a picture";
+const TEXT_NOT_DRAWN = "The picture could not be drawn";
 
 export interface ImagePickOptions {
   /** The photo library, or a new photo. */
@@ -22,7 +26,7 @@ export function pickPngImage(options: ImagePickOptions): Promise<Uint8Array | nu
 
 /**
  * Lets the user pick a picture and gives it as bytes of `type` fitted inside the maximum size;
- * null when nothing was picked. The phone's picker scales the photo itself; a browser hands over
+ * null when nothing was picked; fails with "This file is not a picture" for another file. The phone's picker scales the photo itself; a browser hands over
  * the file as it is, so the fitting and encoding are done here for both.
  */
 export async function pickImage({ source = "gallery", maxWidth, maxHeight, quality }: ImagePickOptions, type: PickedImageType): Promise<Uint8Array | null> {
@@ -48,16 +52,15 @@ export async function pickImage({ source = "gallery", maxWidth, maxHeight, quali
   return encodeInside(picked, maxWidth, maxHeight, type, quality);
 }
 
-/**
- * The first frame of a picture, fitted inside the box, as bytes of `type`; the decoded picture is
- * released. A file that is no picture gives no bytes, which the caller refuses with its own text.
- */
+/** The first frame of a picture, fitted inside the box, as bytes of `type`; the decoded picture is released. */
 async function encodeInside(picture: Blob, maxWidth: number, maxHeight: number, type: PickedImageType, quality: number | undefined): Promise<Uint8Array> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(picture);
-  } catch {
-    return new Uint8Array(0);
+  } catch (error) {
+    // What the browser cannot decode is no picture it can show either.
+    if (error instanceof DOMException) throw new ApiError(TEXT_NOT_A_PICTURE, 0);
+    throw error;
   }
   try {
     const size = fitInside(bitmap.width, bitmap.height, maxWidth, maxHeight);
@@ -65,10 +68,11 @@ async function encodeInside(picture: Blob, maxWidth: number, maxHeight: number, 
     canvas.width = size.width;
     canvas.height = size.height;
     const context = canvas.getContext("2d");
-    if (context === null) throw new Error("The picture could not be drawn");
+    if (context === null) throw new Error(TEXT_NOT_DRAWN);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     const encoded = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality === undefined ? undefined : quality / 100));
-    return encoded === null ? new Uint8Array(0) : new Uint8Array(await encoded.arrayBuffer());
+    if (encoded === null) throw new Error(TEXT_NOT_DRAWN);
+    return new Uint8Array(await encoded.arrayBuffer());
   } finally {
     bitmap.close();
   }

@@ -5,10 +5,9 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { cssColor } from "../models/colors.ts";
-import { perform } from "./actions.tsx";
+import { usePerform } from "./actions.tsx";
 import { useActionButtonStyle, usePrimaryColor } from "./group_palette.tsx";
 import { AppText } from "./localized_text.tsx";
-import { useAppContext } from "./page_stack.tsx";
 
 /** An icon component, such as one of "@mui/icons-material". */
 export type AppIcon = ComponentType<SvgIconProps>;
@@ -77,16 +76,8 @@ export function ActionButton({
   fullWidth,
   sx,
 }: ActionButtonProps) {
-  const ctx = useAppContext();
   const style = useActionButtonStyle(destructive);
-  const [busy, setBusy] = useState(false);
-
-  const run = async () => {
-    if (!onPressed) return;
-    setBusy(true);
-    await perform(ctx, onPressed);
-    if (ctx.isShown()) setBusy(false);
-  };
+  const { running: busy, run } = usePerform();
 
   const lead =
     busy && showProgress ? (
@@ -98,7 +89,7 @@ export function ActionButton({
     <Button
       variant="contained"
       disabled={busy || !onPressed}
-      onClick={() => void run()}
+      onClick={() => onPressed && run(onPressed)}
       fullWidth={fullWidth}
       sx={[style, ...(Array.isArray(sx) ? sx : [sx])]}
     >

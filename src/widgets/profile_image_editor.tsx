@@ -1,7 +1,7 @@
 import AddPhotoAlternateOutlinedIcon from "@mui/icons-material/AddPhotoAlternateOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { perform } from "./actions.tsx";
+import { usePerform } from "./actions.tsx";
 import { decodeGroupImage, GroupImage } from "./group_image.tsx";
 import { pickPngImage } from "./image_picker.ts";
 import { AppText } from "./localized_text.tsx";
@@ -22,6 +22,7 @@ export interface ProfileImageEditorProps {
 /** A profile picture with the buttons that pick a new one from the gallery or go back to the logo. */
 export function ProfileImageEditor({ image, onChanged }: ProfileImageEditorProps) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const change = async () => {
     const bytes = await pickPngImage({ maxWidth: PROFILE_IMAGE_SIZE, maxHeight: PROFILE_IMAGE_SIZE, quality: 85 });
     if (bytes === null) return;
@@ -31,7 +32,7 @@ export function ProfileImageEditor({ image, onChanged }: ProfileImageEditorProps
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "8px" }}>
       <GroupImage image={image} size={80} />
-      <Button variant="text" startIcon={<AddPhotoAlternateOutlinedIcon />} onClick={() => void perform(ctx, change)}>
+      <Button variant="text" startIcon={<AddPhotoAlternateOutlinedIcon />} onClick={() => tap.run(change)}>
         <AppText text="Change profile image" />
       </Button>
       {decodeGroupImage(image) !== null && (

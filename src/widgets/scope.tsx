@@ -1,6 +1,10 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { english, type Translate } from "../l10n/language.ts";
+import { shallowEqual } from "../models/shallow_equal.ts";
 import type { AppStore } from "../store/app_store.ts";
+
+// The selectors' equality for small records, beside the selectors.
+export { shallowEqual };
 
 const StoreContext = createContext<AppStore | null>(null);
 
@@ -15,11 +19,6 @@ const LanguageContext = createContext<Language>(ENGLISH);
 
 function languageOf(store: AppStore): Language {
   return { label: store.label, myanmar: store.myanmar };
-}
-
-function subscribe(store: AppStore, onChange: () => void): () => void {
-  store.addListener(onChange);
-  return () => store.removeListener(onChange);
 }
 
 /**
@@ -60,40 +59,39 @@ Scope.maybeOf = function useMaybeScope(): AppStore | null {
   return store;
 };
 
-/** Same keys with the same values (by `Object.is`): for selectors that build a small record. */
-export function shallowEqual<T>(a: T, b: T): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+/**
+ * What a view can select from: the store, the chat, a group's chat reader. Each raises `version`
+ * with every notification, so a view can tell it missed one while it was subscribing.
+ */
+export interface Notifier {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  readonly version: number;
 }
 
-type Selection<T> = { store: AppStore; version: number; selector: (store: AppStore) => T; value: T };
+function subscribe(source: Notifier, onChange: () => void): () => void {
+  source.addListener(onChange);
+  return () => source.removeListener(onChange);
+}
 
-function useSelected<T>(
-  store: AppStore | null,
-  selector: (store: AppStore) => T,
-  fallback: T,
-  isEqual: (a: T, b: T) => boolean,
-): T {
-  const subscribeToStore = useCallback(
-    (onChange: () => void) => (store ? subscribe(store, onChange) : () => {}),
-    [store],
-  );
-  const last = useRef<Selection<T> | null>(null);
+type Selection<S, T> = { source: S; version: number; selector: (source: S) => T; value: T };
+
+/** The one selection: `fallback` without a source. */
+function useSelected<S extends Notifier, T>(source: S | null, selector: (source: S) => T, fallback: T, isEqual: (a: T, b: T) => boolean): T {
+  const subscribeToSource = useCallback((onChange: () => void) => (source ? subscribe(source, onChange) : () => {}), [source]);
+  const last = useRef<Selection<S, T> | null>(null);
   // Selected once per notification (and per new selector); an equal answer keeps the old value,
   // so the component redraws only when what it shows has changed.
   const snapshot = (): T => {
-    if (store === null) return fallback;
-    const previous = last.current?.store === store ? last.current : null;
-    if (previous !== null && previous.version === store.version && previous.selector === selector) return previous.value;
-    const next = selector(store);
+    if (source === null) return fallback;
+    const previous = last.current?.source === source ? last.current : null;
+    if (previous !== null && previous.version === source.version && previous.selector === selector) return previous.value;
+    const next = selector(source);
     const value = previous !== null && isEqual(previous.value, next) ? previous.value : next;
-    last.current = { store, version: store.version, selector, value };
+    last.current = { source, version: source.version, selector, value };
     return value;
   };
-  return useSyncExternalStore(subscribeToStore, snapshot, snapshot);
+  return useSyncExternalStore(subscribeToSource, snapshot, snapshot);
 }
 
 /**
@@ -119,6 +117,17 @@ Scope.maybeSelect = function useScopeMaybeSelect<T>(
 ): T {
   return useSelected(useContext(StoreContext), selector, fallback, isEqual);
 };
+
+/**
+ * `Scope.select` for another notifier than the store (the chat, a group's chat reader): the same
+ * selection, so the view redraws only when what it reads changes; `undefined` without a source.
+ */
+function useSelectFrom<S extends Notifier, T>(source: S, selector: (source: S) => T, isEqual?: (a: T, b: T) => boolean): T;
+function useSelectFrom<S extends Notifier, T>(source: S | null, selector: (source: S) => T, isEqual?: (a: T, b: T) => boolean): T | undefined;
+function useSelectFrom<S extends Notifier, T>(source: S | null, selector: (source: S) => T, isEqual: (a: T, b: T) => boolean = Object.is): T | undefined {
+  return useSelected<S, T | undefined>(source, selector, undefined, isEqual as (a: T | undefined, b: T | undefined) => boolean);
+}
+Scope.selectFrom = useSelectFrom;
 
 /** The language of the nearest `Scope` (English without one); the caller redraws when it changes. */
 Scope.language = function useScopeLanguage(): Language {

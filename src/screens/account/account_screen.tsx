@@ -23,7 +23,7 @@ import { useState } from "react";
 import { money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import { perform, toast } from "../../widgets/actions.tsx";
+import { perform, toast, usePerform } from "../../widgets/actions.tsx";
 import { AppVersionInfo } from "../../widgets/app_version.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
@@ -41,11 +41,13 @@ import { PolicyScreen } from "./policy_screen.tsx";
 import { ProfileScreen } from "./profile_screen.tsx";
 import { SupportScreen } from "./support_screen.tsx";
 import { checkForAppUpdate } from "./update_sheet.tsx";
+import { signOut } from "./sign_out.ts";
 
 
 interface Tile {
   title: string;
   icon: AppIcon;
+  /** Run through the tile's `usePerform`: a page it opens or a check it makes is started once. */
   run: (ctx: AppContext, store: AppStore) => unknown;
 }
 
@@ -55,12 +57,12 @@ const TILES: Partial<Record<AccountEntry, Tile>> = {
   profile: { title: "My profile", icon: PersonOutlineOutlinedIcon, run: (ctx) => go(ctx, <ProfileScreen />) },
   support: { title: "Support / SOS", icon: SupportAgentIcon, run: (ctx) => go(ctx, <SupportScreen />) },
   password: { title: "Change password", icon: LockOutlinedIcon, run: (ctx, store) => showChangePassword(ctx, store) },
-  sync: { title: "Sync trip records", icon: CloudSyncIcon, run: (ctx, store) => perform(ctx, () => syncTripRecords(ctx, store)) },
+  sync: { title: "Sync trip records", icon: CloudSyncIcon, run: (ctx, store) => syncTripRecords(ctx, store) },
   allDrivers: { title: "All drivers", icon: PeopleOutlinedIcon, run: (ctx) => openDrivers(ctx) },
   manageDrivers: { title: "Manage drivers", icon: PeopleOutlinedIcon, run: (ctx) => openDrivers(ctx) },
   registrations: { title: "Driver registrations", icon: PersonAddOutlinedIcon, run: (ctx) => openRegistrations(ctx) },
   audit: { title: "Admin activity", icon: HistoryIcon, run: (ctx) => openAdminActivity(ctx) },
-  updates: { title: "Check for updates", icon: SystemUpdateIcon, run: (ctx, store) => perform(ctx, () => checkForAppUpdate(ctx, store)) },
+  updates: { title: "Check for updates", icon: SystemUpdateIcon, run: (ctx, store) => checkForAppUpdate(ctx, store) },
   privacy: { title: "Privacy policy", icon: PrivacyTipOutlinedIcon, run: (ctx) => go(ctx, <PolicyScreen kind="privacy" />) },
   terms: { title: "Community terms", icon: PolicyOutlinedIcon, run: (ctx) => go(ctx, <PolicyScreen kind="terms" />) },
   deleteAccount: { title: "Delete account", icon: PersonRemoveOutlinedIcon, run: (ctx) => go(ctx, <DeleteAccountScreen />) },
@@ -150,12 +152,13 @@ function AccountEntryView({ entry }: { entry: AccountEntry }) {
 /** One menu tile: the icon in the primary colour, the title in bold and a chevron. */
 function AccountTile({ tile }: { tile: Tile }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const store = Scope.store();
   const primary = usePrimaryColor();
   const Icon = tile.icon;
   return (
     <Panel padding={0} sx={{ mb: "12px" }}>
-      <ListItemButton sx={{ borderRadius: "22px", py: "12px" }} onClick={() => void tile.run(ctx, store)}>
+      <ListItemButton sx={{ borderRadius: "22px", py: "12px" }} onClick={() => tap.run(() => tile.run(ctx, store))}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <Icon sx={{ color: cssColor(primary) }} />
         </ListItemIcon>
@@ -192,9 +195,10 @@ function LanguageSwitch() {
 
 function SignOutButton() {
   const ctx = useAppContext();
+  const tap = usePerform();
   const store = Scope.store();
   return (
-    <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => void perform(ctx, () => store.logout())}>
+    <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => tap.run(() => signOut(ctx, store))}>
       <AppText text="Sign out" />
     </Button>
   );

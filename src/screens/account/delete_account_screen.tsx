@@ -4,7 +4,7 @@ import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import { useState } from "react";
 import { cssColor } from "../../models/colors.ts";
-import { confirm, perform } from "../../widgets/actions.tsx";
+import { confirm, usePerform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { PasswordField } from "../../widgets/form_fields.tsx";
 import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
@@ -22,6 +22,7 @@ import { PolicyScreen } from "./policy_screen.tsx";
 export function DeleteAccountScreen() {
   const store = Scope.store();
   const ctx = useAppContext();
+  const tap = usePerform();
   const [password, setPassword] = useState("");
   const [understood, setUnderstood] = useState(false);
   const [requested, setRequested] = useState(false);
@@ -53,7 +54,7 @@ export function DeleteAccountScreen() {
         text="Request permanent deletion of your account, trips, public receipts, payment proofs and server messages. An administrator will process your request and coordinate group ownership if you are the only owner. Saved copies on other phones and backups may remain separately; see the privacy policy."
         sx={{ lineHeight: 1.5 }}
       />
-      <Button variant="text" onClick={() => void go(ctx, <PolicyScreen kind="privacy" />)} sx={{ alignSelf: "flex-start", mt: "8px" }}>
+      <Button variant="text" onClick={() => tap.run(() => go(ctx, <PolicyScreen kind="privacy" />))} sx={{ alignSelf: "flex-start", mt: "8px" }}>
         <AppText text="Privacy policy" />
       </Button>
       <Gap size={16} />
@@ -77,7 +78,7 @@ export function DeleteAccountScreen() {
           <Gap size={12} />
           <Button
             variant="text"
-            onClick={() => void perform(ctx, removeLocalData)}
+            onClick={() => tap.run(removeLocalData)}
             sx={{ alignSelf: "flex-start", color: cssColor(DESTRUCTIVE_COLOR) }}
           >
             <AppText text="Remove local data and sign out" />

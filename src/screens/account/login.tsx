@@ -9,7 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import { lazy, useEffect, useRef, useState } from "react";
 import { cssColor, lerpColor } from "../../models/colors.ts";
 import type { PendingSms, SmsPurpose } from "../../store/pending_sms.ts";
-import { perform } from "../../widgets/actions.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
 import { AppVersionInfo } from "../../widgets/app_version.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -64,6 +64,7 @@ export function LoginScreen() {
   const store = Scope.store();
   const { myanmar } = Scope.language();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const secondary = useSecondaryColor();
@@ -111,7 +112,7 @@ export function LoginScreen() {
             Dravik
           </Box>
           <AppTooltip title={tooltip}>
-            <IconButton aria-label={tooltip} onClick={() => void perform(ctx, () => store.setLanguage(!myanmar))}>
+            <IconButton aria-label={tooltip} onClick={() => tap.run(() => store.setLanguage(!myanmar))}>
               <LanguageIcon sx={{ color: cssColor(primary) }} />
             </IconButton>
           </AppTooltip>
@@ -184,10 +185,10 @@ export function LoginScreen() {
           />
         </Box>
         <Box sx={{ height: 8 }} />
-        <Button variant="text" onClick={() => void openSmsFlow(ctx, "reset", null)}>
+        <Button variant="text" onClick={() => tap.run(() => openSmsFlow(ctx, "reset", null))}>
           <AppText text="Forgot password?" />
         </Button>
-        <Button variant="text" onClick={() => void openSmsFlow(ctx, "register", null)}>
+        <Button variant="text" onClick={() => tap.run(() => openSmsFlow(ctx, "register", null))}>
           <AppText text={fixed("register")} textAlign="center" />
         </Button>
         <Box sx={{ height: 12 }} />

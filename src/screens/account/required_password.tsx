@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useState } from "react";
-import { perform } from "../../widgets/actions.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
@@ -10,6 +10,7 @@ import { ActionButton } from "../../widgets/presentations.tsx";
 import { passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
+import { signOut } from "./sign_out.ts";
 
 /**
  * Shown instead of everything else while the account holds a temporary password from an admin:
@@ -18,6 +19,7 @@ import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
 export function RequiredPasswordScreen() {
   const store = Scope.of();
   const ctx = useAppContext();
+  const tap = usePerform();
   const [temporary, setTemporary] = useState("");
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
@@ -68,7 +70,7 @@ export function RequiredPasswordScreen() {
         <Gap size={20} />
         <ActionButton label={done ? "Continue" : "Save new password"} fullWidth onPressed={save} />
         <Gap size={8} />
-        <Button variant="text" onClick={() => void perform(ctx, () => store.logout())}>
+        <Button variant="text" onClick={() => tap.run(() => signOut(ctx, store))}>
           <AppText text="Sign out" />
         </Button>
       </Box>

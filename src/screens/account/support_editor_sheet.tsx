@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import { useState } from "react";
 import { supportEditorValues, supportPhoneRule, type SupportTarget } from "../../models/support_phones.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import { AppFormSurface, CancelButton, perform } from "../../widgets/actions.tsx";
+import { AppFormSurface, CancelButton, usePerform } from "../../widgets/actions.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
@@ -23,6 +23,7 @@ export async function showSupportEditor(ctx: AppContext, store: AppStore, target
 function SupportEditor(props: { store: AppStore; target: SupportTarget; initial: string[]; close: () => void }) {
   const { store, target, initial, close } = props;
   const ctx = useAppContext();
+  const tap = usePerform();
   const [values, setValues] = useState(initial);
   const [validate, setValidate] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -63,7 +64,7 @@ function SupportEditor(props: { store: AppStore; target: SupportTarget; initial:
       }
       actions={[
         <CancelButton key="cancel" onPressed={saving ? null : close} />,
-        <Button key="save" variant="contained" disabled={saving} onClick={() => void perform(ctx, save)}>
+        <Button key="save" variant="contained" disabled={saving} onClick={() => tap.run(save)}>
           <AppText text={saving ? "Saving..." : "Save"} />
         </Button>,
       ]}

@@ -3,9 +3,8 @@ import Button from "@mui/material/Button";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { cssColor } from "../../models/colors.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import { perform } from "../../widgets/actions.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
-import { useAppContext } from "../../widgets/page_stack.tsx";
 import { setNoticeHeight } from "../../widgets/page_top.ts";
 import { Scope } from "../../widgets/scope.tsx";
 import { updateNoticeKind } from "./update_notice_rules.ts";
@@ -32,7 +31,7 @@ export function UpdateNotice({ children }: { children: ReactNode }) {
 }
 
 function UpdateBanner({ required }: { required: boolean }) {
-  const ctx = useAppContext();
+  const tap = usePerform();
   const store = Scope.store();
   const banner = useRef<HTMLDivElement>(null);
 
@@ -72,7 +71,7 @@ function UpdateBanner({ required }: { required: boolean }) {
               <AppText text="Later" />
             </Button>
           )}
-          <Button variant="contained" onClick={() => void perform(ctx, () => store.openStoreUpdate())} sx={{ minHeight: 40, borderRadius: "12px", padding: "6px 18px" }}>
+          <Button variant="contained" onClick={() => tap.run(() => store.openStoreUpdate())} sx={{ minHeight: 40, borderRadius: "12px", padding: "6px 18px" }}>
             <AppText text="Update now" />
           </Button>
         </Box>

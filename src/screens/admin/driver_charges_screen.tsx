@@ -7,7 +7,7 @@ import { money, recordTime } from "../../l10n/format.ts";
 import type { DriverCharge } from "../../models/driver_charge.ts";
 import type { Group } from "../../models/group.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
-import { confirm, perform } from "../../widgets/actions.tsx";
+import { confirm, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
@@ -113,6 +113,7 @@ function ChargeList({ shown, scope, reload }: { shown: Shown<DriverCharge[]>; sc
 function ChargeRow({ charge, reload }: { charge: DriverCharge; reload: () => Promise<void> }) {
   const store = Scope.of();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const state = chargeState(charge);
   const payable = state === "Unpaid" && store.managesGroup(charge.group_id);
@@ -134,7 +135,7 @@ function ChargeRow({ charge, reload }: { charge: DriverCharge; reload: () => Pro
       </Box>
       {payable && (
         <AppTooltip title={localize("Record payment received")}>
-          <IconButton aria-label={localize("Record payment received")} onClick={() => void perform(ctx, recordPayment)}>
+          <IconButton aria-label={localize("Record payment received")} onClick={() => tap.run(recordPayment)}>
             <CheckCircleOutlineOutlinedIcon />
           </IconButton>
         </AppTooltip>

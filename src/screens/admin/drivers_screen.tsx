@@ -17,7 +17,7 @@ import { cssColor } from "../../models/colors.ts";
 import type { Driver } from "../../models/driver.ts";
 import type { Group } from "../../models/group.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
-import { AppFormSurface, confirm, perform } from "../../widgets/actions.tsx";
+import { AppFormSurface, confirm, perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { DriverCallButton } from "../../widgets/driver_call_button.tsx";
 import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
@@ -50,6 +50,7 @@ export interface DriversScreenProps {
 export function DriversScreen({ groupId = null }: DriversScreenProps) {
   const store = Scope.of();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<DriverListFilter>("all");
@@ -71,7 +72,7 @@ export function DriversScreen({ groupId = null }: DriversScreenProps) {
     <>
       {adding.length > 0 && (
         <AppTooltip title={localize("Add driver by phone number")}>
-          <IconButton color="inherit" aria-label={localize("Add driver by phone number")} onClick={() => void perform(ctx, addDriver)}>
+          <IconButton color="inherit" aria-label={localize("Add driver by phone number")} onClick={() => tap.run(addDriver)}>
             <AddIcon />
           </IconButton>
         </AppTooltip>
@@ -144,6 +145,7 @@ async function chooseGroup(ctx: AppContext, groups: readonly Group[]): Promise<G
 function DriverCard({ driver, groupId, reload }: { driver: Driver; groupId: string | null; reload: () => Promise<unknown> }) {
   const store = Scope.of();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const request = passwordRequestLine(driver);
@@ -184,7 +186,7 @@ function DriverCard({ driver, groupId, reload }: { driver: Driver; groupId: stri
             <>
               <AppText text={`Current balance: ${money(driver.walletBalance)} MMK`} sx={{ fontSize: 18, fontWeight: 800 }} />
               <AppText text={`Pending top-ups: ${money(driver.pendingTopups)} MMK`} sx={{ color: "text.muted" }} />
-              <Button variant="text" startIcon={<AccountBalanceWalletOutlinedIcon />} onClick={() => void perform(ctx, openBalance)} sx={{ alignSelf: "flex-start" }}>
+              <Button variant="text" startIcon={<AccountBalanceWalletOutlinedIcon />} onClick={() => tap.run(openBalance)} sx={{ alignSelf: "flex-start" }}>
                 <AppText text="Balance & top-up" />
               </Button>
             </>
@@ -199,10 +201,10 @@ function DriverCard({ driver, groupId, reload }: { driver: Driver; groupId: stri
         <DriverCallButton phone={driver.phone} />
         {driver.canEdit && (
           <>
-            <Button variant="text" startIcon={<EditOutlinedIcon />} onClick={() => void perform(ctx, () => editDriver(ctx, store, driver, reload))}>
+            <Button variant="text" startIcon={<EditOutlinedIcon />} onClick={() => tap.run(() => editDriver(ctx, store, driver, reload))}>
               <AppText text="Edit details" />
             </Button>
-            <Button variant="text" startIcon={<LockResetIcon />} onClick={() => void perform(ctx, () => resetDriverPasswordInPerson(ctx, store, driver, reload))}>
+            <Button variant="text" startIcon={<LockResetIcon />} onClick={() => tap.run(() => resetDriverPasswordInPerson(ctx, store, driver, reload))}>
               <AppText text="Reset password" />
             </Button>
           </>

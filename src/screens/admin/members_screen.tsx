@@ -11,7 +11,7 @@ import { cssColor } from "../../models/colors.ts";
 import type { GroupMember } from "../../models/group_member.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppActionMenu } from "../../widgets/action_menu.tsx";
-import { confirm, perform } from "../../widgets/actions.tsx";
+import { confirm, perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { DriverCallButton } from "../../widgets/driver_call_button.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
@@ -39,6 +39,7 @@ export interface MembersScreenProps {
 export function MembersScreen({ groupId }: MembersScreenProps) {
   const store = Scope.store();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const [query, setQuery] = useState("");
   // The list stays on screen when a later load fails; a failure shows only before any list came.
@@ -57,7 +58,7 @@ export function MembersScreen({ groupId }: MembersScreenProps) {
       title="Team & admins"
       actions={
         <AppTooltip title={localize("Add existing driver")}>
-          <IconButton color="inherit" aria-label={localize("Add existing driver")} onClick={() => void addDriver()}>
+          <IconButton color="inherit" aria-label={localize("Add existing driver")} onClick={() => tap.run(addDriver)}>
             <PersonAddAlt1OutlinedIcon />
           </IconButton>
         </AppTooltip>
@@ -91,6 +92,7 @@ export function MembersScreen({ groupId }: MembersScreenProps) {
 function MemberCard({ groupId, member, onChanged }: { groupId: string; member: GroupMember; onChanged: () => void }) {
   const store = Scope.of();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const actions = memberActions(member, store.roleFor(groupId));
 
@@ -106,7 +108,7 @@ function MemberCard({ groupId, member, onChanged }: { groupId: string; member: G
   return (
     <Panel padding="8px 8px 8px 16px" sx={{ display: "flex", alignItems: "center", gap: "8px" }} data-testid={`member-${member.id}`}>
       <ButtonBase
-        onClick={() => void openTripsPage(ctx, `${member.name} · trips`, { groupId, userId: member.id })}
+        onClick={() => tap.run(() => openTripsPage(ctx, `${member.name} · trips`, { groupId, userId: member.id }))}
         sx={{ flex: "1 1 auto", minWidth: 0, display: "flex", alignItems: "center", justifyContent: "flex-start", gap: "12px", textAlign: "left", borderRadius: "12px", py: "6px" }}
       >
         <GroupImage image={member.profileImage} size={40} />

@@ -7,7 +7,7 @@ import { useEffect, useState } from "react";
 import { REPORT_ACTIONS, type ContentReport, type DeletionRequest, type ReportAction } from "../../models/safety.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
-import { AppFormSurface, CancelButton, confirm, perform } from "../../widgets/actions.tsx";
+import { AppFormSurface, CancelButton, confirm, perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
@@ -40,6 +40,7 @@ export interface SafetyAdminScreenProps {
 export function SafetyAdminScreen({ deletionRequests }: SafetyAdminScreenProps) {
   const store = Scope.store();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const { shown, start } = useShownRequest<SafetyItems>(KEY);
   const request = async (): Promise<SafetyItems> =>
@@ -52,7 +53,7 @@ export function SafetyAdminScreen({ deletionRequests }: SafetyAdminScreenProps) 
     <>
       {!deletionRequests && (
         <AppTooltip title={localize("Content filters")}>
-          <IconButton color="inherit" aria-label={localize("Content filters")} onClick={() => void perform(ctx, () => editFilters(ctx, store))}>
+          <IconButton color="inherit" aria-label={localize("Content filters")} onClick={() => tap.run(() => editFilters(ctx, store))}>
             <FilterListIcon />
           </IconButton>
         </AppTooltip>
@@ -84,6 +85,7 @@ export function SafetyAdminScreen({ deletionRequests }: SafetyAdminScreenProps) 
 function ReportCard({ report, onResolved }: { report: ContentReport; onResolved: () => void }) {
   const store = Scope.store();
   const ctx = useAppContext();
+  const tap = usePerform();
   const resolve = (action: ReportAction) =>
     void perform(ctx, async () => {
       const message = `Action: ${action}. Remove deletes the reported message; suspend also disables the sender account.`;
@@ -98,7 +100,7 @@ function ReportCard({ report, onResolved }: { report: ContentReport; onResolved:
       {report.kind === "voice" && (
         <Button
           variant="text"
-          onClick={() => void perform(ctx, async () => (await store.ensureChat()).replayReport(report.id))}
+          onClick={() => tap.run(async () => (await store.ensureChat()).replayReport(report.id))}
           sx={{ alignSelf: "flex-start" }}
         >
           <AppText text="Replay reported voice" />

@@ -12,10 +12,11 @@ import type { ChatService } from "../../chat/chat_service.ts";
 import { cssColor } from "../../models/colors.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { DESTRUCTIVE_COLOR, useActionButtonStyle, usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
+import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { act } from "./chat_sheets.tsx";
-import { useChatSelect } from "./use_chat.ts";
 
 /** The name of whoever else holds the floor of this group's radio, or null. */
 function otherSpeaker(chat: ChatService, groupId: string): string | null {
@@ -28,15 +29,16 @@ function otherSpeaker(chat: ChatService, groupId: string): string | null {
  */
 export function TalkButton({ chat, groupId }: { chat: ChatService; groupId: string }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const style = useActionButtonStyle();
-  const speaker = useChatSelect(chat, (c) => otherSpeaker(c, groupId));
+  const speaker = Scope.selectFrom(chat, (c) => otherSpeaker(c, groupId));
   return (
     <Button
       fullWidth
       variant="contained"
       disabled={speaker !== null}
       startIcon={speaker !== null ? <HearingIcon /> : <MicIcon />}
-      onClick={() => void openTalkSheet(ctx, chat, groupId)}
+      onClick={() => tap.run(() => openTalkSheet(ctx, chat, groupId))}
       sx={speaker !== null ? undefined : style}
     >
       <AppText text={speaker !== null ? `${speaker} is speaking` : "Tap to talk"} />
@@ -93,7 +95,7 @@ function talkSheetModel(chat: ChatService): TalkSheetModel {
 function TalkSheet({ chat, close }: { chat: ChatService; close: () => void }) {
   const primary = usePrimaryColor();
   const style = useActionButtonStyle();
-  const { talking, title, failed } = useChatSelect(chat, talkSheetModel);
+  const { talking, title, failed } = Scope.selectFrom(chat, talkSheetModel, shallowEqual);
   const Icon = talking ? MicIcon : GraphicEqIcon;
   return (
     <Box sx={{ padding: "0 24px 24px", display: "flex", flexDirection: "column", alignItems: "center", gap: "12px", textAlign: "center" }}>
@@ -112,12 +114,13 @@ function TalkSheet({ chat, close }: { chat: ChatService; close: () => void }) {
 /** The header's radio button: volume up while the radio is on this group; opens the radio sheet. */
 export function RadioSettingsButton({ chat, groupId }: { chat: ChatService; groupId: string }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
-  const here = useChatSelect(chat, (c) => c.voiceGroupId === groupId);
+  const here = Scope.selectFrom(chat, (c) => c.voiceGroupId === groupId);
   const label = localize("Group radio settings");
   return (
     <AppTooltip title={label}>
-      <IconButton aria-label={label} onClick={() => void showAppSheet(ctx, () => <RadioSheet chat={chat} groupId={groupId} />)}>
+      <IconButton aria-label={label} onClick={() => tap.run(() => showAppSheet(ctx, () => <RadioSheet chat={chat} groupId={groupId} />))}>
         {here ? <VolumeUpIcon /> : <VolumeOffIcon />}
       </IconButton>
     </AppTooltip>
@@ -127,7 +130,7 @@ export function RadioSettingsButton({ chat, groupId }: { chat: ChatService; grou
 /** "Group radio": listening to this group on or off; off is remembered until switched on again. */
 function RadioSheet({ chat, groupId }: { chat: ChatService; groupId: string }) {
   const ctx = useAppContext();
-  const on = useChatSelect(chat, (c) => c.voiceGroupId === groupId);
+  const on = Scope.selectFrom(chat, (c) => c.voiceGroupId === groupId);
   const toggle = (listen: boolean) => act(ctx, () => (listen ? chat.joinVoice(groupId) : chat.leaveVoice()));
   return (
     <Box sx={{ padding: "0 24px 20px", display: "flex", flexDirection: "column", gap: "8px" }}>

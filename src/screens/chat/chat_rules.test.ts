@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setFormatLocale } from "../../l10n/format.ts";
-import { storedMessage } from "../../testing/chat_fixtures.ts";
-import { canLoadOlder, fieldAfterSend, highestSeq, isMember, messageFooter, messagesLabel, reportReason, storageText, voiceSeconds } from "./chat_rules.ts";
+import { canLoadOlder, fieldAfterSend, isMember, messageFooter, messagesLabel, reportReason, storageText, voiceSeconds } from "./chat_rules.ts";
 
 afterEach(() => setFormatLocale("en"));
-
-const message = storedMessage;
 
 describe("the chat page's rules", () => {
   it("guards membership by the group's id", () => {
@@ -19,11 +16,6 @@ describe("the chat page's rules", () => {
     [200, 200, true],
   ])("with %i loaded of %i asked, older messages may exist: %s", (loaded, limit, older) => {
     expect(canLoadOlder(loaded, limit)).toBe(older);
-  });
-
-  it("marks read up to the highest sequence; outbox copies count as 0", () => {
-    expect(highestSeq([message({ seq: 4 }), message({}), message({ seq: 9 })])).toBe(9);
-    expect(highestSeq([message({})])).toBe(0);
   });
 
   it("keeps what was typed while the text was queued", () => {

@@ -1,4 +1,3 @@
-import type { StoredChatMessage } from "../../chat/chat_message.ts";
 import { countText, decimalText, formatDatePattern, localTime } from "../../l10n/format.ts";
 
 /** How many more messages each "Load older messages" asks for, and how many the page asks for first. */
@@ -12,11 +11,6 @@ export function isMember(memberships: readonly { group_id: string }[], groupId: 
 /** Older messages may exist only when the page got all it asked for. */
 export function canLoadOlder(loaded: number, limit: number): boolean {
   return loaded >= limit;
-}
-
-/** The highest sequence number loaded; outbox copies have none and count as 0. */
-export function highestSeq(messages: readonly StoredChatMessage[]): number {
-  return messages.reduce((max, m) => Math.max(max, m.seq ?? 0), 0);
 }
 
 /** The field after its text was queued: what the user typed meanwhile stays. */

@@ -8,8 +8,8 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { cssColor } from "../../models/colors.ts";
-import { ApiError, errorText } from "../../store/api_error.ts";
-import { confirm, perform, toast } from "../../widgets/actions.tsx";
+import { errorText } from "../../store/api_error.ts";
+import { confirm, toast, usePerform } from "../../widgets/actions.tsx";
 import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { pickImage } from "../../widgets/image_picker.ts";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -20,7 +20,6 @@ import { reportReason, storageText } from "./chat_rules.ts";
 /** A chat photo's largest side and JPEG quality. */
 const PHOTO_MAX_SIDE = 1600;
 const PHOTO_QUALITY = 75;
-export const TEXT_NOT_A_PHOTO = "This file is not a photo.";
 
 /** Runs a chat page action; its failure becomes a toast while the page is shown. */
 export async function act(ctx: AppContext, action: () => unknown): Promise<void> {
@@ -51,7 +50,6 @@ export async function chooseAndSendPhoto(ctx: AppContext, chat: ChatService, gro
   if (source === undefined) return;
   const bytes = await pickImage({ source, maxWidth: PHOTO_MAX_SIDE, maxHeight: PHOTO_MAX_SIDE, quality: PHOTO_QUALITY }, "image/jpeg");
   if (bytes === null) return;
-  if (bytes.length === 0) throw new ApiError(TEXT_NOT_A_PHOTO, 0);
   // The chat copies the picture into the account's folder; the picked copy goes at once.
   const path = `picked/${chat._id()}.jpg`;
   await chat.platform.fileStore.makeFolder("picked");
@@ -146,11 +144,12 @@ export async function showSafetySheet(ctx: AppContext, chat: ChatService): Promi
 
 function SafetySheet({ blocks, onUnblock }: { blocks: readonly { id: string; name: string }[]; onUnblock: (id: string) => Promise<void> }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   return (
     <Box sx={{ padding: "0 24px 20px", display: "flex", flexDirection: "column", gap: "12px", overflowY: "auto" }}>
       <AppText text="Chat safety" sx={{ fontSize: 22, fontWeight: 700 }} />
       <Box>
-        <Button onClick={() => void go(ctx, <PolicyScreen kind="terms" />)}>
+        <Button onClick={() => tap.run(() => go(ctx, <PolicyScreen kind="terms" />))}>
           <AppText text="Community terms" />
         </Button>
       </Box>
@@ -165,7 +164,7 @@ function SafetySheet({ blocks, onUnblock }: { blocks: readonly { id: string; nam
             ) : (
               <Box sx={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" }}>{block.name}</Box>
             )}
-            <Button onClick={() => void perform(ctx, () => onUnblock(block.id))}>
+            <Button onClick={() => tap.run(() => onUnblock(block.id))}>
               <AppText text="Unblock" />
             </Button>
           </Box>

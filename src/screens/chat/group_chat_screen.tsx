@@ -12,27 +12,30 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import "./message_list.css";
 import type { StoredChatMessage } from "../../chat/chat_message.ts";
 import type { ChatService } from "../../chat/chat_service.ts";
+import { GroupChatReader } from "../../chat/group_chat_reader.ts";
 import { MAX_TEXT_LENGTH } from "../../chat/chat_store.ts";
 import { cssColor, DEFAULT_PRIMARY } from "../../models/colors.ts";
-import type { Cancel } from "../../platform/clock.ts";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
+import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext, useIsOnTop } from "../../widgets/page_stack.tsx";
 import { DelayedProgress } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
-import { Scope } from "../../widgets/scope.tsx";
+import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { PolicyScreen } from "../account/policy_screen.tsx";
 import { RadioSettingsButton, TalkButton } from "./chat_radio.tsx";
 import { act, chooseAndSendPhoto, showSafetySheet, showStorageSheet } from "./chat_sheets.tsx";
 import { MessageBubble } from "./message_bubble.tsx";
-import { canLoadOlder, fieldAfterSend, highestSeq, isMember, PAGE_SIZE } from "./chat_rules.ts";
-import { keepUnchanged } from "./shown_messages.ts";
-import { useChatVersion } from "./use_chat.ts";
+import { canLoadOlder, fieldAfterSend, isMember, PAGE_SIZE } from "./chat_rules.ts";
 import { useRowWindow } from "./use_row_window.ts";
 import type { Key } from "@tanstack/react-virtual";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
-const RETRY_MS = 5_000;
+/** What the page draws of its reader. */
+function shownChat(reader: GroupChatReader) {
+  return { chat: reader.chat, messages: reader.messages, limit: reader.limit };
+}
 
 export interface GroupChatScreenProps {
   groupId: string;
@@ -42,110 +45,23 @@ export interface GroupChatScreenProps {
 /** One group's chat: the messages kept on the phone with their status, and the composer. */
 export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const store = Scope.store();
   const localize = useLocalize();
   const member = Scope.select((s) => isMember(s.memberships, groupId));
   const isOnTop = useIsOnTop();
-  const [service, setService] = useState<ChatService | null>(null);
-  const [messages, setMessages] = useState<StoredChatMessage[]>([]);
-  const [limit, setLimit] = useState(PAGE_SIZE);
+  const reader = useMemo(
+    () => new GroupChatReader({ groupId, openChat: () => store.ensureChat(), clock: store.platform.clock, lifecycle: store.platform.lifecycle, pageSize: PAGE_SIZE }),
+    [store, groupId],
+  );
+  useEffect(() => reader.show(isOnTop), [reader, isOnTop]);
+  const { chat: service, messages, limit } = Scope.selectFrom(reader, shownChat, shallowEqual);
+  const termsAccepted = Scope.selectFrom(service, (chat) => chat.termsAccepted);
   const [busy, setBusy] = useState(false);
   const [text, setText] = useState("");
   const textRef = useRef(text);
   textRef.current = text;
-  const page = useRef({ loads: 0, retry: null as Cancel | null, foreground: true, shown: true, limit, loadedVersion: -1, highestSeq: 0 });
-  page.current.limit = limit;
-  useChatVersion(service);
-
-  const restartRetry = useCallback(
-    (run: () => void) => {
-      page.current.retry?.();
-      page.current.retry = store.platform.clock.setTimeout(run, RETRY_MS);
-    },
-    [store],
-  );
-
-  const markRead = useCallback(
-    async (chat: ChatService) => {
-      const state = page.current;
-      if (isOnTop() && state.foreground) await chat.markRead(groupId, state.highestSeq);
-    },
-    [groupId, isOnTop],
-  );
-
-  const load = useCallback(
-    async (chat: ChatService) => {
-      const state = page.current;
-      const mine = ++state.loads;
-      const version = chat.messagesVersion;
-      try {
-        const loaded = await chat.history(groupId, state.limit);
-        if (!state.shown || mine !== state.loads) return;
-        state.loadedVersion = version;
-        state.highestSeq = highestSeq(loaded);
-        setMessages((shown) => keepUnchanged(shown, loaded));
-        await markRead(chat);
-      } catch (error) {
-        if (!state.shown) return;
-        chat.report(error);
-        restartRetry(() => void load(chat));
-      }
-    },
-    [groupId, markRead, restartRetry],
-  );
-
-  // Opens the chat, retrying every 5 s, and reloads when its messages change and on return to the
-  // foreground; any other notification only marks what is shown read (the page may be on top again).
-  useEffect(() => {
-    const state = page.current;
-    state.shown = true;
-    let chat: ChatService | null = null;
-    const update = () => {
-      if (chat === null) return;
-      if (chat.messagesVersion !== state.loadedVersion) void load(chat);
-      else void markRead(chat).catch((error: unknown) => chat?.report(error));
-    };
-    const open = async () => {
-      state.retry?.();
-      try {
-        const opened = await store.ensureChat();
-        if (!state.shown) return;
-        chat = opened;
-        opened.addListener(update);
-        setService(opened);
-        await load(opened);
-      } catch {
-        if (!state.shown) return;
-        chat?.removeListener(update);
-        chat = null;
-        setService(null);
-        restartRetry(() => void open());
-      }
-    };
-    void open();
-    const stopObserving = store.platform.lifecycle.addObserver((lifecycle) => {
-      state.foreground = lifecycle === "resumed";
-      if (state.foreground && chat !== null) void load(chat);
-    });
-    return () => {
-      state.shown = false;
-      stopObserving();
-      state.retry?.();
-      chat?.removeListener(update);
-    };
-  }, [store, load, markRead, restartRetry]);
-
-  useEffect(() => {
-    if (service !== null) void load(service);
-  }, [service, limit, load]);
-
-  const loadOlder = useCallback(() => setLimit((l) => l + PAGE_SIZE), []);
-
-  // A turn or claim does not outlive the page.
-  useEffect(() => {
-    if (service === null) return;
-    return () => void service.stopTalking().catch((error: unknown) => service.report(error));
-  }, [service]);
+  const loadOlder = useCallback(() => reader.loadOlder(), [reader]);
 
   const send = async () => {
     const sent = textRef.current;
@@ -193,10 +109,10 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
         </Box>
       ) : (
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
-          {!service.termsAccepted && (
+          {termsAccepted === false && (
             <Box role="status" sx={{ padding: "10px 16px", bgcolor: "action.hover", display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px" }}>
               <AppText text="Accept the community terms before sending messages" sx={{ flex: "1 1 200px" }} />
-              <Button onClick={() => void go(ctx, <PolicyScreen kind="terms" />)}>
+              <Button onClick={() => tap.run(() => go(ctx, <PolicyScreen kind="terms" />))}>
                 <AppText text="Read terms" />
               </Button>
               <Button variant="contained" onClick={() => void act(ctx, () => service.acceptTerms())}>
@@ -276,6 +192,7 @@ function bubbleColours(theme: Theme): CSSProperties {
     "--chat-paper": theme.palette.background.paper,
     "--chat-shadow": theme.shadows[1],
     "--chat-muted": theme.palette.text.muted,
+    "--chat-error": cssColor(DESTRUCTIVE_COLOR),
   } as CSSProperties;
 }
 

@@ -10,7 +10,7 @@ import { Trip } from "../../models/trip.ts";
 import { toBase64 } from "../../platform/base64.ts";
 import { ApiError } from "../../store/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import { perform } from "../../widgets/actions.tsx";
+import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { LazyPage } from "../../widgets/lazy_page.tsx";
@@ -69,6 +69,7 @@ export interface GroupMessageLinksProps {
 /** Buttons for the map link and this server's receipt link found in a message. */
 export function GroupMessageLinks({ text, compact, showReceipt }: GroupMessageLinksProps) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const store = Scope.store();
   const endpoint = Scope.select((s) => s.endpoint);
   const point = findMapLink(text);
@@ -89,7 +90,7 @@ export function GroupMessageLinks({ text, compact, showReceipt }: GroupMessageLi
       )}
       {compact && point === null && <AppText text="GPS location not recorded" sx={{ fontSize: 12, color: "text.muted" }} />}
       {receipt !== null && (
-        <Button size="small" variant="outlined" startIcon={<ReceiptLongOutlinedIcon />} onClick={() => void perform(ctx, () => openReceipt(ctx, store, receipt))}>
+        <Button size="small" variant="outlined" startIcon={<ReceiptLongOutlinedIcon />} onClick={() => tap.run(() => openReceipt(ctx, store, receipt))}>
           <AppText text={compact ? "Receipt" : "Open receipt"} />
         </Button>
       )}

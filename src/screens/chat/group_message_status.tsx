@@ -5,13 +5,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { lazy } from "react";
 import { countText } from "../../l10n/format.ts";
+import { usePerform } from "../../widgets/actions.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { LazyPage } from "../../widgets/lazy_page.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
 import { Pill } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
+import { isChatOpen } from "../../store/chat_owner.ts";
 import { isMember, messagesLabel } from "./chat_rules.ts";
-import { useChatVersion, useOpenChat } from "./use_chat.ts";
 
 const GroupChatScreen = lazy(() => import("./group_chat_screen.tsx").then((module) => ({ default: module.GroupChatScreen })));
 
@@ -28,17 +29,17 @@ export function openGroupChat(ctx: ReturnType<typeof useAppContext>, group: { id
 /** A group's messages button with its unread count, and "Radio active" while the radio is on for it; nothing for a non-member. */
 export function GroupMessageStatus({ group }: { group: { id: string; name: string } }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const member = Scope.select((s) => isMember(s.memberships, group.id));
-  const chat = useOpenChat();
-  useChatVersion(chat);
+  const chat = Scope.select((s) => (isChatOpen(s.chat) ? s.chat : null));
+  const unread = Scope.selectFrom(chat, (c) => c.unreadCount(group.id)) ?? 0;
+  const radio = Scope.selectFrom(chat, (c) => c.voiceGroupId === group.id) ?? false;
   if (!member) return null;
-  const unread = chat?.unreadCount(group.id) ?? 0;
-  const radio = chat !== null && chat.voiceGroupId === group.id;
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px" }}>
       <Button
         data-testid={`group-messages-${group.id}`}
-        onClick={() => void openGroupChat(ctx, group)}
+        onClick={() => tap.run(() => openGroupChat(ctx, group))}
         startIcon={
           <Badge badgeContent={countText(unread)} color="error" invisible={unread === 0}>
             <ChatBubbleOutlineIcon />

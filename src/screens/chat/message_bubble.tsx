@@ -17,12 +17,12 @@ import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppText, isMyanmarScript, MYANMAR_LINE, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
+import { Scope } from "../../widgets/scope.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 import { act, askReportReason } from "./chat_sheets.tsx";
 import { GroupTextMessage } from "./group_text_message.tsx";
 import { messageFooter, voiceSeconds } from "./chat_rules.ts";
 import "./message_list.css";
-import { useChatSelect } from "./use_chat.ts";
 
 /** The line height an app text in a bubble needs, as AppText sets it. */
 function lineFor(shown: string) {
@@ -53,6 +53,7 @@ export const MessageBubble = memo(function MessageBubble({ service, message }: {
   const reportText = localize("Report");
   const blockText = localize("Block");
   const footer = messageFooter(message.created_at, message.status, localize);
+  const error = message.status === "failed" && message.error !== null ? localize(message.error) : null;
   return (
     <div className={own ? "chat-bubble chat-bubble-own" : "chat-bubble"} data-testid="message-bubble">
       {sender === null ? (
@@ -73,6 +74,11 @@ export const MessageBubble = memo(function MessageBubble({ service, message }: {
         </div>
       )}
       <MessageContent service={service} message={message} />
+      {error !== null && (
+        <div className="chat-error" data-testid="message-error" style={lineFor(error)}>
+          {error}
+        </div>
+      )}
       <div className="chat-footer" data-testid="message-footer" style={lineFor(footer)}>
         {footer}
       </div>
@@ -105,7 +111,7 @@ function MessageContent({ service, message }: { service: ChatService; message: S
 function ReplayButton({ service, message }: { service: ChatService; message: StoredChatMessage }) {
   const ctx = useAppContext();
   const localize = useLocalize();
-  const playing = useChatSelect(service, (chat) => chat.playingId === message.id);
+  const playing = Scope.selectFrom(service, (chat) => chat.playingId === message.id);
   const label = localize(playing ? "Stop playback" : "Replay voice");
   return (
     <AppTooltip title={label}>

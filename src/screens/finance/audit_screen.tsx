@@ -9,10 +9,9 @@ import { useEffect, useRef, useState } from "react";
 import { recordTime } from "../../l10n/format.ts";
 import { activityQuery, matchingActivities, readAdminActivities, type AdminActivity } from "../../models/admin_activity.ts";
 import { readReply } from "../../store/read_reply.ts";
-import { perform } from "../../widgets/actions.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
-import { useAppContext } from "../../widgets/page_stack.tsx";
 import { AreaProgress, EmptyState, Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -22,7 +21,7 @@ import { useShownRequest } from "../../widgets/shown_request.ts";
 /** "Admin activity": the platform admin's read-only view of the latest activities, with a search. */
 export function AuditScreen() {
   const store = Scope.store();
-  const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const [query, setQuery] = useState("");
   const [text, setText] = useState("");
@@ -39,7 +38,7 @@ export function AuditScreen() {
   }, []);
 
   const refresh = (
-    <IconButton color="inherit" aria-label={localize("Refresh")} onClick={() => void perform(ctx, reload)}>
+    <IconButton color="inherit" aria-label={localize("Refresh")} onClick={() => tap.run(reload)}>
       <RefreshIcon />
     </IconButton>
   );

@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
 import { money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
-import { perform } from "../../widgets/actions.tsx";
+import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
@@ -30,6 +30,7 @@ import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 export function FinanceScreen() {
   const store = Scope.of();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const [period, setPeriod] = useState("month");
   const [scope, setScope] = useState("all");
@@ -53,12 +54,12 @@ export function FinanceScreen() {
   const links = (
     <>
       <AppTooltip title="Group balances & statements">
-        <IconButton color="inherit" aria-label="Group balances & statements" onClick={() => void openWalletScreen(ctx)}>
+        <IconButton color="inherit" aria-label="Group balances & statements" onClick={() => tap.run(() => openWalletScreen(ctx))}>
           <AccountBalanceWalletOutlinedIcon />
         </IconButton>
       </AppTooltip>
       <AppTooltip title={localize("Driver charges")}>
-        <IconButton color="inherit" aria-label={localize("Driver charges")} onClick={() => void openDriverCharges(ctx)}>
+        <IconButton color="inherit" aria-label={localize("Driver charges")} onClick={() => tap.run(() => openDriverCharges(ctx))}>
           <PriceChangeOutlinedIcon />
         </IconButton>
       </AppTooltip>

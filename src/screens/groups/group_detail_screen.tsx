@@ -8,7 +8,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { countText, planLabel } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { Group } from "../../models/group.ts";
-import { confirm, perform, toast } from "../../widgets/actions.tsx";
+import { confirm, toast, usePerform } from "../../widgets/actions.tsx";
 import { AppPage } from "../../widgets/app_page.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.tsx";
@@ -44,6 +44,7 @@ export function GroupDetailScreen({ groupId }: { groupId: string }) {
 function GroupDetails({ group }: { group: Group }) {
   const store = Scope.store();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const role = store.roleFor(group.id);
@@ -80,12 +81,12 @@ function GroupDetails({ group }: { group: Group }) {
       <Panel padding={20} sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
         <GroupImage image={group.image} size={70} />
         {manager && (
-          <Button variant="text" startIcon={<AddPhotoAlternateOutlinedIcon />} onClick={() => void perform(ctx, changeImage)}>
+          <Button variant="text" startIcon={<AddPhotoAlternateOutlinedIcon />} onClick={() => tap.run(changeImage)}>
             <AppText text="Change group image" />
           </Button>
         )}
         {manager && group.image !== null && (
-          <Button variant="text" onClick={() => void perform(ctx, removeImage)} sx={{ color: cssColor(DESTRUCTIVE_COLOR) }}>
+          <Button variant="text" onClick={() => tap.run(removeImage)} sx={{ color: cssColor(DESTRUCTIVE_COLOR) }}>
             <AppText text="Remove group image" />
           </Button>
         )}
@@ -100,7 +101,7 @@ function GroupDetails({ group }: { group: Group }) {
           <ButtonBase
             key={key}
             data-testid={`group-tile-${key}`}
-            onClick={() => void open(ctx, group)}
+            onClick={() => tap.run(() => open(ctx, group))}
             sx={{ display: "block", width: "100%", textAlign: "left", borderRadius: "22px" }}
           >
             <Panel padding="8px 18px" sx={{ display: "flex", alignItems: "center", gap: "16px", minHeight: 56 }}>

@@ -4,10 +4,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { cssColor } from "../../models/colors.ts";
 import type { GroupRequest } from "../../models/group.ts";
-import { perform } from "../../widgets/actions.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
-import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { requestRow, shownRequests } from "./group_request_rules.ts";
@@ -37,7 +36,7 @@ export function GroupRequests({ groupId = null, onChanged = null }: GroupRequest
 
 function RequestEntry({ request, onChanged }: { request: GroupRequest; onChanged: (() => unknown) | null }) {
   const store = Scope.store();
-  const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const row = requestRow(request, store.user?.id ?? null, (id) => store.roleFor(id), localize);
@@ -59,7 +58,7 @@ function RequestEntry({ request, onChanged }: { request: GroupRequest; onChanged
       </Box>
       {row.actions !== null && (
         <Box sx={{ display: "flex", gap: "12px", mt: "8px", "& > *": { flex: "1 1 0" } }}>
-          <Button variant="outlined" onClick={() => void perform(ctx, () => review(false))}>
+          <Button variant="outlined" onClick={() => tap.run(() => review(false))}>
             <AppText text={row.actions[0]} />
           </Button>
           <ActionButton label={row.actions[1]} onPressed={() => review(true)} />

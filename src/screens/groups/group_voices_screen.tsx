@@ -4,10 +4,10 @@ import UploadIcon from "@mui/icons-material/Upload";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { GroupVoiceKey } from "../../models/group.ts";
 import { ApiError } from "../../store/api_error.ts";
-import { perform, toast } from "../../widgets/actions.tsx";
+import { perform, toast, usePerform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
@@ -27,6 +27,7 @@ const SLOTS: ReadonlyArray<{ key: GroupVoiceKey; title: string }> = [
 export function GroupVoicesScreen({ groupId }: { groupId: string }) {
   const store = Scope.store();
   const ctx = useAppContext();
+  const tap = usePerform();
   const native = store.platform.native;
   // Read once: a refresh while the page is open does not reset what is being edited.
   const [initial] = useState(() => store.groups.find((g) => g.id === groupId));
@@ -37,6 +38,8 @@ export function GroupVoicesScreen({ groupId }: { groupId: string }) {
   }));
   const [phone, setPhone] = useState(initial?.sos_phone ?? "");
   const [busy, setBusy] = useState(false);
+  // A prompt played here does not follow the admin to another page.
+  useEffect(() => () => void native.invoke("stopSpeech").catch(() => undefined), [native]);
   const setVoice = (key: GroupVoiceKey, value: string) => setVoices((current) => ({ ...current, [key]: value }));
 
   const choose = async (key: GroupVoiceKey) => {
@@ -70,7 +73,7 @@ export function GroupVoicesScreen({ groupId }: { groupId: string }) {
               <AppText text={title} sx={{ fontWeight: 700 }} />
               <AppText text={audio !== "" ? "Custom audio selected" : "Default"} sx={{ color: "text.muted", fontSize: 14 }} />
               <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "8px" }}>
-                <Button variant="outlined" startIcon={<UploadIcon />} disabled={busy} onClick={() => void perform(ctx, () => choose(key))}>
+                <Button variant="outlined" startIcon={<UploadIcon />} disabled={busy} onClick={() => tap.run(() => choose(key))}>
                   <AppText text="Choose MP3 or M4A" />
                 </Button>
                 {audio !== "" && (
@@ -105,7 +108,7 @@ export function GroupVoicesScreen({ groupId }: { groupId: string }) {
         sx={{ color: "text.muted", lineHeight: 1.5, mt: "12px" }}
       />
       <Gap size={20} />
-      <Button variant="contained" disabled={busy} onClick={() => void perform(ctx, save)}>
+      <Button variant="contained" disabled={busy} onClick={() => tap.run(save)}>
         <AppText text="Save" />
       </Button>
     </AppPage>

@@ -48,6 +48,27 @@ describe("creating a group", () => {
   });
 
   it.each([
+    ["the reply was cut off after the server made the group: the next press opens that group", "lostReply", 1],
+    ["no reply came and the server made nothing: the next press looks, then creates it", "drop", 2],
+  ] as const)("when %s", async (_case, kind, posts) => {
+    const store = await signedIn();
+    const form = Object.assign(new GroupCreation(), { name: "Mandalay Night", plan: "percent" as const });
+    const asked: string[] = [];
+    const ask = async (name: string) => (asked.push(name), true);
+    h.server.faults.add({ kind, method: "POST", path: "/api/groups", exact: true });
+    await expect(form.submit(store, ask, () => undefined)).rejects.toThrow("Could not submit the group. Check your connection and try again.");
+    expect(form.createdId).toBeNull();
+
+    const id = await form.submit(store, ask, () => undefined);
+    expect(h.server.state.requestsTo("/api/groups", "POST")).toHaveLength(posts);
+    expect(asked).toHaveLength(posts);
+    const made = [...h.server.state.groups.values()].filter((g) => g.name === "Mandalay Night");
+    expect(made.map((g) => g.id)).toEqual([id]);
+    expect(form.createdId).toBe(id);
+    expect(store.groups.find((g) => g.id === id)).toMatchObject({ plan: "percent" });
+  });
+
+  it.each([
     ["the name is blank", "   ", true],
     ["the user declines", "Taxi", false],
   ])("sends nothing when %s", async (_case, name, answer) => {

@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { cssColor } from "../../models/colors.ts";
-import { perform } from "../../widgets/actions.tsx";
+import { perform, usePerform } from "../../widgets/actions.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
@@ -26,6 +26,7 @@ import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 export function GroupsScreen() {
   const store = Scope.of();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const create = () => createGroup(ctx, store);
@@ -36,7 +37,7 @@ export function GroupsScreen() {
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
           <AppText text={store.platformAdmin ? "All taxi groups" : "Your taxi groups"} sx={{ flex: "1 1 auto", fontSize: 26, fontWeight: 800 }} />
           <AppTooltip title={createTip}>
-            <IconButton aria-label={createTip} onClick={() => void create()} sx={{ color: cssColor(primary) }}>
+            <IconButton aria-label={createTip} onClick={() => tap.run(create)} sx={{ color: cssColor(primary) }}>
               <AddIcon />
             </IconButton>
           </AppTooltip>
@@ -47,7 +48,7 @@ export function GroupsScreen() {
           <ActionButton label="Create taxi group" icon={AddIcon} fullWidth onPressed={create} />
         </Box>
         <ButtonBase
-          onClick={() => void go(ctx, <RatesScreen groupId="" editable />)}
+          onClick={() => tap.run(() => go(ctx, <RatesScreen groupId="" editable />))}
           sx={{ display: "block", width: "100%", textAlign: "left", borderRadius: "22px", mb: "16px" }}
         >
           <Panel sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
@@ -60,7 +61,7 @@ export function GroupsScreen() {
         {store.groups.length === 0 ? (
           <EmptyState icon={GroupsIcon} title="No groups yet" message="Join a taxi group with a group admin’s phone number, or create your own." />
         ) : (
-          store.groups.map((group) => <GroupCard key={group.id} group={group} onOpen={() => void go(ctx, <GroupDetailScreen groupId={group.id} />)} />)
+          store.groups.map((group) => <GroupCard key={group.id} group={group} onOpen={() => tap.run(() => go(ctx, <GroupDetailScreen groupId={group.id} />))} />)
         )}
       </Box>
     </PullToRefresh>

@@ -10,7 +10,7 @@ import { useRef, useState } from "react";
 import { money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { ExtraFee, FareRules } from "../../models/fare_rules.ts";
-import { confirm, toast } from "../../widgets/actions.tsx";
+import { confirm, toast, usePerform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -49,6 +49,7 @@ export function RatesScreen({ groupId, editable }: RatesScreenProps) {
 function RatesForm({ groupId, rates, mayEdit }: { groupId: string; rates: FareRules; mayEdit: boolean }) {
   const store = Scope.store();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const primary = usePrimaryColor();
   // Filled once: later store changes never overwrite what was typed.
@@ -130,7 +131,7 @@ function RatesForm({ groupId, rates, mayEdit }: { groupId: string; rates: FareRu
         <AppText text="Extra charges" sx={{ flex: "1 1 auto", fontSize: 18, fontWeight: 800 }} />
         {mayEdit && (
           <AppTooltip title={addTip}>
-            <IconButton aria-label={addTip} onClick={() => void edit(null)} sx={{ color: cssColor(primary) }}>
+            <IconButton aria-label={addTip} onClick={() => tap.run(() => edit(null))} sx={{ color: cssColor(primary) }}>
               <AddCircleOutlinedIcon />
             </IconButton>
           </AppTooltip>
@@ -138,7 +139,7 @@ function RatesForm({ groupId, rates, mayEdit }: { groupId: string; rates: FareRu
       </Box>
       {mayEdit && (
         <Box>
-          <Button variant="text" onClick={() => void samples()}>
+          <Button variant="text" onClick={() => tap.run(samples)}>
             <AppText text="Sample charge types" />
           </Button>
         </Box>

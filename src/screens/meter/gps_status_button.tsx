@@ -4,9 +4,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useId } from "react";
 import { localeDigits } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
-import { perform } from "../../widgets/actions.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
 import { useLocalize } from "../../widgets/localized_text.tsx";
-import { useAppContext } from "../../widgets/page_stack.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { LiveText } from "../../widgets/live_text.tsx";
@@ -22,7 +21,7 @@ const STATUS_STYLE = { fontSize: 12, fontWeight: 600, lineHeight: 1.35, minWidth
  * and the button takes its name from it, so the button itself is not drawn again for it.
  */
 export function GpsStatusButton() {
-  const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const ready = Scope.select((store) => store.gpsStatus.startsWith("GPS ready"));
   const store = Scope.store();
@@ -33,7 +32,7 @@ export function GpsStatusButton() {
     <AppTooltip title={tooltip}>
       <ButtonBase
         aria-labelledby={`${id}-hint ${id}-status`}
-        onClick={() => void perform(ctx, () => store.enableGps())}
+        onClick={() => tap.run(() => store.enableGps())}
         sx={{
           flex: "1 1 auto",
           minWidth: 0,

@@ -23,7 +23,7 @@ import type { RoutePoint } from "../../models/trip.ts";
 import type { LocationFix } from "../../platform/location.ts";
 import type { RouteFeed, RouteView } from "../trips/route_geometry.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import { perform } from "../../widgets/actions.tsx";
+import { usePerform } from "../../widgets/actions.tsx";
 import { useIdle, useOnScreen } from "../../widgets/deferred.ts";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
@@ -300,6 +300,7 @@ function ChargedExtras() {
 }
 
 function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
+  const tap = usePerform(ctx);
   const store = Scope.store();
   const localize = useLocalize();
   const { locale } = useFormatLocale();
@@ -307,7 +308,7 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   return (
     <ButtonBase
       aria-label={label}
-      onClick={() => void perform(ctx, () => store.addStop(), { success: "Drop-off marked" })}
+      onClick={() => tap.run(() => store.addStop(), { success: "Drop-off marked" })}
       sx={{ flex: "none", gap: "6px", bgcolor: "#ffffff", borderRadius: "10px", padding: "7px 10px", boxShadow: "0 1px 4px rgba(0, 0, 0, 0.16)" }}
     >
       <AddLocationAltOutlinedIcon sx={{ fontSize: 18 }} />
@@ -411,6 +412,7 @@ function ActionBar({ ctx }: { ctx: AppContext }) {
 const SQUARE_BUTTON = { minWidth: 54, minHeight: 54, px: 0, borderRadius: "16px", flex: "none" } as const;
 
 function RunningActions({ ctx }: { ctx: AppContext }) {
+  const tap = usePerform(ctx);
   const store = Scope.store();
   const localize = useLocalize();
   const { myanmar } = useFormatLocale();
@@ -433,7 +435,7 @@ function RunningActions({ ctx }: { ctx: AppContext }) {
         <Button
           variant="outlined"
           aria-label={localize(paused ? "Resume" : "Pause")}
-          onClick={() => void perform(ctx, () => store.pause())}
+          onClick={() => tap.run(() => store.pause())}
           sx={SQUARE_BUTTON}
         >
           {paused ? <PlayArrowIcon /> : <PauseIcon />}
@@ -442,7 +444,7 @@ function RunningActions({ ctx }: { ctx: AppContext }) {
       <Button
         variant="text"
         startIcon={<FloatingIcon />}
-        onClick={() => void perform(ctx, () => store.toggleOverlay())}
+        onClick={() => tap.run(() => store.toggleOverlay())}
         sx={{ alignSelf: "center" }}
       >
         {localize(floating ? "Floating meter enabled" : "Show floating meter")}
@@ -475,6 +477,7 @@ async function startFlow(ctx: AppContext, store: AppStore): Promise<void> {
 }
 
 function IdleActions({ ctx }: { ctx: AppContext }) {
+  const tap = usePerform(ctx);
   const store = Scope.store();
   const localize = useLocalize();
   const { myanmar, locale } = useFormatLocale();
@@ -490,7 +493,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
         <Button
           data-testid="meter-balance"
           startIcon={<AccountBalanceWalletOutlinedIcon />}
-          onClick={() => void openWalletScreen(ctx, { groupId: group.id })}
+          onClick={() => tap.run(() => openWalletScreen(ctx, { groupId: group.id }))}
           sx={{ alignSelf: "center", textTransform: "none", fontSize: 13, fontWeight: 600, color: "inherit" }}
         >
           {localize(

@@ -1,5 +1,6 @@
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import CloudDoneIcon from "@mui/icons-material/CloudDone";
+import CloudOffIcon from "@mui/icons-material/CloudOff";
 import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -19,14 +20,23 @@ const UNSYNCED_ORANGE = 0xffff9800;
 /** The marker's texts; the unsynced one is what a driver looks for after driving offline. */
 export const TEXT_TRIP_UPLOADED = "Uploaded";
 export const TEXT_TRIP_WAITING_TO_UPLOAD = "Waiting to upload";
+export const TEXT_TRIP_REFUSED = "Refused by the server";
+
+/** The trip's upload state: its marker's icon, colour, label and test id. */
+function uploadMarker(trip: Trip) {
+  if (trip.synced) return { Icon: CloudDoneIcon, color: SYNCED_GREEN, label: TEXT_TRIP_UPLOADED, testId: "trip-synced" };
+  if (trip.uploadRefusal !== null) return { Icon: CloudOffIcon, color: DESTRUCTIVE_COLOR, label: TEXT_TRIP_REFUSED, testId: "trip-refused" };
+  return { Icon: CloudUploadIcon, color: UNSYNCED_ORANGE, label: TEXT_TRIP_WAITING_TO_UPLOAD, testId: "trip-unsynced" };
+}
 
 /** One trip of the history; a tap anywhere opens its receipt. */
 export function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
   const store = Scope.of();
   const primary = usePrimaryColor();
   const localize = useLocalize();
-  const syncLabel = localize(trip.synced ? TEXT_TRIP_UPLOADED : TEXT_TRIP_WAITING_TO_UPLOAD);
-  const SyncIcon = trip.synced ? CloudDoneIcon : CloudUploadIcon;
+  const marker = uploadMarker(trip);
+  const syncLabel = localize(marker.label);
+  const SyncIcon = marker.Icon;
   return (
     <ButtonBase
       component="div"
@@ -44,8 +54,8 @@ export function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
             role="img"
             aria-label={syncLabel}
             titleAccess={syncLabel}
-            data-testid={trip.synced ? "trip-synced" : "trip-unsynced"}
-            sx={{ color: cssColor(trip.synced ? SYNCED_GREEN : UNSYNCED_ORANGE) }}
+            data-testid={marker.testId}
+            sx={{ color: cssColor(marker.color) }}
           />
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: "12px", mt: "12px" }}>
@@ -62,6 +72,13 @@ export function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
             sx={{ flex: "none", fontSize: 20, fontWeight: 800, color: cssColor(primary) }}
           />
         </Box>
+        {trip.uploadRefusal !== null && (
+          // The server's reason on a line of its own, translated when the table knows it.
+          <Box data-testid="trip-refusal" sx={{ mt: "8px", color: cssColor(DESTRUCTIVE_COLOR), fontSize: 12, overflowWrap: "anywhere" }}>
+            <AppText text={TEXT_TRIP_REFUSED} sx={{ fontWeight: 700 }} />
+            <AppText text={trip.uploadRefusal} />
+          </Box>
+        )}
         <Divider sx={{ my: "12px" }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
           <GroupImage image={trip.groupImage ?? store.groupImageFor(trip.groupId)} size={24} />

@@ -5,18 +5,21 @@ import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { cssColor } from "../../models/colors.ts";
 import type { Trip } from "../../models/trip.ts";
 import { delay } from "../../platform/clock.ts";
 import type { SavedFile } from "../../platform/files.ts";
 import { ApiError, errorText } from "../../store/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { perform, toast } from "../../widgets/actions.tsx";
+import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { AppPage } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, DelayedProgress, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { askCancellationReason } from "./cancel_trip_sheet.tsx";
+import { TEXT_TRIP_REFUSED } from "./trip_card.tsx";
 import { MAP_PENDING, ReceiptCard } from "./receipt_card.tsx";
 import { canCancelCompletedTrip, receiptFileName } from "./receipt_text.ts";
 
@@ -25,6 +28,7 @@ export const TEXT_RECEIPT_SAVED = "Receipt saved to Pictures / Dravik";
 export const TEXT_RECEIPT_DOWNLOADED = "Receipt saved to Downloads";
 export const TEXT_LINK_COPIED = "Customer receipt link copied";
 export const TEXT_SHARE_UNAVAILABLE = "Sharing is not available here. Use Save image instead.";
+export const TEXT_REFUSED_TRIP_KEPT = "This trip is kept on this phone only. You can still save or share its receipt image.";
 /** The longest a receipt picture waits for the map's tiles and other pictures to arrive. */
 const PICTURE_WAIT_MS = 5000;
 const TILE_FADE_MS = 300;
@@ -116,7 +120,8 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
   /** Gets the trip's customer link, publishing the customer copy of the picture when there is none. Never fails. */
   const prepareCustomerReceipt = async () => {
     const current = latestTrip.current;
-    if (preparingNow.current || current.status === "cancelled") return;
+    // A trip the server refused has no receipt there: asking would only send it again.
+    if (preparingNow.current || current.status === "cancelled" || current.uploadRefusal !== null) return;
     preparingNow.current = true;
     setPreparing(true);
     setReceiptError(null);
@@ -189,6 +194,13 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
     <AppPage title="Trip receipt" ref={scroller} scrollTestId="receipt-scroll" padding={20} gap={16}>
       {mayCancel && (
         <ActionButton label="Cancel completed trip" destructive onPressed={cancelCompletedTrip} />
+      )}
+      {currentTrip.uploadRefusal !== null && (
+        <Panel data-testid="trip-refused-panel">
+          <AppText text={TEXT_TRIP_REFUSED} sx={{ fontWeight: 700, color: cssColor(DESTRUCTIVE_COLOR) }} />
+          <AppText text={currentTrip.uploadRefusal} sx={{ color: "text.muted", fontSize: 12, mt: "4px", overflowWrap: "anywhere" }} />
+          <AppText text={TEXT_REFUSED_TRIP_KEPT} sx={{ mt: "8px", fontSize: 14 }} />
+        </Panel>
       )}
       <ReceiptCard ref={boundary} trip={currentTrip} receiptLink={receiptLink} />
       {preparing && (

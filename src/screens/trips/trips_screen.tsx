@@ -11,6 +11,7 @@ import TextField from "@mui/material/TextField";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { countText, decimalText, formatDatePattern, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
+import { usePerform } from "../../widgets/actions.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
 import { EmptyState, Panel } from "../../widgets/presentations.tsx";
@@ -42,6 +43,7 @@ export interface TripsScreenProps {
 export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps) {
   const store = Scope.of();
   const ctx = useAppContext();
+  const tap = usePerform();
   const localize = useLocalize();
   const [query, setQuery] = useState("");
   const [scope, setScope] = useState("all");
@@ -81,7 +83,7 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
             </span>
           </AppTooltip>
           <AppTooltip title={rangeTooltip}>
-            <IconButton aria-label={rangeTooltip} onClick={() => void chooseRange()}>
+            <IconButton aria-label={rangeTooltip} onClick={() => tap.run(chooseRange)}>
               <CalendarMonthIcon />
             </IconButton>
           </AppTooltip>
@@ -141,7 +143,7 @@ export function TripsScreen({ groupId = null, userId = null }: TripsScreenProps)
         ) : trips.length === 0 ? (
           <EmptyState icon={SearchOffIcon} title="No matching trips" message="Change the search or the filters to see more trips." />
         ) : (
-          trips.map((trip) => <TripCard key={trip.id} trip={trip} onOpen={() => void go(ctx, <TripDetailScreen trip={trip} />)} />)
+          trips.map((trip) => <TripCard key={trip.id} trip={trip} onOpen={() => tap.run(() => go(ctx, <TripDetailScreen trip={trip} />))} />)
         )}
         {store.syncError !== null && (
           <Box data-testid="sync-error" sx={{ mt: "8px" }}>

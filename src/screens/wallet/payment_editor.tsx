@@ -5,9 +5,11 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { cssColor } from "../../models/colors.ts";
 import { paymentAccountTitle, type PaymentAccount } from "../../models/payment_account.ts";
-import { AppFormSurface, perform } from "../../widgets/actions.tsx";
+import { AppFormSurface, usePerform } from "../../widgets/actions.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
+import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
@@ -20,6 +22,7 @@ const MAX_NAME_LENGTH = 80;
 
 function MethodCard({ draft, onChange }: { draft: MethodDraft; onChange: (change: Partial<MethodDraft>) => void }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const { method } = draft;
   const upload = async () => {
     const qr = await pickWalletQr();
@@ -49,7 +52,7 @@ function MethodCard({ draft, onChange }: { draft: MethodDraft; onChange: (change
               slotProps={{ htmlInput: { inputMode: "tel", autoComplete: "off" } }}
             />
           )}
-          <Button variant="outlined" startIcon={<QrCode2Icon />} onClick={() => void perform(ctx, upload)} sx={{ textTransform: "none", alignSelf: "flex-start" }}>
+          <Button variant="outlined" startIcon={<QrCode2Icon />} onClick={() => tap.run(upload)} sx={{ textTransform: "none", alignSelf: "flex-start" }}>
             <AppText text={method.qrRequired ? "Upload MMQR image (required)" : "Upload QR image (optional)"} />
           </Button>
           {draft.qr !== "" && (
@@ -66,13 +69,18 @@ function MethodCard({ draft, onChange }: { draft: MethodDraft; onChange: (change
   );
 }
 
-/** Accounts the cards do not edit are shown as kept: a save sends them back unchanged. */
-function KeptAccount({ account }: { account: PaymentAccount }) {
+/** Accounts the cards do not edit are shown as kept: a save sends them back unchanged, unless removed here. */
+function KeptAccount({ account, onRemove }: { account: PaymentAccount; onRemove: () => void }) {
   return (
-    <Panel padding={12}>
-      <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{paymentAccountTitle(account)}</Box>
-      {account.phone !== "" && <Box sx={{ color: "text.muted" }}>{account.phone}</Box>}
-      <AppText text="Kept as it is" sx={{ color: "text.muted", fontSize: 12 }} />
+    <Panel padding={12} data-testid="kept-account" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+      <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{paymentAccountTitle(account)}</Box>
+        {account.phone !== "" && <Box sx={{ color: "text.muted" }}>{account.phone}</Box>}
+        <AppText text="Kept as it is" sx={{ color: "text.muted", fontSize: 12 }} />
+      </Box>
+      <Button onClick={onRemove} sx={{ flex: "none", textTransform: "none", color: cssColor(DESTRUCTIVE_COLOR) }}>
+        <AppText text="Remove" />
+      </Button>
     </Panel>
   );
 }
@@ -103,7 +111,7 @@ export function PaymentAccountsEditor({ groupId, accounts, onSaved }: { groupId:
             <MethodCard key={draft.method.key} draft={draft} onChange={(update) => change(index, update)} />
           ))}
           {kept.map((account) => (
-            <KeptAccount key={account.id} account={account} />
+            <KeptAccount key={account.id} account={account} onRemove={() => setEditor((editor) => ({ ...editor, kept: editor.kept.filter((a) => a !== account) }))} />
           ))}
         </Box>
       }

@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
 import { hasQr, paymentAccountTitle, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { walletAuditActor, walletAuditTitle, type WalletAuditEntry } from "../../models/wallet_audit.ts";
-import { AppFormSurface } from "../../widgets/actions.tsx";
+import { AppFormSurface, usePerform } from "../../widgets/actions.tsx";
 import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
@@ -23,6 +23,7 @@ import { fetchPaymentInfo, fetchWalletAudit } from "./wallet_requests.ts";
 export function WalletPaymentSettingsScreen({ groups }: { groups: readonly WalletGroup[] }) {
   const store = Scope.store();
   const ctx = useAppContext();
+  const tap = usePerform();
   const [groupId, setGroupId] = useState(groups[0].id);
   const selected = useRef(groupId);
   const [auditItems, setAuditItems] = useState<WalletAuditEntry[]>([]);
@@ -96,7 +97,7 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
                     <Box sx={{ userSelect: "text", color: "text.muted" }}>{account.phone}</Box>
                   </Box>
                   {hasQr(account) && (
-                    <IconButton aria-label={paymentAccountTitle(account)} onClick={() => void showWalletQr(ctx, account)}>
+                    <IconButton aria-label={paymentAccountTitle(account)} onClick={() => tap.run(() => showWalletQr(ctx, account))}>
                       <QrCode2Icon />
                     </IconButton>
                   )}

@@ -73,6 +73,9 @@ function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topu
           <Box sx={{ height: "min(55vh, 480px)", borderRadius: "16px", bgcolor: "#eef1ee", overflow: "hidden" }}>
             <ZoomableImage image={proof} label="Payment proof" />
           </Box>
+          {topup.status === "pending" && topup.ownTopup && (
+            <AppText text="Another admin must review your own top-up" sx={{ color: "text.muted" }} />
+          )}
           {reviewable && (
             <>
               <AppText text="Verify receipt of the payment before approving." sx={{ color: "text.muted" }} />

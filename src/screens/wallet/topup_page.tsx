@@ -11,7 +11,7 @@ import { useEffect, useRef, useState } from "react";
 import { cssColor } from "../../models/colors.ts";
 import { hasQr, paymentAccountTitle, type PaymentAccount, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import { AppFormSurface, perform, toast } from "../../widgets/actions.tsx";
+import { AppFormSurface, perform, toast, usePerform } from "../../widgets/actions.tsx";
 import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
@@ -74,6 +74,7 @@ async function pickProof(): Promise<string | null> {
 
 function AccountCard({ account, onChoose }: { account: PaymentAccount; onChoose: () => void }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const store = Scope.store();
   const primary = usePrimaryColor();
   const copy = () =>
@@ -92,7 +93,7 @@ function AccountCard({ account, onChoose }: { account: PaymentAccount; onChoose:
           </Box>
         </ButtonBase>
         {hasQr(account) && (
-          <Button startIcon={<QrCode2Icon />} onClick={() => void showWalletQr(ctx, account)} sx={{ textTransform: "none", ml: "24px" }}>
+          <Button startIcon={<QrCode2Icon />} onClick={() => tap.run(() => showWalletQr(ctx, account))} sx={{ textTransform: "none", ml: "24px" }}>
             <AppText text="View payment QR" />
           </Button>
         )}
@@ -148,6 +149,7 @@ function TopupPage({
   onSubmitted: () => void;
 }) {
   const ctx = useAppContext();
+  const tap = usePerform();
   const details = useShownRequest<WalletPaymentInfo>(target.id);
   const started = useRef(false);
   const [chosen, setChosen] = useState<string | null>(null);
@@ -189,7 +191,7 @@ function TopupPage({
             </Button>
           )}
           {shown.state === "ready" && <PaymentDetails info={shown.value} chosen={chosen} onChoose={setChosen} />}
-          <Button variant="outlined" startIcon={<AttachFileIcon />} onClick={() => void perform(ctx, attach)} sx={{ textTransform: "none", alignSelf: "flex-start" }}>
+          <Button variant="outlined" startIcon={<AttachFileIcon />} onClick={() => tap.run(attach)} sx={{ textTransform: "none", alignSelf: "flex-start" }}>
             <AppText text={proof === null ? "Attach payment proof" : "Change payment proof"} />
           </Button>
           {proof !== null && <GroupImage image={proof} size={200} />}

@@ -8,7 +8,7 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
 import type { WalletStatement } from "../../models/wallet_statement.ts";
-import { perform } from "../../widgets/actions.tsx";
+import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
@@ -40,6 +40,7 @@ export interface WalletScreenProps {
 export function WalletScreen({ groupId = null, userId = null, driverName = null }: WalletScreenProps) {
   const store = Scope.of();
   const ctx = useAppContext();
+  const tap = usePerform();
   const [period, setPeriod] = useState("month");
   const [selectedGroupId, setSelectedGroupId] = useState(groupId ?? "");
   // Someone who owns or runs no group always asks for their own wallet only.
@@ -73,7 +74,7 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
           <IconButton
             color="inherit"
             aria-label="Payment accounts & audit log"
-            onClick={() => void showAppPage(ctx, () => <WalletPaymentSettingsScreen groups={managedGroups} />)}
+            onClick={() => tap.run(() => showAppPage(ctx, () => <WalletPaymentSettingsScreen groups={managedGroups} />))}
           >
             <AccountBalanceOutlinedIcon />
           </IconButton>
@@ -83,7 +84,7 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
         <IconButton
           color="inherit"
           aria-label="Export CSV"
-          onClick={() => void perform(ctx, () => exportStatement(store, statement, () => ctx.isShown()))}
+          onClick={() => tap.run(() => exportStatement(store, statement, () => ctx.isShown()))}
         >
           <FileDownloadOutlinedIcon />
         </IconButton>
@@ -151,7 +152,7 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
         shown={shown}
         onReload={reload}
         onRetry={() => void perform(ctx, reload)}
-        onReview={(topup) => void perform(ctx, () => openTopupReview(ctx, store, topup, reload))}
+        onReview={(topup) => tap.run(() => openTopupReview(ctx, store, topup, reload))}
       />
     </AppPageFrame>
   );

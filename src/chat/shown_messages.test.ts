@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { storedMessage as message } from "../../testing/chat_fixtures.ts";
-import { keepUnchanged } from "./shown_messages.ts";
+import { storedMessage as message } from "../testing/chat_fixtures.ts";
+import { highestSeq, keepUnchanged } from "./shown_messages.ts";
 
-describe("keepUnchanged", () => {
+describe("the shown messages", () => {
   it("keeps the shown messages' objects through a reload, and the shown list when nothing changed", () => {
     const shown = [message({ id: "b", seq: 2 }), message({ id: "a", seq: 1, status: "downloading" })];
     const same = shown.map((m) => ({ ...m }));
@@ -14,5 +14,10 @@ describe("keepUnchanged", () => {
     expect(next[1]).toBe(shown[0]);
     expect(next[2]).toBe(arrived[2]);
     expect(keepUnchanged(shown, same.slice(0, 1))).toEqual([shown[0]]);
+  });
+
+  it("marks read up to the highest sequence; outbox copies count as 0", () => {
+    expect(highestSeq([message({ seq: 4 }), message({}), message({ seq: 9 })])).toBe(9);
+    expect(highestSeq([message({})])).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
-import type { StoredChatMessage } from "../../chat/chat_message.ts";
-import { shallowEqual } from "../../widgets/scope.tsx";
+import { shallowEqual } from "../models/shallow_equal.ts";
+import type { StoredChatMessage } from "./chat_message.ts";
 
 /**
  * The messages loaded again, each unchanged one as the object shown before, so that its bubble is
@@ -12,4 +12,9 @@ export function keepUnchanged(shown: StoredChatMessage[], loaded: readonly Store
     return old !== undefined && shallowEqual(old, m) ? old : m;
   });
   return next.length === shown.length && next.every((m, i) => m === shown[i]) ? shown : next;
+}
+
+/** The highest sequence number loaded; outbox copies have none and count as 0. */
+export function highestSeq(messages: readonly StoredChatMessage[]): number {
+  return messages.reduce((max, m) => Math.max(max, m.seq ?? 0), 0);
 }
