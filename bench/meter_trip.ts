@@ -80,12 +80,23 @@ export async function runningMeter(
   return page;
 }
 
+/** Waits for the meter's map, which loads once the meter is up and the page has had a quiet moment. */
+export async function mapShown(page: Page): Promise<void> {
+  await page.locator(".route-map .leaflet-overlay-pane canvas").waitFor({ state: "attached" });
+}
+
+/** The meter's start done with: the map up and a few seconds more, in which the chat, its sync and the radio start. */
+export async function settled(page: Page): Promise<void> {
+  await mapShown(page);
+  await page.waitForTimeout(5000);
+}
+
 /**
  * Feeds `count` fixes of the shift at once, each 2 s after the one before on the page's clock,
  * once the meter's map is up; fails unless the meter counted their distance.
  */
 export async function preloadRoute(page: Page, count: number): Promise<void> {
-  await page.locator(".route-map .leaflet-overlay-pane canvas").waitFor({ state: "attached" });
+  await mapShown(page);
   const points = Array.from({ length: count }, (_, i) => shiftPoint(i));
   await page.evaluate(
     ({ points, every }) => {

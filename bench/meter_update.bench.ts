@@ -14,7 +14,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { startServer } from "../server/app_server.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
 import { frozenMarkup, openFrozen } from "./frozen_page.ts";
-import { changeMarkedTexts, drivingFixes, markFixTexts, playFixes, PHONE, preloadRoute, runningMeter, serveTiles } from "./meter_trip.ts";
+import { changeMarkedTexts, drivingFixes, markFixTexts, playFixes, PHONE, preloadRoute, runningMeter, serveTiles, settled } from "./meter_trip.ts";
 import { measureSeconds, type Seconds } from "./seconds.ts";
 import { median } from "./stats.ts";
 
@@ -62,6 +62,7 @@ export default async function meterUpdate(): Promise<boolean> {
   const browser = await chromium.launch({ executablePath: systemChromium(), args: CHROMIUM_ARGS });
   try {
     const fresh = await runningMeter(browser, app, { deviceScaleFactor: 2 });
+    await settled(fresh);
     const freshSeconds = await measureMeter(fresh, 0);
     const changed = await markFixTexts(fresh, (SECONDS + SETTLE_SECONDS) / 2 + 1);
     const frozen = await frozenMarkup(fresh, app.origin, "[data-bench-changed]");
