@@ -59,13 +59,15 @@ export interface MeterOptions {
   initScript?: string;
 }
 
-/** A new page with `account` signed in and a trip running on the scripted position stream. */
-export async function runningMeter(
-  browser: Browser,
-  app: RunningServer,
-  { account = DEMO_ACCOUNTS.driver1, deviceScaleFactor = 1, initScript }: MeterOptions = {},
-): Promise<Page> {
-  const page = await browser.newPage({ ...PHONE, deviceScaleFactor });
+/** A new page of `browser` with `account` signed in and a trip running on the scripted position stream. */
+export async function runningMeter(browser: Browser, app: RunningServer, options: MeterOptions = {}): Promise<Page> {
+  const page = await browser.newPage({ ...PHONE, deviceScaleFactor: options.deviceScaleFactor ?? 1 });
+  await startMeter(page, app, options);
+  return page;
+}
+
+/** On a fresh `page` (a phone's screen already): `account` signed in and a trip running on the scripted position stream. */
+export async function startMeter(page: Page, app: RunningServer, { account = DEMO_ACCOUNTS.driver1, initScript }: MeterOptions = {}): Promise<void> {
   await serveTiles(page, app);
   if (initScript !== undefined) await page.addInitScript({ content: initScript });
   await page.addInitScript(() => window.localStorage.setItem("dravik.scriptedTrace", "1"));
@@ -77,7 +79,6 @@ export async function runningMeter(
   await page.getByRole("button", { name: "Start trip" }).tap();
   await page.getByTestId("trip-group-").tap();
   await page.waitForFunction(() => (window as unknown as { __dravikTrace?: Trace }).__dravikTrace?.streams === 1);
-  return page;
 }
 
 /** Waits for the meter's map, which loads once the meter is up and the page has had a quiet moment. */

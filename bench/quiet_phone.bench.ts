@@ -2,21 +2,25 @@
  * A quiet phone between fixes: while a trip runs with a fix every 2 s and the group radio is on
  * but nothing plays, the CPU time per second of the renderer's threads other than its main thread
  * (compositor, raster, audio, the storage worker), at full speed in Chromium on a screen of pixel
- * ratio 2, after a warm-up and over a window that holds the periodic refresh and chat sync; beside
- * it the meter's page frozen without script, its fix texts changing as often. The app may spend at most 2 ms a second there:
+ * ratio 2 with its profile on disk (a context without one keeps the database's files in memory,
+ * whose writes then cost other threads), after a warm-up and over a window that holds the
+ * periodic refresh and chat sync; beside it the meter's page frozen without script, its fix texts
+ * changing as often. The app may spend at most 2 ms a second there:
  * on a phone every one of them is battery. Then another driver talks, a few times: the listener's
  * audio graph, asleep while nothing played, must be running again within the radio's 50 ms goal
  * of the floor message.
  */
 import { execSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium, expect, type Browser, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/app_server.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
 import { frozenMarkup, openFrozen } from "./frozen_page.ts";
-import { changeMarkedTexts, drivingFixes, markFixTexts, PHONE, playFixes, runningMeter, serveTiles } from "./meter_trip.ts";
-import { offMainSpend, rendererOf, type ThreadSpend } from "./renderer_threads.ts";
+import { changeMarkedTexts, drivingFixes, markFixTexts, PHONE, playFixes, serveTiles, startMeter } from "./meter_trip.ts";
+import { offMainSpend, pageRenderer, profileRenderers, rendererOf, type ThreadSpend } from "./renderer_threads.ts";
 
 const SETTLE_SECONDS = 20;
 const SECONDS = 50;
@@ -64,8 +68,7 @@ const AUDIO_PROBE = `(() => {
 
 const graphState = (page: Page) => page.evaluate(() => (window as unknown as { __benchAudio: AudioProbe }).__benchAudio.contexts.map((c) => c.state).join());
 
-async function spendOf(page: Page, begin: () => Promise<void>): Promise<ThreadSpend> {
-  const pid = await rendererOf(page.context().browser()!, page);
+async function spendOf(page: Page, pid: number, begin: () => Promise<void>): Promise<ThreadSpend> {
   await begin();
   await page.waitForTimeout(SETTLE_SECONDS * 1000);
   return offMainSpend(pid, SECONDS);
@@ -119,32 +122,34 @@ async function wakeTimes(browser: Browser, app: RunningServer, listener: Page): 
 export default async function quietPhone(): Promise<boolean> {
   if (!existsSync("dist/index.html")) execSync("npm run build", { stdio: "inherit" });
   const app = await startServer({ staticDir: "dist", testControls: true });
-  const browser = await chromium.launch({
-    executablePath: systemChromium(),
-    // The radio plays without a tap since the page loaded, as on a phone the driver has touched;
-    // the talker's microphone is the browser's made-up one.
-    args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-  });
+  // The radio plays without a tap since the page loaded, as on a phone the driver has touched;
+  // the talker's microphone is the browser's made-up one.
+  const args = [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
+  const browser = await chromium.launch({ executablePath: systemChromium(), args });
+  const profile = mkdtempSync(join(tmpdir(), "dravik-bench-"));
+  const phone = await chromium.launchPersistentContext(profile, { ...PHONE, deviceScaleFactor: 2, executablePath: systemChromium(), args });
   try {
     // This driver is in one group: the radio starts on it.
-    const page = await runningMeter(browser, app, { account: DEMO_ACCOUNTS.driver2, deviceScaleFactor: 2, initScript: AUDIO_PROBE });
+    const page = phone.pages()[0] ?? (await phone.newPage());
+    await startMeter(page, app, { account: DEMO_ACCOUNTS.driver2, initScript: AUDIO_PROBE });
     await expect(page.getByTestId("radio-strip").getByRole("status")).toHaveText(/Listening$/, { timeout: 20_000 });
-    const spend = await spendOf(page, () => playFixes(page, drivingFixes(0, SETTLE_SECONDS + SECONDS + 2)));
+    const pid = await pageRenderer(page, profileRenderers(profile));
+    const spend = await spendOf(page, pid, () => playFixes(page, drivingFixes(0, SETTLE_SECONDS + SECONDS + 2)));
     await page.waitForTimeout(2000);
     const changed = await markFixTexts(page, (SETTLE_SECONDS + SECONDS) / 2 + 2);
     const markup = await frozenMarkup(page, app.origin, "[data-bench-changed]");
     const wakes = await wakeTimes(browser, app, page);
-    await page.close();
+    await phone.close();
 
     const frozen = await openFrozen(browser, { ...PHONE, deviceScaleFactor: 2 }, markup, (page) => serveTiles(page, app));
-    const reference = await spendOf(frozen, () => changeMarkedTexts(frozen));
+    const reference = await spendOf(frozen, await rendererOf(browser, frozen), () => changeMarkedTexts(frozen));
     await frozen.close();
 
     const ratio = spend.offMainPerSecond / reference.offMainPerSecond;
     const quiet = spend.offMainPerSecond <= GOAL_MS_PER_SECOND;
     const awake = Math.max(...wakes) <= WAKE_GOAL_MS;
     console.log(
-      `Renderer threads but the main one, a trip running with the radio on and nothing playing (1×, ${SECONDS} s after ${SETTLE_SECONDS} s): ` +
+      `Renderer threads but the main one, a trip running with the radio on and nothing playing (1×, DPR 2, ${SECONDS} s after ${SETTLE_SECONDS} s): ` +
         `app ${spend.offMainPerSecond.toFixed(2)} ms/s, the meter's page frozen with its ${changed} fix texts changing ` +
         `${reference.offMainPerSecond.toFixed(2)} ms/s, ratio ${ratio.toFixed(2)} (goal: app at most ${GOAL_MS_PER_SECOND} ms/s)`,
     );
@@ -156,7 +161,9 @@ export default async function quietPhone(): Promise<boolean> {
     console.log(quiet && awake ? "Verdict: PASS" : "Verdict: FAIL");
     return quiet && awake;
   } finally {
+    await phone.close();
     await browser.close();
     await app.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
