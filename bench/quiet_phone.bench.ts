@@ -3,13 +3,12 @@
  * but nothing plays, the CPU time per second of the renderer's threads other than its main thread
  * (compositor, raster, audio, the storage worker), at full speed in Chromium on a screen of pixel
  * ratio 2 with its profile on disk (a context without one keeps the database's files in memory,
- * whose writes then cost other threads), after a warm-up and over a window that holds the
- * periodic refresh and chat sync; beside it the meter's page frozen without script, its fix texts
- * changing as often. The app may spend at most 2 ms a second there:
- * on a phone every one of them is battery. Then another driver talks, a few times: the listener's
- * audio graph, asleep while nothing played, must be running again within the radio's 50 ms goal
- * of the floor message.
- */
+ * whose writes then cost other threads), after a warm-up of a minute and a half (the start's
+ * compilation) and over a window that holds the periodic refresh and chat sync; beside it the
+ * meter's page frozen without script, its fix texts changing as often. The app may spend at most
+ * 2 ms a second there: on a phone every one of them is battery. Then another driver talks, a few
+ * times: the listener's audio graph, asleep while nothing played, must be running again within
+ * the radio's 50 ms goal of the floor message. */
 import { execSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,7 +21,9 @@ import { frozenMarkup, openFrozen } from "./frozen_page.ts";
 import { changeMarkedTexts, drivingFixes, markFixTexts, PHONE, playFixes, serveTiles, startMeter } from "./meter_trip.ts";
 import { offMainSpend, pageRenderer, profileRenderers, rendererOf, type ThreadSpend } from "./renderer_threads.ts";
 
-const SETTLE_SECONDS = 20;
+/** The app's start still compiles (the database's WebAssembly tiers up, hot script is optimised) for a minute or so: the phone between fixes is what comes after. */
+const SETTLE_SECONDS = 90;
+const FROZEN_SETTLE_SECONDS = 4;
 const SECONDS = 50;
 const GOAL_MS_PER_SECOND = 2;
 const TURNS = 3;
@@ -68,9 +69,9 @@ const AUDIO_PROBE = `(() => {
 
 const graphState = (page: Page) => page.evaluate(() => (window as unknown as { __benchAudio: AudioProbe }).__benchAudio.contexts.map((c) => c.state).join());
 
-async function spendOf(page: Page, pid: number, begin: () => Promise<void>): Promise<ThreadSpend> {
+async function spendOf(page: Page, pid: number, settleSeconds: number, begin: () => Promise<void>): Promise<ThreadSpend> {
   await begin();
-  await page.waitForTimeout(SETTLE_SECONDS * 1000);
+  await page.waitForTimeout(settleSeconds * 1000);
   return offMainSpend(pid, SECONDS);
 }
 
@@ -134,7 +135,7 @@ export default async function quietPhone(): Promise<boolean> {
     await startMeter(page, app, { account: DEMO_ACCOUNTS.driver2, initScript: AUDIO_PROBE });
     await expect(page.getByTestId("radio-strip").getByRole("status")).toHaveText(/Listening$/, { timeout: 20_000 });
     const pid = await pageRenderer(page, profileRenderers(profile));
-    const spend = await spendOf(page, pid, () => playFixes(page, drivingFixes(0, SETTLE_SECONDS + SECONDS + 2)));
+    const spend = await spendOf(page, pid, SETTLE_SECONDS, () => playFixes(page, drivingFixes(0, SETTLE_SECONDS + SECONDS + 2)));
     await page.waitForTimeout(2000);
     const changed = await markFixTexts(page, (SETTLE_SECONDS + SECONDS) / 2 + 2);
     const markup = await frozenMarkup(page, app.origin, "[data-bench-changed]");
@@ -142,7 +143,7 @@ export default async function quietPhone(): Promise<boolean> {
     await phone.close();
 
     const frozen = await openFrozen(browser, { ...PHONE, deviceScaleFactor: 2 }, markup, (page) => serveTiles(page, app));
-    const reference = await spendOf(frozen, await rendererOf(browser, frozen), () => changeMarkedTexts(frozen));
+    const reference = await spendOf(frozen, await rendererOf(browser, frozen), FROZEN_SETTLE_SECONDS, () => changeMarkedTexts(frozen));
     await frozen.close();
 
     const ratio = spend.offMainPerSecond / reference.offMainPerSecond;
