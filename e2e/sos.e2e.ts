@@ -112,14 +112,14 @@ test("in Myanmar the SOS page of a group without an SOS phone covers the meter a
   await suddenStop(page);
   const sos = page.getByTestId("sos-screen");
   await expect(sos.getByRole("heading", { name: translateMyanmar("Sudden stop detected") })).toBeVisible();
-  await expect(page.getByTestId("sos-phone")).toHaveText("No SOS phone configured");
+  await expect(page.getByTestId("sos-phone")).toHaveText(translateMyanmar("No SOS phone configured"));
   expect(await meterCovered(page)).toBe(true);
   await keepScreenshot(page, "sos-page-my");
 
   await sos.getByRole("button", { name: translateMyanmar("Send location & call SOS") }).click();
   await emit(page, north(41), 0);
   await expect(page.getByTestId("sos-status")).toHaveText(
-    ["Group SOS queued for delivery.", "No SOS contact configured. Ask your group admin to set one."].join("\n"),
+    ["Group SOS queued for delivery.", "No SOS contact configured. Ask your group admin to set one."].map(translateMyanmar).join("\n"),
   );
   await keepScreenshot(page, "sos-result-my");
   await sos.getByRole("button", { name: translateMyanmar("I’m safe · close") }).click();

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expect, keepScreenshot, test } from "./fixtures.ts";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 
 export interface TextScope {
@@ -66,4 +67,180 @@ export async function myanmarFaults(page: Page, scope: TextScope = {}): Promise<
 /** Texts still in English although the table has them. */
 async function untranslated(page: Page, scope: TextScope = {}): Promise<string[]> {
   return (await shownTexts(page, scope)).filter((text) => translateMyanmar(text) !== text);
+}
+
+/**
+ * Latin words a Myanmar screen keeps, each with its reason. Everything else in Latin letters is
+ * either data from the server (passed as `data`) or a missing translation.
+ */
+export const STAYS_ENGLISH: ReadonlyArray<readonly [string, string]> = [
+  ["Dravik", "the product's name"],
+  ["OpenStreetMap", "the map data's licence asks for its name as written"],
+  ["GPS", "the word drivers know from their phones"],
+  ["SMS", "the word on the phone's own messaging app"],
+  ["MMQR", "the name of the national QR payment standard"],
+  ["QR", "the word printed on every payment code"],
+  ["Android", "the operating system's name"],
+  ["iOS", "the operating system's name"],
+  ["CSV", "the file type the statement is saved as"],
+  ["MP3", "a file type a group admin picks"],
+  ["M4A", "a file type a group admin picks"],
+  ["PNG", "a file type"],
+  ["MB", "the unit a phone shows for storage"],
+  ["OTP", "the word on the codes phone operators send"],
+  ["KB", "the unit a phone shows for storage"],
+  ["KPay", "a payment service's brand"],
+  ["Wave Pay", "a payment service's brand"],
+  ["AYA Pay", "a payment service's brand"],
+  ["CB Pay", "a payment service's brand"],
+  ["CNG", "the fuel's name at the pump"],
+  ["EV", "the car type's name in the vehicle papers"],
+  ["WAV", "a sound file type"],
+];
+
+export interface ScreenCheck extends TextScope {
+  /** Texts the server sent (names, numbers, policy bodies): shown as they are. */
+  data?: readonly string[];
+  /** Selectors of elements that the screen cuts with an ellipsis on purpose. */
+  cutAllowed?: readonly string[];
+}
+
+type Shown = { text: string; where: string };
+
+/** Each visible text with the element that holds it, the accessible names included. */
+async function shownTextsWithPlace(page: Page, scope: TextScope): Promise<Shown[]> {
+  return page.evaluate(({ root, ignore }) => {
+    const roots = root === undefined ? [document.body] : [...document.querySelectorAll(root)];
+    const top = roots.at(-1) ?? document.body;
+    const skipped = (element: Element) => ignore !== undefined && element.closest(ignore) !== null;
+    const name = (element: Element) => `<${element.tagName.toLowerCase()}${element.className && typeof element.className === "string" ? `.${element.className.split(" ")[0]}` : ""}>`;
+    const found: { text: string; where: string }[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && !skipped(parent) && parent.getClientRects().length > 0 && getComputedStyle(parent).visibility !== "hidden") {
+        found.push({ text: node.textContent ?? "", where: name(parent) });
+      }
+    }
+    for (const element of top.querySelectorAll("[aria-label], [placeholder], [title]")) {
+      if (skipped(element)) continue;
+      for (const attribute of ["aria-label", "placeholder", "title"]) {
+        const value = element.getAttribute(attribute);
+        if (value) found.push({ text: value, where: `${name(element)}[${attribute}]` });
+      }
+    }
+    return found.map((shown) => ({ ...shown, text: shown.text.trim() })).filter((shown) => shown.text !== "");
+  }, scope);
+}
+
+function withoutKept(text: string, data: readonly string[]): string {
+  let rest = text;
+  // Longest first, so a name is taken out whole before a word inside it.
+  for (const kept of [...data, ...STAYS_ENGLISH.map(([word]) => word)].sort((a, b) => b.length - a.length)) {
+    if (kept !== "") rest = rest.split(kept).join(" ");
+  }
+  return rest;
+}
+
+/** English words and Latin digits on a Myanmar screen that neither the list above nor the server's data explain. */
+async function englishAndDigits(page: Page, check: ScreenCheck): Promise<string[]> {
+  const faults: string[] = [];
+  for (const { text, where } of await shownTextsWithPlace(page, check)) {
+    const rest = withoutKept(text, check.data ?? []);
+    if (/[A-Za-z]{2,}|^[A-Za-z]$/.test(rest)) faults.push(`English ${where}: ${text}`);
+    // The server's numbers were taken out above, and phone numbers and the hints that show their
+    // form keep the keypad's digits; any other ASCII digit is a number written without Myanmar digits.
+    if (/[0-9]/.test(rest.replace(/\+?959[\d…]*|\b09[\d…]*/g, ""))) faults.push(`Latin digit ${where}: ${text}`);
+  }
+  return faults;
+}
+
+/** A page or scroller wider than the screen. */
+async function tooWide(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width) found.push(`page ${document.documentElement.scrollWidth} px wide on a ${width} px screen`);
+    for (const element of document.querySelectorAll("body *")) {
+      const style = getComputedStyle(element);
+      if (!["auto", "scroll"].includes(style.overflowX) || element.getClientRects().length === 0) continue;
+      // A list that scrolls sideways on purpose (chips) is narrower than the screen itself.
+      if (element.clientWidth >= width - 1 && element.scrollWidth > element.clientWidth + 1) {
+        found.push(`<${element.tagName.toLowerCase()}> scrolls sideways: ${element.scrollWidth} px in ${element.clientWidth} px`);
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Texts cut short (an ellipsis, a clamp, or text running past a hidden overflow), placeholders
+ * wider than their field, and one-line texts whose box cuts their glyphs: the ink of the text,
+ * placed on its line as the browser places it, must lie inside the element that clips it.
+ */
+async function cutAndClipped(page: Page, check: ScreenCheck): Promise<string[]> {
+  return page.evaluate(({ root, ignore, cutAllowed }) => {
+    const roots = root === undefined ? [document.body] : [...document.querySelectorAll(root)];
+    const top = roots.at(-1) ?? document.body;
+    const found: string[] = [];
+    const allowed = (element: Element) => cutAllowed.some((selector) => element.closest(selector) !== null) || (ignore !== undefined && element.closest(ignore) !== null);
+    const canvas = document.createElement("canvas").getContext("2d")!;
+    for (const element of top.querySelectorAll("*")) {
+      if (!(element instanceof HTMLElement) || allowed(element) || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === "hidden") continue;
+      canvas.font = style.font;
+      if (element instanceof HTMLInputElement && element.placeholder !== "" && element.value === "") {
+        const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (canvas.measureText(element.placeholder).width > room + 1) found.push(`cut placeholder: ${element.placeholder}`);
+        continue;
+      }
+      const own = [...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? "").join("").trim();
+      if (own === "") continue;
+      const hidden = style.overflowX !== "visible" || style.overflowY !== "visible";
+      if (!hidden) continue;
+      if (element.scrollWidth > element.clientWidth + 1) found.push(`cut (${style.textOverflow === "ellipsis" ? "…" : "overflow"}): ${own}`);
+      else if (style.webkitLineClamp !== "none" && element.scrollHeight > element.clientHeight + 1) found.push(`cut (lines): ${own}`);
+      if (style.whiteSpace !== "nowrap") continue;
+      // Half-leading: the font's ascent and descent sit centred in the line box.
+      const metrics = canvas.measureText(own);
+      const ascent = metrics.fontBoundingBoxAscent;
+      const descent = metrics.fontBoundingBoxDescent;
+      const line = style.lineHeight === "normal" ? ascent + descent : parseFloat(style.lineHeight);
+      const baseline = parseFloat(style.paddingTop) + (line - ascent - descent) / 2 + ascent;
+      const inkTop = baseline - metrics.actualBoundingBoxAscent;
+      const inkBottom = baseline + metrics.actualBoundingBoxDescent;
+      // A pixel's room for the rounding between the canvas's text metrics and the page's.
+      if (inkTop < -1 || inkBottom > element.clientHeight + 1) {
+        found.push(`clipped glyphs (ink ${inkTop.toFixed(1)} to ${inkBottom.toFixed(1)} px in a ${element.clientHeight} px box): ${own}`);
+      }
+    }
+    return found;
+  }, { root: check.root, ignore: check.ignore, cutAllowed: [...(check.cutAllowed ?? [])] });
+}
+
+/**
+ * Whether cut texts and clipped labels fail a screen. They are found and reported on every screen
+ * either way; the mend of the labels' height and the long titles lands separately.
+ */
+export const CLIPPING_FAILS = false;
+
+/**
+ * Checks a Myanmar screen as shown at 360 px and keeps its screenshot: no English outside
+ * `STAYS_ENGLISH` and the server's data, no Latin digit, no font without Myanmar glyphs, no page
+ * wider than the screen, and (see `CLIPPING_FAILS`) no text cut or glyph clipped.
+ */
+export async function checkMyanmarScreen(page: Page, name: string, check: ScreenCheck = {}): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity),
+  );
+  await keepScreenshot(page, `my-${name}`);
+  const faults = [
+    ...(await englishAndDigits(page, check)),
+    ...(await withoutMyanmarFont(page, check)),
+    ...(await tooWide(page)),
+  ];
+  const clipping = await cutAndClipped(page, check);
+  if (clipping.length > 0) test.info().annotations.push({ type: `clipping on ${name}`, description: clipping.join("\n") });
+  expect.soft([...faults, ...(CLIPPING_FAILS ? clipping : [])], name).toEqual([]);
 }

@@ -176,18 +176,3 @@ test("the trips an earlier version kept in the preferences move over on the firs
   expect(withPicture.groupImage).toBe(picture);
   expect((withPicture.route as unknown[]).length).toBe(250);
 });
-
-test("a second window cannot store trips, and says so", async ({ context, app }) => {
-  const first = await context.newPage();
-  await openAsDriver(first, app);
-  await expect(first.getByRole("button", { name: "Start trip" })).toBeVisible();
-  const second = await context.newPage();
-  const logged: string[] = [];
-  second.on("console", (message) => logged.push(message.text()));
-  await second.goto(app.origin);
-  await expect(second.getByTestId("trip-storage-problem")).toHaveText("Trips are not safely stored on this phone. Keep the app open; saving is retried.", {
-    timeout: 30_000,
-  });
-  expect(logged.some((line) => line.startsWith("Trip storage: "))).toBe(true);
-  await keepScreenshot(second, "trip-storage-problem-en");
-});

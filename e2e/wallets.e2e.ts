@@ -71,7 +71,7 @@ async function fillTopup(page: Page, amount: string, t: (text: string) => string
   await form.getByRole("button", { name: t("Attach payment proof") }).click();
   await (await chooser).setFiles({ name: "transfer.png", mimeType: "image/png", buffer: PROOF_PNG });
   await expect(form.getByRole("button", { name: t("Change payment proof") })).toBeVisible();
-  await form.getByLabel("Top-up amount (MMK)").fill(amount);
+  await form.getByLabel(t("Top-up amount (MMK)")).fill(amount);
 }
 
 test("a driver tops up with a proof, the owner approves it once, a trip's fee comes off, and the CSV statement holds both", async ({ browser, page, app, tiles }) => {
@@ -194,8 +194,7 @@ test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, a
   await signInToWalletGroup(page, app, DEMO_ACCOUNTS.driver2, { myanmar: true });
   await openWallet(page);
   await expect(page.getByText(t("Top up before starting a trip"))).toBeVisible();
-  // The top-up and transaction rows are shown as they are written.
-  expect(await myanmarFaults(page, { root: TOP_LAYER, ignore: "[data-testid=topup-row], [data-testid=wallet-entry]" })).toEqual([]);
+  expect(await myanmarFaults(page, { root: TOP_LAYER })).toEqual([]);
   await shot(page, "wallet-my");
   await page.getByRole("button", { name: t("Top up"), exact: true }).click();
   await fillTopup(page, "5000", t);
@@ -207,7 +206,7 @@ test("in Myanmar the wallet, top-up and review pages", async ({ browser, page, a
   const owner = await ownerContext.newPage();
   await signInToWalletGroup(owner, app, OWNER, { myanmar: true });
   await openWallet(owner);
-  await owner.getByTestId("topup-row").filter({ hasText: "pending" }).first().click();
+  await owner.getByTestId("topup-row").filter({ hasText: t("Pending") }).first().click();
   await expect(top(owner).getByTestId("zoomable-image").locator("img")).toBeVisible();
   await expect(top(owner).getByRole("button", { name: t("Approve top-up") })).toBeVisible();
   // Amounts on the review page are shown as they come.

@@ -224,12 +224,7 @@ export async function coldSignIn(session: LoadSession, options: ColdStartOptions
 export async function coldStart(session: LoadSession, options: ColdStartOptions = {}): Promise<ColdStart> {
   return withColdPage(session, options, async ({ page, cdp, signIn }) => {
     const { app } = session;
-    const myanmar = options.myanmar ?? false;
-    const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
-    const driver = DEMO_ACCOUNTS.driver1;
-    await page.getByLabel(t("Phone number")).fill(driver.phone);
-    await page.getByLabel(t("Password"), { exact: true }).fill(driver.password);
-    await page.getByRole("button", { name: markTexts(myanmar).signIn }).tap();
+    await signInDriver(page, options.myanmar ?? false);
     const meterAfterSignIn = (await runOf(page, app.origin, "meter")).fetched;
 
     await cdp.send("Network.enable");
@@ -238,6 +233,41 @@ export async function coldStart(session: LoadSession, options: ColdStartOptions 
     const returning = await runOf(page, app.origin, "meter");
     return { signIn, meterAfterSignIn, returning };
   });
+}
+
+/**
+ * A signed-in driver's starts with what `prepare` leaves on the phone: the first driver signs in
+ * in a fresh browser context, `prepare` runs without the CPU slowdown, then each of `runs` starts
+ * empties the browser's cache and reloads, until the meter is usable.
+ */
+export async function returningStarts(
+  session: LoadSession,
+  { runs, prepare, ...options }: ColdStartOptions & { runs: number; prepare(page: Page): Promise<void> },
+): Promise<LoadRun[]> {
+  return withColdPage(session, options, async ({ page, cdp }) => {
+    await signInDriver(page, options.myanmar ?? false);
+    await runOf(page, session.app.origin, "meter");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await prepare(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuSlowdown ?? 1 });
+    await cdp.send("Network.enable");
+    const starts: LoadRun[] = [];
+    for (let run = 0; run < runs; run++) {
+      await cdp.send("Network.clearBrowserCache");
+      await page.reload({ waitUntil: "commit" });
+      starts.push(await runOf(page, session.app.origin, "meter"));
+    }
+    return starts;
+  });
+}
+
+/** The first demo driver signs in from the sign-in form. */
+async function signInDriver(page: Page, myanmar: boolean): Promise<void> {
+  const t = (text: string) => (myanmar ? translateMyanmar(text) : text);
+  const driver = DEMO_ACCOUNTS.driver1;
+  await page.getByLabel(t("Phone number")).fill(driver.phone);
+  await page.getByLabel(t("Password"), { exact: true }).fill(driver.password);
+  await page.getByRole("button", { name: markTexts(myanmar).signIn }).tap();
 }
 
 async function withColdPage<T>(

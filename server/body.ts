@@ -1,4 +1,5 @@
 import type { IncomingMessage } from "node:http";
+import { isRealNumber, isWholeNumber } from "../src/models/numbers.ts";
 import { HttpError } from "./http_error.ts";
 
 /** How much of a refused body is still read and dropped, so that its sender hears the refusal. */
@@ -52,6 +53,39 @@ export function optionalString(body: JsonObject, key: string, fallback = ""): st
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "string") throw new HttpError(400, `"${key}" must be text`);
   return value;
+}
+
+/** What a number field must hold; `error` replaces the refusals that name the key. */
+export interface NumberRule {
+  /** A whole number (JSON cannot tell 12 from 12.0, so 12.0 passes). */
+  integer?: boolean;
+  min?: number;
+  max?: number;
+  error?: string;
+}
+
+function rangeText(min: number | undefined, max: number | undefined): string {
+  if (min !== undefined && max !== undefined) return `${min} to ${max}`;
+  return min !== undefined ? `at least ${min}` : `at most ${String(max)}`;
+}
+
+/** A finite number that keeps the rule; a text, null or a missing key is refused like a wrong number. */
+export function requiredNumber(body: JsonObject, key: string, rule: NumberRule = {}): number {
+  const { integer = false, min, max, error } = rule;
+  const value = body[key];
+  if (!isRealNumber(value) || (integer && !isWholeNumber(value))) {
+    throw new HttpError(400, error ?? `"${key}" must be ${integer ? "a whole number" : "a number"}`);
+  }
+  if ((min !== undefined && value < min) || (max !== undefined && value > max)) {
+    throw new HttpError(400, error ?? `"${key}" must be ${rangeText(min, max)}`);
+  }
+  return value;
+}
+
+/** A number that keeps the rule, or `fallback` when the key is absent or null. */
+export function optionalNumber(body: JsonObject, key: string, fallback: number, rule: NumberRule = {}): number {
+  const value = body[key];
+  return value === undefined || value === null ? fallback : requiredNumber(body, key, rule);
 }
 
 export function optionalBoolean(body: JsonObject, key: string, fallback = false): boolean {

@@ -1,4 +1,4 @@
-import { isMember, isPlatformAdmin, managedGroupIds } from "./fleet_rights.ts";
+import { isPlatformAdmin, managedGroupIds, mayReadGroup } from "./fleet_rights.ts";
 import { referenceImages } from "./images.ts";
 import type { Account, GroupRecord, ServerState, TripJson, UserJson } from "./state.ts";
 import { walletKey } from "./state.ts";
@@ -21,7 +21,7 @@ export function publicUser(account: Account): UserJson {
 
 /** Groups the account sees: a platform admin sees every group. */
 export function visibleGroups(state: ServerState, account: Account): GroupRecord[] {
-  return [...state.groups.values()].filter((group) => isMember(state, account, group.id));
+  return [...state.groups.values()].filter((group) => mayReadGroup(state, account, group.id));
 }
 
 /** A group as sent to `userId`: with its driver count and, in a "percent" group, the user's balance. */

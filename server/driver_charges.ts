@@ -5,7 +5,7 @@
  * trip refunds the fee and voids the charge. Recorded charges never change amount.
  */
 import { randomBytes } from "node:crypto";
-import { roundHalfAway } from "./fares.ts";
+import { roundHalfAwayFromZero } from "../src/models/numbers.ts";
 import type { DriverChargeRecord, FleetData, GroupRecord } from "./state.ts";
 
 function newChargeId(): string {
@@ -15,8 +15,8 @@ function newChargeId(): string {
 /** The group's one-time registration fee in whole MMK: an amount, or a share of the registration base. */
 export function registrationFee(group: GroupRecord): number {
   const value = group.joining_value ?? group.joining_fee ?? 0;
-  if (group.joining_mode === "percent") return roundHalfAway((value * (group.joining_base ?? 0)) / 100);
-  return roundHalfAway(value);
+  if (group.joining_mode === "percent") return roundHalfAwayFromZero((value * (group.joining_base ?? 0)) / 100);
+  return roundHalfAwayFromZero(value);
 }
 
 /** Books the registration fee of a driver who drives for a "percent" group, unless one is booked already. */

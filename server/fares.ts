@@ -1,22 +1,18 @@
-/** Halves go away from zero (Math.round would take -2.5 to -2). */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+import { isRealNumber, roundHalfAwayFromZero } from "../src/models/numbers.ts";
+import type { GroupRecord, Json } from "./state.ts";
 
-const EARTH_RADIUS_KM = 6371.0088;
-
-export function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(h));
-}
-
-/** The fee a "percent" group's charge rule takes from a driver's wallet for a trip of this fare. */
-export function groupTripFee(group: { charge_mode?: string; charge_value?: number }, fare: number): number {
+/**
+ * The fee a "percent" group takes from the driver's wallet when a trip is uploaded: the group's
+ * charge on the fare due. A trip its driver cancelled at the finish (a short trip) is due no fare
+ * and takes no fee. A completed trip that a manager cancels later keeps the fee it was charged,
+ * and the cancellation posts a refund of it; so the fee is decided here once, and reports read
+ * fees and refunds from the posted wallet entries.
+ */
+export function tripFee(group: Pick<GroupRecord, "charge_mode" | "charge_value">, trip: Readonly<Record<string, Json>>): number {
+  if (trip.status === "cancelled") return 0;
+  const fare = isRealNumber(trip.total) ? trip.total : 0;
   const value = group.charge_value ?? 0;
-  if (group.charge_mode === "percent") return roundHalfAway((fare * value) / 100);
-  if (group.charge_mode === "fixed") return roundHalfAway(value);
+  if (group.charge_mode === "percent") return roundHalfAwayFromZero((fare * value) / 100);
+  if (group.charge_mode === "fixed") return roundHalfAwayFromZero(value);
   return 0;
 }

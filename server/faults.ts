@@ -31,6 +31,7 @@
  * `times` defaults to 1.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { optionalNumber, requiredNumber, type NumberRule } from "./body.ts";
 import { HttpError, sendError, sendJson } from "./router.ts";
 
 export const FAULT_KINDS = [
@@ -136,10 +137,8 @@ function checkRule(value: unknown, index: number): FaultRule {
     return fail(`"kind" must be one of ${FAULT_KINDS.join(", ")}`);
   }
   const out: FaultRule = { kind: kind as FaultKind };
-  if (rule.times !== undefined) {
-    if (!Number.isInteger(rule.times) || (rule.times as number) < 1) fail('"times" must be a whole number of at least 1');
-    out.times = rule.times as number;
-  }
+  const whole = (range: { min: number; max?: number }, text: string): NumberRule => ({ integer: true, ...range, error: `Fault ${index}: ${text}` });
+  if (rule.times !== undefined) out.times = requiredNumber(rule, "times", whole({ min: 1 }, '"times" must be a whole number of at least 1'));
   if (rule.exact !== undefined) {
     if (typeof rule.exact !== "boolean") fail('"exact" must be true or false');
     out.exact = rule.exact as boolean;
@@ -149,21 +148,15 @@ function checkRule(value: unknown, index: number): FaultRule {
     if (typeof rule[key] !== "string") fail(`"${key}" must be text`);
     out[key] = rule[key] as string;
   }
-  if (kind === "delay") {
-    if (!Number.isInteger(rule.ms) || (rule.ms as number) < 0) fail('"ms" must be a whole number of milliseconds');
-    out.ms = rule.ms as number;
-  }
+  if (kind === "delay") out.ms = requiredNumber(rule, "ms", whole({ min: 0 }, '"ms" must be a whole number of milliseconds'));
   if (kind === "errorStatus") {
-    const status = rule.status;
-    if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) fail('"status" must be 400 to 599');
-    out.status = status as number;
+    out.status = requiredNumber(rule, "status", whole({ min: 400, max: 599 }, '"status" must be 400 to 599'));
     if (rule.body !== undefined) out.body = rule.body;
   }
   if (kind === "plainText") {
-    const status = rule.status ?? 200;
-    if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) fail('"status" must be 200 to 599');
+    const status = optionalNumber(rule, "status", 200, whole({ min: 200, max: 599 }, '"status" must be 200 to 599'));
     if (rule.text === undefined) fail('"text" must be given');
-    out.status = status as number;
+    out.status = status;
   }
   if (kind === "jsonBody" || kind === "latin1" || kind === "resetMidBody") {
     if (rule.body === undefined) fail('"body" must be given');

@@ -106,3 +106,19 @@ describe("managing a group needs an approved, active account", () => {
     expect((await server.call("GET", `/groups/${percent}/members`, undefined, token)).status).toBe(200);
   });
 });
+
+describe("a group's readers and its chat's members", () => {
+  // A platform admin reads every group's figures but is in no group's chat without a membership.
+  it.each([
+    ["a platform admin reads a group's finance report", admin, `/finance?scope=group&groupId=${percent}`, 200],
+    ["a platform admin reads a group's charges", admin, `/driver-charges?groupId=${percent}`, 200],
+    ["a platform admin reads a group's wallets", admin, `/wallets?groupId=${percent}&mine=false`, 200],
+    ["a platform admin without a membership reads no chat", admin, `/groups/${percent}/messages`, 403],
+    ["a member reads the chat", driver2, `/groups/${percent}/messages`, 200],
+    ["a driver of another group reads none of its figures", driver2, `/finance?scope=group&groupId=${standard}`, 404],
+    ["a driver of another group reads no chat", driver2, `/groups/${standard}/messages`, 403],
+  ] as const)("%s", async (_label, account, path, expected) => {
+    const reply = await server.call("GET", path, undefined, await server.signIn(account));
+    expect(reply.status).toBe(expected);
+  });
+});

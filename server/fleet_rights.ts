@@ -30,9 +30,14 @@ export function isActive(account: Account): boolean {
   return status !== "suspended" && status !== "rejected";
 }
 
-/** A member of the group; a platform admin counts as a member of every group. */
-export function isMember(state: ServerState, account: Account, groupId: string): boolean {
-  return isPlatformAdmin(account) || state.memberships.some((m) => m.user_id === account.user.id && m.group_id === groupId);
+/** The user holds a membership of the group, in any role: what the group's chat asks of its readers and writers. */
+export function holdsMembership(state: ServerState, userId: string, groupId: string): boolean {
+  return state.memberships.some((m) => m.user_id === userId && m.group_id === groupId);
+}
+
+/** Sees the group as its members do: a platform admin sees every group without holding a membership. */
+export function mayReadGroup(state: ServerState, account: Account, groupId: string): boolean {
+  return isPlatformAdmin(account) || holdsMembership(state, account.user.id, groupId);
 }
 
 /** The user drives for the group (holds a membership with driving on). */

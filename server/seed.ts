@@ -1,7 +1,7 @@
 import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
+import { haversineMetres } from "../src/platform/location.ts";
 import { DEFAULT_PASSWORD_COST, hashPassword } from "./accounts.ts";
-import { haversineKm } from "./fares.ts";
 import { framedSquareDataUrl } from "./png.ts";
 import type {
   Account,
@@ -151,7 +151,7 @@ function buildTrip(plan: TripPlan): TripJson {
     };
   });
   let distanceKm = 0;
-  for (let i = 1; i < route.length; i++) distanceKm += haversineKm(route[i - 1], route[i]);
+  for (let i = 1; i < route.length; i++) distanceKm += haversineMetres(route[i - 1].lat, route[i - 1].lng, route[i].lat, route[i].lng) / 1000;
   distanceKm = round(distanceKm, 3);
   const endedAt = new Date(plan.startedAt.getTime() + plan.minutes * 60_000);
   const extras = plan.extras ?? [];
@@ -210,6 +210,32 @@ export function longShifts(driver: UserJson, group: GroupRecord | null, count: n
       points,
     }),
   );
+}
+
+/**
+ * A fleet of `drivers` approved drivers in `group`, each with `tripsEach` short trips, the newest
+ * an hour before `before`: the accounts (which never sign in), their memberships and their trips.
+ */
+export function largeFleet(group: GroupRecord, drivers: number, tripsEach: number, before: Date): { accounts: Account[]; memberships: MembershipRecord[]; trips: TripJson[] } {
+  const accounts: Account[] = [];
+  const trips: TripJson[] = [];
+  for (let n = 0; n < drivers; n++) {
+    const driver: UserJson = {
+      ...user("driver2", {}),
+      id: `u-fleet-${n}`,
+      name: `Fleet Driver ${n + 1}`,
+      phone: `+95926${String(n).padStart(7, "0")}`,
+      vehicle: `YGN ${n % 10}F-${String(1000 + n).slice(-4)}`,
+    };
+    // No password matches this hash: these drivers exist for the lists of admins, not to sign in.
+    accounts.push({ user: driver, passwordHash: "" });
+    for (let i = 0; i < tripsEach; i++) {
+      const startedAt = new Date(before.getTime() - 3_600_000 * (1 + i * 24) - n * 60_000);
+      trips.push(buildTrip({ driver, group, from: PLACES.sule, to: PLACES.junction, startedAt, minutes: 15, waitingSeconds: 60 }));
+    }
+  }
+  const memberships = accounts.map((a): MembershipRecord => ({ group_id: group.id, user_id: a.user.id, role: "driver", driver: 1 }));
+  return { accounts, memberships, trips };
 }
 
 /** The policy of a service that announces no update: the current version, not in force. */

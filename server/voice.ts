@@ -26,7 +26,7 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { tokenFromProtocols, VOICE_PONG_TYPE, VOICE_PROTOCOL } from "../src/platform/voice_transport.ts";
-import { isActive, isMember } from "./fleet_rights.ts";
+import { isActive, mayReadGroup } from "./fleet_rights.ts";
 import { HttpError } from "./http_error.ts";
 import { bearerToken } from "./session.ts";
 import type { Account, ServerState } from "./state.ts";
@@ -132,12 +132,10 @@ export class VoiceHub {
   }
 
   refuse(status: number, times = 1): void {
-    if (!Number.isInteger(status) || status < 400 || status > 599) throw new HttpError(400, '"status" must be 400 to 599');
     this.refusals = { status, remaining: times };
   }
 
   limitTurns(ms: number): void {
-    if (!Number.isInteger(ms) || ms < 1) throw new HttpError(400, '"ms" must be a whole number of milliseconds');
     this.turnLimitMs = ms;
   }
 
@@ -238,7 +236,7 @@ export class VoiceHub {
   }
 
   private mayListen(account: Account, groupId: string): boolean {
-    return isActive(account) && isMember(this.state, account, groupId);
+    return isActive(account) && mayReadGroup(this.state, account, groupId);
   }
 
   private join(ws: WebSocket, token: string, account: Account, groupId: string): void {

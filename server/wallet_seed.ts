@@ -1,5 +1,5 @@
 import { recordActivity } from "./activity_log.ts";
-import { groupTripFee } from "./fares.ts";
+import { tripFee } from "./fares.ts";
 import { paymentSlipDataUrl, qrDataUrl } from "./png.ts";
 import type { Account, FleetData, TripJson } from "./state.ts";
 import { postWalletEntry, proofReference, reviewTopup, setPaymentAccounts, submitTopup, type TopupRecord } from "./wallet_ledger.ts";
@@ -33,8 +33,8 @@ export function seedWallets(fleet: FleetData, groupId: string, people: SeedPeopl
 
   const groupTrips = fleet.trips.filter((trip) => trip.groupId === groupId);
   const driverCancelled = (trip: TripJson) => trip.status === "cancelled" && trip.cancelledBy === trip.userId;
-  // Seeded trips always carry their fares.
-  const feeOf = (trip: TripJson) => groupTripFee(group, (trip.status === "cancelled" ? trip.originalFare : trip.total) as number);
+  // The fee of a trip's upload: the trip an owner cancelled was uploaded completed, at its meter fare.
+  const feeOf = (trip: TripJson) => tripFee(group, { status: "completed", total: trip.originalFare });
   const lastingFees = (userId: string) =>
     groupTrips.filter((t) => t.userId === userId && t.status !== "cancelled").reduce((sum, trip) => sum + feeOf(trip), 0);
 

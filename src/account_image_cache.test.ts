@@ -9,10 +9,8 @@ describe("AccountImageCache", () => {
     const good = image(1);
     const stored = { [await sha256Hex(good)]: good, [await sha256Hex(image(2))]: image(3) };
     const cache = new AccountImageCache();
-    await cache.restore(JSON.stringify(stored));
+    await cache.restore(Object.entries(stored));
     expect([...cache.images.values()]).toEqual([good]);
-    await cache.restore("{broken");
-    expect(cache.images.size).toBe(0);
   });
 
   it("packs a picture once and resolves it back, leaving out imageAssets", async () => {

@@ -55,26 +55,13 @@ export class AccountImageCache {
     return result;
   }
 
-  /** Replaces the content with a stored map; entries whose data does not match their key are skipped. */
-  async restore(text: string | null): Promise<void> {
+  /** Replaces the content with stored entries; entries whose data does not match their key are skipped. */
+  async restore(entries: Iterable<[string, unknown]>): Promise<void> {
     this.images.clear();
     this.hashes.clear();
-    if (text === null) return;
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-    } catch {
-      return; // a damaged map only costs re-downloading the pictures
-    }
-    if (!isJsonMap(stored)) return;
-    for (const [key, value] of Object.entries(stored)) {
+    for (const [key, value] of entries) {
       if (typeof value === "string" && (await this.hashOf(value)) === key) this.images.set(key, value);
     }
-  }
-
-  /** The stored form of `images`. */
-  toJson(): Record<string, string> {
-    return Object.fromEntries(this.images);
   }
 
   /** A deep copy with every image data URL replaced by a reference. */

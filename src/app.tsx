@@ -3,6 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { lazy, Suspense, useDeferredValue, useEffect, useMemo, type ComponentType } from "react";
 import { setFormatLocale } from "./l10n/format.ts";
 import { UpdateNotice } from "./screens/account/update_notice.tsx";
+import { OpenElsewhereScreen } from "./screens/open_elsewhere.tsx";
 import { SosScreen } from "./screens/sos_screen.tsx";
 import { SplashScreen } from "./screens/splash.tsx";
 import type { AppStore } from "./store/app_store.ts";
@@ -32,15 +33,17 @@ function ThemedApp() {
   const tones = useToneScheme(palette.primaryColor);
   const theme = useMemo(() => buildTheme(palette, label, tones), [palette, label, tones]);
   const sos = Scope.select((store) => store.sosTrip !== null);
+  const elsewhere = Scope.select((store) => store.openElsewhere);
   // Amounts and dates follow the interface language on every page.
   setFormatLocale(myanmar ? "my" : "en");
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div lang={myanmar ? "my" : "en"} style={{ height: "100%" }}>
-        {/* A pending SOS covers every page and sheet, and the update banner gives way to it. */}
+        {/* A pending SOS covers every page and sheet, and the update banner gives way to it; in a
+            window that does not hold the app, only the notice that says so is shown. */}
         <PageStack
-          overlay={sos ? <SosScreen /> : null}
+          overlay={elsewhere ? <OpenElsewhereScreen /> : sos ? <SosScreen /> : null}
           home={
             <UpdateNotice>
               <StartupGate />

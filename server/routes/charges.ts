@@ -1,7 +1,7 @@
 import { recordActivity } from "../activity_log.ts";
-import { expectObject, type JsonObject } from "../body.ts";
+import { expectObject, requiredNumber, type JsonObject } from "../body.ts";
 import { bookMissingJoiningCharges, chargeJson, registrationFee } from "../driver_charges.ts";
-import { groupOf, isMember, managedGroupIds, managedGroupOf, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
+import { groupOf, managedGroupIds, managedGroupOf, mayReadGroup, TEXT_NO_GROUP_RIGHTS } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, DriverChargeRecord, GroupRecord, ServerState } from "../state.ts";
@@ -16,29 +16,19 @@ function mayView(viewer: Account, charge: DriverChargeRecord, managed: Set<strin
   return managed.has(charge.groupId) || charge.userId === viewer.user.id;
 }
 
-function isWhole(value: number): boolean {
-  return Number.isInteger(value);
-}
-
 /** The settings as the app sends them, checked as the app checks them before sending. */
 function chargeSettingsOf(body: JsonObject): Partial<GroupRecord> {
-  const { minimumBalance, mode, value, joiningMode, joiningValue, joiningBase } = body;
-  if (typeof minimumBalance !== "number" || !isWhole(minimumBalance) || minimumBalance < 1 || minimumBalance > MAX_AMOUNT) {
-    throw new HttpError(400, TEXT_INVALID_MINIMUM);
-  }
-  const fail = (): never => {
-    throw new HttpError(400, TEXT_INVALID_CHARGES);
-  };
-  if (mode !== "none" && mode !== "fixed" && mode !== "percent") return fail();
-  if (joiningMode !== "fixed" && joiningMode !== "percent") return fail();
-  for (const n of [value, joiningValue, joiningBase]) if (typeof n !== "number" || !Number.isFinite(n) || n < 0) return fail();
-  const [v, r, base] = [value as number, joiningValue as number, joiningBase as number];
-  if (!isWhole(base) || base > MAX_AMOUNT) fail();
-  if (mode === "fixed" && !isWhole(v)) fail();
-  if (v > (mode === "percent" ? 100 : MAX_AMOUNT)) fail();
-  if (joiningMode === "fixed" && !isWhole(r)) fail();
-  if (r > (joiningMode === "percent" ? 100 : MAX_AMOUNT)) fail();
-  if (joiningMode === "percent" && r > 0 && base === 0) fail();
+  const minimumBalance = requiredNumber(body, "minimumBalance", { integer: true, min: 1, max: MAX_AMOUNT, error: TEXT_INVALID_MINIMUM });
+  const { mode, joiningMode } = body;
+  if (mode !== "none" && mode !== "fixed" && mode !== "percent") throw new HttpError(400, TEXT_INVALID_CHARGES);
+  if (joiningMode !== "fixed" && joiningMode !== "percent") throw new HttpError(400, TEXT_INVALID_CHARGES);
+  // A fixed amount is whole MMK; a percentage may have a fraction but stays within 100.
+  const amount = (key: string, kind: string) =>
+    requiredNumber(body, key, { integer: kind === "fixed", min: 0, max: kind === "percent" ? 100 : MAX_AMOUNT, error: TEXT_INVALID_CHARGES });
+  const v = amount("value", mode);
+  const r = amount("joiningValue", joiningMode);
+  const base = requiredNumber(body, "joiningBase", { integer: true, min: 0, max: MAX_AMOUNT, error: TEXT_INVALID_CHARGES });
+  if (joiningMode === "percent" && r > 0 && base === 0) throw new HttpError(400, TEXT_INVALID_CHARGES);
   const settings: Partial<GroupRecord> = {
     wallet_minimum: minimumBalance,
     charge_mode: mode,
@@ -56,7 +46,7 @@ export function register(router: Router, state: ServerState): void {
     const groupId = ctx.query.get("groupId") ?? "";
     if (groupId !== "") {
       groupOf(state, groupId);
-      if (!isMember(state, viewer, groupId)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
+      if (!mayReadGroup(state, viewer, groupId)) throw new HttpError(403, TEXT_NO_GROUP_RIGHTS);
     }
     const managed = managedGroupIds(state, viewer);
     const charges = state.driverCharges
@@ -69,7 +59,7 @@ export function register(router: Router, state: ServerState): void {
     const viewer = requireUser(state, ctx.req);
     const charge = state.driverCharges.find((c) => c.id === ctx.params.id);
     // A member of the group may learn that the charge exists; only its managers settle it.
-    if (charge === undefined || !isMember(state, viewer, charge.groupId)) throw new HttpError(404, "Charge not found");
+    if (charge === undefined || !mayReadGroup(state, viewer, charge.groupId)) throw new HttpError(404, "Charge not found");
     managedGroupOf(state, viewer, charge.groupId);
     if (charge.voided_at !== null) throw new HttpError(409, "This charge was cancelled");
     if (charge.paid_at !== null) throw new HttpError(409, "This charge is already paid");

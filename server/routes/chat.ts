@@ -1,9 +1,9 @@
 import { expectObject, requiredString } from "../body.ts";
+import { holdsMembership } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ServerState } from "../state.ts";
 import { newReportId } from "../chat_moderation.ts";
-import { isMember } from "./chat_messages.ts";
 
 const MAX_REASON = 500;
 /** Comments keep idle proxies from closing a quiet stream. */
@@ -39,7 +39,7 @@ export function register(router: Router, state: ServerState): void {
     const reason = requiredString(body, "reason").trim();
     if (reason === "" || reason.length > MAX_REASON) throw new HttpError(400, "Give a reason of up to 500 characters");
     const found = state.chat.find(messageId);
-    if (found === null || !isMember(state, account.user.id, found.groupId)) throw new HttpError(404, "Message not found");
+    if (found === null || !holdsMembership(state, account.user.id, found.groupId)) throw new HttpError(404, "Message not found");
     state.chat.reports.push({ id: newReportId(), reporterId: account.user.id, messageId, reason, status: "pending" });
     sendJson(ctx.res, 200, { ok: true });
   });

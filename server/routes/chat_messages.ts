@@ -1,6 +1,7 @@
 import { expectObject, requiredString } from "../body.ts";
 import { TERMS_VERSION, type ServerMessage } from "../chat_state.ts";
 import { prohibitedPhraseIn, TEXT_PROHIBITED_PHRASE } from "../chat_moderation.ts";
+import { holdsMembership } from "../fleet_rights.ts";
 import { readMultipart } from "../multipart.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
@@ -12,21 +13,17 @@ const MAX_IMAGE_BYTES = 2_097_152;
 const FORM_OVERHEAD = 16 * 1024;
 const MESSAGE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-export function isMember(state: ServerState, userId: string, groupId: string): boolean {
-  return state.memberships.some((m) => m.user_id === userId && m.group_id === groupId);
-}
-
 /** The signed-in member of the group who may write in it. */
 function writer(state: ServerState, account: Account, groupId: string): void {
   if (!state.groups.has(groupId)) throw new HttpError(404, "Group not found");
-  if (!isMember(state, account.user.id, groupId)) throw new HttpError(403, "You are no longer a member of this group.");
+  if (!holdsMembership(state, account.user.id, groupId)) throw new HttpError(403, "You are no longer a member of this group.");
   if (!state.chat.hasAccepted(account.user.id)) throw new HttpError(403, "Accept the community terms before sending messages");
   if (state.chat.hiddenEverywhere.has(account.user.id)) throw new HttpError(403, "Your messages are held by moderation");
 }
 
 function reader(state: ServerState, account: Account, groupId: string): void {
   if (!state.groups.has(groupId)) throw new HttpError(404, "Group not found");
-  if (!isMember(state, account.user.id, groupId)) throw new HttpError(403, "You are no longer a member of this group.");
+  if (!holdsMembership(state, account.user.id, groupId)) throw new HttpError(403, "You are no longer a member of this group.");
 }
 
 /** A message id the phone chose: sending it again gives the stored message; another sender's id is refused. */
@@ -41,7 +38,7 @@ function existing(state: ServerState, account: Account, groupId: string, id: str
 /** Stores a new message and pushes it to the group's open event streams. */
 export function publish(state: ServerState, groupId: string, message: ServerMessage, media?: { bytes: Buffer; type: string }): ServerMessage {
   const stored = state.chat.append(groupId, message, media);
-  state.chat.broadcast(`data: ${JSON.stringify({ type: "message", message: stored })}\n\n`, (userId) => isMember(state, userId, groupId));
+  state.chat.broadcast(`data: ${JSON.stringify({ type: "message", message: stored })}\n\n`, (userId) => holdsMembership(state, userId, groupId));
   for (const sink of state.chatMessageSinks) sink(groupId, stored);
   return stored;
 }

@@ -76,6 +76,59 @@ describe("GET /finance", () => {
     expect(today.json.walletSummary.refunds).toBe(percentFee(trip.originalFare as number));
   });
 
+  /** Driver 1 uploads a trip of the "percent" group as the app does: start check, then the record. */
+  async function uploadTrip(changes: Partial<TripJson>): Promise<string> {
+    const token = await server.signIn(driver1);
+    const tripId = `${driver1.id}-${Date.now() * 1000 + Math.floor(Math.random() * 1000)}`;
+    const start = await server.call<{ startedAt: string }>("POST", `/groups/${DEMO_GROUPS.percent}/start-check`, { tripId }, token);
+    const seededTrip = seeded().find((t) => t.groupId === DEMO_GROUPS.percent && t.userId === driver1.id && completed(t));
+    const trip = { ...seededTrip, id: tripId, startedAt: start.json.startedAt, endedAt: new Date().toISOString(), originalFare: 8000, total: 8000, ...changes };
+    expect((await server.call("POST", "/trips", trip, token)).status).toBe(200);
+    return tripId;
+  }
+
+  // The report's trip fees and refunds are what the wallets posted, as the group's statement shows them.
+  it.each([
+    [
+      "a short trip its driver cancelled at the finish, under a fixed charge per trip",
+      async () => {
+        const settings = { minimumBalance: 3000, mode: "fixed", value: 500, joiningMode: "fixed", joiningValue: 0, joiningBase: 0 };
+        expect((await call(owner, "PATCH", `/groups/${DEMO_GROUPS.percent}/charges`, settings)).status).toBe(200);
+        await uploadTrip({ status: "cancelled", cancelledAt: new Date().toISOString(), cancelledBy: driver1.id, total: 0 });
+      },
+      { fee: 0, refund: 0 },
+    ],
+    [
+      "a completed trip that its driver, a group admin, cancels",
+      async () => {
+        expect((await call(owner, "PATCH", `/groups/${DEMO_GROUPS.percent}/members/${driver1.id}`, { role: "admin" })).status).toBe(200);
+        const tripId = await uploadTrip({});
+        expect((await call(driver1, "POST", `/trips/${encodeURIComponent(tripId)}/cancel`, { reason: "Wrong fare" })).status).toBe(200);
+      },
+      { fee: percentFee(8000), refund: percentFee(8000) },
+    ],
+    [
+      "trips that reached the history without an upload",
+      async () => {
+        expect((await server.call("POST", "/__test/long-shifts", { userId: driver2.id, count: 2, points: 2 })).status).toBe(200);
+      },
+      { fee: 0, refund: 0 },
+    ],
+  ])("counts the fees and refunds posted for %s", async (_name, act, added) => {
+    const report = async () => (await call(owner, "GET", `/finance?scope=group&groupId=${DEMO_GROUPS.percent}`)).json.walletSummary;
+    const before = await report();
+    await act();
+    const after = await report();
+    expect({ fee: after.fees - before.fees, refund: after.refunds - before.refunds }).toEqual(added);
+    const statement = await server.call<{ summary: { fees: number; refunds: number } }>(
+      "GET",
+      `/wallets?groupId=${DEMO_GROUPS.percent}&mine=false`,
+      undefined,
+      await server.signIn(owner),
+    );
+    expect({ fees: after.fees, refunds: after.refunds }).toEqual({ fees: statement.json.summary.fees, refunds: statement.json.summary.refunds });
+  });
+
   it.each([
     ["an unknown scope", driver1, "/finance?scope=team&groupId=", 400],
     ["a group the user is not in", driver2, `/finance?scope=group&groupId=${DEMO_GROUPS.standard}`, 404],

@@ -1,5 +1,5 @@
-import { groupTripFee } from "../fares.ts";
-import { isMember, managedGroupIds } from "../fleet_rights.ts";
+import { isRealNumber } from "../../src/models/numbers.ts";
+import { managedGroupIds, mayReadGroup } from "../fleet_rights.ts";
 import { readWindow, timeOf, within } from "../report_window.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
@@ -7,29 +7,26 @@ import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
 import { walletKey } from "../state.ts";
 import { tripWalletEntry } from "../wallet_ledger.ts";
 
+/** A stored trip's fare; one that is not a number counts nothing. */
 function number(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+  return isRealNumber(value) ? value : 0;
 }
 
 /** What the account may see: groups it belongs to, and those it manages (every group for a platform admin). */
 function reach(state: ServerState, account: Account) {
-  const member = new Set([...state.groups.keys()].filter((id) => isMember(state, account, id)));
+  const member = new Set([...state.groups.keys()].filter((id) => mayReadGroup(state, account, id)));
   return { uid: account.user.id, member, managed: managedGroupIds(state, account) };
 }
 
-/**
- * The group fee the trip's upload took from the driver's wallet, as posted; a trip without a
- * posted fee is charged by the group's rule on the meter fare. A driver's own cancel never cost a fee.
- */
-function tripFee(state: ServerState, group: GroupRecord, trip: TripJson): number {
-  const posted = tripWalletEntry(state, trip.id, "fee");
-  if (posted !== undefined) return -posted.amount;
-  if (trip.status === "cancelled" && trip.cancelledBy === trip.userId) return 0;
-  const fare = trip.status === "cancelled" ? number(trip.originalFare) : number(trip.total);
-  return groupTripFee(group, fare);
+/** The fee the trip's upload took from the driver's wallet, as posted (fees are posted negative). */
+function feeOf(state: ServerState, trip: TripJson): number {
+  return -(tripWalletEntry(state, trip.id, "fee")?.amount ?? 0);
 }
 
-const adminCancelled = (trip: TripJson) => trip.status === "cancelled" && trip.cancelledBy !== trip.userId;
+/** What a manager's cancellation of the trip gave back to the driver's wallet. */
+function refundOf(state: ServerState, trip: TripJson): number {
+  return tripWalletEntry(state, trip.id, "refund")?.amount ?? 0;
+}
 
 export function register(router: Router, state: ServerState): void {
   router.get("/finance", (ctx) => {
@@ -59,12 +56,8 @@ export function register(router: Router, state: ServerState): void {
     const trips = state.trips.filter(inScope);
 
     const completed = trips.filter((t) => t.status !== "cancelled" && within(window, timeOf(t.endedAt)));
-    const feeOf = (trip: TripJson) => {
-      const group = state.groups.get(trip.groupId);
-      return group?.plan === "percent" ? tripFee(state, group, trip) : 0;
-    };
     const fareTotal = completed.reduce((sum, t) => sum + number(t.total), 0);
-    const completedFees = completed.reduce((sum, t) => sum + feeOf(t), 0);
+    const completedFees = completed.reduce((sum, t) => sum + feeOf(state, t), 0);
 
     const byGroup = new Map<string, { id: string; name: string; tripCount: number; fareTotal: number }>();
     for (const trip of completed) {
@@ -91,9 +84,9 @@ export function register(router: Router, state: ServerState): void {
         if (counts(gid, driver)) closing += balance;
       }
       walletSummary = {
-        // Posted when the trip was uploaded, so by its end; refunded when an admin cancelled it.
-        fees: walletTrips.filter((t) => within(window, timeOf(t.endedAt))).reduce((sum, t) => sum + feeOf(t), 0),
-        refunds: walletTrips.filter((t) => adminCancelled(t) && within(window, timeOf(t.cancelledAt))).reduce((sum, t) => sum + feeOf(t), 0),
+        // Posted when the trip was uploaded, so by its end; refunded when a manager cancelled it.
+        fees: walletTrips.filter((t) => within(window, timeOf(t.endedAt))).reduce((sum, t) => sum + feeOf(state, t), 0),
+        refunds: walletTrips.filter((t) => within(window, timeOf(t.cancelledAt))).reduce((sum, t) => sum + refundOf(state, t), 0),
         topups: state.walletEntries
           .filter((e) => e.kind === "topup" && counts(e.groupId, e.userId) && within(window, timeOf(e.created_at)))
           .reduce((sum, e) => sum + e.amount, 0),

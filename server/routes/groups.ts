@@ -3,13 +3,13 @@ import type { IncomingMessage } from "node:http";
 import { FareRules } from "../../src/models/fare_rules.ts";
 import { normalisePhone } from "../accounts.ts";
 import { recordActivity } from "../activity_log.ts";
-import { expectObject, readBodyBytes, requiredString, type JsonObject } from "../body.ts";
+import { expectObject, readBodyBytes, requiredNumber, requiredString, type JsonObject } from "../body.ts";
 import { groupJson } from "../bootstrap_reply.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ExtraFeeJson, FareRulesJson, GroupPlan, GroupRecord, GroupRole, ServerState } from "../state.ts";
 import { bookJoiningCharge } from "../driver_charges.ts";
-import { groupOf, isApproved, isPlatformAdmin, managedGroupOf, runsGroup } from "../fleet_rights.ts";
+import { groupOf, holdsMembership, isApproved, isPlatformAdmin, managedGroupOf, runsGroup } from "../fleet_rights.ts";
 
 const MAX_NAME_LENGTH = 100;
 const MAX_FORM_BYTES = 64 * 1024;
@@ -43,27 +43,19 @@ async function readFormFields(req: IncomingMessage): Promise<Map<string, string>
   return fields;
 }
 
-function isWholeIn(value: unknown, min: number, max: number): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
-}
-
 /** A schedule as the fare settings send it: five non-negative numbers and at most 20 extra-charge types. */
 function fareRulesOf(value: unknown): FareRulesJson {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new HttpError(400, "Invalid fare settings");
   const body = value as JsonObject;
   const numbers = {} as Record<(typeof RATE_KEYS)[number], number>;
-  for (const key of RATE_KEYS) {
-    const n = body[key];
-    if (typeof n !== "number" || !Number.isFinite(n) || n < 0) throw new HttpError(400, "Fare settings must be non-negative numbers");
-    numbers[key] = n;
-  }
+  for (const key of RATE_KEYS) numbers[key] = requiredNumber(body, key, { min: 0, error: "Fare settings must be non-negative numbers" });
   const extras = body.extras ?? [];
   if (!Array.isArray(extras) || extras.length > MAX_EXTRAS) throw new HttpError(400, "Invalid extra charges");
   const checked = extras.map((extra: unknown): ExtraFeeJson => {
     if (typeof extra !== "object" || extra === null || Array.isArray(extra)) throw new HttpError(400, "Invalid extra charges");
-    const { name, amount, icon } = extra as JsonObject;
+    const { name, icon } = extra as JsonObject;
     if (typeof name !== "string" || name.trim() !== name || name.length < 1 || name.length > MAX_EXTRA_NAME) throw new HttpError(400, "Invalid extra charges");
-    if (!isWholeIn(amount, 0, MAX_EXTRA_AMOUNT)) throw new HttpError(400, "Invalid extra charges");
+    const amount = requiredNumber(extra as JsonObject, "amount", { integer: true, min: 0, max: MAX_EXTRA_AMOUNT, error: "Invalid extra charges" });
     if (icon !== undefined && icon !== null && typeof icon !== "string") throw new HttpError(400, "Invalid extra charges");
     return typeof icon === "string" ? { name, amount, icon } : { name, amount };
   });
@@ -120,7 +112,7 @@ function searchResult(state: ServerState, group: GroupRecord, userId: string): R
     secondary_color,
     rates: structuredClone(rates),
     driverCount: state.memberships.filter((m) => m.group_id === id && m.driver === 1).length,
-    joined: state.memberships.some((m) => m.group_id === id && m.user_id === userId),
+    joined: holdsMembership(state, userId, id),
     requestStatus: request?.status ?? null,
   };
 }
@@ -226,7 +218,7 @@ export function register(router: Router, state: ServerState): void {
     }
     if (!isApproved(account)) throw new HttpError(403, "Driver registration must be approved");
     const userId = account.user.id;
-    if (state.memberships.some((m) => m.group_id === groupId && m.user_id === userId)) throw new HttpError(409, "Already joined");
+    if (holdsMembership(state, userId, groupId)) throw new HttpError(409, "Already joined");
     const earlier = state.requests.findIndex((r) => r.group_id === groupId && r.user_id === userId && r.kind === "join");
     if (earlier >= 0 && state.requests[earlier].status === "pending") throw new HttpError(409, "Awaiting approval");
     // A new request takes the place of one that was declined.

@@ -1,7 +1,7 @@
 import { recordActivity } from "../activity_log.ts";
 import { expectObject, requiredString } from "../body.ts";
 import { bookJoiningCharge } from "../driver_charges.ts";
-import { accountOf, isApproved, isPlatformAdmin, managedGroupOf } from "../fleet_rights.ts";
+import { accountOf, holdsMembership, isApproved, isPlatformAdmin, managedGroupOf } from "../fleet_rights.ts";
 import { HttpError, sendJson, type RequestContext, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { Account, GroupRecord, MembershipRecord, ServerState } from "../state.ts";
@@ -89,7 +89,7 @@ export function register(router: Router, state: ServerState): void {
     const group = managedGroupOf(state, viewer, ctx.params.id);
     const driver = accountOf(state, requiredString(expectObject(await ctx.readJson()), "userId"));
     if (isPlatformAdmin(driver) || !isApproved(driver)) throw new HttpError(409, "Only approved drivers can be added");
-    if (state.memberships.some((m) => m.group_id === group.id && m.user_id === driver.user.id)) throw new HttpError(409, "Already in group");
+    if (holdsMembership(state, driver.user.id, group.id)) throw new HttpError(409, "Already in group");
     state.memberships.push({ group_id: group.id, user_id: driver.user.id, role: "driver", driver: 1 });
     // The driver's own open join request is answered by this.
     state.requests = state.requests.filter((r) => !(r.group_id === group.id && r.user_id === driver.user.id && r.kind === "join"));
@@ -143,7 +143,8 @@ export function register(router: Router, state: ServerState): void {
       phone: user.phone,
       vehicle: user.vehicle,
       profileImage: user.profileImage,
-      alreadyMember: state.memberships.some((m) => m.group_id === group.id && m.user_id === user.id),
+      alreadyMember: holdsMembership(state, user.id, group.id),
+      deletionRequested: state.deletionRequests.some((request) => request.user_id === user.id),
     }));
     sendJson(ctx.res, 200, { drivers, hasMore });
   });

@@ -1,5 +1,5 @@
 import { readBodyBytes } from "../body.ts";
-import { isMember } from "../fleet_rights.ts";
+import { mayReadGroup } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
 import type { ServerState } from "../state.ts";
@@ -64,7 +64,7 @@ export function register(router: Router, state: ServerState): void {
     const account = requireUser(state, ctx.req);
     const tripId = ledger().groupReceiptTrips.get(ctx.params.token);
     const trip = tripId === undefined ? undefined : state.trips.find((t) => t.id === tripId);
-    if (trip === undefined || !isMember(state, account, trip.groupId)) throw new HttpError(404, "Receipt not found");
+    if (trip === undefined || !mayReadGroup(state, account, trip.groupId)) throw new HttpError(404, "Receipt not found");
     sendJson(ctx.res, 200, { trip: structuredClone(trip) });
   });
 }

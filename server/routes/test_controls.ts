@@ -1,4 +1,4 @@
-import { expectObject, requiredString } from "../body.ts";
+import { expectObject, optionalNumber, requiredNumber, requiredString, type NumberRule } from "../body.ts";
 import { parseFaultRules, type FaultSwitches } from "../faults.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { longShifts } from "../seed.ts";
@@ -50,20 +50,14 @@ export function register(router: Router, state: ServerState, faults: FaultSwitch
 function voiceControl(voice: VoiceHub, body: unknown): void {
   if (typeof body !== "object" || body === null || Array.isArray(body)) throw new HttpError(400, 'Body must be {"action": ...}');
   const b = body as Record<string, unknown>;
-  const text = (key: string): string => {
-    if (typeof b[key] !== "string") throw new HttpError(400, `"${key}" must be text`);
-    return b[key] as string;
-  };
-  const whole = (key: string, fallback?: number): number => {
-    const value = b[key] ?? fallback;
-    if (!Number.isInteger(value)) throw new HttpError(400, `"${key}" must be a whole number`);
-    return value as number;
-  };
+  const text = (key: string): string => requiredString(b, key);
+  const whole = (key: string, rule: NumberRule = {}): number => requiredNumber(b, key, { integer: true, ...rule });
+  const times = (): number => optionalNumber(b, "times", 1, { integer: true });
   switch (b.action) {
     case "refuse":
-      return voice.refuse(whole("status"), whole("times", 1));
+      return voice.refuse(whole("status", { min: 400, max: 599 }), times());
     case "stall":
-      return voice.stall(whole("times", 1));
+      return voice.stall(times());
     case "send":
       return voice.send(text("userId"), b.frame);
     case "flood":
@@ -79,7 +73,7 @@ function voiceControl(voice: VoiceHub, body: unknown): void {
     case "ignoreClaims":
       return voice.ignoreClaims(text("userId"));
     case "limitTurns":
-      return voice.limitTurns(whole("ms"));
+      return voice.limitTurns(whole("ms", { min: 1, error: '"ms" must be a whole number of milliseconds' }));
     default:
       throw new HttpError(400, '"action" must be refuse, stall, send, flood, close, drop, deaf, message, ignoreClaims or limitTurns');
   }

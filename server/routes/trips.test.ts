@@ -97,6 +97,8 @@ describe("POST /trips", () => {
     ["for another driver", { userId: DEMO_ACCOUNTS.driver2.id }, 403, "Invalid trip"],
     ["still running", { endedAt: null }, 400, "Invalid trip"],
     ["with a fractional waiting time", { waitingSeconds: 1.5 }, 400, "Invalid trip"],
+    ["with a negative distance", { distanceKm: -0.1 }, 400, "Invalid trip"],
+    ["whose total is a text", { total: "5000" }, 400, "Invalid trip"],
     ["without its fare schedule", { rates: undefined }, 400, "Invalid trip"],
     ["whose route is a list nested 3,000 deep", { route: deepList(3000) }, 400, "Invalid trip"],
     ["whose route point lacks its time", { route: [{ ...POINT, time: undefined }] }, 400, "Invalid trip"],

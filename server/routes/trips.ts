@@ -1,13 +1,13 @@
 import { FareRules } from "../../src/models/fare_rules.ts";
 import { isRoutePoint, Trip } from "../../src/models/trip.ts";
-import { expectObject, requiredString } from "../body.ts";
+import { expectObject, requiredNumber, requiredString } from "../body.ts";
 import { groupJson } from "../bootstrap_reply.ts";
 import { bookTripCharge, voidTripCharge } from "../driver_charges.ts";
-import { groupTripFee } from "../fares.ts";
-import { drivesFor, isApproved, isMember, mayManageGroup } from "../fleet_rights.ts";
+import { tripFee } from "../fares.ts";
+import { drivesFor, isApproved, mayManageGroup, mayReadGroup } from "../fleet_rights.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
 import { requireUser } from "../session.ts";
-import type { Account, GroupRecord, ServerState, TripJson } from "../state.ts";
+import type { Account, ServerState, TripJson } from "../state.ts";
 import { walletKey } from "../state.ts";
 import { postWalletEntry, tripWalletEntry } from "../wallet_ledger.ts";
 
@@ -41,10 +41,6 @@ function authorize(state: ServerState, account: Account, tripId: string, groupId
   return startedAt;
 }
 
-function number(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
 /**
  * Whether the app could read the record back, route points included: a stored record is sent to
  * every member's bootstrap, so one that the app (or this server) cannot handle must never get in.
@@ -56,12 +52,6 @@ function readableTrip(body: Record<string, unknown>): boolean {
     return false;
   }
   return Array.isArray(body.route) && body.route.every(isRoutePoint);
-}
-
-/** The fee a "percent" group takes for one trip; a cancelled trip costs nothing. */
-function tripFee(group: GroupRecord, trip: Record<string, unknown>): number {
-  if (trip.status === "cancelled") return 0;
-  return groupTripFee(group, number(trip.total) ?? 0);
 }
 
 function uploadReply(state: ServerState, trip: TripJson): Record<string, unknown> {
@@ -122,21 +112,12 @@ export function register(router: Router, state: ServerState): void {
     ) {
       throw new HttpError(409, "Trip does not match its start authorization");
     }
-    const distanceKm = number(body.distanceKm);
-    const waitingSeconds = number(body.waitingSeconds);
-    if (
-      typeof body.endedAt !== "string" ||
-      Number.isNaN(Date.parse(body.endedAt)) ||
-      distanceKm === null ||
-      distanceKm < 0 ||
-      waitingSeconds === null ||
-      !Number.isInteger(waitingSeconds) ||
-      waitingSeconds < 0 ||
-      number(body.total) === null ||
-      !readableTrip(body)
-    ) {
-      throw new HttpError(400, "Invalid trip");
-    }
+    const invalid = "Invalid trip";
+    if (typeof body.endedAt !== "string" || Number.isNaN(Date.parse(body.endedAt))) throw new HttpError(400, invalid);
+    requiredNumber(body, "distanceKm", { min: 0, error: invalid });
+    requiredNumber(body, "waitingSeconds", { integer: true, min: 0, error: invalid });
+    requiredNumber(body, "total", { error: invalid });
+    if (!readableTrip(body)) throw new HttpError(400, invalid);
     const trip = { ...structuredClone(body), synced: true } as unknown as TripJson;
     state.trips.push(trip);
     const group = state.groups.get(trip.groupId);
@@ -157,7 +138,7 @@ export function register(router: Router, state: ServerState): void {
     }
     const trip = state.trips.find((t) => t.id === ctx.params.id);
     // A member of the trip's group may learn that it exists; only its managers cancel it.
-    if (trip === undefined || (trip.userId !== account.user.id && !isMember(state, account, trip.groupId))) throw new HttpError(404, "Trip not found");
+    if (trip === undefined || (trip.userId !== account.user.id && !mayReadGroup(state, account, trip.groupId))) throw new HttpError(404, "Trip not found");
     if (!mayManageGroup(state, account, trip.groupId)) throw new HttpError(403, "Only a group owner or admin can cancel a completed trip");
     if (trip.endedAt === null || trip.endedAt === undefined) throw new HttpError(409, "Finish the trip first.");
     if (trip.status === "cancelled") throw new HttpError(409, "This trip is already cancelled");
@@ -166,6 +147,7 @@ export function register(router: Router, state: ServerState): void {
     trip.cancelledBy = account.user.id;
     trip.cancellationReason = reason;
     trip.total = 0;
+    // The fee charged at the upload stays on record; the cancellation refunds it and voids its charge.
     voidTripCharge(state, trip.id, new Date());
     const fee = tripWalletEntry(state, trip.id, "fee");
     if (fee !== undefined && tripWalletEntry(state, trip.id, "refund") === undefined) {

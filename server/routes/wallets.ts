@@ -1,5 +1,5 @@
-import { expectObject, optionalString, requiredString, type JsonObject } from "../body.ts";
-import { drivesFor, isMember, isPlatformAdmin, managedGroupOf, mayManageGroup } from "../fleet_rights.ts";
+import { expectObject, optionalString, requiredNumber, requiredString, type JsonObject } from "../body.ts";
+import { drivesFor, isPlatformAdmin, managedGroupOf, mayManageGroup, mayReadGroup } from "../fleet_rights.ts";
 import { readPngDataUrl } from "../png.ts";
 import { readWindow, timeOf, within, type ReportWindow } from "../report_window.ts";
 import { HttpError, sendJson, type Router } from "../router.ts";
@@ -28,7 +28,7 @@ const TEXT_OWN_TOPUP = "Another admin must review your own top-up";
 /** A group the account belongs to; any other is "not found", so nobody learns of another group's wallet. */
 function memberGroup(state: ServerState, account: Account, groupId: string): GroupRecord {
   const group = state.groups.get(groupId);
-  if (group === undefined || !isMember(state, account, groupId)) throw new HttpError(404, "Group not found");
+  if (group === undefined || !mayReadGroup(state, account, groupId)) throw new HttpError(404, "Group not found");
   return group;
 }
 
@@ -111,7 +111,7 @@ function statement(state: ServerState, viewer: Account, query: URLSearchParams):
     const group = memberGroup(state, viewer, groupId);
     groups = group.plan === "percent" ? [group] : [];
   } else {
-    groups = [...state.groups.values()].filter((g) => g.plan === "percent" && isMember(state, viewer, g.id));
+    groups = [...state.groups.values()].filter((g) => g.plan === "percent" && mayReadGroup(state, viewer, g.id));
   }
   const forOther = userId !== null && userId !== uid;
   if (forOther) {
@@ -261,7 +261,6 @@ export function register(router: Router, state: ServerState): void {
     const group = memberGroup(state, account, ctx.params.id);
     const body = expectObject(await ctx.readJson());
     const id = requiredString(body, "id");
-    const amount = body.amount;
     const reference = requiredString(body, "reference");
     const proof = requiredString(body, "proof");
     const paymentAccountId = requiredString(body, "paymentAccountId");
@@ -274,9 +273,7 @@ export function register(router: Router, state: ServerState): void {
       if (!drivesFor(state, userId, group.id)) throw new HttpError(400, "This driver does not drive in this group");
     }
     if (!id.startsWith(`${uid}-`) || id.length > 200) throw new HttpError(400, "Invalid top-up");
-    if (typeof amount !== "number" || !Number.isSafeInteger(amount) || amount < 1 || amount > MAX_TOPUP) {
-      throw new HttpError(400, "Enter a valid amount and upload payment proof.");
-    }
+    const amount = requiredNumber(body, "amount", { integer: true, min: 1, max: MAX_TOPUP, error: "Enter a valid amount and upload payment proof." });
     const request = { id, groupId: group.id, userId, submittedBy: uid, amount, reference, proof, paymentAccountId };
     const existing = state.topups.find((t) => t.id === id);
     if (existing !== undefined) {
@@ -308,7 +305,7 @@ export function register(router: Router, state: ServerState): void {
     if (reason.length > MAX_REASON_LENGTH) throw new HttpError(400, `Give a reason of at most ${MAX_REASON_LENGTH} characters`);
     const topup = state.topups.find((t) => t.id === ctx.params.id);
     // A member of the group may learn that the top-up exists; only another of its managers reviews it.
-    if (topup === undefined || !isMember(state, account, topup.groupId)) throw new HttpError(404, "Top-up not found");
+    if (topup === undefined || !mayReadGroup(state, account, topup.groupId)) throw new HttpError(404, "Top-up not found");
     managedGroupOf(state, account, topup.groupId, "Only a group owner or admin can review top-ups");
     if (isOwnTopup(account, topup)) throw new HttpError(403, TEXT_OWN_TOPUP);
     if (topup.status !== "pending") {

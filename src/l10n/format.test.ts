@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { translateMyanmar } from "./myanmar.ts";
 import {
+  countNoun,
   countText,
   decimalText,
   durationText,
@@ -69,6 +71,24 @@ describe("numbers in the interface language", () => {
   });
 });
 
+describe("countNoun", () => {
+  it.each([
+    [0, "0 stops"],
+    [1, "1 stop"],
+    [2, "2 stops"],
+    [11, "11 stops"],
+  ])("%s → %s", (count, expected) => {
+    expect(countNoun(count, "stop", "stops")).toBe(expected);
+  });
+
+  it("reads in Myanmar through the table either way", () => {
+    expect([translateMyanmar(countNoun(1, "driver", "drivers", "my")), translateMyanmar(countNoun(3, "driver", "drivers", "my"))]).toEqual([
+      "ယာဉ်မောင်း ၁ ဦး",
+      "ယာဉ်မောင်း ၃ ဦး",
+    ]);
+  });
+});
+
 describe("myanmarTime", () => {
   it("moves the UTC fields to Myanmar wall-clock time", () => {
     const shifted = myanmarTime(new Date("2024-01-01T20:00:00Z"));
@@ -92,11 +112,12 @@ describe("recordTime", () => {
 
   it.each([
     ["2024-01-01T00:00:00Z", "en", "1 Jan 2024, 6:30 AM MMT"],
-    ["2024-01-01T00:00:00Z", "my", "၁ ဇန် ၂၀၂၄, ၆:၃၀ နံနက် MMT"],
+    ["2024-01-01T00:00:00Z", "my", "၁ ဇန် ၂၀၂၄, နံနက် ၆:၃၀ မြန်မာစံတော်ချိန်"],
     ["2024-01-01T06:30:00+06:30", "en", "1 Jan 2024, 6:30 AM MMT"],
     ["2023-12-31T18:00:00.123456Z", "en", "1 Jan 2024, 12:30 AM MMT"],
     ["2024-06-15T08:45:00Z", "en", "15 Jun 2024, 3:15 PM MMT"],
-    ["2024-06-15T08:45:00Z", "my", "၁၅ ဇွန် ၂၀၂၄, ၃:၁၅ ညနေ MMT"],
+    ["2024-06-15T08:45:00Z", "my", "၁၅ ဇွန် ၂၀၂၄, နေ့လည် ၃:၁၅ မြန်မာစံတော်ချိန်"],
+    ["2024-06-15T05:49:00Z", "my", "၁၅ ဇွန် ၂၀၂၄, နေ့လည် ၁၂:၁၉ မြန်မာစံတော်ချိန်"],
     ["2024-06-15T05:30:00Z", "en", "15 Jun 2024, 12:00 PM MMT"],
   ] as const)("%s in %s → %s", (value, locale, expected) => {
     expect(recordTime(value, locale)).toBe(expected);
@@ -108,7 +129,7 @@ describe("recordTime", () => {
 
   it("follows the default formatting locale", () => {
     setFormatLocale("my");
-    expect(recordTime("2024-01-01T00:00:00Z")).toBe("၁ ဇန် ၂၀၂၄, ၆:၃၀ နံနက် MMT");
+    expect(recordTime("2024-01-01T00:00:00Z")).toBe("၁ ဇန် ၂၀၂၄, နံနက် ၆:၃၀ မြန်မာစံတော်ချိန်");
   });
 
   describe("a text without a zone is the device's local time", () => {
@@ -146,7 +167,8 @@ describe("formatDatePattern", () => {
     [morning, "EEEE d/M/yy", "en", "Tuesday 5/3/24"],
     [morning, "EEE d MMMM", "my", "အင်္ဂါ ၅ မတ်"],
     [evening, "d MMMM yyyy", "my", "၂၃ နိုဝင်ဘာ ၂၀၂၄"],
-    [evening, "dd MMM, hh:mm a", "my", "၂၃ နို, ၀၉:၄၀ ညနေ"],
+    [evening, "dd MMM, hh:mm a", "my", "၂၃ နို, ည ၀၉:၄၀"],
+    [evening, "'at' h:mm:ss a", "my", "at ည ၉:၄၀:၀၀"],
     [midnight, "h:mm a", "en", "12:05 AM"],
     [midnight, "H:mm", "en", "0:05"],
     [noon, "h:mm a", "en", "12:00 PM"],
@@ -162,13 +184,37 @@ describe("formatDatePattern", () => {
     ["MMMM", { month: "long" }, "month"],
     ["EEE", { weekday: "short" }, "weekday"],
     ["EEEE", { weekday: "long" }, "weekday"],
-    ["a", { hour: "numeric", hour12: true }, "dayPeriod"],
   ] as const)("writes %s in Myanmar as CLDR does", (pattern, options, part) => {
     const reference = new Intl.DateTimeFormat("my", { ...options, timeZone: "UTC" });
     for (let day = 0; day < 366; day += 5) {
       const date = new Date(Date.UTC(2024, 0, 1 + day, day % 24));
       const expected = reference.formatToParts(date).find((p) => p.type === part)?.value;
       expect(formatDatePattern(date, pattern, "my")).toBe(expected);
+    }
+  });
+
+  it.each([
+    [0, 5, "နံနက်"],
+    [11, 59, "နံနက်"],
+    [12, 0, "နေ့လည်"],
+    [15, 59, "နေ့လည်"],
+    [16, 0, "ညနေ"],
+    [18, 59, "ညနေ"],
+    [19, 0, "ည"],
+    [23, 59, "ည"],
+  ])("in Myanmar puts the part of the day before %d:%d as %s", (hour, minute, period) => {
+    const text = formatDatePattern(new Date(Date.UTC(2024, 0, 1, hour, minute)), "h:mm a", "my");
+    expect(text.startsWith(`${period} `)).toBe(true);
+  });
+
+  // Node's ICU carries CLDR's flexible day periods for "my": the same parts of the day, but for
+  // noon, which is a period of its own there, and the spelling of the afternoon.
+  it("names each hour's part of the day in Myanmar as CLDR's flexible day periods do", () => {
+    const reference = new Intl.DateTimeFormat("my", { hour: "numeric", hourCycle: "h12", dayPeriod: "short", timeZone: "UTC" });
+    for (let hour = 0; hour < 24; hour++) {
+      const date = new Date(Date.UTC(2024, 0, 1, hour, 30));
+      const cldr = reference.formatToParts(date).find((p) => p.type === "dayPeriod")?.value ?? "";
+      expect(formatDatePattern(date, "a", "my"), `${hour}:30`).toBe(cldr.replace("မွန်းတည့်", "နေ့လည်").replace("နေ့လယ်", "နေ့လည်"));
     }
   });
 

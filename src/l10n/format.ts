@@ -55,6 +55,11 @@ export function countText(value: number, locale: FormatLocale = defaultLocale): 
   return localeDigits(String(Number.isFinite(value) ? Math.trunc(value) : 0), locale);
 }
 
+/** "1 stop", "2 stops": the count and the English noun, singular for exactly one; the text table translates either. */
+export function countNoun(value: number, one: string, other: string, locale: FormatLocale = defaultLocale): string {
+  return `${countText(value, locale)} ${Number.isFinite(value) && Math.trunc(value) === 1 ? one : other}`;
+}
+
 /** A number with a fixed count of decimals ("12.30"); a value that rounds to zero has no minus sign. */
 export function decimalText(value: number, fractionDigits: number, locale: FormatLocale = defaultLocale): string {
   const text = value.toFixed(fractionDigits);
@@ -82,9 +87,9 @@ export function localTime(date: Date): Date {
 }
 
 /**
- * A record's time as "d MMM yyyy, h:mm a" in Myanmar time followed by " MMT", or "Not recorded"
- * when the value's text form is not an ISO 8601 date-time (a text without a zone is local time).
- * A Date is taken as it is.
+ * A record's time as "d MMM yyyy, h:mm a" in Myanmar time followed by " MMT" (in "my" the zone's
+ * Myanmar name), or "Not recorded" when the value's text form is not an ISO 8601 date-time (a text
+ * without a zone is local time). A Date is taken as it is.
  */
 export function recordTime(value: unknown, locale: FormatLocale = defaultLocale): string {
   const moment =
@@ -94,7 +99,7 @@ export function recordTime(value: unknown, locale: FormatLocale = defaultLocale)
         : value
       : tryParseIsoDateTime(String(value));
   if (moment === null) return "Not recorded";
-  return `${formatDatePattern(myanmarTime(moment), "d MMM yyyy, h:mm a", locale)} MMT`;
+  return `${formatDatePattern(myanmarTime(moment), "d MMM yyyy, h:mm a", locale)} ${locale === "my" ? "မြန်မာစံတော်ချိန်" : "MMT"}`;
 }
 
 type Names = {
@@ -102,7 +107,8 @@ type Names = {
   readonly monthsWide: readonly string[];
   readonly weekdaysShort: readonly string[];
   readonly weekdaysWide: readonly string[];
-  readonly dayPeriods: readonly [string, string];
+  /** The word for the part of the day an hour (0–23) falls in. */
+  readonly dayPeriod: (hour: number) => string;
 };
 
 const NAMES: Readonly<Record<FormatLocale, Names>> = {
@@ -116,7 +122,7 @@ const NAMES: Readonly<Record<FormatLocale, Names>> = {
     ],
     weekdaysShort: ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"],
     weekdaysWide: ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"],
-    dayPeriods: ["AM", "PM"],
+    dayPeriod: (hour) => (hour < 12 ? "AM" : "PM"),
   },
   // CLDR "my" (format context).
   my: {
@@ -129,7 +135,9 @@ const NAMES: Readonly<Record<FormatLocale, Names>> = {
     ],
     weekdaysShort: ["တနင်္ဂနွေ", "တနင်္လာ", "အင်္ဂါ", "ဗုဒ္ဓဟူး", "ကြာသပတေး", "သောကြာ", "စနေ"],
     weekdaysWide: ["တနင်္ဂနွေ", "တနင်္လာ", "အင်္ဂါ", "ဗုဒ္ဓဟူး", "ကြာသပတေး", "သောကြာ", "စနေ"],
-    dayPeriods: ["နံနက်", "ညနေ"],
+    // CLDR "my" flexible day periods (morning to noon, afternoon to 16:00, evening to 19:00, then
+    // night), with noon itself counted as afternoon and afternoon spelled as Myanmar readers write it.
+    dayPeriod: (hour) => (hour < 12 ? "နံနက်" : hour < 16 ? "နေ့လည်" : hour < 19 ? "ညနေ" : "ည"),
   },
 };
 
@@ -155,7 +163,7 @@ function field(date: Date, letter: string, count: number, names: Names, locale: 
     case "s":
       return number(date.getUTCSeconds());
     case "a":
-      return names.dayPeriods[date.getUTCHours() < 12 ? 0 : 1];
+      return names.dayPeriod(date.getUTCHours());
     case "E":
       return (count >= 4 ? names.weekdaysWide : names.weekdaysShort)[date.getUTCDay()];
     default:
@@ -163,11 +171,14 @@ function field(date: Date, letter: string, count: number, names: Names, locale: 
   }
 }
 
+/** A 12-hour time and its day period ("h:mm a"), which Myanmar writes day period first. */
+const TIME_THEN_PERIOD = /(h{1,2}(?::mm(?::ss)?)?) a/g;
+
 /**
  * Formats the UTC fields of a date (pair it with myanmarTime for Myanmar wall-clock time).
  * Fields: d dd M MM MMM MMMM yy yyyy h hh H HH m mm s ss a E EEE EEEE; text in single quotes is
  * literal and '' is a quote. Every other ASCII letter is refused so that a typo is not silently
- * printed.
+ * printed. In "my" a day period that follows a 12-hour time stands before it ("နေ့လည် ၁၂:၁၉").
  */
 export function formatDatePattern(
   date: Date,
@@ -176,6 +187,7 @@ export function formatDatePattern(
 ): string {
   if (Number.isNaN(date.getTime())) throw new RangeError("Invalid date");
   const names = NAMES[locale];
+  if (locale === "my") pattern = pattern.replace(TIME_THEN_PERIOD, "a $1");
   let result = "";
   let i = 0;
   while (i < pattern.length) {

@@ -1,5 +1,5 @@
-const MYANMAR_ZERO = 0x1040;
-const MYANMAR_DIGIT = /[\u1040-\u1049]/g;
+import { asciiDigits } from "../models/number_text.ts";
+
 const SEPARATORS = /[\s()-]/g;
 const VALID = /^\+959\d{7,9}$/;
 const DIALABLE = /^\+?[0-9]{7,15}$/;
@@ -20,7 +20,7 @@ export function normalizeMyanmarPhone(value: string | null | undefined): string 
 
 /** A phone number as typed with Myanmar digits made ASCII and every space, bracket and hyphen taken out. */
 export function phoneDigits(value: string | null | undefined): string {
-  return (value ?? "").replace(MYANMAR_DIGIT, (digit) => String(digit.charCodeAt(0) - MYANMAR_ZERO)).replace(SEPARATORS, "");
+  return asciiDigits(value ?? "").replace(SEPARATORS, "");
 }
 
 /** The number a dialler can take (an optional "+" and 7 to 15 digits, separators removed), or null. */

@@ -1,3 +1,4 @@
+import type { AppHold } from "./app_hold.ts";
 import type { AudioPorts } from "./audio.ts";
 import type { BackNavigation } from "./back_navigation.ts";
 import type { Clipboard } from "./clipboard.ts";
@@ -34,6 +35,8 @@ export interface Platform {
   files: Files;
   /** The app's support folder: files it keeps for itself (chat pictures and voice messages). */
   fileStore: FileStore;
+  /** Which window of the browser holds the app; the phone's one window always does. */
+  appHold: AppHold;
   /** SQLite databases (the chat's messages, the trips): in a worker on the origin's private files in the browser, native on the phone. */
   sql: SqlDatabases;
   share: Share;

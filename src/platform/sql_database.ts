@@ -38,6 +38,11 @@ export interface SqlDatabases {
   open(name: string): Promise<SqlDatabase>;
   /** Deletes a database that is not open; nothing happens when there is none. */
   remove(name: string): Promise<void>;
+  /**
+   * Closes every open database and lets go of the files, so that another window of the app can
+   * take them; nothing opens here afterwards (the window gave the app away).
+   */
+  release(): Promise<void>;
 }
 
 /**

@@ -105,7 +105,15 @@ export const HomeScreen = memo(function HomeScreen() {
       >
         {TABS.map((t) => {
           const Icon = t.key === tab ? t.selectedIcon : t.icon;
-          return <BottomNavigationAction key={t.key} value={t.key} label={myanmar ? t.myanmar : t.label} icon={<Icon />} />;
+          return (
+            <BottomNavigationAction
+              key={t.key}
+              value={t.key}
+              label={myanmar ? t.myanmar : t.label}
+              icon={<Icon />}
+              aria-current={t.key === tab ? "page" : undefined}
+            />
+          );
         })}
       </BottomNavigation>
     </Box>
@@ -238,9 +246,9 @@ function TripMessageBanner() {
   );
 }
 
-/** Shown while trips could not be written to the phone's storage, on every tab of the shell. */
+/** Shown while trips or the account could not be written to the phone's storage, on every tab of the shell. */
 function TripStorageNotice() {
-  const problem = Scope.select((s) => s.tripStorageProblem);
+  const problem = Scope.select((s) => s.tripStorageProblem ?? s.accountStorageProblem);
   if (problem === null) return null;
   return (
     <Box

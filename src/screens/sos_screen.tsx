@@ -2,10 +2,9 @@ import EmergencyShareIcon from "@mui/icons-material/EmergencyShare";
 import SosIcon from "@mui/icons-material/Sos";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Link from "@mui/material/Link";
 import { cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
-import { AppText } from "../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../widgets/localized_text.tsx";
 import { Scope, shallowEqual } from "../widgets/scope.tsx";
 
 const BACKGROUND = 0xfffff1f0;
@@ -24,9 +23,9 @@ function StatusLines({ status, phone }: { status: string; phone: string }) {
     index === 0
       ? [text]
       : [
-          <Link key={index} href={`tel:${encodeURIComponent(phone)}`} sx={{ color: cssColor(SOS_RED), fontWeight: 800 }}>
+          <Box component="a" key={index} href={`tel:${encodeURIComponent(phone)}`} sx={{ color: cssColor(SOS_RED), fontWeight: 800 }}>
             {phone}
-          </Link>,
+          </Box>,
           text,
         ],
   );
@@ -36,6 +35,7 @@ function StatusLines({ status, phone }: { status: string; phone: string }) {
 export function SosScreen() {
   const store = Scope.store();
   const { phone, status, busy } = Scope.select(sosView, shallowEqual);
+  const localize = useLocalize();
   const red = cssColor(SOS_RED);
   return (
     <Box
@@ -64,13 +64,13 @@ export function SosScreen() {
           <AppText text="Sudden stop detected" />
         </Box>
         <AppText text="Do you need help? Send your location to your group and SOS contact, then call. This GPS prompt may also appear after hard braking." />
-        {/* The number and the status lines are shown as they are, never translated. */}
+        {/* The number is shown as it is; each status line is translated on its own. */}
         <Box data-testid="sos-phone" sx={{ fontWeight: 700, fontSize: 18 }}>
-          {phone !== "" ? phone : "No SOS phone configured"}
+          {phone !== "" ? phone : localize("No SOS phone configured")}
         </Box>
         {status !== null && (
           <Box role="status" data-testid="sos-status" sx={{ margin: "16px", whiteSpace: "pre-line", fontWeight: 600 }}>
-            <StatusLines status={status} phone={phone} />
+            <StatusLines status={status.split("\n").map(localize).join("\n")} phone={phone} />
           </Box>
         )}
         <Button

@@ -1,3 +1,5 @@
+import { StorageFailure } from "../platform/storage_failure.ts";
+
 /** A failure meant for the user: its text form is the message alone. */
 export class ApiError extends Error {
   constructor(
@@ -36,7 +38,7 @@ export const TEXT_NOT_LOADED = "A picture or file could not be loaded";
  * text form ("[object Event]") says nothing to the user.
  */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
+  if (error instanceof ApiError || error instanceof StorageFailure) return error.message;
   if (error instanceof Error) return `Exception: ${error.message}`;
   if (typeof error === "string") return error;
   if (typeof error === "number" || typeof error === "boolean" || typeof error === "bigint") return String(error);

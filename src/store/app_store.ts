@@ -12,6 +12,7 @@ import type { Cancel } from "../platform/clock.ts";
 import type { LocationFix, LocationSubscription } from "../platform/location.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
+import { AccountCache } from "./account_cache.ts";
 import * as accountOps from "./account.ts";
 import * as apiOps from "./api.ts";
 import * as appUpdateOps from "./app_update.ts";
@@ -158,6 +159,16 @@ export class AppStore {
   tickTimer: Cancel | null = null;
   /** The app-lifecycle observer registered by `init`; never removed. */
   lifecycleObserver: Cancel | null = null;
+  /** The account state and pictures the next start shows before the server answers. */
+  accountCache: AccountCache;
+  /** Set while the account could not be stored: the home screen shows it. */
+  accountStorageProblem: string | null = null;
+  /** The last accepted reply, while it could not be stored; the next refresh stores it. */
+  unstoredReply: JsonMap | null = null;
+  /** Another window of the browser holds the app: this one shows only that, and does nothing. */
+  openElsewhere = false;
+  /** Set once this window held the app; called when another window takes it. */
+  appTaken: Cancel | null = null;
 
   constructor(platform: Platform) {
     this.platform = platform;
@@ -166,6 +177,7 @@ export class AppStore {
     this.endpoint = platform.defaultEndpoint;
     this.clock = new Stopwatch(platform.clock);
     this.tripDatabase = new TripDatabase(platform.sql, () => platform.clock.now());
+    this.accountCache = new AccountCache(platform.sql);
   }
 
   /** The preferences; set first by `init`. */

@@ -3,6 +3,7 @@ import { Trip } from "../models/trip.ts";
 import { settle } from "../testing/fake_clock.ts";
 import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { ApiError } from "./api_error.ts";
+import { damageStoredAccount, storedAccountRecord } from "../testing/stored_account.ts";
 
 const DRIVER = { phone: "+959250000003", password: "driver1234" };
 const OWNER = { phone: "+959250000002", password: "owner1234" };
@@ -147,12 +148,12 @@ describe("a record the app cannot read", () => {
   it("fails the refresh naming the group and its key, and keeps the groups and the cached state", async () => {
     const store = await signedIn();
     const groupsBefore = store.groups;
-    const cachedBefore = await h.platform.preferences.getString("bootstrap");
+    const cachedBefore = await storedAccountRecord(h.platform);
     Object.assign(h.server.state.groups.get("g-shwe-ride")!.rates, { perKm: "900" });
     await store.api("PATCH", "/nothing-here").catch(() => undefined);
     await expect(store.refresh()).rejects.toThrow('Account state: "groups[1]": Group "g-shwe-ride": "rates": Fare rules "perKm" must be a number');
     expect(store.groups).toBe(groupsBefore);
-    expect(await h.platform.preferences.getString("bootstrap")).toBe(cachedBefore);
+    expect(await storedAccountRecord(h.platform)).toEqual(cachedBefore);
   });
 });
 
@@ -203,8 +204,8 @@ describe("start-up", () => {
 
   it("keeps the token when the cached state is damaged, and the refresh signs the user in again", async () => {
     await signedIn();
-    await h.platform.preferences.setString("bootstrap", "{not json");
     const store = h.restart();
+    await damageStoredAccount(h.platform, "{not json");
     await store.init();
     expect(store.user?.id).toBe("u-driver1");
     expect(h.platform.logs.some((line) => line.startsWith("Cached account: "))).toBe(true);

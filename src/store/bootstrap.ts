@@ -2,7 +2,9 @@ import { AccountStateReader } from "../models/account_state.ts";
 import type { Group } from "../models/group.ts";
 import { FormatError, isJsonMap, type JsonMap } from "../models/json.ts";
 import { Trip } from "../models/trip.ts";
+import { sha256Hex } from "../platform/sha256.ts";
 import type { AppStore } from "./app_store.ts";
+import { errorText } from "./api_error.ts";
 import { replyEtagOf } from "./etag.ts";
 
 export const TEXT_HISTORY_FAILED = "Trip history could not sync. Pull down to retry.";
@@ -28,6 +30,8 @@ export async function _refresh(this: AppStore, generation: number): Promise<void
   if (isJsonMap(reply) && reply.notModified === true) {
     this.historyError = null;
     this.offline = false;
+    // The reply the server stands by is the one in memory; a failed write of it is tried again.
+    if (this.unstoredReply !== null) await this._storeCachedAccount(this.unstoredReply);
     this._syncChat();
     this.notifyListeners();
     return;
@@ -58,21 +62,66 @@ export async function _acceptBootstrap(this: AppStore, reply: unknown): Promise<
   if (reply.tripsDeferred !== true) this.historyError = null;
   this.offline = false;
   this.notifyListeners();
-  await this.prefs.setString("bootstrap", JSON.stringify(await this._cachedBootstrap(reply)));
+  // The chat follows the account at once; it does not wait for the account to be stored.
   this._syncChat();
+  await this._storeCachedAccount(reply);
+}
+
+export const TEXT_ACCOUNT_NOT_STORED = "Your account could not be saved on this phone. The app goes on; saving is retried.";
+
+/** Caches the reply for the next start. A failed write is logged and shown, never passed on: the app goes on with what it has. */
+export async function _storeCachedAccount(this: AppStore, reply: JsonMap): Promise<void> {
+  try {
+    const { record, whole } = await this._cachedBootstrap(reply);
+    const received = replyEtagOf(reply);
+    // A 304 at the next start may stand for the record only when it is the whole reply, with
+    // the history: what it leaves out of the trips is in the trip storage.
+    const etag = whole && reply.tripsDeferred !== true && received?.etag != null ? { etag: received.etag, ownerHash: await sha256Hex(received.owner) } : null;
+    await this.accountCache.saveState(record, etag);
+  } catch (error) {
+    this.unstoredReply = reply;
+    this._accountStorageFailed(error);
+    return;
+  }
+  this.unstoredReply = null;
+  if (this.accountStorageProblem !== null) {
+    this.accountStorageProblem = null;
+    this.notifyListeners();
+  }
+}
+
+/** The storage took a write again: the account state that it refused before is stored now. */
+export function _storeUnstoredAccount(this: AppStore): void {
+  const reply = this.unstoredReply;
+  if (reply === null) return;
+  // Cleared first: the trips that storing it saves come back here.
+  this.unstoredReply = null;
+  void this._storeCachedAccount(reply);
+}
+
+/** A failed write of the account's state or pictures: one console line, and the notice on the home screen. */
+export function _accountStorageFailed(this: AppStore, error: unknown): void {
+  this.platform.log(`Account storage: ${errorText(error)}`);
+  this.accountStorageProblem = TEXT_ACCOUNT_NOT_STORED;
+  this.notifyListeners();
 }
 
 /**
- * The reply as the preference "bootstrap" keeps it: without `imageAssets`, and without the user's
- * own trips once the trip storage holds them, so long shifts never outgrow the preferences.
+ * The reply as the next start needs it: without `imageAssets`, and with no trips of other
+ * drivers (an owner's or a platform admin's fleet), so its size does not grow with the fleet.
+ * The user's own trips stay in it only while the trip storage cannot hold them. `whole`: the
+ * record and the trip storage together hold all of the reply.
  */
-export async function _cachedBootstrap(this: AppStore, reply: JsonMap): Promise<JsonMap> {
-  const { imageAssets: _dropped, ...cached } = reply;
+export async function _cachedBootstrap(this: AppStore, reply: JsonMap): Promise<{ record: JsonMap; whole: boolean }> {
+  const { imageAssets: _dropped, tripImages, ...cached } = reply;
+  if (!Array.isArray(reply.trips)) return { record: tripImages === undefined ? cached : { ...cached, tripImages }, whole: true };
   const uid = this._userId();
-  if (!Array.isArray(reply.trips) || uid === null) return cached;
+  if (uid === null) return { record: { ...cached, trips: [] }, whole: false };
   await this._saveAllTrips();
-  if (this.tripStorageProblem !== null) return cached;
-  return { ...cached, trips: reply.trips.filter((trip) => !(isJsonMap(trip) && trip.userId === uid)) };
+  const own = reply.trips.filter((trip) => isJsonMap(trip) && trip.userId === uid);
+  const whole = own.length === reply.trips.length;
+  if (this.tripStorageProblem === null) return { record: { ...cached, trips: [] }, whole };
+  return { record: tripImages === undefined ? { ...cached, trips: own } : { ...cached, trips: own, tripImages }, whole };
 }
 
 /**

@@ -85,7 +85,7 @@ export async function _openChat(this: AppStore, identity: string): Promise<ChatS
 /** Brings the chat into step with the account: the groups to an open one, else opens one for a member. Never fails. */
 export function _syncChat(this: AppStore): void {
   const user = this.user;
-  if (user === null || this.token === null || !this.registrationApproved || user.mustChangePassword) return;
+  if (this.openElsewhere || user === null || this.token === null || !this.registrationApproved || user.mustChangePassword) return;
   const chat = this.chat;
   if (isChatOpen(chat) && chat.identity === this._chatIdentity()) {
     void chat.updateGroups(membershipGroupIds(this)).catch((error: unknown) => chat.report(error));

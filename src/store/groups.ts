@@ -1,3 +1,4 @@
+import type { ChatService } from "../chat/chat_service.ts";
 import { type Group, type GroupRole, groupWith } from "../models/group.ts";
 import { isJsonMap } from "../models/json.ts";
 import { ApiError } from "./api_error.ts";
@@ -83,9 +84,14 @@ export async function selectGroup(this: AppStore, id: string): Promise<void> {
   // The choice is remembered per user; without one there is nobody to remember it for.
   const uid = this._userId();
   if (uid !== null) await this.prefs.setString(`selected_${uid}`, id);
-  // The radio follows the group chosen, unless the user switched it off.
+  // The radio follows the group chosen, unless the user switched it off; a chat still opening
+  // follows it once open, unless another group was chosen meanwhile.
+  const follow = (chat: ChatService) => {
+    if (this.selectedGroupId === id && !chat.radioOff && chat.groupIds.has(id)) chat.joinVoice(id).catch((error: unknown) => chat.report(error));
+  };
   const chat = this.chat;
-  if (isChatOpen(chat) && !chat.radioOff && chat.groupIds.has(id)) chat.joinVoice(id).catch((error: unknown) => chat.report(error));
+  if (isChatOpen(chat)) follow(chat);
+  else void this.chatOpening?.then(follow, () => undefined);
   this.notifyListeners();
 }
 

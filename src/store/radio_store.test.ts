@@ -30,6 +30,18 @@ describe("the store and the radio", () => {
     expect(h.platform.native.callsOf("chatListeningStart").at(-1)).toMatchObject({ title: "Dravik အသင်းရေဒီယို", channel: "အသင်းရေဒီယို" });
   });
 
+  it("moves the radio to a group chosen while the chat is still opening, once it is open", async () => {
+    h = startStoreHarness();
+    await h.store.init();
+    await h.platform.preferences.setString(radioKey(h.server.apiBase, DRIVER.id), DEMO_GROUPS.standard);
+    await h.store.login(DRIVER.phone, DRIVER.password);
+    const opening = h.store.ensureChat();
+    expect(h.store.chat).toBeNull();
+    await h.store.selectGroup(DEMO_GROUPS.percent);
+    const chat = await opening;
+    await vi.waitFor(() => expect([chat.voiceGroupId, chat.connected]).toEqual([DEMO_GROUPS.percent, true]));
+  });
+
   it("leaves a radio the user switched off alone when a group is chosen", async () => {
     const chat = await onAir("");
     await h.store.selectGroup(DEMO_GROUPS.percent);

@@ -6,6 +6,7 @@ import { ApiError } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_HISTORY_FAILED } from "./bootstrap.ts";
 import { PENDING_SMS_LIFETIME_MS } from "./pending_sms.ts";
+import { storedAccountRecord } from "../testing/stored_account.ts";
 
 const DRIVER = { id: "u-driver1", phone: "+959250000003", password: "driver1234" };
 const OTHER_DRIVER = { id: "u-driver2", phone: "+959250000004", password: "driver5678" };
@@ -220,7 +221,7 @@ describe("sign-out", () => {
     expect(store.personalRates).toEqual(rates);
     expect(h.platform.secureStorage.values.has("session")).toBe(false);
     expect(h.platform.secureStorage.values.has(pendingKey())).toBe(false);
-    expect(h.platform.preferences.values.has("bootstrap")).toBe(false);
+    expect(await storedAccountRecord(h.platform)).toBeNull();
     expect(h.platform.preferences.values.get(`selected_${DRIVER.id}`)).toBe("");
   });
 

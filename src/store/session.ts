@@ -39,6 +39,8 @@ export function _clearAccountState(this: AppStore): void {
   this.selectedGroupId = null;
   this.activeTrip = null;
   this.localTripsOwner = null;
+  this.unstoredReply = null;
+  this.accountStorageProblem = null;
 }
 
 /** Signs in with the phone and password as the page gives them. */
@@ -76,7 +78,8 @@ export async function _acceptSession(this: AppStore, reply: unknown): Promise<vo
     throw new ApiError(TEXT_UNREADABLE, 0);
   }
   this.token = reply.token;
-  await this.secureStorage.write("session", reply.token);
+  // A session that cannot be stored still signs the user in here; the next start asks again.
+  await this.secureStorage.write("session", reply.token).catch((error: unknown) => this._accountStorageFailed(error));
   try {
     const restricted = user.mustChangePassword || (!user.platformAdmin && user.registrationStatus !== "approved");
     let state: unknown = reply.bootstrap;
@@ -137,7 +140,8 @@ export async function logout(this: AppStore, options: { giveUp?: readonly Trip[]
   }
   await this._closeChat();
   await this.secureStorage.delete("session");
-  await this.prefs.remove("bootstrap");
+  // The next person on this phone never sees this account; a cache that cannot be cleared is not shown without the session.
+  await this.accountCache.removeState().catch((error: unknown) => this.platform.log(`Account storage: ${errorText(error)}`));
   try {
     await this.stopLocation();
   } finally {

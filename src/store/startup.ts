@@ -1,20 +1,37 @@
 import { loadMyanmar } from "../l10n/language.ts";
-import { isJsonMap } from "../models/json.ts";
+import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
+import { sha256Hex } from "../platform/sha256.ts";
+import type { CachedAccount } from "./account_cache.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
 
-/** Start-up, awaited by the entry point; the cached account is shown before the server answers. */
+/**
+ * Start-up, awaited by the entry point; the cached account is shown before the server answers.
+ * A window that finds the app held by another one says so and goes no further.
+ */
 export async function init(this: AppStore): Promise<void> {
   this.prefs = this.platform.preferences;
   this.lifecycleObserver ??= this.platform.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
   const endpoint = await this.prefs.getString("endpoint");
   if (endpoint !== null) this.endpoint = endpoint;
-  await this._restoreImageCache();
-  this.checkStoreUpdateInBackground();
   // Its texts load beside the rest of start-up; the first screen waits for them.
   const texts = this._restoreLanguage((await this.prefs.getBool("burmese")) ?? false);
+  if ((await this.platform.appHold.claim()) === "elsewhere") {
+    this.openElsewhere = true;
+    this.notifyListeners();
+    await texts;
+    return;
+  }
+  await this._startHeld(texts);
+}
+
+/** The start of a window that holds the app: storage, the account, the server, the timers. */
+export async function _startHeld(this: AppStore, texts: Promise<void>): Promise<void> {
+  this.appTaken ??= this.platform.appHold.onTaken(() => this._giveAway());
+  await this._restoreImageCache();
+  this.checkStoreUpdateInBackground();
   this.token = await this.secureStorage.read("session");
   const startToken = this.token;
   if (this.token !== null) {
@@ -47,6 +64,43 @@ export async function init(this: AppStore): Promise<void> {
   this.notifyListeners();
 }
 
+export const TEXT_OPEN_ELSEWHERE = "Dravik is open in another window";
+
+/**
+ * "Use here": takes the app from the window that holds it. A window that never held it starts
+ * now; one that gave it away starts afresh from what the other window stored.
+ */
+export async function useHere(this: AppStore): Promise<void> {
+  if (!this.openElsewhere) return;
+  await this.platform.appHold.takeOver();
+  if (this.appTaken !== null) {
+    this.platform.appHold.restart();
+    return;
+  }
+  this.openElsewhere = false;
+  this.notifyListeners();
+  await this._startHeld(Promise.resolve());
+}
+
+/**
+ * Another window took the app: this one says so and stops its work. The running trip is saved
+ * as it stands, last, and the storage let go, so the other window reads it from there.
+ */
+export async function _giveAway(this: AppStore): Promise<void> {
+  if (this.openElsewhere) return;
+  this.openElsewhere = true;
+  this.notifyListeners();
+  this.tickTimer?.();
+  this.tickTimer = null;
+  this.waitingReminder?.();
+  this.waitingReminder = null;
+  await this.stopLocation().catch((error: unknown) => this.platform.log(`GPS: ${errorText(error)}`));
+  await this.save();
+  // The other window's storage waits for this one; the chat's streams close after.
+  await this.platform.sql.release().catch((error: unknown) => this.platform.log(`Storage: ${errorText(error)}`));
+  await this._closeChat().catch((error: unknown) => this.platform.log(`Chat: ${errorText(error)}`));
+}
+
 /**
  * Loads the stored language's texts, then lets the first screen show (`textsReady`): a Myanmar
  * driver never sees it in English first. Texts that cannot be loaded leave the app in English
@@ -72,6 +126,8 @@ export async function _restoreLanguage(this: AppStore, myanmar: boolean): Promis
 
 /** The app came to the foreground or left it. */
 export function didChangeAppLifecycleState(this: AppStore, state: AppLifecycleState): void {
+  // A window that does not hold the app does nothing of its own.
+  if (this.openElsewhere) return;
   if (state === "resumed") this.checkStoreUpdateInBackground();
   // Leaving the foreground ends a radio turn, but not while the microphone question itself has the focus.
   const chat = this.chat;
@@ -88,9 +144,9 @@ export function didChangeAppLifecycleState(this: AppStore, state: AppLifecycleSt
 /** Applies the cached account state; a damaged cache leaves the user signed out in memory. */
 export async function _showCachedAccount(this: AppStore): Promise<void> {
   try {
-    const cached = await this.prefs.getString("bootstrap");
+    const cached = await this._readCachedAccount();
     if (cached === null) return;
-    const reply: unknown = JSON.parse(cached);
+    const reply = cached.state;
     await this.imageCache.accept(reply);
     const resolved = this.imageCache.resolve(reply);
     if (!isJsonMap(resolved)) throw new Error("The cached account state is not an object");
@@ -98,6 +154,12 @@ export async function _showCachedAccount(this: AppStore): Promise<void> {
     // Trips the phone cannot read are reported by the trip storage, not a reason to hide the account.
     await this._ensureLocalLoaded();
     if (this.user !== null) {
+      // The server is asked whether the shown state still holds, rather than for all of it again.
+      const pair = this.sessionPair();
+      if (cached.etag !== null && cached.etag.ownerHash === (await sha256Hex(pair))) {
+        this.bootstrapEtag = cached.etag.etag;
+        this.etagOwner = pair;
+      }
       this.ready = true;
       this.offline = true;
       this.notifyListeners();
@@ -105,5 +167,40 @@ export async function _showCachedAccount(this: AppStore): Promise<void> {
   } catch (error) {
     this.user = null;
     this.platform.log(`Cached account: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The cached account state. The state that earlier versions kept in the preference "bootstrap"
+ * moves into the account database first, once: the preference goes only after the database
+ * holds it, and while it cannot move it is read from there.
+ */
+export async function _readCachedAccount(this: AppStore): Promise<CachedAccount | null> {
+  const legacy = await this.prefs.getString("bootstrap");
+  if (legacy !== null) {
+    const reply = cachedObject(legacy);
+    if (reply === null) {
+      // A cache: the next reply of the server takes its place.
+      this.platform.log("Cached account: the state kept by an earlier version could not be read");
+      await this.prefs.remove("bootstrap");
+      return this.accountCache.loadState();
+    }
+    try {
+      if (!(await this.accountCache.hasState())) await this.accountCache.saveState(reply);
+      await this.prefs.remove("bootstrap");
+    } catch (error) {
+      this.platform.log(`Account storage: ${errorText(error)}`);
+      return { state: reply, etag: null };
+    }
+  }
+  return this.accountCache.loadState();
+}
+
+function cachedObject(text: string): JsonMap | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonMap(value) ? value : null;
+  } catch {
+    return null;
   }
 }

@@ -4,6 +4,7 @@ import { toIsoUtc } from "../models/iso_time.ts";
 import { Trip } from "../models/trip.ts";
 import type { SqlDatabase, SqlDatabases, SqlStatement, SqlValue } from "../platform/sql_database.ts";
 import { errorText } from "./api_error.ts";
+import { openAtVersion } from "./stored_schema.ts";
 
 export const TRIP_DATABASE = "trips.db";
 /** Route points per stored chunk: a save rewrites the route's last chunk and adds new ones. */
@@ -28,7 +29,6 @@ const MIGRATIONS: readonly (readonly string[])[] = [
   // The server's reason for refusing a trip's upload for good; null for every trip stored before.
   ["ALTER TABLE trips ADD COLUMN refusal TEXT"],
 ];
-const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** The running trip or a history trip, as the phone keeps it. */
 export interface TripRecord {
@@ -204,22 +204,8 @@ export class TripDatabase {
     return this.db;
   }
 
-  private async openNow(): Promise<SqlDatabase> {
-    const db = await this.sql.open(TRIP_DATABASE);
-    try {
-      const [row] = await db.all("PRAGMA user_version");
-      const version = Number(row?.user_version ?? 0);
-      if (version > SCHEMA_VERSION) throw new Error(`The trips on this phone were stored by a newer version of the app (${version}).`);
-      if (version < SCHEMA_VERSION) {
-        const steps = MIGRATIONS.slice(version).flat();
-        await db.batch([...steps, `PRAGMA user_version = ${SCHEMA_VERSION}`].map((sql) => ({ sql })));
-      }
-      return db;
-    } catch (error) {
-      // The failure to report is the schema's; the database is closed so that a retry can open it.
-      await db.close().catch(() => undefined);
-      throw error;
-    }
+  private openNow(): Promise<SqlDatabase> {
+    return openAtVersion(this.sql, TRIP_DATABASE, MIGRATIONS, "The trips on this phone were stored by a newer version of the app");
   }
 
   /** The trip's record without its route, the picture as a reference; and that picture. */
@@ -318,15 +304,7 @@ export class TripDatabase {
   private async loadNow(uid: string): Promise<StoredTrips> {
     const db = await this.open();
     const rows = await db.all("SELECT id, running, synced, refusal, header FROM trips WHERE user_id = ? ORDER BY started_at DESC, id", [uid]);
-    const chunkRows = await db.all("SELECT trip_id, chunk, points FROM route_chunks WHERE user_id = ? ORDER BY trip_id, chunk", [uid]);
     const imageRows = await db.all("SELECT hash, data_url FROM trip_images WHERE user_id = ?", [uid]);
-    const chunks = new Map<string, { chunk: number; points: string }[]>();
-    for (const row of chunkRows) {
-      const id = String(row.trip_id);
-      let list = chunks.get(id);
-      if (list === undefined) chunks.set(id, (list = []));
-      list.push({ chunk: Number(row.chunk), points: String(row.points) });
-    }
     const images = new Map(imageRows.map((row) => [String(row.hash), String(row.data_url)]));
 
     const trips: TripRecord[] = [];
@@ -336,7 +314,10 @@ export class TripDatabase {
     for (const row of rows) {
       const id = String(row.id);
       const header = String(row.header);
-      const parts = chunks.get(id) ?? [];
+      // Each trip's route is read on its own, so reading a long history is many short tasks of the
+      // page rather than one that holds it up.
+      const chunkRows = await db.all("SELECT chunk, points FROM route_chunks WHERE user_id = ? AND trip_id = ? ORDER BY chunk", [uid, id]);
+      const parts = chunkRows.map((chunk) => ({ chunk: Number(chunk.chunk), points: String(chunk.points) }));
       try {
         const route: unknown[] = [];
         parts.forEach((part, index) => {

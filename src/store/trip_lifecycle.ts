@@ -7,6 +7,7 @@ import { Trip, tripStop } from "../models/trip.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import { TEXT_UPDATE_REQUIRED } from "./app_update.ts";
 import type { AppStore } from "./app_store.ts";
+import { TEXT_OPEN_ELSEWHERE } from "./startup.ts";
 
 export const TEXT_CHANGE_TEMPORARY_PASSWORD = "Change your temporary password before continuing.";
 export const TEXT_REGISTRATION_REQUIRED = "Registration approval required";
@@ -34,6 +35,7 @@ const GREETINGS: Record<TripVoiceKey, { english: string; myanmar: string }> = {
 
 /** Starts a trip; a second call while one start runs returns at once. A failed start leaves the feed off. */
 export async function start(this: AppStore): Promise<void> {
+  if (this.openElsewhere) throw new ApiError(TEXT_OPEN_ELSEWHERE, 0);
   if (this.appUpdateRequired) throw new ApiError(TEXT_UPDATE_REQUIRED, 0);
   if (this.starting) return;
   this.starting = true;

@@ -5,6 +5,7 @@ import { sha256Hex } from "../platform/sha256.ts";
 import type { SqlDatabase, SqlDatabases, SqlExecutor } from "../platform/sql_database.ts";
 import { startStoreHarness, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { setAside, storedRows, storedRunning, storedTrips } from "../testing/stored_trips.ts";
+import { damageStoredAccount, storedAccountRecord } from "../testing/stored_account.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { TEXT_NO_CONNECTION } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
@@ -63,10 +64,12 @@ async function unsyncedTrip(d: DrivingHarness): Promise<Trip> {
 }
 
 /** The app is killed and starts again on the same phone. */
-async function restart(): Promise<AppStore> {
+/** A new start of the app; `meanwhile` runs after the old one has ended. */
+async function restart(meanwhile?: () => Promise<void>): Promise<AppStore> {
   h.store.tickTimer?.();
   await h.store.stopLocation();
   const store = h.restart();
+  await meanwhile?.();
   await store.init();
   return store;
 }
@@ -176,6 +179,10 @@ class FailingWrites implements SqlDatabases {
   remove(name: string): Promise<void> {
     return this.databases.remove(name);
   }
+
+  release(): Promise<void> {
+    return this.databases.release();
+  }
 }
 
 describe("a failed write", () => {
@@ -226,7 +233,7 @@ describe("loading at start-up", () => {
     const d = (h = await startDriving());
     const own = d.store.trips.filter((t) => t.userId === DRIVER.id).map((t) => t.id);
     expect(own.length).toBeGreaterThan(0);
-    const cached = JSON.parse(d.platform.preferences.values.get("bootstrap")!) as { trips: { userId: string }[] };
+    const cached = (await storedAccountRecord(d.platform)) as { trips: { userId: string }[] };
     expect(cached.trips.filter((t) => t.userId === DRIVER.id)).toEqual([]);
     d.server.faults.add({ kind: "drop", path: "/api/bootstrap" });
     const store = await restart();
@@ -424,10 +431,9 @@ describe("a damaged cached account state", () => {
     const unsent = await unsyncedTrip(d);
     await d.store.start();
     const running = d.store.activeTrip!;
-    await d.platform.preferences.setString("bootstrap", "{damaged");
     if (offlineRefreshes > 0) d.server.faults.add({ kind: "drop", path: "/api/bootstrap", times: offlineRefreshes });
 
-    const store = await restart();
+    const store = await restart(() => damageStoredAccount(d.platform, "{damaged"));
     store.tickTimer?.();
     if (offlineRefreshes > 0) {
       expect(store.user).toBeNull();

@@ -61,6 +61,7 @@ export async function _writeTrips(this: AppStore, includeHistory: boolean): Prom
   // The server's trips left for later follow in the next save, which a save asked for meanwhile joins.
   this.tripsPending = more;
   if (more) void this.save();
+  this._storeUnstoredAccount();
   if (loaded && this.tripStorageProblem !== null) {
     this.tripStorageProblem = null;
     this.notifyListeners();

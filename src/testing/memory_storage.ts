@@ -1,13 +1,21 @@
 import type { Preferences } from "../platform/preferences.ts";
 import type { SecureStorage } from "../platform/secure_storage.ts";
+import { StorageFailure } from "../platform/storage_failure.ts";
+
+/** While a store's `refusingWrites` is set, its writes fail as a full storage's do. */
+function refuse(store: { refusingWrites: boolean }): void {
+  if (store.refusingWrites) throw new StorageFailure("QuotaExceededError: the quota has been exceeded");
+}
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
+  refusingWrites = false;
 
   async getString(key: string) {
     return this.values.get(key) ?? null;
   }
   async setString(key: string, value: string) {
+    refuse(this);
     this.values.set(key, value);
   }
   async getBool(key: string) {
@@ -15,6 +23,7 @@ export class MemoryPreferences implements Preferences {
     return value === "true" ? true : value === "false" ? false : null;
   }
   async setBool(key: string, value: boolean) {
+    refuse(this);
     this.values.set(key, value ? "true" : "false");
   }
   async remove(key: string) {
@@ -24,11 +33,13 @@ export class MemoryPreferences implements Preferences {
 
 export class MemorySecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
+  refusingWrites = false;
 
   async read(key: string) {
     return this.values.get(key) ?? null;
   }
   async write(key: string, value: string) {
+    refuse(this);
     this.values.set(key, value);
   }
   async delete(key: string) {

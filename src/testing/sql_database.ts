@@ -17,13 +17,15 @@ const sqlite = (): Promise<Sqlite3> => (engine ??= sqlite3InitModule());
  */
 export function createNodeSqlDatabases(folder: string): SqlDatabases {
   mkdirSync(folder, { recursive: true });
-  const open = new Set<string>();
+  const open = new Map<string, NodeSqlDatabase>();
+  let released = false;
   return {
     async open(name) {
       const file = join(folder, name);
+      if (released) throw new Error("The databases were released.");
       if (open.has(file)) throw new Error(`Database ${name} is open already.`);
       const database = await NodeSqlDatabase.load(await sqlite(), file);
-      open.add(file);
+      open.set(file, database);
       database.onClose = () => open.delete(file);
       return database;
     },
@@ -31,6 +33,10 @@ export function createNodeSqlDatabases(folder: string): SqlDatabases {
       const file = join(folder, name);
       if (open.has(file)) throw new Error(`Database ${name} is still open.`);
       rmSync(file, { force: true });
+    },
+    async release() {
+      released = true;
+      await Promise.all([...open.values()].map((database) => database.close().catch(() => undefined)));
     },
   };
 }

@@ -7,7 +7,9 @@ import type { AppLifecycleState, Lifecycle } from "../platform/lifecycle.ts";
 import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts";
 import type { Clipboard } from "../platform/clipboard.ts";
 import type { Platform } from "../platform/platform.ts";
-import type { SqlDatabase, SqlDatabases } from "../platform/sql_database.ts";
+import type { SqlDatabase, SqlDatabases, SqlExecutor, SqlValue } from "../platform/sql_database.ts";
+import { StorageFailure } from "../platform/storage_failure.ts";
+import { TestWindows, type TestAppHold } from "./app_hold.ts";
 import { FakeAudio } from "./audio.ts";
 import { FakeClock } from "./fake_clock.ts";
 import { createNodeFileStore } from "./file_store.ts";
@@ -85,8 +87,20 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
-/** The phone's databases, in a folder of their own; `endProcess` ends the app that had them open. */
+/** The engine's words when the phone's storage refuses a write. */
+export const DISK_IO_ERROR = "SQLITE_IOERR: sqlite3 result code 10: disk I/O error";
+
+const textBytes = (params: readonly SqlValue[] = []): number =>
+  params.reduce<number>((sum, value) => sum + (typeof value === "string" ? value.length : value instanceof Uint8Array ? value.length : 0), 0);
+
+/**
+ * The phone's databases, in a folder of their own; `endProcess` ends the app that had them open.
+ * While `refusingWrites` is set every write fails as on a full or failing disk; `bytesWritten`
+ * counts the text and bytes that writes carried.
+ */
 export class TestSqlDatabases implements SqlDatabases {
+  refusingWrites = false;
+  bytesWritten = 0;
   readonly folder: string;
   private readonly databases: SqlDatabases;
   private opened: SqlDatabase[] = [];
@@ -99,7 +113,7 @@ export class TestSqlDatabases implements SqlDatabases {
 
   async open(name: string): Promise<SqlDatabase> {
     await this.closing;
-    const db = await this.databases.open(name);
+    const db = this.watched(await this.databases.open(name));
     this.opened.push(db);
     return db;
   }
@@ -107,6 +121,33 @@ export class TestSqlDatabases implements SqlDatabases {
   async remove(name: string): Promise<void> {
     await this.closing;
     await this.databases.remove(name);
+  }
+
+  async release(): Promise<void> {
+    await this.closing;
+    await this.databases.release();
+  }
+
+  private watched(db: SqlDatabase): SqlDatabase {
+    const write = (params?: readonly SqlValue[]) => {
+      // As the platform's adapters pass on a refused write.
+      if (this.refusingWrites) throw new StorageFailure(DISK_IO_ERROR);
+      this.bytesWritten += textBytes(params);
+    };
+    const guarded = (tx: SqlExecutor): SqlExecutor => ({
+      run: async (sql, params) => (write(params), tx.run(sql, params)),
+      all: (sql, params) => tx.all(sql, params),
+    });
+    return {
+      ...guarded(db),
+      transaction: (work) => db.transaction((tx) => work(guarded(tx))),
+      batch: async (statements) => {
+        for (const statement of statements) write(statement.params);
+        return db.batch(statements);
+      },
+      sizeBytes: () => db.sizeBytes(),
+      close: () => db.close(),
+    };
   }
 
   /** What the app had open is closed, as when its process is killed: its later statements fail. */
@@ -128,6 +169,7 @@ export interface TestPlatform extends Platform {
   back: ManualBackNavigation;
   clipboard: MemoryClipboard;
   files: MemoryFiles;
+  appHold: TestAppHold;
   sql: TestSqlDatabases;
   share: RecordingShare;
   audio: FakeAudio;
@@ -138,7 +180,7 @@ export interface TestPlatform extends Platform {
  * Node implementations of every port; HTTP, the voice socket and storage are real (the phone's
  * databases and support folder on disk), time and audio are the test's.
  */
-export function createTestPlatform(endpoint: string): TestPlatform {
+export function createTestPlatform(endpoint: string, windows = new TestWindows()): TestPlatform {
   const logs: string[] = [];
   const sql = new TestSqlDatabases();
   const clock = new FakeClock();
@@ -155,6 +197,7 @@ export function createTestPlatform(endpoint: string): TestPlatform {
     clipboard: new MemoryClipboard(),
     files: new MemoryFiles(),
     fileStore: createNodeFileStore(join(sql.folder, "support")),
+    appHold: windows.window(),
     sql,
     share: new RecordingShare(),
     screenCapture: unavailableScreenCapture,

@@ -8,6 +8,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useEffect, useState } from "react";
+import { countText } from "../l10n/format.ts";
 import { cssColor } from "../models/colors.ts";
 import { errorText } from "../store/api_error.ts";
 import { AppFormSurface, usePerform } from "./actions.tsx";
@@ -45,7 +46,7 @@ function showAbout(ctx: AppContext, info: Info): Promise<unknown> {
 function AboutSheet({ info, close }: { info: Info; close: () => void }) {
   const ctx = useAppContext();
   const tap = usePerform();
-  const heading = info.state === "loaded" ? `${versionText(info)} · Build ${info.version.build}` : versionText(info);
+  const heading = info.state === "loaded" ? `${versionText(info)} · Build ${countText(info.version.build)}` : versionText(info);
   return (
     <AppFormSurface
       header={<Logo size={48} />}

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from "react";
+import { localeDigits } from "../l10n/format.ts";
 import { cssColor } from "../models/colors.ts";
 import type { PackageVersion } from "../platform/package_info.ts";
 import { AppText } from "./localized_text.tsx";
@@ -30,7 +31,7 @@ function usePackageInfo(): Info {
 export function versionText(info: Info): string {
   if (info.state === "loading") return "Loading version…";
   if (info.state === "failed") return "Version unavailable";
-  return `v ${info.version.version}`;
+  return `v ${localeDigits(info.version.version)}`;
 }
 
 export interface AppVersionInfoProps {

@@ -77,5 +77,9 @@ export function createCapacitorSqlDatabases(): SqlDatabases {
         await plugin(sqlite.closeConnection(name, false));
       }
     },
+    async release() {
+      // The shell has one window, which never gives the app away; its connections close with it.
+      await plugin(sqlite.closeAllConnections());
+    },
   };
 }

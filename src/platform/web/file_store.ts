@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { pathSegments, type FileEntry, type FileStore } from "../file_store.ts";
 import { fromBase64, toBase64 } from "../base64.ts";
+import { storageFailureOf } from "../storage_failure.ts";
 
 /** The folder inside the origin's private file system; the SQLite pool keeps its own beside it. */
 const OPFS_ROOT = "support";
@@ -40,12 +41,12 @@ function opfsFileStore(): FileStore {
     const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
     try {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      // Closing commits the new contents at once, so a reader never sees half a file.
+      await writable.close();
     } catch (error) {
-      await writable.abort();
-      throw error;
+      await writable.abort().catch(() => undefined);
+      throw storageFailureOf(error);
     }
-    // Closing commits the new contents at once, so a reader never sees half a file.
-    await writable.close();
   }
 
   async function read(path: string): Promise<Uint8Array> {

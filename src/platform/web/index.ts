@@ -6,6 +6,7 @@ import type { Platform } from "../platform.ts";
 import type { SqlDatabases } from "../sql_database.ts";
 import { systemClock } from "../system_clock.ts";
 import { androidLocation } from "./android_location.ts";
+import { createWebAppHold } from "./app_hold.ts";
 import { createBackNavigation } from "./back_navigation.ts";
 import { capacitorClipboard } from "./clipboard.ts";
 import { createFileStore } from "./file_store.ts";
@@ -60,14 +61,21 @@ function createBrowserLocation(): LocationPort {
   return port;
 }
 
+/**
+ * Set to "1" by an end-to-end test before the page loads: the test can then make every database
+ * write fail for a while, over a broadcast channel. A stored key, as the trace's; the Android
+ * shell never reads it.
+ */
+export const STORAGE_FAULTS_KEY = "dravik.storageFaults";
+
 /** The databases of this platform, loaded with the first database opened rather than with the app. */
 function createSqlDatabases(native: boolean): SqlDatabases {
   return loadedLater<SqlDatabases>(
     () =>
       native
         ? import("./capacitor_sql.ts").then((module) => module.createCapacitorSqlDatabases())
-        : import("./worker_sql.ts").then((module) => module.createWorkerSqlDatabases()),
-    ["open", "remove"],
+        : import("./worker_sql.ts").then((module) => module.createWorkerSqlDatabases({ testFaults: storedFlag(STORAGE_FAULTS_KEY) })),
+    ["open", "remove", "release"],
   );
 }
 
@@ -89,6 +97,7 @@ export function createPlatform(): Platform {
     clipboard: capacitorClipboard,
     files,
     fileStore: createFileStore(),
+    appHold: createWebAppHold(),
     sql: createSqlDatabases(native),
     share: createShare(files),
     screenCapture: htmlScreenCapture,

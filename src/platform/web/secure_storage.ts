@@ -1,5 +1,6 @@
 import { SecureStorage as KeystoreStorage } from "@aparajita/capacitor-secure-storage";
 import type { SecureStorage } from "../secure_storage.ts";
+import { storageFailureOf } from "../storage_failure.ts";
 
 /** Android: the Keystore-backed plugin. */
 export const keystoreStorage: SecureStorage = {
@@ -68,7 +69,11 @@ export function createBrowserSecureStorage(): SecureStorage {
       const { db, key } = await open();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
-      await run(db, "readwrite", (s) => s.put({ iv, data } satisfies Sealed, `v:${name}`));
+      try {
+        await run(db, "readwrite", (s) => s.put({ iv, data } satisfies Sealed, `v:${name}`));
+      } catch (error) {
+        throw storageFailureOf(error);
+      }
     },
     async delete(name) {
       const { db } = await open();

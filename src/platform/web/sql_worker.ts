@@ -33,6 +33,8 @@ let lock: Promise<void> | null = null;
 let engine: Promise<Engine> | null = null;
 const databases = new Map<number, { name: string; db: Db }>();
 let nextHandle = 1;
+/** Set by an end-to-end test: every database refuses writes, as the engine itself refuses them. */
+let refusingWrites = false;
 
 /**
  * One page at a time owns the pool's files. The lock is held for the worker's life and let go by
@@ -103,6 +105,7 @@ async function answer(request: SqlRequest): Promise<unknown> {
       // A write to the origin's private files costs per call far more than per byte: a new
       // database gets large pages, so a long route takes few writes.
       if (Number(db.selectValue("PRAGMA page_count")) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      if (refusingWrites) db.exec("PRAGMA query_only = 1");
       const handle = nextHandle++;
       databases.set(handle, { name, db });
       return handle;
@@ -140,6 +143,10 @@ async function answer(request: SqlRequest): Promise<unknown> {
       open.db.close();
       return null;
     }
+    case "refuseWrites":
+      refusingWrites = request.refuse;
+      for (const open of databases.values()) open.db.exec(`PRAGMA query_only = ${refusingWrites ? 1 : 0}`);
+      return null;
     case "remove": {
       const name = checkDatabaseName(request.name);
       if ([...databases.values()].some((open) => open.name === name)) throw new Error(`Database ${name} is still open.`);

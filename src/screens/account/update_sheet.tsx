@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import { countText, localeDigits } from "../../l10n/format.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface } from "../../widgets/actions.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
@@ -29,8 +30,8 @@ function updateModel(store: AppStore): UpdateModel {
   return {
     required: store.appUpdateRequired,
     available: store.appUpdateAvailable,
-    installed: `Installed: ${store.installedVersion ?? ""} (${store.installedBuild})`,
-    latest: `Latest: ${store.updatePolicy?.version ?? ""}`,
+    installed: `Installed: ${localeDigits(store.installedVersion ?? "")} (${countText(store.installedBuild)})`,
+    latest: `Latest: ${localeDigits(store.updatePolicy?.version ?? "")}`,
     notes: store.updatePolicy?.notes ?? "",
   };
 }
@@ -43,10 +44,10 @@ function StoreUpdateSheet({ store, close }: { store: AppStore; close: () => void
       title={<AppText text={title} />}
       body={
         <Box data-testid="store-update-sheet" sx={{ display: "flex", flexDirection: "column", gap: "10px", lineHeight: 1.5 }}>
-          <Box>{installed}</Box>
+          <AppText text={installed} />
           {available ? (
             <>
-              <Box>{latest}</Box>
+              <AppText text={latest} />
               <AppText text={required ? "Update Dravik before starting a new trip." : "A new Dravik version is available."} />
               {notes !== "" && <Box sx={{ whiteSpace: "pre-line" }}>{notes}</Box>}
             </>

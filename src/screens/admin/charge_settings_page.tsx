@@ -22,16 +22,14 @@ const JOINING_MODES: readonly { value: JoiningMode; label: string }[] = [
   { value: "percent", label: "Percentage of registration base" },
 ];
 
-/**
- * A number field. `label` and `helper` are shown as given (some of this page's labels stay in
- * English in both languages); `decimal` gives the keyboard with a decimal point.
- */
+/** A number field with its English `label` and `helper`, shown translated; `decimal` gives the keyboard with a decimal point. */
 function NumberField({ label, value, onChange, decimal, helper }: { label: string; value: string; onChange: (value: string) => void; decimal: boolean; helper?: string }) {
+  const localize = useLocalize();
   return (
     <TextField
-      label={label}
+      label={localize(label)}
       value={value}
-      helperText={helper}
+      helperText={helper === undefined ? undefined : localize(helper)}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{ htmlInput: { inputMode: decimal ? "decimal" : "numeric" } }}
     />
@@ -42,7 +40,6 @@ function NumberField({ label, value, onChange, decimal, helper }: { label: strin
 export function ChargeSettingsPage({ list, group, reload, close }: { list: AppContext; group: Group; reload: () => Promise<void>; close: () => void }) {
   const store = Scope.store();
   const ctx = useAppContext();
-  const localize = useLocalize();
   const [draft, setDraft] = useState<ChargeSettingsDraft>(() => chargeSettingsDraft(group));
   const set = (change: Partial<ChargeSettingsDraft>) => setDraft((current) => ({ ...current, ...change }));
   const percentFee = draft.joiningMode === "percent";
@@ -58,7 +55,7 @@ export function ChargeSettingsPage({ list, group, reload, close }: { list: AppCo
 
   return (
     <AppFormSurface
-      title={<AppText text="Driver charge settings" overflow="ellipsis" />}
+      title={<AppText text="Driver charge settings" />}
       body={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "16px", maxWidth: 640, mx: "auto" }}>
           <DrawerSelectField<ChargeMode>
@@ -68,7 +65,7 @@ export function ChargeSettingsPage({ list, group, reload, close }: { list: AppCo
             onChanged={(mode) => set({ mode })}
           />
           <NumberField
-            label={localize(draft.mode === "percent" ? "Percentage (0–100)" : "Amount (MMK)")}
+            label={draft.mode === "percent" ? "Percentage (0–100)" : "Amount (MMK)"}
             value={draft.value}
             onChange={(value) => set({ value })}
             decimal

@@ -59,7 +59,7 @@ describe("the password request line", () => {
   it("reads in Myanmar digits and words when Myanmar is on", () => {
     setFormatLocale("my");
     const line = passwordRequestLine(drivers[1]);
-    expect(translateMyanmar(`${line?.prefix}${line?.when}`)).toMatch(/^စကားဝှက်.* · ၁ ဇန် ၂၀၂၅, ၁၂:၃၀ .+ MMT$/);
+    expect(translateMyanmar(`${line?.prefix}${line?.when}`)).toBe("စကားဝှက်ပြန်သတ်မှတ်ရန် တောင်းဆိုထား · ၁ ဇန် ၂၀၂၅, နေ့လည် ၁၂:၃၀ မြန်မာစံတော်ချိန်");
   });
 });
 

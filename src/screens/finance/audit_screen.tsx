@@ -6,12 +6,12 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
-import { recordTime } from "../../l10n/format.ts";
+import { localeDigits, recordTime } from "../../l10n/format.ts";
 import { activityQuery, matchingActivities, readAdminActivities, type AdminActivity } from "../../models/admin_activity.ts";
 import { readReply } from "../../store/read_reply.ts";
 import { usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
-import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize, type Localize } from "../../widgets/localized_text.tsx";
 import { AreaProgress, EmptyState, Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -70,7 +70,20 @@ export function AuditScreen() {
   );
 }
 
+/**
+ * A description the server composed ("Ko Aung Min · Shwe Ride · 5,000 MMK"): each part the table
+ * knows is translated, and a number with its unit takes the interface's digits; names stay as sent.
+ */
+function activityLine(description: string, localize: Localize): string {
+  const part = (text: string) => localize(/^[\d,]+ [A-Za-z]+$/.test(text) ? localeDigits(text) : text);
+  return description
+    .split("\n")
+    .map((line) => line.split(" · ").map(part).join(" · "))
+    .join("\n");
+}
+
 function ActivityList({ items, onReload }: { items: AdminActivity[]; onReload: () => Promise<unknown> }) {
+  const localize = useLocalize();
   return (
     <PullToRefresh onRefresh={onReload} data-testid="admin-activity">
       <Box sx={{ maxWidth: 640, mx: "auto", padding: "8px 20px 24px", display: "flex", flexDirection: "column", gap: "10px" }}>
@@ -80,7 +93,7 @@ function ActivityList({ items, onReload }: { items: AdminActivity[]; onReload: (
           items.map((item, index) => (
             <Panel key={index} sx={{ display: "flex", flexDirection: "column", gap: "2px" }}>
               <AppText text={item.title} sx={{ fontWeight: 700 }} />
-              <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{item.description}</Box>
+              <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{activityLine(item.description, localize)}</Box>
               <AppText text={`By ${item.actorName ?? ""}`} sx={{ color: "text.muted", fontSize: 12 }} />
               <AppText text={recordTime(item.created_at)} sx={{ color: "text.muted", fontSize: 12 }} />
             </Panel>

@@ -9,7 +9,7 @@ import type { GroupVoiceKey } from "../../models/group.ts";
 import { ApiError } from "../../store/api_error.ts";
 import { perform, toast, usePerform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -27,6 +27,7 @@ const SLOTS: ReadonlyArray<{ key: GroupVoiceKey; title: string }> = [
 export function GroupVoicesScreen({ groupId }: { groupId: string }) {
   const store = Scope.store();
   const ctx = useAppContext();
+  const localize = useLocalize();
   const tap = usePerform();
   const native = store.platform.native;
   // Read once: a refresh while the page is open does not reset what is being edited.
@@ -95,9 +96,8 @@ export function GroupVoicesScreen({ groupId }: { groupId: string }) {
         );
       })}
       <Gap size={8} />
-      {/* The label stays in English in both languages. */}
       <TextField
-        label="SOS contact phone"
+        label={localize("SOS contact phone")}
         value={phone}
         onChange={(event) => setPhone(event.target.value)}
         type="tel"

@@ -25,6 +25,7 @@ describe("rate fields", () => {
     const kept: ExtraFee = { name: "Toll", amount: 500, note: "from the server" };
     expect(scheduleFrom(texts, [kept])?.toRealJson()).toMatchObject({ includedKm: { value: 1 }, perKm: { value: 1250.5 }, extras: [kept] });
     expect(scheduleFrom({ ...texts, perKm: "-5" }, [])).toBeNull();
+    expect(scheduleFrom({ ...texts, perKm: "၁၂၅၀.၅" }, [kept])?.toRealJson()).toMatchObject({ perKm: { value: 1250.5 } });
   });
 });
 
@@ -33,6 +34,8 @@ describe("the extra-charge sheet", () => {
   it.each([
     [` ${fifty} `, "0", { name: fifty, amount: 0, icon: "payments" }],
     ["Night", " 10000000 ", { name: "Night", amount: 10_000_000, icon: "payments" }],
+    // Typed on a Myanmar keyboard.
+    ["Night", "၁၅၀၀", { name: "Night", amount: 1500, icon: "payments" }],
   ])("saves %j for %j", (name, amount, saved) => {
     expect(extraFromSheet(name, amount, "payments")).toEqual(saved);
   });

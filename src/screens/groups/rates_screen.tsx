@@ -169,13 +169,13 @@ function ExtraRow({ extra, onEdit, onRemove }: { extra: ExtraFee; onEdit: (() =>
       >
         <ExtraFeeIcon name={extra.name} iconKey={extra.icon} />
         <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{extra.name}</Box>
+          <Box sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{localize(extra.name)}</Box>
           <AppText text={`${money(extra.amount)} Ks`} sx={{ color: "text.muted", fontSize: 13 }} />
         </Box>
       </ButtonBase>
       {onRemove !== null && (
         <AppTooltip title={removeTip}>
-          <IconButton aria-label={`${removeTip} ${extra.name}`} onClick={onRemove} sx={{ color: cssColor(DESTRUCTIVE_COLOR), flex: "none" }}>
+          <IconButton aria-label={`${removeTip} ${localize(extra.name)}`} onClick={onRemove} sx={{ color: cssColor(DESTRUCTIVE_COLOR), flex: "none" }}>
             <DeleteOutlinedIcon />
           </IconButton>
         </AppTooltip>

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { money } from "../../l10n/format.ts";
 import type { ExtraFee } from "../../models/fare_rules.ts";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, type AppContext } from "../../widgets/page_stack.tsx";
 import { ExtraFeeIcon } from "../meter/extra_fee_icon.tsx";
 import { SAMPLE_EXTRAS } from "./rates_rules.ts";
@@ -12,7 +12,12 @@ export type SampleChoice = { one: ExtraFee } | { all: true };
 
 /** The sample charge types: one tapped, or all of them; nothing when dismissed. */
 export function chooseSampleCharges(ctx: AppContext): Promise<SampleChoice | undefined> {
-  return showAppSheet<SampleChoice>(ctx, (close) => (
+  return showAppSheet<SampleChoice>(ctx, (close) => <SampleCharges close={close} />);
+}
+
+function SampleCharges({ close }: { close: (choice?: SampleChoice) => void }) {
+  const localize = useLocalize();
+  return (
     <Box sx={{ maxHeight: "75vh", overflowY: "auto", padding: "0 20px 20px" }}>
       <AppText text="Sample charge types" sx={{ fontSize: 22, fontWeight: 800 }} />
       <AppText
@@ -30,11 +35,11 @@ export function chooseSampleCharges(ctx: AppContext): Promise<SampleChoice | und
         >
           <ExtraFeeIcon name={sample.name} />
           <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ fontWeight: 700 }}>{sample.name}</Box>
+            <Box sx={{ fontWeight: 700 }}>{localize(sample.name)}</Box>
             <AppText text={`${money(sample.amount)} Ks`} sx={{ color: "text.muted", fontSize: 13 }} />
           </Box>
         </ButtonBase>
       ))}
     </Box>
-  ));
+  );
 }

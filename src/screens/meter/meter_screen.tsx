@@ -15,8 +15,8 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { countText, durationText, money, type FormatLocale } from "../../l10n/format.ts";
-import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
+import { countNoun, durationText, money, type FormatLocale } from "../../l10n/format.ts";
+import { contrastColor, cssColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
 import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
@@ -36,6 +36,7 @@ import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";
 import { ExtrasSheet, runDirect } from "./extras_sheet.tsx";
 import { finishFlow } from "./finish_flow.tsx";
+import { FareCard } from "./fare_card.tsx";
 import { FitWidth } from "./fit_width.tsx";
 import { DEEP_ORANGE, GpsStatusButton } from "./gps_status_button.tsx";
 import { TripGroupPicker } from "./group_picker.tsx";
@@ -45,7 +46,6 @@ import { distanceText, meterStatus, speedText } from "./meter_text.ts";
 // The map library loads after the meter is up (see `MapView`), not with the app.
 const RouteMap = lazy(() => import("../trips/route_map.tsx"));
 
-const BLACK = 0xff000000;
 const IDLE_DOT = 0xff98f5cc;
 const ACTION_BAR = 0xfff4f7f3;
 const NO_ROUTE: readonly RoutePoint[] = [];
@@ -74,8 +74,9 @@ export function MeterScreen() {
           <MetricsCard />
           <WaitingPanel />
           <BlockedNotice />
-          <ChargedExtras />
+          {/* Below the map, so a trip's extras never push the map out of sight. */}
           <MapBox ctx={ctx} />
+          <ChargedExtras />
         </Box>
       </Box>
       <ActionBar ctx={ctx} />
@@ -90,47 +91,16 @@ function FareHeader() {
   const secondary = useSecondaryColor();
   const running = Scope.select((store) => store.activeTrip !== null);
   const status = Scope.select((store) => meterStatus(store.activeTrip));
-  const ink = cssColor(contrastColor(primary));
   return (
     <Box sx={{ position: "sticky", top: 0, zIndex: 2, bgcolor: "background.default", padding: "12px 20px" }}>
-      <Box
-        data-testid="sticky-total-fare"
-        sx={{
-          borderRadius: "26px",
-          padding: "16px 20px 14px",
-          color: ink,
-          background: `linear-gradient(135deg, ${cssColor(primary)}, ${cssColor(lerpColor(primary, BLACK, 0.25))})`,
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "12px" }}>
-          <Box sx={{ fontSize: 12, fontWeight: 800, letterSpacing: myanmar ? 0 : "1.2px" }}>
-            {meterLabel("TOTAL FARE", myanmar)}
-          </Box>
-          <Box
-            data-testid="meter-status"
-            sx={{ display: "inline-flex", alignItems: "center", gap: "6px", fontSize: 11, fontWeight: 800, flex: "none" }}
-          >
-            <Box
-              component="span"
-              sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: cssColor(running ? secondary : IDLE_DOT) }}
-            />
-            {localize(status)}
-          </Box>
-        </Box>
-        <FitWidth
-          sx={{
-            mt: "2px",
-            color: cssColor(secondary),
-            // Myanmar digits reach above a Latin line box; the box clips what is outside it.
-            "& .meter-fare": { fontSize: 50, fontWeight: 900, lineHeight: myanmar ? 1.5 : 1.15, fontVariantNumeric: "tabular-nums" },
-          }}
-        >
-          <FareValue locale={locale} />
-          <Box component="span" sx={{ fontSize: 20, fontWeight: 800, ml: "8px" }}>
-            {localize("Ks")}
-          </Box>
-        </FitWidth>
-      </Box>
+      <FareCard
+        primary={primary}
+        secondary={secondary}
+        status={localize(status)}
+        dot={running ? secondary : IDLE_DOT}
+        fare={<FareValue locale={locale} />}
+        myanmar={myanmar}
+      />
     </Box>
   );
 }
@@ -170,7 +140,7 @@ function WaitingValue({ locale }: { locale: FormatLocale }) {
 function Metric({ icon, label, value, unit }: { icon: ReactNode; label: string; value: ReactNode; unit: string }) {
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", fontSize: 10, letterSpacing: "1px", fontWeight: 700, opacity: 0.85 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", fontSize: 10, letterSpacing: "1px", fontWeight: 700 }}>
         {icon}
         <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{label}</span>
       </Box>
@@ -200,6 +170,7 @@ function MetricsCard() {
   const waiting = Scope.select((store) => store.activeTrip?.waiting === true);
   return (
     <Box
+      data-testid="meter-metrics"
       sx={{
         display: "flex",
         alignItems: "center",
@@ -304,7 +275,7 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   const store = Scope.store();
   const localize = useLocalize();
   const { locale } = useFormatLocale();
-  const label = localize(`${countText(count, locale)} stops`);
+  const label = localize(countNoun(count, "stop", "stops", locale));
   return (
     <ButtonBase
       aria-label={label}
@@ -374,7 +345,17 @@ function MapView() {
 function MapBox({ ctx }: { ctx: AppContext }) {
   const stops = Scope.select((s) => s.activeTrip?.stops.length ?? null);
   return (
-    <Box sx={{ position: "relative", height: 150, borderRadius: "22px", overflow: "hidden", bgcolor: "#e6ebe4", isolation: "isolate" }}>
+    <Box
+      sx={{
+        position: "relative",
+        flex: "none",
+        height: 150,
+        borderRadius: "22px",
+        overflow: "hidden",
+        bgcolor: "#e6ebe4",
+        isolation: "isolate",
+      }}
+    >
       <MapView />
       {/*
        * The GPS line changes with nearly every fix. The chips' box has a fixed height (room for
@@ -382,7 +363,7 @@ function MapBox({ ctx }: { ctx: AppContext }) {
        * below them, taps and drags go through to the map.
        */}
       <Box sx={{ position: "absolute", top: 10, left: 10, right: 10, height: CHIP_ROW_HEIGHT, contain: "size layout style", zIndex: 1000, pointerEvents: "none" }}>
-        <Box sx={{ display: "flex", gap: "8px", pointerEvents: "auto" }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: "8px", pointerEvents: "auto" }}>
           <GpsStatusButton />
           {stops !== null && <StopsChip ctx={ctx} count={stops} />}
         </Box>

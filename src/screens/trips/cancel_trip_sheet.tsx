@@ -2,6 +2,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Box from "@mui/material/Box";
 import { useState } from "react";
+import { countText } from "../../l10n/format.ts";
 import { AppFormSurface } from "../../widgets/actions.tsx";
 import { useActionButtonStyle } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
@@ -39,7 +40,7 @@ function CancelTripForm({ onDone }: { onDone: (reason?: string) => void }) {
             onKeyDown={(event) => {
               if (event.key === "Enter") submit();
             }}
-            helperText={`${reason.length}/${MAX_REASON_LENGTH}`}
+            helperText={`${countText(reason.length)}/${countText(MAX_REASON_LENGTH)}`}
             slotProps={{ htmlInput: { maxLength: MAX_REASON_LENGTH, "data-testid": "cancel-reason" }, formHelperText: { sx: { textAlign: "right" } } }}
             fullWidth
             autoFocus

@@ -212,6 +212,8 @@ export function RouteMap({ feed, fitRoute = false }: RouteMapProps) {
         doubleClickZoom
         scrollWheelZoom
         boxZoom={false}
+        // Not a keyboard stop: the map only shows the route, and its credit link stays reachable.
+        keyboard={false}
         // Tiles show once loaded: a fade would draw a dozen frames after every jump of the camera.
         fadeAnimation={false}
       >

@@ -27,7 +27,7 @@ describe("wallet audit entries", () => {
       "Payment accounts updated",
       "Before: KPay: Old (0911) · QR ab12\nAfter: KPay: New (0922), bank: B (1)",
     ],
-    ["payment accounts without lists", { action: "wallet.payment_accounts_updated" }, "Payment accounts updated", "Before: \nAfter: "],
+    ["payment accounts without lists", { action: "wallet.payment_accounts_updated" }, "Payment accounts updated", "Before: No accounts\nAfter: No accounts"],
     ["an action outside the table", { action: "wallet.frozen", detail: {} }, "wallet.frozen", "\n0 MMK · "],
   ])("describes %s", (_name, json, title, description) => {
     const read = entry(json);

@@ -10,7 +10,7 @@ import { paymentAccountTitle, type PaymentAccount } from "../../models/payment_a
 import { AppFormSurface, usePerform } from "../../widgets/actions.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -21,6 +21,7 @@ import { savePaymentAccounts } from "./wallet_requests.ts";
 const MAX_NAME_LENGTH = 80;
 
 function MethodCard({ draft, onChange }: { draft: MethodDraft; onChange: (change: Partial<MethodDraft>) => void }) {
+  const localize = useLocalize();
   const ctx = useAppContext();
   const tap = usePerform();
   const { method } = draft;
@@ -39,14 +40,14 @@ function MethodCard({ draft, onChange }: { draft: MethodDraft; onChange: (change
       {draft.on && (
         <>
           <TextField
-            label="Account / merchant name"
+            label={localize("Account / merchant name")}
             value={draft.name}
             onChange={(event) => onChange({ name: event.target.value })}
             slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
           />
           {method.phone && (
             <TextField
-              label="Payment phone number"
+              label={localize("Payment phone number")}
               value={draft.phone}
               onChange={(event) => onChange({ phone: event.target.value })}
               slotProps={{ htmlInput: { inputMode: "tel", autoComplete: "off" } }}

@@ -3,11 +3,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
+import { recordTime } from "../../l10n/format.ts";
 import { hasQr, paymentAccountTitle, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { walletAuditActor, walletAuditTitle, type WalletAuditEntry } from "../../models/wallet_audit.ts";
 import { AppFormSurface, usePerform } from "../../widgets/actions.tsx";
 import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, AreaProgress, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -23,6 +24,7 @@ import { fetchPaymentInfo, fetchWalletAudit } from "./wallet_requests.ts";
 export function WalletPaymentSettingsScreen({ groups }: { groups: readonly WalletGroup[] }) {
   const store = Scope.store();
   const ctx = useAppContext();
+  const localize = useLocalize();
   const tap = usePerform();
   const [groupId, setGroupId] = useState(groups[0].id);
   const selected = useRef(groupId);
@@ -113,7 +115,7 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
                 <Box key={index} data-testid="audit-entry" sx={{ py: "6px" }}>
                   <AppText text={walletAuditTitle(entry.action)} sx={{ fontWeight: 700 }} />
                   <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere", color: "text.muted", fontSize: 13 }}>
-                    {`${walletAuditActor(entry)} · ${entry.created_at ?? ""}\n${walletAuditDescription(entry)}`}
+                    {`${localize(walletAuditActor(entry))} · ${recordTime(entry.created_at)}\n${walletAuditDescription(entry, localize)}`}
                   </Box>
                 </Box>
               ))}

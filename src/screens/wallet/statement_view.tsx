@@ -7,9 +7,10 @@ import { money, recordTime } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { meetsMinimum, walletEntryLabel, type DriverBalance, type WalletEntry, type WalletStatement, type WalletTopup } from "../../models/wallet_statement.ts";
 import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
+import { shortReference } from "./topup_rules.ts";
 
 
 /** A text from the server or a composed row: shown as it is, line breaks kept. */
@@ -82,12 +83,13 @@ function BalancePanel({ account }: { account: DriverBalance }) {
 }
 
 function TopupRow({ topup, onOpen }: { topup: WalletTopup; onOpen: () => void }) {
-  let subtitle = `${topup.group_name ?? ""} · ${topup.status ?? ""}\n${topup.payment_reference ?? ""}`;
+  const localize = useLocalize();
+  let subtitle = `${topup.group_name ?? ""} · ${localize(topup.status ?? "")}\n${shortReference(topup.payment_reference ?? "")}`;
   if (topup.reason !== null) subtitle += `\n${topup.reason}`;
   return (
     <ListItemButton data-testid="topup-row" onClick={onOpen} sx={{ borderRadius: "14px", gap: "12px", px: "8px" }}>
       <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-        <Plain text={`${topup.driver_name ?? ""} · ${money(topup.amount ?? 0)} MMK`} bold />
+        <Plain text={`${topup.driver_name ?? ""} · ${localize(`${money(topup.amount ?? 0)} MMK`)}`} bold />
         <Plain text={subtitle} muted />
       </Box>
       <ChevronRightIcon sx={{ flex: "none", color: "text.muted" }} />
@@ -96,11 +98,12 @@ function TopupRow({ topup, onOpen }: { topup: WalletTopup; onOpen: () => void })
 }
 
 function EntryRow({ entry }: { entry: WalletEntry }) {
+  const localize = useLocalize();
   return (
     <Box data-testid="wallet-entry" sx={{ px: "8px", py: "8px" }}>
-      <Plain text={`${walletEntryLabel(entry.kind)} · ${money(entry.amount)} MMK`} bold />
+      <Plain text={`${localize(walletEntryLabel(entry.kind))} · ${localize(`${money(entry.amount)} MMK`)}`} bold />
       <Plain
-        text={`${entry.driver_name ?? ""} · ${entry.group_name ?? ""}\n${recordTime(entry.created_at)}\nBalance: ${money(entry.balance ?? 0)} MMK`}
+        text={`${entry.driver_name ?? ""} · ${entry.group_name ?? ""}\n${recordTime(entry.created_at)}\n${localize(`Balance: ${money(entry.balance ?? 0)} MMK`)}`}
         muted
       />
     </Box>

@@ -16,7 +16,7 @@ import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { pickPngImage } from "../../widgets/image_picker.ts";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, DelayedProgress, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -77,6 +77,7 @@ function AccountCard({ account, onChoose }: { account: PaymentAccount; onChoose:
   const tap = usePerform();
   const store = Scope.store();
   const primary = usePrimaryColor();
+  const localize = useLocalize();
   const copy = () =>
     void perform(ctx, async () => {
       await store.platform.clipboard.writeText(account.phone);
@@ -99,8 +100,8 @@ function AccountCard({ account, onChoose }: { account: PaymentAccount; onChoose:
         )}
       </Box>
       {account.phone !== "" && (
-        <AppTooltip title="Copy payment number">
-          <IconButton aria-label="Copy payment number" onClick={copy} sx={{ flex: "none" }}>
+        <AppTooltip title={localize("Copy payment number")}>
+          <IconButton aria-label={localize("Copy payment number")} onClick={copy} sx={{ flex: "none" }}>
             <ContentCopyIcon />
           </IconButton>
         </AppTooltip>
@@ -149,6 +150,7 @@ function TopupPage({
   onSubmitted: () => void;
 }) {
   const ctx = useAppContext();
+  const localize = useLocalize();
   const tap = usePerform();
   const details = useShownRequest<WalletPaymentInfo>(target.id);
   const started = useRef(false);
@@ -196,7 +198,7 @@ function TopupPage({
           </Button>
           {proof !== null && <GroupImage image={proof} size={200} />}
           <TextField
-            label="Top-up amount (MMK)"
+            label={localize("Top-up amount (MMK)")}
             value={amountText}
             onChange={(event) => setAmountText(event.target.value)}
             slotProps={{ htmlInput: { inputMode: "numeric", enterKeyHint: "done" } }}

@@ -6,8 +6,10 @@ import {
   proofDataUrl,
   proofReference,
   reviewReason,
-  TEXT_INVALID_TOPUP,
+  shortReference,
+  TEXT_INVALID_AMOUNT,
   TEXT_JOIN_TO_TOP_UP,
+  TEXT_NO_PROOF,
   TEXT_PROOF_TOO_LARGE,
   TEXT_REJECT_REASON,
   TEXT_SELECT_ACCOUNT,
@@ -62,7 +64,7 @@ describe("the groups a top-up may go to", () => {
 });
 
 describe("a top-up's entries", () => {
-  it.each([["0"], ["-5"], ["12.5"], ["abc"], ["10000001"], [""], ["1e3"], ["၁၀၀"]])("refuses the amount %j", (text) => {
+  it.each([["0"], ["-5"], ["12.5"], ["abc"], ["10000001"], [""], ["1e3"], ["၁၀.၅"], ["၁၀၀၀၀၀၀၁"]])("refuses the amount %j", (text) => {
     expect(topupAmount(text)).toBeNull();
   });
 
@@ -70,14 +72,18 @@ describe("a top-up's entries", () => {
     [" 10000000 ", 10_000_000],
     ["1", 1],
     ["+500", 500],
+    // Typed on a Myanmar keyboard.
+    ["၅၀၀၀", 5000],
+    [" ၁၀၀၀၀၀၀၀ ", 10_000_000],
   ])("reads the amount %j as %d", (text, amount) => {
     expect(topupAmount(text)).toBe(amount);
   });
 
   it.each([
     ["no account, even without an amount", { accountId: null, amountText: "", proof: null }, TEXT_SELECT_ACCOUNT],
-    ["no proof", { accountId: "pa-1", amountText: "5000", proof: null }, TEXT_INVALID_TOPUP],
-    ["an amount that is no whole number", { accountId: "pa-1", amountText: "12.5", proof: "data:image/png;base64,AAAA" }, TEXT_INVALID_TOPUP],
+    ["no proof", { accountId: "pa-1", amountText: "၅၀၀၀", proof: null }, TEXT_NO_PROOF],
+    ["an amount that is no whole number", { accountId: "pa-1", amountText: "12.5", proof: "data:image/png;base64,AAAA" }, TEXT_INVALID_AMOUNT],
+    ["a wrong amount, even without a proof", { accountId: "pa-1", amountText: "0", proof: null }, TEXT_INVALID_AMOUNT],
   ])("are refused with %s", (_name, form, error) => {
     expect(() => checkTopup(form)).toThrow(error);
   });
@@ -110,5 +116,17 @@ describe("a review", () => {
     expect(() => reviewReason(false, "   ")).toThrow(TEXT_REJECT_REASON);
     expect(reviewReason(true, "")).toBe("");
     expect(reviewReason(false, "  Wrong amount ")).toBe("Wrong amount");
+  });
+});
+
+describe("a reference as shown", () => {
+  const hex = "3f9a0c1d2e4b5a6978877665544332211ffeeddccbbaa99887766554433221100";
+  it.each([
+    ["a proof's digest", `proof-${hex}`, "proof-3f9a0c…1100"],
+    ["a QR picture's hash", hex, "3f9a0c…1100"],
+    ["a reference the driver typed", "KPay 0912345 morning", "KPay 0912345 morning"],
+    ["a short hexadecimal text", "proof-abc123", "proof-abc123"],
+  ])("shortens %s only", (_name, reference, shown) => {
+    expect(shortReference(reference)).toBe(shown);
   });
 });

@@ -1,5 +1,6 @@
 /** The checks of a top-up and of its review: pure, apart from the SHA-256 of the proof. */
 import { dataUrlBytes } from "../../models/data_url.ts";
+import { parseWholeText } from "../../models/number_text.ts";
 import type { Group } from "../../models/group.ts";
 import { sha256HexOfBytes } from "../../platform/sha256.ts";
 import { ApiError } from "../../store/api_error.ts";
@@ -8,7 +9,8 @@ import { pngDataUrl } from "../../widgets/picked_image.ts";
 export const TEXT_JOIN_TO_TOP_UP = "Join a Percentage Group as a driver to top up.";
 export const TEXT_SELECT_GROUP = "Select a group before topping up.";
 export const TEXT_SELECT_ACCOUNT = "Select a payment account before submitting.";
-export const TEXT_INVALID_TOPUP = "Enter a valid amount and upload payment proof.";
+export const TEXT_INVALID_AMOUNT = "Enter a top-up amount from 1 to 10,000,000 MMK";
+export const TEXT_NO_PROOF = "Attach a payment proof before submitting.";
 export const TEXT_PROOF_TOO_LARGE = "Choose a payment proof under 1 MB.";
 export const TEXT_REJECT_REASON = "Enter a rejection reason.";
 
@@ -59,27 +61,40 @@ export function newTopupId(userId: string, nowMs: number): string {
   return `${userId}-${Math.floor(nowMs * 1000)}`;
 }
 
-/** The amount field's whole number from 1 to 10,000,000; null for anything else. */
+/** The amount field's whole number from 1 to 10,000,000, typed in ASCII or Myanmar digits; null for anything else. */
 export function topupAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const amount = Number(trimmed);
-  return Number.isSafeInteger(amount) && amount >= 1 && amount <= MAX_TOPUP ? amount : null;
+  const amount = parseWholeText(text);
+  return amount !== null && amount >= 1 && amount <= MAX_TOPUP ? amount : null;
 }
 
 /** The amount of a top-up that may be sent; refusals in the order the user meets them. */
 export function checkTopup(form: { accountId: string | null; amountText: string; proof: string | null }): number {
   if (form.accountId === null) throw new ApiError(TEXT_SELECT_ACCOUNT, 0);
   const amount = topupAmount(form.amountText);
-  if (amount === null || form.proof === null) throw new ApiError(TEXT_INVALID_TOPUP, 0);
+  if (amount === null) throw new ApiError(TEXT_INVALID_AMOUNT, 0);
+  if (form.proof === null) throw new ApiError(TEXT_NO_PROOF, 0);
   return amount;
 }
 
 /** "proof-" and the SHA-256 of the proof's PNG bytes, in lower-case hexadecimal. */
 export async function proofReference(proof: string): Promise<string> {
   const bytes = dataUrlBytes(proof);
-  if (bytes === null) throw new ApiError(TEXT_INVALID_TOPUP, 0);
+  if (bytes === null) throw new ApiError(TEXT_NO_PROOF, 0);
   return `proof-${await sha256HexOfBytes(bytes)}`;
+}
+
+const DIGEST = /^(proof-)?([0-9a-f]{32,})$/;
+
+/**
+ * A reference or picture code as people read it: a digest (a proof's reference, a QR picture's
+ * hash) shows its first six and last four characters, enough to match it against another; any
+ * other text, such as a reference the driver typed, stays as it is.
+ */
+export function shortReference(reference: string): string {
+  const digest = DIGEST.exec(reference);
+  if (digest === null) return reference;
+  const hex = digest[2];
+  return `${digest[1] ?? ""}${hex.slice(0, 6)}…${hex.slice(-4)}`;
 }
 
 /** A picked proof's PNG as the top-up sends it; refused when there is none or it is over 1 MB. */

@@ -11,7 +11,7 @@ import type { WalletStatement } from "../../models/wallet_statement.ts";
 import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { DrawerSelectField } from "../../widgets/drawer_select_field.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, AreaProgress } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -39,6 +39,7 @@ export interface WalletScreenProps {
 /** Group balances & statements: the wallets of "percent" groups for a period in Myanmar time. */
 export function WalletScreen({ groupId = null, userId = null, driverName = null }: WalletScreenProps) {
   const store = Scope.of();
+  const localize = useLocalize();
   const ctx = useAppContext();
   const tap = usePerform();
   const [period, setPeriod] = useState("month");
@@ -70,20 +71,20 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
   const actions = (
     <>
       {managedGroups.length > 0 && (
-        <AppTooltip title="Payment accounts & audit log">
+        <AppTooltip title={localize("Payment accounts & audit log")}>
           <IconButton
             color="inherit"
-            aria-label="Payment accounts & audit log"
+            aria-label={localize("Payment accounts & audit log")}
             onClick={() => tap.run(() => showAppPage(ctx, () => <WalletPaymentSettingsScreen groups={managedGroups} />))}
           >
             <AccountBalanceOutlinedIcon />
           </IconButton>
         </AppTooltip>
       )}
-      <AppTooltip title="Export CSV">
+      <AppTooltip title={localize("Export CSV")}>
         <IconButton
           color="inherit"
-          aria-label="Export CSV"
+          aria-label={localize("Export CSV")}
           onClick={() => tap.run(() => exportStatement(store, statement, () => ctx.isShown()))}
         >
           <FileDownloadOutlinedIcon />
