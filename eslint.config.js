@@ -22,6 +22,15 @@ export default tseslint.config(
       "no-empty": ["error", { allowEmptyCatch: false }],
     },
   },
+  // A promise nobody awaits or catches loses its failure: these two need the types, so they run on the TypeScript sources only.
+  {
+    files: ["{src,server,e2e,bench,scripts}/**/*.{ts,tsx}"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
   {
     files: ["src/**"],
     ignores: ["src/testing/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
