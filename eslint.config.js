@@ -1,5 +1,6 @@
 import js from "@eslint/js";
 import globals from "globals";
+import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 // The core runs unchanged under Node: it never imports React, MUI, Capacitor or the screens.
@@ -22,6 +23,7 @@ export default tseslint.config(
       "no-empty": ["error", { allowEmptyCatch: false }],
     },
   },
+  { files: ["src/**/*.tsx"], ...reactHooks.configs.flat.recommended },
   // A promise nobody awaits or catches loses its failure: these two need the types, so they run on the TypeScript sources only.
   {
     files: ["{src,server,e2e,bench,scripts}/**/*.{ts,tsx}"],

@@ -1,7 +1,7 @@
 import MarkEmailReadIcon from "@mui/icons-material/MarkEmailRead";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { cssColor } from "../../models/colors.ts";
 import { isJsonMap } from "../../models/json.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
@@ -16,6 +16,7 @@ import { Scope } from "../../widgets/scope.tsx";
 import { SmsVerificationScreen } from "../sms_verification.tsx";
 import { challengeOf, type SmsVerification } from "../sms_verification_flow.ts";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
+import { useLatest, useOnce } from "../../widgets/render_values.ts";
 
 
 const registeredPhoneRule = (value: string) => (value.trim() === "" ? "Enter your registered phone number" : null);
@@ -36,9 +37,7 @@ export function ForgotPasswordScreen({ resume }: { resume: PendingSms | null }) 
   const [phone, setPhone] = useState(() => (typeof resume?.phone === "string" ? resume.phone : ""));
   const [validate, setValidate] = useState(false);
   const [sent, setSent] = useState(false);
-  const resumeStarted = useRef(false);
-  const typed = useRef(phone);
-  typed.current = phone;
+  const typed = useLatest(phone);
 
   const requestReset = async (resuming: PendingSms | null = null) => {
     setValidate(true);
@@ -72,12 +71,10 @@ export function ForgotPasswordScreen({ resume }: { resume: PendingSms | null }) 
     if (changed === true && ctx.isShown()) ctx.pop();
   };
 
-  useEffect(() => {
-    if (resume === null || resumeStarted.current) return;
-    resumeStarted.current = true;
-    if (ctx.isShown()) void perform(ctx, () => requestReset(resume));
-    // Once, after the first frame; the phone field already holds the record's phone.
-  }, []);
+  // The phone field already holds the record's phone.
+  useOnce(() => {
+    if (resume !== null && ctx.isShown()) void perform(ctx, () => requestReset(resume));
+  });
 
   return (
     <AppPage title="Forgot password">

@@ -11,6 +11,7 @@ import { ActionButton } from "../../widgets/presentations.tsx";
 import { ProfileImageEditor } from "../../widgets/profile_image_editor.tsx";
 import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
 import { saveDriver } from "./fleet_requests.ts";
+import { useLatest } from "../../widgets/render_values.ts";
 
 /** "Edit driver" over the list page `list`; a save reloads the list with `reload`. */
 export async function editDriver(list: AppContext, store: AppStore, driver: Driver, reload: () => Promise<unknown>): Promise<void> {
@@ -23,8 +24,7 @@ function EditDriverPage(props: { list: AppContext; store: AppStore; driver: Driv
   const scroller = useRef<HTMLDivElement>(null);
   const { controller, fields, check } = useDriverDetailsForm(driver, scroller);
   const [image, setImage] = useState(driver.profileImage);
-  const latestImage = useRef(image);
-  latestImage.current = image;
+  const latestImage = useLatest(image);
 
   const save = async () => {
     if (!check()) return;

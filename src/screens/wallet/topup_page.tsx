@@ -7,7 +7,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { cssColor } from "../../models/colors.ts";
 import { hasQr, paymentAccountTitle, type PaymentAccount, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import type { AppStore } from "../../store/app_store.ts";
@@ -35,6 +35,7 @@ import {
 import { showWalletQr } from "./wallet_qr.tsx";
 import { fetchPaymentInfo, sendTopup } from "./wallet_requests.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 
 
 /** What the top-up takes from the statement screen it starts on. */
@@ -153,17 +154,12 @@ function TopupPage({
   const localize = useLocalize();
   const tap = usePerform();
   const details = useShownRequest<WalletPaymentInfo>(target.id);
-  const started = useRef(false);
   const [chosen, setChosen] = useState<string | null>(null);
   const [proof, setProof] = useState<string | null>(null);
   const [amountText, setAmountText] = useState("");
   const loadDetails = () => details.start(target.id, () => fetchPaymentInfo(store, target.id, userId));
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadDetails();
-  }, []);
+  useOnce(loadDetails);
 
   const submit = async () => {
     const amount = checkTopup({ accountId: chosen, amountText, proof });

@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { WalletStatement } from "../../models/wallet_statement.ts";
 import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
@@ -26,6 +26,7 @@ import { isShownGroup } from "./topup_rules.ts";
 import { shownWalletGroups, topupViewer } from "./wallet_groups.ts";
 import { fetchWalletStatement } from "./wallet_requests.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 
 export interface WalletScreenProps {
   /** The one group shown; without it every wallet group of the user, with a group picker. */
@@ -48,18 +49,13 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
   const [mine, setMine] = useState(() => !store.canViewPaymentHistory);
   const keyOf = (g: string, p: string, m: boolean) => `${g}|${p}|${m}`;
   const { shown, load, start } = useShownRequest<WalletStatement>(keyOf(selectedGroupId, period, mine));
-  const started = useRef(false);
 
   const request = (g: string, p: string, m: boolean) => () => fetchWalletStatement(store, { groupId: g, mine: m, userId, period: p });
   const show = (g: string, p: string, m: boolean) => start(keyOf(g, p, m), request(g, p, m));
   /** A new request for the same filters; the shown statement stays until it answers. */
   const reload = () => load(keyOf(selectedGroupId, period, mine), request(selectedGroupId, period, mine));
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    show(selectedGroupId, period, mine);
-  }, []);
+  useOnce(() => show(selectedGroupId, period, mine));
 
   const shownGroups = shownWalletGroups(store, groupId);
   const managedGroups = shownGroups.filter((group) => store.managesGroup(group.id));
