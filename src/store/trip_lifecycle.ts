@@ -97,6 +97,7 @@ export async function _start(this: AppStore): Promise<void> {
     tripGroup = fresh;
   }
 
+  // Only readies the alerts ahead of time: each alert still sounds, or fails, on its own.
   void this.platform.native.invoke("prepareAlerts").catch(() => undefined);
 
   const trip = new Trip({
@@ -269,5 +270,5 @@ export async function _tripVoice(this: AppStore, trip: Trip, key: TripVoiceKey):
       fallback: greeting,
       language: this.myanmar ? "my-MM" : "en-US",
     })
-    .catch(() => undefined);
+    .catch(() => undefined); // a greeting is never worth stopping the trip for
 }

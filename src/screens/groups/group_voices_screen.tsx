@@ -39,7 +39,7 @@ export function GroupVoicesScreen({ groupId }: { groupId: string }) {
   }));
   const [phone, setPhone] = useState(initial?.sos_phone ?? "");
   const [busy, setBusy] = useState(false);
-  // A prompt played here does not follow the admin to another page.
+  // A prompt played here does not follow the admin to another page; nothing may be playing.
   useEffect(() => () => void native.invoke("stopSpeech").catch(() => undefined), [native]);
   const setVoice = (key: GroupVoiceKey, value: string) => setVoices((current) => ({ ...current, [key]: value }));
 

@@ -63,6 +63,7 @@ async function picturesReady(store: AppStore, element: HTMLElement): Promise<voi
       } else if (pending.length > 0) {
         quiet = 0;
         arrived = true;
+        // A picture that cannot be decoded counts as arrived: the loop only waits for the others.
         await Promise.all(pending.map((img) => img.decode().catch(() => undefined)));
         continue;
       } else {
