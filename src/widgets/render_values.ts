@@ -16,7 +16,7 @@ export function useLatest<T>(value: T): RefObject<T> {
 
 /**
  * Runs `action` once per page, after its first render is committed, with that render's values;
- * a remount (as the development build does) does not run it again.
+ * the second run of effects in the development build does not run it again.
  */
 export function useOnce(action: () => void): void {
   const done = useRef(false);
