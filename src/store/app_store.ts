@@ -28,6 +28,7 @@ import * as receiptOps from "./receipts.ts";
 import * as sessionOps from "./session.ts";
 import * as sosOps from "./sos.ts";
 import * as startupOps from "./startup.ts";
+import { ServerClient } from "./server_client.ts";
 import { Stopwatch } from "./stopwatch.ts";
 import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
@@ -51,7 +52,8 @@ export class AppStore {
   /** Raised by every notification, so a view can take a stable snapshot. */
   version = 0;
 
-  client;
+  /** Every request of the store goes through it. */
+  readonly client: ServerClient;
   imageCache = new AccountImageCache();
   imageCacheEndpoint: string | null = null;
   secureStorage;
@@ -172,7 +174,7 @@ export class AppStore {
 
   constructor(platform: Platform) {
     this.platform = platform;
-    this.client = platform.http;
+    this.client = new ServerClient(platform.http, platform.clock);
     this.secureStorage = platform.secureStorage;
     this.endpoint = platform.defaultEndpoint;
     this.clock = new Stopwatch(platform.clock);

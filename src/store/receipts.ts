@@ -1,13 +1,16 @@
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { Trip } from "../models/trip.ts";
 import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
+import { REQUEST_TIMEOUT_MS } from "./api.ts";
 import type { AppStore } from "./app_store.ts";
+import { refusalText } from "./server_client.ts";
 
 export const TEXT_RECEIPT_LINK_FAILED = "Could not prepare the customer receipt link.";
 export const TEXT_FINISH_TRIP_FIRST = "Finish the trip first.";
 export const TEXT_RECEIPT_TOO_LARGE = "The receipt image is too large. Please share the saved image instead.";
 export const TEXT_RECEIPT_UPLOAD_REFUSED = "Receipt upload failed";
 export const TEXT_RECEIPT_UPLOAD_FAILED = "Could not upload the receipt. Check your connection and retry.";
+export const TEXT_RECEIPT_NOT_FOUND = "Receipt not found";
 /** 3 MiB: the largest receipt picture the server takes. */
 export const MAX_RECEIPT_BYTES = 3_145_728;
 const RECEIPT_UPLOAD_TIMEOUT_MS = 45_000;
@@ -61,34 +64,35 @@ function decodeReceiptReply(bytes: Uint8Array, contentType: string | null): stri
   return decodeAscii(bytes);
 }
 
+/** The PNG a customer's receipt link shows; anything else from the server means there is none. */
+export async function fetchReceiptImage(this: AppStore, token: string): Promise<Uint8Array> {
+  const reply = await this.client.fetch({ method: "GET", url: `${this.endpoint}/receipts/${token}` }, { totalMs: REQUEST_TIMEOUT_MS });
+  if (reply.status !== 200 || !/^image\/png/i.test(reply.headers.get("content-type") ?? "")) {
+    throw new ApiError(TEXT_RECEIPT_NOT_FOUND, reply.status);
+  }
+  return reply.bytes;
+}
+
 /** Uploads the trip page's PNG of the receipt and answers the customer link it now has. */
 export async function publishReceipt(this: AppStore, trip: Trip, file: Uint8Array): Promise<string> {
   if (file.byteLength > MAX_RECEIPT_BYTES) throw new ApiError(TEXT_RECEIPT_TOO_LARGE, 0);
-  const controller = new AbortController();
-  const cancelTimer = this.platform.clock.setTimeout(() => controller.abort(), RECEIPT_UPLOAD_TIMEOUT_MS);
   const headers: Record<string, string> = { "Content-Type": "image/png" };
   if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
   let status: number;
   let reply: unknown;
   try {
-    const response = await this.client.send({
-      method: "POST",
-      url: this.endpoint + tripPath(trip, "receipt"),
-      headers,
-      body: file,
-      signal: controller.signal,
-    });
-    const bytes = await response.bytes();
+    const response = await this.client.fetch(
+      { method: "POST", url: this.endpoint + tripPath(trip, "receipt"), headers, body: file },
+      { totalMs: RECEIPT_UPLOAD_TIMEOUT_MS },
+    );
     status = response.status;
-    reply = JSON.parse(decodeReceiptReply(bytes, response.headers.get("content-type")));
+    reply = JSON.parse(decodeReceiptReply(response.bytes, response.headers.get("content-type")));
   } catch {
     // A time-out, no connection or an unreadable reply: nothing the user can act on but retrying.
     throw new ApiError(TEXT_RECEIPT_UPLOAD_FAILED, 0);
-  } finally {
-    cancelTimer();
   }
   if (status < 400) return this._receiptUrl(isJsonMap(reply) ? reply.token : undefined);
-  const text = isJsonMap(reply) && typeof reply.error === "string" ? reply.error : TEXT_RECEIPT_UPLOAD_REFUSED;
+  const text = refusalText(reply) ?? TEXT_RECEIPT_UPLOAD_REFUSED;
   // Cancelled on the server meanwhile: the phone takes the cancellation, so the receipt it shows,
   // saves and shares is the cancelled one too.
   const record = isJsonMap(reply) && isJsonMap(reply.trip) ? reply.trip : null;

@@ -42,22 +42,20 @@ export async function saveChatRules(store: AppStore, phrases: string[]): Promise
 
 /** The reported picture's bytes and type, fetched with the session's token; any failure means it is gone. */
 export async function fetchReportMedia(store: AppStore, reportId: string): Promise<{ bytes: Uint8Array; type: string }> {
-  const controller = new AbortController();
-  const cancel = store.platform.clock.setTimeout(() => controller.abort(), MEDIA_TIMEOUT_MS);
   try {
-    const reply = await store.client.send({
-      method: "GET",
-      url: store.endpoint + apiPath("admin", "chat-reports", reportId, "media"),
-      headers: store.token === null ? {} : { Authorization: `Bearer ${store.token}` },
-      signal: controller.signal,
-    });
-    const bytes = await reply.bytes();
+    const reply = await store.client.fetch(
+      {
+        method: "GET",
+        url: store.endpoint + apiPath("admin", "chat-reports", reportId, "media"),
+        headers: store.token === null ? {} : { Authorization: `Bearer ${store.token}` },
+      },
+      { totalMs: MEDIA_TIMEOUT_MS },
+    );
+    const bytes = reply.bytes;
     if (reply.status !== 200 || bytes.length === 0) throw new ApiError(TEXT_MEDIA_EXPIRED, reply.status);
     return { bytes, type: reply.headers.get("content-type") ?? "image/png" };
   } catch (error) {
     if (error instanceof ApiError) throw error;
     throw new ApiError(TEXT_MEDIA_EXPIRED, 0);
-  } finally {
-    cancel();
   }
 }

@@ -10,6 +10,7 @@ import { Trip } from "../../models/trip.ts";
 import { toBase64 } from "../../platform/base64.ts";
 import { ApiError } from "../../store/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
+import { readReply } from "../../store/read_reply.ts";
 import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
@@ -19,7 +20,6 @@ import { Scope } from "../../widgets/scope.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 
 export const TEXT_MAP_FAILED = "Could not open the map.";
-export const TEXT_RECEIPT_NOT_FOUND = "Receipt not found";
 
 const TripDetailScreen = lazy(() => import("../trips/trip_detail_screen.tsx").then((module) => ({ default: module.TripDetailScreen })));
 
@@ -33,7 +33,7 @@ async function openReceipt(ctx: AppContext, store: AppStore, link: ReceiptLink):
   if (link.kind === "group-receipts") {
     const reply = await store.api("GET", `/group-receipts/${link.token}`);
     if (!ctx.isShown()) return;
-    const trip = Trip.fromJson(isJsonMap(reply) ? reply.trip : undefined);
+    const trip = readReply(store, reply, (json) => Trip.fromJson(isJsonMap(json) ? json.trip : undefined));
     void go(
       ctx,
       <LazyPage>
@@ -42,11 +42,7 @@ async function openReceipt(ctx: AppContext, store: AppStore, link: ReceiptLink):
     );
     return;
   }
-  const response = await store.platform.http.send({ method: "GET", url: `${store.endpoint}/receipts/${link.token}` });
-  const bytes = await response.bytes();
-  if (response.status !== 200 || !/^image\/png/i.test(response.headers.get("content-type") ?? "")) {
-    throw new ApiError(TEXT_RECEIPT_NOT_FOUND, response.status);
-  }
+  const bytes = await store.fetchReceiptImage(link.token);
   if (!ctx.isShown()) return;
   const image = PNG_DATA_URL_PREFIX + toBase64(bytes);
   void go(
