@@ -22,7 +22,7 @@ import { openDriverCharges } from "../admin/open_admin.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { FinanceScopeFilter } from "./finance_scope_filter.tsx";
 import { readFinanceReport, type FinanceReport } from "./finance_report.ts";
-import { financePath, REPORT_PERIODS } from "./report_period.ts";
+import { financePath, REPORT_PERIODS } from "../../models/report_period.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 

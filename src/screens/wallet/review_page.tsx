@@ -10,7 +10,7 @@ import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 import { reviewReason } from "./topup_rules.ts";
-import { fetchTopupProof, reviewTopup } from "./wallet_requests.ts";
+import { fetchTopupProof, reviewTopup } from "../../store/requests/wallets.ts";
 
 const MAX_REASON_LENGTH = 300;
 

@@ -33,7 +33,7 @@ import {
   type WalletGroup,
 } from "./topup_rules.ts";
 import { showWalletQr } from "./wallet_qr.tsx";
-import { fetchPaymentInfo, sendTopup } from "./wallet_requests.ts";
+import { fetchPaymentInfo, sendTopup } from "../../store/requests/wallets.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 

@@ -16,7 +16,7 @@ import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, AreaProgress } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
-import { REPORT_PERIODS } from "../finance/report_period.ts";
+import { REPORT_PERIODS } from "../../models/report_period.ts";
 import { exportStatement } from "./export_statement.ts";
 import { WalletPaymentSettingsScreen } from "./payment_settings_screen.tsx";
 import { openTopupReview } from "./review_page.tsx";
@@ -24,7 +24,7 @@ import { StatementList } from "./statement_view.tsx";
 import { startTopup } from "./topup_page.tsx";
 import { isShownGroup } from "./topup_rules.ts";
 import { shownWalletGroups, topupViewer } from "./wallet_groups.ts";
-import { fetchWalletStatement } from "./wallet_requests.ts";
+import { fetchWalletStatement } from "../../store/requests/wallets.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 export interface WalletScreenProps {
