@@ -1,14 +1,9 @@
 import type { ChatService } from "../chat/chat_service.ts";
 import { type Group, type GroupRole, groupWith } from "../models/group.ts";
-import { isJsonMap } from "../models/json.ts";
 import { ApiError } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
 import { defineGetters } from "./install.ts";
-import { refusalText, replyJson } from "./server_client.ts";
-
-const CREATE_GROUP_TIMEOUT_MS = 45_000;
-export const TEXT_CREATE_GROUP_FAILED = "Could not submit the group. Check your connection and try again.";
 
 export const getters = defineGetters({
   get platformAdmin(): boolean {
@@ -93,26 +88,4 @@ export async function selectGroup(this: AppStore, id: string): Promise<void> {
   if (isChatOpen(chat)) follow(chat);
   else void this.chatOpening?.then(follow, () => undefined);
   this.notifyListeners();
-}
-
-/** Creates a group with a multipart request of its own, so the mutation counter does not move. */
-export async function createGroup(this: AppStore, name: string, plan: "standard" | "percent"): Promise<string> {
-  const form = new FormData();
-  form.append("name", name);
-  form.append("plan", plan);
-  let status: number;
-  let reply: unknown;
-  try {
-    const response = await this.client.fetch(
-      { method: "POST", url: `${this.endpoint}/groups`, headers: { Authorization: `Bearer ${this.token}` }, body: form },
-      { headersMs: CREATE_GROUP_TIMEOUT_MS, bodyMs: CREATE_GROUP_TIMEOUT_MS },
-    );
-    status = response.status;
-    reply = replyJson(response);
-  } catch {
-    throw new ApiError(TEXT_CREATE_GROUP_FAILED, 0);
-  }
-  if (status >= 400) throw new ApiError(refusalText(reply) ?? "Could not create group", 0);
-  if (!isJsonMap(reply) || typeof reply.id !== "string") throw new ApiError(TEXT_CREATE_GROUP_FAILED, 0);
-  return reply.id;
 }

@@ -9,7 +9,7 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { saveGroupColors } from "./group_writes.ts";
+import { saveGroupColors } from "../../store/requests/groups.ts";
 
 /** A group's two theme colours, chosen on two wheels with a preview; saved for every driver of the group. */
 export function GroupColorsScreen({ groupId }: { groupId: string }) {
