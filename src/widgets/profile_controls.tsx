@@ -3,7 +3,7 @@ import type { Ref } from "react";
 import { localizeDecoration, localizeValidator, useLocalize, type FieldDecoration, type Validator } from "./localized_text.tsx";
 import { decorationProps } from "./form_fields.tsx";
 
-export { DriverDetailsController, passwordRule, type DriverDetails, type FuelType } from "./driver_details.ts";
+export { DriverDetailsController, passwordRule, type FuelType } from "./driver_details.ts";
 
 export interface FormTextFieldProps {
   value: string;

@@ -9,7 +9,7 @@ import { useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { chargeSettingsDraft, checkChargeSettings, registrationPreview, type ChargeSettingsDraft } from "./charges_rules.ts";
-import { saveChargeSettings } from "./fleet_requests.ts";
+import { saveChargeSettings } from "../../store/requests/driver_charges.ts";
 
 const TRIP_MODES: readonly { value: ChargeMode; label: string }[] = [
   { value: "none", label: "No trip charge" },

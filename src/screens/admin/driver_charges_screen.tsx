@@ -19,7 +19,7 @@ import { FinanceScopeFilter } from "../finance/finance_scope_filter.tsx";
 import { RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
 import { ChargeSettingsPage } from "./charge_settings_page.tsx";
 import { chargePanelLines, chargeState, outstandingTotal, percentGroup, shownCharges } from "./charges_rules.ts";
-import { fetchDriverCharges, recordChargePaid } from "./fleet_requests.ts";
+import { fetchDriverCharges, recordChargePaid } from "../../store/requests/driver_charges.ts";
 
 const KEY = "charges";
 

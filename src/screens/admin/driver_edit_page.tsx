@@ -10,7 +10,7 @@ import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { ProfileImageEditor } from "../../widgets/profile_image_editor.tsx";
 import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
-import { saveDriver } from "./fleet_requests.ts";
+import { saveDriver } from "../../store/requests/drivers.ts";
 
 /** "Edit driver" over the list page `list`; a save reloads the list with `reload`. */
 export async function editDriver(list: AppContext, store: AppStore, driver: Driver, reload: () => Promise<unknown>): Promise<void> {

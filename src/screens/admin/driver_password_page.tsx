@@ -11,7 +11,7 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { confirmationRule, NewPasswordFields } from "../account/new_password_fields.tsx";
-import { resetDriverPassword } from "./fleet_requests.ts";
+import { resetDriverPassword } from "../../store/requests/drivers.ts";
 
 /**
  * "Reset driver password", for an admin who verified the driver in person. The temporary password

@@ -34,7 +34,7 @@ import { RefreshButton, RequestFailure, useFirstShow } from "./admin_page_parts.
 import { editDriver } from "./driver_edit_page.tsx";
 import { resetDriverPasswordInPerson } from "./driver_password_page.tsx";
 import { DRIVER_LIST_FILTERS, groupsForAdding, passwordRequestLine, shownDrivers, statusActions, type DriverListFilter, type StatusAction } from "./drivers_rules.ts";
-import { fetchDrivers, setDriverStatus } from "./fleet_requests.ts";
+import { fetchDrivers, setDriverStatus } from "../../store/requests/drivers.ts";
 import { openAddDriver } from "./open_admin.tsx";
 
 const KEY = "drivers";
