@@ -33,6 +33,7 @@ import { Stopwatch } from "./stopwatch.ts";
 import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
 import { TripDatabase } from "./trip_database.ts";
+import { ViewRefresh } from "./view_refresh.ts";
 import * as tripMessageOps from "./trip_messages.ts";
 import * as tripStorageOps from "./trip_storage.ts";
 import * as tripSyncOps from "./trip_sync.ts";
@@ -54,6 +55,8 @@ export class AppStore {
 
   /** Every request of the store goes through it. */
   readonly client: ServerClient;
+  /** The views on screen by the resource they show, for a write to reload. */
+  readonly views = new ViewRefresh();
   imageCache = new AccountImageCache();
   imageCacheEndpoint: string | null = null;
   secureStorage;

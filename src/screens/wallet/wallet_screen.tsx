@@ -24,8 +24,9 @@ import { StatementList } from "./statement_view.tsx";
 import { startTopup } from "./topup_page.tsx";
 import { isShownGroup } from "./topup_rules.ts";
 import { shownWalletGroups, topupViewer } from "./wallet_groups.ts";
-import { fetchWalletStatement } from "../../store/requests/wallets.ts";
+import { fetchWalletStatement, WALLET_VIEWS } from "../../store/requests/wallets.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { useViewRefresh } from "../../widgets/view_refresh.ts";
 
 export interface WalletScreenProps {
   /** The one group shown; without it every wallet group of the user, with a group picker. */
@@ -54,6 +55,7 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
   const show = (g: string, p: string, m: boolean) => start(keyOf(g, p, m), request(g, p, m));
   /** A new request for the same filters; the shown statement stays until it answers. */
   const reload = () => load(keyOf(selectedGroupId, period, mine), request(selectedGroupId, period, mine));
+  useViewRefresh(WALLET_VIEWS, reload);
 
   useEffect(() => {
     if (started.current) return;
@@ -144,7 +146,7 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
             label="Top up"
             icon={AddIcon}
             onPressed={() =>
-              startTopup(ctx, store, { groupId, userId, driverName, selectedGroupId, reload, shown: () => ctx.isShown() }, topupViewer(store))
+              startTopup(ctx, store, { groupId, userId, driverName, selectedGroupId }, topupViewer(store))
             }
           />
         )}
@@ -153,7 +155,7 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
         shown={shown}
         onReload={reload}
         onRetry={() => void perform(ctx, reload)}
-        onReview={(topup) => tap.run(() => openTopupReview(ctx, store, topup, reload))}
+        onReview={(topup) => tap.run(() => openTopupReview(ctx, store, topup))}
       />
     </AppPageFrame>
   );

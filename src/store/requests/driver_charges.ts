@@ -5,6 +5,9 @@ import { apiPath } from "../api_path.ts";
 import type { AppStore } from "../app_store.ts";
 import { readReply } from "../read_reply.ts";
 
+/** The key of the views that show drivers' charges and a group's charge settings. */
+export const DRIVER_CHARGE_VIEWS = "driver-charges";
+
 /** The body of PATCH "/groups/<id>/charges", keys in this order. */
 export interface ChargeSettings {
   minimumBalance: number;

@@ -4,6 +4,9 @@ import { apiPath } from "../api_path.ts";
 import type { AppStore } from "../app_store.ts";
 import { readReply } from "../read_reply.ts";
 
+/** The key of the views that show driver accounts. */
+export const DRIVER_VIEWS = "drivers";
+
 export type DriverStatus = "approved" | "rejected" | "suspended";
 
 /** The record the driver form writes, keys in this order. */

@@ -8,6 +8,9 @@ import type { AppStore } from "../app_store.ts";
 import { readReply } from "../read_reply.ts";
 import { reportWindowQuery } from "../../models/report_period.ts";
 
+/** The key of the views that show wallets: statements and balances. */
+export const WALLET_VIEWS = "wallets";
+
 export interface StatementFilter {
   /** "" for every wallet group of the user. */
   groupId: string;
