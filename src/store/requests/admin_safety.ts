@@ -1,9 +1,9 @@
 /** The platform admin's chat safety and account deletion requests. */
 import { chatRulePhrasesFromJson, contentReportsFromJson, deletionRequestsFromJson, type ContentReport, type DeletionRequest, type ReportAction } from "../../models/safety.ts";
-import { ApiError } from "../../store/api_error.ts";
-import { apiPath } from "../../store/api_path.ts";
-import type { AppStore } from "../../store/app_store.ts";
-import { readReply } from "../../store/read_reply.ts";
+import { ApiError } from "../api_error.ts";
+import { apiPath } from "../api_path.ts";
+import type { AppStore } from "../app_store.ts";
+import { readReply } from "../read_reply.ts";
 
 const MEDIA_TIMEOUT_MS = 30_000;
 export const TEXT_MEDIA_EXPIRED = "Reported media has expired";
