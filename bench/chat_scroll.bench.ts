@@ -1,30 +1,31 @@
 /**
  * Scrolling a group chat of 5,000 messages kept on the phone, under a 4× CPU slowdown in Chromium:
  * each scroll step is one wheel turn and the frames it draws, and its cost is the main-thread time
- * of its costliest frame, read from a performance trace (see frame_time.ts). The 95th percentile
- * must stay under 16 ms (one frame). The step's whole main-thread time is printed beside it: it
- * also holds the benchmark's own DevTools calls and the frames its waits ask for, some 14 ms a step
- * when nothing on the page moves, so it is no measure of one frame. The same scroll of the page
- * frozen without script is printed beside it, for the share that is the browser's own.
+ * of its costliest frame, read from a performance trace (see frame_time.ts). The step's whole
+ * main-thread time is printed beside it: it also holds the benchmark's own DevTools calls and the
+ * frames its waits ask for, some 14 ms a step when nothing on the page moves, so it is no measure
+ * of one frame. The same scroll of the page frozen without script is the reference, the share that
+ * is the browser's own: the app's costliest frame per step may be at most 1.3 times the frozen
+ * page's, at the median and at the 95th percentile.
  */
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium, expect, type Browser, type Locator, type Page } from "@playwright/test";
 import { startServer } from "../server/app_server.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
-import type { AppStore } from "../src/store/app_store.ts";
+import { DEMO_GROUPS } from "../server/seed.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
+import { signedInWithChat, storeMessages } from "./chat_fill.ts";
 import { stepFrames, type TraceEvent } from "./frame_time.ts";
 import { frozenMarkup, openFrozen } from "./frozen_page.ts";
 import { median, percentile } from "./stats.ts";
 
 const MESSAGES = 5000;
 const STEPS = 150;
-const LIMIT_MS = 16;
+const GOAL_RATIO = 1.3;
+const HEAP_GOAL_MB = 20;
 const GROUP = DEMO_GROUPS.standard;
 const VIEWPORT = { viewport: { width: 412, height: 892 } };
 
-type Window = { __dravikStore?: AppStore };
 /** What DevTools records for its performance panel: the page's tasks and what ran in them. */
 const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline"];
 
@@ -48,6 +49,16 @@ async function scrollSteps(page: Page, list: Locator): Promise<{ costliest: numb
   const steps = stepFrames(trace.traceEvents, "wheel");
   if (steps.length !== STEPS) throw new Error(`The trace holds ${steps.length} of the ${STEPS} wheel turns`);
   return { costliest: steps.map((step) => Math.max(0, ...step.frames)), mainThread: steps.map((step) => step.mainThread) };
+}
+
+/** The page's JavaScript heap in use once garbage is collected, in megabytes. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("Performance.enable");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  await cdp.detach();
+  return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 1024 / 1024;
 }
 
 /**
@@ -83,32 +94,8 @@ export default async function chatScroll(): Promise<boolean> {
   const browser = await chromium.launch({ executablePath: systemChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage(VIEWPORT);
-    await page.addInitScript(() => window.localStorage.setItem("dravik.testStore", "1"));
-    await page.goto(app.origin);
-    const driver = DEMO_ACCOUNTS.driver1;
-    await page.getByLabel("Phone number").fill(driver.phone);
-    await page.getByLabel("Password", { exact: true }).fill(driver.password);
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await page.waitForFunction(() => (window as Window).__dravikStore?.chat?.database != null);
-    // Texts of many lengths from two senders, as a busy group's day gives them.
-    await page.evaluate(
-      async ({ group, count }) => {
-        const chat = (window as Window).__dravikStore!.chat!;
-        const start = Date.now() - count * 60_000;
-        const messages = Array.from({ length: count }, (_, i) => ({
-          id: `bench-${i}`,
-          group_id: group,
-          seq: 1_000_000 + i,
-          sender_id: i % 3 === 0 ? "bench-a" : "bench-b",
-          sender_name: i % 3 === 0 ? "Ko Aung" : "Ma Hnin",
-          kind: "text" as const,
-          text: `Message ${i}: ${"near Sule Pagoda, traffic slow ".repeat(1 + (i % 7))}`,
-          created_at: start + i * 60_000,
-        }));
-        for (let i = 0; i < count; i += 500) await chat._save(messages.slice(i, i + 500));
-      },
-      { group: GROUP, count: MESSAGES },
-    );
+    await signedInWithChat(page, app);
+    await storeMessages(page, GROUP, MESSAGES);
     await page.getByTestId("group-header-selector").click();
     await page.getByTestId(`joined-group-${GROUP}`).click();
     // The chat page opens from the group's card on the Groups tab.
@@ -130,18 +117,23 @@ export default async function chatScroll(): Promise<boolean> {
 
     const { costliest, mainThread } = await scrollSteps(page, list);
     const scrolled = await list.evaluate((element) => Math.round(element.scrollHeight - element.scrollTop - element.clientHeight));
-    const p95 = percentile(costliest, 95);
+    const heapMb = await heapAfterCollection(page);
+    const still = await frozenScroll(browser, page, app.origin, scrolled);
+    const ratios = [median(costliest) / median(still), percentile(costliest, 95) / percentile(still, 95)];
     console.log(
       `costliest frame of each scroll step of a ${MESSAGES}-message chat (4× slowdown, ${STEPS} steps of 400 px, ${scrolled} px scrolled): ` +
-        `median ${median(costliest).toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms (limit ${LIMIT_MS} ms), max ${Math.max(...costliest).toFixed(2)} ms; ` +
+        `median ${median(costliest).toFixed(2)} ms, 95th percentile ${percentile(costliest, 95).toFixed(2)} ms, max ${Math.max(...costliest).toFixed(2)} ms; ` +
         `main-thread time of the whole step: median ${median(mainThread).toFixed(2)} ms`,
     );
-    const still = await frozenScroll(browser, page, app.origin, scrolled);
     console.log(
-      `For scale, the same scroll of the chat page frozen without script, its drawn rows repeated in plain flow: ` +
+      `the same scroll of the chat page frozen without script, its drawn rows repeated in plain flow: ` +
         `median ${median(still).toFixed(2)} ms, 95th percentile ${percentile(still, 95).toFixed(2)} ms`,
     );
-    return p95 < LIMIT_MS;
+    console.log(`the page's heap after the scroll through all ${MESSAGES} messages, once collected: ${heapMb.toFixed(1)} MB (goal: under ${HEAP_GOAL_MB} MB)`);
+    const pass = ratios.every((ratio) => ratio <= GOAL_RATIO) && heapMb < HEAP_GOAL_MB;
+    console.log(`ratio to the frozen page: median ${ratios[0].toFixed(2)}, 95th percentile ${ratios[1].toFixed(2)} (goal: at most ${GOAL_RATIO} each)`);
+    console.log(pass ? "Verdict: PASS" : "Verdict: FAIL");
+    return pass;
   } finally {
     await browser.close();
     await app.close();

@@ -1,7 +1,7 @@
 /** Driving the app in Chromium: sign-in, a trip, and a scripted trace through the page's location port. */
 import type { Page } from "@playwright/test";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
-import { haversineMetres } from "../src/platform/location.ts";
+import { haversineMetres } from "../src/models/distance.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import type { RunningServer } from "../server/app_server.ts";
 import { expect } from "./fixtures.ts";

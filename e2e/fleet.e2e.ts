@@ -130,6 +130,14 @@ test("a new driver is approved, added by phone, made an admin and back, and give
     await expect(member).toContainText(`${NEW_DRIVER.phone} · ${role}`);
     await expect(page.getByText(`${admins} / 10 admins (including owners)`)).toBeVisible();
   }
+  // A driver is not offered the role they have, and the owner has no button to call themselves.
+  await member.getByRole("button", { name: "Member actions" }).click();
+  await expect(sheet(page).getByText("Set as group admin")).toBeVisible();
+  await expect(sheet(page).getByText("Set as driver")).toHaveCount(0);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(member.getByRole("button", { name: "Call driver" })).toBeVisible();
+  await expect(card(page, "member", OWNER.id).getByRole("button", { name: "Call driver" })).toHaveCount(0);
   await keepScreenshot(page, "fleet-members-en");
   await top(page).getByRole("button", { name: "Back" }).click();
 
@@ -304,7 +312,7 @@ test("the platform admin sees every driver with the sign-up buttons of each stat
   await top(page).getByLabel("Show").click();
   await sheet(page).getByText("Suspended", { exact: true }).click();
   await expect(top(page).getByTestId(/^driver-/)).toHaveCount(1);
-  await expect(page.getByText("1 drivers")).toBeVisible();
+  await expect(page.getByText("1 driver", { exact: true })).toBeVisible();
 });
 
 test("the platform admin sees reported messages with their picture, replays the recording, resolves one and keeps the content filters", async ({ page, app }) => {
@@ -315,8 +323,8 @@ test("the platform admin sees reported messages with their picture, replays the 
   await openMoreTile(page, "Content reports");
   // The reported picture arrives with the admin's token, as a picture of the page's own.
   await expect(top(page).locator('img[src^="blob:"]')).toHaveCount(1);
-  await expect(page.getByText("Harassment\nExpired content: \nStatus: dismissed")).toBeVisible();
-  await expect(page.getByText("Spam\ntext: Call me for cheap fuel, no receipts\nStatus: pending")).toBeVisible();
+  await expect(page.getByText("Harassment\nExpired content\nStatus: dismissed")).toBeVisible();
+  await expect(page.getByText("Spam\nText message: Call me for cheap fuel, no receipts\nStatus: pending")).toBeVisible();
   await keepScreenshot(page, "fleet-content-reports-en");
 
   // Only the recording has a replay; it comes with the admin's token and plays as it was sent.
@@ -330,13 +338,13 @@ test("the platform admin sees reported messages with their picture, replays the 
   await replay.scrollIntoViewIfNeeded();
   await keepScreenshot(page, "fleet-content-reports-voice-en");
 
-  await page.getByRole("button", { name: "remove" }).last().click();
-  await expect(sheet(page)).toContainText("Action: remove. Remove deletes the reported message; suspend also disables the sender account.");
+  await page.getByRole("button", { name: "Remove", exact: true }).last().click();
+  await expect(sheet(page)).toContainText("Action: Remove. Remove deletes the reported message; suspend also disables the sender account.");
   await sheet(page).getByRole("button", { name: "Confirm" }).click();
-  await expect(page.getByText("Spam\ntext: Call me for cheap fuel, no receipts\nStatus: removed")).toBeVisible();
+  await expect(page.getByText("Spam\nText message: Call me for cheap fuel, no receipts\nStatus: removed")).toBeVisible();
   expect(reportOn("demo-report-text").status).toBe("removed");
   expect(app.state.chat.removed.has("demo-report-text")).toBe(true);
-  await expect(page.getByRole("button", { name: "remove" })).toHaveCount(2);
+  await expect(page.getByRole("button", { name: "Remove", exact: true })).toHaveCount(2);
 
   await page.getByRole("button", { name: "Content filters" }).click();
   const editor = sheet(page).getByRole("textbox");
@@ -356,7 +364,8 @@ test("the platform admin completes an account deletion after a red confirmation"
   await signedIn(page, app, ADMIN);
   await openMoreTile(page, "Account deletion requests");
   await expect(page.getByText(`${LEAVING.name} · ${LEAVING.phone}`)).toBeVisible();
-  await expect(page.getByText("Sole-owner groups: []")).toBeVisible();
+  await expect(page.getByText(/^Requested: \d+ \w+ \d{4}, \d+:\d\d [AP]M MMT$/m)).toBeVisible();
+  await expect(page.getByText("Sole-owner groups: None")).toBeVisible();
   await page.getByRole("button", { name: "Complete deletion" }).click();
   await expect(sheet(page)).toContainText("Permanently delete this account?");
   await expect(sheet(page).getByRole("button", { name: "Delete" })).toHaveCSS("background-color", RED);

@@ -93,7 +93,12 @@ test("an owner sets up a group, a driver joins it by the owner's phone and drive
   const driver = await secondPhone(driverContext, app, DEMO_ACCOUNTS.driver2);
   await openGroupsTab(driver);
   await driver.getByRole("button", { name: "Join taxi group" }).click();
+  // A number that belongs to no group admin says so.
+  await driver.getByLabel("Group admin phone number").fill("09 250 000 003");
+  await driver.getByRole("button", { name: "Find group" }).click();
+  await expect(driver.getByText("No taxi group found for that admin phone number")).toBeVisible();
   await driver.getByLabel("Group admin phone number").fill("09 250 000 002");
+  await expect(driver.getByText("No taxi group found for that admin phone number")).toHaveCount(0);
   await driver.getByRole("button", { name: "Find group" }).click();
   await expect(driver.getByRole("button", { name: "Already joined" })).toBeVisible();
   await expect(driver.getByRole("button", { name: "Awaiting approval" })).toBeDisabled();

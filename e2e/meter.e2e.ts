@@ -161,16 +161,19 @@ test("a trip recovered after a restart says so in full on a 360 px phone, in Eng
   }
 });
 
-test("the short-trip question stacks its three answers in a column 10 px apart when a 360 px phone has no room for a row", async ({ page, app }) => {
+test("the short-trip question stacks its three answers in a column 10 px apart when a 360 px phone has no room for a row, with finishing, not cancelling, the filled one", async ({ page, app }) => {
   await page.setViewportSize({ width: 360, height: 780 });
   await driveTrip(page, app, 10);
   await page.getByRole("button", { name: "Finish trip" }).click();
   const sheet = page.getByRole("dialog");
   await expect(sheet.getByText("Cancel this short trip?")).toBeVisible();
   const boxes = [];
-  for (const name of ["Keep driving", "Finish normally", "Cancel trip"]) boxes.push((await sheet.getByRole("button", { name }).boundingBox())!);
+  for (const name of ["Keep driving", "Cancel trip", "Finish normally"]) boxes.push((await sheet.getByRole("button", { name }).boundingBox())!);
   for (let i = 1; i < boxes.length; i++) expect(boxes[i].y - (boxes[i - 1].y + boxes[i - 1].height)).toBeCloseTo(10, 0);
   for (const box of boxes) expect(box.x + box.width).toBeLessThanOrEqual(360);
+  // Cancelling drops the fare: the filled button, last and under the thumb, keeps it.
+  await expect(sheet.getByRole("button", { name: "Finish normally" })).toContainClass("MuiButton-contained");
+  await expect(sheet.getByRole("button", { name: "Cancel trip" })).not.toContainClass("MuiButton-contained");
   await keepScreenshot(page, "short-trip-question-360-en");
 });
 

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { drive, emit, METRES_PER_DEGREE, openAsDriver, START, startTrip, STEP_METRES } from "./driving.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
-/** What the running meter's map has drawn: the route's rows and columns, and the car's centre, in CSS pixels of the map's canvases. */
+/** What the running meter's map has drawn: the route's rows and columns, and the car's centre, in CSS pixels of the route's canvas. */
 interface Drawn {
   /** Runs of rows that hold route pixels, top to bottom, as [first, last]. */
   runs: [number, number][];
@@ -12,10 +12,10 @@ interface Drawn {
   car: { x: number; y: number } | null;
 }
 
-/** Reads the map's two canvases: the route's, and the one with the start ring and the car (once the start is out of view, only the car). */
+/** Reads the route's canvas, and where the car's mark is over it. */
 async function drawn(page: Page): Promise<Drawn> {
   // The map loads once the meter is up and the page has had a quiet moment.
-  await expect(page.locator(".leaflet-marker-pane canvas")).toBeAttached();
+  await expect(page.locator(".leaflet-overlay-pane canvas")).toBeAttached();
   return page.evaluate(() => {
     const pixels = (selector: string) => {
       const canvas = document.querySelector<HTMLCanvasElement>(selector)!;
@@ -33,14 +33,15 @@ async function drawn(page: Page): Promise<Drawn> {
       if (last !== undefined && row === last[1] + 1) last[1] = row;
       else runs.push([row, row]);
     }
-    const marks = pixels(".leaflet-marker-pane canvas").points;
-    const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+    const canvasBox = document.querySelector(".leaflet-overlay-pane canvas")!.getBoundingClientRect();
+    const carMark = document.querySelector<HTMLElement>(".route-car");
+    const carBox = carMark === null || carMark.hidden ? null : carMark.getBoundingClientRect();
     return {
       runs,
       minX: Math.min(...route.points.map(([x]) => x)),
       maxX: Math.max(...route.points.map(([x]) => x)),
       height: route.height,
-      car: marks.length === 0 ? null : { x: mean(marks.map(([x]) => x)), y: mean(marks.map(([, y]) => y)) },
+      car: carBox === null ? null : { x: carBox.x + carBox.width / 2 - canvasBox.x, y: carBox.y + carBox.height / 2 - canvasBox.y },
     };
   });
 }

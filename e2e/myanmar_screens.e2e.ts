@@ -4,6 +4,7 @@ import type { RunningServer } from "../server/app_server.ts";
 import { seedDemoReports } from "../server/chat_moderation.ts";
 import { paymentSlipDataUrl } from "../server/png.ts";
 import { translateMyanmar as t } from "../src/l10n/myanmar.ts";
+import { shortReference } from "../src/screens/wallet/topup_rules.ts";
 import { emit, METRES_PER_DEGREE, openApp, START, startTrip } from "./driving.ts";
 import { expect, serveTiles, test } from "./fixtures.ts";
 import { pageShown, sheet, signIn, type Account } from "./pages.ts";
@@ -34,8 +35,9 @@ function serverData(app: RunningServer): string[] {
   walk(state.trips.map(({ id }) => ({ id })), 0);
   walk(state.chat.reports, 0);
   for (const phone of state.systemSupportPhones) texts.add(phone);
-  // Phones show in the local form too ("09…" for "+959…").
+  // Phones show in the local form too ("09…" for "+959…"), and proof codes in their short form.
   for (const text of [...texts]) if (/^\+959\d+$/.test(text)) texts.add(`0${text.slice(3)}`);
+  for (const text of [...texts]) texts.add(shortReference(text));
   return [...texts];
 }
 

@@ -2,7 +2,7 @@ import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 import { pageShown, sheet } from "./pages.ts";
-import { expectTone, FAKE_MICROPHONE, livePushes, liveSamples, MICROPHONE_HZ, radioPhone } from "./radio_devices.ts";
+import { audioGraphState, expectTone, FAKE_MICROPHONE, livePushes, liveSamples, MICROPHONE_HZ, radioPhone } from "./radio_devices.ts";
 
 test.use(FAKE_MICROPHONE);
 
@@ -16,6 +16,8 @@ test("two drivers on one group's radio: the talker's tone reaches the listener, 
   const ear = await radioPhone(browser, app, listener, { myanmar: true });
   const earStrip = ear.getByTestId("radio-strip");
   await expect(earStrip.getByRole("status")).toHaveText(`${group.name} · ${my("Listening")}`);
+  // Nothing plays: the listener's audio graph sleeps.
+  await expect.poll(() => audioGraphState(ear)).toBe("suspended");
 
   // The talker's radio follows the group chosen in the header.
   const mouth = await radioPhone(browser, app, talker);
@@ -36,6 +38,7 @@ test("two drivers on one group's radio: the talker's tone reaches the listener, 
   const heard = await liveSamples(ear, 25);
   expect(heard.length).toBeGreaterThanOrEqual(8000);
   expectTone(heard, 8000, MICROPHONE_HZ);
+  expect(await audioGraphState(ear)).toBe("running");
   await keepScreenshot(mouth, "radio-talking-en");
   await keepScreenshot(ear, "radio-listening-speaker-my");
 
@@ -43,6 +46,8 @@ test("two drivers on one group's radio: the talker's tone reaches the listener, 
   await expect(earStrip.getByRole("status")).toHaveText(`${group.name} · ${my("Listening")}`);
   await expect(mouth.getByRole("button", { name: "Tap to talk" })).toBeEnabled();
   expect(app.voice.floorHolder(group.id)).toBeNull();
+  await expect.poll(() => audioGraphState(ear)).toBe("suspended");
+  await expect.poll(() => audioGraphState(mouth)).toBe("suspended");
 
   // The listener's connection is cut: it is back on air within 6 s without anyone tapping.
   const droppedAt = Date.now();

@@ -34,11 +34,12 @@ export const FAKE_MICROPHONE = {
 interface PlayedAudio {
   pushes: { samples: number[] }[];
   files: { sampleRate: number; samples: number[] }[];
+  contexts: AudioContext[];
 }
 
 /** An init script: keeps everything the page plays, in `window.__played`. */
 export function recordPlayedAudio(): void {
-  const played: PlayedAudio = { pushes: [], files: [] };
+  const played: PlayedAudio = { pushes: [], files: [], contexts: [] };
   (window as unknown as { __played: PlayedAudio }).__played = played;
   const post = MessagePort.prototype.postMessage as (this: MessagePort, message: unknown, transfer?: Transferable[]) => void;
   MessagePort.prototype.postMessage = function (this: MessagePort, message: unknown, transfer?: Transferable[]) {
@@ -46,12 +47,24 @@ export function recordPlayedAudio(): void {
     if (command?.type === "push" && command.samples instanceof Float32Array) played.pushes.push({ samples: Array.from(command.samples) });
     post.call(this, message, transfer);
   } as typeof MessagePort.prototype.postMessage;
+  const Context = AudioContext;
+  window.AudioContext = class extends Context {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      played.contexts.push(this);
+    }
+  };
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
     const buffer = this.buffer;
     if (buffer !== null) played.files.push({ sampleRate: buffer.sampleRate, samples: Array.from(buffer.getChannelData(0)) });
     start.apply(this, args);
   };
+}
+
+/** The states of the page's audio graphs ("running", "suspended"), joined by commas. */
+export function audioGraphState(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { __played: PlayedAudio }).__played.contexts.map((c) => c.state).join());
 }
 
 /** How many chunks the live player has been handed. */

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
+import { withoutKept } from "../src/l10n/stays_english.ts";
 
 export interface TextScope {
   /** Only texts inside the last element this selector finds (the top page, say); the whole page when absent. */
@@ -69,35 +70,6 @@ async function untranslated(page: Page, scope: TextScope = {}): Promise<string[]
   return (await shownTexts(page, scope)).filter((text) => translateMyanmar(text) !== text);
 }
 
-/**
- * Latin words a Myanmar screen keeps, each with its reason. Everything else in Latin letters is
- * either data from the server (passed as `data`) or a missing translation.
- */
-export const STAYS_ENGLISH: ReadonlyArray<readonly [string, string]> = [
-  ["Dravik", "the product's name"],
-  ["OpenStreetMap", "the map data's licence asks for its name as written"],
-  ["GPS", "the word drivers know from their phones"],
-  ["SMS", "the word on the phone's own messaging app"],
-  ["MMQR", "the name of the national QR payment standard"],
-  ["QR", "the word printed on every payment code"],
-  ["Android", "the operating system's name"],
-  ["iOS", "the operating system's name"],
-  ["CSV", "the file type the statement is saved as"],
-  ["MP3", "a file type a group admin picks"],
-  ["M4A", "a file type a group admin picks"],
-  ["PNG", "a file type"],
-  ["MB", "the unit a phone shows for storage"],
-  ["OTP", "the word on the codes phone operators send"],
-  ["KB", "the unit a phone shows for storage"],
-  ["KPay", "a payment service's brand"],
-  ["Wave Pay", "a payment service's brand"],
-  ["AYA Pay", "a payment service's brand"],
-  ["CB Pay", "a payment service's brand"],
-  ["CNG", "the fuel's name at the pump"],
-  ["EV", "the car type's name in the vehicle papers"],
-  ["WAV", "a sound file type"],
-];
-
 export interface ScreenCheck extends TextScope {
   /** Texts the server sent (names, numbers, policy bodies): shown as they are. */
   data?: readonly string[];
@@ -133,16 +105,7 @@ async function shownTextsWithPlace(page: Page, scope: TextScope): Promise<Shown[
   }, scope);
 }
 
-function withoutKept(text: string, data: readonly string[]): string {
-  let rest = text;
-  // Longest first, so a name is taken out whole before a word inside it.
-  for (const kept of [...data, ...STAYS_ENGLISH.map(([word]) => word)].sort((a, b) => b.length - a.length)) {
-    if (kept !== "") rest = rest.split(kept).join(" ");
-  }
-  return rest;
-}
-
-/** English words and Latin digits on a Myanmar screen that neither the list above nor the server's data explain. */
+/** English words and Latin digits on a Myanmar screen that neither the texts that stay English nor the server's data explain. */
 async function englishAndDigits(page: Page, check: ScreenCheck): Promise<string[]> {
   const faults: string[] = [];
   for (const { text, where } of await shownTextsWithPlace(page, check)) {
@@ -204,8 +167,16 @@ async function cutAndClipped(page: Page, check: ScreenCheck): Promise<string[]> 
       if (style.whiteSpace !== "nowrap") continue;
       // Half-leading: the font's ascent and descent sit centred in the line box.
       const metrics = canvas.measureText(own);
-      const ascent = metrics.fontBoundingBoxAscent;
-      const descent = metrics.fontBoundingBoxDescent;
+      let ascent = metrics.fontBoundingBoxAscent;
+      let descent = metrics.fontBoundingBoxDescent;
+      // A "normal" line also makes room for the fallback font that draws the Myanmar glyphs; a
+      // fixed line height does not, and the glyphs stand on the first font's baseline.
+      if (style.lineHeight === "normal" && /[\u1000-\u109f]/.test(own)) {
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} "Noto Sans Myanmar"`;
+        const myanmar = canvas.measureText(own);
+        ascent = Math.max(ascent, myanmar.fontBoundingBoxAscent);
+        descent = Math.max(descent, myanmar.fontBoundingBoxDescent);
+      }
       const line = style.lineHeight === "normal" ? ascent + descent : parseFloat(style.lineHeight);
       const baseline = parseFloat(style.paddingTop) + (line - ascent - descent) / 2 + ascent;
       const inkTop = baseline - metrics.actualBoundingBoxAscent;
@@ -223,7 +194,7 @@ async function cutAndClipped(page: Page, check: ScreenCheck): Promise<string[]> 
  * Whether cut texts and clipped labels fail a screen. They are found and reported on every screen
  * either way; the mend of the labels' height and the long titles lands separately.
  */
-export const CLIPPING_FAILS = false;
+export const CLIPPING_FAILS = true;
 
 /**
  * Checks a Myanmar screen as shown at 360 px and keeps its screenshot: no English outside

@@ -12,7 +12,6 @@ import { startServer, type RunningServer } from "../server/app_server.ts";
 import { DEMO_ACCOUNTS } from "../server/seed.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
-import { meterLabel } from "../src/screens/meter/meter_labels.ts";
 
 export const DIST = "dist";
 /** A phone: its screen, touch input and the page's mobile viewport. */
@@ -54,7 +53,7 @@ declare global {
 /** The texts whose buttons mark the sign-in form and the idle meter as usable. */
 function markTexts(myanmar: boolean) {
   // The sign-in page writes its button's Myanmar text itself.
-  return { signIn: myanmar ? "ဝင်မည်" : "Sign in", meter: meterLabel("Start trip", myanmar) };
+  return { signIn: myanmar ? "ဝင်မည်" : "Sign in", meter: myanmar ? translateMyanmar("Start trip") : "Start trip" };
 }
 
 /**

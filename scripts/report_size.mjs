@@ -7,6 +7,8 @@ import { coldStart, kilobytes, openLoadSession } from "./measure_load.ts";
 
 const SIGN_IN_LIMIT_KB = 200;
 const METER_LIMIT_KB = 250;
+// A cheap phone's CPU: what the start fetches before a screen is usable depends on how fast it runs.
+const SLOWDOWN = 4;
 
 const line = (what, fetched, limit) => {
   const kb = kilobytes(fetched, "script");
@@ -19,15 +21,21 @@ const session = await openLoadSession();
 let within = true;
 try {
   for (const myanmar of [false, true]) {
-    const run = await coldStart(session, { myanmar });
+    const run = await coldStart(session, { myanmar, cpuSlowdown: SLOWDOWN });
     const language = myanmar ? "Myanmar" : "English";
     const limit = (kb) => (myanmar ? null : kb);
     within = line(`${language}, fetched before the sign-in form`, run.signIn.fetched, limit(SIGN_IN_LIMIT_KB)) && within;
     within = line(`${language}, fetched before the meter is usable (signing in)`, run.meterAfterSignIn, limit(METER_LIMIT_KB)) && within;
     within = line(`${language}, fetched before the meter is usable (signed-in start)`, run.returning.fetched, limit(METER_LIMIT_KB)) && within;
     if (!myanmar) {
-      const files = run.signIn.fetched.filter((f) => f.kind === "script").sort((a, b) => b.gzipBytes - a.gzipBytes);
-      console.log(`  before the sign-in form: ${files.map((f) => `${f.path.replace(/^\/assets\//, "")} ${(f.gzipBytes / 1024).toFixed(1)}`).join(", ")}`);
+      const list = (fetched) =>
+        fetched
+          .filter((f) => f.kind === "script")
+          .sort((a, b) => b.gzipBytes - a.gzipBytes)
+          .map((f) => `${f.path.replace(/^\/assets\//, "")} ${(f.gzipBytes / 1024).toFixed(1)}`)
+          .join(", ");
+      console.log(`  before the sign-in form: ${list(run.signIn.fetched)}`);
+      console.log(`  then before the meter: ${list(run.meterAfterSignIn.filter((f) => !run.signIn.fetched.some((s) => s.path === f.path)))}`);
     }
   }
 } finally {

@@ -1,6 +1,6 @@
 import { STORE_APP_ID, STORE_WEB_HOST } from "../src/config.ts";
+import { haversineMetres } from "../src/models/distance.ts";
 import { FareRules } from "../src/models/fare_rules.ts";
-import { haversineMetres } from "../src/platform/location.ts";
 import { DEFAULT_PASSWORD_COST, hashPassword } from "./accounts.ts";
 import { framedSquareDataUrl } from "./png.ts";
 import type {

@@ -31,7 +31,7 @@ export interface PaymentAccountRecord {
   qr: string;
 }
 
-export type PaymentAccountSnapshot = { name: string; phone: string };
+export type PaymentAccountSnapshot = { type: string; name: string; phone: string };
 
 export type TopupStatus = "pending" | "approved" | "rejected";
 
@@ -177,7 +177,7 @@ export function submitTopup(
   const topup: TopupRecord = {
     ...request,
     submittedBy: submitter.user.id,
-    paymentAccount: account === undefined ? null : { name: account.name, phone: account.phone },
+    paymentAccount: account === undefined ? null : { type: account.type, name: account.name, phone: account.phone },
     status: "pending",
     reason: null,
     created_at: at.toISOString(),

@@ -161,7 +161,9 @@ describe("members", () => {
     }
     // The pending sign-up is not offered; members are marked.
     expect((await search("Ma Hnin")).json.drivers).toEqual([]);
-    expect((await search("Ko Aung")).json.drivers).toMatchObject([{ id: driver1.id, alreadyMember: true }]);
+    expect((await search("Ko Aung")).json.drivers).toMatchObject([{ id: driver1.id, alreadyMember: true, deletionRequested: false }]);
+    // An account that asked for deletion is still found, marked.
+    expect((await search("Ma Thida")).json.drivers).toMatchObject([{ id: leaving.id, deletionRequested: true }]);
     expect((await search("K")).status).toBe(400);
 
     expect((await call(owner, "POST", `/groups/${percent}/members`, { userId: temporary.id })).status).toBe(200);

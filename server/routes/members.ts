@@ -144,6 +144,7 @@ export function register(router: Router, state: ServerState): void {
       vehicle: user.vehicle,
       profileImage: user.profileImage,
       alreadyMember: holdsMembership(state, user.id, group.id),
+      deletionRequested: state.deletionRequests.some((request) => request.user_id === user.id),
     }));
     sendJson(ctx.res, 200, { drivers, hasMore });
   });

@@ -175,6 +175,22 @@ describe("floor control", () => {
     expect([a.chat.talking, a.audio.recorder.stops]).toEqual([false, 1]);
   });
 
+  it("readies the listener's player when another member takes the floor, not for this user's turn nor a hidden speaker", async () => {
+    const a = await listening(ko);
+    const b = await listening(zaw);
+    const initial = [a.audio.player.wakes, b.audio.player.wakes];
+    await talking(a, b);
+    await vi.waitFor(() => expect(b.audio.player.wakes).toBe(initial[1] + 1));
+    expect(a.audio.player.wakes).toBe(initial[0]);
+    await a.chat.stopTalking();
+    await vi.waitFor(() => expect(b.chat.speaker).toBeNull());
+
+    b.chat.hiddenUsers.add(ko.id);
+    await talking(a, b);
+    await io();
+    expect(b.audio.player.wakes).toBe(initial[1] + 1);
+  });
+
   it("releases the claim when no grant comes within 5 s", async () => {
     const a = await listening(ko);
     server.voice.ignoreClaims(ko.id);

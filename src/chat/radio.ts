@@ -243,6 +243,7 @@ export function _onVoiceFrame(this: ChatService, generation: number, frame: Voic
     case "floor":
       this.speaker = readSpeaker(message.speaker);
       if (this.speaker === null && this.talking) void this.stopTalking();
+      this._wakeAudio();
       break;
     case "granted":
       if (this.requesting && message.requestId === this.requestId) {

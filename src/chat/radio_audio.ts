@@ -52,6 +52,13 @@ export async function _playFrame(this: ChatService, frame: Uint8Array, generatio
   }
 }
 
+/** Someone else took the floor: the player readies its sound, unless this user hid them. */
+export function _wakeAudio(this: ChatService): void {
+  const speaker = this.speaker;
+  if (!this.playerOpen || speaker === null || speaker.id === this.userId || this.hiddenUsers.has(speaker.id)) return;
+  this._player().wake().catch((error: unknown) => this.report(error));
+}
+
 export function _interruption(this: ChatService, event: AudioInterruption): void {
   if (event === "begin") {
     this.interrupted = true;

@@ -1,4 +1,5 @@
 import type { ChatService } from "./chat_service.ts";
+import { spareMoment } from "./spare_moment.ts";
 
 /*
  * The radio's code (its connection, talking, sound and codec) loads with its first use rather
@@ -10,7 +11,7 @@ import type { ChatService } from "./chat_service.ts";
 let loading: Promise<void> | null = null;
 
 function loadRadio(): Promise<void> {
-  return (loading ??= import("./radio_install.ts").then(
+  return (loading ??= spareMoment().then(() => import("./radio_install.ts")).then(
     () => undefined,
     (error: unknown) => {
       // Tried again by the next call.

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { translateMyanmar } from "./myanmar.ts";
 import {
+  countNoun,
   countText,
   decimalText,
   durationText,
@@ -66,6 +68,24 @@ describe("numbers in the interface language", () => {
     expect(format()).toBe(english);
     setFormatLocale("my");
     expect(format()).toBe(myanmar);
+  });
+});
+
+describe("countNoun", () => {
+  it.each([
+    [0, "0 stops"],
+    [1, "1 stop"],
+    [2, "2 stops"],
+    [11, "11 stops"],
+  ])("%s → %s", (count, expected) => {
+    expect(countNoun(count, "stop", "stops")).toBe(expected);
+  });
+
+  it("reads in Myanmar through the table either way", () => {
+    expect([translateMyanmar(countNoun(1, "driver", "drivers", "my")), translateMyanmar(countNoun(3, "driver", "drivers", "my"))]).toEqual([
+      "ယာဉ်မောင်း ၁ ဦး",
+      "ယာဉ်မောင်း ၃ ဦး",
+    ]);
   });
 });
 

@@ -55,6 +55,11 @@ export function countText(value: number, locale: FormatLocale = defaultLocale): 
   return localeDigits(String(Number.isFinite(value) ? Math.trunc(value) : 0), locale);
 }
 
+/** "1 stop", "2 stops": the count and the English noun, singular for exactly one; the text table translates either. */
+export function countNoun(value: number, one: string, other: string, locale: FormatLocale = defaultLocale): string {
+  return `${countText(value, locale)} ${Number.isFinite(value) && Math.trunc(value) === 1 ? one : other}`;
+}
+
 /** A number with a fixed count of decimals ("12.30"); a value that rounds to zero has no minus sign. */
 export function decimalText(value: number, fractionDigits: number, locale: FormatLocale = defaultLocale): string {
   const text = value.toFixed(fractionDigits);

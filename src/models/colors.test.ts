@@ -4,6 +4,8 @@ import {
   DEFAULT_PRIMARY,
   DEFAULT_SECONDARY,
   contrastColor,
+  contrastRatio,
+  MIN_TEXT_CONTRAST,
   cssColor,
   lerpColor,
   parseGroupColor,
@@ -43,8 +45,12 @@ describe("contrastColor", () => {
     ["the default primary", DEFAULT_PRIMARY, 0xffffffff],
     ["white", 0xffffffff, 0xff1d3021],
     ["black", 0xff000000, 0xffffffff],
+    // Mid-tones, where neither white nor the dark text reaches 4.5 : 1.
+    ["the orange demo group", 0xffd35400, 0xff000000],
+    ["a middle grey", 0xff808080, 0xff000000],
   ])("of %s", (_name, color, expected) => {
     expect(contrastColor(color)).toBe(expected);
+    expect(contrastRatio(expected, color)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 });
 

@@ -5,6 +5,9 @@ export const DEFAULT_SECONDARY = 0xffaeea8a;
 
 const DARK_TEXT = 0xff1d3021;
 const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+/** The least contrast a text may have with what is behind it (WCAG AA for body text). */
+export const MIN_TEXT_CONTRAST = 4.5;
 const GROUP_COLOR = /^#[0-9a-fA-F]{6}$/;
 
 export function alpha(argb: number): number {
@@ -47,9 +50,30 @@ export function relativeLuminance(argb: number): number {
   );
 }
 
-/** A readable text colour on the given background. */
+/** WCAG contrast ratio of two colours, 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const la = relativeLuminance(a) + 0.05;
+  const lb = relativeLuminance(b) + 0.05;
+  return Math.max(la, lb) / Math.min(la, lb);
+}
+
+/** The contrast of a text colour with the least readable of the surfaces it is drawn on. */
+export function leastContrast(text: number, surfaces: readonly number[]): number {
+  return Math.min(...surfaces.map((surface) => contrastRatio(text, surface)));
+}
+
+/**
+ * A readable text colour on the given background: the app's dark text or white, whichever
+ * contrasts more. On a mid-tone neither reaches 4.5 : 1, and black, which always does there, stands in.
+ */
 export function contrastColor(argb: number): number {
-  return relativeLuminance(argb) > 0.45 ? DARK_TEXT : WHITE;
+  const best = contrastRatio(WHITE, argb) > contrastRatio(DARK_TEXT, argb) ? WHITE : DARK_TEXT;
+  return contrastRatio(best, argb) >= MIN_TEXT_CONTRAST ? best : BLACK;
+}
+
+/** Black or white, whichever reads better on every one of the surfaces. */
+export function blackOrWhiteOn(surfaces: readonly number[]): number {
+  return leastContrast(WHITE, surfaces) >= leastContrast(BLACK, surfaces) ? WHITE : BLACK;
 }
 
 function lerpChannel(a: number, b: number, t: number): number {

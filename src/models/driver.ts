@@ -29,6 +29,8 @@ export interface Driver extends DriverRecordDetails {
   readonly canEdit: boolean;
   /** Only in search results: the driver is already in the group. */
   readonly alreadyMember: boolean;
+  /** Only in search results: the driver has asked for the account's deletion. */
+  readonly deletionRequested: boolean;
 }
 
 function driverGroupFromJson(json: unknown): DriverGroup {
@@ -54,6 +56,7 @@ export function driverFromJson(json: unknown): Driver {
     mustChangePassword: r.flag("mustChangePassword", false),
     canEdit: r.flag("canEdit", true),
     alreadyMember: r.flag("alreadyMember", false),
+    deletionRequested: r.flag("deletionRequested", false),
   };
 }
 

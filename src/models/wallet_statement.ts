@@ -42,6 +42,8 @@ export interface DriverBalance {
 }
 
 export interface TopupPaymentAccount {
+  /** The payment method's key ("kpay", "wave", …). */
+  type: string | null;
   name: string | null;
   phone: string | null;
 }
@@ -57,6 +59,7 @@ export interface WalletTopup {
   payment_reference: string | null;
   reason: string | null;
   paymentAccount: TopupPaymentAccount | null;
+  created_at: string | null;
   reviewed_at: string | null;
   reviewed_by_name: string | null;
   reviewed_by: string | null;
@@ -112,7 +115,7 @@ function readBalance(json: unknown): DriverBalance {
 
 function readTopupAccount(json: unknown): TopupPaymentAccount {
   const r = RecordReader.of("Payment account", json);
-  return { name: r.optionalText("name"), phone: r.optionalText("phone") };
+  return { type: r.optionalText("type"), name: r.optionalText("name"), phone: r.optionalText("phone") };
 }
 
 function readTopup(json: unknown): WalletTopup {
@@ -127,6 +130,7 @@ function readTopup(json: unknown): WalletTopup {
     payment_reference: r.optionalText("payment_reference"),
     reason: r.optionalText("reason"),
     paymentAccount: r.optionalNested("paymentAccount", readTopupAccount),
+    created_at: r.optionalText("created_at"),
     reviewed_at: r.optionalText("reviewed_at"),
     reviewed_by_name: r.optionalText("reviewed_by_name"),
     reviewed_by: r.optionalText("reviewed_by"),

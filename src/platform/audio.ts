@@ -44,6 +44,8 @@ export const LIVE_STREAM: PcmStreamSettings = { sampleRate: 8000, channels: 1, b
 export interface VoicePlayer {
   /** Once, before any other call. */
   open(): Promise<void>;
+  /** Gets ready for a sound about to come (someone took the floor), so the first one is not held up. */
+  wake(): Promise<void>;
   startStream(settings: PcmStreamSettings): Promise<void>;
   /** Resolves once the player has taken the bytes; while its buffer is full it waits for room. */
   push(pcm: Uint8Array): Promise<void>;

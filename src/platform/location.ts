@@ -1,6 +1,6 @@
 /**
- * The phone's position: a stream of fixes while a trip runs, one fix on demand, the permission
- * and service checks, and the distance between two points.
+ * The phone's position: a stream of fixes while a trip runs, one fix on demand, and the
+ * permission and service checks. Distances are the models' (`haversineMetres`), not the platform's.
  */
 
 /** One fix as the location service delivers it. */
@@ -126,23 +126,8 @@ export interface LocationPort {
    * it; the caller owns the time limit.
    */
   currentPosition(signal: AbortSignal): Promise<LocationFix>;
-  /** Metres between two points on the ground. */
-  distanceBetween(latitudeA: number, longitudeA: number, latitudeB: number, longitudeB: number): number;
   /** Opens the phone's location settings; false where the platform has no such page (a browser). */
   openLocationSettings(): Promise<boolean>;
   /** Opens the app's settings page; false where the platform has none (a browser). */
   openAppSettings(): Promise<boolean>;
-}
-
-const EARTH_RADIUS_METRES = 6_371_008.8;
-const RADIANS = Math.PI / 180;
-
-/** Great-circle distance in metres on the mean Earth sphere; every port measures the same way. */
-export function haversineMetres(latitudeA: number, longitudeA: number, latitudeB: number, longitudeB: number): number {
-  const dLat = (latitudeB - latitudeA) * RADIANS;
-  const dLng = (longitudeB - longitudeA) * RADIANS;
-  const s = Math.sin(dLat / 2);
-  const t = Math.sin(dLng / 2);
-  const h = s * s + Math.cos(latitudeA * RADIANS) * Math.cos(latitudeB * RADIANS) * t * t;
-  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
 }

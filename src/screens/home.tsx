@@ -105,7 +105,15 @@ export const HomeScreen = memo(function HomeScreen() {
       >
         {TABS.map((t) => {
           const Icon = t.key === tab ? t.selectedIcon : t.icon;
-          return <BottomNavigationAction key={t.key} value={t.key} label={myanmar ? t.myanmar : t.label} icon={<Icon />} />;
+          return (
+            <BottomNavigationAction
+              key={t.key}
+              value={t.key}
+              label={myanmar ? t.myanmar : t.label}
+              icon={<Icon />}
+              aria-current={t.key === tab ? "page" : undefined}
+            />
+          );
         })}
       </BottomNavigation>
     </Box>

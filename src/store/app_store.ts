@@ -19,9 +19,10 @@ import * as appUpdateOps from "./app_update.ts";
 import * as bootstrapOps from "./bootstrap.ts";
 import * as chatOwnerOps from "./chat_owner.ts";
 import * as gpsOps from "./gps.ts";
+import { GpsFeed } from "./gps_feed.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
-import { installConcern, type Getters, type Methods } from "./install.ts";
+import { installConcern, type Installed } from "./install.ts";
 import * as overlayOps from "./overlay.ts";
 import * as pendingSmsOps from "./pending_sms.ts";
 import * as receiptOps from "./receipts.ts";
@@ -97,16 +98,12 @@ export class AppStore {
   /** Raised by every language switch; texts that arrive after a newer switch are dropped. */
   languageGeneration = 0;
   syncError: string | null = null;
-  gpsStatus = "GPS not active";
+  /** The GPS status line, the speed and the route's last point; screens read them as `gpsStatus`, `speedKmh`, … */
+  readonly gps = new GpsFeed();
   /** The last accepted fix. */
   position: LocationFix | null = null;
-  /** The fix of the last recorded route point; null starts afresh. */
-  lastRoutePosition: LocationFix | null = null;
   /** The reference fix for movement while WAITING is on. */
   waitingAnchor: LocationFix | null = null;
-  /** The next route point starts a new segment. */
-  routeBreak = true;
-  speedKmh = 0;
   positionSubscription: LocationSubscription | null = null;
   /** The time base of waiting time. */
   clock: Stopwatch;
@@ -212,37 +209,34 @@ export class AppStore {
   label: Translate = english;
 }
 
-const concerns = [accountOps, apiOps, appUpdateOps, bootstrapOps, chatOwnerOps, gpsOps, groupOps, imageOps, overlayOps, pendingSmsOps, receiptOps, sessionOps, sosOps, startupOps, tickOps, tripLifecycleOps, tripMessageOps, tripStorageOps, tripSyncOps, waitingReminderOps];
+// The one list of concerns: what it holds is installed below and makes up the operations' types,
+// so a concern left out is missing from `AppStore` and its callers fail the type check.
+const concerns = [
+  accountOps,
+  apiOps,
+  appUpdateOps,
+  bootstrapOps,
+  chatOwnerOps,
+  gpsOps,
+  groupOps,
+  imageOps,
+  overlayOps,
+  pendingSmsOps,
+  receiptOps,
+  sessionOps,
+  sosOps,
+  startupOps,
+  tickOps,
+  tripLifecycleOps,
+  tripMessageOps,
+  tripStorageOps,
+  tripSyncOps,
+  waitingReminderOps,
+] as const;
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppStore
-  extends Methods<typeof accountOps>,
-    Methods<typeof apiOps>,
-    Getters<typeof apiOps>,
-    Methods<typeof appUpdateOps>,
-    Getters<typeof appUpdateOps>,
-    Methods<typeof bootstrapOps>,
-    Methods<typeof groupOps>,
-    Getters<typeof groupOps>,
-    Methods<typeof imageOps>,
-    Getters<typeof imageOps>,
-    Methods<typeof overlayOps>,
-    Getters<typeof overlayOps>,
-    Methods<typeof pendingSmsOps>,
-    Getters<typeof pendingSmsOps>,
-    Methods<typeof sessionOps>,
-    Methods<typeof sosOps>,
-    Getters<typeof sosOps>,
-    Methods<typeof startupOps>,
-    Methods<typeof gpsOps>,
-    Methods<typeof tickOps>,
-    Methods<typeof tripLifecycleOps>,
-    Methods<typeof tripStorageOps>,
-    Methods<typeof tripSyncOps>,
-    Methods<typeof waitingReminderOps>,
-    Methods<typeof receiptOps>,
-    Methods<typeof chatOwnerOps>,
-    Methods<typeof tripMessageOps> {}
+// Empty on purpose: it merges the concerns' members into the class.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AppStore extends Installed<typeof concerns> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);

@@ -5,15 +5,8 @@ import type { FixInput } from "../testing/trace_player.ts";
 import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_GROUPS, offset, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
-import {
-  TEXT_GPS_FINDING,
-  TEXT_GPS_NOT_ACTIVE,
-  TEXT_GPS_PERMISSION,
-  TEXT_GPS_UNAVAILABLE,
-  TEXT_GPS_WEAK,
-  TEXT_LOCATION_OFF,
-  TEXT_LOCATION_PERMISSION,
-} from "./gps.ts";
+import { TEXT_LOCATION_OFF, TEXT_LOCATION_PERMISSION } from "./gps.ts";
+import { TEXT_GPS_FINDING, TEXT_GPS_NOT_ACTIVE, TEXT_GPS_PERMISSION, TEXT_GPS_UNAVAILABLE, TEXT_GPS_WEAK } from "./gps_feed.ts";
 
 useStoreServer();
 

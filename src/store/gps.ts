@@ -8,26 +8,36 @@ import {
   WAITING_MOVE_MAX_SECONDS,
   wholeSeconds,
 } from "../models/gps_rules.ts";
+import { haversineMetres } from "../models/distance.ts";
 import { toIsoUtc } from "../models/iso_time.ts";
-import { roundHalfAwayFromZero } from "../models/numbers.ts";
 import { receiptPoint, routePoint, type ReceiptPoint, type Trip } from "../models/trip.ts";
 import { LocationTimeoutError, type LocationFix, type PositionStreamSettings } from "../platform/location.ts";
 import { ApiError } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { defineGetters } from "./install.ts";
 import { alertsFor } from "./waiting_reminder.ts";
 
-export const TEXT_GPS_NOT_ACTIVE = "GPS not active";
-export const TEXT_GPS_FINDING = "Finding GPS signal…";
-export const TEXT_GPS_WEAK = "Weak GPS · distance paused";
-export const TEXT_GPS_UNAVAILABLE = "GPS unavailable · distance paused";
-export const TEXT_GPS_PERMISSION = "GPS permission needed · tap to retry";
-export const TEXT_GPS_LOST = "GPS signal lost · distance paused";
-export const TEXT_GPS_RECOVERED = "Recovered trip · resume when ready";
 export const TEXT_LOCATION_OFF = "Turn on Location on your phone to use the meter.";
 export const TEXT_LOCATION_PERMISSION =
   "Location permission is needed to record kilometres. Enable it in phone settings.";
 
 const CURRENT_POSITION_LIMIT_MS = 15_000;
+
+/** The feed's state as screens read it; only `AppStore.gps`'s transitions change it. */
+export const getters = defineGetters({
+  get gpsStatus(): string {
+    return this.gps.status;
+  },
+  get speedKmh(): number {
+    return this.gps.speedKmh;
+  },
+  get lastRoutePosition(): LocationFix | null {
+    return this.gps.lastRoutePosition;
+  },
+  get routeBreak(): boolean {
+    return this.gps.routeBreak;
+  },
+});
 
 function streamSettings(store: AppStore): PositionStreamSettings {
   return {
@@ -64,9 +74,7 @@ export async function startLocation(this: AppStore): Promise<void> {
   this.positionSubscription = null;
   if (running !== null) await running.cancel();
   if (generation !== this.locationGeneration) return;
-  this.lastRoutePosition = null;
-  this.routeBreak = true;
-  this.gpsStatus = TEXT_GPS_FINDING;
+  this.gps.streamStarted();
   const subscription = await location.watchPositions(
     streamSettings(this),
     (fix) => {
@@ -74,9 +82,7 @@ export async function startLocation(this: AppStore): Promise<void> {
     },
     () => {
       if (generation !== this.locationGeneration) return;
-      this.gpsStatus = TEXT_GPS_UNAVAILABLE;
-      this.lastRoutePosition = null;
-      this.routeBreak = true;
+      this.gps.streamFailed();
       this.notifyListeners();
     },
   );
@@ -98,9 +104,7 @@ export async function stopLocation(this: AppStore): Promise<void> {
     // A start that began meanwhile owns the feed and its status line.
     if (generation === this.locationGeneration) {
       this.waitingAnchor = null;
-      this.lastRoutePosition = null;
-      this.speedKmh = 0;
-      this.gpsStatus = TEXT_GPS_NOT_ACTIVE;
+      this.gps.streamStopped();
     }
   }
 }
@@ -120,7 +124,7 @@ export async function enableGps(this: AppStore): Promise<void> {
   }
   if (permission === "denied") {
     this.gpsAllowed = false;
-    this.gpsStatus = TEXT_GPS_PERMISSION;
+    this.gps.permissionNeeded();
     this.notifyListeners();
     return;
   }
@@ -158,8 +162,8 @@ export function currentPosition(this: AppStore): Promise<LocationFix> {
   });
 }
 
-function metresBetween(store: AppStore, a: LocationFix, b: LocationFix): number {
-  return store.platform.location.distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);
+function metresBetween(a: LocationFix, b: LocationFix): number {
+  return haversineMetres(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 /**
@@ -193,16 +197,13 @@ function isStale(store: AppStore, fix: LocationFix): boolean {
 /** An inaccurate or out-of-date fix pauses the distance; the last accepted fix stays. */
 function weakFix(store: AppStore): void {
   store.suddenStop.reset();
-  store.gpsStatus = TEXT_GPS_WEAK;
-  store.lastRoutePosition = null;
-  store.routeBreak = true;
+  store.gps.fixRefused();
   store.notifyListeners();
 }
 
 function takeFix(store: AppStore, fix: LocationFix): void {
   store.position = fix;
-  store.gpsStatus = `GPS ready · ±${roundHalfAwayFromZero(fix.accuracy)} m`;
-  store.speedKmh = Number.isFinite(fix.speed) && fix.speed >= 0 ? fix.speed * 3.6 : 0;
+  store.gps.fixAccepted(fix);
 }
 
 /** A running, unpaused group trip feeds the sudden-stop detector, whose stop raises the SOS prompt. */
@@ -230,7 +231,7 @@ function trackWaitingMovement(store: AppStore, trip: Trip | null, fix: LocationF
     return false;
   }
   const ms = fix.time - anchor.time;
-  const moved = movedWhileWaiting(ms, metresBetween(store, anchor, fix), anchor.accuracy, fix.accuracy);
+  const moved = movedWhileWaiting(ms, metresBetween(anchor, fix), anchor.accuracy, fix.accuracy);
   if (moved || wholeSeconds(ms) > WAITING_MOVE_MAX_SECONDS) store.waitingAnchor = fix;
   return moved;
 }
@@ -253,14 +254,15 @@ function soundWaitingAlert(store: AppStore, trip: Trip | null, fix: LocationFix,
 function recordRoute(store: AppStore, trip: Trip, fix: LocationFix): boolean {
   if (trip.startPoint === null) trip.startPoint = store.freshReceiptPoint();
   const last = store.lastRoutePosition;
+  let opensSegment = store.routeBreak;
   if (last !== null) {
     const ms = fix.time - last.time;
     if (Math.trunc(ms) < 1) return false;
-    const metres = metresBetween(store, last, fix);
+    const metres = metresBetween(last, fix);
     if (billableSegment(ms, metres)) {
       if (!trip.waiting && !trip.waitingBlocked) trip.distanceKm += metres / 1000;
     } else if (breaksRoute(ms, metres)) {
-      store.routeBreak = true;
+      opensSegment = true;
     } else {
       // A hop of a few metres is GPS jitter around a standing car: no point is recorded.
       return true;
@@ -272,10 +274,9 @@ function recordRoute(store: AppStore, trip: Trip, fix: LocationFix): boolean {
       lng: fix.longitude,
       time: toIsoUtc(new Date(fix.time)),
       accuracy: fix.accuracy,
-      break: store.routeBreak,
+      break: opensSegment,
     }),
   );
-  store.routeBreak = false;
-  store.lastRoutePosition = fix;
+  store.gps.pointRecorded(fix);
   return true;
 }

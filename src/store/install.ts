@@ -11,6 +11,11 @@ export type Methods<M> = { [K in keyof M as M[K] extends (...args: never[]) => u
 /** The getters of a concern module, read-only. */
 export type Getters<M> = M extends { getters: infer G } ? Readonly<G> : object;
 
+/** What a list of concern modules puts on the store: each one's methods and getters. */
+export type Installed<L extends readonly unknown[]> = L extends readonly [infer First, ...infer Rest]
+  ? Methods<First> & Getters<First> & Installed<Rest>
+  : unknown;
+
 export function installConcern(target: object, concern: Record<string, unknown>): void {
   for (const [name, value] of Object.entries(concern)) {
     if (name === "getters") Object.defineProperties(target, Object.getOwnPropertyDescriptors(value));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { haversineMetres } from "../platform/location.ts";
+import { haversineMetres } from "../models/distance.ts";
 import { seededRandom } from "../testing/seeded_random.ts";
 import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_GROUPS, METRES_PER_DEGREE_LAT, ORIGIN, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";

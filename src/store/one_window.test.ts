@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppStore } from "./app_store.ts";
-import { TEXT_GPS_RECOVERED } from "./gps.ts";
+import { TEXT_GPS_RECOVERED } from "./gps_feed.ts";
 import { TEXT_OPEN_ELSEWHERE } from "./startup.ts";
 import { useStoreServer } from "../testing/store_harness.ts";
 import { createTestPlatform, TestSqlDatabases, type TestPlatform } from "../testing/test_platform.ts";

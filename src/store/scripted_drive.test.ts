@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { haversineMetres } from "../platform/location.ts";
+import { haversineMetres } from "../models/distance.ts";
 import type { TraceFix } from "../testing/trace_player.ts";
 import { seededRandom } from "../testing/seeded_random.ts";
 import { useStoreServer } from "../testing/store_harness.ts";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { useStoreServer } from "../testing/store_harness.ts";
 import { offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
-import { TEXT_GPS_LOST } from "./gps.ts";
+import { TEXT_GPS_LOST } from "./gps_feed.ts";
 
 useStoreServer();
 

@@ -1,6 +1,5 @@
 import { MAX_FIX_AGE_SECONDS, wholeSeconds } from "../models/gps_rules.ts";
 import type { AppStore } from "./app_store.ts";
-import { TEXT_GPS_LOST } from "./gps.ts";
 import { alertsFor } from "./waiting_reminder.ts";
 
 /** The running trip is saved (without history) on every fifth tick counted since the app started. */
@@ -24,10 +23,7 @@ export function _tick(this: AppStore): void {
     trip.elapseWaiting(seconds);
     // With sign: a fix stamped ahead of the clock never counts as lost.
     if (this.position !== null && wholeSeconds(now - this.position.time) > MAX_FIX_AGE_SECONDS) {
-      this.gpsStatus = TEXT_GPS_LOST;
-      this.speedKmh = 0;
-      this.lastRoutePosition = null;
-      this.routeBreak = true;
+      this.gps.signalLost();
     }
     this.tickCount++;
     if (this.tickCount % SAVE_EVERY_TICKS === 0) {

@@ -6,7 +6,8 @@ import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, someTrip, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { TEXT_GPS_NOT_ACTIVE, TEXT_LOCATION_PERMISSION } from "./gps.ts";
+import { TEXT_LOCATION_PERMISSION } from "./gps.ts";
+import { TEXT_GPS_NOT_ACTIVE } from "./gps_feed.ts";
 import {
   TEXT_CHANGE_TEMPORARY_PASSWORD,
   TEXT_DRIVER_CANCEL_REASON,
@@ -92,6 +93,15 @@ describe("start", () => {
       { speech: "Your trip has started. Welcome aboard.", fallback: "Your trip has started. Welcome aboard.", language: "en-US" },
     ]);
     expect(store.starting).toBe(false);
+  });
+
+  it("speaks the greeting in the interface language", async () => {
+    await driving("");
+    await store.setLanguage(true);
+    await store.start();
+    expect(h.platform.native.callsOf("speakMessage")).toEqual([
+      { speech: "ခရီးစဉ် စတင်ပါပြီ။ ကြိုဆိုပါတယ်။", fallback: "Your trip has started. Welcome aboard.", language: "my-MM" },
+    ]);
   });
 
   it("takes a fresh fix as the start point", async () => {

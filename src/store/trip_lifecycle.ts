@@ -22,15 +22,10 @@ export const TEXT_ACCOUNT_CHANGED = "The account changed while the trip was star
 
 export type TripVoiceKey = "intro_voice" | "outro_voice";
 
-const GREETINGS: Record<TripVoiceKey, { english: string; myanmar: string }> = {
-  intro_voice: {
-    english: "Your trip has started. Welcome aboard.",
-    myanmar: "ခရီးစဉ် စတင်ပါပြီ။ ကြိုဆိုပါတယ်။",
-  },
-  outro_voice: {
-    english: "Your trip has ended. Thank you for riding with us.",
-    myanmar: "ခရီးစဉ် ပြီးဆုံးပါပြီ။ လိုက်ပါစီးနင်းမှုအတွက် ကျေးဇူးတင်ပါတယ်။",
-  },
+/** The built-in greetings, spoken in the interface language; the English one is the native side's fallback. */
+const GREETINGS: Record<TripVoiceKey, string> = {
+  intro_voice: "Your trip has started. Welcome aboard.",
+  outro_voice: "Your trip has ended. Thank you for riding with us.",
 };
 
 /** Starts a trip; a second call while one start runs returns at once. A failed start leaves the feed off. */
@@ -118,8 +113,7 @@ export async function _start(this: AppStore): Promise<void> {
   });
   // The meter's state is ready before the save's wait: a fix that comes meanwhile counts.
   this.activeTrip = trip;
-  this.lastRoutePosition = null;
-  this.routeBreak = true;
+  this.gps.breakRoute();
   this._resetTimeBase();
   await this.save({ includeHistory: false });
   this.tripMessageProblem = null;
@@ -155,9 +149,8 @@ export async function pause(this: AppStore): Promise<void> {
   this.waitingAnchor = null;
   trip.paused = !trip.paused;
   // The meter stops with the car: the last fix's speed is no longer the car's (a fresh fix sets it).
-  if (trip.paused) this.speedKmh = 0;
-  this.lastRoutePosition = null;
-  this.routeBreak = true;
+  if (trip.paused) this.gps.carStopped();
+  this.gps.breakRoute();
   this._resetTimeBase();
   await this.save();
   this.notifyListeners();
@@ -172,8 +165,7 @@ export async function toggleWaiting(this: AppStore): Promise<void> {
   if (!trip.waiting) {
     this._stopWaitingReminder();
     trip.waitingBlocked = false;
-    this.lastRoutePosition = null;
-    this.routeBreak = true;
+    this.gps.breakRoute();
   }
   this._resetTimeBase();
   await this.save();
@@ -273,8 +265,8 @@ export async function _tripVoice(this: AppStore, trip: Trip, key: TripVoiceKey):
   const greeting = GREETINGS[key];
   await native
     .invoke("speakMessage", {
-      speech: this.myanmar ? greeting.myanmar : greeting.english,
-      fallback: greeting.english,
+      speech: this.label(greeting),
+      fallback: greeting,
       language: this.myanmar ? "my-MM" : "en-US",
     })
     .catch(() => undefined);

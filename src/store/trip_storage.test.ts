@@ -9,7 +9,7 @@ import { damageStoredAccount, storedAccountRecord } from "../testing/stored_acco
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { TEXT_NO_CONNECTION } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { TEXT_GPS_RECOVERED } from "./gps.ts";
+import { TEXT_GPS_RECOVERED } from "./gps_feed.ts";
 import { TripDatabase } from "./trip_database.ts";
 import { TEXT_TRIPS_NOT_STORED } from "./trip_storage.ts";
 

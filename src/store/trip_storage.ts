@@ -1,7 +1,6 @@
 import { Trip } from "../models/trip.ts";
 import { errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { TEXT_GPS_RECOVERED } from "./gps.ts";
 import type { SetAside, TripRecord } from "./trip_database.ts";
 
 export const TEXT_TRIPS_NOT_STORED = "Trips are not safely stored on this phone. Keep the app open; saving is retried.";
@@ -190,7 +189,7 @@ export async function _loadLocal(this: AppStore): Promise<void> {
     storedActive.paused = true;
     storedActive.setWaiting(false);
     this.activeTrip = storedActive;
-    this.gpsStatus = TEXT_GPS_RECOVERED;
+    this.gps.tripRecovered();
   }
   this.localTripsOwner = uid;
 }

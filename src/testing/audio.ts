@@ -54,6 +54,8 @@ export class FakePlayer implements VoicePlayer {
   readonly pushed: Uint8Array[] = [];
   readonly played: { wav: Uint8Array; ended: () => void }[] = [];
   stream: PcmStreamSettings | null = null;
+  /** Calls of `wake`, kept apart from the steps: it changes nothing of what plays. */
+  wakes = 0;
   /** Called with each push as it is taken. */
   onPush: ((pcm: Uint8Array) => void) | null = null;
   private failures = new Set<PlayerStep>();
@@ -76,6 +78,10 @@ export class FakePlayer implements VoicePlayer {
 
   async open(): Promise<void> {
     this.step("open");
+  }
+
+  async wake(): Promise<void> {
+    this.wakes++;
   }
 
   async startStream(settings: PcmStreamSettings): Promise<void> {

@@ -1,6 +1,5 @@
 import type { Cancel, Clock } from "../platform/clock.ts";
 import {
-  haversineMetres,
   scriptedLocationFix,
   type LocationFix,
   type LocationPermission,
@@ -93,10 +92,6 @@ export class TracePlayer implements LocationPort {
       signal.addEventListener("abort", onAbort, { once: true });
       this.waiting.add(answer);
     });
-  }
-
-  distanceBetween(latitudeA: number, longitudeA: number, latitudeB: number, longitudeB: number): number {
-    return haversineMetres(latitudeA, longitudeA, latitudeB, longitudeB);
   }
 
   async openLocationSettings(): Promise<boolean> {

@@ -105,7 +105,7 @@ function ConfirmSheet(props: {
     <AppFormSurface
       header={header}
       title={<AppText text={title} sx={{ color: "text.primary", fontWeight: 800 }} />}
-      body={<AppText text={message} sx={{ color: "text.muted", lineHeight: 1.5 }} />}
+      body={<AppText text={message} sx={{ color: "text.muted", lineHeight: 1.5, whiteSpace: "pre-line" }} />}
       actions={[
         <CancelButton key="cancel" onPressed={() => close(false)} />,
         <Button key="confirm" variant="contained" sx={actionButtonStyle(secondary, destructive)} onClick={() => close(true)}>

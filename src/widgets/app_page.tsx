@@ -40,7 +40,8 @@ export function AppPageFrame({ title, children, back = true, actions }: AppPageF
               <ArrowBackIcon />
             </IconButton>
           )}
-          <AppText text={title} overflow="ellipsis" sx={{ flex: "1 1 auto" }} />
+          {/* A long title wraps: it is the one text saying where the user is. */}
+          <AppText text={title} sx={{ flex: "1 1 auto", py: "8px", lineHeight: 1.3, overflowWrap: "break-word" }} />
           {actions}
         </Toolbar>
       </AppBar>

@@ -69,7 +69,7 @@ export function DrawerSelectField<T>({ decoration = {}, value, items, onChanged 
   };
 
   const selected = items.find((item) => Object.is(item.value, current));
-  const { slotProps, ...fieldProps } = decorationProps(localizeDecoration(localize, decoration));
+  const { startAdornment, endAdornment, ...fieldProps } = decorationProps(localizeDecoration(localize, decoration));
   return (
     <TextField
       {...fieldProps}
@@ -77,10 +77,9 @@ export function DrawerSelectField<T>({ decoration = {}, value, items, onChanged 
       value=""
       disabled={!onChanged}
       slotProps={{
-        ...slotProps,
         // The row always shows something, so the label always floats.
         inputLabel: { shrink: true },
-        input: { ...slotProps.input, notched: true },
+        input: { startAdornment, endAdornment, notched: true },
         select: {
           open: false,
           onOpen: () => void choose(),

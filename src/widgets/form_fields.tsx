@@ -2,12 +2,12 @@ import VisibilityOffOutlinedIcon from "@mui/icons-material/VisibilityOffOutlined
 import VisibilityOutlinedIcon from "@mui/icons-material/VisibilityOutlined";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import { useCallback, useLayoutEffect, useRef, useState, type Ref, type RefObject } from "react";
 import { AppTooltip } from "./app_tooltip.tsx";
 import { localizeDecoration, localizeValidator, useLocalize, type FieldDecoration, type Validator } from "./localized_text.tsx";
+import { OutlinedField } from "./outlined_field.tsx";
 
-/** The props of an MUI TextField for a decoration (already localized). */
+/** The props of an outlined field for a decoration (already localized). */
 export function decorationProps(decoration: FieldDecoration) {
   const { label, hint, helper, error, suffix, prefixIcon, suffixIcon } = decoration;
   const hasEnd = suffix !== undefined || suffixIcon != null;
@@ -16,17 +16,13 @@ export function decorationProps(decoration: FieldDecoration) {
     placeholder: hint,
     helperText: error ?? helper,
     error: error != null,
-    slotProps: {
-      input: {
-        startAdornment: prefixIcon != null ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined,
-        endAdornment: hasEnd ? (
-          <InputAdornment position="end">
-            {suffix}
-            {suffixIcon}
-          </InputAdornment>
-        ) : undefined,
-      },
-    },
+    startAdornment: prefixIcon != null ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined,
+    endAdornment: hasEnd ? (
+      <InputAdornment position="end">
+        {suffix}
+        {suffixIcon}
+      </InputAdornment>
+    ) : undefined,
   };
 }
 
@@ -59,9 +55,9 @@ export function PasswordField({ value, onChange, decoration = {}, validator, val
   );
   const message = validate && validator ? localizeValidator(localize, validator)(value) : null;
   const localized = localizeDecoration(localize, { ...decoration, suffixIcon: eye });
-  const { slotProps, ...fieldProps } = decorationProps(message != null ? { ...localized, error: message } : localized);
+  const fieldProps = decorationProps(message != null ? { ...localized, error: message } : localized);
   return (
-    <TextField
+    <OutlinedField
       {...fieldProps}
       ref={fieldRef}
       type={obscured ? "password" : "text"}
@@ -69,10 +65,7 @@ export function PasswordField({ value, onChange, decoration = {}, validator, val
       name={name}
       autoComplete={autoComplete}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{
-        ...slotProps,
-        htmlInput: { autoCorrect: "off", autoCapitalize: "none", spellCheck: false },
-      }}
+      inputProps={{ autoCorrect: "off", autoCapitalize: "none", spellCheck: false }}
     />
   );
 }

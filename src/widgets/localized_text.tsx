@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
-import type { CSSProperties, ReactNode } from "react";
+import { Fragment, type CSSProperties, type ReactNode } from "react";
 import type { Translate } from "../l10n/language.ts";
 import { Scope } from "./scope.tsx";
 
@@ -55,10 +55,32 @@ export function isMyanmarScript(text: string): boolean {
   return MYANMAR_SCRIPT.test(text);
 }
 
+/** Myanmar texts up to this length are buttons, headings and labels, not paragraphs. */
+const SHORT_TEXT = 40;
+const WORD = { display: "inline-block", maxWidth: "100%" } as const;
+const LATIN_LETTER = /[A-Za-z]/;
+
+/**
+ * A short Myanmar text, breaking between its words only. Myanmar has no spaces inside a word and
+ * the browser breaks it between syllables, which cuts a verb from its ending ("ခေါ် / မည်"). Each
+ * word is its own inline box: lines break at the spaces, and a word wider than the whole line
+ * still breaks inside rather than overflowing.
+ */
+function wholeWords(text: string): ReactNode {
+  return text.split(" ").map((word, index) => (
+    <Fragment key={index}>
+      {index > 0 && " "}
+      <span style={WORD}>{word}</span>
+    </Fragment>
+  ));
+}
+
 /** A fixed text of the app, shown in the interface language; font and colour come from around it. */
 export function AppText({ text, style, sx, textAlign, overflow, maxLines, noWrap = false }: AppTextProps) {
   const localize = useLocalize();
   const shown = localize(text);
+  const myanmar = isMyanmarScript(shown);
+  const wraps = maxLines === undefined && overflow === undefined && !noWrap;
   return (
     <Box
       component="span"
@@ -66,10 +88,11 @@ export function AppText({ text, style, sx, textAlign, overflow, maxLines, noWrap
       sx={[
         { display: "block", minWidth: 0, textAlign, ...overflowStyle(overflow, maxLines, noWrap) },
         ...(Array.isArray(sx) ? sx : [sx]),
-        isMyanmarScript(shown) && MYANMAR_LINE,
+        myanmar && MYANMAR_LINE,
       ]}
     >
-      {shown}
+      {/* A text with Latin words in it (a name, "v 1.0") breaks as it is: those words carry their own spaces. */}
+      {myanmar && wraps && shown.length <= SHORT_TEXT && !LATIN_LETTER.test(shown) ? wholeWords(shown) : shown}
     </Box>
   );
 }

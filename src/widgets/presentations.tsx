@@ -101,6 +101,9 @@ export function ActionButton({
   );
 }
 
+/** The least size of a control a finger taps: 48 × 48 px. */
+export const TOUCH_TARGET = { width: 48, height: 48 } as const;
+
 /** A white box with rounded corners and a fine border. */
 export function Panel({
   children,
@@ -151,7 +154,7 @@ export function Pill({ label, color, icon: Icon }: { label: string; color?: numb
       }}
     >
       {Icon && <Icon sx={{ fontSize: 13, color: c, mr: "5px", flex: "none" }} />}
-      <AppText text={label} overflow="ellipsis" sx={{ color: c, fontSize: 11, fontWeight: 700, lineHeight: "normal" }} />
+      <AppText text={label} sx={{ color: c, fontSize: 11, fontWeight: 700, lineHeight: "normal" }} />
     </Box>
   );
 }

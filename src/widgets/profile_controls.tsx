@@ -1,7 +1,7 @@
-import TextField from "@mui/material/TextField";
 import type { Ref } from "react";
 import { localizeDecoration, localizeValidator, useLocalize, type FieldDecoration, type Validator } from "./localized_text.tsx";
 import { decorationProps } from "./form_fields.tsx";
+import { OutlinedField } from "./outlined_field.tsx";
 
 export { DriverDetailsController, passwordRule, type FuelType } from "./driver_details.ts";
 
@@ -53,9 +53,9 @@ export function FormTextField({
   const localize = useLocalize();
   const message = error ?? (validate && validator ? localizeValidator(localize, validator)(value) : null);
   const localized = localizeDecoration(localize, decoration);
-  const { slotProps, ...fieldProps } = decorationProps(message != null ? { ...localized, error: message } : localized);
+  const fieldProps = decorationProps(message != null ? { ...localized, error: message } : localized);
   return (
-    <TextField
+    <OutlinedField
       {...fieldProps}
       ref={fieldRef}
       value={value}
@@ -71,17 +71,14 @@ export function FormTextField({
           onSubmitEditing();
         }
       }}
-      slotProps={{
-        ...slotProps,
-        htmlInput: {
-          inputMode,
-          maxLength,
-          readOnly,
-          enterKeyHint,
-          autoCorrect: "off",
-          autoCapitalize: inputMode === "tel" ? "none" : undefined,
-          spellCheck: inputMode === "tel" ? false : undefined,
-        },
+      inputProps={{
+        inputMode,
+        maxLength,
+        readOnly,
+        enterKeyHint,
+        autoCorrect: "off",
+        autoCapitalize: inputMode === "tel" ? "none" : undefined,
+        spellCheck: inputMode === "tel" ? false : undefined,
       }}
     />
   );

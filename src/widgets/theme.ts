@@ -132,8 +132,14 @@ export function buildTheme(palette: GroupPalette, label: Translate, scheme: Tone
       },
       MuiInputLabel: {
         styleOverrides: {
+          // The label clips what leaves its box, and Myanmar's stacked marks reach far above and
+          // below a Latin line: the box takes the font's own line height, and the label is
+          // centred on its line (resting) or on the outline (floated) whatever that height is.
+          root: { lineHeight: "normal" },
           outlined: {
-            "&:not(.MuiInputLabel-shrink)": { transform: "translate(18px, 18px) scale(1)", maxWidth: "calc(100% - 36px)" },
+            // The field's first line is centred 29.5 px down (18 px padding around a 23 px line).
+            "&:not(.MuiInputLabel-shrink)": { transform: "translate(18px, calc(29.5px - 50%)) scale(1)", maxWidth: "calc(100% - 36px)" },
+            "&.MuiInputLabel-shrink": { transform: "translate(14px, -37.5%) scale(0.75)" },
           },
         },
       },

@@ -4,6 +4,7 @@
  * `tone_scheme.ts`).
  */
 import { Hct, TonalPalette } from "@material/material-color-utilities";
+import { blackOrWhiteOn, leastContrast, MIN_TEXT_CONTRAST } from "../models/colors.ts";
 import type { ToneScheme } from "./tone_scheme.ts";
 
 const computed = new Map<number, ToneScheme>();
@@ -31,4 +32,25 @@ export function schemeFrom(seed: number): ToneScheme {
     computed.set(seed, scheme);
   }
   return scheme;
+}
+
+/**
+ * A text colour of the family's own palette for the given surfaces: the family colour itself when
+ * it reads on all of them, else the palette's tone nearest the family's own tone that does, so the
+ * text keeps its hue and moves only as far as readability needs. Black or white, whichever reads
+ * better, when no tone reaches on every surface.
+ */
+export function readableTone(family: number, surfaces: readonly number[]): number {
+  if (leastContrast(family, surfaces) >= MIN_TEXT_CONTRAST) return family;
+  const hct = Hct.fromInt(family);
+  const palette = TonalPalette.fromHueAndChroma(hct.hue, hct.chroma);
+  const own = Math.round(hct.tone);
+  for (let step = 1; step <= 100; step++) {
+    for (const tone of [own - step, own + step]) {
+      if (tone < 0 || tone > 100) continue;
+      const argb = palette.tone(tone);
+      if (leastContrast(argb, surfaces) >= MIN_TEXT_CONTRAST) return argb;
+    }
+  }
+  return blackOrWhiteOn(surfaces);
 }

@@ -1,6 +1,6 @@
 /** The scheme tones the theme reads, and the colour engine that makes them, loaded when needed. */
 import { useEffect, useState } from "react";
-import { DEFAULT_PRIMARY } from "../models/colors.ts";
+import { blackOrWhiteOn, DEFAULT_PRIMARY, leastContrast, MIN_TEXT_CONTRAST } from "../models/colors.ts";
 
 export interface ToneScheme {
   error: number;
@@ -54,4 +54,21 @@ export function useToneScheme(seed: number): ToneScheme {
   }, [waiting]);
   if (engine !== null) return engine.schemeFrom(seed);
   return DEFAULT_TONES;
+}
+
+/**
+ * A text colour of the family's palette that reads on every one of the surfaces (see
+ * `readableTone`). While the engine loads, the family colour stands in where it already reads
+ * (the default colours do), else black or white.
+ */
+export function useReadableTone(family: number, surfaces: readonly number[]): number {
+  const [, setLoaded] = useState(engine !== null);
+  const readable = leastContrast(family, surfaces) >= MIN_TEXT_CONTRAST;
+  const waiting = engine === null && !readable;
+  useEffect(() => {
+    if (waiting) void loadEngine().then(() => setLoaded(true), () => undefined);
+  }, [waiting]);
+  if (readable) return family;
+  if (engine !== null) return engine.readableTone(family, surfaces);
+  return blackOrWhiteOn(surfaces);
 }

@@ -1,6 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
 import {
-  haversineMetres,
   LocationError,
   type LocationFix,
   type LocationPermission,
@@ -140,7 +139,6 @@ export function androidLocation(): LocationPort {
         );
       });
     },
-    distanceBetween: haversineMetres,
     // The plugin opens the app's settings page only.
     openLocationSettings: async () => false,
     openAppSettings: async () => {

@@ -5,36 +5,87 @@ import { pcmToFloat } from "./voice_dsp.ts";
 import workletUrl from "./voice_worklet.ts?worker&url";
 import type { CaptureOptions, PlaybackCommand, PlaybackReport } from "./voice_worklet.ts";
 
-let contextPromise: Promise<AudioContext> | null = null;
+/** How long the graph runs on after the last sound, so a pause inside a turn neither stops nor restarts it. */
+const IDLE_MS = 1000;
 
-/** One audio graph for the page, with the radio's worklets loaded. */
-function audioContext(): Promise<AudioContext> {
-  contextPromise ??= (async () => {
-    const context = new AudioContext({ latencyHint: "interactive" });
-    // A page opened without a tap (a reload while signed in) may not play until the user
-    // touches it; the first touch or key starts the sound.
-    const start = () => {
-      if (context.state !== "suspended") return;
-      void context.resume().catch(() => undefined);
-    };
-    for (const event of ["pointerdown", "keydown"]) document.addEventListener(event, start, { capture: true });
-    await context.audioWorklet.addModule(workletUrl);
-    return context;
-  })().catch((error: unknown) => {
-    contextPromise = null;
-    throw error;
-  });
-  return contextPromise.then((context) => {
+/**
+ * The page's audio graph runs only while something plays or records: a running graph calls its
+ * worklets every few milliseconds even with nothing to play, CPU a phone spends on silence.
+ */
+class AudioGraph {
+  /** Whatever needs the graph running now: a stream with samples to play, a file, the microphone. */
+  private readonly users = new Set<object>();
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly context: AudioContext) {
+    // A start that waited for the user's touch may come when nothing is wanted any more.
+    context.addEventListener("statechange", () => {
+      if (context.state === "running" && !this.wanted) this.idleSoon();
+    });
+  }
+
+  /** Whether the graph should be running: something uses it, or its idle time has not run out. */
+  get wanted(): boolean {
+    return this.users.size > 0 || this.idleTimer !== null;
+  }
+
+  use(user: object, using: boolean): void {
+    if (using) {
+      this.users.add(user);
+      this.run();
+    } else if (this.users.delete(user) && this.users.size === 0) {
+      this.idleSoon();
+    }
+  }
+
+  /** Starts the graph for a sound about to come; it stops again after the idle time unless one does. */
+  wake(): void {
+    this.run();
+    if (this.users.size === 0) this.idleSoon();
+  }
+
+  private run(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     // Not awaited: where the page may not play yet the promise waits for the user, and the
     // player's back-pressure shows that nothing is being played meanwhile.
-    if (context.state === "suspended") void context.resume().catch(() => undefined);
-    return context;
+    if (this.context.state === "suspended") void this.context.resume().catch(() => undefined);
+  }
+
+  private idleSoon(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.users.size === 0 && this.context.state === "running") void this.context.suspend().catch(() => undefined);
+    }, IDLE_MS);
+  }
+}
+
+let graphPromise: Promise<AudioGraph> | null = null;
+
+/** One audio graph for the page, with the radio's worklets loaded. */
+function audioGraph(): Promise<AudioGraph> {
+  graphPromise ??= (async () => {
+    const graph = new AudioGraph(new AudioContext({ latencyHint: "interactive" }));
+    // A page opened without a tap (a reload while signed in) may not play until the user
+    // touches it; the first touch or key starts the sound that is wanted then.
+    const start = () => {
+      if (graph.context.state === "suspended" && graph.wanted) void graph.context.resume().catch(() => undefined);
+    };
+    for (const event of ["pointerdown", "keydown"]) document.addEventListener(event, start, { capture: true });
+    await graph.context.audioWorklet.addModule(workletUrl);
+    graph.wake();
+    return graph;
+  })().catch((error: unknown) => {
+    graphPromise = null;
+    throw error;
   });
+  return graphPromise;
 }
 
 /** Plays the live stream through a worklet and WAV files through buffers. */
 class WebVoicePlayer implements VoicePlayer {
-  private context: AudioContext | null = null;
+  private graph: AudioGraph | null = null;
   private node: AudioWorkletNode | null = null;
   /** Raised by every start and stop; reports and waiting pushes of an older stream do nothing. */
   private epoch = 0;
@@ -46,16 +97,21 @@ class WebVoicePlayer implements VoicePlayer {
   private source: AudioBufferSourceNode | null = null;
 
   async open(): Promise<void> {
-    const context = await audioContext();
-    const node = new AudioWorkletNode(context, "voice-playback", { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [1] });
+    const graph = await audioGraph();
+    const node = new AudioWorkletNode(graph.context, "voice-playback", { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [1] });
     node.port.onmessage = (event: MessageEvent<PlaybackReport>) => {
       if (event.data.epoch !== this.epoch) return;
       this.room += event.data.used;
-      this.wake();
+      this.wakeWaiters();
+      this.sounding();
     };
-    node.connect(context.destination);
-    this.context = context;
+    node.connect(graph.context.destination);
+    this.graph = graph;
     this.node = node;
+  }
+
+  async wake(): Promise<void> {
+    this.graph?.wake();
   }
 
   async startStream(settings: PcmStreamSettings): Promise<void> {
@@ -66,7 +122,7 @@ class WebVoicePlayer implements VoicePlayer {
     this.capacity = settings.bufferSize;
     this.room = settings.bufferSize;
     this.post(node, { type: "start", epoch: this.epoch, capacity: settings.bufferSize, streamRate: settings.sampleRate });
-    this.wake();
+    this.wakeWaiters();
   }
 
   async push(pcm: Uint8Array): Promise<void> {
@@ -82,6 +138,7 @@ class WebVoicePlayer implements VoicePlayer {
       }
       this.room -= piece.length;
       this.post(node, { type: "push", epoch, samples: piece }, [piece.buffer]);
+      this.sounding();
     }
   }
 
@@ -93,12 +150,13 @@ class WebVoicePlayer implements VoicePlayer {
     this.room = 0;
     this.post(this.node, { type: "stop", epoch: this.epoch });
     // Pushes waiting for room give up: what they held is dropped with the stream.
-    this.wake();
+    this.wakeWaiters();
+    this.sounding();
   }
 
   async playWav(wav: Uint8Array, ended: () => void): Promise<void> {
     this.opened();
-    const context = this.context as AudioContext;
+    const context = (this.graph as AudioGraph).context;
     const { sampleRate, channels, samples } = readWav(wav);
     const frames = samples.length / channels;
     const buffer = context.createBuffer(channels, Math.max(1, frames), sampleRate);
@@ -112,9 +170,11 @@ class WebVoicePlayer implements VoicePlayer {
     source.connect(context.destination);
     source.onended = () => {
       if (this.source === source) this.source = null;
+      this.sounding();
       ended();
     };
     this.source = source;
+    this.sounding();
     source.start();
   }
 
@@ -133,8 +193,13 @@ class WebVoicePlayer implements VoicePlayer {
     node.port.postMessage(command, transfer);
   }
 
-  private wake(): void {
+  private wakeWaiters(): void {
     for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  /** The graph runs while the stream has samples the worklet has not played yet, or a file plays. */
+  private sounding(): void {
+    this.graph?.use(this, (this.streaming && this.room < this.capacity) || this.source !== null);
   }
 
   private stopFile(): void {
@@ -149,6 +214,7 @@ class WebVoiceRecorder implements VoiceRecorder {
   private media: MediaStream | null = null;
   private nodes: AudioNode[] = [];
   private ended: (() => void) | null = null;
+  private graph: AudioGraph | null = null;
 
   async hasPermission(): Promise<boolean> {
     const state = await navigator.permissions
@@ -170,7 +236,8 @@ class WebVoiceRecorder implements VoiceRecorder {
 
   async start(settings: RecorderSettings): Promise<PcmChunks> {
     await this.stop();
-    const context = await audioContext();
+    const graph = await audioGraph();
+    const context = graph.context;
     const media = await navigator.mediaDevices.getUserMedia({
       audio: {
         channelCount: settings.channels,
@@ -194,6 +261,8 @@ class WebVoiceRecorder implements VoiceRecorder {
     source.connect(capture).connect(sink).connect(context.destination);
     this.media = media;
     this.nodes = [source, capture, sink];
+    this.graph = graph;
+    graph.use(this, true);
     return {
       listen: (handlers): Cancel => {
         capture.port.onmessage = (event: MessageEvent<ArrayBuffer>) => handlers.chunk(new Uint8Array(event.data));
@@ -214,6 +283,7 @@ class WebVoiceRecorder implements VoiceRecorder {
     this.nodes = [];
     for (const track of this.media?.getTracks() ?? []) track.stop();
     this.media = null;
+    this.graph?.use(this, false);
     const ended = this.ended;
     this.ended = null;
     ended?.();

@@ -1,5 +1,4 @@
 import {
-  haversineMetres,
   LocationError,
   type LocationFix,
   type LocationPermission,
@@ -95,7 +94,6 @@ export function browserLocation(): LocationPort {
         );
       });
     },
-    distanceBetween: haversineMetres,
     openLocationSettings: async () => false,
     openAppSettings: async () => false,
   };

@@ -24,7 +24,7 @@ export function lazyWebAudio(native: NativeChannel): AudioPorts {
       onInterruption: onAudioInterruption,
     },
     createPlayer: () =>
-      loadedLater<VoicePlayer>(() => audioCode().then((code) => code.createWebPlayer()), ["open", "startStream", "push", "stop", "playWav", "close"]),
+      loadedLater<VoicePlayer>(() => audioCode().then((code) => code.createWebPlayer()), ["open", "wake", "startStream", "push", "stop", "playWav", "close"]),
     createRecorder: () =>
       loadedLater<VoiceRecorder>(() => audioCode().then((code) => code.createWebRecorder()), ["hasPermission", "start", "stop", "release"]),
   };

@@ -1,6 +1,5 @@
 import type { Clock } from "../clock.ts";
 import {
-  haversineMetres,
   LocationError,
   scriptedLocationFix,
   type LocationFix,
@@ -94,7 +93,6 @@ export function createScriptedLocation(clock: Clock): { port: LocationPort; trac
         waiting.add(answer);
       });
     },
-    distanceBetween: haversineMetres,
     openLocationSettings: async () => false,
     openAppSettings: async () => false,
   };

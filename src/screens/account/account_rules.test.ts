@@ -40,7 +40,7 @@ describe("the entries and role by account", () => {
   it.each([
     ["a driver", DEMO_ACCOUNTS.driver1, DEMO_GROUPS.standard, "DRIVER", []],
     ["an owner with a managed group selected", DEMO_ACCOUNTS.owner, DEMO_GROUPS.standard, "GROUP ADMIN", ["manageDrivers"]],
-    ["an owner with personal trips selected", DEMO_ACCOUNTS.owner, "", "DRIVER", ["manageDrivers"]],
+    ["an owner with personal trips selected", DEMO_ACCOUNTS.owner, "", "GROUP ADMIN", ["manageDrivers"]],
     [
       "a platform admin who also owns a group",
       DEMO_ACCOUNTS.admin,
@@ -54,7 +54,7 @@ describe("the entries and role by account", () => {
     await h.store.refresh();
     await h.store.selectGroup(group);
     const store = h.store;
-    expect(roleLabel(store.platformAdmin, store.groupAdmin)).toBe(role);
+    expect(roleLabel(store.platformAdmin, store.canManageDrivers)).toBe(role);
     const entries = accountEntries(store);
     expect(entries.filter((entry) => !FOR_EVERYONE.includes(entry))).toEqual(further);
     expect(entries.filter((entry) => FOR_EVERYONE.includes(entry))).toEqual(FOR_EVERYONE);

@@ -65,8 +65,11 @@ export function percentGroupBalance(groups: readonly Pick<Group, "plan" | "walle
 
 export type RoleLabel = "PLATFORM ADMIN" | "GROUP ADMIN" | "DRIVER";
 
-/** The card's role: "GROUP ADMIN" only while a group the user manages is selected. */
-export function roleLabel(platformAdmin: boolean, groupAdmin: boolean): RoleLabel {
+/**
+ * The card's role: "GROUP ADMIN" for a user who manages any group, whichever group is selected,
+ * since the card stands for the account (and its "Manage drivers" tile shows on the same terms).
+ */
+export function roleLabel(platformAdmin: boolean, managesAnyGroup: boolean): RoleLabel {
   if (platformAdmin) return "PLATFORM ADMIN";
-  return groupAdmin ? "GROUP ADMIN" : "DRIVER";
+  return managesAnyGroup ? "GROUP ADMIN" : "DRIVER";
 }

@@ -92,7 +92,7 @@ function accountModel(store: AppStore): AccountModel {
     phone: user?.phone ?? "",
     image: user?.profileImage ?? null,
     balance: percentGroupBalance(store.groups),
-    role: roleLabel(store.platformAdmin, store.groupAdmin),
+    role: roleLabel(store.platformAdmin, store.canManageDrivers),
     platformAdmin: store.platformAdmin,
     canManageDrivers: store.canManageDrivers,
   };

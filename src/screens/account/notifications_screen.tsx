@@ -18,7 +18,7 @@ export function NotificationsScreen() {
   return (
     <AppPage title="Notifications" gap={12}>
       {notifications.length === 0 ? (
-        <EmptyState icon={NotificationsNoneIcon} title="You’re all caught up" message="Payment updates and trip alerts appear here." />
+        <EmptyState icon={NotificationsNoneIcon} title="You’re all caught up" message="Alerts about a running trip appear here." />
       ) : (
         notifications.map((notification) => (
           <Panel key={notification.kind}>

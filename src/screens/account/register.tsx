@@ -79,7 +79,7 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
   return (
     <AppPage title="Register as a driver" ref={scroller}>
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: "flex", flexDirection: "column" }}>
-        <AppText text="Create your driver account and start immediately. No OTP or admin approval is needed for registration." sx={{ lineHeight: 1.5 }} />
+        <AppText text="Create your driver account. A platform admin approves new accounts; you can drive once yours is approved." sx={{ lineHeight: 1.5 }} />
         <Gap size={20} />
         <DriverDetailsFields
           controller={details}

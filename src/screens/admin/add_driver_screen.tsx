@@ -3,11 +3,13 @@ import PersonSearchOutlinedIcon from "@mui/icons-material/PersonSearchOutlined";
 import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import { useRef, useState } from "react";
+import { cssColor } from "../../models/colors.ts";
 import type { Driver } from "../../models/driver.ts";
 import { confirm, perform, toast } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { DriverCallButton } from "../../widgets/driver_call_button.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
+import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, EmptyState, Panel } from "../../widgets/presentations.tsx";
@@ -23,6 +25,8 @@ export interface AddDriverScreenProps {
   /** True: the search asks for a phone number (from the driver list); false: a name or phone (from the team page). */
   phoneOnly: boolean;
 }
+
+const TEXT_DELETION_REQUESTED = "This driver has asked to delete their account.";
 
 /** "Add driver to group": finds approved drivers and adds them, one at a time; it never closes by itself. */
 export function AddDriverScreen({ groupId, phoneOnly }: AddDriverScreenProps) {
@@ -64,7 +68,8 @@ export function AddDriverScreen({ groupId, phoneOnly }: AddDriverScreenProps) {
     setAdding(driver.id);
     try {
       const groupName = store.groups.find((g) => g.id === groupId)?.name ?? localize("this group");
-      const message = `${driver.name} (${driver.phone})\nVehicle: ${driver.vehicle}\n\nAdd this driver to ${groupName}? Their other group memberships will remain.`;
+      let message = `${driver.name} (${driver.phone})\nVehicle: ${driver.vehicle}\n\nAdd this driver to ${groupName}? Their other group memberships will remain.`;
+      if (driver.deletionRequested) message = `${localize(message)}\n\n${localize(TEXT_DELETION_REQUESTED)}`;
       if (!(await confirm(ctx, "Add driver to group?", message, "Add driver"))) return;
       if (!ctx.isShown()) return;
       await addMember(store, groupId, driver.id);
@@ -121,6 +126,7 @@ export function AddDriverScreen({ groupId, phoneOnly }: AddDriverScreenProps) {
             <Box sx={{ minWidth: 0 }}>
               <Box sx={{ fontSize: 18, fontWeight: 800, overflowWrap: "anywhere" }}>{driver.name}</Box>
               <AppText text={`${driver.phone}\nVehicle: ${driver.vehicle}`} sx={{ whiteSpace: "pre-line", color: "text.muted" }} />
+              {driver.deletionRequested && <AppText text={TEXT_DELETION_REQUESTED} sx={{ color: cssColor(DESTRUCTIVE_COLOR), fontWeight: 700 }} />}
             </Box>
           </Box>
           <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", justifyContent: "space-between", gap: "8px", mt: "8px" }}>

@@ -55,7 +55,7 @@ export function ChargeSettingsPage({ list, group, close }: { list: AppContext; g
 
   return (
     <AppFormSurface
-      title={<AppText text="Driver charge settings" overflow="ellipsis" />}
+      title={<AppText text="Driver charge settings" />}
       body={
         <Box sx={{ display: "flex", flexDirection: "column", gap: "16px", maxWidth: 640, mx: "auto" }}>
           <DrawerSelectField<ChargeMode>

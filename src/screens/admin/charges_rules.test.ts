@@ -52,6 +52,8 @@ const percentGroup = (keys: Record<string, unknown>) => groupFromJson({ id: "g",
 describe("the charge panel", () => {
   it.each([
     [{ charge_mode: "percent", charge_value: 5, joining_fee: 5000 }, ["Per-trip charge: 5%", "Registration fee: 5,000 MMK"]],
+    [{ charge_mode: "percent", charge_value: 12.5 }, ["Per-trip charge: 12.5%", "Registration fee: 0 MMK"]],
+    [{ charge_mode: "percent", charge_value: 0.25 }, ["Per-trip charge: 0.25%", "Registration fee: 0 MMK"]],
     [{ charge_mode: "fixed", charge_value: 500 }, ["Per-trip charge: 500 MMK", "Registration fee: 0 MMK"]],
     [{ charge_mode: "none", charge_value: 500, joining_fee: 1200 }, ["No trip charge", "Registration fee: 1,200 MMK"]],
     [{}, ["No trip charge", "Registration fee: 0 MMK"]],

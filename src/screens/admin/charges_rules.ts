@@ -1,5 +1,5 @@
 /** The driver charges page's rules: charge states, the outstanding sum, the panel and the settings form. */
-import { money } from "../../l10n/format.ts";
+import { decimalText, localeDigits, money } from "../../l10n/format.ts";
 import type { DriverCharge } from "../../models/driver_charge.ts";
 import type { ChargeMode, Group, JoiningMode } from "../../models/group.ts";
 import { parseDecimalText, parseWholeText } from "../../models/number_text.ts";
@@ -29,12 +29,19 @@ export function shownCharges(charges: readonly DriverCharge[], scope: string): r
   return scope === "mine" ? [] : charges;
 }
 
+/** A percentage as an owner types it: up to two decimals, no trailing zeros ("12.5", "10"). */
+function percentText(value: number): string {
+  return localeDigits(decimalText(value, 2, "en").replace(/\.?0+$/, ""));
+}
+
 /** The two lines of the "Current driver charges" panel (English, translated where shown). */
 export function chargePanelLines(group: Pick<Group, "charge_mode" | "charge_value" | "joining_fee">): [string, string] {
   const trip =
     group.charge_mode === "none"
       ? "No trip charge"
-      : `Per-trip charge: ${money(group.charge_value)}${group.charge_mode === "percent" ? "%" : " MMK"}`;
+      : group.charge_mode === "percent"
+        ? `Per-trip charge: ${percentText(group.charge_value)}%`
+        : `Per-trip charge: ${money(group.charge_value)} MMK`;
   return [trip, `Registration fee: ${money(group.joining_fee)} MMK`];
 }
 

@@ -12,7 +12,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { countText, money } from "../../l10n/format.ts";
+import { countNoun, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import type { Driver } from "../../models/driver.ts";
 import type { Group } from "../../models/group.ts";
@@ -105,7 +105,7 @@ export function DriversScreen({ groupId = null }: DriversScreenProps) {
               items={DRIVER_LIST_FILTERS.map((choice) => ({ value: choice.value, child: <AppText text={choice.label} /> }))}
               onChanged={setFilter}
             />
-            <AppText text={`${countText(list.length)} drivers`} sx={{ fontWeight: 700 }} />
+            <AppText text={countNoun(list.length, "driver", "drivers")} sx={{ fontWeight: 700 }} />
             {!store.platformAdmin && (
               <AppText
                 text="Manage drivers in your groups. Contact the main admin for registration approval or changes to admin accounts."

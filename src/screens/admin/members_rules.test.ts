@@ -45,16 +45,16 @@ describe("the team list", () => {
 describe("the member menu", () => {
   it.each([
     ["an admin viewer", "admin", "owner", null],
-    ["an admin viewer", "admin", "admin", ["enable-driving", "driver", "admin", "remove"]],
+    ["an admin viewer", "admin", "admin", ["enable-driving", "driver", "remove"]],
     ["an owner", "owner", "owner", ["enable-driving", "driver", "admin", "remove"]],
     ["a platform admin", "platform", "owner", ["enable-driving", "driver", "admin", "remove"]],
   ])("for %s on the card of an %s with driving off", (_who, viewer, role, actions) => {
     expect(memberActions(member("9", "X", role, { driver: false }), viewer)).toEqual(actions);
   });
 
-  it("offers no Enable driving to a member who drives, but Set as driver even to a driver", () => {
-    expect(memberActions(member("9", "X", "admin", { driver: true }), "owner")).toEqual(["driver", "admin", "remove"]);
-    expect(memberActions(member("9", "X", "driver"), "admin")).toEqual(["driver", "admin", "remove"]);
+  it("offers no Enable driving to a member who drives, and no role the member already has", () => {
+    expect(memberActions(member("9", "X", "admin", { driver: true }), "owner")).toEqual(["driver", "remove"]);
+    expect(memberActions(member("9", "X", "driver"), "admin")).toEqual(["admin", "remove"]);
   });
 
   it.each<[MemberAction, string, string, string, boolean]>([

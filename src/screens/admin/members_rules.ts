@@ -22,11 +22,14 @@ export function adminCount(members: readonly GroupMember[]): number {
 /**
  * The menu's choices, in order; null where the viewer gets no menu: an owner's card, unless the
  * viewer owns the group or is a platform admin (`viewerRole` is `AppStore.roleFor` of the group).
+ * A member is never offered the role they already have.
  */
 export function memberActions(member: GroupMember, viewerRole: GroupRole): MemberAction[] | null {
   if (member.role === "owner" && viewerRole !== "owner" && viewerRole !== "platform") return null;
   const actions: MemberAction[] = member.driver ? [] : ["enable-driving"];
-  return [...actions, "driver", "admin", "remove"];
+  if (member.role !== "driver") actions.push("driver");
+  if (member.role !== "admin") actions.push("admin");
+  return [...actions, "remove"];
 }
 
 export const MEMBER_ACTION_LABELS: Readonly<Record<MemberAction, string>> = {

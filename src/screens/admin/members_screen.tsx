@@ -119,7 +119,8 @@ function MemberCard({ groupId, member, onChanged }: { groupId: string; member: G
           </Box>
         </Box>
       </ButtonBase>
-      <DriverCallButton phone={member.phone} compact />
+      {/* Nobody calls themselves. */}
+      {member.id !== store.user?.id && <DriverCallButton phone={member.phone} compact />}
       {actions !== null && (
         <AppActionMenu<MemberAction>
           onSelected={run}

@@ -10,7 +10,7 @@ import type { AppStore } from "../../store/app_store.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppFormSurface, CancelButton, confirm, perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
-import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
+import { AppText, isMyanmarScript, MYANMAR_LINE, useLocalize, type Localize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { AreaProgress, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
@@ -83,14 +83,25 @@ export function SafetyAdminScreen({ deletionRequests }: SafetyAdminScreenProps) 
   );
 }
 
+/** The words of the buttons, also used in the question that follows them. */
+const ACTION_LABELS: Record<ReportAction, string> = { dismiss: "Dismiss", remove: "Remove", suspend: "Suspend" };
+const KIND_LABELS: Record<string, string> = { image: "Photo", voice: "Voice message", text: "Text message" };
+
+/** What was reported: its kind in words, and its text where it has one. */
+function reportedContent(report: ContentReport, localize: Localize): string {
+  const kind = localize(report.kind === null ? "Expired content" : (KIND_LABELS[report.kind] ?? report.kind));
+  return report.text === null || report.text === "" ? kind : `${kind}: ${report.text}`;
+}
+
 function ReportCard({ report, onResolved }: { report: ContentReport; onResolved: () => void }) {
   const store = Scope.store();
   const localize = useLocalize();
   const ctx = useAppContext();
+  const details = `${report.reason}\n${reportedContent(report, localize)}\n${localize(`Status: ${localize(report.status)}`)}`;
   const tap = usePerform();
   const resolve = (action: ReportAction) =>
     void perform(ctx, async () => {
-      const message = `Action: ${localize(action)}. Remove deletes the reported message; suspend also disables the sender account.`;
+      const message = `Action: ${localize(ACTION_LABELS[action])}. Remove deletes the reported message; suspend also disables the sender account.`;
       if (!(await confirm(ctx, "Resolve content report?", message, "Confirm")) || !ctx.isShown()) return;
       await resolveReport(store, report.id, action);
       if (ctx.isShown()) onResolved();
@@ -108,14 +119,12 @@ function ReportCard({ report, onResolved }: { report: ContentReport; onResolved:
           <AppText text="Replay reported voice" />
         </Button>
       )}
-      <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-        {`${report.reason}\n${localize(report.kind ?? "Expired content")}: ${report.text ?? ""}\n${localize(`Status: ${localize(report.status)}`)}`}
-      </Box>
+      <Box sx={[{ whiteSpace: "pre-line", overflowWrap: "anywhere" }, isMyanmarScript(details) && MYANMAR_LINE]}>{details}</Box>
       {report.status === "pending" && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "4px" }}>
           {REPORT_ACTIONS.map((action) => (
-            <Button key={action} variant="text" onClick={() => resolve(action)} sx={{ textTransform: "none" }}>
-              {localize(action)}
+            <Button key={action} variant="text" onClick={() => resolve(action)}>
+              <AppText text={ACTION_LABELS[action]} />
             </Button>
           ))}
         </Box>
@@ -166,6 +175,8 @@ function DeletionCard({ request, onCompleted }: { request: DeletionRequest; onCo
   const store = Scope.store();
   const localize = useLocalize();
   const ctx = useAppContext();
+  const groups = request.soleOwnerGroups.length === 0 ? localize("None") : request.soleOwnerGroups.join(", ");
+  const details = `${request.name} · ${request.phone}\n${localize(`Requested: ${recordTime(request.requested_at)}`)}\n${localize(`Sole-owner groups: ${groups}`)}`;
   const complete = () =>
     void perform(ctx, async () => {
       // Deletion cannot be undone: asked as every destructive question is, in red.
@@ -183,9 +194,7 @@ function DeletionCard({ request, onCompleted }: { request: DeletionRequest; onCo
 
   return (
     <Panel padding={16} sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-      <Box sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-        {`${request.name} · ${request.phone}\n${localize(`Requested: ${recordTime(request.requested_at)}`)}\n${localize(`Sole-owner groups: [${request.soleOwnerGroups.join(", ")}]`)}`}
-      </Box>
+      <Box sx={[{ whiteSpace: "pre-line", overflowWrap: "anywhere" }, isMyanmarScript(details) && MYANMAR_LINE]}>{details}</Box>
       <Button variant="text" onClick={complete} sx={{ alignSelf: "flex-start" }}>
         <AppText text="Complete deletion" />
       </Button>
@@ -204,6 +213,7 @@ async function editFilters(ctx: AppContext, store: AppStore): Promise<void> {
 
 function FiltersEditor({ initial, close }: { initial: string; close: (text?: string) => void }) {
   const [text, setText] = useState(initial);
+  const localize = useLocalize();
   return (
     <AppFormSurface
       title={<AppText text="Content filters" />}
@@ -215,6 +225,7 @@ function FiltersEditor({ initial, close }: { initial: string; close: (text?: str
           fullWidth
           value={text}
           onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { "aria-label": localize("Content filters") } }}
           // Shown in English in both languages.
           helperText="One prohibited phrase per line. Applies to new text messages."
         />

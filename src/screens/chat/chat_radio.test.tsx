@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { TEXT_WAIT_FOR_SPEAKER } from "../../chat/radio_audio.ts";
+import { TEXT_ALLOW_MICROPHONE } from "../../chat/radio_talk.ts";
 import { idleChat, storedMessage } from "../../testing/chat_fixtures.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, synced, useChatTestbed } from "../../testing/chat_harness.ts";
 import { renderApp, type RenderedApp } from "../../testing/render_app.tsx";
@@ -83,6 +84,20 @@ describe("the talk sheet", () => {
       false,
       "Group radio",
     ]);
+    // The reason is on the sheet, not only "Unable to talk".
+    expect(screen.getByRole("alert").textContent).toBe("Unable to talkAccept the community terms before sending messages");
+    await synced(chat);
+  });
+
+  it("with the microphone refused, says to allow it", async () => {
+    const platform = createTestPlatform(bed.server.apiBase);
+    platform.voice = createWsTransport(platform.clock);
+    const chat = await bed.open({ account: ko, groups: [GROUP], platform, radioOff: true });
+    chat._recorder();
+    platform.audio.recorder.permission = false;
+    const app = renderApp();
+    await act(async () => void openTalkSheet(app.home(), chat, GROUP));
+    await waitFor(() => expect(screen.getByRole("alert").textContent).toBe(`Unable to talk${TEXT_ALLOW_MICROPHONE}`));
     await synced(chat);
   });
 });

@@ -78,7 +78,8 @@ export async function openTalkSheet(ctx: AppContext, chat: ChatService, groupId:
 interface TalkSheetModel {
   talking: boolean;
   title: string;
-  failed: boolean;
+  /** Why talking failed, or null. */
+  problem: string | null;
 }
 
 function talkSheetModel(chat: ChatService): TalkSheetModel {
@@ -89,13 +90,13 @@ function talkSheetModel(chat: ChatService): TalkSheetModel {
       : !chat.requesting && chat.connected
         ? "Group radio"
         : "Connecting microphone…";
-  return { talking: chat.talking, title, failed: chat.lastError !== null };
+  return { talking: chat.talking, title, problem: chat.lastError };
 }
 
 function TalkSheet({ chat, close }: { chat: ChatService; close: () => void }) {
   const primary = usePrimaryColor();
   const style = useActionButtonStyle();
-  const { talking, title, failed } = Scope.selectFrom(chat, talkSheetModel, shallowEqual);
+  const { talking, title, problem } = Scope.selectFrom(chat, talkSheetModel, shallowEqual);
   const Icon = talking ? MicIcon : GraphicEqIcon;
   return (
     <Box sx={{ padding: "0 24px 24px", display: "flex", flexDirection: "column", alignItems: "center", gap: "12px", textAlign: "center" }}>
@@ -103,7 +104,13 @@ function TalkSheet({ chat, close }: { chat: ChatService; close: () => void }) {
       <Box role="status">
         <AppText text={title} sx={{ fontSize: 20, fontWeight: 700 }} />
       </Box>
-      {failed && <AppText text="Unable to talk" sx={{ color: cssColor(DESTRUCTIVE_COLOR) }} />}
+      {problem !== null && (
+        <Box role="alert" sx={{ color: cssColor(DESTRUCTIVE_COLOR) }}>
+          <AppText text="Unable to talk" sx={{ fontWeight: 700 }} />
+          {/* The reason says what to do, such as allowing the microphone. */}
+          <AppText text={problem} />
+        </Box>
+      )}
       <Button variant="contained" onClick={close} sx={{ minWidth: 160, ...style }}>
         <AppText text={talking ? "Stop talking" : "Close"} />
       </Button>

@@ -24,11 +24,11 @@ describe("the chat page's rules", () => {
   });
 
   it.each([
-    [undefined, 0],
+    [undefined, null],
     [1200, 2],
     [1000, 1],
     [0, 0],
-  ])("a voice of %s ms lasts %i sec", (ms, seconds) => {
+  ])("a voice of %s ms lasts %s sec", (ms, seconds) => {
     expect(voiceSeconds(ms)).toBe(seconds);
   });
 

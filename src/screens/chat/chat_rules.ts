@@ -18,9 +18,9 @@ export function fieldAfterSend(current: string, sent: string): string {
   return current === sent ? "" : current;
 }
 
-/** A voice message's length in whole seconds, rounded up. */
-export function voiceSeconds(durationMs: number | undefined): number {
-  return durationMs === undefined || !Number.isFinite(durationMs) ? 0 : Math.ceil(durationMs / 1000);
+/** A voice message's length in whole seconds, rounded up; null when the message does not say. */
+export function voiceSeconds(durationMs: number | undefined): number | null {
+  return durationMs === undefined || !Number.isFinite(durationMs) ? null : Math.ceil(durationMs / 1000);
 }
 
 const STATUS_TEXTS: Record<string, string> = {

@@ -64,7 +64,10 @@ export async function chooseAndSendPhoto(ctx: AppContext, chat: ChatService, gro
 function ReportDialog({ close }: { close: (reason?: string) => void }) {
   const localize = useLocalize();
   const [text, setText] = useState("");
+  // Set by a tap on "Report" without a reason, so the field says what it needs.
+  const [asked, setAsked] = useState(false);
   const reason = reportReason(text);
+  const missing = asked && reason === null;
   return (
     <Box sx={{ padding: "0 24px 20px", display: "flex", flexDirection: "column", gap: "12px" }}>
       <AppText text="Report message" sx={{ fontSize: 20, fontWeight: 700 }} />
@@ -72,6 +75,8 @@ function ReportDialog({ close }: { close: (reason?: string) => void }) {
         label={localize("Reason")}
         value={text}
         onChange={(event) => setText(event.target.value)}
+        error={missing}
+        helperText={missing ? localize(TEXT_ENTER_REASON) : undefined}
         multiline
         maxRows={3}
         slotProps={{ htmlInput: { maxLength: 500 } }}
@@ -80,13 +85,15 @@ function ReportDialog({ close }: { close: (reason?: string) => void }) {
         <Button onClick={() => close()}>
           <AppText text="Cancel" />
         </Button>
-        <Button variant="contained" onClick={() => reason !== null && close(reason)}>
+        <Button variant="contained" onClick={() => (reason === null ? setAsked(true) : close(reason))}>
           <AppText text="Report" />
         </Button>
       </Box>
     </Box>
   );
 }
+
+export const TEXT_ENTER_REASON = "Enter a reason for the report.";
 
 /** The trimmed reason of a report, or nothing when cancelled. */
 export function askReportReason(ctx: AppContext): Promise<string | undefined> {

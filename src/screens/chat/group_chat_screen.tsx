@@ -20,7 +20,7 @@ import { usePerform } from "../../widgets/actions.tsx";
 import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext, useIsOnTop } from "../../widgets/page_stack.tsx";
-import { DelayedProgress } from "../../widgets/presentations.tsx";
+import { DelayedProgress, TOUCH_TARGET } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { PolicyScreen } from "../account/policy_screen.tsx";
@@ -127,16 +127,17 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
             onLoadOlder={loadOlder}
           />
           <Box sx={{ display: "flex", alignItems: "flex-end", gap: "6px", padding: "8px", borderTop: 1, borderColor: "divider" }}>
-            <Box sx={{ display: "flex", flexDirection: "column" }}>
+            {/* Side by side at full finger size: stacked, two 48 px targets would double the bar's height. */}
+            <Box sx={{ display: "flex", flex: "none" }}>
               <AppTooltip title={localize("Share location")}>
                 <span>
-                  <IconButton size="small" aria-label={localize("Share location")} disabled={busy} onClick={() => void shareLocation()}>
+                  <IconButton aria-label={localize("Share location")} disabled={busy} onClick={() => void shareLocation()} sx={TOUCH_TARGET}>
                     <MyLocationIcon />
                   </IconButton>
                 </span>
               </AppTooltip>
               <AppTooltip title={localize("Send photo")}>
-                <IconButton size="small" aria-label={localize("Send photo")} onClick={() => void act(ctx, () => chooseAndSendPhoto(ctx, service, groupId))}>
+                <IconButton aria-label={localize("Send photo")} onClick={() => void act(ctx, () => chooseAndSendPhoto(ctx, service, groupId))} sx={TOUCH_TARGET}>
                   <AddPhotoAlternateOutlinedIcon />
                 </IconButton>
               </AppTooltip>
@@ -154,7 +155,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
             />
             <AppTooltip title={localize("Send message")}>
               <span>
-                <IconButton color="primary" aria-label={localize("Send message")} disabled={busy} onClick={() => void send()}>
+                <IconButton color="primary" aria-label={localize("Send message")} disabled={busy} onClick={() => void send()} sx={TOUCH_TARGET}>
                   <SendIcon />
                 </IconButton>
               </span>

@@ -18,6 +18,7 @@ import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppText, isMyanmarScript, MYANMAR_LINE, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
+import { TOUCH_TARGET } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 import { act, askReportReason } from "./chat_sheets.tsx";
@@ -99,11 +100,13 @@ function MessageContent({ service, message }: { service: ChatService; message: S
     );
   }
   if (message.kind === "image") return <MessagePicture service={service} path={message.local_path} />;
+  const seconds = voiceSeconds(message.duration_ms);
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "6px" }}>
       <ReplayButton service={service} message={message} />
       <GraphicEqIcon />
-      <AppText text={`${countText(voiceSeconds(message.duration_ms))} sec`} />
+      {/* A recording of unknown length shows none rather than "0 sec". */}
+      {seconds !== null && <AppText text={`${countText(seconds)} sec`} />}
     </Box>
   );
 }
@@ -116,7 +119,7 @@ function ReplayButton({ service, message }: { service: ChatService; message: Sto
   const label = localize(playing ? "Stop playback" : "Replay voice");
   return (
     <AppTooltip title={label}>
-      <IconButton size="small" aria-label={label} onClick={() => void act(ctx, () => service.replay(message))}>
+      <IconButton aria-label={label} onClick={() => void act(ctx, () => service.replay(message))} sx={TOUCH_TARGET}>
         {playing ? <StopIcon /> : <PlayArrowIcon />}
       </IconButton>
     </AppTooltip>
@@ -128,6 +131,7 @@ type Picture = { state: "reading" } | { state: "missing" } | { state: "ready"; i
 /** The picture from the phone, read once per file. */
 function MessagePicture({ service, path }: { service: ChatService; path: string }) {
   const ctx = useAppContext();
+  const localize = useLocalize();
   const [picture, setPicture] = useState<Picture>({ state: "reading" });
   useEffect(() => {
     let shown = true;
@@ -145,6 +149,7 @@ function MessagePicture({ service, path }: { service: ChatService; path: string 
   return (
     <ButtonBase
       data-testid="message-picture"
+      aria-label={localize("Group photo")}
       onClick={() =>
         void go(
           ctx,

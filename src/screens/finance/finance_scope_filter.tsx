@@ -22,11 +22,11 @@ export function FinanceScopeFilter({ scope, groupId, onChanged }: FinanceScopeFi
   const store = Scope.of();
   const primary = usePrimaryColor();
   const items: SelectItem<string>[] = [
-    { value: "", child: <AppText text="All my groups" overflow="ellipsis" /> },
+    { value: "", child: <AppText text="All my groups" /> },
     ...store.groups.map((group) => ({
       value: group.id,
       child: (
-        <Box component="span" sx={{ display: "block", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        <Box component="span" sx={{ display: "block", overflowWrap: "anywhere", whiteSpace: "normal" }}>
           {group.name}
         </Box>
       ),

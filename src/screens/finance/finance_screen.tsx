@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
-import { countText, money } from "../../l10n/format.ts";
+import { countNoun, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
@@ -199,7 +199,7 @@ function Report({ report, scope, onWallets }: { report: FinanceReport; scope: st
             <GroupImage image={store.groupImageFor(line.id)} size={36} />
             <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
               <AppText text={line.name} sx={{ fontWeight: 700 }} />
-              <AppText text={`${countText(line.tripCount)} completed trips`} sx={{ color: "text.muted", fontSize: 12 }} />
+              <AppText text={countNoun(line.tripCount, "completed trip", "completed trips")} sx={{ color: "text.muted", fontSize: 12 }} />
             </Box>
             <AppText text={`${money(line.fareTotal)} MMK`} noWrap sx={{ fontWeight: 700 }} />
           </Box>

@@ -2,7 +2,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import PeopleOutlinedIcon from "@mui/icons-material/PeopleOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { countText, planLabel } from "../../l10n/format.ts";
+import { countNoun, planLabel } from "../../l10n/format.ts";
 import type { Group } from "../../models/group.ts";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { Panel, Pill } from "../../widgets/presentations.tsx";
@@ -25,7 +25,7 @@ export function GroupCard({ group, onOpen }: { group: Group; onOpen: () => void 
           <ChevronRightIcon sx={{ color: "text.muted", flex: "none" }} />
         </Box>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "20px" }}>
-          <Pill icon={PeopleOutlinedIcon} label={`${countText(group.driverCount)} drivers`} />
+          <Pill icon={PeopleOutlinedIcon} label={countNoun(group.driverCount, "driver", "drivers")} />
           <Pill label={planLabel(group)} />
           <Box onClick={stop} onMouseDown={stop} onTouchStart={stop}>
             <GroupMessageStatus group={group} />

@@ -5,11 +5,32 @@ import { contrastColor, cssColor, DEFAULT_PRIMARY, DEFAULT_SECONDARY, parseGroup
 import { confirm, toast } from "../../widgets/actions.tsx";
 import { AppPage } from "../../widgets/app_page.tsx";
 import { ColorWheelPicker } from "../../widgets/color_wheel.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
+import { money } from "../../l10n/format.ts";
 import { saveGroupColors } from "../../store/requests/groups.ts";
+import { FareCard } from "../meter/fare_card.tsx";
+
+/** The meter's fare card in the colours being chosen, at the group's starting fare, as a driver will see it on a trip. */
+function FarePreview({ groupId, primary, secondary }: { groupId: string; primary: number; secondary: number }) {
+  const { myanmar } = Scope.language();
+  const localize = useLocalize();
+  const base = Scope.select((store) => store.groups.find((g) => g.id === groupId)?.rates.base ?? 0);
+  return (
+    <Box data-testid="fare-preview">
+      <FareCard
+        primary={primary}
+        secondary={secondary}
+        status={localize("ON TRIP")}
+        dot={secondary}
+        fare={<span className="meter-fare">{money(base, myanmar ? "my" : "en")}</span>}
+        myanmar={myanmar}
+      />
+    </Box>
+  );
+}
 
 /** A group's two theme colours, chosen on two wheels with a preview; saved for every driver of the group. */
 export function GroupColorsScreen({ groupId }: { groupId: string }) {
@@ -46,6 +67,7 @@ export function GroupColorsScreen({ groupId }: { groupId: string }) {
           <AppText text="Confirm" />
         </Button>
       </Box>
+      <FarePreview groupId={groupId} primary={primary} secondary={secondary} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
         <ActionButton label="Save group colours" fullWidth onPressed={save} />
         <Button variant="text" onClick={() => setColors({ primary: DEFAULT_PRIMARY, secondary: DEFAULT_SECONDARY })}>

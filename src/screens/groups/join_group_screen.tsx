@@ -1,4 +1,5 @@
 import SearchIcon from "@mui/icons-material/Search";
+import SearchOffIcon from "@mui/icons-material/SearchOff";
 import Box from "@mui/material/Box";
 import { useRef, useState } from "react";
 import type { Group } from "../../models/group.ts";
@@ -7,7 +8,7 @@ import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
-import { ActionButton, Panel } from "../../widgets/presentations.tsx";
+import { ActionButton, EmptyState, Panel } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { findGroupsByAdmin, requestToJoin } from "../../store/requests/groups.ts";
@@ -61,6 +62,9 @@ export function JoinGroupScreen() {
       <Gap size={16} />
       <ActionButton label="Find group" icon={SearchIcon} fullWidth onPressed={find} />
       <Gap size={20} />
+      {search?.groups.length === 0 && (
+        <EmptyState icon={SearchOffIcon} title="No taxi group found for that admin phone number" message="Check the phone number with your group admin." />
+      )}
       {search?.groups.map((group) => (
         <Panel key={group.id} padding={20} sx={{ mb: "16px" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: "14px", mb: "16px" }}>

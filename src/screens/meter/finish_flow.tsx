@@ -19,11 +19,12 @@ function ShortTripSheet({ message, close }: { message: string; close: (choice?: 
         <Button key="keep" variant="text" onClick={() => close()}>
           <AppText text="Keep driving" />
         </Button>,
-        <Button key="finish" variant="outlined" onClick={() => close("finish")}>
-          <AppText text="Finish normally" />
-        </Button>,
-        <Button key="cancel" variant="contained" onClick={() => close("cancel")}>
+        // Cancelling drops the fare: it is never the filled button under the driver's finger.
+        <Button key="cancel" variant="outlined" color="error" onClick={() => close("cancel")}>
           <AppText text="Cancel trip" />
+        </Button>,
+        <Button key="finish" variant="contained" onClick={() => close("finish")}>
+          <AppText text="Finish normally" />
         </Button>,
       ]}
     />

@@ -15,8 +15,8 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { countText, durationText, money, type FormatLocale } from "../../l10n/format.ts";
-import { contrastColor, cssColor, lerpColor } from "../../models/colors.ts";
+import { countNoun, durationText, money, type FormatLocale } from "../../l10n/format.ts";
+import { contrastColor, cssColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
 import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
@@ -36,16 +36,15 @@ import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";
 import { ExtrasSheet, runDirect } from "./extras_sheet.tsx";
 import { finishFlow } from "./finish_flow.tsx";
+import { FareCard } from "./fare_card.tsx";
 import { FitWidth } from "./fit_width.tsx";
 import { DEEP_ORANGE, GpsStatusButton } from "./gps_status_button.tsx";
 import { TripGroupPicker } from "./group_picker.tsx";
-import { meterLabel } from "./meter_labels.ts";
 import { distanceText, meterStatus, speedText } from "./meter_text.ts";
 
 // The map library loads after the meter is up (see `MapView`), not with the app.
 const RouteMap = lazy(() => import("../trips/route_map.tsx"));
 
-const BLACK = 0xff000000;
 const IDLE_DOT = 0xff98f5cc;
 const ACTION_BAR = 0xfff4f7f3;
 const NO_ROUTE: readonly RoutePoint[] = [];
@@ -74,8 +73,9 @@ export function MeterScreen() {
           <MetricsCard />
           <WaitingPanel />
           <BlockedNotice />
-          <ChargedExtras />
+          {/* Below the map, so a trip's extras never push the map out of sight. */}
           <MapBox ctx={ctx} />
+          <ChargedExtras />
         </Box>
       </Box>
       <ActionBar ctx={ctx} />
@@ -90,47 +90,16 @@ function FareHeader() {
   const secondary = useSecondaryColor();
   const running = Scope.select((store) => store.activeTrip !== null);
   const status = Scope.select((store) => meterStatus(store.activeTrip));
-  const ink = cssColor(contrastColor(primary));
   return (
     <Box sx={{ position: "sticky", top: 0, zIndex: 2, bgcolor: "background.default", padding: "12px 20px" }}>
-      <Box
-        data-testid="sticky-total-fare"
-        sx={{
-          borderRadius: "26px",
-          padding: "16px 20px 14px",
-          color: ink,
-          background: `linear-gradient(135deg, ${cssColor(primary)}, ${cssColor(lerpColor(primary, BLACK, 0.25))})`,
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "12px" }}>
-          <Box sx={{ fontSize: 12, fontWeight: 800, letterSpacing: myanmar ? 0 : "1.2px" }}>
-            {meterLabel("TOTAL FARE", myanmar)}
-          </Box>
-          <Box
-            data-testid="meter-status"
-            sx={{ display: "inline-flex", alignItems: "center", gap: "6px", fontSize: 11, fontWeight: 800, flex: "none" }}
-          >
-            <Box
-              component="span"
-              sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: cssColor(running ? secondary : IDLE_DOT) }}
-            />
-            {localize(status)}
-          </Box>
-        </Box>
-        <FitWidth
-          sx={{
-            mt: "2px",
-            color: cssColor(secondary),
-            // Myanmar digits reach above a Latin line box; the box clips what is outside it.
-            "& .meter-fare": { fontSize: 50, fontWeight: 900, lineHeight: myanmar ? 1.5 : 1.15, fontVariantNumeric: "tabular-nums" },
-          }}
-        >
-          <FareValue locale={locale} />
-          <Box component="span" sx={{ fontSize: 20, fontWeight: 800, ml: "8px" }}>
-            {localize("Ks")}
-          </Box>
-        </FitWidth>
-      </Box>
+      <FareCard
+        primary={primary}
+        secondary={secondary}
+        status={localize(status)}
+        dot={running ? secondary : IDLE_DOT}
+        fare={<FareValue locale={locale} />}
+        myanmar={myanmar}
+      />
     </Box>
   );
 }
@@ -170,9 +139,12 @@ function WaitingValue({ locale }: { locale: FormatLocale }) {
 function Metric({ icon, label, value, unit }: { icon: ReactNode; label: string; value: ReactNode; unit: string }) {
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", fontSize: 10, letterSpacing: "1px", fontWeight: 700, opacity: 0.85 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", fontSize: 10, letterSpacing: "1px", fontWeight: 700 }}>
         {icon}
-        <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{label}</span>
+        {/* Myanmar's stacked marks need the font's own line height, or the clipping box cuts them. */}
+        <Box component="span" sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", "&:lang(my)": { lineHeight: "normal" } }}>
+          {label}
+        </Box>
       </Box>
       <FitWidth sx={{ "& .meter-value": { fontSize: 27, fontWeight: 700, fontVariantNumeric: "tabular-nums" } }}>
         {value}
@@ -193,13 +165,14 @@ function metricsImage(store: AppStore): string | null {
 }
 
 function MetricsCard() {
-  const { myanmar, locale } = useFormatLocale();
+  const { locale } = useFormatLocale();
   const localize = useLocalize();
   const primary = usePrimaryColor();
   const image = Scope.select(metricsImage);
   const waiting = Scope.select((store) => store.activeTrip?.waiting === true);
   return (
     <Box
+      data-testid="meter-metrics"
       sx={{
         display: "flex",
         alignItems: "center",
@@ -213,14 +186,14 @@ function MetricsCard() {
       <GroupImage image={image} size={40} />
       <Metric
         icon={<RouteOutlinedIcon sx={{ fontSize: 14 }} />}
-        label={meterLabel("DISTANCE", myanmar)}
+        label={localize("DISTANCE")}
         value={<DistanceValue locale={locale} />}
         unit={localize("km")}
       />
       <Box sx={{ alignSelf: "stretch", width: "1px", bgcolor: "currentColor", opacity: 0.25 }} />
       <Metric
         icon={<SpeedOutlinedIcon sx={{ fontSize: 14 }} />}
-        label={meterLabel("SPEED", myanmar)}
+        label={localize("SPEED")}
         value={<SpeedValue locale={locale} waitingText={localize("WAITING")} />}
         unit={waiting ? "" : localize("km/h")}
       />
@@ -229,12 +202,13 @@ function MetricsCard() {
 }
 
 function WaitingPanel() {
-  const { myanmar, locale } = useFormatLocale();
+  const { locale } = useFormatLocale();
+  const localize = useLocalize();
   const primary = usePrimaryColor();
   const store = Scope.store();
   const on = Scope.select((s) => s.activeTrip?.waiting === true);
   const enabled = Scope.select((s) => s.activeTrip !== null && !s.activeTrip.paused);
-  const label = meterLabel("Waiting time", myanmar);
+  const label = localize("Waiting time");
   return (
     <Panel padding="12px 16px">
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
@@ -304,7 +278,7 @@ function StopsChip({ ctx, count }: { ctx: AppContext; count: number }) {
   const store = Scope.store();
   const localize = useLocalize();
   const { locale } = useFormatLocale();
-  const label = localize(`${countText(count, locale)} stops`);
+  const label = localize(countNoun(count, "stop", "stops", locale));
   return (
     <ButtonBase
       aria-label={label}
@@ -374,7 +348,17 @@ function MapView() {
 function MapBox({ ctx }: { ctx: AppContext }) {
   const stops = Scope.select((s) => s.activeTrip?.stops.length ?? null);
   return (
-    <Box sx={{ position: "relative", height: 150, borderRadius: "22px", overflow: "hidden", bgcolor: "#e6ebe4", isolation: "isolate" }}>
+    <Box
+      sx={{
+        position: "relative",
+        flex: "none",
+        height: 150,
+        borderRadius: "22px",
+        overflow: "hidden",
+        bgcolor: "#e6ebe4",
+        isolation: "isolate",
+      }}
+    >
       <MapView />
       {/*
        * The GPS line changes with nearly every fix. The chips' box has a fixed height (room for
@@ -382,7 +366,7 @@ function MapBox({ ctx }: { ctx: AppContext }) {
        * below them, taps and drags go through to the map.
        */}
       <Box sx={{ position: "absolute", top: 10, left: 10, right: 10, height: CHIP_ROW_HEIGHT, contain: "size layout style", zIndex: 1000, pointerEvents: "none" }}>
-        <Box sx={{ display: "flex", gap: "8px", pointerEvents: "auto" }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: "8px", pointerEvents: "auto" }}>
           <GpsStatusButton />
           {stops !== null && <StopsChip ctx={ctx} count={stops} />}
         </Box>
@@ -415,7 +399,6 @@ function RunningActions({ ctx }: { ctx: AppContext }) {
   const tap = usePerform(ctx);
   const store = Scope.store();
   const localize = useLocalize();
-  const { myanmar } = useFormatLocale();
   const paused = Scope.select((s) => s.activeTrip?.paused === true);
   const floating = Scope.select((s) => s.overlayActive);
   const openExtras = () => void showAppSheet(ctx, (close) => <ExtrasSheet close={() => close()} />);
@@ -427,7 +410,7 @@ function RunningActions({ ctx }: { ctx: AppContext }) {
           <PaymentsOutlinedIcon />
         </Button>
         <ActionButton
-          label={meterLabel("Finish trip", myanmar)}
+          label={localize("Finish trip")}
           icon={StopIcon}
           onPressed={() => finishFlow(ctx, store)}
           sx={{ flex: "1 1 auto" }}
@@ -480,7 +463,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
   const tap = usePerform(ctx);
   const store = Scope.store();
   const localize = useLocalize();
-  const { myanmar, locale } = useFormatLocale();
+  const { locale } = useFormatLocale();
   const { group, canDrive, approved } = Scope.select(idleFace, sameIdleFace);
   let caption: string;
   if (group === null) caption = "Ask your admin to add you to a group";
@@ -502,7 +485,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
         </Button>
       )}
       <ActionButton
-        label={meterLabel("Start trip", myanmar)}
+        label={localize("Start trip")}
         icon={PlayArrowIcon}
         onPressed={approved ? () => startFlow(ctx, store) : null}
         fullWidth

@@ -1,9 +1,7 @@
 /**
- * The route map's own layers: canvases over the view, which a fix changes only in content. A
- * new route point strokes its own step over what is drawn, so a fix costs the same at the end
- * of a shift as at its start; the marks (the start ring and the car) are drawn again, two shapes.
- * Nothing on the map moves by itself between camera moves: a moved element would make the
- * browser sort the page's layers again on every fix.
+ * The route map's own layers: the route on a canvas over the view, where a new route point
+ * strokes its own step over what is drawn, so a fix costs the same at the end of a shift as at
+ * its start; the marks (the start ring and the car) are elements that a fix moves.
  */
 import {
   Browser,
@@ -17,7 +15,6 @@ import {
   Util,
   type ZoomAnimEvent,
 } from "leaflet";
-import { cssColor } from "../../models/colors.ts";
 import type { GeoPoint, RouteAddition } from "./route_geometry.ts";
 
 /** How far a canvas reaches beyond each edge of the view, as a share of it: a short drag shows what is there before the redraw. */
@@ -120,10 +117,13 @@ abstract class ViewCanvas extends Layer {
     this.drawnZoom = zoom;
     DomUtil.setPosition(canvas, topLeft);
     const ratio = pixelRatio();
-    canvas.width = extent.x * ratio;
-    canvas.height = extent.y * ratio;
-    canvas.style.width = `${extent.x}px`;
-    canvas.style.height = `${extent.y}px`;
+    // A canvas given its size again is made anew, megabytes at a phone's pixel ratio: only a new size is set.
+    if (canvas.width !== extent.x * ratio || canvas.height !== extent.y * ratio) {
+      canvas.width = extent.x * ratio;
+      canvas.height = extent.y * ratio;
+      canvas.style.width = `${extent.x}px`;
+      canvas.style.height = `${extent.y}px`;
+    }
     this.width = extent.x;
     this.height = extent.y;
     this.draw();
@@ -247,9 +247,18 @@ export class RouteCanvas extends ViewCanvas {
 
   /** Adds the line's steps from its point `from` on to the path, in canvas pixels. */
   private trace(context: CanvasRenderingContext2D, { xy }: Line, from: number): void {
-    if (from * 2 + 2 >= xy.length) return;
-    context.moveTo(xy[from * 2] - this.left, xy[from * 2 + 1] - this.top);
-    for (let i = from * 2 + 2; i < xy.length; i += 2) context.lineTo(xy[i] - this.left, xy[i + 1] - this.top);
+    const end = xy.length - 2;
+    if (from * 2 >= end) return;
+    let x = xy[from * 2];
+    let y = xy[from * 2 + 1];
+    context.moveTo(x - this.left, y - this.top);
+    for (let i = from * 2 + 2; i <= end; i += 2) {
+      // A step shorter than a pixel shows nothing of its own; the line's end is always drawn.
+      if (i < end && Math.abs(xy[i] - x) < 1 && Math.abs(xy[i + 1] - y) < 1) continue;
+      x = xy[i];
+      y = xy[i + 1];
+      context.lineTo(x - this.left, y - this.top);
+    }
   }
 }
 
@@ -262,56 +271,76 @@ export interface Marks {
   carColor: string;
 }
 
-// The start ring: radius 8, 4 wide, on a 26-unit grid drawn 28 px wide; the car: a 34 px disc in a 3 px white edge.
-const START_GREEN = cssColor(0xff087f63);
-const START_RADIUS = (8 * 28) / 26;
-const START_RING = (4 * 28) / 26;
-const CAR_RADIUS = 17;
-const CAR_BORDER = 3;
-const WHITE = cssColor(0xffffffff);
-
 function samePlace(a: GeoPoint | null, b: GeoPoint | null): boolean {
   return a === b || (a !== null && b !== null && a.lat === b.lat && a.lng === b.lng);
 }
 
-/** The start ring and, over it, the car: a white-edged disc. */
-export class MarksCanvas extends ViewCanvas {
-  /** What is drawn. */
+/**
+ * The start ring and, over it, the car: two elements of the marker pane (their look in
+ * route_map.css) moved to their places, so a fix moves the car by its transform, which the
+ * compositor applies, and draws nothing.
+ */
+export class MarksLayer extends Layer {
+  /** What is shown. */
   shown: Marks = { start: null, car: null, carColor: "" };
+  private start: HTMLElement | null = null;
+  private car: HTMLElement | null = null;
+
+  // The same functions on every call: the map removes them by identity.
+  private readonly events: Record<string, LeafletEventHandlerFn> = {
+    zoom: () => this.place(),
+    viewreset: () => this.place(),
+    zoomanim: (event: LeafletEvent) => {
+      const { center, zoom } = event as ZoomAnimEvent;
+      const origin = pixelOriginAt(this._map, center, zoom);
+      this.place((position) => this._map.project(position, zoom).subtract(origin).round());
+    },
+  };
 
   constructor() {
-    super("markerPane");
+    super();
+    Util.setOptions(this, { pane: "markerPane" });
+  }
+
+  override onAdd(): this {
+    const pane = this.getPane()!;
+    this.start = DomUtil.create("div", "leaflet-zoom-animated route-mark route-start", pane);
+    this.car = DomUtil.create("div", "leaflet-zoom-animated route-mark route-car", pane);
+    this.car.style.backgroundColor = this.shown.carColor;
+    this.place();
+    return this;
+  }
+
+  override onRemove(): this {
+    this.start?.remove();
+    this.car?.remove();
+    this.start = null;
+    this.car = null;
+    return this;
+  }
+
+  override getEvents() {
+    return this.events;
   }
 
   show(marks: Marks): void {
     const shown = this.shown;
     if (samePlace(shown.start, marks.start) && samePlace(shown.car, marks.car) && shown.carColor === marks.carColor) return;
     this.shown = marks;
-    this.draw();
+    if (this.car !== null && marks.carColor !== shown.carColor) this.car.style.backgroundColor = marks.carColor;
+    this.place();
   }
 
-  protected override prepare(): void {}
-
-  protected override paint(context: CanvasRenderingContext2D): void {
-    const { start, car, carColor } = this.shown;
-    if (start !== null) {
-      const { x, y } = this.canvasPoint(start);
-      context.beginPath();
-      context.arc(x, y, START_RADIUS, 0, 2 * Math.PI);
-      context.strokeStyle = START_GREEN;
-      context.lineWidth = START_RING;
-      context.stroke();
-    }
-    if (car !== null) {
-      const { x, y } = this.canvasPoint(car);
-      context.beginPath();
-      context.arc(x, y, CAR_RADIUS, 0, 2 * Math.PI);
-      context.fillStyle = WHITE;
-      context.fill();
-      context.beginPath();
-      context.arc(x, y, CAR_RADIUS - CAR_BORDER, 0, 2 * Math.PI);
-      context.fillStyle = carColor;
-      context.fill();
+  /** Puts each mark at its place in the marker pane, or hides it. */
+  private place(at = (position: GeoPoint) => this._map.latLngToLayerPoint(position).round()): void {
+    const marks: [HTMLElement | null, GeoPoint | null][] = [
+      [this.start, this.shown.start],
+      [this.car, this.shown.car],
+    ];
+    for (const [element, position] of marks) {
+      if (element === null) continue;
+      element.hidden = position === null;
+      if (position !== null) DomUtil.setPosition(element, at(position));
     }
   }
 }

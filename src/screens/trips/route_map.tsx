@@ -26,7 +26,7 @@ import {
   type RouteView,
   type RoutePointLike,
 } from "./route_geometry.ts";
-import { MarksCanvas, RouteCanvas } from "./route_layers.ts";
+import { MarksLayer, RouteCanvas } from "./route_layers.ts";
 
 export interface RouteMapProps {
   /** What to draw; a live feed is drawn again on each change it reports, without a React render. */
@@ -51,7 +51,7 @@ function containerCamera(camera: FirstCamera) {
 /** What the map draws over its tiles, made once per map and told each change by `show`. */
 class RouteDrawing {
   private readonly canvas: RouteCanvas;
-  private readonly marks: MarksCanvas;
+  private readonly marks: MarksLayer;
   private lines = new RouteLines();
   private route: readonly RoutePointLike[] | null = null;
   private color: string;
@@ -66,7 +66,7 @@ class RouteDrawing {
   ) {
     this.color = color;
     this.canvas = new RouteCanvas({ color, weight: LINE_WEIGHT }).addTo(map);
-    this.marks = new MarksCanvas().addTo(map);
+    this.marks = new MarksLayer().addTo(map);
     this.followed = firstCurrent;
   }
 
@@ -212,6 +212,8 @@ export function RouteMap({ feed, fitRoute = false }: RouteMapProps) {
         doubleClickZoom
         scrollWheelZoom
         boxZoom={false}
+        // Not a keyboard stop: the map only shows the route, and its credit link stays reachable.
+        keyboard={false}
         // Tiles show once loaded: a fade would draw a dozen frames after every jump of the camera.
         fadeAnimation={false}
       >

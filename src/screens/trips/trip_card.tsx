@@ -83,7 +83,7 @@ export function TripCard({ trip, onOpen }: { trip: Trip; onOpen: () => void }) {
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
           <GroupImage image={trip.groupImage ?? store.groupImageFor(trip.groupId)} size={24} />
           <Box
-            sx={{ flex: "1 1 auto", minWidth: 0, color: "text.muted", fontSize: 11, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+            sx={{ flex: "1 1 auto", minWidth: 0, color: "text.muted", fontSize: 11, overflowWrap: "anywhere" }}
           >
             {trip.groupName}
           </Box>

@@ -2,9 +2,10 @@
 import { money } from "../../l10n/format.ts";
 import { paymentMethodLabel } from "../../models/payment_account.ts";
 import type { AuditedAccount, WalletAuditEntry } from "../../models/wallet_audit.ts";
+import { shortReference } from "./topup_rules.ts";
 
 function accountText(account: AuditedAccount): string {
-  const qr = account.qrHash === null ? "" : ` · QR ${account.qrHash}`;
+  const qr = account.qrHash === null ? "" : ` · QR ${shortReference(account.qrHash)}`;
   return `${paymentMethodLabel(account.type)}: ${account.name ?? ""} (${account.phone ?? ""})${qr}`;
 }
 
@@ -17,7 +18,7 @@ export function walletAuditDescription(entry: WalletAuditEntry, localize: (text:
   }
   let text = entry.driverName ?? detail.userId ?? "";
   if (entry.vehicle !== null) text += ` (${entry.vehicle})`;
-  text += `\n${localize(`${money(detail.amount ?? 0)} MMK · ${detail.reference ?? entry.subject ?? ""}`)}`;
+  text += `\n${localize(`${money(detail.amount ?? 0)} MMK · ${shortReference(detail.reference ?? entry.subject ?? "")}`)}`;
   if (detail.paymentAccount !== null) text += `\n${localize(`Payment: ${detail.paymentAccount.name ?? ""} (${detail.paymentAccount.phone ?? ""})`)}`;
   if (detail.beforeBalance !== null) text += `\n${localize(`Balance: ${money(detail.beforeBalance)} → ${money(detail.afterBalance ?? 0)} MMK`)}`;
   if (detail.reason !== null) text += `\n${detail.reason}`;

@@ -1,4 +1,3 @@
-import { formatLocale } from "../../l10n/format.ts";
 import type { WalletStatement } from "../../models/wallet_statement.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { statementCsv, statementFileName } from "./statement_csv.ts";
@@ -9,7 +8,7 @@ import { statementCsv, statementFileName } from "./statement_csv.ts";
  */
 export async function exportStatement(store: AppStore, statement: WalletStatement | null, isShown: () => boolean): Promise<void> {
   if (statement === null) return;
-  const bytes = statementCsv(statement, formatLocale());
+  const bytes = statementCsv(statement);
   const file = await store.platform.files.writeTemporary(statementFileName(store.platform.clock.now()), bytes);
   if (!isShown()) return;
   await store.platform.share.shareFiles([file], { downloadFallback: true });

@@ -1,11 +1,12 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { money } from "../../l10n/format.ts";
-import type { WalletTopup } from "../../models/wallet_statement.ts";
+import { money, recordTime } from "../../l10n/format.ts";
+import { paymentMethodLabel } from "../../models/payment_account.ts";
+import type { TopupPaymentAccount, WalletTopup } from "../../models/wallet_statement.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, confirm } from "../../widgets/actions.tsx";
-import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
+import { AppText, useLocalize, type Localize } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
@@ -26,6 +27,21 @@ export async function openTopupReview(ctx: AppContext, store: AppStore, topup: W
   // A failed reload shows in the statement area; the review itself went through.
   await store.views.reload(WALLET_VIEWS).catch(() => undefined);
   await store.refresh();
+}
+
+const STATUS_LABELS: Record<string, string> = { pending: "Awaiting approval", approved: "Approved", rejected: "Rejected" };
+
+function paidTo(account: TopupPaymentAccount): string {
+  const parts = [account.type === null ? null : paymentMethodLabel(account.type), account.name, account.phone];
+  return parts.filter((part) => part !== null && part !== "").join(" · ");
+}
+
+/** The request's status and when it was sent, then who reviewed it and when. */
+function reviewState(topup: WalletTopup, localize: Localize): string {
+  const status = localize(STATUS_LABELS[topup.status ?? ""] ?? topup.status ?? "");
+  let text = topup.created_at === null ? status : `${status} · ${localize(`Submitted ${recordTime(topup.created_at)}`)}`;
+  if (topup.reviewed_at !== null) text += `\n${topup.reviewed_by_name ?? topup.reviewed_by ?? ""} · ${recordTime(topup.reviewed_at)}`;
+  return text;
 }
 
 function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topup: WalletTopup; proof: string; onReviewed: () => void }) {
@@ -63,14 +79,13 @@ function ReviewPage({ store, topup, proof, onReviewed }: { store: AppStore; topu
           {topup.paymentAccount !== null && (
             <Box>
               <AppText text="Paid to" sx={{ color: "text.muted", fontSize: 13 }} />
-              <Box sx={{ userSelect: "text" }}>{`${topup.paymentAccount.name ?? ""} · ${topup.paymentAccount.phone ?? ""}`}</Box>
+              {/* The method first: the reviewer checks the proof against that app's receipt. */}
+              <Box sx={{ userSelect: "text" }}>{paidTo(topup.paymentAccount)}</Box>
             </Box>
           )}
-          {topup.reviewed_at !== null && (
-            <Box sx={{ color: "text.muted" }}>
-              {`${topup.status ?? ""} · ${topup.reviewed_by_name ?? topup.reviewed_by ?? ""} · ${topup.reviewed_at}`}
-            </Box>
-          )}
+          <Box data-testid="review-status" sx={{ color: "text.muted", whiteSpace: "pre-line" }}>
+            {reviewState(topup, localize)}
+          </Box>
           <Box sx={{ height: "min(55vh, 480px)", borderRadius: "16px", bgcolor: "#eef1ee", overflow: "hidden" }}>
             <ZoomableImage image={proof} label={localize("Payment proof")} />
           </Box>

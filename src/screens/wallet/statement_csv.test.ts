@@ -1,5 +1,6 @@
 import Papa from "papaparse";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { setFormatLocale } from "../../l10n/format.ts";
 import type { DriverBalance, WalletEntry, WalletStatement } from "../../models/wallet_statement.ts";
 import { csvCell, statementCsv, statementFileName } from "./statement_csv.ts";
 
@@ -56,8 +57,15 @@ const STATEMENT: WalletStatement = {
 const text = (bytes: Uint8Array) => new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
 
 describe("the CSV wallet statement", () => {
+  afterEach(() => setFormatLocale("en"));
+
+  it("keeps its dates in English with Myanmar on", () => {
+    setFormatLocale("my");
+    expect(text(statementCsv(STATEMENT))).toContain('"1 Jun 2024, 6:30 AM MMT"');
+  });
+
   it("writes the statement byte for byte", () => {
-    const bytes = statementCsv(STATEMENT, "en");
+    const bytes = statementCsv(STATEMENT);
     expect([...bytes.slice(0, 4)]).toEqual([0xef, 0xbb, 0xbf, 0x22]);
     expect(text(bytes)).toBe(
       [
@@ -79,7 +87,7 @@ describe("the CSV wallet statement", () => {
   });
 
   it("has nine rows and no line end after the last when there are no drivers and no entries", () => {
-    const written = text(statementCsv(EMPTY, "en"));
+    const written = text(statementCsv(EMPTY));
     expect(written.split("\r\n")).toHaveLength(9);
     expect(written.endsWith('"Running balance MMK"')).toBe(true);
     expect(written.split("\r\n")[1]).toBe('"Period from (UTC)","","Period to (exclusive, UTC)",""');
@@ -112,7 +120,7 @@ describe("the CSV wallet statement", () => {
     ["a = b", "a = b"],
   ])("a spreadsheet reads the driver name %j back as %j", (name, shown) => {
     const statement = { ...EMPTY, accounts: [account({ driver_name: name, balance: -200 })] };
-    const written = text(statementCsv(statement, "en")).slice(1);
+    const written = text(statementCsv(statement)).slice(1);
     const { data, errors } = Papa.parse<string[]>(written, { newline: "\r\n" });
     expect(errors).toEqual([]);
     expect(data).toHaveLength(9 + 1);

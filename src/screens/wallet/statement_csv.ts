@@ -7,7 +7,7 @@
  * Numbers are written bare, so they stay numbers there; a negative balance is a number, not a
  * formula, and keeps its minus sign.
  */
-import { recordTime, type FormatLocale } from "../../l10n/format.ts";
+import { recordTime } from "../../l10n/format.ts";
 import { realText } from "../../models/numbers.ts";
 import type { WalletStatement } from "../../models/wallet_statement.ts";
 
@@ -27,8 +27,8 @@ export function csvCell(value: CsvCell): string {
   return `"${safe.replaceAll('"', '""')}"`;
 }
 
-/** The statement's rows, cell by cell, as the file lists them; entries oldest first. */
-export function statementRows(statement: WalletStatement, locale: FormatLocale): CsvCell[][] {
+/** The statement's rows, cell by cell, as the file lists them; entries oldest first. The file stays English in either interface language. */
+export function statementRows(statement: WalletStatement): CsvCell[][] {
   const { summary } = statement;
   return [
     ["Dravik · Group wallet statement"],
@@ -51,7 +51,7 @@ export function statementRows(statement: WalletStatement, locale: FormatLocale):
       .slice()
       .reverse()
       .map((e) => [
-        recordTime(e.created_at, locale),
+        recordTime(e.created_at, "en"),
         e.group_name,
         e.driver_name,
         e.vehicle,
@@ -65,8 +65,8 @@ export function statementRows(statement: WalletStatement, locale: FormatLocale):
 }
 
 /** The file's bytes: UTF-8 with a byte-order mark, rows joined by CRLF, no line end after the last. */
-export function statementCsv(statement: WalletStatement, locale: FormatLocale): Uint8Array {
-  const text = statementRows(statement, locale)
+export function statementCsv(statement: WalletStatement): Uint8Array {
+  const text = statementRows(statement)
     .map((row) => row.map(csvCell).join(","))
     .join("\r\n");
   return new TextEncoder().encode(`\uFEFF${text}`);

@@ -10,6 +10,7 @@ import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
+import { shortReference } from "./topup_rules.ts";
 
 
 /** A text from the server or a composed row: shown as it is, line breaks kept. */
@@ -83,7 +84,7 @@ function BalancePanel({ account }: { account: DriverBalance }) {
 
 function TopupRow({ topup, onOpen }: { topup: WalletTopup; onOpen: () => void }) {
   const localize = useLocalize();
-  let subtitle = `${topup.group_name ?? ""} · ${localize(topup.status ?? "")}\n${topup.payment_reference ?? ""}`;
+  let subtitle = `${topup.group_name ?? ""} · ${localize(topup.status ?? "")}\n${shortReference(topup.payment_reference ?? "")}`;
   if (topup.reason !== null) subtitle += `\n${topup.reason}`;
   return (
     <ListItemButton data-testid="topup-row" onClick={onOpen} sx={{ borderRadius: "14px", gap: "12px", px: "8px" }}>

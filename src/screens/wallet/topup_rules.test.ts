@@ -6,6 +6,7 @@ import {
   proofDataUrl,
   proofReference,
   reviewReason,
+  shortReference,
   TEXT_INVALID_AMOUNT,
   TEXT_JOIN_TO_TOP_UP,
   TEXT_NO_PROOF,
@@ -115,5 +116,17 @@ describe("a review", () => {
     expect(() => reviewReason(false, "   ")).toThrow(TEXT_REJECT_REASON);
     expect(reviewReason(true, "")).toBe("");
     expect(reviewReason(false, "  Wrong amount ")).toBe("Wrong amount");
+  });
+});
+
+describe("a reference as shown", () => {
+  const hex = "3f9a0c1d2e4b5a6978877665544332211ffeeddccbbaa99887766554433221100";
+  it.each([
+    ["a proof's digest", `proof-${hex}`, "proof-3f9a0c…1100"],
+    ["a QR picture's hash", hex, "3f9a0c…1100"],
+    ["a reference the driver typed", "KPay 0912345 morning", "KPay 0912345 morning"],
+    ["a short hexadecimal text", "proof-abc123", "proof-abc123"],
+  ])("shortens %s only", (_name, reference, shown) => {
+    expect(shortReference(reference)).toBe(shown);
   });
 });

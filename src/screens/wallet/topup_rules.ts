@@ -83,6 +83,20 @@ export async function proofReference(proof: string): Promise<string> {
   return `proof-${await sha256HexOfBytes(bytes)}`;
 }
 
+const DIGEST = /^(proof-)?([0-9a-f]{32,})$/;
+
+/**
+ * A reference or picture code as people read it: a digest (a proof's reference, a QR picture's
+ * hash) shows its first six and last four characters, enough to match it against another; any
+ * other text, such as a reference the driver typed, stays as it is.
+ */
+export function shortReference(reference: string): string {
+  const digest = DIGEST.exec(reference);
+  if (digest === null) return reference;
+  const hex = digest[2];
+  return `${digest[1] ?? ""}${hex.slice(0, 6)}…${hex.slice(-4)}`;
+}
+
 /** A picked proof's PNG as the top-up sends it; refused when there is none or it is over 1 MB. */
 export function proofDataUrl(png: Uint8Array | null): string {
   return pngDataUrl(png, MAX_PICTURE_BYTES, TEXT_PROOF_TOO_LARGE);
