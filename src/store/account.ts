@@ -3,12 +3,13 @@ import { readPolicyText, type PolicyKind } from "../models/policy_text.ts";
 import { supportSaveRequest, type SupportTarget } from "../models/support_phones.ts";
 import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { postPasswordChange } from "./requests/auth.ts";
 
 export const TEXT_FINISH_BEFORE_DELETION = "Finish your active trip before requesting deletion.";
 
 /** The signed-in user's new password; the server signs out the account's other sessions. */
 export async function changePassword(this: AppStore, currentPassword: string, newPassword: string): Promise<void> {
-  await this.api("POST", "/auth/password", { currentPassword, newPassword });
+  await postPasswordChange(this, currentPassword, newPassword);
 }
 
 /** Files the request to delete the account, confirmed by its password; refused while a trip runs. */
