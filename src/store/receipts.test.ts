@@ -10,10 +10,10 @@ import {
   MAX_RECEIPT_BYTES,
   TEXT_FINISH_TRIP_FIRST,
   TEXT_RECEIPT_LINK_FAILED,
-  TEXT_RECEIPT_NOT_FOUND,
   TEXT_RECEIPT_TOO_LARGE,
   TEXT_RECEIPT_UPLOAD_FAILED,
 } from "./receipts.ts";
+import { fetchReceiptImage, TEXT_RECEIPT_NOT_FOUND } from "./requests/receipts.ts";
 
 useStoreServer();
 
@@ -201,15 +201,15 @@ describe("fetchReceiptImage", () => {
   it("gives the uploaded picture, and the not-found text for a token the server does not know", async () => {
     const trip = await finishedTrip();
     const token = (await store.publishReceipt(trip, png(300))).slice(-48);
-    expect((await store.fetchReceiptImage(token)).byteLength).toBe(300);
-    await expect(store.fetchReceiptImage("f".repeat(48))).rejects.toMatchObject({ message: TEXT_RECEIPT_NOT_FOUND, status: 404 });
+    expect((await fetchReceiptImage(store, token)).byteLength).toBe(300);
+    await expect(fetchReceiptImage(store, "f".repeat(48))).rejects.toMatchObject({ message: TEXT_RECEIPT_NOT_FOUND, status: 404 });
   });
 
   it("fails with the time-out text when the server does not answer within 12 s", async () => {
     const token = "0123456789abcdef0123456789abcdef0123456789abcdef";
     h.server.faults.add({ kind: "hang", path: `/api/receipts/${token}` });
     let outcome: unknown = null;
-    void store.fetchReceiptImage(token).catch((error: unknown) => (outcome = error));
+    void fetchReceiptImage(store, token).catch((error: unknown) => (outcome = error));
     await h.advance(11_999);
     expect(outcome).toBeNull();
     await h.advance(1);

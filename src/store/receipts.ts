@@ -1,8 +1,8 @@
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { Trip } from "../models/trip.ts";
 import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
-import { REQUEST_TIMEOUT_MS } from "./api.ts";
 import type { AppStore } from "./app_store.ts";
+import { fetchReceiptToken, postReceiptPicture, postTrip, postTripCancellation } from "./requests/trips.ts";
 import { refusalText } from "./server_client.ts";
 
 export const TEXT_RECEIPT_LINK_FAILED = "Could not prepare the customer receipt link.";
@@ -10,10 +10,8 @@ export const TEXT_FINISH_TRIP_FIRST = "Finish the trip first.";
 export const TEXT_RECEIPT_TOO_LARGE = "The receipt image is too large. Please share the saved image instead.";
 export const TEXT_RECEIPT_UPLOAD_REFUSED = "Receipt upload failed";
 export const TEXT_RECEIPT_UPLOAD_FAILED = "Could not upload the receipt. Check your connection and retry.";
-export const TEXT_RECEIPT_NOT_FOUND = "Receipt not found";
 /** 3 MiB: the largest receipt picture the server takes. */
 export const MAX_RECEIPT_BYTES = 3_145_728;
-const RECEIPT_UPLOAD_TIMEOUT_MS = 45_000;
 
 // Only a token of this exact form may become part of a link, so a reply can never steer it elsewhere.
 const RECEIPT_TOKEN = /^[a-f0-9]{48}$/;
@@ -24,19 +22,15 @@ export function _receiptUrl(this: AppStore, token: unknown, options: { groupMess
   return `${this.endpoint}/${options.groupMessage === true ? "group-receipts" : "receipts"}/${token}`;
 }
 
-function tripPath(trip: Trip, tail: string): string {
-  return `/trips/${encodeURIComponent(trip.id)}/${tail}`;
-}
-
 /** The trip's existing customer link, or null when the server has none yet. Uploads an own unsynced trip first. */
 export async function customerReceipt(this: AppStore, trip: Trip): Promise<string | null> {
   if (trip.endedAt === null) throw new ApiError(TEXT_FINISH_TRIP_FIRST, 0);
   if (!trip.synced && trip.userId === this._userId()) {
-    await this.api("POST", "/trips", trip.toJson());
+    await postTrip(this, trip);
     trip.synced = true;
     await this.save();
   }
-  const reply = await this.api("GET", tripPath(trip, "receipt"));
+  const reply = await fetchReceiptToken(this, trip);
   const token = isJsonMap(reply) ? reply.token : undefined;
   return token === undefined || token === null ? null : this._receiptUrl(token);
 }
@@ -64,27 +58,13 @@ function decodeReceiptReply(bytes: Uint8Array, contentType: string | null): stri
   return decodeAscii(bytes);
 }
 
-/** The PNG a customer's receipt link shows; anything else from the server means there is none. */
-export async function fetchReceiptImage(this: AppStore, token: string): Promise<Uint8Array> {
-  const reply = await this.client.fetch({ method: "GET", url: `${this.endpoint}/receipts/${token}` }, { totalMs: REQUEST_TIMEOUT_MS });
-  if (reply.status !== 200 || !/^image\/png/i.test(reply.headers.get("content-type") ?? "")) {
-    throw new ApiError(TEXT_RECEIPT_NOT_FOUND, reply.status);
-  }
-  return reply.bytes;
-}
-
 /** Uploads the trip page's PNG of the receipt and answers the customer link it now has. */
 export async function publishReceipt(this: AppStore, trip: Trip, file: Uint8Array): Promise<string> {
   if (file.byteLength > MAX_RECEIPT_BYTES) throw new ApiError(TEXT_RECEIPT_TOO_LARGE, 0);
-  const headers: Record<string, string> = { "Content-Type": "image/png" };
-  if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
   let status: number;
   let reply: unknown;
   try {
-    const response = await this.client.fetch(
-      { method: "POST", url: this.endpoint + tripPath(trip, "receipt"), headers, body: file },
-      { totalMs: RECEIPT_UPLOAD_TIMEOUT_MS },
-    );
+    const response = await postReceiptPicture(this, trip, file);
     status = response.status;
     reply = JSON.parse(decodeReceiptReply(response.bytes, response.headers.get("content-type")));
   } catch {
@@ -119,7 +99,7 @@ function takeCancellation(trip: Trip, record: JsonMap): void {
 /** An admin's cancellation of a completed trip: no fare is due afterwards. Uploads an own unsynced trip first. */
 export async function cancelCompletedTrip(this: AppStore, trip: Trip, reason: string): Promise<void> {
   if (!trip.synced && trip.userId === this._userId()) await this._uploadTrip(trip);
-  const reply = await this.api("POST", tripPath(trip, "cancel"), { reason });
+  const reply = await postTripCancellation(this, trip, reason);
   const record = isJsonMap(reply) && isJsonMap(reply.trip) ? reply.trip : null;
   if (record === null) throw new ApiError(TEXT_UNREADABLE, 0);
   takeCancellation(trip, record);

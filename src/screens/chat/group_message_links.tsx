@@ -5,12 +5,10 @@ import Button from "@mui/material/Button";
 import { lazy } from "react";
 import { findMapLink, findReceiptLink, type MapPoint, type ReceiptLink } from "../../chat/message_text.ts";
 import { PNG_DATA_URL_PREFIX } from "../../models/data_url.ts";
-import { isJsonMap } from "../../models/json.ts";
-import { Trip } from "../../models/trip.ts";
 import { toBase64 } from "../../platform/base64.ts";
 import { ApiError } from "../../store/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import { readReply } from "../../store/read_reply.ts";
+import { fetchGroupReceiptTrip, fetchReceiptImage } from "../../store/requests/receipts.ts";
 import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
@@ -31,9 +29,8 @@ async function openMap(store: AppStore, point: MapPoint): Promise<void> {
 /** A group receipt opens the trip's receipt page; a customer link opens the picture the customer sees. */
 async function openReceipt(ctx: AppContext, store: AppStore, link: ReceiptLink): Promise<void> {
   if (link.kind === "group-receipts") {
-    const reply = await store.api("GET", `/group-receipts/${link.token}`);
+    const trip = await fetchGroupReceiptTrip(store, link.token);
     if (!ctx.isShown()) return;
-    const trip = readReply(store, reply, (json) => Trip.fromJson(isJsonMap(json) ? json.trip : undefined));
     void go(
       ctx,
       <LazyPage>
@@ -42,7 +39,7 @@ async function openReceipt(ctx: AppContext, store: AppStore, link: ReceiptLink):
     );
     return;
   }
-  const bytes = await store.fetchReceiptImage(link.token);
+  const bytes = await fetchReceiptImage(store, link.token);
   if (!ctx.isShown()) return;
   const image = PNG_DATA_URL_PREFIX + toBase64(bytes);
   void go(
