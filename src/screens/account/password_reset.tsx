@@ -5,6 +5,7 @@ import { useState, type ReactNode } from "react";
 import { cssColor } from "../../models/colors.ts";
 import { isJsonMap } from "../../models/json.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
+import { fetchSmsConfig, postForgotPassword, postSmsPasswordReset } from "../../store/requests/auth.ts";
 import { perform, toast } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
@@ -44,10 +45,10 @@ export function ForgotPasswordScreen({ resume }: { resume: PendingSms | null }) 
     const trimmed = typed.current.trim();
     if (registeredPhoneRule(trimmed) !== null) return;
     const config: unknown =
-      resuming !== null ? { enabled: true, receiver: resuming.receiver } : await store.api("GET", "/auth/sms/config");
+      resuming !== null ? { enabled: true, receiver: resuming.receiver } : await fetchSmsConfig(store);
     if (!ctx.isShown()) return;
     if (!(isJsonMap(config) && config.enabled === true)) {
-      await store.api("POST", "/auth/forgot-password", { phone: trimmed });
+      await postForgotPassword(store, trimmed);
       if (ctx.isShown()) setSent(true);
       return;
     }
@@ -128,10 +129,7 @@ export function SmsResetPasswordScreen({ verification }: { verification: SmsVeri
   const save = async () => {
     setValidate(true);
     if (passwordRule(password) !== null || confirmationRule(password)(confirmation) !== null) return;
-    await store.api("POST", "/auth/sms/reset-password", {
-      verification: { id: verification.id, secret: verification.secret },
-      password,
-    });
+    await postSmsPasswordReset(store, verification, password);
     if (!ctx.isShown()) return;
     await store.clearPendingSms();
     if (!ctx.isShown()) return;

@@ -16,7 +16,7 @@ import { ActionButton, EmptyState, Panel } from "../../widgets/presentations.tsx
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { DriverSearch } from "./driver_search.ts";
-import { addMember } from "./fleet_requests.ts";
+import { addMember } from "../../store/requests/members.ts";
 import { useLatest } from "../../widgets/render_values.ts";
 
 const MAX_SEARCH_LENGTH = 100;

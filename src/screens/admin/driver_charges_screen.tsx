@@ -19,7 +19,8 @@ import { FinanceScopeFilter } from "../finance/finance_scope_filter.tsx";
 import { RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
 import { ChargeSettingsPage } from "./charge_settings_page.tsx";
 import { chargePanelLines, chargeState, outstandingTotal, percentGroup, shownCharges } from "./charges_rules.ts";
-import { fetchDriverCharges, recordChargePaid } from "./fleet_requests.ts";
+import { DRIVER_CHARGE_VIEWS, fetchDriverCharges, recordChargePaid } from "../../store/requests/driver_charges.ts";
+import { useViewRefresh } from "../../widgets/view_refresh.ts";
 
 const KEY = "charges";
 
@@ -44,9 +45,10 @@ export function DriverChargesScreen({ groupId = null }: DriverChargesScreenProps
     await Promise.all([load(KEY, request(filter), { keepError: true }), store.refresh()]);
   };
   const reload = () => reloadWith(groupFilter);
+  useViewRefresh(DRIVER_CHARGE_VIEWS, reload);
 
   const group = percentGroup(store.groups.find((g) => g.id === (groupId ?? groupFilter)) ?? null);
-  const editSettings = (g: Group) => void showAppPage(ctx, (close) => <ChargeSettingsPage list={ctx} group={g} reload={reload} close={close} />);
+  const editSettings = (g: Group) => void showAppPage(ctx, (close) => <ChargeSettingsPage list={ctx} group={g} close={close} />);
   const settings =
     group !== null && store.managesGroup(group.id) ? (
       <AppTooltip title={localize("Charge settings")}>

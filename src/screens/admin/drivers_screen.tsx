@@ -34,7 +34,8 @@ import { RefreshButton, RequestFailure, useFirstShow } from "./admin_page_parts.
 import { editDriver } from "./driver_edit_page.tsx";
 import { resetDriverPasswordInPerson } from "./driver_password_page.tsx";
 import { DRIVER_LIST_FILTERS, groupsForAdding, passwordRequestLine, shownDrivers, statusActions, type DriverListFilter, type StatusAction } from "./drivers_rules.ts";
-import { fetchDrivers, setDriverStatus } from "./fleet_requests.ts";
+import { DRIVER_VIEWS, fetchDrivers, setDriverStatus } from "../../store/requests/drivers.ts";
+import { useViewRefresh } from "../../widgets/view_refresh.ts";
 import { openAddDriver } from "./open_admin.tsx";
 
 const KEY = "drivers";
@@ -58,6 +59,7 @@ export function DriversScreen({ groupId = null }: DriversScreenProps) {
   const request = () => fetchDrivers(store, groupId);
   /** A new request in place of the shown one, which stays on screen until it answers; fails as it fails. */
   const reload = () => load(KEY, request, { keepError: true });
+  useViewRefresh(DRIVER_VIEWS, reload);
   useFirstShow(() => start(KEY, request));
 
   const adding = groupsForAdding(store.groups, store.memberships, store.platformAdmin, groupId);
@@ -201,10 +203,10 @@ function DriverCard({ driver, groupId, reload }: { driver: Driver; groupId: stri
         <DriverCallButton phone={driver.phone} />
         {driver.canEdit && (
           <>
-            <Button variant="text" startIcon={<EditOutlinedIcon />} onClick={() => tap.run(() => editDriver(ctx, store, driver, reload))}>
+            <Button variant="text" startIcon={<EditOutlinedIcon />} onClick={() => tap.run(() => editDriver(ctx, store, driver))}>
               <AppText text="Edit details" />
             </Button>
-            <Button variant="text" startIcon={<LockResetIcon />} onClick={() => tap.run(() => resetDriverPasswordInPerson(ctx, store, driver, reload))}>
+            <Button variant="text" startIcon={<LockResetIcon />} onClick={() => tap.run(() => resetDriverPasswordInPerson(ctx, store, driver))}>
               <AppText text="Reset password" />
             </Button>
           </>

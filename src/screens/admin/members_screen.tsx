@@ -24,8 +24,8 @@ import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
 import { GroupRequests } from "../groups/group_requests.tsx";
 import { RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
-import { fetchMembers, sendMemberAction } from "./fleet_requests.ts";
-import { adminCount, MEMBER_ACTION_LABELS, memberActionConfirm, memberActions, memberMatches, sortedMembers, type MemberAction } from "./members_rules.ts";
+import { fetchMembers, sendMemberAction, type MemberAction } from "../../store/requests/members.ts";
+import { adminCount, MEMBER_ACTION_LABELS, memberActionConfirm, memberActions, memberMatches, sortedMembers } from "./members_rules.ts";
 import { openTripsPage } from "../trips/open_trips.tsx";
 import { openAddDriver } from "./open_admin.tsx";
 

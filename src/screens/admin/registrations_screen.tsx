@@ -12,7 +12,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
 import { RefreshButton, RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
-import { fetchRegistrations, reviewRegistration } from "./fleet_requests.ts";
+import { fetchRegistrations, reviewRegistration } from "../../store/requests/registrations.ts";
 
 const KEY = "registrations";
 

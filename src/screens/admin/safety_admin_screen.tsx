@@ -26,7 +26,7 @@ import {
   resolveReport,
   saveChatRules,
   TEXT_MEDIA_EXPIRED,
-} from "./safety_requests.ts";
+} from "../../store/requests/admin_safety.ts";
 
 const KEY = "safety";
 

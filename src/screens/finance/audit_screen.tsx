@@ -7,8 +7,8 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { localeDigits, recordTime } from "../../l10n/format.ts";
-import { activityQuery, matchingActivities, readAdminActivities, type AdminActivity } from "../../models/admin_activity.ts";
-import { readReply } from "../../store/read_reply.ts";
+import { activityQuery, matchingActivities, type AdminActivity } from "../../models/admin_activity.ts";
+import { fetchAudit } from "../../store/requests/finance.ts";
 import { usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize, type Localize } from "../../widgets/localized_text.tsx";
@@ -27,7 +27,7 @@ export function AuditScreen() {
   const [query, setQuery] = useState("");
   const [text, setText] = useState("");
   const { shown, load, start } = useShownRequest<AdminActivity[]>("audit");
-  const request = async () => readReply(store, await store.api("GET", "/audit"), readAdminActivities);
+  const request = () => fetchAudit(store);
   // A reload shows the progress indicator until the new list answers.
   const reload = () => load("audit", request, { keepShown: false });
 

@@ -21,8 +21,8 @@ import { useShownRequest, type Shown } from "../../widgets/shown_request.ts";
 import { openDriverCharges } from "../admin/open_admin.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { FinanceScopeFilter } from "./finance_scope_filter.tsx";
-import { readFinanceReport, type FinanceReport } from "./finance_report.ts";
-import { financePath, REPORT_PERIODS } from "./report_period.ts";
+import { fetchFinanceReport, type FinanceReport } from "../../store/requests/finance.ts";
+import { REPORT_PERIODS } from "../../models/report_period.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { useOnce } from "../../widgets/render_values.ts";
 
@@ -39,8 +39,7 @@ export function FinanceScreen() {
   // The report area belongs to one period|scope|groupId combination.
   const { shown, load, start: startShown } = useShownRequest<FinanceReport>("month|all|");
 
-  const request = (p: string, s: string, g: string) => async () =>
-    readFinanceReport(await store.api("GET", financePath(s, g, p, store.platform.clock.now())));
+  const request = (p: string, s: string, g: string) => () => fetchFinanceReport(store, s, g, p);
   // Failures of requests the page starts itself are shown in the report area.
   const start = (p: string, s: string, g: string) => startShown(`${p}|${s}|${g}`, request(p, s, g));
   const reload = () => load(`${period}|${scope}|${groupId}`, request(period, scope, groupId));

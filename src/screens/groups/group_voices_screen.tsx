@@ -13,7 +13,7 @@ import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { saveGroupVoices } from "./group_writes.ts";
+import { saveGroupVoices } from "../../store/requests/groups.ts";
 
 export const TEXT_CANNOT_PLAY = "Could not play this audio file.";
 

@@ -17,7 +17,7 @@ import { walletAuditDescription } from "./audit_text.ts";
 import { PaymentAccountsEditor } from "./payment_editor.tsx";
 import type { WalletGroup } from "./topup_rules.ts";
 import { showWalletQr } from "./wallet_qr.tsx";
-import { fetchPaymentInfo, fetchWalletAudit } from "./wallet_requests.ts";
+import { fetchPaymentInfo, fetchWalletAudit } from "../../store/requests/wallets.ts";
 import { useOnce } from "../../widgets/render_values.ts";
 
 
