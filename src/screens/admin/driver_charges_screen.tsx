@@ -16,7 +16,8 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest, type Shown } from "../../widgets/shown_request.ts";
 import { FinanceScopeFilter } from "../finance/finance_scope_filter.tsx";
-import { RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
+import { RequestFailure } from "./admin_page_parts.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 import { ChargeSettingsPage } from "./charge_settings_page.tsx";
 import { chargePanelLines, chargeState, outstandingTotal, percentGroup, shownCharges } from "./charges_rules.ts";
 import { DRIVER_CHARGE_VIEWS, fetchDriverCharges, recordChargePaid } from "../../store/requests/driver_charges.ts";
@@ -38,7 +39,7 @@ export function DriverChargesScreen({ groupId = null }: DriverChargesScreenProps
   const [groupFilter, setGroupFilter] = useState("");
   const { shown, load, start } = useShownRequest<DriverCharge[]>(KEY);
   const request = (filter: string) => () => fetchDriverCharges(store, groupId ?? filter);
-  useFirstShow(() => start(KEY, request(groupFilter)));
+  useOnce(() => start(KEY, request(groupFilter)));
 
   /** The list and the account state again, so the panel shows the group's new settings; fails as either fails. */
   const reloadWith = async (filter: string) => {

@@ -30,7 +30,8 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
-import { RefreshButton, RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
+import { RefreshButton, RequestFailure } from "./admin_page_parts.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 import { editDriver } from "./driver_edit_page.tsx";
 import { resetDriverPasswordInPerson } from "./driver_password_page.tsx";
 import { DRIVER_LIST_FILTERS, groupsForAdding, passwordRequestLine, shownDrivers, statusActions, type DriverListFilter, type StatusAction } from "./drivers_rules.ts";
@@ -60,7 +61,7 @@ export function DriversScreen({ groupId = null }: DriversScreenProps) {
   /** A new request in place of the shown one, which stays on screen until it answers; fails as it fails. */
   const reload = () => load(KEY, request, { keepError: true });
   useViewRefresh(DRIVER_VIEWS, reload);
-  useFirstShow(() => start(KEY, request));
+  useOnce(() => start(KEY, request));
 
   const adding = groupsForAdding(store.groups, store.memberships, store.platformAdmin, groupId);
   const addDriver = async () => {
