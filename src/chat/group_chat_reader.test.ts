@@ -112,4 +112,15 @@ describe("a group's chat reader", () => {
     await vi.waitFor(async () => expect(await chat.history(GROUP, 10)).toHaveLength(4));
     expect(reader.messages).toBe(shown);
   });
+  it("reads a failed history again after 5 s, not at once on the notification its own report raises", async () => {
+    const { chat } = await readingChat();
+    const reads = vi.spyOn(chat, "history").mockRejectedValue(new Error("The database failed."));
+    ownerSays("Passenger at the east gate");
+    await vi.waitFor(() => expect(chat.lastError).not.toBeNull());
+    const failed = reads.mock.calls.length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reads).toHaveBeenCalledTimes(failed);
+    await h.platform.clock.advance(5_000);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(failed + 1));
+  });
 });

@@ -108,7 +108,7 @@ export class GroupChatReader {
     if (showing === null) return;
     this.showing = null;
     showing.stopObserving();
-    showing.retry?.();
+    this.cancelRetry(showing);
     const chat = this.chat;
     if (chat === null) return;
     if (showing.listener !== null) chat.removeListener(showing.listener);
@@ -116,12 +116,20 @@ export class GroupChatReader {
   }
 
   private retry(showing: Showing, run: () => void): void {
+    this.cancelRetry(showing);
+    showing.retry = this.options.clock.setTimeout(() => {
+      showing.retry = null;
+      run();
+    }, RETRY_MS);
+  }
+
+  private cancelRetry(showing: Showing): void {
     showing.retry?.();
-    showing.retry = this.options.clock.setTimeout(run, RETRY_MS);
+    showing.retry = null;
   }
 
   private async open(showing: Showing): Promise<void> {
-    showing.retry?.();
+    this.cancelRetry(showing);
     let chat: ChatService;
     try {
       chat = await this.options.openChat();
@@ -132,8 +140,9 @@ export class GroupChatReader {
     }
     if (this.showing !== showing) return;
     // Any other notification only marks what is shown read: the page may be on top again.
+    // A failed load waits for its retry: its own report notifies too, and would start it at once.
     const listener = () => {
-      if (chat.messagesVersion !== showing.loadedVersion) void this.load(showing, chat);
+      if (chat.messagesVersion !== showing.loadedVersion && showing.retry === null) void this.load(showing, chat);
       else void this.markRead(showing, chat).catch((error: unknown) => chat.report(error));
     };
     showing.listener = listener;
@@ -159,8 +168,8 @@ export class GroupChatReader {
       await this.markRead(showing, chat);
     } catch (error) {
       if (this.showing !== showing) return;
-      chat.report(error);
       this.retry(showing, () => void this.load(showing, chat));
+      chat.report(error);
     }
   }
 
