@@ -1,5 +1,6 @@
 import js from "@eslint/js";
 import globals from "globals";
+import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 // The core runs unchanged under Node: it never imports React, MUI, Capacitor or the screens.
@@ -20,6 +21,16 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", destructuredArrayIgnorePattern: "^_" }],
       "no-empty": ["error", { allowEmptyCatch: false }],
+    },
+  },
+  { files: ["src/**/*.tsx"], ...reactHooks.configs.flat.recommended },
+  // A promise nobody awaits or catches loses its failure: these two need the types, so they run on the TypeScript sources only.
+  {
+    files: ["{src,server,e2e,bench,scripts}/**/*.{ts,tsx}"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
     },
   },
   {

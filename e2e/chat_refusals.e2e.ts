@@ -2,14 +2,13 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import type { RunningServer } from "../server/app_server.ts";
 import { TEXT_PROHIBITED_PHRASE } from "../server/chat_moderation.ts";
-import { emit, METRES_PER_DEGREE, openApp, signInAsDriver, START, startTrip } from "./driving.ts";
+import { emit, north, openApp, signInAsDriver, START, startTrip, suddenStop } from "./driving.ts";
 import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
 import { pageShown, sheet, signIn, type Account } from "./pages.ts";
 
 /** The demo group that both drivers drive for. */
 const PERCENT = DEMO_GROUPS.percent;
 const STANDARD = DEMO_GROUPS.standard;
-const north = (metres: number) => START.lat + metres / METRES_PER_DEGREE;
 
 /** A phone of its own: a new browser context signed in as `account`, on the home screen. */
 async function phone(context: BrowserContext, app: RunningServer, account: Account): Promise<Page> {
@@ -69,12 +68,7 @@ test("a text the server refuses is not sent, and the driver's later texts and SO
   await page.getByRole("button", { name: "Meter", exact: true }).click();
   await startTrip(page, "Start trip", PERCENT);
   await emit(page, START.lat, 0);
-  await page.clock.runFor(1000);
-  await emit(page, north(14), 50 / 3.6);
-  await page.clock.runFor(1000);
-  await emit(page, north(28), 50 / 3.6);
-  await page.clock.runFor(3000);
-  await emit(page, north(40), 0);
+  await suddenStop(page);
   const sos = page.getByTestId("sos-screen");
   await sos.getByRole("button", { name: "Send location & call SOS" }).click();
   await emit(page, north(41), 0);

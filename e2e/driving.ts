@@ -67,6 +67,19 @@ export async function emit(page: Page, lat: number, speed = STEP_METRES, accurac
   );
 }
 
+/** A point `metres` north of the start. */
+export const north = (metres: number) => START.lat + metres / METRES_PER_DEGREE;
+
+/** A running trip whose speed drops from 50 km/h to standstill within 4 s: the sudden stop that raises SOS. */
+export async function suddenStop(page: Page): Promise<void> {
+  await page.clock.runFor(1000);
+  await emit(page, north(14), 50 / 3.6);
+  await page.clock.runFor(1000);
+  await emit(page, north(28), 50 / 3.6);
+  await page.clock.runFor(3000);
+  await emit(page, north(40), 0);
+}
+
 export const digits = (text: string) => Number(text.replace(/[၀-၉]/g, (d) => String(d.charCodeAt(0) - 0x1040)).replace(/[^0-9]/g, ""));
 
 /** Signs in as the demo driver and drives a trip of the standard group `steps` fixes north; answers the metres counted. */

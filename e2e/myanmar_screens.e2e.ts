@@ -5,7 +5,7 @@ import { seedDemoReports } from "../server/chat_moderation.ts";
 import { paymentSlipDataUrl } from "../server/png.ts";
 import { translateMyanmar as t } from "../src/l10n/myanmar.ts";
 import { shortReference } from "../src/screens/wallet/topup_rules.ts";
-import { emit, METRES_PER_DEGREE, openApp, START, startTrip } from "./driving.ts";
+import { emit, north, openApp, START, startTrip, suddenStop } from "./driving.ts";
 import { expect, serveTiles, test } from "./fixtures.ts";
 import { pageShown, sheet, signIn, type Account } from "./pages.ts";
 import { checkMyanmarScreen, type ScreenCheck } from "./texts.ts";
@@ -245,7 +245,6 @@ test("a platform admin's screens in Myanmar at 360 px: registrations, all driver
   await back(page);
 });
 
-const north = (metres: number) => START.lat + metres / METRES_PER_DEGREE;
 
 test("a trip's screens in Myanmar at 360 px: the running meter, extras, the short-trip question, the receipt, the SOS page and its results, and the chat's sheets", async ({ page, app }) => {
   seedDemoReports(app.state, DEMO_GROUPS.percent, DEMO_ACCOUNTS.driver2.id, DEMO_ACCOUNTS.owner.id);
@@ -271,12 +270,7 @@ test("a trip's screens in Myanmar at 360 px: the running meter, extras, the shor
   // A sudden stop on a trip of the group with an SOS phone.
   await startTrip(page, "ခရီးစတင်မည်", DEMO_GROUPS.percent);
   await emit(page, START.lat, 0);
-  await page.clock.runFor(1000);
-  await emit(page, north(14), 50 / 3.6);
-  await page.clock.runFor(1000);
-  await emit(page, north(28), 50 / 3.6);
-  await page.clock.runFor(3000);
-  await emit(page, north(40), 0);
+  await suddenStop(page);
   const sos = page.getByTestId("sos-screen");
   await expect(sos).toBeVisible();
   await check("sos-page", { root: undefined });

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import type { AppStore } from "../src/store/app_store.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
-import { emit, METRES_PER_DEGREE, openApp, signInAsDriver, START, startTrip } from "./driving.ts";
+import { emit, north, openApp, signInAsDriver, START, startTrip, suddenStop } from "./driving.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
 type Window = { __dravikStore?: AppStore };
@@ -12,18 +12,7 @@ const NO_PHONE_GROUP = DEMO_GROUPS.standard;
 const SOS_PHONE = "+959250000199";
 
 const handStoreToTest = (page: Page) => page.addInitScript(() => window.localStorage.setItem("dravik.testStore", "1"));
-const north = (metres: number) => START.lat + metres / METRES_PER_DEGREE;
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/** A running group trip whose speed drops from 50 km/h to standstill within 4 s. */
-async function suddenStop(page: Page): Promise<void> {
-  await page.clock.runFor(1000);
-  await emit(page, north(14), 50 / 3.6);
-  await page.clock.runFor(1000);
-  await emit(page, north(28), 50 / 3.6);
-  await page.clock.runFor(3000);
-  await emit(page, north(40), 0);
-}
 
 const activeTripId = (page: Page) => page.evaluate(() => (window as Window).__dravikStore!.activeTrip?.id ?? null);
 

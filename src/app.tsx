@@ -109,6 +109,7 @@ function GateChoice() {
   }, [gate]);
   const shown = gate !== "splash" && textsReady;
   // Once the first screen is up: the frames its first page, sheet or message will need.
+  // A failed load is tried again when a frame is first wanted.
   useEffect(() => (shown ? whenIdle(() => void loadLayerFrames().catch(() => undefined)) : undefined), [shown]);
   if (!shown) return <SplashScreen />;
   const { Screen } = SCREENS[gate];

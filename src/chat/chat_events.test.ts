@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { publish } from "../../server/routes/chat_messages.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, useChatTestbed } from "../testing/chat_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, chatTestbed } from "../testing/chat_harness.ts";
 import { dataLines, TEXT_LINE_TOO_LONG } from "./chat_events.ts";
 import type { ChatService } from "./chat_service.ts";
 
-const bed = useChatTestbed();
+const bed = chatTestbed();
 const GROUP = DEMO_GROUPS.standard;
 const OWNER = DEMO_ACCOUNTS.owner;
 const safetyRequests = () => bed.server.state.requestsTo("/api/chat/safety").length;

@@ -1,6 +1,6 @@
 import { FormatError } from "../models/json.ts";
 import { isJsonMap } from "../models/json.ts";
-import type { ChatStream } from "./chat_http.ts";
+import type { ServerStream } from "../store/server_client.ts";
 import { readChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 
@@ -56,7 +56,7 @@ export function dataLines(onData: (data: string) => void, maxChars = MAX_LINE_CH
 export async function _connectEvents(this: ChatService): Promise<void> {
   if (this.closed || this.eventsOpening) return;
   this.eventsOpening = true;
-  let stream: ChatStream;
+  let stream: ServerStream;
   try {
     stream = await this.http.stream(
       { method: "GET", url: `${this.baseUrl}/chat/events`, headers: { Authorization: `Bearer ${this.token}`, Accept: "text/event-stream" } },
@@ -83,7 +83,7 @@ export async function _connectEvents(this: ChatService): Promise<void> {
   void this.syncAfterChange();
 }
 
-async function readEvents(chat: ChatService, stream: ChatStream, body: ReadableStream<Uint8Array>): Promise<void> {
+async function readEvents(chat: ChatService, stream: ServerStream, body: ReadableStream<Uint8Array>): Promise<void> {
   const current = () => !chat.closed && chat._events === stream;
   const reader = body.getReader();
   const decoder = new TextDecoder("utf-8", { fatal: true });

@@ -1,7 +1,5 @@
-import { isJsonMap } from "../models/json.ts";
 import { apiPath } from "../store/api_path.ts";
-import { decodeBody } from "../store/json.ts";
-import type { ChatReply } from "./chat_http.ts";
+import { refusalText, replyJson, type ServerReply } from "../store/server_client.ts";
 import { ChatRequestError } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 
@@ -18,26 +16,21 @@ function authorization(chat: ChatService): Record<string, string> {
   return { Authorization: `Bearer ${chat.token}` };
 }
 
-function parse(reply: ChatReply): unknown {
-  return JSON.parse(decodeBody(reply.bytes, reply.contentType));
-}
-
 /**
  * A reply below 400 as its JSON (a body that is not JSON fails with the parse error); one at or
  * above 400 as `ChatRequestError`. A 401 first switches the radio off. An upload's refusal is a
  * `ChatRequestError` whatever its body; any other refusal's body must be JSON too.
  */
-async function readReply(chat: ChatService, reply: ChatReply, fallback: string, upload = false): Promise<unknown> {
-  if (reply.status < 400) return parse(reply);
+async function readReply(chat: ChatService, reply: ServerReply, fallback: string, upload = false): Promise<unknown> {
+  if (reply.status < 400) return replyJson(reply);
   if (reply.status === 401) await chat.leaveVoice({ remember: true });
   let parsed: unknown;
   try {
-    parsed = parse(reply);
+    parsed = replyJson(reply);
   } catch (error) {
     if (!upload) throw error;
   }
-  const error = isJsonMap(parsed) && typeof parsed.error === "string" ? parsed.error : fallback;
-  throw new ChatRequestError(error, reply.status);
+  throw new ChatRequestError(refusalText(parsed) ?? fallback, reply.status);
 }
 
 /** One JSON request of the chat: the reply is read within 20 s after its headers (and they within 20 s). */
@@ -65,7 +58,7 @@ export async function _uploadImage(this: ChatService, groupId: string, id: strin
 }
 
 /** The media of a message; the whole request ends within 30 s. The caller reads the status. */
-export async function _fetchMedia(this: ChatService, groupId: string, id: string): Promise<ChatReply> {
+export async function _fetchMedia(this: ChatService, groupId: string, id: string): Promise<ServerReply> {
   return this.http.fetch(
     { method: "GET", url: this.baseUrl + apiPath("groups", groupId, "messages", id, "media"), headers: authorization(this) },
     { totalMs: MEDIA_MS },

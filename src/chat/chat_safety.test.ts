@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, synced, useChatTestbed } from "../testing/chat_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, synced, chatTestbed } from "../testing/chat_harness.ts";
 import type { ChatService } from "./chat_service.ts";
 
-const bed = useChatTestbed();
+const bed = chatTestbed();
 const GROUP = DEMO_GROUPS.percent;
 const STANDARD = DEMO_GROUPS.standard;
 const OWNER = DEMO_ACCOUNTS.owner;

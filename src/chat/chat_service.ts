@@ -5,9 +5,9 @@ import type { SqlDatabase } from "../platform/sql_database.ts";
 import type { VoiceSocket } from "../platform/voice_transport.ts";
 import { errorText } from "../store/api_error.ts";
 import { installConcern, type Methods } from "../store/install.ts";
+import { ServerClient, type ServerStream } from "../store/server_client.ts";
 import * as eventOps from "./chat_events.ts";
 import { eraseAccountFiles } from "./chat_files.ts";
-import { ChatHttp, type ChatStream } from "./chat_http.ts";
 import type { ChatBlock } from "./chat_message.ts";
 import * as requestOps from "./chat_requests.ts";
 import * as safetyOps from "./chat_safety.ts";
@@ -77,14 +77,14 @@ export class ChatService {
   _safetyReply: Promise<void> | null = null;
   lastError: string | null = null;
   closed = false;
-  readonly http: ChatHttp;
+  readonly http: ServerClient;
   /** Run once when `close` begins, since a closed service notifies no one. */
   _closeWatchers = new Set<() => void>();
 
   /** The sync under way; callers of `sync` share it. */
   _syncing: Promise<void> | null = null;
   _syncTimer: Cancel | null = null;
-  _events: ChatStream | null = null;
+  _events: ServerStream | null = null;
   /** The event stream's reading, which `close` waits for. */
   _eventsReading: Promise<void> | null = null;
   eventsOpening = false;
@@ -157,7 +157,7 @@ export class ChatService {
     this.radioGroupId = options.radioGroupId;
     this.radioOff = options.radioOff;
     this.onRadioChoice = options.onRadioChoice;
-    this.http = new ChatHttp(options.platform.http, options.platform.clock);
+    this.http = new ServerClient(options.platform.http, options.platform.clock);
   }
 
   /** Deletes an account's chat files and database; needs no open service. */

@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { ServerMessage } from "../../server/chat_state.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, useChatTestbed } from "../testing/chat_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, chatTestbed } from "../testing/chat_harness.ts";
 import { createTestPlatform } from "../testing/test_platform.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
 import type { ChatMessage } from "./chat_message.ts";
@@ -11,7 +11,7 @@ import { ChatService } from "./chat_service.ts";
 import { TEXT_PHOTO_MISSING } from "./chat_sync.ts";
 import { MAX_IMAGE_BYTES, TEXT_ACCEPT_TERMS, TEXT_IMAGE_TOO_LARGE, TEXT_MESSAGE_LENGTH, TEXT_MESSAGES_UNAVAILABLE } from "./chat_store.ts";
 
-const bed = useChatTestbed();
+const bed = chatTestbed();
 const GROUP = DEMO_GROUPS.standard;
 const OTHER = DEMO_ACCOUNTS.owner;
 const ME = DEMO_ACCOUNTS.driver1;

@@ -3,7 +3,7 @@ import { LIVE_STREAM, VOICE_RECORDING, VOICE_SESSION } from "../platform/audio.t
 import type { VoiceSocketHandlers, VoiceTransport } from "../platform/voice_transport.ts";
 import type { FakeAudio } from "../testing/audio.ts";
 import { storedMessage } from "../testing/chat_fixtures.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, useChatTestbed } from "../testing/chat_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, chatTestbed } from "../testing/chat_harness.ts";
 import { FakeClock } from "../testing/fake_clock.ts";
 import { createTestPlatform, type TestPlatform } from "../testing/test_platform.ts";
 import { sineTone } from "../testing/tone.ts";
@@ -18,7 +18,7 @@ import { TEXT_NOT_DOWNLOADED, TEXT_REPORT_UNAVAILABLE, TEXT_VOICE_PAUSED, TEXT_W
 import { TEXT_ALLOW_MICROPHONE } from "./radio_talk.ts";
 import { decodeVoice, encodeVoice } from "./voice_codec.ts";
 
-const bed = useChatTestbed();
+const bed = chatTestbed();
 const server = bed.server;
 const GROUP = DEMO_GROUPS.percent;
 const OTHER_GROUP = DEMO_GROUPS.standard;

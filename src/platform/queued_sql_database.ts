@@ -78,6 +78,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
       if (this.closed) throw new Error("The database is closed.");
       return step();
     });
+    // The caller gets the failure from `next`; the queue only waits for its end.
     this.queue = next.catch(() => undefined);
     return next;
   }

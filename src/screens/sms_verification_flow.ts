@@ -4,6 +4,7 @@ import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { ApiError, TEXT_UNREADABLE } from "../store/api_error.ts";
 import type { AppStore } from "../store/app_store.ts";
 import type { SmsPurpose } from "../store/pending_sms.ts";
+import { postSmsChallenge, postSmsStatus } from "../store/requests/auth.ts";
 
 /** The server's challenge: the SMS to send and the secret that asks for its status. */
 export interface SmsChallenge extends JsonMap {
@@ -96,10 +97,7 @@ export class SmsVerificationFlow {
     if (this.challenge === null || this.now() >= this.challenge.expiresAt) {
       let reply: unknown;
       try {
-        reply = await this.store.api("POST", "/auth/sms/challenge", {
-          phone: this.request.phone,
-          purpose: this.request.purpose,
-        });
+        reply = await postSmsChallenge(this.store, this.request.phone, this.request.purpose);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         if (this.shown) {
@@ -161,7 +159,7 @@ export class SmsVerificationFlow {
     this.changed();
     let next = POLL_SECONDS;
     try {
-      const reply = await this.store.api("POST", "/auth/sms/status", { id: challenge.id, secret: challenge.secret });
+      const reply = await postSmsStatus(this.store, challenge);
       if (this.shown && this.challenge === challenge) {
         this.verified = isJsonMap(reply) && reply.verified === true;
         this.error = null;

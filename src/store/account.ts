@@ -1,20 +1,22 @@
 import { FormatError, type JsonMap } from "../models/json.ts";
 import { readPolicyText, type PolicyKind } from "../models/policy_text.ts";
-import { supportSaveRequest, type SupportTarget } from "../models/support_phones.ts";
+import type { SupportTarget } from "../models/support_phones.ts";
 import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { fetchPolicy, patchProfile, patchSupportPhones, postAccountDeletion } from "./requests/account.ts";
+import { postPasswordChange } from "./requests/auth.ts";
 
 export const TEXT_FINISH_BEFORE_DELETION = "Finish your active trip before requesting deletion.";
 
 /** The signed-in user's new password; the server signs out the account's other sessions. */
 export async function changePassword(this: AppStore, currentPassword: string, newPassword: string): Promise<void> {
-  await this.api("POST", "/auth/password", { currentPassword, newPassword });
+  await postPasswordChange(this, currentPassword, newPassword);
 }
 
 /** Files the request to delete the account, confirmed by its password; refused while a trip runs. */
 export async function requestAccountDeletion(this: AppStore, password: string): Promise<void> {
   if (this.activeTrip !== null) throw new ApiError(TEXT_FINISH_BEFORE_DELETION, 0);
-  await this.api("POST", "/account/deletion", { password, confirm: true });
+  await postAccountDeletion(this, password);
 }
 
 /**
@@ -22,14 +24,13 @@ export async function requestAccountDeletion(this: AppStore, password: string): 
  * logo); the account is fetched again.
  */
 export async function saveProfile(this: AppStore, details: JsonMap, profileImage: string | null): Promise<void> {
-  await this.api("PATCH", "/profile", { ...details, profileImage });
+  await patchProfile(this, details, profileImage);
   await this.refresh();
 }
 
 /** Saves the system phones or one group's phone as the editor holds them; the account is fetched again. */
 export async function saveSupportPhones(this: AppStore, target: SupportTarget, values: readonly string[]): Promise<void> {
-  const { path, body } = supportSaveRequest(target, values);
-  await this.api("PATCH", path, body);
+  await patchSupportPhones(this, target, values);
   await this.refresh();
 }
 
@@ -47,7 +48,7 @@ export async function dialPhone(this: AppStore, phone: string): Promise<void> {
 
 /** One of the service's policy texts. */
 export async function policyText(this: AppStore, kind: PolicyKind): Promise<string> {
-  const reply = await this.api("GET", `/public/policies/${kind}`);
+  const reply = await fetchPolicy(this, kind);
   try {
     return readPolicyText(reply);
   } catch (error) {

@@ -44,6 +44,7 @@ let renames = 0;
 /** A refresh that gets a full reply: something small changed on the server. */
 async function fullRefresh(): Promise<void> {
   h.server.state.groups.get(DEMO_GROUPS.standard)!.name = `Yangon City Taxi ${++renames}`;
+  // A write, refused (nothing lives at its path) and so ignored: the next refresh is a new request.
   await h.store.api("PATCH", "/nothing-here").catch(() => undefined);
   await h.store.refresh();
 }

@@ -179,6 +179,7 @@ export class AccountCache {
 
   private exclusive<T>(step: () => Promise<T>): Promise<T> {
     const next = this.queue.then(step);
+    // The caller gets the failure from `next`; the queue only waits for its end.
     this.queue = next.catch(() => undefined);
     return next;
   }

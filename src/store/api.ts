@@ -1,18 +1,15 @@
 import { isJsonMap } from "../models/json.ts";
 import { jsonText } from "../models/json_text.ts";
-import { HttpAbortError } from "../platform/http.ts";
-import { ApiError, TEXT_NO_CONNECTION, TEXT_REQUEST_FAILED, TEXT_TIMEOUT, TEXT_UNREADABLE } from "./api_error.ts";
+import { ApiError, TEXT_NO_CONNECTION, TEXT_REQUEST_FAILED, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { rememberReplyEtag } from "./etag.ts";
 import { defineGetters } from "./install.ts";
-import { decodeBody } from "./json.ts";
+import { replyJson } from "./server_client.ts";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
 const FULL_BOOTSTRAP_TIMEOUT_MS = 30_000;
-const REQUEST_TIMEOUT_MS = 12_000;
-
-class UnreadableError extends Error {}
+export const REQUEST_TIMEOUT_MS = 12_000;
 
 export const getters = defineGetters({
   /** JSON headers, with the bearer token once signed in. */
@@ -38,10 +35,7 @@ export async function api(this: AppStore, method: HttpMethod, path: string, body
   if (mutates) this.mutationCount++;
   const pair = this.sessionPair();
   const isBootstrap = method === "GET" && path.startsWith("/bootstrap");
-  const controller = new AbortController();
-  let timedOut = false;
   const timeoutMs = isBootstrap && !path.includes("summary=1") ? FULL_BOOTSTRAP_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
-  let cancelTimer: (() => void) | null = null;
   try {
     const headers = this.headers;
     let sentEtag = false;
@@ -53,25 +47,16 @@ export async function api(this: AppStore, method: HttpMethod, path: string, body
         sentEtag = true;
       }
     }
-    cancelTimer = this.platform.clock.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-    const reply = await this.client.send({
-      method,
-      url: this.endpoint + path,
-      headers,
-      body: body === undefined ? undefined : jsonText(body),
-      signal: controller.signal,
-    });
+    const reply = await this.client.fetch(
+      { method, url: this.endpoint + path, headers, body: body === undefined ? undefined : jsonText(body) },
+      { totalMs: timeoutMs },
+    );
     if (isBootstrap && reply.status === 304 && sentEtag) return { notModified: true };
-    const bytes = await reply.bytes();
-    cancelTimer();
     let parsed: unknown;
     try {
-      parsed = JSON.parse(decodeBody(bytes, reply.headers.get("content-type")));
+      parsed = replyJson(reply);
     } catch {
-      throw new UnreadableError();
+      throw new ApiError(TEXT_UNREADABLE, 0);
     }
     if (isBootstrap && reply.status === 200) rememberReplyEtag(parsed, reply.headers.get("etag"), pair);
     if (reply.status >= 400) {
@@ -85,10 +70,6 @@ export async function api(this: AppStore, method: HttpMethod, path: string, body
   } catch (error) {
     if (mutates) this.mutationCount++;
     if (error instanceof ApiError) throw error;
-    if (timedOut && (error instanceof HttpAbortError || controller.signal.aborted)) throw new ApiError(TEXT_TIMEOUT, 0);
-    if (error instanceof UnreadableError) throw new ApiError(TEXT_UNREADABLE, 0);
     throw new ApiError(TEXT_NO_CONNECTION, 0);
-  } finally {
-    cancelTimer?.();
   }
 }

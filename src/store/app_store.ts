@@ -29,10 +29,12 @@ import * as receiptOps from "./receipts.ts";
 import * as sessionOps from "./session.ts";
 import * as sosOps from "./sos.ts";
 import * as startupOps from "./startup.ts";
+import { ServerClient } from "./server_client.ts";
 import { Stopwatch } from "./stopwatch.ts";
 import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
 import { TripDatabase } from "./trip_database.ts";
+import { ViewRefresh } from "./view_refresh.ts";
 import * as tripMessageOps from "./trip_messages.ts";
 import * as tripStorageOps from "./trip_storage.ts";
 import * as tripSyncOps from "./trip_sync.ts";
@@ -52,7 +54,10 @@ export class AppStore {
   /** Raised by every notification, so a view can take a stable snapshot. */
   version = 0;
 
-  client;
+  /** Every request of the store goes through it. */
+  readonly client: ServerClient;
+  /** The views on screen by the resource they show, for a write to reload. */
+  readonly views = new ViewRefresh();
   imageCache = new AccountImageCache();
   imageCacheEndpoint: string | null = null;
   secureStorage;
@@ -169,7 +174,7 @@ export class AppStore {
 
   constructor(platform: Platform) {
     this.platform = platform;
-    this.client = platform.http;
+    this.client = new ServerClient(platform.http, platform.clock);
     this.secureStorage = platform.secureStorage;
     this.endpoint = platform.defaultEndpoint;
     this.clock = new Stopwatch(platform.clock);

@@ -36,7 +36,7 @@ const policyRequests = () => h.server.state.requestsTo("/api/public/app-update",
 const storedKey = () => `store_update_${encodeURIComponent(h.server.apiBase)}_android`;
 
 async function checkEnded(store: AppStore): Promise<void> {
-  await store.updateCheck?.catch(() => undefined);
+  await store.updateCheck?.catch(() => undefined); // the tests read what it left behind
 }
 
 /** A started store whose start-up check has ended. */

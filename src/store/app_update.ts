@@ -8,7 +8,7 @@ import {
 import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { defineGetters } from "./install.ts";
-import { decodeBody } from "./json.ts";
+import { replyJson } from "./server_client.ts";
 
 export const TEXT_UPDATE_CHECK_FAILED = "Could not check for updates. Check your connection and try again.";
 export const TEXT_UPDATE_SERVICE_UNAVAILABLE = "Update service unavailable";
@@ -108,15 +108,9 @@ export async function _runUpdateCheck(this: AppStore): Promise<void> {
 
 /** GET of the public policy, without the session's headers. */
 export async function _fetchUpdatePolicy(this: AppStore, endpoint: string): Promise<unknown> {
-  const controller = new AbortController();
-  const cancel = this.platform.clock.setTimeout(() => controller.abort(), UPDATE_CHECK_TIMEOUT_MS);
-  try {
-    const reply = await this.client.send({ method: "GET", url: `${endpoint}/public/app-update?platform=android`, signal: controller.signal });
-    if (reply.status !== 200) throw new Error(TEXT_UPDATE_SERVICE_UNAVAILABLE);
-    return JSON.parse(decodeBody(await reply.bytes(), reply.headers.get("content-type")));
-  } finally {
-    cancel();
-  }
+  const reply = await this.client.fetch({ method: "GET", url: `${endpoint}/public/app-update?platform=android` }, { totalMs: UPDATE_CHECK_TIMEOUT_MS });
+  if (reply.status !== 200) throw new Error(TEXT_UPDATE_SERVICE_UNAVAILABLE);
+  return replyJson(reply);
 }
 
 /** "Later" on the notice: hidden until another version or build is announced or the app restarts. */

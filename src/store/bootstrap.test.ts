@@ -3,6 +3,7 @@ import { Trip } from "../models/trip.ts";
 import { settle } from "../testing/fake_clock.ts";
 import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { ApiError } from "./api_error.ts";
+import type { AppStore } from "./app_store.ts";
 import { damageStoredAccount, storedAccountRecord } from "../testing/stored_account.ts";
 
 const DRIVER = { phone: "+959250000003", password: "driver1234" };
@@ -23,6 +24,11 @@ async function signedIn(account = DRIVER) {
 }
 
 const bootstrapRequests = () => h.server.state.requestsTo("/api/bootstrap", "GET");
+
+/** A write, refused (nothing lives at its path) and so ignored: any write makes the next refresh a new request instead of joining one under way. */
+async function refusedWrite(store: AppStore): Promise<void> {
+  await store.api("PATCH", "/nothing-here").catch(() => undefined);
+}
 
 function localTrip(id: string, userId: string): Trip {
   const [sample] = h.server.state.trips;
@@ -46,7 +52,7 @@ describe("refresh", () => {
     const older = store.refresh();
     await settle();
     h.server.state.accounts.get("u-driver1")!.user.name = "Renamed after the first request";
-    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await refusedWrite(store);
     const newer = store.refresh();
     expect(newer).not.toBe(older);
     await newer;
@@ -62,7 +68,7 @@ describe("refresh", () => {
     const otherUser = localTrip("u-driver2-local", "u-driver2");
     const uploaded = Trip.fromJson({ ...store.trips[0].toJson(), synced: false });
     store.trips = [...mine, otherUser, uploaded, ...store.trips.slice(1)];
-    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await refusedWrite(store);
     await store.refresh();
     expect(store.trips.map((t) => t.id)).toEqual(["u-driver1-local-b", "u-driver1-local-a", ...serverIds]);
     expect(store.trips.slice(2).every((t) => t.synced)).toBe(true);
@@ -80,12 +86,12 @@ describe("refresh", () => {
   it("takes a 304 as current: nothing applied, online again", async () => {
     const store = await signedIn();
     // The first reply carried every picture; from now on the same state has one ETag.
-    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await refusedWrite(store);
     await store.refresh();
     const etag = store.bootstrapEtag;
     store.offline = true;
     store.user = { ...store.user!, name: "Only on the phone" };
-    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await refusedWrite(store);
     await store.refresh();
     const [last] = bootstrapRequests().slice(-1);
     expect(last.headers["if-none-match"]).toBe(etag);
@@ -106,7 +112,7 @@ describe("refresh", () => {
 
   it("lists the pictures it has, and the server leaves them out", async () => {
     const store = await signedIn();
-    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await refusedWrite(store);
     store.bootstrapEtag = null;
     await store.refresh();
     const [last] = bootstrapRequests().slice(-1);
@@ -121,14 +127,14 @@ describe("ETag of a reply that was never applied", () => {
     const etagBefore = store.bootstrapEtag;
     h.server.state.accounts.get("u-driver1")!.user.name = "Changed on the server";
     h.server.faults.add({ kind: "delay", ms: 300, path: "/api/bootstrap" });
-    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await refusedWrite(store);
     const dropped = store.refresh();
     await settle();
     store.refreshGeneration++; // a newer refresh has begun meanwhile
     await dropped;
     expect(store.user?.name).not.toBe("Changed on the server");
     expect(store.bootstrapEtag).toBe(etagBefore);
-    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await refusedWrite(store);
     await store.refresh();
     expect(store.user?.name).toBe("Changed on the server");
   });
@@ -138,7 +144,7 @@ describe("ETag of a reply that was never applied", () => {
     const etagBefore = store.bootstrapEtag;
     const trip = h.server.state.trips.find((t) => t.userId === "u-driver1")!;
     (trip as Record<string, unknown>).waitingSeconds = 1.5;
-    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await refusedWrite(store);
     await expect(store.refresh()).rejects.toThrow();
     expect(store.bootstrapEtag).toBe(etagBefore);
   });
@@ -150,7 +156,7 @@ describe("a record the app cannot read", () => {
     const groupsBefore = store.groups;
     const cachedBefore = await storedAccountRecord(h.platform);
     Object.assign(h.server.state.groups.get("g-shwe-ride")!.rates, { perKm: "900" });
-    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await refusedWrite(store);
     await expect(store.refresh()).rejects.toThrow('Account state: "groups[1]": Group "g-shwe-ride": "rates": Fare rules "perKm" must be a number');
     expect(store.groups).toBe(groupsBefore);
     expect(await storedAccountRecord(h.platform)).toEqual(cachedBefore);
@@ -226,7 +232,7 @@ describe("selection", () => {
     const store = await signedIn(OWNER);
     await h.platform.preferences.setString("selected_u-owner", "g-gone");
     store.selectedGroupId = null;
-    await store.api("PATCH", "/nothing-here").catch(() => undefined);
+    await refusedWrite(store);
     await store.refresh();
     expect(store.selectedGroupId).toBe("");
     store.starting = true;

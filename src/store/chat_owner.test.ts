@@ -23,7 +23,7 @@ async function signedIn(account = DRIVER, radio?: string): Promise<AppStore> {
 /** Signed in, with the chat the sign-in opened closed again; `beforeOpen` runs ahead of each database the phone opens. */
 async function withoutChat(beforeOpen: () => void | Promise<void>): Promise<AppStore> {
   const store = await signedIn();
-  await store.chatOpening?.catch(() => undefined);
+  await store.chatOpening?.catch(() => undefined); // only its end matters
   await store.chat?.close();
   store.chat = null;
   const sql = h.platform.sql;

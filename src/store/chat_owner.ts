@@ -105,5 +105,6 @@ export async function _closeChat(this: AppStore): Promise<void> {
   const chat = this.chat;
   this.chat = null;
   await chat?.close();
+  // Its failure is logged where it started; only its end matters here.
   await this.chatOpening?.catch(() => undefined);
 }

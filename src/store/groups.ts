@@ -1,14 +1,9 @@
 import type { ChatService } from "../chat/chat_service.ts";
 import { type Group, type GroupRole, groupWith } from "../models/group.ts";
-import { isJsonMap } from "../models/json.ts";
 import { ApiError } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { defineGetters } from "./install.ts";
-import { decodeBody } from "./json.ts";
 import { isChatOpen } from "./chat_owner.ts";
-
-const CREATE_GROUP_TIMEOUT_MS = 45_000;
-export const TEXT_CREATE_GROUP_FAILED = "Could not submit the group. Check your connection and try again.";
+import { defineGetters } from "./install.ts";
 
 export const getters = defineGetters({
   get platformAdmin(): boolean {
@@ -93,37 +88,4 @@ export async function selectGroup(this: AppStore, id: string): Promise<void> {
   if (isChatOpen(chat)) follow(chat);
   else void this.chatOpening?.then(follow, () => undefined);
   this.notifyListeners();
-}
-
-/** Creates a group with a multipart request of its own, so the mutation counter does not move. */
-export async function createGroup(this: AppStore, name: string, plan: "standard" | "percent"): Promise<string> {
-  const form = new FormData();
-  form.append("name", name);
-  form.append("plan", plan);
-  const controller = new AbortController();
-  const cancel = this.platform.clock.setTimeout(() => controller.abort(), CREATE_GROUP_TIMEOUT_MS);
-  let status: number;
-  let reply: unknown;
-  try {
-    const response = await this.client.send({
-      method: "POST",
-      url: `${this.endpoint}/groups`,
-      headers: { Authorization: `Bearer ${this.token}` },
-      body: form,
-      signal: controller.signal,
-    });
-    cancel();
-    status = response.status;
-    reply = JSON.parse(decodeBody(await response.bytes(), response.headers.get("content-type")));
-  } catch {
-    throw new ApiError(TEXT_CREATE_GROUP_FAILED, 0);
-  } finally {
-    cancel();
-  }
-  if (status >= 400) {
-    const text = isJsonMap(reply) && typeof reply.error === "string" ? reply.error : "Could not create group";
-    throw new ApiError(text, 0);
-  }
-  if (!isJsonMap(reply) || typeof reply.id !== "string") throw new ApiError(TEXT_CREATE_GROUP_FAILED, 0);
-  return reply.id;
 }

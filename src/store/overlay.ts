@@ -60,7 +60,7 @@ export async function restoreOverlay(this: AppStore, { requestPermission = false
     await native.invoke("overlayStart", this.overlayData);
     if (this.activeTrip === null) {
       // The trip ended while the window opened; its end found nothing to hide yet.
-      await native.invoke("overlayStop").catch(() => undefined);
+      await native.invoke("overlayStop").catch(() => undefined); // it may be closed already
       return;
     }
     this.overlayActive = true;
@@ -112,7 +112,7 @@ export async function refreshDevicePermissions(this: AppStore): Promise<void> {
   }
 }
 
-/** The tick's refresh of a shown window; not awaited, a failure ignored. */
+/** The tick's refresh of a shown window; not awaited, a failure ignored: the next tick sends it again. */
 export function _updateOverlay(this: AppStore): void {
   if (!this.overlayActive) return;
   void this.platform.native.invoke("overlayUpdate", this.overlayData).catch(() => undefined);

@@ -4,7 +4,7 @@ import { storedTrips } from "../testing/stored_trips.ts";
 import { createTestPlatform, type TestPlatform } from "../testing/test_platform.ts";
 import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
-import { ApiError } from "./api_error.ts";
+import { ApiError, TEXT_TIMEOUT } from "./api_error.ts";
 import { AppStore } from "./app_store.ts";
 import {
   MAX_RECEIPT_BYTES,
@@ -13,6 +13,7 @@ import {
   TEXT_RECEIPT_TOO_LARGE,
   TEXT_RECEIPT_UPLOAD_FAILED,
 } from "./receipts.ts";
+import { fetchReceiptImage, TEXT_RECEIPT_NOT_FOUND } from "./requests/receipts.ts";
 
 useStoreServer();
 
@@ -193,5 +194,25 @@ describe("cancelCompletedTrip", () => {
     await expect(owner.cancelCompletedTrip(copy, "Wrong group")).rejects.toMatchObject({ message: "Trip not found", status: 404 });
     expect(h.server.state.requestsTo("/api/trips", "POST").length).toBe(uploadsBefore);
     expect(copy).toMatchObject({ status: "completed", synced: false, cancelledAt: null });
+  });
+});
+
+describe("fetchReceiptImage", () => {
+  it("gives the uploaded picture, and the not-found text for a token the server does not know", async () => {
+    const trip = await finishedTrip();
+    const token = (await store.publishReceipt(trip, png(300))).slice(-48);
+    expect((await fetchReceiptImage(store, token)).byteLength).toBe(300);
+    await expect(fetchReceiptImage(store, "f".repeat(48))).rejects.toMatchObject({ message: TEXT_RECEIPT_NOT_FOUND, status: 404 });
+  });
+
+  it("fails with the time-out text when the server does not answer within 12 s", async () => {
+    const token = "0123456789abcdef0123456789abcdef0123456789abcdef";
+    h.server.faults.add({ kind: "hang", path: `/api/receipts/${token}` });
+    let outcome: unknown = null;
+    void fetchReceiptImage(store, token).catch((error: unknown) => (outcome = error));
+    await h.advance(11_999);
+    expect(outcome).toBeNull();
+    await h.advance(1);
+    expect(outcome).toMatchObject({ message: TEXT_TIMEOUT, status: 0 });
   });
 });

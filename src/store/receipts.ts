@@ -2,6 +2,8 @@ import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { Trip } from "../models/trip.ts";
 import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { fetchReceiptToken, postReceiptPicture, postTrip, postTripCancellation } from "./requests/trips.ts";
+import { refusalText } from "./server_client.ts";
 
 export const TEXT_RECEIPT_LINK_FAILED = "Could not prepare the customer receipt link.";
 export const TEXT_FINISH_TRIP_FIRST = "Finish the trip first.";
@@ -10,7 +12,6 @@ export const TEXT_RECEIPT_UPLOAD_REFUSED = "Receipt upload failed";
 export const TEXT_RECEIPT_UPLOAD_FAILED = "Could not upload the receipt. Check your connection and retry.";
 /** 3 MiB: the largest receipt picture the server takes. */
 export const MAX_RECEIPT_BYTES = 3_145_728;
-const RECEIPT_UPLOAD_TIMEOUT_MS = 45_000;
 
 // Only a token of this exact form may become part of a link, so a reply can never steer it elsewhere.
 const RECEIPT_TOKEN = /^[a-f0-9]{48}$/;
@@ -21,19 +22,15 @@ export function _receiptUrl(this: AppStore, token: unknown, options: { groupMess
   return `${this.endpoint}/${options.groupMessage === true ? "group-receipts" : "receipts"}/${token}`;
 }
 
-function tripPath(trip: Trip, tail: string): string {
-  return `/trips/${encodeURIComponent(trip.id)}/${tail}`;
-}
-
 /** The trip's existing customer link, or null when the server has none yet. Uploads an own unsynced trip first. */
 export async function customerReceipt(this: AppStore, trip: Trip): Promise<string | null> {
   if (trip.endedAt === null) throw new ApiError(TEXT_FINISH_TRIP_FIRST, 0);
   if (!trip.synced && trip.userId === this._userId()) {
-    await this.api("POST", "/trips", trip.toJson());
+    await postTrip(this, trip);
     trip.synced = true;
     await this.save();
   }
-  const reply = await this.api("GET", tripPath(trip, "receipt"));
+  const reply = await fetchReceiptToken(this, trip);
   const token = isJsonMap(reply) ? reply.token : undefined;
   return token === undefined || token === null ? null : this._receiptUrl(token);
 }
@@ -64,31 +61,18 @@ function decodeReceiptReply(bytes: Uint8Array, contentType: string | null): stri
 /** Uploads the trip page's PNG of the receipt and answers the customer link it now has. */
 export async function publishReceipt(this: AppStore, trip: Trip, file: Uint8Array): Promise<string> {
   if (file.byteLength > MAX_RECEIPT_BYTES) throw new ApiError(TEXT_RECEIPT_TOO_LARGE, 0);
-  const controller = new AbortController();
-  const cancelTimer = this.platform.clock.setTimeout(() => controller.abort(), RECEIPT_UPLOAD_TIMEOUT_MS);
-  const headers: Record<string, string> = { "Content-Type": "image/png" };
-  if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
   let status: number;
   let reply: unknown;
   try {
-    const response = await this.client.send({
-      method: "POST",
-      url: this.endpoint + tripPath(trip, "receipt"),
-      headers,
-      body: file,
-      signal: controller.signal,
-    });
-    const bytes = await response.bytes();
+    const response = await postReceiptPicture(this, trip, file);
     status = response.status;
-    reply = JSON.parse(decodeReceiptReply(bytes, response.headers.get("content-type")));
+    reply = JSON.parse(decodeReceiptReply(response.bytes, response.headers.get("content-type")));
   } catch {
     // A time-out, no connection or an unreadable reply: nothing the user can act on but retrying.
     throw new ApiError(TEXT_RECEIPT_UPLOAD_FAILED, 0);
-  } finally {
-    cancelTimer();
   }
   if (status < 400) return this._receiptUrl(isJsonMap(reply) ? reply.token : undefined);
-  const text = isJsonMap(reply) && typeof reply.error === "string" ? reply.error : TEXT_RECEIPT_UPLOAD_REFUSED;
+  const text = refusalText(reply) ?? TEXT_RECEIPT_UPLOAD_REFUSED;
   // Cancelled on the server meanwhile: the phone takes the cancellation, so the receipt it shows,
   // saves and shares is the cancelled one too.
   const record = isJsonMap(reply) && isJsonMap(reply.trip) ? reply.trip : null;
@@ -115,7 +99,7 @@ function takeCancellation(trip: Trip, record: JsonMap): void {
 /** An admin's cancellation of a completed trip: no fare is due afterwards. Uploads an own unsynced trip first. */
 export async function cancelCompletedTrip(this: AppStore, trip: Trip, reason: string): Promise<void> {
   if (!trip.synced && trip.userId === this._userId()) await this._uploadTrip(trip);
-  const reply = await this.api("POST", tripPath(trip, "cancel"), { reason });
+  const reply = await postTripCancellation(this, trip, reason);
   const record = isJsonMap(reply) && isJsonMap(reply.trip) ? reply.trip : null;
   if (record === null) throw new ApiError(TEXT_UNREADABLE, 0);
   takeCancellation(trip, record);

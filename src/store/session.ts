@@ -5,6 +5,7 @@ import type { Trip } from "../models/trip.ts";
 import { type User, userFromJson } from "../models/user.ts";
 import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { postLogin, postLogout, postRegister } from "./requests/auth.ts";
 
 export const TEXT_FINISH_BEFORE_SIGN_OUT = "Finish your active trip before signing out.";
 export const TEXT_SYNC_BEFORE_SIGN_OUT = "Sync your saved trips before signing out.";
@@ -46,20 +47,13 @@ export function _clearAccountState(this: AppStore): void {
 /** Signs in with the phone and password as the page gives them. */
 export async function login(this: AppStore, phone: string, password: string): Promise<void> {
   await this._restoreImageCache();
-  const reply = await this.api("POST", "/auth/login", {
-    phone,
-    password,
-    includeBootstrap: true,
-    cacheImages: true,
-    deferHistory: true,
-    knownImages: this.imageCache.known,
-  });
+  const reply = await postLogin(this, phone, password, this.imageCache.known);
   await this._acceptSession(reply);
 }
 
 /** Creates a driver account from the registration page's details (with `password`). */
 export async function register(this: AppStore, details: JsonMap): Promise<void> {
-  const reply = await this.api("POST", "/auth/register", details);
+  const reply = await postRegister(this, details);
   await this._acceptSession(reply);
 }
 
@@ -126,7 +120,7 @@ export async function logout(this: AppStore, options: { giveUp?: readonly Trip[]
   const uid = this._userId();
   await this.clearPendingSms();
   try {
-    await this.api("POST", "/auth/logout");
+    await postLogout(this);
   } catch {
     // Sign-out goes on without the server: the token is forgotten here either way.
   }

@@ -19,6 +19,7 @@ export async function openAtVersion(sql: SqlDatabases, name: string, migrations:
     }
     return db;
   } catch (error) {
+    // The upgrade's failure is the one to report; the close only frees the file.
     await db.close().catch(() => undefined);
     throw error;
   }

@@ -7,6 +7,7 @@ import { Trip, tripStop } from "../models/trip.ts";
 import { ApiError, errorText } from "./api_error.ts";
 import { TEXT_UPDATE_REQUIRED } from "./app_update.ts";
 import type { AppStore } from "./app_store.ts";
+import { postStartCheck } from "./requests/trips.ts";
 import { TEXT_OPEN_ELSEWHERE } from "./startup.ts";
 
 export const TEXT_CHANGE_TEMPORARY_PASSWORD = "Change your temporary password before continuing.";
@@ -74,10 +75,9 @@ export async function _start(this: AppStore): Promise<void> {
 
   const tripId = `${uid}-${Math.floor(this.platform.clock.now()) * 1000}`;
   const personal = groupId === "";
-  const path = personal ? "/personal/start-check" : `/groups/${encodeURIComponent(groupId)}/start-check`;
   let reply: unknown;
   try {
-    reply = await this.api("POST", path, { tripId });
+    reply = await postStartCheck(this, groupId, tripId);
   } catch (error) {
     if (error instanceof ApiError && error.status === 0) {
       this.offline = true;
@@ -97,6 +97,7 @@ export async function _start(this: AppStore): Promise<void> {
     tripGroup = fresh;
   }
 
+  // Only readies the alerts ahead of time: each alert still sounds, or fails, on its own.
   void this.platform.native.invoke("prepareAlerts").catch(() => undefined);
 
   const trip = new Trip({
@@ -269,5 +270,5 @@ export async function _tripVoice(this: AppStore, trip: Trip, key: TripVoiceKey):
       fallback: greeting,
       language: this.myanmar ? "my-MM" : "en-US",
     })
-    .catch(() => undefined);
+    .catch(() => undefined); // a greeting is never worth stopping the trip for
 }

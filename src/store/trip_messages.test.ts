@@ -31,7 +31,7 @@ const groupChat = (group = GROUP) => h.server.state.chat.page(group, 0).messages
 /** Waits until the store's sync and the chat's own syncs have ended. */
 async function delivered(): Promise<void> {
   await untilSynced(store);
-  await store.startMessagesFlush?.catch(() => undefined);
+  await store.startMessagesFlush?.catch(() => undefined); // the tests read what it left behind
   if (store.chat !== null) await synced(store.chat);
 }
 
@@ -108,7 +108,7 @@ describe("trip start and end messages", () => {
     await driving(GROUP);
     await store.start();
     const running = store.activeTrip!;
-    await store.startMessagesFlush?.catch(() => undefined);
+    await store.startMessagesFlush?.catch(() => undefined); // the tests read what it left behind
     const elsewhere = someTrip({ id: `${DRIVER.id}-77`, groupId: PERCENT, groupName: "Shwe Ride" });
     await store.queueTripStartMessage(elsewhere);
     await store.queueTripStartMessage(running);

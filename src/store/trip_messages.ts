@@ -7,8 +7,8 @@ import type { Trip } from "../models/trip.ts";
 import type { ChatService } from "../chat/chat_service.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import { ApiError, errorText } from "./api_error.ts";
-import { apiPath } from "./api_path.ts";
 import type { AppStore } from "./app_store.ts";
+import { postReceiptLink } from "./requests/trips.ts";
 
 export const TEXT_TRIP_MESSAGE_WAITING = "Trip message is waiting to send. ";
 export const TEXT_TRIP_MESSAGE_DROPPED = "Trip message not sent. You are no longer a member of this group.";
@@ -160,7 +160,7 @@ export function flushTripEndMessages(this: AppStore): Promise<void> {
     const trip = this.trips.find((t) => t.id === tripId);
     if (trip === undefined || !trip.synced) return "skipped";
     if (trip.status === "cancelled") return "sent";
-    const reply = await this.api("POST", apiPath("trips", tripId, "receipt-link"));
+    const reply = await postReceiptLink(this, tripId);
     const link = this._receiptUrl(isJsonMap(reply) ? reply.token : undefined, { groupMessage: true });
     if (queueKey(this, "end") !== key) return "stopped";
     const chat = await this.ensureChat();

@@ -1,6 +1,7 @@
 import type { Trip } from "../models/trip.ts";
 import { ApiError, errorText, isFinalRefusal } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
+import { postTrip } from "./requests/trips.ts";
 import { isJsonMap } from "../models/json.ts";
 
 /**
@@ -17,7 +18,7 @@ export function _uploadTrip(this: AppStore, trip: Trip): Promise<void> {
   const upload: Promise<void> = (async () => {
     let reply: unknown;
     try {
-      reply = await this.api("POST", "/trips", trip.toJson());
+      reply = await postTrip(this, trip);
     } catch (error) {
       if (isFinalRefusal(error)) trip.uploadRefusal = error.message;
       throw error;

@@ -35,7 +35,7 @@ export function _startWaitingReminder(this: AppStore, trip: Trip): void {
 export function _stopWaitingReminder(this: AppStore): void {
   this.waitingReminder?.();
   this.waitingReminder = null;
-  void this.platform.native.invoke("stopSpeech").catch(() => undefined);
+  void this.platform.native.invoke("stopSpeech").catch(() => undefined); // nothing may be speaking
 }
 
 /** The native alert that the car moves while WAITING is on; only ever written to the console when it fails. */

@@ -30,7 +30,7 @@ export interface ChatTestbed {
 }
 
 /** Call once at the top of a test file: the local server for the file and chat services that close after each test. */
-export function useChatTestbed(): ChatTestbed {
+export function chatTestbed(): ChatTestbed {
   const server = useTestServer();
   const opened: ChatService[] = [];
   const testbed: ChatTestbed = {

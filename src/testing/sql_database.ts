@@ -36,6 +36,7 @@ export function createNodeSqlDatabases(folder: string): SqlDatabases {
     },
     async release() {
       released = true;
+      // A database its test closed already answers "closed"; releasing only needs them all shut.
       await Promise.all([...open.values()].map((database) => database.close().catch(() => undefined)));
     },
   };
@@ -144,6 +145,7 @@ class NodeSqlDatabase implements SqlDatabase {
       if (this.closed) throw new Error("The database is closed.");
       return step();
     });
+    // The caller gets the failure from `next`; the queue only waits for its end.
     this.queue = next.catch(() => undefined);
     return next;
   }

@@ -48,7 +48,7 @@ export async function startDriving(
   await base.store.refresh();
   // The chat that the refreshes open notifies the store when it is open, and then syncs; the
   // test starts after that, so the chat's requests never meet the faults a test arms.
-  await base.store.chatOpening?.catch(() => undefined);
+  await base.store.chatOpening?.catch(() => undefined); // only its end matters
   if (base.store.chat !== null) await synced(base.store.chat);
   const group = options.group === undefined ? "" : options.group;
   if (group !== null) await base.store.selectGroup(group);

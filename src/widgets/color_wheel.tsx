@@ -5,6 +5,7 @@ import { countText } from "../l10n/format.ts";
 import { cssColor } from "../models/colors.ts";
 import { argbFromHsv, choose, hsvFromArgb, markerPosition, percent, stepHue, wheelRadius, wheelSide, wheelValue, type HsvColor } from "./color_wheel_math.ts";
 import { AppText, useLocalize } from "./localized_text.tsx";
+import { useLatest } from "./render_values.ts";
 
 /** The toolkit's standard red, where the hue circle begins and ends. */
 const RED = 0xfff44336;
@@ -27,11 +28,10 @@ export function ColorWheelPicker({ label, color, onChanged }: ColorWheelPickerPr
   const [selected, setSelected] = useState(() => hsvFromArgb(color));
   if (color !== argbFromHsv(selected)) setSelected(hsvFromArgb(color));
   // Pointer moves arrive faster than redraws: each builds on the latest choice.
-  const latest = useRef(selected);
-  latest.current = selected;
+  const latestRef = useLatest(selected);
 
   const update = (next: HsvColor) => {
-    latest.current = next;
+    latestRef.current = next;
     setSelected(next);
     onChanged(argbFromHsv(next));
   };
@@ -46,11 +46,11 @@ export function ColorWheelPicker({ label, color, onChanged }: ColorWheelPickerPr
         label={localize(`${localize(label)} colour wheel`)}
         selected={selected}
         valueText={(hsv) => localize(wheelValue(hsv, countText))}
-        onChoose={(x, y, side) => update(choose(latest.current, x, y, side))}
-        onStep={(direction) => update(stepHue(latest.current, direction))}
+        onChoose={(x, y, side) => update(choose(latestRef.current, x, y, side))}
+        onStep={(direction) => update(stepHue(latestRef.current, direction))}
       />
-      <ShareSlider label="Colour strength" spoken="percent colour strength" share={selected.saturation} onChanged={(saturation) => update({ ...latest.current, saturation })} />
-      <ShareSlider label="Brightness" spoken="percent brightness" share={selected.value} onChanged={(value) => update({ ...latest.current, value })} />
+      <ShareSlider label="Colour strength" spoken="percent colour strength" share={selected.saturation} onChanged={(saturation) => update({ ...latestRef.current, saturation })} />
+      <ShareSlider label="Brightness" spoken="percent brightness" share={selected.value} onChanged={(value) => update({ ...latestRef.current, value })} />
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import { validateMyanmarPhone } from "../l10n/phone.ts";
 import type { DriverDetailKey } from "../models/user.ts";
+import type { DriverDetails } from "../store/requests/drivers.ts";
 
 export type FuelType = "cng" | "octane" | "ev";
 
@@ -30,20 +31,6 @@ export const DRIVER_DETAIL_FIELDS: readonly DriverDetailField[] = [
   { key: "vehicle", label: "Vehicle number", maxLength: 40, required: false, phone: false },
   { key: "vehicleModel", label: "Vehicle model", maxLength: 100, required: false, phone: false },
 ];
-
-/** The record the form writes, keys in this order. */
-export interface DriverDetails {
-  licenseNumber: string;
-  name: string;
-  phone: string;
-  township: string;
-  vehicle: string;
-  vehicleModel: string;
-  /** One of `FuelType`, or a text the record came with. */
-  fuelType: string | null;
-  cng: boolean;
-  [key: string]: unknown;
-}
 
 export const PASSWORD_RULE_MESSAGE = "Use 8–128 characters";
 

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { dataUrlBytes, PNG_DATA_URL_PREFIX } from "../models/data_url.ts";
 import { Logo } from "./presentations.tsx";
 
@@ -27,13 +27,12 @@ export interface GroupImageProps {
 export function GroupImage({ image, size, fallback }: GroupImageProps) {
   // An object URL of decoded bytes that the browser has already turned into a picture.
   const [picture, setPicture] = useState<string | null>(null);
+  const bytes = useMemo(() => decodeGroupImage(image), [image]);
+  // A text without a picture drops the previous one at once.
+  if (bytes === null && picture !== null) setPicture(null);
 
   useEffect(() => {
-    const bytes = decodeGroupImage(image);
-    if (bytes === null) {
-      setPicture(null);
-      return;
-    }
+    if (bytes === null) return;
     let current = true;
     const url = URL.createObjectURL(new Blob([bytes], { type: "image/png" }));
     const probe = new Image();
@@ -48,7 +47,7 @@ export function GroupImage({ image, size, fallback }: GroupImageProps) {
     return () => {
       current = false;
     };
-  }, [image]);
+  }, [bytes]);
 
   // A picture's URL is released once another picture (or none) has taken its place.
   useEffect(() => {

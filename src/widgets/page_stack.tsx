@@ -66,8 +66,7 @@ class LayerStack implements PageStackHandle {
   private readonly waiters = new Map<number, Waiter>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
-  /** Told the number of open layers after every change (the history follows it). */
-  depthSink: ((depth: number) => void) | null = null;
+  private depthSink: ((depth: number) => void) | null = null;
 
   constructor(private readonly observer: LayerObserver) {}
 
@@ -143,6 +142,15 @@ class LayerStack implements PageStackHandle {
     this.waiters.delete(id);
     this.update(this.layers.filter((layer) => layer.id !== id));
     waiter?.exited(waiter.value);
+  }
+
+  /** Tells `sink` the number of open layers now and after every change (the history follows it), until the answer is called. */
+  followDepth(sink: (depth: number) => void): () => void {
+    this.depthSink = sink;
+    sink(this.depth);
+    return () => {
+      this.depthSink = null;
+    };
   }
 
   private update(layers: readonly Layer[]): void {
@@ -321,12 +329,11 @@ export function PageStack({ home, overlay }: PageStackProps) {
 
   useEffect(() => {
     if (back === null) return;
-    stack.depthSink = (depth) => back.setDepth(depth);
-    back.setDepth(stack.depth);
+    const unfollow = stack.followDepth((depth) => back.setDepth(depth));
     const stop = back.onBack(() => stack.closeTop());
     return () => {
       stop();
-      stack.depthSink = null;
+      unfollow();
     };
   }, [back, stack]);
 

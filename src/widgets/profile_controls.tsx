@@ -3,7 +3,7 @@ import { localizeDecoration, localizeValidator, useLocalize, type FieldDecoratio
 import { decorationProps } from "./form_fields.tsx";
 import { OutlinedField } from "./outlined_field.tsx";
 
-export { DriverDetailsController, passwordRule, type DriverDetails, type FuelType } from "./driver_details.ts";
+export { DriverDetailsController, passwordRule, type FuelType } from "./driver_details.ts";
 
 export interface FormTextFieldProps {
   value: string;

@@ -54,6 +54,7 @@ export function useShownRequest<T>(initialKey: string) {
   );
 
   const start = useCallback(
+    // The failure shows in the page's request area.
     (key: string, request: () => Promise<T>, options?: LoadOptions) => void load(key, request, options).catch(() => undefined),
     [load],
   );

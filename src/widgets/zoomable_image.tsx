@@ -26,11 +26,10 @@ export function ZoomableImage({ image, label, minScale = 1, maxScale = MAX_SCALE
     const bytes = image === null ? null : dataUrlBytes(image);
     return bytes === null ? null : URL.createObjectURL(new Blob([bytes], { type: "image/png" }));
   }, [image]);
-  const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    setBroken(false);
-    return () => (url === null ? undefined : URL.revokeObjectURL(url));
-  }, [url]);
+  // The picture that failed to show; a new one gets its own try.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const broken = url !== null && brokenUrl === url;
+  useEffect(() => () => (url === null ? undefined : URL.revokeObjectURL(url)), [url]);
 
   const box = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
@@ -128,7 +127,7 @@ export function ZoomableImage({ image, label, minScale = 1, maxScale = MAX_SCALE
           src={url}
           alt={label}
           draggable={false}
-          onError={() => setBroken(true)}
+          onError={() => setBrokenUrl(url)}
           sx={{
             position: "absolute",
             inset: 0,

@@ -121,6 +121,7 @@ export function androidLocation(): LocationPort {
           settled = true;
           signal.removeEventListener("abort", onAbort);
           outcome();
+          // A watch that ended by itself has nothing left to stop.
           void subscription?.cancel().catch(() => undefined);
         };
         const onAbort = () => finish(() => reject(new LocationError("Location request cancelled")));
@@ -133,7 +134,7 @@ export function androidLocation(): LocationPort {
         ).then(
           (running) => {
             subscription = running;
-            if (settled) void running.cancel().catch(() => undefined);
+            if (settled) void running.cancel().catch(() => undefined); // nothing left to stop
           },
           (error: unknown) => finish(() => reject(error)),
         );

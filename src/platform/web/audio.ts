@@ -48,7 +48,8 @@ class AudioGraph {
     if (this.idleTimer !== null) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     // Not awaited: where the page may not play yet the promise waits for the user, and the
-    // player's back-pressure shows that nothing is being played meanwhile.
+    // player's back-pressure shows that nothing is being played meanwhile. A refused resume leaves
+    // it suspended, and the next sound asks again.
     if (this.context.state === "suspended") void this.context.resume().catch(() => undefined);
   }
 
@@ -56,6 +57,7 @@ class AudioGraph {
     if (this.idleTimer !== null) clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
+      // A context that cannot rest keeps running, as it did.
       if (this.users.size === 0 && this.context.state === "running") void this.context.suspend().catch(() => undefined);
     }, IDLE_MS);
   }
@@ -70,6 +72,7 @@ function audioGraph(): Promise<AudioGraph> {
     // A page opened without a tap (a reload while signed in) may not play until the user
     // touches it; the first touch or key starts the sound that is wanted then.
     const start = () => {
+      // Refused until a touch the page counts as one; the next touch tries again.
       if (graph.context.state === "suspended" && graph.wanted) void graph.context.resume().catch(() => undefined);
     };
     for (const event of ["pointerdown", "keydown"]) document.addEventListener(event, start, { capture: true });

@@ -44,6 +44,7 @@ function opfsFileStore(): FileStore {
       // Closing commits the new contents at once, so a reader never sees half a file.
       await writable.close();
     } catch (error) {
+      // The write's own failure is the one to report; the abort only frees the file.
       await writable.abort().catch(() => undefined);
       throw storageFailureOf(error);
     }

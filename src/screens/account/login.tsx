@@ -6,7 +6,7 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import { lazy, useEffect, useRef, useState } from "react";
+import { lazy, useRef, useState } from "react";
 import { cssColor, lerpColor } from "../../models/colors.ts";
 import type { PendingSms, SmsPurpose } from "../../store/pending_sms.ts";
 import { usePerform } from "../../widgets/actions.tsx";
@@ -21,6 +21,7 @@ import { ActionButton, Logo, Pill } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 
 // Registration and the password reset load when first opened: the sign-in form needs neither.
 const RegisterScreen = lazy(() => import("./register.tsx").then((module) => ({ default: module.RegisterScreen })));
@@ -71,18 +72,15 @@ export function LoginScreen() {
   const [phone, setPhone] = useState("");
   const [password, setPassword] = useState("");
   const [validate, setValidate] = useState(false);
-  const resumeDone = useRef(false);
   const passwordBox = useRef<HTMLDivElement>(null);
   const fixed = (key: keyof typeof FIXED) => FIXED[key][myanmar ? 1 : 0];
 
   // An SMS verification interrupted by a restart is taken up again, once per page.
-  useEffect(() => {
-    if (resumeDone.current) return;
-    resumeDone.current = true;
+  useOnce(() => {
     const record = store.pendingSms as PendingSms | null;
     if (record === null || !ctx.isShown()) return;
     void openSmsFlow(ctx, record.purpose, record);
-  }, [store, ctx]);
+  });
 
   const signIn = async () => {
     setValidate(true);

@@ -1,10 +1,11 @@
 import MarkEmailReadIcon from "@mui/icons-material/MarkEmailRead";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { cssColor } from "../../models/colors.ts";
 import { isJsonMap } from "../../models/json.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
+import { fetchSmsConfig, postForgotPassword, postSmsPasswordReset } from "../../store/requests/auth.ts";
 import { perform, toast } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
@@ -16,6 +17,7 @@ import { Scope } from "../../widgets/scope.tsx";
 import { SmsVerificationScreen } from "../sms_verification.tsx";
 import { challengeOf, type SmsVerification } from "../sms_verification_flow.ts";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
+import { useLatest, useOnce } from "../../widgets/render_values.ts";
 
 
 const registeredPhoneRule = (value: string) => (value.trim() === "" ? "Enter your registered phone number" : null);
@@ -36,19 +38,17 @@ export function ForgotPasswordScreen({ resume }: { resume: PendingSms | null }) 
   const [phone, setPhone] = useState(() => (typeof resume?.phone === "string" ? resume.phone : ""));
   const [validate, setValidate] = useState(false);
   const [sent, setSent] = useState(false);
-  const resumeStarted = useRef(false);
-  const typed = useRef(phone);
-  typed.current = phone;
+  const typed = useLatest(phone);
 
   const requestReset = async (resuming: PendingSms | null = null) => {
     setValidate(true);
     const trimmed = typed.current.trim();
     if (registeredPhoneRule(trimmed) !== null) return;
     const config: unknown =
-      resuming !== null ? { enabled: true, receiver: resuming.receiver } : await store.api("GET", "/auth/sms/config");
+      resuming !== null ? { enabled: true, receiver: resuming.receiver } : await fetchSmsConfig(store);
     if (!ctx.isShown()) return;
     if (!(isJsonMap(config) && config.enabled === true)) {
-      await store.api("POST", "/auth/forgot-password", { phone: trimmed });
+      await postForgotPassword(store, trimmed);
       if (ctx.isShown()) setSent(true);
       return;
     }
@@ -72,12 +72,10 @@ export function ForgotPasswordScreen({ resume }: { resume: PendingSms | null }) 
     if (changed === true && ctx.isShown()) ctx.pop();
   };
 
-  useEffect(() => {
-    if (resume === null || resumeStarted.current) return;
-    resumeStarted.current = true;
-    if (ctx.isShown()) void perform(ctx, () => requestReset(resume));
-    // Once, after the first frame; the phone field already holds the record's phone.
-  }, []);
+  // The phone field already holds the record's phone.
+  useOnce(() => {
+    if (resume !== null && ctx.isShown()) void perform(ctx, () => requestReset(resume));
+  });
 
   return (
     <AppPage title="Forgot password">
@@ -131,10 +129,7 @@ export function SmsResetPasswordScreen({ verification }: { verification: SmsVeri
   const save = async () => {
     setValidate(true);
     if (passwordRule(password) !== null || confirmationRule(password)(confirmation) !== null) return;
-    await store.api("POST", "/auth/sms/reset-password", {
-      verification: { id: verification.id, secret: verification.secret },
-      password,
-    });
+    await postSmsPasswordReset(store, verification, password);
     if (!ctx.isShown()) return;
     await store.clearPendingSms();
     if (!ctx.isShown()) return;

@@ -14,6 +14,7 @@ import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { profileRows, type ProfileRow } from "./profile_rows.ts";
+import { useLatest } from "../../widgets/render_values.ts";
 
 
 /** "My profile": a platform admin edits it; everyone else reads it, as admins keep driver details. */
@@ -62,8 +63,7 @@ function EditableProfile() {
   const [image, setImage] = useState(() => profileImageOf(store));
   const scroller = useRef<HTMLDivElement>(null);
   const { controller: details, fields, check } = useDriverDetailsForm(store.user ?? {}, scroller);
-  const latestImage = useRef(image);
-  latestImage.current = image;
+  const latestImage = useLatest(image);
 
   const save = async () => {
     if (!check()) return;

@@ -15,6 +15,7 @@ import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
 import { DriverDetailsController, passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
+import { useLatest, useOnce } from "../../widgets/render_values.ts";
 
 /** Sign-up of a new driver; with `resume`, fills itself from the saved record and submits once. */
 export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
@@ -25,14 +26,12 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
   const [password, setPassword] = useState(() => (typeof fields.password === "string" ? fields.password : ""));
   const [confirmation, setConfirmation] = useState(password);
   const [validate, setValidate] = useState(false);
-  const resumeStarted = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
   const detailBoxes = useRef(new Map<DriverDetailKey, HTMLDivElement>());
   const passwordBox = useRef<HTMLDivElement>(null);
   const confirmationBox = useRef<HTMLDivElement>(null);
   // The latest typed values for an action started before the last redraw.
-  const latest = useRef({ password, confirmation });
-  latest.current = { password, confirmation };
+  const latest = useLatest({ password, confirmation });
 
   useEffect(() => () => details.dispose(), [details]);
 
@@ -69,12 +68,10 @@ export function RegisterScreen({ resume }: { resume: PendingSms | null }) {
     if (ctx.isShown()) ctx.pop();
   };
 
-  useEffect(() => {
-    if (resume === null || resumeStarted.current) return;
-    resumeStarted.current = true;
-    if (ctx.isShown()) void perform(ctx, () => submit(resume));
-    // Once, after the first frame, with the fields already filled from the record.
-  }, []);
+  // The fields are already filled from the record.
+  useOnce(() => {
+    if (resume !== null && ctx.isShown()) void perform(ctx, () => submit(resume));
+  });
 
   return (
     <AppPage title="Register as a driver" ref={scroller}>

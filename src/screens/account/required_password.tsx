@@ -38,7 +38,7 @@ export function RequiredPasswordScreen() {
     }
     setValidate(true);
     if (temporaryRule(temporary) !== null || newRule(password) !== null || confirmationRule(password)(confirmation) !== null) return;
-    await store.api("POST", "/auth/password", { currentPassword: temporary, newPassword: password });
+    await store.changePassword(temporary, password);
     if (ctx.isShown()) setDone(true);
     await store.refreshAccount();
   };

@@ -16,7 +16,8 @@ import { ActionButton, EmptyState, Panel } from "../../widgets/presentations.tsx
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { DriverSearch } from "./driver_search.ts";
-import { addMember } from "./fleet_requests.ts";
+import { addMember } from "../../store/requests/members.ts";
+import { useLatest } from "../../widgets/render_values.ts";
 
 const MAX_SEARCH_LENGTH = 100;
 
@@ -40,8 +41,7 @@ export function AddDriverScreen({ groupId, phoneOnly }: AddDriverScreenProps) {
   const [adding, setAdding] = useState<string | null>(null);
   // Adds never overlap, also between two taps before the next redraw.
   const addingNow = useRef<string | null>(null);
-  const latestText = useRef(text);
-  latestText.current = text;
+  const latestText = useLatest(text);
 
   const find = async () => {
     const found = await search.search(latestText.current);

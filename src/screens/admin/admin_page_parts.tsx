@@ -2,19 +2,8 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useRef } from "react";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
-
-/** Runs `start` once, when the page is first shown; later redraws never run it again. */
-export function useFirstShow(start: () => void): void {
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    start();
-  });
-}
 
 /**
  * A failed list request in place of the list: its text, centred (translated unless `asIs`), with

@@ -9,7 +9,7 @@ import { useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { chargeSettingsDraft, checkChargeSettings, registrationPreview, type ChargeSettingsDraft } from "./charges_rules.ts";
-import { saveChargeSettings } from "./fleet_requests.ts";
+import { DRIVER_CHARGE_VIEWS, saveChargeSettings } from "../../store/requests/driver_charges.ts";
 
 const TRIP_MODES: readonly { value: ChargeMode; label: string }[] = [
   { value: "none", label: "No trip charge" },
@@ -36,8 +36,8 @@ function NumberField({ label, value, onChange, decimal, helper }: { label: strin
   );
 }
 
-/** "Driver charge settings" of a "percent" group, over the list page `list`; a save reloads it with `reload`. */
-export function ChargeSettingsPage({ list, group, reload, close }: { list: AppContext; group: Group; reload: () => Promise<void>; close: () => void }) {
+/** "Driver charge settings" of a "percent" group, over the list page `list`; a save reloads the charge views. */
+export function ChargeSettingsPage({ list, group, close }: { list: AppContext; group: Group; close: () => void }) {
   const store = Scope.store();
   const ctx = useAppContext();
   const [draft, setDraft] = useState<ChargeSettingsDraft>(() => chargeSettingsDraft(group));
@@ -48,7 +48,7 @@ export function ChargeSettingsPage({ list, group, reload, close }: { list: AppCo
     const settings = checkChargeSettings(draft);
     await saveChargeSettings(store, group.id, settings);
     // A failed reload is shown here and the page stays, although the settings were saved.
-    await reload();
+    await store.views.reload(DRIVER_CHARGE_VIEWS);
     if (ctx.isShown()) close();
     if (list.isShown()) toast(list, "Driver charge settings saved");
   };

@@ -5,6 +5,7 @@ import type { ChargeMode, Group, JoiningMode } from "../../models/group.ts";
 import { parseDecimalText, parseWholeText } from "../../models/number_text.ts";
 import { realText, roundHalfAwayFromZero } from "../../models/numbers.ts";
 import { ApiError } from "../../store/api_error.ts";
+import type { ChargeSettings } from "../../store/requests/driver_charges.ts";
 
 export const MAX_CHARGE_AMOUNT = 10_000_000;
 export const TEXT_INVALID_CHARGES = "Enter valid charge amounts";
@@ -73,16 +74,6 @@ export function chargeSettingsDraft(group: Group): ChargeSettingsDraft {
     joiningBase: String(group.joining_base),
     minimum: String(group.wallet_minimum),
   };
-}
-
-/** The body of PATCH "/groups/<id>/charges", keys in this order. */
-export interface ChargeSettings {
-  minimumBalance: number;
-  mode: ChargeMode;
-  value: number;
-  joiningMode: JoiningMode;
-  joiningValue: number;
-  joiningBase: number;
 }
 
 function isWhole(value: number): boolean {

@@ -16,10 +16,12 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest, type Shown } from "../../widgets/shown_request.ts";
 import { FinanceScopeFilter } from "../finance/finance_scope_filter.tsx";
-import { RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
+import { RequestFailure } from "./admin_page_parts.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 import { ChargeSettingsPage } from "./charge_settings_page.tsx";
 import { chargePanelLines, chargeState, outstandingTotal, percentGroup, shownCharges } from "./charges_rules.ts";
-import { fetchDriverCharges, recordChargePaid } from "./fleet_requests.ts";
+import { DRIVER_CHARGE_VIEWS, fetchDriverCharges, recordChargePaid } from "../../store/requests/driver_charges.ts";
+import { useViewRefresh } from "../../widgets/view_refresh.ts";
 
 const KEY = "charges";
 
@@ -37,16 +39,17 @@ export function DriverChargesScreen({ groupId = null }: DriverChargesScreenProps
   const [groupFilter, setGroupFilter] = useState("");
   const { shown, load, start } = useShownRequest<DriverCharge[]>(KEY);
   const request = (filter: string) => () => fetchDriverCharges(store, groupId ?? filter);
-  useFirstShow(() => start(KEY, request(groupFilter)));
+  useOnce(() => start(KEY, request(groupFilter)));
 
   /** The list and the account state again, so the panel shows the group's new settings; fails as either fails. */
   const reloadWith = async (filter: string) => {
     await Promise.all([load(KEY, request(filter), { keepError: true }), store.refresh()]);
   };
   const reload = () => reloadWith(groupFilter);
+  useViewRefresh(DRIVER_CHARGE_VIEWS, reload);
 
   const group = percentGroup(store.groups.find((g) => g.id === (groupId ?? groupFilter)) ?? null);
-  const editSettings = (g: Group) => void showAppPage(ctx, (close) => <ChargeSettingsPage list={ctx} group={g} reload={reload} close={close} />);
+  const editSettings = (g: Group) => void showAppPage(ctx, (close) => <ChargeSettingsPage list={ctx} group={g} close={close} />);
   const settings =
     group !== null && store.managesGroup(group.id) ? (
       <AppTooltip title={localize("Charge settings")}>

@@ -10,21 +10,21 @@ import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { ProfileImageEditor } from "../../widgets/profile_image_editor.tsx";
 import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
-import { saveDriver } from "./fleet_requests.ts";
+import { DRIVER_VIEWS, saveDriver } from "../../store/requests/drivers.ts";
+import { useLatest } from "../../widgets/render_values.ts";
 
-/** "Edit driver" over the list page `list`; a save reloads the list with `reload`. */
-export async function editDriver(list: AppContext, store: AppStore, driver: Driver, reload: () => Promise<unknown>): Promise<void> {
-  await showAppPage(list, (close) => <EditDriverPage list={list} store={store} driver={driver} reload={reload} close={close} />);
+/** "Edit driver" over the list page `list`; a save reloads the driver views. */
+export async function editDriver(list: AppContext, store: AppStore, driver: Driver): Promise<void> {
+  await showAppPage(list, (close) => <EditDriverPage list={list} store={store} driver={driver} close={close} />);
 }
 
-function EditDriverPage(props: { list: AppContext; store: AppStore; driver: Driver; reload: () => Promise<unknown>; close: () => void }) {
-  const { list, store, driver, reload, close } = props;
+function EditDriverPage(props: { list: AppContext; store: AppStore; driver: Driver; close: () => void }) {
+  const { list, store, driver, close } = props;
   const ctx = useAppContext();
   const scroller = useRef<HTMLDivElement>(null);
   const { controller, fields, check } = useDriverDetailsForm(driver, scroller);
   const [image, setImage] = useState(driver.profileImage);
-  const latestImage = useRef(image);
-  latestImage.current = image;
+  const latestImage = useLatest(image);
 
   const save = async () => {
     if (!check()) return;
@@ -33,7 +33,7 @@ function EditDriverPage(props: { list: AppContext; store: AppStore; driver: Driv
     if (!asked || !list.isShown()) return;
     await saveDriver(store, driver.id, controller.toJson(), latestImage.current);
     if (ctx.isShown()) close();
-    if (list.isShown()) await perform(list, reload);
+    if (list.isShown()) await perform(list, () => store.views.reload(DRIVER_VIEWS));
   };
 
   return (

@@ -17,7 +17,7 @@ async function openPage() {
     sent.push(request.url);
     throw new Error("no server in this test");
   };
-  act(() => void showAppPage(app.home(), (close) => <DriverPasswordPage list={app.home()} store={app.store} driver={driver} reload={async () => undefined} close={close} />));
+  act(() => void showAppPage(app.home(), (close) => <DriverPasswordPage list={app.home()} store={app.store} driver={driver} close={close} />));
   await screen.findByText("Ko Thura · +959250000006");
   const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
   const reset = () => screen.getAllByRole("button", { name: "Reset password" }).at(-1)!;

@@ -11,18 +11,18 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { confirmationRule, NewPasswordFields } from "../account/new_password_fields.tsx";
-import { resetDriverPassword } from "./fleet_requests.ts";
+import { DRIVER_VIEWS, resetDriverPassword } from "../../store/requests/drivers.ts";
 
 /**
  * "Reset driver password", for an admin who verified the driver in person. The temporary password
  * lives only in this page's state: it goes to the server and is gone when the page closes.
  */
-export async function resetDriverPasswordInPerson(list: AppContext, store: AppStore, driver: Driver, reload: () => Promise<unknown>): Promise<void> {
-  await showAppPage(list, (close) => <DriverPasswordPage list={list} store={store} driver={driver} reload={reload} close={close} />);
+export async function resetDriverPasswordInPerson(list: AppContext, store: AppStore, driver: Driver): Promise<void> {
+  await showAppPage(list, (close) => <DriverPasswordPage list={list} store={store} driver={driver} close={close} />);
 }
 
-export function DriverPasswordPage(props: { list: AppContext; store: AppStore; driver: Driver; reload: () => Promise<unknown>; close: () => void }) {
-  const { list, store, driver, reload, close } = props;
+export function DriverPasswordPage(props: { list: AppContext; store: AppStore; driver: Driver; close: () => void }) {
+  const { list, store, driver, close } = props;
   const ctx = useAppContext();
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
@@ -43,7 +43,7 @@ export function DriverPasswordPage(props: { list: AppContext; store: AppStore; d
     if (ctx.isShown()) close();
     if (!list.isShown()) return;
     toast(list, "Password reset. Give the temporary password to the driver privately.");
-    await perform(list, reload);
+    await perform(list, () => store.views.reload(DRIVER_VIEWS));
   };
 
   return (

@@ -2,7 +2,7 @@
 import type { DriverSearchResult } from "../../models/driver.ts";
 import { ApiError } from "../../store/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import { fetchDriverSearch } from "./fleet_requests.ts";
+import { fetchDriverSearch } from "../../store/requests/drivers.ts";
 
 export const MIN_SEARCH_LENGTH = 2;
 

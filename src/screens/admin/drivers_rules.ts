@@ -3,6 +3,7 @@ import { recordTime } from "../../l10n/format.ts";
 import type { Driver } from "../../models/driver.ts";
 import type { Group, Membership } from "../../models/group.ts";
 import { compareGroupPeople } from "../../models/group_people.ts";
+import type { DriverStatus } from "../../store/requests/drivers.ts";
 
 export type DriverListFilter = "all" | "pending" | "approved" | "rejected" | "suspended" | "reset";
 
@@ -29,8 +30,6 @@ export function shownDrivers(drivers: readonly Driver[], groupId: string | null,
     .filter(passes)
     .sort((a, b) => compareGroupPeople(a, b, groupId ?? undefined));
 }
-
-export type DriverStatus = "approved" | "rejected" | "suspended";
 
 export interface StatusAction {
   status: DriverStatus;

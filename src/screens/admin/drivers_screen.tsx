@@ -30,11 +30,13 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
-import { RefreshButton, RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
+import { RefreshButton, RequestFailure } from "./admin_page_parts.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 import { editDriver } from "./driver_edit_page.tsx";
 import { resetDriverPasswordInPerson } from "./driver_password_page.tsx";
 import { DRIVER_LIST_FILTERS, groupsForAdding, passwordRequestLine, shownDrivers, statusActions, type DriverListFilter, type StatusAction } from "./drivers_rules.ts";
-import { fetchDrivers, setDriverStatus } from "./fleet_requests.ts";
+import { DRIVER_VIEWS, fetchDrivers, setDriverStatus } from "../../store/requests/drivers.ts";
+import { useViewRefresh } from "../../widgets/view_refresh.ts";
 import { openAddDriver } from "./open_admin.tsx";
 
 const KEY = "drivers";
@@ -58,7 +60,8 @@ export function DriversScreen({ groupId = null }: DriversScreenProps) {
   const request = () => fetchDrivers(store, groupId);
   /** A new request in place of the shown one, which stays on screen until it answers; fails as it fails. */
   const reload = () => load(KEY, request, { keepError: true });
-  useFirstShow(() => start(KEY, request));
+  useViewRefresh(DRIVER_VIEWS, reload);
+  useOnce(() => start(KEY, request));
 
   const adding = groupsForAdding(store.groups, store.memberships, store.platformAdmin, groupId);
   const addDriver = async () => {
@@ -201,10 +204,10 @@ function DriverCard({ driver, groupId, reload }: { driver: Driver; groupId: stri
         <DriverCallButton phone={driver.phone} />
         {driver.canEdit && (
           <>
-            <Button variant="text" startIcon={<EditOutlinedIcon />} onClick={() => tap.run(() => editDriver(ctx, store, driver, reload))}>
+            <Button variant="text" startIcon={<EditOutlinedIcon />} onClick={() => tap.run(() => editDriver(ctx, store, driver))}>
               <AppText text="Edit details" />
             </Button>
-            <Button variant="text" startIcon={<LockResetIcon />} onClick={() => tap.run(() => resetDriverPasswordInPerson(ctx, store, driver, reload))}>
+            <Button variant="text" startIcon={<LockResetIcon />} onClick={() => tap.run(() => resetDriverPasswordInPerson(ctx, store, driver))}>
               <AppText text="Reset password" />
             </Button>
           </>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { GroupMember } from "../../models/group_member.ts";
-import { adminCount, memberActionConfirm, memberActions, memberMatches, sortedMembers, type MemberAction } from "./members_rules.ts";
+import { adminCount, memberActionConfirm, memberActions, memberMatches, sortedMembers } from "./members_rules.ts";
+import type { MemberAction } from "../../store/requests/members.ts";
 
 const member = (id: string, name: string, role: string, extra: Partial<GroupMember> = {}): GroupMember => ({
   id,

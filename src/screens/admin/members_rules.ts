@@ -2,6 +2,7 @@
 import type { GroupRole } from "../../models/group.ts";
 import type { GroupMember } from "../../models/group_member.ts";
 import { compareGroupPeople } from "../../models/group_people.ts";
+import type { MemberAction } from "../../store/requests/members.ts";
 
 /** Owners, then admins, then drivers; each block by name ignoring case, then by id. */
 export function sortedMembers(members: readonly GroupMember[]): GroupMember[] {
@@ -17,8 +18,6 @@ export function memberMatches(member: GroupMember, query: string): boolean {
 export function adminCount(members: readonly GroupMember[]): number {
   return members.filter((m) => m.role !== "driver").length;
 }
-
-export type MemberAction = "enable-driving" | "driver" | "admin" | "remove";
 
 /**
  * The menu's choices, in order; null where the viewer gets no menu: an owner's card, unless the

@@ -23,9 +23,10 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
 import { GroupRequests } from "../groups/group_requests.tsx";
-import { RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
-import { fetchMembers, sendMemberAction } from "./fleet_requests.ts";
-import { adminCount, MEMBER_ACTION_LABELS, memberActionConfirm, memberActions, memberMatches, sortedMembers, type MemberAction } from "./members_rules.ts";
+import { RequestFailure } from "./admin_page_parts.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
+import { fetchMembers, sendMemberAction, type MemberAction } from "../../store/requests/members.ts";
+import { adminCount, MEMBER_ACTION_LABELS, memberActionConfirm, memberActions, memberMatches, sortedMembers } from "./members_rules.ts";
 import { openTripsPage } from "../trips/open_trips.tsx";
 import { openAddDriver } from "./open_admin.tsx";
 
@@ -45,7 +46,7 @@ export function MembersScreen({ groupId }: MembersScreenProps) {
   // The list stays on screen when a later load fails; a failure shows only before any list came.
   const { shown, latest, start } = useShownRequest<GroupMember[]>(KEY);
   const load = () => start(KEY, async () => sortedMembers(await fetchMembers(store, groupId)), { keepError: true });
-  useFirstShow(load);
+  useOnce(load);
 
   const addDriver = async () => {
     await openAddDriver(ctx, groupId, false);

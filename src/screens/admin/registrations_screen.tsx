@@ -11,8 +11,9 @@ import { ActionButton, AreaProgress, EmptyState, Panel } from "../../widgets/pre
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
-import { RefreshButton, RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
-import { fetchRegistrations, reviewRegistration } from "./fleet_requests.ts";
+import { RefreshButton, RequestFailure } from "./admin_page_parts.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
+import { fetchRegistrations, reviewRegistration } from "../../store/requests/registrations.ts";
 
 const KEY = "registrations";
 
@@ -24,7 +25,7 @@ export function RegistrationsScreen() {
   const request = () => fetchRegistrations(store);
   // The list or error on screen stays until the new reply.
   const reload = () => load(KEY, request, { keepError: true });
-  useFirstShow(() => start(KEY, request));
+  useOnce(() => start(KEY, request));
 
   return (
     <AppPageFrame title="Driver registrations" actions={<RefreshButton label="Refresh" onPressed={() => void perform(ctx, reload)} />}>

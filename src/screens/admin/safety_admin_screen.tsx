@@ -15,7 +15,8 @@ import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page
 import { AreaProgress, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
-import { RefreshButton, RequestFailure, useFirstShow } from "./admin_page_parts.tsx";
+import { RefreshButton, RequestFailure } from "./admin_page_parts.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 import {
   completeDeletion,
   fetchChatRules,
@@ -26,7 +27,7 @@ import {
   resolveReport,
   saveChatRules,
   TEXT_MEDIA_EXPIRED,
-} from "./safety_requests.ts";
+} from "../../store/requests/admin_safety.ts";
 
 const KEY = "safety";
 
@@ -48,7 +49,7 @@ export function SafetyAdminScreen({ deletionRequests }: SafetyAdminScreenProps) 
     deletionRequests ? { kind: "deletions", requests: await fetchDeletionRequests(store) } : { kind: "reports", reports: await fetchContentReports(store) };
   // What the page shows stays until the new reply; a failure shows on the page, never as a toast.
   const load = () => start(KEY, request, { keepError: true });
-  useFirstShow(load);
+  useOnce(load);
 
   const actions = (
     <>

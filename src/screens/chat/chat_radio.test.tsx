@@ -5,7 +5,7 @@ import type { ChatService } from "../../chat/chat_service.ts";
 import { TEXT_WAIT_FOR_SPEAKER } from "../../chat/radio_audio.ts";
 import { TEXT_ALLOW_MICROPHONE } from "../../chat/radio_talk.ts";
 import { idleChat, storedMessage } from "../../testing/chat_fixtures.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, synced, useChatTestbed } from "../../testing/chat_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, synced, chatTestbed } from "../../testing/chat_harness.ts";
 import { renderApp, type RenderedApp } from "../../testing/render_app.tsx";
 import { createTestPlatform } from "../../testing/test_platform.ts";
 import { sineTone } from "../../testing/tone.ts";
@@ -16,7 +16,7 @@ import { MessageBubble } from "./message_bubble.tsx";
 
 afterEach(cleanup);
 
-const bed = useChatTestbed();
+const bed = chatTestbed();
 const GROUP = DEMO_GROUPS.percent;
 const ko = DEMO_ACCOUNTS.driver1;
 const KO = { id: ko.id, name: ko.name };

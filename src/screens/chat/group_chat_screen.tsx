@@ -31,6 +31,7 @@ import { canLoadOlder, fieldAfterSend, isMember, PAGE_SIZE } from "./chat_rules.
 import { useRowWindow } from "./use_row_window.ts";
 import type { Key } from "@tanstack/react-virtual";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { useLatest } from "../../widgets/render_values.ts";
 
 /** What the page draws of its reader. */
 function shownChat(reader: GroupChatReader) {
@@ -59,8 +60,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
   const termsAccepted = Scope.selectFrom(service, (chat) => chat.termsAccepted);
   const [busy, setBusy] = useState(false);
   const [text, setText] = useState("");
-  const textRef = useRef(text);
-  textRef.current = text;
+  const textRef = useLatest(text);
   const loadOlder = useCallback(() => reader.loadOlder(), [reader]);
 
   const send = async () => {
@@ -243,7 +243,7 @@ function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder 
       // of the view stays where it was.
       const found = messages.findIndex((m) => m.id === anchor.key);
       const row = found < 0 ? undefined : virtualizer.measurementsCache[messages.length - 1 - found + offset];
-      if (row !== undefined) scroller.scrollTop = row.start + anchor.into;
+      if (row !== undefined) scroller.scrollTo({ top: row.start + anchor.into });
     }
     place.current = { ...previous, newestId, oldestId };
   });

@@ -5,11 +5,10 @@ import Button from "@mui/material/Button";
 import { lazy } from "react";
 import { findMapLink, findReceiptLink, type MapPoint, type ReceiptLink } from "../../chat/message_text.ts";
 import { PNG_DATA_URL_PREFIX } from "../../models/data_url.ts";
-import { isJsonMap } from "../../models/json.ts";
-import { Trip } from "../../models/trip.ts";
 import { toBase64 } from "../../platform/base64.ts";
 import { ApiError } from "../../store/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
+import { fetchGroupReceiptTrip, fetchReceiptImage } from "../../store/requests/receipts.ts";
 import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
@@ -19,7 +18,6 @@ import { Scope } from "../../widgets/scope.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 
 export const TEXT_MAP_FAILED = "Could not open the map.";
-export const TEXT_RECEIPT_NOT_FOUND = "Receipt not found";
 
 const TripDetailScreen = lazy(() => import("../trips/trip_detail_screen.tsx").then((module) => ({ default: module.TripDetailScreen })));
 
@@ -31,9 +29,8 @@ async function openMap(store: AppStore, point: MapPoint): Promise<void> {
 /** A group receipt opens the trip's receipt page; a customer link opens the picture the customer sees. */
 async function openReceipt(ctx: AppContext, store: AppStore, link: ReceiptLink): Promise<void> {
   if (link.kind === "group-receipts") {
-    const reply = await store.api("GET", `/group-receipts/${link.token}`);
+    const trip = await fetchGroupReceiptTrip(store, link.token);
     if (!ctx.isShown()) return;
-    const trip = Trip.fromJson(isJsonMap(reply) ? reply.trip : undefined);
     void go(
       ctx,
       <LazyPage>
@@ -42,11 +39,7 @@ async function openReceipt(ctx: AppContext, store: AppStore, link: ReceiptLink):
     );
     return;
   }
-  const response = await store.platform.http.send({ method: "GET", url: `${store.endpoint}/receipts/${link.token}` });
-  const bytes = await response.bytes();
-  if (response.status !== 200 || !/^image\/png/i.test(response.headers.get("content-type") ?? "")) {
-    throw new ApiError(TEXT_RECEIPT_NOT_FOUND, response.status);
-  }
+  const bytes = await fetchReceiptImage(store, link.token);
   if (!ctx.isShown()) return;
   const image = PNG_DATA_URL_PREFIX + toBase64(bytes);
   void go(

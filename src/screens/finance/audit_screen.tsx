@@ -5,10 +5,10 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { localeDigits, recordTime } from "../../l10n/format.ts";
-import { activityQuery, matchingActivities, readAdminActivities, type AdminActivity } from "../../models/admin_activity.ts";
-import { readReply } from "../../store/read_reply.ts";
+import { activityQuery, matchingActivities, type AdminActivity } from "../../models/admin_activity.ts";
+import { fetchAudit } from "../../store/requests/finance.ts";
 import { usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize, type Localize } from "../../widgets/localized_text.tsx";
@@ -16,6 +16,7 @@ import { AreaProgress, EmptyState, Panel } from "../../widgets/presentations.tsx
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
+import { useOnce } from "../../widgets/render_values.ts";
 
 
 /** "Admin activity": the platform admin's read-only view of the latest activities, with a search. */
@@ -26,16 +27,11 @@ export function AuditScreen() {
   const [query, setQuery] = useState("");
   const [text, setText] = useState("");
   const { shown, load, start } = useShownRequest<AdminActivity[]>("audit");
-  const started = useRef(false);
-  const request = async () => readReply(store, await store.api("GET", "/audit"), readAdminActivities);
+  const request = () => fetchAudit(store);
   // A reload shows the progress indicator until the new list answers.
   const reload = () => load("audit", request, { keepShown: false });
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    start("audit", request);
-  }, []);
+  useOnce(() => start("audit", request));
 
   const refresh = (
     <IconButton color="inherit" aria-label={localize("Refresh")} onClick={() => tap.run(reload)}>

@@ -4,7 +4,7 @@ import TableChartOutlinedIcon from "@mui/icons-material/TableChartOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { countNoun, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { perform, usePerform } from "../../widgets/actions.tsx";
@@ -21,9 +21,10 @@ import { useShownRequest, type Shown } from "../../widgets/shown_request.ts";
 import { openDriverCharges } from "../admin/open_admin.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { FinanceScopeFilter } from "./finance_scope_filter.tsx";
-import { readFinanceReport, type FinanceReport } from "./finance_report.ts";
-import { financePath, REPORT_PERIODS } from "./report_period.ts";
+import { fetchFinanceReport, type FinanceReport } from "../../store/requests/finance.ts";
+import { REPORT_PERIODS } from "../../models/report_period.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 
 
 /** The finance report for a scope and a reporting period in Myanmar time. */
@@ -37,19 +38,13 @@ export function FinanceScreen() {
   const [groupId, setGroupId] = useState("");
   // The report area belongs to one period|scope|groupId combination.
   const { shown, load, start: startShown } = useShownRequest<FinanceReport>("month|all|");
-  const started = useRef(false);
 
-  const request = (p: string, s: string, g: string) => async () =>
-    readFinanceReport(await store.api("GET", financePath(s, g, p, store.platform.clock.now())));
+  const request = (p: string, s: string, g: string) => () => fetchFinanceReport(store, s, g, p);
   // Failures of requests the page starts itself are shown in the report area.
   const start = (p: string, s: string, g: string) => startShown(`${p}|${s}|${g}`, request(p, s, g));
   const reload = () => load(`${period}|${scope}|${groupId}`, request(period, scope, groupId));
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    start(period, scope, groupId);
-  }, []);
+  useOnce(() => start(period, scope, groupId));
 
   const links = (
     <>

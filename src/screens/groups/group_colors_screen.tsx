@@ -10,8 +10,8 @@ import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { money } from "../../l10n/format.ts";
+import { saveGroupColors } from "../../store/requests/groups.ts";
 import { FareCard } from "../meter/fare_card.tsx";
-import { saveGroupColors } from "./group_writes.ts";
 
 /** The meter's fare card in the colours being chosen, at the group's starting fare, as a driver will see it on a trip. */
 function FarePreview({ groupId, primary, secondary }: { groupId: string; primary: number; secondary: number }) {

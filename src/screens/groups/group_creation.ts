@@ -2,7 +2,7 @@
 import type { GroupPlan } from "../../models/group.ts";
 import { ApiError } from "../../store/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import { TEXT_CREATE_GROUP_FAILED } from "../../store/groups.ts";
+import { createGroup, TEXT_CREATE_GROUP_FAILED } from "../../store/requests/groups.ts";
 
 export type NewGroupPlan = Extract<GroupPlan, "standard" | "percent">;
 
@@ -49,7 +49,7 @@ export class GroupCreation {
       if (!(await ask(name, this.plan))) return null;
       const known = new Set(store.groups.map((g) => g.id));
       try {
-        this.createdId = await store.createGroup(name, this.plan);
+        this.createdId = await createGroup(store, name, this.plan);
       } catch (error) {
         // Only a reply that came whole says what the server did; any other failure may hide a group made.
         if (error instanceof ApiError && error.message === TEXT_CREATE_GROUP_FAILED) this.unconfirmed = { name, plan: this.plan, known };

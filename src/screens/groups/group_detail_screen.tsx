@@ -20,7 +20,7 @@ import { ActionButton, EmptyState, Panel, Pill } from "../../widgets/presentatio
 import { Scope } from "../../widgets/scope.tsx";
 import { TILE_PAGES } from "./group_tile_pages.tsx";
 import { groupTiles } from "./group_tiles.ts";
-import { saveGroupImage } from "./group_writes.ts";
+import { saveGroupImage } from "../../store/requests/groups.ts";
 
 export const GROUP_IMAGE_SIZE = 384;
 export const GROUP_IMAGE_MAX_BYTES = 524_288;

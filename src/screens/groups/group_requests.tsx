@@ -10,7 +10,7 @@ import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { requestRow, shownRequests } from "./group_request_rules.ts";
-import { reviewRequest } from "./group_writes.ts";
+import { reviewRequest } from "../../store/requests/groups.ts";
 
 export interface GroupRequestsProps {
   /** Only this group's requests; all the user's groups' when absent. */

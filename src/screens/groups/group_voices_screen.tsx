@@ -13,7 +13,7 @@ import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { saveGroupVoices } from "./group_writes.ts";
+import { saveGroupVoices } from "../../store/requests/groups.ts";
 
 export const TEXT_CANNOT_PLAY = "Could not play this audio file.";
 
@@ -39,7 +39,7 @@ export function GroupVoicesScreen({ groupId }: { groupId: string }) {
   }));
   const [phone, setPhone] = useState(initial?.sos_phone ?? "");
   const [busy, setBusy] = useState(false);
-  // A prompt played here does not follow the admin to another page.
+  // A prompt played here does not follow the admin to another page; nothing may be playing.
   useEffect(() => () => void native.invoke("stopSpeech").catch(() => undefined), [native]);
   const setVoice = (key: GroupVoiceKey, value: string) => setVoices((current) => ({ ...current, [key]: value }));
 

@@ -11,7 +11,7 @@ import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, EmptyState, Panel } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { findGroupsByAdmin, requestToJoin } from "./group_writes.ts";
+import { findGroupsByAdmin, requestToJoin } from "../../store/requests/groups.ts";
 
 interface Search {
   /** The trimmed phone that found them: the join request names the admin by it. */

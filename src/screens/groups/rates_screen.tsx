@@ -22,7 +22,7 @@ import { ExtraFeeIcon } from "../meter/extra_fee_icon.tsx";
 import { editExtraFee } from "./extra_fee_sheet.tsx";
 import { addAllSamples, addExtra, RATE_FIELDS, rateFieldTexts, rateRule, scheduleFrom, TEXT_MAX_EXTRAS, type RateKey } from "./rates_rules.ts";
 import { chooseSampleCharges } from "./sample_charges_sheet.tsx";
-import { saveFares } from "./group_writes.ts";
+import { saveFares } from "../../store/requests/groups.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 export interface RatesScreenProps {

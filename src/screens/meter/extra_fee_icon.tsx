@@ -56,7 +56,7 @@ export function extraFeeIcon(name: string, key?: string | null): AppIcon {
 /** A charge's icon on a tinted rounded square. */
 export function ExtraFeeIcon({ name, iconKey }: { name: string; iconKey?: string | null }) {
   const primary = usePrimaryColor();
-  const Icon = extraFeeIcon(name, iconKey);
+  const Icon = EXTRA_FEE_ICONS[extraFeeIconKey(name, iconKey)];
   return (
     <Box
       sx={{

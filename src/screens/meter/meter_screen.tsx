@@ -14,7 +14,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from "react";
 import { countNoun, durationText, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
@@ -346,10 +346,9 @@ function MapView() {
   const box = useRef<HTMLDivElement>(null);
   const shown = useOnScreen(box);
   const idle = useIdle();
+  // Once wanted, the map stays, also while it is off screen.
   const [wanted, setWanted] = useState(false);
-  useEffect(() => {
-    if (idle && shown) setWanted(true);
-  }, [idle, shown]);
+  if (idle && shown && !wanted) setWanted(true);
   return (
     <Box ref={box} sx={{ position: "absolute", inset: 0 }}>
       {wanted && <LiveMap shown={shown} />}

@@ -23,11 +23,12 @@ async function loadQr(): Promise<QrModule> {
 export function ReceiptQr({ link }: { link: string }) {
   const localize = useLocalize();
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  // The failure belongs to the link it was drawn for: a new link starts without one.
+  const [failed, setFailed] = useState<{ link: string; text: string } | null>(null);
+  const failure = failed !== null && failed.link === link ? failed.text : null;
 
   useEffect(() => {
     let current = true;
-    setFailure(null);
     loadQr()
       .then((qr) => {
         const target = canvas.current;
@@ -43,7 +44,7 @@ export function ReceiptQr({ link }: { link: string }) {
         }
       })
       .catch((error: unknown) => {
-        if (current) setFailure(errorText(error));
+        if (current) setFailed({ link, text: errorText(error) });
       });
     return () => {
       current = false;

@@ -6,7 +6,7 @@ import "leaflet/dist/leaflet.css";
 import "./route_map.css";
 import { useTheme } from "@mui/material/styles";
 import { latLngBounds, type Map as LeafletMap } from "leaflet";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { AttributionControl, MapContainer, TileLayer, useMap } from "react-leaflet";
 import { TILE_ATTRIBUTION, TILE_URL } from "../../config.ts";
 import { useLocalize } from "../../widgets/localized_text.tsx";
@@ -126,14 +126,16 @@ interface RouteOverlayProps {
 function RouteOverlay({ feed, fitRoute, color, firstCurrent }: RouteOverlayProps) {
   const map = useMap();
   const drawing = useRef<RouteDrawing | null>(null);
+  // Made once per map: later colours and views reach it through the effects below.
+  const firstLook = useEffectEvent(() => ({ color, firstCurrent }));
   useEffect(() => {
-    const made = new RouteDrawing(map, color, firstCurrent);
+    const look = firstLook();
+    const made = new RouteDrawing(map, look.color, look.firstCurrent);
     drawing.current = made;
     return () => {
       made.remove();
       drawing.current = null;
     };
-    // Made once per map: later colours and views reach it through the effects below.
   }, [map]);
   useEffect(() => {
     let shown: RouteView | null = null;

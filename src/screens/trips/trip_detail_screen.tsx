@@ -4,7 +4,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { cssColor } from "../../models/colors.ts";
 import type { Trip } from "../../models/trip.ts";
 import { delay } from "../../platform/clock.ts";
@@ -22,6 +22,7 @@ import { askCancellationReason } from "./cancel_trip_sheet.tsx";
 import { TEXT_TRIP_REFUSED } from "./trip_card.tsx";
 import { MAP_PENDING, ReceiptCard } from "./receipt_card.tsx";
 import { canCancelCompletedTrip, receiptFileName } from "./receipt_text.ts";
+import { useLatest, useOnce } from "../../widgets/render_values.ts";
 
 export const TEXT_RECEIPT_SCREEN_CLOSED = "Receipt screen closed";
 export const TEXT_RECEIPT_SAVED = "Receipt saved to Pictures / Dravik";
@@ -62,6 +63,7 @@ async function picturesReady(store: AppStore, element: HTMLElement): Promise<voi
       } else if (pending.length > 0) {
         quiet = 0;
         arrived = true;
+        // A picture that cannot be decoded counts as arrived: the loop only waits for the others.
         await Promise.all(pending.map((img) => img.decode().catch(() => undefined)));
         continue;
       } else {
@@ -89,13 +91,9 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
   const [receiptError, setReceiptError] = useState<string | null>(null);
   const [preparing, setPreparing] = useState(false);
   const preparingNow = useRef(false);
-  const prepareScheduled = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
   const boundary = useRef<HTMLDivElement>(null);
-  const latestTrip = useRef(currentTrip);
-  useLayoutEffect(() => {
-    latestTrip.current = currentTrip;
-  });
+  const latestTrip = useLatest(currentTrip);
 
   const cancelled = currentTrip.status === "cancelled";
   const mayCancel = canCancelCompletedTrip(currentTrip, { platformAdmin: store.platformAdmin, roleFor: (id) => store.roleFor(id) });
@@ -142,17 +140,18 @@ export function TripDetailScreen({ trip }: { trip: Trip }) {
     }
   };
 
-  useEffect(() => {
-    if (prepareScheduled.current) return;
-    prepareScheduled.current = true;
-    // After the first frame, once per page, whatever changes later.
-    requestAnimationFrame(() => void prepareCustomerReceipt());
-  }, []);
+  // After the first frame, once per page, whatever changes later.
+  useOnce(() => requestAnimationFrame(() => void prepareCustomerReceipt()));
 
   // A receipt opened offline gets its QR by itself once the trip is uploaded and the server answers.
   const reachable = currentTrip.synced && !store.offline;
+  const retryReceipt = useEffectEvent(() => {
+    if (receiptError !== null) void prepareCustomerReceipt();
+  });
   useEffect(() => {
-    if (reachable && receiptError !== null) void prepareCustomerReceipt();
+    // The server came into reach: starting the request (and showing that it runs) is this effect's work.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (reachable) retryReceipt();
   }, [reachable]);
 
   const shareImage = async () => {

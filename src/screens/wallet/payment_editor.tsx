@@ -16,7 +16,7 @@ import { ActionButton, Panel } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { paymentAccountsToSave, startEditor, type MethodDraft } from "./payment_editor_rules.ts";
 import { pickWalletQr } from "./wallet_qr.tsx";
-import { savePaymentAccounts } from "./wallet_requests.ts";
+import { savePaymentAccounts } from "../../store/requests/wallets.ts";
 
 const MAX_NAME_LENGTH = 80;
 

@@ -2,7 +2,7 @@ import QrCode2Icon from "@mui/icons-material/QrCode2";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { recordTime } from "../../l10n/format.ts";
 import { hasQr, paymentAccountTitle, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { walletAuditActor, walletAuditTitle, type WalletAuditEntry } from "../../models/wallet_audit.ts";
@@ -17,7 +17,8 @@ import { walletAuditDescription } from "./audit_text.ts";
 import { PaymentAccountsEditor } from "./payment_editor.tsx";
 import type { WalletGroup } from "./topup_rules.ts";
 import { showWalletQr } from "./wallet_qr.tsx";
-import { fetchPaymentInfo, fetchWalletAudit } from "./wallet_requests.ts";
+import { fetchPaymentInfo, fetchWalletAudit } from "../../store/requests/wallets.ts";
+import { useOnce } from "../../widgets/render_values.ts";
 
 
 /** Payment accounts & audit log of the wallet groups the user manages (never none). */
@@ -31,7 +32,6 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
   const [auditItems, setAuditItems] = useState<WalletAuditEntry[]>([]);
   const [nextOffset, setNextOffset] = useState<number | null>(null);
   const { shown, start } = useShownRequest<WalletPaymentInfo>(groupId);
-  const started = useRef(false);
 
   /** Both requests at once; the audit log fills only while its group is still the selected one. */
   const loadFor = (id: string) =>
@@ -44,11 +44,7 @@ export function WalletPaymentSettingsScreen({ groups }: { groups: readonly Walle
       return info;
     });
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadFor(groupId);
-  }, []);
+  useOnce(() => loadFor(groupId));
 
   const loadOlder = async () => {
     if (nextOffset === null) return;

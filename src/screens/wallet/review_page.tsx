@@ -11,21 +11,21 @@ import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
 import { reviewReason } from "./topup_rules.ts";
-import { fetchTopupProof, reviewTopup } from "./wallet_requests.ts";
+import { fetchTopupProof, reviewTopup, WALLET_VIEWS } from "../../store/requests/wallets.ts";
 
 const MAX_REASON_LENGTH = 300;
 
 /**
  * A tap on a top-up request: fetches its proof, then opens the review page. After a review the
- * statement is shown anew and the account state refreshed, so that the groups' balances follow.
+ * wallet views on screen reload and the account state is refreshed, so that the groups' balances follow.
  */
-export async function openTopupReview(ctx: AppContext, store: AppStore, topup: WalletTopup, reload: () => Promise<unknown>): Promise<void> {
+export async function openTopupReview(ctx: AppContext, store: AppStore, topup: WalletTopup): Promise<void> {
   const proof = await fetchTopupProof(store, topup.id);
   if (!ctx.isShown()) return;
   const reviewed = await showAppPage<boolean>(ctx, (close) => <ReviewPage store={store} topup={topup} proof={proof} onReviewed={() => close(true)} />);
   if (reviewed !== true || !ctx.isShown()) return;
   // A failed reload shows in the statement area; the review itself went through.
-  await reload().catch(() => undefined);
+  await store.views.reload(WALLET_VIEWS).catch(() => undefined);
   await store.refresh();
 }
 

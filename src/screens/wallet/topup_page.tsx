@@ -7,7 +7,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { cssColor } from "../../models/colors.ts";
 import { hasQr, paymentAccountTitle, type PaymentAccount, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import type { AppStore } from "../../store/app_store.ts";
@@ -33,8 +33,9 @@ import {
   type WalletGroup,
 } from "./topup_rules.ts";
 import { showWalletQr } from "./wallet_qr.tsx";
-import { fetchPaymentInfo, sendTopup } from "./wallet_requests.ts";
+import { fetchPaymentInfo, sendTopup, WALLET_VIEWS } from "../../store/requests/wallets.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 
 
 /** What the top-up takes from the statement screen it starts on. */
@@ -43,15 +44,11 @@ export interface TopupScreen {
   userId: string | null;
   driverName: string | null;
   selectedGroupId: string;
-  /** The statement screen's `_reload`. */
-  reload: () => Promise<unknown>;
-  /** The statement screen is still shown. */
-  shown: () => boolean;
 }
 
 /**
  * The "Top up" button: picks the group, opens the top-up page and, once a top-up was submitted
- * from it, shows the new statement. Settles when the page has closed.
+ * from it, reloads the wallet views on screen. Settles when the page has closed.
  */
 export async function startTopup(ctx: AppContext, store: AppStore, screen: TopupScreen, viewer: TopupViewer): Promise<void> {
   const target = topupTarget(topupCandidates(viewer, screen), screen.selectedGroupId);
@@ -60,9 +57,9 @@ export async function startTopup(ctx: AppContext, store: AppStore, screen: Topup
   const submitted = await showAppPage<boolean>(ctx, (close) => (
     <TopupPage store={store} target={target} topupId={topupId} userId={screen.userId} driverName={screen.driverName} onSubmitted={() => close(true)} />
   ));
-  if (submitted !== true || !screen.shown()) return;
+  if (submitted !== true || !ctx.isShown()) return;
   // A failed reload shows in the statement area; the top-up itself went through.
-  await screen.reload().catch(() => undefined);
+  await store.views.reload(WALLET_VIEWS).catch(() => undefined);
   toast(ctx, "Top-up submitted for approval");
 }
 
@@ -153,17 +150,12 @@ function TopupPage({
   const localize = useLocalize();
   const tap = usePerform();
   const details = useShownRequest<WalletPaymentInfo>(target.id);
-  const started = useRef(false);
   const [chosen, setChosen] = useState<string | null>(null);
   const [proof, setProof] = useState<string | null>(null);
   const [amountText, setAmountText] = useState("");
   const loadDetails = () => details.start(target.id, () => fetchPaymentInfo(store, target.id, userId));
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadDetails();
-  }, []);
+  useOnce(loadDetails);
 
   const submit = async () => {
     const amount = checkTopup({ accountId: chosen, amountText, proof });

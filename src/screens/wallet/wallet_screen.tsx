@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { WalletStatement } from "../../models/wallet_statement.ts";
 import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
@@ -16,7 +16,7 @@ import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, AreaProgress } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest } from "../../widgets/shown_request.ts";
-import { REPORT_PERIODS } from "../finance/report_period.ts";
+import { REPORT_PERIODS } from "../../models/report_period.ts";
 import { exportStatement } from "./export_statement.ts";
 import { WalletPaymentSettingsScreen } from "./payment_settings_screen.tsx";
 import { openTopupReview } from "./review_page.tsx";
@@ -24,8 +24,10 @@ import { StatementList } from "./statement_view.tsx";
 import { startTopup } from "./topup_page.tsx";
 import { isShownGroup } from "./topup_rules.ts";
 import { shownWalletGroups, topupViewer } from "./wallet_groups.ts";
-import { fetchWalletStatement } from "./wallet_requests.ts";
+import { fetchWalletStatement, WALLET_VIEWS } from "../../store/requests/wallets.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { useViewRefresh } from "../../widgets/view_refresh.ts";
+import { useOnce } from "../../widgets/render_values.ts";
 
 export interface WalletScreenProps {
   /** The one group shown; without it every wallet group of the user, with a group picker. */
@@ -48,18 +50,14 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
   const [mine, setMine] = useState(() => !store.canViewPaymentHistory);
   const keyOf = (g: string, p: string, m: boolean) => `${g}|${p}|${m}`;
   const { shown, load, start } = useShownRequest<WalletStatement>(keyOf(selectedGroupId, period, mine));
-  const started = useRef(false);
 
   const request = (g: string, p: string, m: boolean) => () => fetchWalletStatement(store, { groupId: g, mine: m, userId, period: p });
   const show = (g: string, p: string, m: boolean) => start(keyOf(g, p, m), request(g, p, m));
   /** A new request for the same filters; the shown statement stays until it answers. */
   const reload = () => load(keyOf(selectedGroupId, period, mine), request(selectedGroupId, period, mine));
+  useViewRefresh(WALLET_VIEWS, reload);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    show(selectedGroupId, period, mine);
-  }, []);
+  useOnce(() => show(selectedGroupId, period, mine));
 
   const shownGroups = shownWalletGroups(store, groupId);
   const managedGroups = shownGroups.filter((group) => store.managesGroup(group.id));
@@ -144,7 +142,7 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
             label="Top up"
             icon={AddIcon}
             onPressed={() =>
-              startTopup(ctx, store, { groupId, userId, driverName, selectedGroupId, reload, shown: () => ctx.isShown() }, topupViewer(store))
+              startTopup(ctx, store, { groupId, userId, driverName, selectedGroupId }, topupViewer(store))
             }
           />
         )}
@@ -153,7 +151,7 @@ export function WalletScreen({ groupId = null, userId = null, driverName = null 
         shown={shown}
         onReload={reload}
         onRetry={() => void perform(ctx, reload)}
-        onReview={(topup) => tap.run(() => openTopupReview(ctx, store, topup, reload))}
+        onReview={(topup) => tap.run(() => openTopupReview(ctx, store, topup))}
       />
     </AppPageFrame>
   );

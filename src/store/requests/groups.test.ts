@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../../../server/seed.ts";
 import { FareRules } from "../../models/fare_rules.ts";
 import type { HttpRequest } from "../../platform/http.ts";
-import { GroupCreation } from "./group_creation.ts";
-import { findGroupsByAdmin, reviewRequest, saveFares, saveGroupColors, saveGroupImage, saveGroupVoices } from "./group_writes.ts";
+import { GroupCreation } from "../../screens/groups/group_creation.ts";
+import { findGroupsByAdmin, reviewRequest, saveFares, saveGroupColors, saveGroupImage, saveGroupVoices } from "./groups.ts";
 import { startStoreHarness, storeSession, useStoreServer, type StoreHarness } from "../../testing/store_harness.ts";
 
 useStoreServer();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { phrasesOf } from "./safety_requests.ts";
+import { phrasesOf } from "./admin_safety.ts";
 
 describe("the content filters' text", () => {
   it.each([

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { TEXT_UNREADABLE } from "../../store/api_error.ts";
+import { TEXT_UNREADABLE } from "../api_error.ts";
 import { useStoreServer } from "../../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, startDriving } from "../../testing/trip_harness.ts";
-import { DriverSearch } from "./driver_search.ts";
-import { driverChargesPath, driverSearchPath, fetchDrivers, sendMemberAction } from "./fleet_requests.ts";
+import { DriverSearch } from "../../screens/admin/driver_search.ts";
+import { driverChargesPath } from "./driver_charges.ts";
+import { driverSearchPath, fetchDrivers } from "./drivers.ts";
+import { sendMemberAction } from "./members.ts";
 
 const server = useStoreServer();
 const { owner, temporary, driver2 } = DEMO_ACCOUNTS;

@@ -1,5 +1,10 @@
+/** The finance report and the admins' activity log, each reply read once here into its typed record. */
 import { isJsonMap } from "../../models/json.ts";
-import { ApiError, TEXT_UNREADABLE } from "../../store/api_error.ts";
+import { readAdminActivities, type AdminActivity } from "../../models/admin_activity.ts";
+import { financePath } from "../../models/report_period.ts";
+import { ApiError, TEXT_UNREADABLE } from "../api_error.ts";
+import type { AppStore } from "../app_store.ts";
+import { readReply } from "../read_reply.ts";
 
 export interface FinanceGroupLine {
   id: string;
@@ -50,4 +55,12 @@ export function readFinanceReport(reply: unknown): FinanceReport {
     return { id: line.id, name: line.name, tripCount: line.tripCount, fareTotal: line.fareTotal };
   });
   return { summary: { fareTotal, tripCount, driverNetFare: driverNetFare ?? null }, walletSummary, tripGroups };
+}
+
+export async function fetchFinanceReport(store: AppStore, scope: string, groupId: string, period: string): Promise<FinanceReport> {
+  return readFinanceReport(await store.api("GET", financePath(scope, groupId, period, store.platform.clock.now())));
+}
+
+export async function fetchAudit(store: AppStore): Promise<AdminActivity[]> {
+  return readReply(store, await store.api("GET", "/audit"), readAdminActivities);
 }

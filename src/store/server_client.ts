@@ -1,32 +1,45 @@
+import { isJsonMap } from "../models/json.ts";
 import type { Clock } from "../platform/clock.ts";
-import { HttpAbortError, type HttpClient, type HttpRequest } from "../platform/http.ts";
-import { ApiError, TEXT_NO_CONNECTION, TEXT_TIMEOUT } from "../store/api_error.ts";
+import { HttpAbortError, type HttpClient, type HttpRequest, type HttpResponse } from "../platform/http.ts";
+import { ApiError, TEXT_NO_CONNECTION, TEXT_TIMEOUT } from "./api_error.ts";
+import { decodeBody } from "./json.ts";
 
 /** A reply read whole. */
-export interface ChatReply {
+export interface ServerReply {
   status: number;
-  contentType: string | null;
+  headers: HttpResponse["headers"];
   bytes: Uint8Array;
 }
 
 /** A reply whose body arrives as it is sent; cancelling it closes the connection. */
-export interface ChatStream {
+export interface ServerStream {
   status: number;
   body: ReadableStream<Uint8Array> | null;
   cancel(): void;
 }
 
 /** How long a request may take: to its headers, then to the end of its body; or in all. */
-export type ChatLimits = { headersMs: number; bodyMs: number } | { totalMs: number };
+export type RequestLimits = { headersMs: number; bodyMs: number } | { totalMs: number };
 
-export type ChatHttpRequest = Omit<HttpRequest, "signal">;
+export type ServerRequest = Omit<HttpRequest, "signal">;
+
+/** The reply's body as JSON; a body that is not JSON in its charset fails with the parse error. */
+export function replyJson(reply: ServerReply): unknown {
+  return JSON.parse(decodeBody(reply.bytes, reply.headers.get("content-type")));
+}
+
+/** The text of the server's `{"error": "…"}` form, or null when the body is not that form. */
+export function refusalText(json: unknown): string | null {
+  return isJsonMap(json) && typeof json.error === "string" ? json.error : null;
+}
 
 /**
- * The chat's own HTTP client. Every request it sends is bounded in time and can be cut at once:
- * `close` aborts all that are under way, so a closed chat leaves no request behind.
- * Failures without a reply come out as `ApiError` with status 0 (a time-out or no connection).
+ * The app's one HTTP client to its server. Every request it sends is bounded in time and can be
+ * cut at once: `close` aborts all that are under way, so a closed owner leaves no request behind.
+ * Failures without a reply come out as `ApiError` with status 0 (a time-out or no connection);
+ * a request cut by `close` rejects with `HttpAbortError`. The reply's status is the caller's to read.
  */
-export class ChatHttp {
+export class ServerClient {
   private readonly live = new Set<AbortController>();
   private closed = false;
 
@@ -35,7 +48,7 @@ export class ChatHttp {
     private readonly clock: Clock,
   ) {}
 
-  async fetch(request: ChatHttpRequest, limits: ChatLimits): Promise<ChatReply> {
+  async fetch(request: ServerRequest, limits: RequestLimits): Promise<ServerReply> {
     const call = this.begin();
     const total = "totalMs" in limits ? call.limit(limits.totalMs) : null;
     try {
@@ -44,7 +57,7 @@ export class ChatHttp {
       headers?.();
       if (total === null && "bodyMs" in limits) call.limit(limits.bodyMs);
       const bytes = await reply.bytes();
-      return { status: reply.status, contentType: reply.headers.get("content-type"), bytes };
+      return { status: reply.status, headers: reply.headers, bytes };
     } catch (error) {
       throw call.failure(error);
     } finally {
@@ -53,7 +66,7 @@ export class ChatHttp {
   }
 
   /** Resolves once the headers are in (within `headersMs`); the body then belongs to the caller. */
-  async stream(request: ChatHttpRequest, headersMs: number): Promise<ChatStream> {
+  async stream(request: ServerRequest, headersMs: number): Promise<ServerStream> {
     const call = this.begin();
     const headers = call.limit(headersMs);
     let reply;

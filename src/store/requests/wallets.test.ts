@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { paymentSlipDataUrl } from "../../../server/png.ts";
-import { TEXT_NO_CONNECTION, TEXT_UNREADABLE } from "../../store/api_error.ts";
-import { AppStore } from "../../store/app_store.ts";
+import { TEXT_NO_CONNECTION, TEXT_UNREADABLE } from "../api_error.ts";
+import { AppStore } from "../app_store.ts";
 import { useStoreServer } from "../../testing/store_harness.ts";
 import { createTestPlatform } from "../../testing/test_platform.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, startDriving, type DrivingHarness } from "../../testing/trip_harness.ts";
-import { newTopupId, proofReference } from "./topup_rules.ts";
+import { newTopupId, proofReference } from "../../screens/wallet/topup_rules.ts";
 import {
   fetchPaymentInfo,
   fetchTopupProof,
@@ -15,7 +15,7 @@ import {
   walletAuditPath,
   walletPaymentPath,
   walletStatementPath,
-} from "./wallet_requests.ts";
+} from "./wallets.ts";
 
 useStoreServer();
 

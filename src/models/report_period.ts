@@ -1,4 +1,4 @@
-import { toIsoUtc } from "../../models/iso_time.ts";
+import { toIsoUtc } from "./iso_time.ts";
 
 /** The reporting periods; "month" is where every screen that uses them starts. */
 export type ReportPeriod = "today" | "month" | "all";

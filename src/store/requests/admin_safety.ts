@@ -1,9 +1,9 @@
 /** The platform admin's chat safety and account deletion requests. */
 import { chatRulePhrasesFromJson, contentReportsFromJson, deletionRequestsFromJson, type ContentReport, type DeletionRequest, type ReportAction } from "../../models/safety.ts";
-import { ApiError } from "../../store/api_error.ts";
-import { apiPath } from "../../store/api_path.ts";
-import type { AppStore } from "../../store/app_store.ts";
-import { readReply } from "../../store/read_reply.ts";
+import { ApiError } from "../api_error.ts";
+import { apiPath } from "../api_path.ts";
+import type { AppStore } from "../app_store.ts";
+import { readReply } from "../read_reply.ts";
 
 const MEDIA_TIMEOUT_MS = 30_000;
 export const TEXT_MEDIA_EXPIRED = "Reported media has expired";
@@ -42,22 +42,20 @@ export async function saveChatRules(store: AppStore, phrases: string[]): Promise
 
 /** The reported picture's bytes and type, fetched with the session's token; any failure means it is gone. */
 export async function fetchReportMedia(store: AppStore, reportId: string): Promise<{ bytes: Uint8Array; type: string }> {
-  const controller = new AbortController();
-  const cancel = store.platform.clock.setTimeout(() => controller.abort(), MEDIA_TIMEOUT_MS);
   try {
-    const reply = await store.client.send({
-      method: "GET",
-      url: store.endpoint + apiPath("admin", "chat-reports", reportId, "media"),
-      headers: store.token === null ? {} : { Authorization: `Bearer ${store.token}` },
-      signal: controller.signal,
-    });
-    const bytes = await reply.bytes();
+    const reply = await store.client.fetch(
+      {
+        method: "GET",
+        url: store.endpoint + apiPath("admin", "chat-reports", reportId, "media"),
+        headers: store.token === null ? {} : { Authorization: `Bearer ${store.token}` },
+      },
+      { totalMs: MEDIA_TIMEOUT_MS },
+    );
+    const bytes = reply.bytes;
     if (reply.status !== 200 || bytes.length === 0) throw new ApiError(TEXT_MEDIA_EXPIRED, reply.status);
     return { bytes, type: reply.headers.get("content-type") ?? "image/png" };
   } catch (error) {
     if (error instanceof ApiError) throw error;
     throw new ApiError(TEXT_MEDIA_EXPIRED, 0);
-  } finally {
-    cancel();
   }
 }

@@ -3,10 +3,13 @@ import { RecordReader } from "../../models/json.ts";
 import { readWalletPaymentInfo, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { readWalletAuditPage, type WalletAuditPage } from "../../models/wallet_audit.ts";
 import { readWalletStatement, type WalletStatement } from "../../models/wallet_statement.ts";
-import { apiPath } from "../../store/api_path.ts";
-import type { AppStore } from "../../store/app_store.ts";
-import { readReply } from "../../store/read_reply.ts";
-import { reportWindowQuery } from "../finance/report_period.ts";
+import { apiPath } from "../api_path.ts";
+import type { AppStore } from "../app_store.ts";
+import { readReply } from "../read_reply.ts";
+import { reportWindowQuery } from "../../models/report_period.ts";
+
+/** The key of the views that show wallets: statements and balances. */
+export const WALLET_VIEWS = "wallets";
 
 export interface StatementFilter {
   /** "" for every wallet group of the user. */

@@ -1,14 +1,20 @@
 /**
  * The requests of the groups tab and a group's pages: joining by an admin's phone, the review of
- * requests, and a group's picture, colours, voices, SOS phone and fares. Each write is followed
- * by a refresh, so every page shows what the server now holds.
+ * requests, and a group's creation, picture, colours, voices, SOS phone and fares. Each write but
+ * the creation is followed by a refresh, so every page shows what the server now holds.
  */
 import { groupColorText } from "../../models/colors.ts";
 import type { FareRules } from "../../models/fare_rules.ts";
 import { type Group, type GroupRequest, type GroupVoiceKey, groupSearchFromJson } from "../../models/group.ts";
-import { apiPath } from "../../store/api_path.ts";
-import type { AppStore } from "../../store/app_store.ts";
-import { readReply } from "../../store/read_reply.ts";
+import { isJsonMap } from "../../models/json.ts";
+import { ApiError } from "../api_error.ts";
+import { apiPath } from "../api_path.ts";
+import type { AppStore } from "../app_store.ts";
+import { readReply } from "../read_reply.ts";
+import { refusalText, replyJson } from "../server_client.ts";
+
+const CREATE_GROUP_TIMEOUT_MS = 45_000;
+export const TEXT_CREATE_GROUP_FAILED = "Could not submit the group. Check your connection and try again.";
 
 /** The groups the admin with this phone runs, as the server found them for the user. */
 export async function findGroupsByAdmin(store: AppStore, phone: string): Promise<Group[]> {
@@ -50,4 +56,26 @@ export async function saveFares(store: AppStore, groupId: string, rates: FareRul
   const path = groupId === "" ? "/personal-fares" : apiPath("groups", groupId);
   await store.api("PATCH", path, { rates: rates.toRealJson() });
   await store.refresh();
+}
+
+/** Creates a group with a multipart request of its own, so the mutation counter does not move. */
+export async function createGroup(store: AppStore, name: string, plan: "standard" | "percent"): Promise<string> {
+  const form = new FormData();
+  form.append("name", name);
+  form.append("plan", plan);
+  let status: number;
+  let reply: unknown;
+  try {
+    const response = await store.client.fetch(
+      { method: "POST", url: `${store.endpoint}/groups`, headers: { Authorization: `Bearer ${store.token}` }, body: form },
+      { headersMs: CREATE_GROUP_TIMEOUT_MS, bodyMs: CREATE_GROUP_TIMEOUT_MS },
+    );
+    status = response.status;
+    reply = replyJson(response);
+  } catch {
+    throw new ApiError(TEXT_CREATE_GROUP_FAILED, 0);
+  }
+  if (status >= 400) throw new ApiError(refusalText(reply) ?? "Could not create group", 0);
+  if (!isJsonMap(reply) || typeof reply.id !== "string") throw new ApiError(TEXT_CREATE_GROUP_FAILED, 0);
+  return reply.id;
 }
