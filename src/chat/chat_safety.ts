@@ -45,6 +45,15 @@ export async function refreshSafety(this: ChatService): Promise<void> {
   const hiddenUsers = new Set(safety.hiddenUsers);
   const removed = new Set(safety.removed);
   const shownAgain = [...this.hiddenUsers].some((id) => !hiddenUsers.has(id)) || [...this.removed].some((id) => !removed.has(id));
+  // The same lists as before notify nobody: the periodic sync mostly brings these.
+  const changed =
+    termsChanged ||
+    !this._termsKnown ||
+    shownAgain ||
+    hiddenUsers.size !== this.hiddenUsers.size ||
+    removed.size !== this.removed.size ||
+    JSON.stringify(safety.blocks) !== JSON.stringify(this.blocks);
+  const messagesVersion = this.messagesVersion;
   this.hiddenUsers = hiddenUsers;
   this.removed = removed;
   this.blocks = safety.blocks;
@@ -56,8 +65,8 @@ export async function refreshSafety(this: ChatService): Promise<void> {
   if (this.speaker !== null && this.hiddenUsers.has(this.speaker.id)) await this.leaveVoice({ remember: false });
   await this._purgeHidden();
   if (shownAgain) await this._refetchHistory();
-  await this._refreshUnread();
-  this._changed();
+  const unreadChanged = await this._refreshUnread();
+  if (changed || unreadChanged || this.messagesVersion !== messagesVersion) this._changed();
 }
 
 /**

@@ -116,12 +116,16 @@ export async function _save(this: ChatService, messages: readonly ChatMessage[],
   this._changed();
 }
 
-export async function _refreshUnread(this: ChatService): Promise<void> {
+/** Recounts the unread messages; whether a count changed. The same counts keep the same map. */
+export async function _refreshUnread(this: ChatService): Promise<boolean> {
   const database = this._openDatabase();
-  if (database === null) return;
+  if (database === null) return false;
   const rows = await database.all("SELECT group_id,COUNT(*) AS count FROM messages WHERE is_read=0 GROUP BY group_id");
-  if (this.closed) return;
-  this.unread = new Map(rows.map((row) => [String(row.group_id), Number(row.count)]));
+  if (this.closed) return false;
+  const unread = new Map(rows.map((row) => [String(row.group_id), Number(row.count)]));
+  if (unread.size === this.unread.size && [...unread].every(([group, count]) => this.unread.get(group) === count)) return false;
+  this.unread = unread;
+  return true;
 }
 
 /** Fails with the user's text unless the message can be queued for this group now. */

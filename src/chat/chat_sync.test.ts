@@ -61,6 +61,23 @@ describe("sync", () => {
     expect(serverTexts()).toContain("Waiting at the airport");
     expect(await statuses(chat)).toMatchObject({ "Waiting at the airport": "saved" });
   });
+
+  it("that brings nothing new notifies nobody and keeps the unread counts as they were", async () => {
+    const chat = await bed.open({ groups: [GROUP] });
+    fromOwner(GROUP, { text: "Unread at the station" });
+    await synced(chat);
+    const unread = chat.unread;
+    let notified = 0;
+    chat.addListener(() => notified++);
+    await synced(chat);
+    expect(notified).toBe(0);
+    expect(chat.unread).toBe(unread);
+
+    fromOwner(GROUP, { text: "And another" });
+    await synced(chat);
+    expect(notified).toBeGreaterThan(0);
+    expect(chat.unread.get(GROUP)).toBe(unread.get(GROUP)! + 1);
+  });
 });
 
 describe("the outbox", () => {

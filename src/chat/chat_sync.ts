@@ -42,6 +42,7 @@ export function syncAfterChange(this: ChatService): Promise<void> {
 
 /** The safety lists, then for each group in turn its outbox, its new messages and its media. */
 export async function _sync(this: ChatService): Promise<void> {
+  const messagesVersion = this.messagesVersion;
   await this.refreshSafety();
   try {
     for (const groupId of [...this.groupIds]) {
@@ -59,7 +60,8 @@ export async function _sync(this: ChatService): Promise<void> {
     if (error instanceof SyncEnded) return;
     throw error;
   }
-  this._changed();
+  // What the steps changed and told of themselves is not told again; downloaded media is told here.
+  if (this.messagesVersion !== messagesVersion) this._changed();
 }
 
 /**

@@ -8,8 +8,11 @@ import type { ChatService } from "./chat_service.ts";
 export async function updateGroups(this: ChatService, groupIds: Iterable<string>): Promise<void> {
   const next = new Set(groupIds);
   const joined = [...next].filter((id) => !this.groupIds.has(id));
+  // Every refresh hands the groups over; the same list again leaves the messages as they are.
+  const previous = [...this.groupIds];
+  const same = previous.length === next.size && [...next].every((id, i) => previous[i] === id);
   this.groupIds = next;
-  this.messagesVersion++;
+  if (!same) this.messagesVersion++;
   const radioLeft = this.radioGroupId !== null && !next.has(this.radioGroupId);
   const voiceLeft = this.voiceGroupId !== null && !next.has(this.voiceGroupId);
   if (radioLeft || voiceLeft) await this.leaveVoice({ remember: true });
@@ -18,5 +21,6 @@ export async function updateGroups(this: ChatService, groupIds: Iterable<string>
     if (choice !== undefined) await this._rememberVoice(choice);
   }
   void this.resumeVoice().catch((error: unknown) => this.report(error));
-  void this.sync();
+  // The sync timer and the event stream keep unchanged groups in step.
+  if (!same) void this.sync();
 }

@@ -28,12 +28,14 @@ export async function _refresh(this: AppStore, generation: number): Promise<void
   const reply = await this.api("GET", "/bootstrap?compact=1&images=1");
   if (this.token !== token || this.endpoint !== endpoint || this.refreshGeneration !== generation) return;
   if (isJsonMap(reply) && reply.notModified === true) {
+    // The state shown is the server's: a view is told only of what this reply changed.
+    const changed = this.historyError !== null || this.offline;
     this.historyError = null;
     this.offline = false;
     // The reply the server stands by is the one in memory; a failed write of it is tried again.
     if (this.unstoredReply !== null) await this._storeCachedAccount(this.unstoredReply);
     this._syncChat();
-    this.notifyListeners();
+    if (changed) this.notifyListeners();
     return;
   }
   await this._acceptBootstrap(reply);

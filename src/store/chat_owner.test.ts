@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { accountFolder } from "../chat/chat_files.ts";
+import { synced } from "../testing/chat_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, startDriving, type DrivingHarness } from "../testing/trip_harness.ts";
 import { startStoreHarness, useStoreServer, type StoreHarness } from "../testing/store_harness.ts";
 import type { AppStore } from "./app_store.ts";
@@ -103,6 +104,24 @@ describe("_syncChat", () => {
     h.server.state.memberships = h.server.state.memberships.filter((m) => !(m.user_id === DRIVER.id && m.group_id === DEMO_GROUPS.percent));
     await store.refresh();
     expect([...store.chat!.groupIds]).toEqual([DEMO_GROUPS.standard]);
+  });
+
+  it("on a refresh that finds the state unchanged, notifies nobody and starts no chat sync", async () => {
+    h = await startDriving();
+    const store = h.store;
+    const chat = store.chat!;
+    // The first reply carried every picture; from now on the same state has one ETag.
+    await store.refresh();
+    await synced(chat);
+    const notified = { store: 0, chat: 0, messages: chat.messagesVersion };
+    store.addListener(() => notified.store++);
+    chat.addListener(() => notified.chat++);
+    const chatRequests = () => h.server.state.requestsTo("/api/chat/safety").length;
+    const before = chatRequests();
+    await store.refresh();
+    await synced(chat);
+    expect(h.server.state.requestsTo("/api/bootstrap", "GET").at(-1)?.headers["if-none-match"]).toBe(store.bootstrapEtag);
+    expect({ ...notified, messages: chat.messagesVersion, syncs: chatRequests() - before }).toEqual({ store: 0, chat: 0, messages: notified.messages, syncs: 1 });
   });
 
   it("opens nothing for a user without groups, though ensureChat still can", async () => {

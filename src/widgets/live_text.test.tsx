@@ -32,6 +32,27 @@ describe("LiveText", () => {
     expect(screen.getByTestId("ticks").firstChild).toBe(node);
   });
 
+  it("makes its text again only for a notification that changed its value", async () => {
+    const formatted: number[] = [];
+    const format = (ticks: number) => {
+      formatted.push(ticks);
+      return `${ticks} ticks`;
+    };
+    const app = renderApp(<LiveText data-testid="ticks" select={(store) => store.tickCount} format={format} />);
+    const mounted = formatted.length;
+    await act(async () => {
+      app.store.notifyListeners();
+      app.store.notifyListeners();
+    });
+    expect(formatted.length).toBe(mounted);
+    await act(async () => {
+      app.store.tickCount = 2;
+      app.store.notifyListeners();
+      app.store.notifyListeners();
+    });
+    expect([shown(), formatted.slice(mounted)]).toEqual(["2 ticks", [2]]);
+  });
+
   it("shows the current text when drawn again with another selector, and a removed one writes nothing more", async () => {
     let setUnit: (unit: string) => void = () => {};
     function Counter() {

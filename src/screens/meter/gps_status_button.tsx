@@ -48,7 +48,7 @@ export function GpsStatusButton() {
         <span id={`${id}-hint`} hidden>{`${tooltip}:`}</span>
         {/* The status wraps rather than being cut: "Recovered trip · resume when ready" must be read whole. */}
         {/* It is shown in the page's digits. */}
-        <LiveText id={`${id}-status`} style={STATUS_STYLE} select={(current) => localeDigits(localize(current.gpsStatus))} />
+        <LiveText id={`${id}-status`} style={STATUS_STYLE} select={(current) => current.gpsStatus} format={(status) => localeDigits(localize(status))} />
       </ButtonBase>
     </AppTooltip>
   );

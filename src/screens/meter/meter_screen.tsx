@@ -111,12 +111,17 @@ function FareHeader() {
  */
 
 function FareValue({ locale }: { locale: FormatLocale }) {
-  return <LiveText className="meter-fare" data-testid="meter-fare" select={(store) => money(store.activeTrip?.total ?? 0, locale)} />;
+  return <LiveText className="meter-fare" data-testid="meter-fare" select={(store) => store.activeTrip?.total ?? 0} format={(total) => money(total, locale)} />;
 }
 
 function DistanceValue({ locale }: { locale: FormatLocale }) {
   return (
-    <LiveText className="meter-value" data-testid="meter-distance" select={(store) => distanceText(store.activeTrip?.distanceKm ?? 0, locale)} />
+    <LiveText
+      className="meter-value"
+      data-testid="meter-distance"
+      select={(store) => store.activeTrip?.distanceKm ?? 0}
+      format={(km) => distanceText(km, locale)}
+    />
   );
 }
 
@@ -125,14 +130,21 @@ function SpeedValue({ locale, waitingText }: { locale: FormatLocale; waitingText
     <LiveText
       className="meter-value"
       data-testid="meter-speed"
-      select={(store) => (store.activeTrip?.waiting === true ? waitingText : speedText(store.speedKmh, locale))}
+      // WAITING shows its text in place of the speed.
+      select={(store) => (store.activeTrip?.waiting === true ? null : store.speedKmh)}
+      format={(kmh) => (kmh === null ? waitingText : speedText(kmh, locale))}
     />
   );
 }
 
 function WaitingValue({ locale }: { locale: FormatLocale }) {
   return (
-    <LiveText className="meter-waiting" data-testid="meter-waiting" select={(store) => durationText(store.activeTrip?.waitingSeconds ?? 0, locale)} />
+    <LiveText
+      className="meter-waiting"
+      data-testid="meter-waiting"
+      select={(store) => store.activeTrip?.waitingSeconds ?? 0}
+      format={(seconds) => durationText(seconds, locale)}
+    />
   );
 }
 
