@@ -6,7 +6,7 @@ import type { SqlDatabase, SqlDatabases, SqlExecutor } from "../platform/sql_dat
 import { startStoreHarness, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { setAside, storedRows, storedRunning, storedTrips } from "../testing/stored_trips.ts";
 import { damageStoredAccount, storedAccountRecord } from "../testing/stored_account.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, unsyncedTrip, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import { TEXT_NO_CONNECTION } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_GPS_RECOVERED } from "./gps_feed.ts";
@@ -49,18 +49,6 @@ function routeOf(count: number, from = 0): RoutePoint[] {
   return Array.from({ length: count }, (_, i) =>
     routePoint({ lat: 16.8 + (from + i) * 1e-4, lng: 96.15, time: new Date(Date.UTC(2026, 11, 20, 3, 0, from + i)).toISOString(), accuracy: 5, break: from + i === 0 }),
   );
-}
-
-/** A finished trip that the server never received (the upload was cut off). */
-async function unsyncedTrip(d: DrivingHarness): Promise<Trip> {
-  await d.store.start();
-  d.fix(offset(0));
-  d.server.faults.add({ kind: "drop", method: "POST", path: "/api/trips" });
-  const trip = await d.store.finish();
-  await untilSynced(d.store);
-  expect(trip.synced).toBe(false);
-  await d.advance(1000);
-  return trip;
 }
 
 /** The app is killed and starts again on the same phone. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Trip } from "../models/trip.ts";
 import { startStoreHarness, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { storedRows } from "../testing/stored_trips.ts";
-import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, someTrip, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
+import { DEMO_ACCOUNTS, DEMO_GROUPS, someTrip, startDriving, unsyncedTrip, type DrivingHarness } from "../testing/trip_harness.ts";
 import { TEXT_NO_CONNECTION } from "./api_error.ts";
 import { TEXT_SYNC_BEFORE_SIGN_OUT } from "./session.ts";
 
@@ -16,18 +16,6 @@ let d: DrivingHarness;
 const tripPosts = () => d.server.state.requestsTo("/api/trips", "POST").length;
 const storedRefusals = async () =>
   Object.fromEntries((await storedRows(d.platform, "SELECT id, refusal FROM trips WHERE user_id = ?", [DRIVER.id])).map((row) => [row.id, row.refusal]));
-
-/** A finished trip whose upload was cut off, so the phone alone has it. */
-async function unsyncedTrip(): Promise<Trip> {
-  await d.store.start();
-  d.fix(offset(0));
-  d.server.faults.add({ kind: "drop", method: "POST", path: "/api/trips" });
-  const trip = await d.store.finish();
-  await untilSynced(d.store);
-  expect(trip.synced).toBe(false);
-  await d.advance(1000);
-  return trip;
-}
 
 /** The server forgets that it authorised this trip's start, as a restart of the local server does. */
 const forgetStart = (trip: Trip) => d.server.state.tripLedger.authorizations.delete(trip.id);
@@ -45,8 +33,8 @@ async function restartOffline() {
 describe("a trip the server refuses for good", () => {
   it("is set aside with the reason, stored so, and never sent again; the trips after it upload and the phone is not offline", async () => {
     d = await startDriving();
-    const refused = await unsyncedTrip();
-    const later = await unsyncedTrip();
+    const refused = await unsyncedTrip(d);
+    const later = await unsyncedTrip(d);
     forgetStart(refused);
 
     await d.store.sync();
@@ -75,7 +63,7 @@ describe("a trip the server refuses for good", () => {
     ["an ended session", { kind: "errorStatus", status: 401, text: "Sign in again" }, false, "Sign in again"],
   ] as const)("is not what %s is: the trip waits for the next sync, offline only without a reply", async (_name, fault, offline, error) => {
     d = await startDriving();
-    const trip = await unsyncedTrip();
+    const trip = await unsyncedTrip(d);
     d.server.faults.add({ ...fault, method: "POST", path: "/api/trips" });
     await d.store.sync();
     expect(trip.uploadRefusal).toBeNull();
@@ -87,10 +75,10 @@ describe("a trip the server refuses for good", () => {
 
   it("does not hold up a start in a percent group, which uploads the group's trips first", async () => {
     d = await startDriving({ group: DEMO_GROUPS.percent });
-    const refused = await unsyncedTrip();
+    const refused = await unsyncedTrip(d);
     forgetStart(refused);
     // This start meets the refusal and goes on.
-    const pending = await unsyncedTrip();
+    const pending = await unsyncedTrip(d);
     expect(refused.uploadRefusal).toBe(FORGOTTEN);
     expect((await storedRefusals())[refused.id]).toBe(FORGOTTEN);
 
@@ -121,7 +109,7 @@ describe("the trips page's sync", () => {
 describe("sign-out with trips the server refused", () => {
   it("asks once, naming the reason, then signs out and removes them from the phone", async () => {
     d = await startDriving();
-    const refused = await unsyncedTrip();
+    const refused = await unsyncedTrip(d);
     forgetStart(refused);
     await d.store.sync();
 
@@ -138,8 +126,8 @@ describe("sign-out with trips the server refused", () => {
 
   it("names several refused trips once each reason, and still waits for trips that have no reply yet", async () => {
     d = await startDriving();
-    const first = await unsyncedTrip();
-    const second = await unsyncedTrip();
+    const first = await unsyncedTrip(d);
+    const second = await unsyncedTrip(d);
     forgetStart(first);
     forgetStart(second);
     await d.store.sync();
@@ -147,7 +135,7 @@ describe("sign-out with trips the server refused", () => {
       `2 trips were refused by the server: ${FORGOTTEN.replace(/\.$/, "")}. Signing out removes them from this phone.`,
     );
 
-    const waiting = await unsyncedTrip();
+    const waiting = await unsyncedTrip(d);
     expect(waiting.uploadRefusal).toBeNull();
     expect(() => d.store.signOutQuestion()).toThrow(TEXT_SYNC_BEFORE_SIGN_OUT);
     await expect(d.store.logout({ giveUp: [first, second] })).rejects.toThrow(TEXT_SYNC_BEFORE_SIGN_OUT);

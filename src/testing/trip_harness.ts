@@ -69,6 +69,18 @@ export async function untilSynced(store: AppStore, limitMs = 5000): Promise<void
   }
 }
 
+/** A finished trip whose upload was cut off, so the phone alone has it. */
+export async function unsyncedTrip(d: DrivingHarness): Promise<Trip> {
+  await d.store.start();
+  d.fix(offset(0));
+  d.server.faults.add({ kind: "drop", method: "POST", path: "/api/trips" });
+  const trip = await d.store.finish();
+  await untilSynced(d.store);
+  if (trip.synced) throw new Error("The trip reached the server although its upload was cut off");
+  await d.advance(1000);
+  return trip;
+}
+
 /** A personal trip of the first demo driver, started now, with the given fields changed. */
 export function someTrip(overrides: Partial<ConstructorParameters<typeof Trip>[0]> = {}): Trip {
   return new Trip({
