@@ -1,9 +1,8 @@
 import OpenInBrowserRoundedIcon from "@mui/icons-material/OpenInBrowserRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { perform } from "../widgets/actions.tsx";
+import { usePerform } from "../widgets/actions.tsx";
 import { AppText } from "../widgets/localized_text.tsx";
-import { useAppContext } from "../widgets/page_stack.tsx";
 import { Scope } from "../widgets/scope.tsx";
 
 /**
@@ -12,7 +11,7 @@ import { Scope } from "../widgets/scope.tsx";
  */
 export function OpenElsewhereScreen() {
   const store = Scope.store();
-  const ctx = useAppContext();
+  const tap = usePerform();
   const textsReady = Scope.select((s) => s.textsReady);
   return (
     <Box
@@ -42,7 +41,7 @@ export function OpenElsewhereScreen() {
         <Box id="open-elsewhere-title" component="h1" sx={{ margin: 0, fontSize: 24, fontWeight: 700 }}>
           <AppText text="Dravik is open in another window" />
         </Box>
-        <Button variant="contained" size="large" fullWidth onClick={() => void perform(ctx, () => store.useHere())}>
+        <Button variant="contained" size="large" fullWidth onClick={() => tap.run(() => store.useHere())}>
           <AppText text="Use here" />
         </Button>
       </Box>
