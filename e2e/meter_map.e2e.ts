@@ -12,6 +12,14 @@ interface Drawn {
   car: { x: number; y: number } | null;
 }
 
+/** A fix at `point`, 30 m/s as the drive's. */
+async function emitAt(page: Page, point: { lat: number; lng: number }) {
+  await page.evaluate(
+    (fix) => (window as unknown as { __dravikTrace: { emit(fix: object): void } }).__dravikTrace.emit(fix),
+    { ...point, accuracy: 5, speed: STEP_METRES, speedAccuracy: 1 },
+  );
+}
+
 /** Reads the route's canvas, and where the car's mark is over it. */
 async function drawn(page: Page): Promise<Drawn> {
   // The map loads once the meter is up and the page has had a quiet moment.
@@ -66,6 +74,97 @@ test("the running meter's map draws the route fix by fix and keeps it whole when
   await page.clock.runFor(1000);
   await emit(page, START.lat + (41 * STEP_METRES) / METRES_PER_DEGREE, STEP_METRES, 12);
   await expect(page.getByRole("button", { name: "Enable or retry GPS: GPS ready · ±12 m" })).toBeVisible();
+});
+
+/**
+ * Compares the route's canvas with the route driven so far, the car at its last point: the
+ * pixels drawn more than 4 px from the route (`stray`), and the route's points, one a pixel,
+ * well inside the canvas (`checked`) that lie on no drawn pixel (`missing`).
+ */
+async function comparedWithRoute(page: Page, route: { lat: number; lng: number }[]): Promise<{ stray: number; missing: number; checked: number }> {
+  return page.evaluate((route) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(".leaflet-overlay-pane canvas")!;
+    const scale = canvas.width / canvas.clientWidth;
+    const canvasBox = canvas.getBoundingClientRect();
+    const carBox = document.querySelector(".route-car")!.getBoundingClientRect();
+    // Web Mercator at zoom 15, in CSS pixels from the car's centre (the last point).
+    const world = 256 * 2 ** 15;
+    const project = ({ lat, lng }: { lat: number; lng: number }) => {
+      const sin = Math.sin((lat * Math.PI) / 180);
+      return { x: ((lng + 180) / 360) * world, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world };
+    };
+    const car = project(route[route.length - 1]);
+    const carX = carBox.x + carBox.width / 2 - canvasBox.x;
+    const carY = carBox.y + carBox.height / 2 - canvasBox.y;
+    const points = route.map((p) => {
+      const { x, y } = project(p);
+      return { x: x - car.x + carX, y: y - car.y + carY };
+    });
+    const distance = (x: number, y: number) => {
+      let best = Infinity;
+      for (let i = 1; i < points.length; i++) {
+        const a = points[i - 1];
+        const b = points[i];
+        const lengthSquared = (b.x - a.x) ** 2 + (b.y - a.y) ** 2;
+        const t = Math.max(0, Math.min(1, ((x - a.x) * (b.x - a.x) + (y - a.y) * (b.y - a.y)) / lengthSquared));
+        best = Math.min(best, Math.hypot(x - a.x - t * (b.x - a.x), y - a.y - t * (b.y - a.y)));
+      }
+      return best;
+    };
+    const { data, width, height } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+    const opaque = (x: number, y: number) => data[(Math.round(y * scale) * width + Math.round(x * scale)) * 4 + 3] > 128;
+    let stray = 0;
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (data[(y * width + x) * 4 + 3] > 128 && distance(x / scale, y / scale) > 4) stray++;
+    // Along the route, a point every pixel, well inside the canvas: each lies on drawn pixels.
+    let missing = 0;
+    let checked = 0;
+    for (let i = 1; i < points.length; i++) {
+      const a = points[i - 1];
+      const b = points[i];
+      const steps = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y));
+      for (let s = 0; s < steps; s++) {
+        const x = a.x + ((b.x - a.x) * s) / steps;
+        const y = a.y + ((b.y - a.y) * s) / steps;
+        if (x < 4 || y < 4 || x > width / scale - 4 || y > height / scale - 4) continue;
+        checked++;
+        if (!opaque(x, y)) missing++;
+      }
+    }
+    return { stray, missing, checked };
+  }, route);
+}
+
+test("a drive that turns keeps the route drawn where it ran and nowhere else while the camera jumps after the car", async ({ page, app }) => {
+  await openAsDriver(page, app);
+  await startTrip(page, "Start trip");
+  // Two laps of a square, the second inside the first: each jump of the camera after the car, whichever way, uncovers the first lap.
+  const legs: [number, number, number][] = [
+    [1, 0, 40],
+    [0, 1, 40],
+    [-1, 0, 40],
+    [0, -1, 37],
+    [1, 0, 37],
+    [0, 1, 34],
+    [-1, 0, 34],
+    [0, -1, 31],
+  ];
+  const lngMetres = METRES_PER_DEGREE * Math.cos((START.lat * Math.PI) / 180);
+  const route = [{ lat: START.lat, lng: START.lng }];
+  await emitAt(page, route[0]);
+  await expect(page.locator(".leaflet-overlay-pane canvas")).toBeAttached();
+  const compared: { stray: number; missing: number; checked: number }[] = [];
+  for (const [north, east, steps] of legs) {
+    for (let step = 0; step < steps; step++) {
+      const last = route[route.length - 1];
+      route.push({ lat: last.lat + (north * STEP_METRES) / METRES_PER_DEGREE, lng: last.lng + (east * STEP_METRES) / lngMetres });
+      await page.clock.runFor(1000);
+      await emitAt(page, route[route.length - 1]);
+    }
+    compared.push(await comparedWithRoute(page, route));
+  }
+  // Much of the route lies on the canvas at each turn; none of it is left out, and nothing is drawn off it.
+  expect(compared.map(({ checked }) => checked > 100)).not.toContain(false);
+  expect(compared.map(({ stray, missing }) => ({ stray, missing }))).toEqual(compared.map(() => ({ stray: 0, missing: 0 })));
 });
 
 test("a break in the route leaves a gap on the running meter's map, the stretches either side drawn", async ({ page, app }) => {

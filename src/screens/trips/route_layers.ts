@@ -28,7 +28,19 @@ function pixelOriginAt(map: LeafletMap, center: LatLngExpression, zoom: number):
 
 const pixelRatio = () => (Browser.retina ? 2 : 1);
 
-/** A canvas over the view and a margin around it, drawn afresh whenever the view has moved. */
+/** A box in world pixels at the drawn zoom. */
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * A canvas over the view and a margin around it. A move at the same zoom (the camera following
+ * the car, a drag) shifts what is drawn and draws only the strips it uncovers; a zoom or a new
+ * size draws it all afresh.
+ */
 abstract class ViewCanvas extends Layer {
   protected canvas: HTMLCanvasElement | null = null;
   protected context: CanvasRenderingContext2D | null = null;
@@ -40,6 +52,8 @@ abstract class ViewCanvas extends Layer {
   protected height = 0;
   protected drawnZoom = 0;
   private drawnCenter: GeoPoint | null = null;
+  /** The canvas holds the whole drawing for its place at `drawnZoom`. */
+  private holdsDrawing = false;
 
   // The same functions on every call: the map removes them by identity.
   private readonly events: Record<string, LeafletEventHandlerFn> = {
@@ -62,6 +76,7 @@ abstract class ViewCanvas extends Layer {
     const canvas = DomUtil.create("canvas", "leaflet-zoom-animated");
     this.canvas = canvas;
     this.context = canvas.getContext("2d");
+    this.holdsDrawing = false;
     this.getPane()!.appendChild(canvas);
     this.reset();
     return this;
@@ -81,8 +96,8 @@ abstract class ViewCanvas extends Layer {
   /** Called before each full drawing with the zoom it is for. */
   protected abstract prepare(zoom: number): void;
 
-  /** Draws everything; the canvas is clear and set up for CSS pixels. */
-  protected abstract paint(context: CanvasRenderingContext2D): void;
+  /** Draws what lies in `areas`; they are clear, drawing is clipped to them, and the canvas is set up for CSS pixels. */
+  protected abstract paint(context: CanvasRenderingContext2D, areas: readonly Box[]): void;
 
   /** Where `position` is on the canvas, in CSS pixels. */
   protected canvasPoint(position: GeoPoint): Point {
@@ -91,13 +106,52 @@ abstract class ViewCanvas extends Layer {
 
   /** Clears the canvas and draws it again for the view it is placed over. */
   protected draw(): void {
-    const canvas = this.canvas;
+    this.drawAreas([{ left: this.left, top: this.top, right: this.left + this.width, bottom: this.top + this.height }]);
+    this.holdsDrawing = this.canvas !== null;
+  }
+
+  /** Clears `areas` of the canvas and draws them again, leaving the rest as it is. */
+  private drawAreas(areas: readonly Box[]): void {
     const context = this.context;
-    if (canvas === null || context === null) return;
+    if (context === null) return;
     const ratio = pixelRatio();
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, canvas.width, canvas.height);
-    this.paint(context);
+    context.save();
+    context.beginPath();
+    for (const { left, top, right, bottom } of areas) context.rect(left - this.left, top - this.top, right - left, bottom - top);
+    context.clip();
+    for (const { left, top, right, bottom } of areas) context.clearRect(left - this.left, top - this.top, right - left, bottom - top);
+    this.paint(context, areas);
+    context.restore();
+  }
+
+  /**
+   * Moves what is drawn by the canvas's move to `left`, `top` and draws the strips it uncovers;
+   * false when nothing drawn stays on the canvas.
+   */
+  private shift(left: number, top: number): boolean {
+    const canvas = this.canvas;
+    const context = this.context;
+    const dx = left - this.left;
+    const dy = top - this.top;
+    if (canvas === null || context === null || Math.abs(dx) >= this.width || Math.abs(dy) >= this.height) return false;
+    if (dx === 0 && dy === 0) return true;
+    const ratio = pixelRatio();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.globalCompositeOperation = "copy";
+    context.drawImage(canvas, -dx * ratio, -dy * ratio);
+    context.globalCompositeOperation = "source-over";
+    this.left = left;
+    this.top = top;
+    const right = left + this.width;
+    const bottom = top + this.height;
+    const strips: Box[] = [];
+    if (dx > 0) strips.push({ left: right - dx, top, right, bottom });
+    if (dx < 0) strips.push({ left, top, right: left - dx, bottom });
+    if (dy > 0) strips.push({ left, top: bottom - dy, right, bottom });
+    if (dy < 0) strips.push({ left, top, right, bottom: top - dy });
+    this.drawAreas(strips);
+    return true;
   }
 
   /** Places the canvas over the view and its margin, and draws it. */
@@ -111,19 +165,23 @@ abstract class ViewCanvas extends Layer {
     const topLeft = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
     const extent = size.multiplyBy(1 + 2 * PADDING).round();
     const origin = map.getPixelOrigin();
-    this.left = topLeft.x + origin.x;
-    this.top = topLeft.y + origin.y;
+    const left = topLeft.x + origin.x;
+    const top = topLeft.y + origin.y;
     this.drawnCenter = map.getCenter();
-    this.drawnZoom = zoom;
     DomUtil.setPosition(canvas, topLeft);
     const ratio = pixelRatio();
+    const sameSize = canvas.width === extent.x * ratio && canvas.height === extent.y * ratio;
+    if (this.holdsDrawing && sameSize && zoom === this.drawnZoom && this.shift(left, top)) return;
     // A canvas given its size again is made anew, megabytes at a phone's pixel ratio: only a new size is set.
-    if (canvas.width !== extent.x * ratio || canvas.height !== extent.y * ratio) {
+    if (!sameSize) {
       canvas.width = extent.x * ratio;
       canvas.height = extent.y * ratio;
       canvas.style.width = `${extent.x}px`;
       canvas.style.height = `${extent.y}px`;
     }
+    this.left = left;
+    this.top = top;
+    this.drawnZoom = zoom;
     this.width = extent.x;
     this.height = extent.y;
     this.draw();
@@ -189,6 +247,7 @@ export class RouteCanvas extends ViewCanvas {
     }
     const context = this.context;
     if (context === null || drawn.length === 0) return;
+    this.applyStyle(context);
     context.beginPath();
     for (const [line, from] of drawn) this.trace(context, line, from);
     context.stroke();
@@ -215,23 +274,24 @@ export class RouteCanvas extends ViewCanvas {
     });
   }
 
-  protected override paint(context: CanvasRenderingContext2D): void {
+  protected override paint(context: CanvasRenderingContext2D, areas: readonly Box[]): void {
+    this.applyStyle(context);
+    const margin = this.style.weight;
+    const touches = (line: Line, area: Box) =>
+      line.maxX >= area.left - margin && line.minX <= area.right + margin && line.maxY >= area.top - margin && line.minY <= area.bottom + margin;
+    context.beginPath();
+    for (const line of this.lines) {
+      // A line wholly outside the areas would only lengthen the path.
+      if (areas.some((area) => touches(line, area))) this.trace(context, line, 0);
+    }
+    context.stroke();
+  }
+
+  private applyStyle(context: CanvasRenderingContext2D): void {
     context.strokeStyle = this.style.color;
     context.lineWidth = this.style.weight;
     context.lineCap = "round";
     context.lineJoin = "round";
-    const margin = this.style.weight;
-    const left = this.left - margin;
-    const top = this.top - margin;
-    const right = this.left + this.width + margin;
-    const bottom = this.top + this.height + margin;
-    context.beginPath();
-    for (const line of this.lines) {
-      // A line wholly off the canvas would only lengthen the path.
-      if (line.maxX < left || line.minX > right || line.maxY < top || line.minY > bottom) continue;
-      this.trace(context, line, 0);
-    }
-    context.stroke();
   }
 
   private addPoint(line: Line, position: GeoPoint): void {
