@@ -63,21 +63,9 @@ export async function policyText(this: AppStore, kind: PolicyKind): Promise<stri
  * with its error. False when there was nothing to sync for (nobody signed in).
  */
 export async function syncTripRecords(this: AppStore): Promise<boolean> {
-  while (this.syncing) await this._syncEnded();
+  while (this.syncRun !== null) await this.syncRun;
   if (this.token === null) return false;
   await this.sync();
   if (this.syncError !== null) throw new ApiError(this.syncError, 0);
   return true;
-}
-
-/** Settles at the next notification that finds no sync running. */
-export function _syncEnded(this: AppStore): Promise<void> {
-  return new Promise((resolve) => {
-    const listener = () => {
-      if (this.syncing) return;
-      this.removeListener(listener);
-      resolve();
-    };
-    this.addListener(listener);
-  });
 }

@@ -91,6 +91,10 @@ export class AppStore {
   ready = false;
   offline = false;
   syncing = false;
+  /** The sync under way, which callers meanwhile share. */
+  syncRun: Promise<void> | null = null;
+  /** The sync under way has been told to the page (the user asked for it), so its end is told too. */
+  syncShown = false;
   /** The interface is in Myanmar; only ever true with the Myanmar texts loaded into `label`. */
   myanmar = false;
   /** The stored language is known and its texts are loaded (or could not be: then English); the first screen waits for it. */

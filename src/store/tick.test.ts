@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { useStoreServer } from "../testing/store_harness.ts";
-import { offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
+import { offset, startDriving, unsyncedTrip, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_GPS_LOST } from "./gps_feed.ts";
 
@@ -154,6 +154,40 @@ describe("the periodic sync", () => {
     expect(store.syncing).toBe(starts);
     await untilSynced(store);
     expect(bootstraps() - before).toBe(starts ? 1 : 0);
+  });
+
+  /** Runs the tick at the next wall-clock half minute and waits for its sync. */
+  async function periodicSync(): Promise<void> {
+    const wall = new Date(h.platform.clock.now());
+    wall.setSeconds(wall.getSeconds() < 30 ? 30 : 60, 0);
+    h.platform.clock.setWall(wall.getTime());
+    store._tick();
+    expect(store.syncing).toBe(true);
+    await untilSynced(store);
+  }
+
+  it("notifies nobody and saves nothing when it has nothing to upload and the account is unchanged", async () => {
+    // The first learns the account's tag.
+    await periodicSync();
+    let notified = 0;
+    store.addListener(() => notified++);
+    saves.length = 0;
+    const before = bootstraps();
+    await periodicSync();
+    expect(bootstraps() - before).toBe(1);
+    expect({ notified, saves }).toEqual({ notified: 0, saves: [] });
+  });
+
+  it("tells of a trip it uploaded, and saves it", async () => {
+    await periodicSync();
+    const trip = await unsyncedTrip(h);
+    let notified = 0;
+    store.addListener(() => notified++);
+    saves.length = 0;
+    await periodicSync();
+    expect(trip.synced).toBe(true);
+    expect(notified).toBeGreaterThan(0);
+    expect(saves).toContain(true);
   });
 
   it("does not start a second sync while one runs, nor without a session", async () => {

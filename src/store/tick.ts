@@ -34,7 +34,7 @@ export function _tick(this: AppStore): void {
   }
 
   const second = new Date(now).getSeconds();
-  if ((second === 0 || second === 30) && this.token !== null && !this.syncing) void this.sync();
+  if ((second === 0 || second === 30) && this.token !== null && !this.syncing) void this.sync({ shown: false });
 }
 
 /** Resets the time base: the next tick counts only time from now on. */

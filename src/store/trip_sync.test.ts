@@ -104,6 +104,24 @@ describe("the trips page's sync", () => {
     d.store.removeListener(listener);
     expect(seen.at(-1)).toBe(false);
   });
+
+  it("asked for while the meter's periodic sync runs, is told at once and waits for that one", async () => {
+    d = await startDriving();
+    d.store.tickTimer?.();
+    const wall = new Date(d.platform.clock.now());
+    wall.setSeconds(0, 0);
+    d.platform.clock.setWall(wall.getTime());
+    const bootstraps = () => d.server.state.requestsTo("/api/bootstrap", "GET").length;
+    const before = bootstraps();
+    d.store._tick();
+    const seen: boolean[] = [];
+    d.store.addListener(() => seen.push(d.store.syncing));
+    await d.store.sync();
+    expect(seen[0]).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+    expect(d.store.syncing).toBe(false);
+    expect(bootstraps() - before).toBe(1);
+  });
 });
 
 describe("sign-out with trips the server refused", () => {

@@ -40,14 +40,17 @@ export function _uploadTrip(this: AppStore, trip: Trip): Promise<void> {
  * Uploads these trips one after another, skipping those set aside. A trip the server refuses for
  * good is set aside and stored so, and the others go on; any other failure stops here and passes
  * on. `afterEach` runs after every reply (a start checks that the session is still the same).
+ * True when a trip was uploaded or set aside.
  */
-export async function _uploadSaved(this: AppStore, trips: readonly Trip[], afterEach: () => void = () => undefined): Promise<void> {
+export async function _uploadSaved(this: AppStore, trips: readonly Trip[], afterEach: () => void = () => undefined): Promise<boolean> {
+  let uploaded = false;
   let refused = false;
   try {
     for (const trip of trips) {
       if (trip.synced || trip.uploadRefusal !== null) continue;
       try {
         await this._uploadTrip(trip);
+        uploaded = true;
       } catch (error) {
         if (!isFinalRefusal(error)) throw error;
         refused = true;
@@ -57,19 +60,42 @@ export async function _uploadSaved(this: AppStore, trips: readonly Trip[], after
   } finally {
     if (refused) await this.save();
   }
+  return uploaded || refused;
 }
 
-/** Uploads the user's unsynced trips, saves, and refreshes the account. Never fails. */
-export async function sync(this: AppStore): Promise<void> {
-  if (this.syncing || this.token === null) return;
+/**
+ * Uploads the user's unsynced trips, saves what that changed, and refreshes the account; callers
+ * while one runs share it. Never fails. A sync the user asked for (`shown`) is told at once: the
+ * trips page's sync button waits for it. The meter's periodic one tells only of what it changed.
+ */
+export function sync(this: AppStore, { shown = true }: { shown?: boolean } = {}): Promise<void> {
+  if (this.syncing) {
+    if (shown && !this.syncShown) {
+      this.syncShown = true;
+      this.notifyListeners();
+    }
+    return this.syncRun ?? Promise.resolve();
+  }
+  if (this.token === null) return Promise.resolve();
+  const run: Promise<void> = this._runSync(shown).finally(() => {
+    if (this.syncRun === run) this.syncRun = null;
+  });
+  this.syncRun = run;
+  return run;
+}
+
+export async function _runSync(this: AppStore, shown: boolean): Promise<void> {
   this.syncing = true;
+  this.syncShown = shown;
+  const before = { error: this.syncError, offline: this.offline, tripMessage: this.tripMessageProblem };
+  let changedTrips = false;
   this.syncError = null;
-  // Shown at once: the trips page's sync button waits for this run.
-  this.notifyListeners();
+  if (shown) this.notifyListeners();
   try {
     const uid = this._userId();
-    await this._uploadSaved(this.trips.filter((t) => t.userId === uid));
-    await this.save();
+    changedTrips = await this._uploadSaved(this.trips.filter((t) => t.userId === uid));
+    // A write refused earlier is tried again here too, not only when a trip changed.
+    if (changedTrips || this.tripStorageProblem !== null) await this.save();
     await this._flushTripMessages();
     await this.refresh();
   } catch (error) {
@@ -78,6 +104,8 @@ export async function sync(this: AppStore): Promise<void> {
     this.syncError = errorText(error);
   } finally {
     this.syncing = false;
-    this.notifyListeners();
+    const changed = changedTrips || this.syncError !== before.error || this.offline !== before.offline || this.tripMessageProblem !== before.tripMessage;
+    if (this.syncShown || changed) this.notifyListeners();
+    this.syncShown = false;
   }
 }
