@@ -30,6 +30,11 @@ export default async function stutter(): Promise<boolean> {
   try {
     const page = await runningMeter(browser, app, { deviceScaleFactor: 2 });
     await preloadRoute(page, ROUTE_POINTS);
+    // The preload's garbage (some 12 MB in half a second) is the benchmark's own: a phone gathers
+    // the route over a shift. It is collected before the warm-up, so no second measured pays for it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.detach();
     await page.waitForTimeout(WARM_UP_MS);
     const run = await measureSeconds(page, SECONDS, SETTLE_SECONDS, () => playFixes(page, drivingFixes(ROUTE_POINTS, SECONDS + SETTLE_SECONDS)));
     const changed = await markFixTexts(page, ROUTE_POINTS + (SECONDS + SETTLE_SECONDS) / 2 + 1);
@@ -39,16 +44,19 @@ export default async function stutter(): Promise<boolean> {
     const still = await measureSeconds(frozen, FROZEN_SECONDS, SETTLE_SECONDS, () => changeMarkedTexts(frozen));
     await frozen.close();
 
-    const seconds = [...run.withFix, ...run.tickOnly];
+    // In the order measured: the windows alternate, a second without a fix first.
+    const seconds = run.tickOnly.flatMap((ms, i) => (i < run.withFix.length ? [ms, run.withFix[i]] : [ms]));
     const slowest = Math.max(...seconds);
     const reference = median(still.withFix);
     const ratio = slowest / reference;
     const costliest = [...seconds].sort((a, b) => b - a).slice(0, 5);
+    // When each slow second came, counted from the play's start, to match it with the periodic work.
+    const over = seconds.map((ms, i) => ({ ms, at: SETTLE_SECONDS + 1 + i })).filter(({ ms }) => ms > GOAL_RATIO * reference);
     console.log(
       `${SECONDS} s of a running trip at ${ROUTE_POINTS.toLocaleString("en")} route points with the refresh and chat sync (4× slowdown, DPR 2): ` +
         `slowest second ${slowest.toFixed(2)} ms, the frozen meter page's second with its ${changed} fix texts changing ${reference.toFixed(2)} ms, ` +
         `ratio ${ratio.toFixed(2)} (goal: at most ${GOAL_RATIO}); the five slowest ${costliest.map((ms) => ms.toFixed(1)).join(", ")} ms; ` +
-        `seconds over ${(GOAL_RATIO * reference).toFixed(1)} ms: ${seconds.filter((ms) => ms > GOAL_RATIO * reference).length}; ` +
+        `seconds over ${(GOAL_RATIO * reference).toFixed(1)} ms: ${over.length} (${over.map(({ ms, at }) => `${ms.toFixed(1)} at ${at} s`).join(", ")}); ` +
         `median second with a fix ${median(run.withFix).toFixed(2)} ms`,
     );
     const pass = ratio <= GOAL_RATIO;
