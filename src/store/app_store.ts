@@ -18,27 +18,18 @@ import * as apiOps from "./api.ts";
 import * as appUpdateOps from "./app_update.ts";
 import * as bootstrapOps from "./bootstrap.ts";
 import * as chatOwnerOps from "./chat_owner.ts";
-import * as gpsOps from "./gps.ts";
 import { GpsFeed } from "./gps_feed.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
 import { installConcern, type Installed } from "./install.ts";
-import * as overlayOps from "./overlay.ts";
 import * as pendingSmsOps from "./pending_sms.ts";
-import * as receiptOps from "./receipts.ts";
 import * as sessionOps from "./session.ts";
-import * as sosOps from "./sos.ts";
 import * as startupOps from "./startup.ts";
 import { ServerClient } from "./server_client.ts";
+import type { tripConcerns } from "./trip_concerns.ts";
 import { Stopwatch } from "./stopwatch.ts";
-import * as tickOps from "./tick.ts";
-import * as tripLifecycleOps from "./trip_lifecycle.ts";
 import { TripDatabase } from "./trip_database.ts";
 import { ViewRefresh } from "./view_refresh.ts";
-import * as tripMessageOps from "./trip_messages.ts";
-import * as tripStorageOps from "./trip_storage.ts";
-import * as tripSyncOps from "./trip_sync.ts";
-import * as waitingReminderOps from "./waiting_reminder.ts";
 
 type Listener = () => void;
 
@@ -209,34 +200,56 @@ export class AppStore {
   label: Translate = english;
 }
 
-// The one list of concerns: what it holds is installed below and makes up the operations' types,
-// so a concern left out is missing from `AppStore` and its callers fail the type check.
+// The start's list of concerns: what it holds is installed below and, with the trip's list, makes
+// up the operations' types, so a concern left out is missing from `AppStore` and its callers fail
+// the type check.
 const concerns = [
   accountOps,
   apiOps,
   appUpdateOps,
   bootstrapOps,
   chatOwnerOps,
-  gpsOps,
   groupOps,
   imageOps,
-  overlayOps,
   pendingSmsOps,
-  receiptOps,
   sessionOps,
-  sosOps,
   startupOps,
-  tickOps,
-  tripLifecycleOps,
-  tripMessageOps,
-  tripStorageOps,
-  tripSyncOps,
-  waitingReminderOps,
 ] as const;
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // Empty on purpose: it merges the concerns' members into the class.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface AppStore extends Installed<typeof concerns> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface AppStore extends Installed<typeof concerns>, Installed<typeof tripConcerns> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);
+
+let tripConcernsLoading: Promise<void> | null = null;
+let tripConcernsLoaded = false;
+
+/**
+ * The trip's operations (GPS, the meter's tick, trips and their storage, messages, receipts, SOS,
+ * the floating meter), loaded after the sign-in form: the start waits for them only with a stored
+ * session, the sign-in with the form's answer.
+ */
+export function loadTripConcerns(): Promise<void> {
+  // The store's one lazily loaded part: under Node it loads the same way, only sooner.
+  // eslint-disable-next-line no-restricted-syntax
+  return (tripConcernsLoading ??= import("./trip_concerns.ts").then(
+    () => undefined,
+    (error: unknown) => {
+      // Tried again by the next caller.
+      tripConcernsLoading = null;
+      throw error;
+    },
+  ));
+}
+
+/** Called by the trip's concerns once they are installed. */
+export function tripConcernsInstalled(): void {
+  tripConcernsLoaded = true;
+}
+
+/** Whether the trip's operations are on the store: until then nothing of a trip can run. */
+export function hasTripConcerns(): boolean {
+  return tripConcernsLoaded;
+}
