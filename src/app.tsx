@@ -1,5 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+// The styling system's provider, which the toolkit's own gives a theme without CSS variables, as
+// ours is: the toolkit's also brings the CSS-variables provider's code to the start.
+import { ThemeProvider } from "@mui/system";
 import { lazy, Suspense, useDeferredValue, useEffect, useMemo, type ComponentType } from "react";
 import { setFormatLocale } from "./l10n/format.ts";
 import { UpdateNotice } from "./screens/account/update_notice.tsx";
