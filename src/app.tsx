@@ -8,7 +8,7 @@ import { UpdateNotice } from "./screens/account/update_notice.tsx";
 import { OpenElsewhereScreen } from "./screens/open_elsewhere.tsx";
 import { SosScreen } from "./screens/sos_screen.tsx";
 import { SplashScreen } from "./screens/splash.tsx";
-import { loadTripConcerns, type AppStore } from "./store/app_store.ts";
+import { loadSignedInConcerns, type AppStore } from "./store/app_store.ts";
 import { whenIdle } from "./widgets/deferred.ts";
 import { GroupPalette, useAnimatedPalette } from "./widgets/group_palette.tsx";
 import { loadLayerFrames } from "./widgets/layer_frames_loader.ts";
@@ -111,14 +111,14 @@ function GateChoice() {
   }, [gate]);
   const shown = gate !== "splash" && textsReady;
   // Once the first screen is up: the frames its first page, sheet or message will need, and the
-  // trip's operations, which a signed-out start loads with the sign-in. A failed load is tried
+  // signed-in operations, which a signed-out start loads with the sign-in. A failed load is tried
   // again when a frame or the sign-in next wants it.
   useEffect(
     () =>
       shown
         ? whenIdle(() => {
             void loadLayerFrames().catch(() => undefined);
-            void loadTripConcerns().catch(() => undefined);
+            void loadSignedInConcerns().catch(() => undefined);
           })
         : undefined,
     [shown],

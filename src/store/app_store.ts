@@ -13,10 +13,8 @@ import type { LocationFix, LocationSubscription } from "../platform/location.ts"
 import type { Platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import { AccountCache } from "./account_cache.ts";
-import * as accountOps from "./account.ts";
 import * as apiOps from "./api.ts";
 import * as appUpdateOps from "./app_update.ts";
-import * as bootstrapOps from "./bootstrap.ts";
 import * as chatOwnerOps from "./chat_owner.ts";
 import { GpsFeed } from "./gps_feed.ts";
 import * as groupOps from "./groups.ts";
@@ -26,7 +24,7 @@ import * as pendingSmsOps from "./pending_sms.ts";
 import * as sessionOps from "./session.ts";
 import * as startupOps from "./startup.ts";
 import { ServerClient } from "./server_client.ts";
-import type { tripConcerns } from "./trip_concerns.ts";
+import type { signedInConcerns } from "./signed_in_concerns.ts";
 import { Stopwatch } from "./stopwatch.ts";
 import { TripDatabase } from "./trip_database.ts";
 import { ViewRefresh } from "./view_refresh.ts";
@@ -200,14 +198,12 @@ export class AppStore {
   label: Translate = english;
 }
 
-// The start's list of concerns: what it holds is installed below and, with the trip's list, makes
+// The start's list of concerns: what it holds is installed below and, with the signed-in list, makes
 // up the operations' types, so a concern left out is missing from `AppStore` and its callers fail
 // the type check.
 const concerns = [
-  accountOps,
   apiOps,
   appUpdateOps,
-  bootstrapOps,
   chatOwnerOps,
   groupOps,
   imageOps,
@@ -219,37 +215,38 @@ const concerns = [
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // Empty on purpose: it merges the concerns' members into the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppStore extends Installed<typeof concerns>, Installed<typeof tripConcerns> {}
+export interface AppStore extends Installed<typeof concerns>, Installed<typeof signedInConcerns> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);
 
-let tripConcernsLoading: Promise<void> | null = null;
-let tripConcernsLoaded = false;
+let signedInConcernsLoading: Promise<void> | null = null;
+let signedInConcernsLoaded = false;
 
 /**
- * The trip's operations (GPS, the meter's tick, trips and their storage, messages, receipts, SOS,
- * the floating meter), loaded after the sign-in form: the start waits for them only with a stored
- * session, the sign-in with the form's answer.
+ * The signed-in account's operations (its state from the server, the account's requests, GPS,
+ * the meter's tick, trips and their storage, trip messages, receipts, SOS, the floating meter),
+ * loaded after the sign-in form: the start waits for them only with a stored session, the
+ * sign-in with the form's answer.
  */
-export function loadTripConcerns(): Promise<void> {
-  // The store's one lazily loaded part: under Node it loads the same way, only sooner.
+export function loadSignedInConcerns(): Promise<void> {
+  // The store's one lazily loaded part: under Node it loads the same way.
   // eslint-disable-next-line no-restricted-syntax
-  return (tripConcernsLoading ??= import("./trip_concerns.ts").then(
+  return (signedInConcernsLoading ??= import("./signed_in_concerns.ts").then(
     () => undefined,
     (error: unknown) => {
       // Tried again by the next caller.
-      tripConcernsLoading = null;
+      signedInConcernsLoading = null;
       throw error;
     },
   ));
 }
 
-/** Called by the trip's concerns once they are installed. */
-export function tripConcernsInstalled(): void {
-  tripConcernsLoaded = true;
+/** Called by the signed-in concerns once they are installed. */
+export function signedInConcernsInstalled(): void {
+  signedInConcernsLoaded = true;
 }
 
-/** Whether the trip's operations are on the store: until then nothing of a trip can run. */
-export function hasTripConcerns(): boolean {
-  return tripConcernsLoaded;
+/** Whether the signed-in operations are on the store: until then no account or trip can be shown. */
+export function hasSignedInConcerns(): boolean {
+  return signedInConcernsLoaded;
 }

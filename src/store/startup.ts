@@ -4,7 +4,7 @@ import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import type { CachedAccount } from "./account_cache.ts";
 import { ApiError, errorText } from "./api_error.ts";
-import { hasTripConcerns, loadTripConcerns, type AppStore } from "./app_store.ts";
+import { hasSignedInConcerns, loadSignedInConcerns, type AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
 
 /**
@@ -35,7 +35,7 @@ export async function _startHeld(this: AppStore, texts: Promise<void>): Promise<
   this.token = await this.secureStorage.read("session");
   const startToken = this.token;
   if (this.token !== null) {
-    await loadTripConcerns();
+    await loadSignedInConcerns();
     await this._showCachedAccount();
     try {
       await this.refresh();
@@ -59,7 +59,7 @@ export async function _startHeld(this: AppStore, texts: Promise<void>): Promise<
   this._syncChat();
   this.notifyListeners();
   // Signed out, the trip's side starts with the sign-in: the form does not wait for its code.
-  if (hasTripConcerns()) await this._startTrips();
+  if (hasSignedInConcerns()) await this._startTrips();
   await texts;
   this.notifyListeners();
 }
@@ -69,7 +69,7 @@ export async function _startHeld(this: AppStore, texts: Promise<void>): Promise<
  * permissions, and the floating meter brought back.
  */
 export async function _startTrips(this: AppStore): Promise<void> {
-  await loadTripConcerns();
+  await loadSignedInConcerns();
   this.tickTimer ??= this.platform.clock.setInterval(() => this._tick(), 1000);
   await this.refreshDevicePermissions();
   await this._restoreOverlayQuietly();
@@ -106,7 +106,7 @@ export async function _giveAway(this: AppStore): Promise<void> {
   this.waitingReminder?.();
   this.waitingReminder = null;
   // A window that never signed in has no trip to stop or save.
-  if (hasTripConcerns()) {
+  if (hasSignedInConcerns()) {
     await this.stopLocation().catch((error: unknown) => this.platform.log(`GPS: ${errorText(error)}`));
     await this.save();
   }
@@ -151,7 +151,7 @@ export function didChangeAppLifecycleState(this: AppStore, state: AppLifecycleSt
   // Before start-up has finished there is nothing else to bring up to date.
   if (state !== "resumed" || !this.ready) return;
   this._syncChat();
-  if (!hasTripConcerns()) return;
+  if (!hasSignedInConcerns()) return;
   void this.refreshDevicePermissions();
   void this._restoreOverlayQuietly();
 }

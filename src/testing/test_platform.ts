@@ -10,7 +10,7 @@ import type { Platform } from "../platform/platform.ts";
 import type { SqlDatabase, SqlDatabases, SqlExecutor, SqlValue } from "../platform/sql_database.ts";
 import { StorageFailure } from "../platform/storage_failure.ts";
 // The app loads the trip's operations after its first screen; a test's store has them from the start.
-import "../store/trip_concerns.ts";
+import "../store/signed_in_concerns.ts";
 import { TestWindows, type TestAppHold } from "./app_hold.ts";
 import { FakeAudio } from "./audio.ts";
 import { FakeClock } from "./fake_clock.ts";

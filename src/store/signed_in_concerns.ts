@@ -1,4 +1,6 @@
-import { AppStore, tripConcernsInstalled } from "./app_store.ts";
+import * as accountOps from "./account.ts";
+import { AppStore, signedInConcernsInstalled } from "./app_store.ts";
+import * as bootstrapOps from "./bootstrap.ts";
 import * as gpsOps from "./gps.ts";
 import { installConcern } from "./install.ts";
 import * as overlayOps from "./overlay.ts";
@@ -11,9 +13,11 @@ import * as tripStorageOps from "./trip_storage.ts";
 import * as tripSyncOps from "./trip_sync.ts";
 import * as waitingReminderOps from "./waiting_reminder.ts";
 
-// The trip's list of concerns, loaded after the sign-in form (`loadTripConcerns`); with the
-// start's list in `app_store.ts` it makes up the store's operations' types.
-export const tripConcerns = [
+// The signed-in account's list of concerns, loaded after the sign-in form (`loadSignedInConcerns`);
+// with the start's list in `app_store.ts` it makes up the store's operations' types.
+export const signedInConcerns = [
+  accountOps,
+  bootstrapOps,
   gpsOps,
   overlayOps,
   receiptOps,
@@ -26,5 +30,5 @@ export const tripConcerns = [
   waitingReminderOps,
 ] as const;
 
-for (const concern of tripConcerns) installConcern(AppStore.prototype, concern);
-tripConcernsInstalled();
+for (const concern of signedInConcerns) installConcern(AppStore.prototype, concern);
+signedInConcernsInstalled();
