@@ -9,6 +9,7 @@ import { OpenElsewhereScreen } from "./screens/open_elsewhere.tsx";
 import { SosScreen } from "./screens/sos_screen.tsx";
 import { SplashScreen } from "./screens/splash.tsx";
 import { loadSignedInConcerns, type AppStore } from "./store/app_store.ts";
+import { loadTooltip } from "./widgets/app_tooltip.tsx";
 import { whenIdle } from "./widgets/deferred.ts";
 import { GroupPalette, useAnimatedPalette } from "./widgets/group_palette.tsx";
 import { loadLayerFrames } from "./widgets/layer_frames_loader.ts";
@@ -110,18 +111,21 @@ function GateChoice() {
     if (gate !== "splash") void SCREENS[gate].preload().catch(() => undefined);
   }, [gate]);
   const shown = gate !== "splash" && textsReady;
-  // Once the first screen is up: the frames its first page, sheet or message will need, and the
-  // signed-in operations, which a signed-out start loads with the sign-in. A failed load is tried
-  // again when a frame or the sign-in next wants it.
+  // Once the first screen is up: the signed-in operations, which a signed-out start loads with the
+  // sign-in, and the frames and tooltips its pages, sheets, messages and controls will need. The
+  // sign-in page loads these when first wanted instead, so that what the meter needs comes first.
+  // A failed load is tried again when it is next wanted.
   useEffect(
     () =>
       shown
         ? whenIdle(() => {
-            void loadLayerFrames().catch(() => undefined);
             void loadSignedInConcerns().catch(() => undefined);
+            if (gate === "login") return;
+            void loadLayerFrames().catch(() => undefined);
+            void loadTooltip().catch(() => undefined);
           })
         : undefined,
-    [shown],
+    [shown, gate],
   );
   if (!shown) return <SplashScreen />;
   const { Screen } = SCREENS[gate];
