@@ -26,7 +26,7 @@ import * as startupOps from "./startup.ts";
 import { ServerClient } from "./server_client.ts";
 import type { signedInConcerns } from "./signed_in_concerns.ts";
 import { Stopwatch } from "./stopwatch.ts";
-import { TripDatabase } from "./trip_database.ts";
+import type { TripDatabase } from "./trip_database.ts";
 import { ViewRefresh } from "./view_refresh.ts";
 
 type Listener = () => void;
@@ -136,8 +136,16 @@ export class AppStore {
   locationGeneration = 0;
   /** The user whose stored trips are in memory; stored trips are pruned only then. */
   localTripsOwner: string | null = null;
-  /** The trips kept on the phone. */
-  tripDatabase: TripDatabase;
+  /** The trips kept on the phone; opened with their first use, by the signed-in operations. */
+  get tripDatabase(): TripDatabase {
+    return (this._tripDatabase ??= openTripDatabase(this));
+  }
+
+  set tripDatabase(value: TripDatabase) {
+    this._tripDatabase = value;
+  }
+
+  private _tripDatabase: TripDatabase | null = null;
   /** Set while trips could not be stored: the home screen shows it. */
   tripStorageProblem: string | null = null;
   /** A save asked for that has not started yet; later requests join it. */
@@ -167,7 +175,6 @@ export class AppStore {
     this.secureStorage = platform.secureStorage;
     this.endpoint = platform.defaultEndpoint;
     this.clock = new Stopwatch(platform.clock);
-    this.tripDatabase = new TripDatabase(platform.sql, () => platform.clock.now());
     this.accountCache = new AccountCache(platform.sql);
   }
 
@@ -221,6 +228,12 @@ for (const concern of concerns) installConcern(AppStore.prototype, concern);
 
 let signedInConcernsLoading: Promise<void> | null = null;
 let signedInConcernsLoaded = false;
+let tripDatabaseOf: ((store: AppStore) => TripDatabase) | null = null;
+
+function openTripDatabase(store: AppStore): TripDatabase {
+  if (tripDatabaseOf === null) throw new Error("The trips are read before the signed-in operations are loaded");
+  return tripDatabaseOf(store);
+}
 
 /**
  * The signed-in account's operations (its state from the server, the account's requests, GPS,
@@ -241,8 +254,9 @@ export function loadSignedInConcerns(): Promise<void> {
   ));
 }
 
-/** Called by the signed-in concerns once they are installed. */
-export function signedInConcernsInstalled(): void {
+/** Called by the signed-in concerns once they are installed, with how a store opens its trips' database. */
+export function signedInConcernsInstalled(openTrips: (store: AppStore) => TripDatabase): void {
+  tripDatabaseOf = openTrips;
   signedInConcernsLoaded = true;
 }
 

@@ -9,6 +9,7 @@ import * as sosOps from "./sos.ts";
 import * as tickOps from "./tick.ts";
 import * as tripLifecycleOps from "./trip_lifecycle.ts";
 import * as tripMessageOps from "./trip_messages.ts";
+import { TripDatabase } from "./trip_database.ts";
 import * as tripStorageOps from "./trip_storage.ts";
 import * as tripSyncOps from "./trip_sync.ts";
 import * as waitingReminderOps from "./waiting_reminder.ts";
@@ -31,4 +32,4 @@ export const signedInConcerns = [
 ] as const;
 
 for (const concern of signedInConcerns) installConcern(AppStore.prototype, concern);
-signedInConcernsInstalled();
+signedInConcernsInstalled((store) => new TripDatabase(store.platform.sql, () => store.platform.clock.now()));
