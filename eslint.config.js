@@ -46,7 +46,7 @@ export default tseslint.config(
   },
   // After the block above: a later block replaces the rule's options, so the core repeats the test-helper ban.
   {
-    files: ["src/models/**", "src/l10n/**", "src/store/**", "src/chat/**", "src/platform/*.ts", "src/account_image_cache.ts", "src/app_update.ts"],
+    files: ["src/shared/**", "src/models/**", "src/l10n/**", "src/store/**", "src/chat/**", "src/platform/*.ts"],
     ignores: ["src/**/*.test.ts"],
     rules: {
       "no-restricted-imports": [

@@ -1,4 +1,4 @@
-import { AppUpdatePolicy } from "../app_update.ts";
+import { AppUpdatePolicy } from "./app_update_policy.ts";
 import { toIsoLocal, tryParseIsoDateTime } from "./iso_time.ts";
 
 /** How long a fetched update policy stays in force without a newer fetch. */

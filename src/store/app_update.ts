@@ -1,14 +1,14 @@
-import { AppUpdatePolicy } from "../app_update.ts";
+import { AppUpdatePolicy } from "../models/app_update_policy.ts";
 import {
   readStoredUpdatePolicy,
   storedUpdatePolicyKey,
   storedUpdatePolicyText,
   UPDATE_POLICY_LIFETIME_MS,
 } from "../models/stored_update_policy.ts";
-import { ApiError, errorText } from "./api_error.ts";
+import { ApiError, errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { defineGetters } from "./install.ts";
-import { replyJson } from "./server_client.ts";
+import { defineGetters } from "../shared/install.ts";
+import { replyJson } from "../shared/server_client.ts";
 
 export const TEXT_UPDATE_CHECK_FAILED = "Could not check for updates. Check your connection and try again.";
 export const TEXT_UPDATE_SERVICE_UNAVAILABLE = "Update service unavailable";

@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import type { CachedAccount } from "./account_cache.ts";
-import { ApiError, errorText } from "./api_error.ts";
+import { ApiError, errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
 

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import { isJsonMap } from "../../models/json.ts";
 import type { DriverDetailKey } from "../../models/user.ts";
-import { ApiError } from "../../store/api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";

@@ -8,7 +8,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { cssColor } from "../../models/colors.ts";
-import { errorText } from "../../store/api_error.ts";
+import { errorText } from "../../shared/api_error.ts";
 import { confirm, toast, usePerform } from "../../widgets/actions.tsx";
 import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { pickImage } from "../../widgets/image_picker.ts";

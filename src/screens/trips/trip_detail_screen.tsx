@@ -9,7 +9,7 @@ import { cssColor } from "../../models/colors.ts";
 import type { Trip } from "../../models/trip.ts";
 import { delay } from "../../platform/clock.ts";
 import type { SavedFile } from "../../platform/files.ts";
-import { ApiError, errorText } from "../../store/api_error.ts";
+import { ApiError, errorText } from "../../shared/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { perform, toast } from "../../widgets/actions.tsx";
 import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";

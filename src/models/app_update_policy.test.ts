@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppUpdatePolicy } from "./app_update.ts";
-import { STORE_APP_ID, STORE_WEB_HOST } from "./config.ts";
+import { AppUpdatePolicy } from "./app_update_policy.ts";
+import { STORE_APP_ID, STORE_WEB_HOST } from "../config.ts";
 
 const STORE = `https://${STORE_WEB_HOST}/store/apps/details?id=${STORE_APP_ID}`;
 

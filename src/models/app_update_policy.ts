@@ -1,6 +1,6 @@
-import { STORE_APP_ID, STORE_WEB_HOST } from "./config.ts";
-import { FormatError } from "./models/json.ts";
-import { isWholeNumber } from "./models/numbers.ts";
+import { STORE_APP_ID, STORE_WEB_HOST } from "../config.ts";
+import { FormatError } from "./json.ts";
+import { isWholeNumber } from "./numbers.ts";
 
 export const TEXT_INVALID_UPDATE_POLICY = "Invalid update policy";
 export const TEXT_INVALID_APP_VERSION = "Invalid app version";

@@ -2,7 +2,7 @@ import { isJsonMap } from "../models/json.ts";
 import type { Clock } from "../platform/clock.ts";
 import { HttpAbortError, type HttpClient, type HttpRequest, type HttpResponse } from "../platform/http.ts";
 import { ApiError, TEXT_NO_CONNECTION, TEXT_TIMEOUT } from "./api_error.ts";
-import { decodeBody } from "./json.ts";
+import { decodeBody } from "./decode_body.ts";
 
 /** A reply read whole. */
 export interface ServerReply {
