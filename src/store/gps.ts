@@ -14,7 +14,7 @@ import { receiptPoint, routePoint, type ReceiptPoint, type Trip } from "../model
 import { LocationTimeoutError, type LocationFix, type PositionStreamSettings } from "../platform/location.ts";
 import { ApiError } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { defineGetters } from "../shared/install.ts";
+import { defineGetters } from "./getters.ts";
 import { alertsFor } from "./waiting_reminder.ts";
 
 export const TEXT_LOCATION_OFF = "Turn on Location on your phone to use the meter.";

@@ -3,7 +3,7 @@ import { type Group, type GroupRole, groupWith } from "../models/group.ts";
 import { ApiError } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
-import { defineGetters } from "../shared/install.ts";
+import { defineGetters } from "./getters.ts";
 
 export const getters = defineGetters({
   get platformAdmin(): boolean {
