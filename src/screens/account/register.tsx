@@ -14,7 +14,7 @@ import { ActionButton } from "../../widgets/presentations.tsx";
 import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
 import { DriverDetailsController, passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
+import { confirmationRule, NewPasswordFields } from "../../widgets/new_password_fields.tsx";
 import { useLatest, useOnce } from "../../widgets/render_values.ts";
 
 /** Sign-up of a new driver; with `resume`, fills itself from the saved record and submits once. */
