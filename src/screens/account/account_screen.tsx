@@ -35,7 +35,8 @@ import { openDrivers, openRegistrations, openSafetyAdmin } from "../admin/open_a
 import { openAdminActivity, openFinance } from "../finance/open_finance.tsx";
 import { accountEntries, percentGroupBalance, roleLabel, type AccountEntry } from "./account_rules.ts";
 import { showChangePassword } from "./change_password_sheet.tsx";
-import { openPolicy, openProfile } from "./open_account.tsx";
+import { openPolicy } from "./open_policy.tsx";
+import { openProfile } from "./open_profile.tsx";
 import { DeleteAccountScreen } from "./delete_account_screen.tsx";
 import { SupportScreen } from "./support_screen.tsx";
 import { checkForAppUpdate } from "./update_sheet.tsx";

@@ -12,7 +12,7 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { openPolicy } from "./open_account.tsx";
+import { openPolicy } from "./open_policy.tsx";
 
 
 /**

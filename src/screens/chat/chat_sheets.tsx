@@ -14,7 +14,7 @@ import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { pickImage } from "../../widgets/image_picker.ts";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
-import { openPolicy } from "../account/open_account.tsx";
+import { openPolicy } from "../account/open_policy.tsx";
 import { reportReason, storageText } from "./chat_rules.ts";
 
 /** A chat photo's largest side and JPEG quality. */

@@ -25,7 +25,7 @@ import { DelayedProgress, TOUCH_TARGET } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { useLatest } from "../../widgets/render_values.ts";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
-import { openPolicy } from "../account/open_account.tsx";
+import { openPolicy } from "../account/open_policy.tsx";
 import { RadioSettingsButton, TalkButton } from "./chat_radio.tsx";
 import { act, chooseAndSendPhoto, showSafetySheet, showStorageSheet } from "./chat_sheets.tsx";
 import { MessageBubble } from "./message_bubble.tsx";

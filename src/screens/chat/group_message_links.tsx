@@ -14,7 +14,7 @@ import { AppText } from "../../widgets/localized_text.tsx";
 import { go, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
-import { openReceipt } from "../trips/open_trips.tsx";
+import { openReceipt } from "../trips/open_receipt.tsx";
 
 export const TEXT_MAP_FAILED = "Could not open the map.";
 

@@ -11,7 +11,7 @@ import { go, showAppPage, useAppContext, type AppContext } from "../../widgets/p
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { openProfile } from "../account/open_account.tsx";
+import { openProfile } from "../account/open_profile.tsx";
 import { GroupCreation, MAX_GROUP_NAME, type NewGroupPlan } from "./group_creation.ts";
 import { GroupDetailScreen } from "./group_detail_screen.tsx";
 

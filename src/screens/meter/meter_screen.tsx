@@ -21,7 +21,7 @@ import { extraQuantity } from "../../models/fare_rules.ts";
 import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
 import type { LocationFix } from "../../platform/location.ts";
-import { RouteMap, type RouteFeed, type RouteView } from "../trips/open_trips.tsx";
+import { RouteMap, type RouteFeed, type RouteView } from "../trips/open_receipt.tsx";
 import type { AppStore } from "../../store/app_store.ts";
 import { usePerform } from "../../widgets/actions.tsx";
 import { useIdle, useOnScreen } from "../../widgets/deferred.ts";
