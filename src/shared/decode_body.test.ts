@@ -15,6 +15,16 @@ describe("decodeBody", () => {
     expect(decodeBody(bytes, contentType)).toBe(text);
   });
 
+  it.each([
+    ["names no charset and is not JSON", "text/html"],
+    ["has no type", null],
+    ["names a charset no decoder knows", "text/plain; charset=x-unknown"],
+  ])("with ASCII as the fallback, refuses bytes above 127 in a reply that %s", (_case, contentType) => {
+    expect(() => decodeBody(bytes, contentType, "ascii")).toThrow(TypeError);
+    expect(decodeBody(new TextEncoder().encode('{"token":"a1"}'), contentType, "ascii")).toBe('{"token":"a1"}');
+    expect(decodeBody(bytes, "text/plain; charset=latin1", "ascii")).toBe('"\u0080\u0093\u00e9"');
+  });
+
   it("reads JSON without a charset as UTF-8 and refuses malformed UTF-8", () => {
     expect(decodeBody(new TextEncoder().encode('"Mingalaba မင်္ဂလာပါ"'), "application/json")).toBe('"Mingalaba မင်္ဂလာပါ"');
     expect(() => decodeBody(bytes, "application/json")).toThrow(TypeError);

@@ -22,9 +22,9 @@ export type RequestLimits = { headersMs: number; bodyMs: number } | { totalMs: n
 
 export type ServerRequest = Omit<HttpRequest, "signal">;
 
-/** The reply's body as JSON; a body that is not JSON in its charset fails with the parse error. */
-export function replyJson(reply: ServerReply): unknown {
-  return JSON.parse(decodeBody(reply.bytes, reply.headers.get("content-type")));
+/** The reply's body as JSON (decoded as `decodeBody` does); a body that is not JSON fails with the parse error. */
+export function replyJson(reply: ServerReply, otherwise: "latin-1" | "ascii" = "latin-1"): unknown {
+  return JSON.parse(decodeBody(reply.bytes, reply.headers.get("content-type"), otherwise));
 }
 
 /** The text of the server's `{"error": "…"}` form, or null when the body is not that form. */

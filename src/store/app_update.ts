@@ -7,19 +7,17 @@ import {
   UPDATE_POLICY_LIFETIME_MS,
 } from "../models/stored_update_policy.ts";
 import { ApiError, errorText } from "../shared/api_error.ts";
-import { replyJson } from "../shared/server_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { defineGetters } from "./getters.ts";
+import { fetchUpdatePolicy } from "./requests/app_update.ts";
 
 export const TEXT_UPDATE_CHECK_FAILED = "Could not check for updates. Check your connection and try again.";
-export const TEXT_UPDATE_SERVICE_UNAVAILABLE = "Update service unavailable";
 export const TEXT_STORE_LINK_UNAVAILABLE = "The store update link is not available yet.";
 export const TEXT_STORE_NOT_OPENED = "Could not open the store. Please try again.";
 export const TEXT_UPDATE_REQUIRED = "Update Dravik before starting a new trip.";
 
 /** Background checks start at most this often; a check the user asks for always runs. */
 export const UPDATE_CHECK_INTERVAL_MS = 900_000;
-const UPDATE_CHECK_TIMEOUT_MS = 5_000;
 /** The only store page an announced policy may send the user to. */
 const STORE_LISTING: StoreListing = { host: STORE_WEB_HOST, appId: STORE_APP_ID };
 
@@ -94,7 +92,7 @@ export async function _runUpdateCheck(this: AppStore): Promise<void> {
       }
       this.notifyListeners();
     }
-    const reply = await this._fetchUpdatePolicy(endpoint);
+    const reply = await fetchUpdatePolicy(this, endpoint);
     const policy = AppUpdatePolicy.fromJson(reply, STORE_LISTING);
     if (moved()) return;
     const checkedAt = this.platform.clock.now();
@@ -107,13 +105,6 @@ export async function _runUpdateCheck(this: AppStore): Promise<void> {
     if (!moved()) this.notifyListeners();
     throw new ApiError(TEXT_UPDATE_CHECK_FAILED, 0);
   }
-}
-
-/** GET of the public policy, without the session's headers. */
-export async function _fetchUpdatePolicy(this: AppStore, endpoint: string): Promise<unknown> {
-  const reply = await this.client.fetch({ method: "GET", url: `${endpoint}/public/app-update?platform=android` }, { totalMs: UPDATE_CHECK_TIMEOUT_MS });
-  if (reply.status !== 200) throw new Error(TEXT_UPDATE_SERVICE_UNAVAILABLE);
-  return replyJson(reply);
 }
 
 /** "Later" on the notice: hidden until another version or build is announced or the app restarts. */
