@@ -107,10 +107,12 @@ async function answer(request: SqlRequest): Promise<unknown> {
       await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
       const db = new pool.OpfsSAHPoolDb(`/${name}`);
       db.exec("PRAGMA temp_store = MEMORY");
-      db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
       // A write to the origin's private files costs per call far more than per byte: a new
       // database gets large pages, so a long route takes few writes.
       if (Number(db.selectValue("PRAGMA page_count")) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      // After the page size: the engine turns the size into a count of pages at the page size of
+      // that moment, so set before it a new database's cache would hold 16 times as much.
+      db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
       if (refusingWrites) db.exec("PRAGMA query_only = 1");
       const handle = nextHandle++;
       databases.set(handle, { name, db });
