@@ -83,8 +83,12 @@ describe("sync", () => {
 describe("the outbox", () => {
   it("sends a group's rows oldest first", async () => {
     const chat = await bed.open();
-    fault({ kind: "drop", method: "POST", path: api(`/groups/${GROUP}/messages`), times: 3 });
+    // How many syncs the queuing starts depends on how fast the server answers, so the sends stay
+    // dropped until every row is queued and the syncs under way are over.
+    fault({ kind: "drop", method: "POST", path: api(`/groups/${GROUP}/messages`), times: 1000 });
     await queue(chat, "one", "two", "three");
+    await synced(chat);
+    bed.server.faults.clear();
     await synced(chat);
     expect(serverTexts()).toEqual(["one", "two", "three"]);
   });
