@@ -1,5 +1,5 @@
-import { apiPath } from "../store/api_path.ts";
-import { refusalText, replyJson, type ServerReply } from "../store/server_client.ts";
+import { apiPath } from "../shared/api_path.ts";
+import { refusalText, replyJson, type ServerReply } from "../shared/server_client.ts";
 import { ChatRequestError } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 

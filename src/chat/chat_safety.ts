@@ -1,6 +1,6 @@
 import { isJsonMap } from "../models/json.ts";
 import { readChatSafety } from "./chat_message.ts";
-import { apiPath } from "../store/api_path.ts";
+import { apiPath } from "../shared/api_path.ts";
 import type { ChatService } from "./chat_service.ts";
 
 const TERMS_FILE = "terms.json";

@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlValue } from "../platform/sql_database.ts";
-import { ApiError } from "../store/api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
 import { SENDER } from "./chat_safety.ts";
 import { MEDIA_MISSING, OUTBOX, TEXT_PHOTO_MISSING } from "./chat_sync.ts";

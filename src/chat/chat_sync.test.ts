@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { TEXT_PROHIBITED_PHRASE } from "../../server/chat_moderation.ts";
 import type { FaultRule } from "../../server/faults.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, chatTestbed } from "../testing/chat_harness.ts";
-import { TEXT_TIMEOUT } from "../store/api_error.ts";
+import { TEXT_TIMEOUT } from "../shared/api_error.ts";
 import type { ChatService } from "./chat_service.ts";
 
 const bed = chatTestbed();

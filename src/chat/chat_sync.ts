@@ -3,8 +3,8 @@ import { describeJson, isJsonMap } from "../models/json.ts";
 import type { SqlRow } from "../platform/sql_database.ts";
 import { isPlainFileName } from "./chat_files.ts";
 import { ChatRequestError, readChatMessage, sequenceOf, type ChatMessage } from "./chat_message.ts";
-import { refusedForGood } from "../store/api_error.ts";
-import { apiPath } from "../store/api_path.ts";
+import { refusedForGood } from "../shared/api_error.ts";
+import { apiPath } from "../shared/api_path.ts";
 import type { ChatService } from "./chat_service.ts";
 
 export const TEXT_PHOTO_MISSING = "The picture is no longer on this phone";

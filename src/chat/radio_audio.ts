@@ -1,6 +1,6 @@
 import { LIVE_STREAM, VOICE_SESSION, type AudioInterruption, type VoicePlayer } from "../platform/audio.ts";
-import { ApiError } from "../store/api_error.ts";
-import { apiPath } from "../store/api_path.ts";
+import { ApiError } from "../shared/api_error.ts";
+import { apiPath } from "../shared/api_path.ts";
 import type { StoredChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 import { decodeVoice } from "./voice_codec.ts";

@@ -4,7 +4,7 @@ import { FormatError, isJsonMap, type JsonMap } from "../models/json.ts";
 import { Trip } from "../models/trip.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import type { AppStore } from "./app_store.ts";
-import { errorText } from "./api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import { replyEtagOf } from "./etag.ts";
 
 export const TEXT_HISTORY_FAILED = "Trip history could not sync. Pull down to retry.";

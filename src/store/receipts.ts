@@ -1,9 +1,9 @@
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { Trip } from "../models/trip.ts";
-import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
+import { ApiError, TEXT_UNREADABLE } from "../shared/api_error.ts";
+import { refusalText } from "../shared/server_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { fetchReceiptToken, postReceiptPicture, postTrip, postTripCancellation } from "./requests/trips.ts";
-import { refusalText } from "./server_client.ts";
 
 export const TEXT_RECEIPT_LINK_FAILED = "Could not prepare the customer receipt link.";
 export const TEXT_FINISH_TRIP_FIRST = "Finish the trip first.";

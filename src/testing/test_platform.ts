@@ -8,7 +8,7 @@ import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts"
 import type { Clipboard } from "../platform/clipboard.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { SqlDatabase, SqlDatabases, SqlExecutor, SqlValue } from "../platform/sql_database.ts";
-import { StorageFailure } from "../platform/storage_failure.ts";
+import { StorageFailure } from "../shared/storage_failure.ts";
 import { TestWindows, type TestAppHold } from "./app_hold.ts";
 import { FakeAudio } from "./audio.ts";
 import { FakeClock } from "./fake_clock.ts";

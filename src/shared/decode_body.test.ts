@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeBody } from "./json.ts";
+import { decodeBody } from "./decode_body.ts";
 
 // Bytes 0x80-0x9F are where ISO-8859-1 and windows-1252 part: "\u0080" here, "€" there.
 const bytes = new Uint8Array([0x22, 0x80, 0x93, 0xe9, 0x22]);

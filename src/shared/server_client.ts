@@ -1,8 +1,7 @@
-import { isJsonMap } from "../models/json.ts";
 import type { Clock } from "../platform/clock.ts";
 import { HttpAbortError, type HttpClient, type HttpRequest, type HttpResponse } from "../platform/http.ts";
 import { ApiError, TEXT_NO_CONNECTION, TEXT_TIMEOUT } from "./api_error.ts";
-import { decodeBody } from "./json.ts";
+import { decodeBody } from "./decode_body.ts";
 
 /** A reply read whole. */
 export interface ServerReply {
@@ -30,7 +29,8 @@ export function replyJson(reply: ServerReply): unknown {
 
 /** The text of the server's `{"error": "…"}` form, or null when the body is not that form. */
 export function refusalText(json: unknown): string | null {
-  return isJsonMap(json) && typeof json.error === "string" ? json.error : null;
+  const error = typeof json === "object" && json !== null ? (json as { error?: unknown }).error : undefined;
+  return typeof error === "string" ? error : null;
 }
 
 /**
