@@ -101,6 +101,8 @@ const textBytes = (params: readonly SqlValue[] = []): number =>
 export class TestSqlDatabases implements SqlDatabases {
   refusingWrites = false;
   bytesWritten = 0;
+  /** Every statement text the app ran or queried, for tests of how it reads its databases. */
+  readonly statements = new Set<string>();
   readonly folder: string;
   private readonly databases: SqlDatabases;
   private opened: SqlDatabase[] = [];
@@ -135,14 +137,24 @@ export class TestSqlDatabases implements SqlDatabases {
       this.bytesWritten += textBytes(params);
     };
     const guarded = (tx: SqlExecutor): SqlExecutor => ({
-      run: async (sql, params) => (write(params), tx.run(sql, params)),
-      all: (sql, params) => tx.all(sql, params),
+      run: async (sql, params) => {
+        this.statements.add(sql);
+        write(params);
+        return tx.run(sql, params);
+      },
+      all: (sql, params) => {
+        this.statements.add(sql);
+        return tx.all(sql, params);
+      },
     });
     return {
       ...guarded(db),
       transaction: (work) => db.transaction((tx) => work(guarded(tx))),
       batch: async (statements) => {
-        for (const statement of statements) write(statement.params);
+        for (const statement of statements) {
+          this.statements.add(statement.sql);
+          write(statement.params);
+        }
         return db.batch(statements);
       },
       sizeBytes: () => db.sizeBytes(),
