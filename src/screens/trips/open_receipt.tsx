@@ -10,7 +10,7 @@ export type { RouteFeed, RouteView } from "./route_geometry.ts";
 // The receipt page and its picture and QR code load when a receipt is first opened.
 const TripDetailScreen = lazy(() => import("./trip_detail_screen.tsx").then((module) => ({ default: module.TripDetailScreen })));
 
-/** A trip's route on the map; its code (and the map's) loads when a map is first shown. */
+/** A trip's route on the map, for the meter and the receipt; its code (and the map's) loads when a map is first shown. */
 export const RouteMap = lazy(() => import("./route_map.tsx"));
 
 /** Pushes the receipt page of a trip; settles when it is closed. */
