@@ -2,7 +2,7 @@ import * as accountOps from "./account.ts";
 import { AppStore, signedInConcernsInstalled } from "./app_store.ts";
 import * as bootstrapOps from "./bootstrap.ts";
 import * as gpsOps from "./gps.ts";
-import { installConcern } from "./install.ts";
+import { installConcern } from "../shared/install.ts";
 import * as overlayOps from "./overlay.ts";
 import * as receiptOps from "./receipts.ts";
 import * as sosOps from "./sos.ts";
