@@ -30,12 +30,13 @@ export default async function stutter(): Promise<boolean> {
   try {
     const page = await runningMeter(browser, app, { deviceScaleFactor: 2 });
     await preloadRoute(page, ROUTE_POINTS);
-    // The preload's garbage (some 12 MB in half a second) is the benchmark's own: a phone gathers
-    // the route over a shift. It is collected before the warm-up, so no second measured pays for it.
+    await page.waitForTimeout(WARM_UP_MS);
+    // The preload's garbage (some 12 MB in half a second, then the first save of its 14,400
+    // points) is the benchmark's own: a phone gathers the route and saves it bit by bit over a
+    // shift. It is collected after the warm-up, so no second measured pays for it.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("HeapProfiler.collectGarbage");
     await cdp.detach();
-    await page.waitForTimeout(WARM_UP_MS);
     const run = await measureSeconds(page, SECONDS, SETTLE_SECONDS, () => playFixes(page, drivingFixes(ROUTE_POINTS, SECONDS + SETTLE_SECONDS)));
     const changed = await markFixTexts(page, ROUTE_POINTS + (SECONDS + SETTLE_SECONDS) / 2 + 1);
     const markup = await frozenMarkup(page, app.origin, "[data-bench-changed]");
