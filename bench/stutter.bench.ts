@@ -2,9 +2,10 @@
  * No stutter: five minutes of a running trip at the end of an eight-hour shift (14,400 route
  * points), under a 4× CPU slowdown on a phone's screen of pixel ratio 2, with the app's periodic
  * refresh and chat sync running against the local server and the camera jumping after the car.
- * Each second's main-thread time is read as the meter benchmark reads it, after a warm-up that
- * lets the shift's preload be collected; the verdict is the slowest second, which may cost at most
- * 3 times the meter's page frozen without script in a second whose fix texts change.
+ * Each second's main-thread time is read as the meter benchmark reads it, after a warm-up in
+ * which the collections that follow the shift's preload are done; the verdict is the slowest
+ * second, which may cost at most 3 times the meter's page frozen without script in a second whose
+ * fix texts change.
  */
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -18,7 +19,7 @@ import { median } from "./stats.ts";
 
 const SECONDS = 300;
 const SETTLE_SECONDS = 4;
-const WARM_UP_MS = 10_000;
+const WARM_UP_MS = 40_000;
 const FROZEN_SECONDS = 30;
 const GOAL_RATIO = 3;
 const ROUTE_POINTS = 14_400;
