@@ -61,6 +61,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
   const [text, setText] = useState("");
   const textRef = useLatest(text);
   const loadOlder = useCallback(() => reader.loadOlder(), [reader]);
+  const readAhead = useCallback(() => reader.readAhead(), [reader]);
 
   const send = async () => {
     const sent = textRef.current;
@@ -124,6 +125,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
             messages={messages}
             olderAvailable={canLoadOlder(messages.length, limit)}
             onLoadOlder={loadOlder}
+            onNearOldest={readAhead}
           />
           <Box sx={{ display: "flex", alignItems: "flex-end", gap: "6px", padding: "8px", borderTop: 1, borderColor: "divider" }}>
             {/* Side by side at full finger size: stacked, two 48 px targets would double the bar's height. */}
@@ -175,6 +177,8 @@ interface MessageListProps {
   messages: readonly StoredChatMessage[];
   olderAvailable: boolean;
   onLoadOlder: () => void;
+  /** The reader is near the oldest shown message: the next page is read ahead. */
+  onNearOldest: () => void;
 }
 
 /** The key of the "Load older messages" row above the messages. */
@@ -182,6 +186,9 @@ const OLDER_KEY = "older";
 
 /** A first guess at a row's height until it is measured. */
 const ROW_ESTIMATE = 96;
+
+/** How near the top the drawn rows come before the next page is read ahead of the reader. */
+const READ_AHEAD_ROWS = PAGE_SIZE / 2;
 
 /** The "Load older messages" row goes when they load: the first message below it holds the place. */
 const isMessageKey = (key: string) => key !== OLDER_KEY;
@@ -200,7 +207,7 @@ function bubbleColours(theme: Theme): CSSProperties {
 }
 
 /** The messages oldest at the top, in a virtual list that keeps its place when older ones load above. */
-const MessageList = memo(function MessageList({ service, messages, olderAvailable, onLoadOlder }: MessageListProps) {
+const MessageList = memo(function MessageList({ service, messages, olderAvailable, onLoadOlder, onNearOldest }: MessageListProps) {
   // State rather than a ref: the row window takes the scrolling element once it is there.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
@@ -210,7 +217,16 @@ const MessageList = memo(function MessageList({ service, messages, olderAvailabl
           <AppText text="Start your group conversation" />
         </Box>
       ) : (
-        scroller !== null && <MessageRows scroller={scroller} service={service} messages={messages} olderAvailable={olderAvailable} onLoadOlder={onLoadOlder} />
+        scroller !== null && (
+          <MessageRows
+            scroller={scroller}
+            service={service}
+            messages={messages}
+            olderAvailable={olderAvailable}
+            onLoadOlder={onLoadOlder}
+            onNearOldest={onNearOldest}
+          />
+        )
       )}
     </PullToRefresh>
   );
@@ -219,7 +235,7 @@ const MessageList = memo(function MessageList({ service, messages, olderAvailabl
 const LIST_SX = { flex: "1 1 0", minHeight: 0, contain: "strict" } as const;
 
 /** The drawn rows of the list, redrawn only when they change; the bubbles are memoised by message. */
-function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder }: MessageListProps & { scroller: HTMLDivElement }) {
+function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder, onNearOldest }: MessageListProps & { scroller: HTMLDivElement }) {
   const theme = useTheme();
   const colours = useMemo(() => bubbleColours(theme), [theme]);
   const offset = olderAvailable ? 1 : 0;
@@ -237,6 +253,11 @@ function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder 
     if (previous.newestId !== newestId && previous.fromBottom < 80) scrollToEnd();
     previous.newestId = newestId;
   });
+  const nearOldest = olderAvailable && rows.length > 0 && rows[0].index < READ_AHEAD_ROWS;
+  // Again when the shown messages change: a new page, or a change that made the one read ahead stale.
+  useEffect(() => {
+    if (nearOldest) onNearOldest();
+  }, [nearOldest, onNearOldest, messages]);
   useEffect(() => {
     const remember = () => void (place.current.fromBottom = fromEnd());
     scroller.addEventListener("scroll", remember, { passive: true });
