@@ -130,9 +130,17 @@ describe("a group's chat reader", () => {
     expect(reader.messages[0]).toBe(before[0]);
     expect(reader.messages[1]).toBe(before[1]);
     expect(reads).toHaveBeenCalledTimes(1);
-
+    // All there already: the page read ahead brings nothing new, yet the page learns its new length.
     reader.readAhead();
     await reads.mock.results[1].value;
+    const told = vi.fn();
+    reader.addListener(told);
+    reader.loadOlder();
+    expect([reader.limit, reader.messages.length, told.mock.calls.length]).toEqual([3 * PAGE, 3, 1]);
+    reader.removeListener(told);
+
+    reader.readAhead();
+    await reads.mock.results[2].value;
     // A message is saved while the page read ahead waits: loadOlder comes while the reader's own reload still reads.
     const version = chat.messagesVersion;
     let asked = false;
@@ -143,7 +151,7 @@ describe("a group's chat reader", () => {
     });
     ownerSays("four");
     await vi.waitFor(() => expect(reader.messages.map((m) => m.text)).toEqual(["four", "three", "two", "one"]));
-    expect(reads.mock.calls.at(-1)).toEqual([GROUP, 3 * PAGE]);
+    expect(reads.mock.calls.at(-1)).toEqual([GROUP, 4 * PAGE]);
   });
 
   it("reads a failed history again after 5 s, not at once on the notification its own report raises", async () => {

@@ -115,7 +115,8 @@ export class GroupChatReader {
     const ahead = showing?.ahead;
     if (showing != null && chat !== null && ahead != null && ahead.limit === this.limit && ahead.version === chat.messagesVersion) {
       showing.ahead = null;
-      this.shown(showing, ahead.version, ahead.messages);
+      // The page's length changed even when no older message came.
+      if (!this.shown(showing, ahead.version, ahead.messages)) this.changed();
       void this.markRead(showing, chat).catch((error: unknown) => chat.report(error));
       return;
     }
@@ -207,15 +208,17 @@ export class GroupChatReader {
     }
   }
 
-  private shown(showing: Showing, version: number, messages: StoredChatMessage[]): void {
+  /** Shows `messages` read at `version`; true when they changed, and the page was told. */
+  private shown(showing: Showing, version: number, messages: StoredChatMessage[]): boolean {
     showing.loadedVersion = version;
     showing.highestSeq = highestSeq(messages);
     // A page read ahead of another length or version is of no use any more.
     showing.ahead = null;
     showing.aheadRead = false;
-    if (messages === this.messages) return;
+    if (messages === this.messages) return false;
     this.messages = messages;
     this.changed();
+    return true;
   }
 
   private async markRead(showing: Showing, chat: ChatService): Promise<void> {
