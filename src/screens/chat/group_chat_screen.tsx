@@ -232,7 +232,8 @@ const MessageList = memo(function MessageList({ service, messages, olderAvailabl
   );
 });
 
-const LIST_SX = { flex: "1 1 0", minHeight: 0, contain: "strict" } as const;
+// The row window keeps the reader's place itself: the browser's own scroll anchoring would move it twice.
+const LIST_SX = { flex: "1 1 0", minHeight: 0, contain: "strict", overflowAnchor: "none" } as const;
 
 /** The drawn rows of the list, redrawn only when they change; the bubbles are memoised by message. */
 function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder, onNearOldest }: MessageListProps & { scroller: HTMLDivElement }) {

@@ -18,6 +18,15 @@ describe("the rows' places in the chat list", () => {
     expect(layout.total).toBe(250);
   });
 
+  it("moves the rows below a row measured later, and not those above it", () => {
+    const layout = layoutOf(keys(0, 4), { m0: 40 });
+    expect(layout.total).toBe(340);
+    layout.setHeight("m2", 10);
+    layout.setHeight("m3", 20);
+    expect([0, 1, 2, 3].map((i) => layout.startOf(i))).toEqual([0, 40, 140, 150]);
+    expect(layout.total).toBe(170);
+  });
+
   it("keeps each row's height by its key when rows are loaded above it", () => {
     const layout = layoutOf(keys(5, 8), { m5: 30, m6: 50 });
     expect(layout.setKeys(keys(3, 8))).toBe(true);

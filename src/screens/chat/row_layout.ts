@@ -12,7 +12,8 @@ export class RowLayout {
   /** `starts[i]` is the top of row `i`, `starts[count]` the whole height; rebuilt after a change. */
   private starts = new Float64Array(1);
   private indexes: Map<RowKey, number> | null = null;
-  private stale = false;
+  /** The first row whose place is out of date; `Infinity` when none is. */
+  private staleFrom = Infinity;
 
   constructor(private readonly estimate: number) {}
 
@@ -25,7 +26,7 @@ export class RowLayout {
     if (keys === this.keys) return false;
     this.keys = keys;
     this.indexes = null;
-    this.stale = true;
+    this.staleFrom = 0;
     return true;
   }
 
@@ -47,15 +48,18 @@ export class RowLayout {
   setHeight(key: RowKey, height: number): boolean {
     if (this.heights.get(key) === height) return false;
     this.heights.set(key, height);
-    this.stale = true;
+    const index = this.indexOf(key);
+    if (index >= 0) this.staleFrom = Math.min(this.staleFrom, index);
     return true;
   }
 
+  /** The places, rebuilt from the first changed row on (a scroll measures rows near the end of a long list). */
   private built(): Float64Array {
-    if (!this.stale) return this.starts;
-    this.stale = false;
-    const starts = this.starts.length === this.keys.length + 1 ? this.starts : new Float64Array(this.keys.length + 1);
-    for (let i = 0; i < this.keys.length; i++) starts[i + 1] = starts[i] + (this.heights.get(this.keys[i]) ?? this.estimate);
+    if (this.staleFrom === Infinity) return this.starts;
+    const same = this.starts.length === this.keys.length + 1;
+    const starts = same ? this.starts : new Float64Array(this.keys.length + 1);
+    for (let i = same ? this.staleFrom : 0; i < this.keys.length; i++) starts[i + 1] = starts[i] + (this.heights.get(this.keys[i]) ?? this.estimate);
+    this.staleFrom = Infinity;
     return (this.starts = starts);
   }
 

@@ -200,14 +200,19 @@ class RowWindowState {
   /** The box and the window at their places and the view at its anchor; the rows it needs drawn. */
   private settle(outsideReact: boolean) {
     const { layout, box, window, span } = this;
-    // Read before any place is written, while the layout is still clean.
+    // Read while the layout is still clean (right after the new rows were measured).
     const scrolled = this.scroller.scrollTop;
+    const top = this.anchoredTop();
+    const moves = Math.abs(top - scrolled) >= 1;
+    // Moved before the box's new height is written when the old height allows it: a scroll
+    // written after would lay the page out again at once, before the frame does it anyway.
+    const early = moves && top <= this.placed.height - this.height;
+    if (early) this.scroller.scrollTop = top;
     const height = layout.total;
     const offset = span === null ? 0 : layout.startOf(span.start);
     if (box !== null && height !== this.placed.height) box.style.height = `${(this.placed.height = height)}px`;
     if (window !== null && offset !== this.placed.offset) window.style.transform = `translateY(${(this.placed.offset = offset)}px)`;
-    const top = this.anchoredTop();
-    if (Math.abs(top - scrolled) >= 1) this.scroller.scrollTop = top;
+    if (moves && !early) this.scroller.scrollTop = top;
     this.top = top;
     this.show(outsideReact);
   }
