@@ -1,5 +1,5 @@
 import { Trip } from "../models/trip.ts";
-import { errorText } from "./api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import type { SetAside, TripRecord } from "./trip_database.ts";
 
@@ -8,12 +8,6 @@ export const TEXT_TRIPS_NOT_STORED = "Trips are not safely stored on this phone.
 /** Where earlier versions of the app kept the trips, in the preferences. */
 const historyKey = (userId: string): string => `trips_${userId}`;
 const activeKey = (userId: string): string => `active_${userId}`;
-
-/** The signed-in user's id, or null. */
-export function _userId(this: AppStore): string | null {
-  const id = this.user?.id;
-  return id === undefined || id === null ? null : String(id);
-}
 
 /**
  * Saves the running trip and, when asked, the user's own history: only what changed since the

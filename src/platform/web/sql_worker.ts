@@ -22,6 +22,11 @@ const LOCK_WAIT_MS = 8_000;
 const INSTALL_ATTEMPTS = 20;
 const INSTALL_RETRY_MS = 250;
 const PAGE_SIZE = 65_536;
+/**
+ * Each database's page cache, in KiB. The engine's default here (16 MiB) let one read of a long
+ * chat history keep that much in the worker's memory, which never gives it back.
+ */
+const CACHE_KIB = 2048;
 const TEXT_STORAGE_IN_USE = "The phone storage is in use by another window of the app.";
 
 const worker = globalThis as unknown as {
@@ -105,6 +110,9 @@ async function answer(request: SqlRequest): Promise<unknown> {
       // A write to the origin's private files costs per call far more than per byte: a new
       // database gets large pages, so a long route takes few writes.
       if (Number(db.selectValue("PRAGMA page_count")) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      // After the page size: the engine turns the size into a count of pages at the page size of
+      // that moment, so set before it a new database's cache would hold 16 times as much.
+      db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
       if (refusingWrites) db.exec("PRAGMA query_only = 1");
       const handle = nextHandle++;
       databases.set(handle, { name, db });
