@@ -8,7 +8,7 @@ import { execSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../server/app_server.ts";
 import { DEMO_GROUPS } from "../server/seed.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
@@ -39,22 +39,34 @@ async function memoryOf(page: Page, renderers: number[]): Promise<Memory> {
 }
 
 /**
- * A fresh phone signed in with `stored` messages kept, started again so that none is loaded yet.
- * Its profile is on disk, as a phone's storage is: a browser context without one keeps the
- * database's files in memory.
+ * A fresh phone signed in with `stored` messages kept, its browser started again so that none is
+ * loaded yet. Its profile is on disk, as a phone's storage is: a browser context without one keeps
+ * the database's files in memory. A reload would not do: the renderer process stays, and what the
+ * filling itself allocated is given back only some 10 to 40 s later.
  */
 async function phoneWith(app: RunningServer, stored: number): Promise<Memory> {
   const profile = mkdtempSync(join(tmpdir(), "dravik-bench-"));
-  const context = await chromium.launchPersistentContext(profile, { ...VIEWPORT, executablePath: systemChromium(), args: CHROMIUM_ARGS });
+  const launch = () => chromium.launchPersistentContext(profile, { ...VIEWPORT, executablePath: systemChromium(), args: CHROMIUM_ARGS });
+  const firstPage = async (context: BrowserContext) => context.pages()[0] ?? (await context.newPage());
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await signedInWithChat(page, app);
-    if (stored > 0) await storeMessages(page, DEMO_GROUPS.standard, stored);
-    await page.reload();
-    await chatOpen(page);
-    return await memoryOf(page, profileRenderers(profile));
+    const filling = await launch();
+    try {
+      const page = await firstPage(filling);
+      await signedInWithChat(page, app);
+      if (stored > 0) await storeMessages(page, DEMO_GROUPS.standard, stored);
+    } finally {
+      await filling.close();
+    }
+    const context = await launch();
+    try {
+      const page = await firstPage(context);
+      await page.goto(app.origin);
+      await chatOpen(page);
+      return await memoryOf(page, profileRenderers(profile));
+    } finally {
+      await context.close();
+    }
   } finally {
-    await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }

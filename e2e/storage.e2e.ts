@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { RunningServer } from "../server/app_server.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
-import { TEXT_STORAGE_REFUSED } from "../src/platform/storage_failure.ts";
+import { TEXT_STORAGE_REFUSED } from "../src/shared/storage_failure.ts";
 import { TEXT_TRIPS_NOT_STORED } from "../src/store/trip_storage.ts";
 import { digits, drive, emit, METRES_PER_DEGREE, openApp, openAsDriver, START, startTrip, STEP_METRES } from "./driving.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";

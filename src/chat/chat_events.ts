@@ -1,6 +1,6 @@
 import { FormatError } from "../models/json.ts";
 import { isJsonMap } from "../models/json.ts";
-import type { ServerStream } from "../store/server_client.ts";
+import type { ServerStream } from "../shared/server_client.ts";
 import { readChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 

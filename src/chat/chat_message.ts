@@ -1,6 +1,6 @@
 import { describeJson, isJsonMap, RecordReader, type JsonMap } from "../models/json.ts";
 import { isWholeNumber } from "../models/numbers.ts";
-import { ApiError } from "../store/api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 
 export type ChatMessageKind = "text" | "image" | "voice";
 const KINDS: readonly string[] = ["text", "image", "voice"] satisfies ChatMessageKind[];

@@ -1,5 +1,5 @@
-import { apiPath } from "../store/api_path.ts";
-import { refusalText, replyJson, type ServerReply } from "../store/server_client.ts";
+import { apiPath } from "../shared/api_path.ts";
+import { refusalText, replyJson, type ServerReply } from "../shared/server_client.ts";
 import { ChatRequestError } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 
@@ -9,6 +9,7 @@ export const TEXT_IMAGE_UPLOAD_FAILED = "Image upload failed";
 const REQUEST_MS = 20_000;
 const UPLOAD_MS = 45_000;
 const MEDIA_MS = 30_000;
+const REPORT_MEDIA_MS = 20_000;
 
 export type ChatMethod = "GET" | "POST" | "DELETE";
 
@@ -62,6 +63,14 @@ export async function _fetchMedia(this: ChatService, groupId: string, id: string
   return this.http.fetch(
     { method: "GET", url: this.baseUrl + apiPath("groups", groupId, "messages", id, "media"), headers: authorization(this) },
     { totalMs: MEDIA_MS },
+  );
+}
+
+/** The media of a reported message, for a platform admin; the whole request ends within 20 s. */
+export async function _fetchReportMedia(this: ChatService, reportId: string): Promise<ServerReply> {
+  return this.http.fetch(
+    { method: "GET", url: this.baseUrl + apiPath("admin", "chat-reports", reportId, "media"), headers: authorization(this) },
+    { totalMs: REPORT_MEDIA_MS },
   );
 }
 

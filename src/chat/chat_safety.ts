@@ -1,6 +1,6 @@
 import { isJsonMap } from "../models/json.ts";
 import { readChatSafety } from "./chat_message.ts";
-import { apiPath } from "../store/api_path.ts";
+import { apiPath } from "../shared/api_path.ts";
 import type { ChatService } from "./chat_service.ts";
 
 const TERMS_FILE = "terms.json";
@@ -69,6 +69,9 @@ export async function refreshSafety(this: ChatService): Promise<void> {
   if (changed || unreadChanged || this.messagesVersion !== messagesVersion) this._changed();
 }
 
+/** A stored message's sender, as the purge reads it; indexed under this very expression (see chat_store.ts). */
+export const SENDER = "json_extract(data,'$.sender_id')";
+
 /**
  * Deletes the rows and files of hidden senders and removed messages. Only what is new since the
  * last purge of this service is looked for: `_save` keeps such messages out from then on. One
@@ -85,7 +88,7 @@ export async function _purgeHidden(this: ChatService): Promise<void> {
   if (hidden.length === 0 && removed.length === 0) return;
   const paths = await database.transaction(async (tx) => {
     const rows = await tx.all(
-      "SELECT id,local_path FROM messages WHERE id IN (SELECT value FROM json_each(?)) OR json_extract(data,'$.sender_id') IN (SELECT value FROM json_each(?))",
+      `SELECT id,local_path FROM messages WHERE id IN (SELECT value FROM json_each(?)) OR ${SENDER} IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(removed), JSON.stringify(hidden)],
     );
     for (const row of rows) await tx.run("DELETE FROM messages WHERE id=?", [row.id]);

@@ -6,7 +6,7 @@ import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, chatTestbed } from "../
 import { createTestPlatform } from "../testing/test_platform.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
 import type { ChatMessage } from "./chat_message.ts";
-import { ApiError } from "../store/api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import { ChatService } from "./chat_service.ts";
 import { TEXT_PHOTO_MISSING } from "./chat_sync.ts";
 import { MAX_IMAGE_BYTES, TEXT_ACCEPT_TERMS, TEXT_IMAGE_TOO_LARGE, TEXT_MESSAGE_LENGTH, TEXT_MESSAGES_UNAVAILABLE } from "./chat_store.ts";
@@ -179,8 +179,38 @@ describe("the database on the phone", () => {
     expect(chat.unreadCount(GROUP)).toBe(0);
     await chat._save([serverMessage({ id: "m2", seq: 2 })]);
     expect(chat.unreadCount(GROUP)).toBe(1);
-    expect(Number((await chat.database!.all("PRAGMA user_version"))[0].user_version)).toBe(3);
+    expect(Number((await chat.database!.all("PRAGMA user_version"))[0].user_version)).toBe(4);
     expect(await chat.database!.all("SELECT seq,cleared_seq FROM cursors")).toEqual([{ seq: 1, cleared_seq: 1 }]);
+  });
+
+  it("reads its messages through indexes: opening, syncing, unread counts, the outbox, media and a purge never go over every message", async () => {
+    const chat = await bed.open({ groups: [GROUP] });
+    await synced(chat);
+    bed.server.state.chat.append(GROUP, serverMessage({ id: "m-text", seq: undefined }) as unknown as ServerMessage);
+    bed.server.state.chat.append(GROUP, serverMessage({ id: "m-pic", seq: undefined, kind: "image", text: "" }) as unknown as ServerMessage, { bytes: Buffer.from("GIF89a"), type: "image/gif" });
+    bed.server.faults.add({ kind: "drop", method: "POST", path: `/api/groups/${GROUP}/messages`, times: 5 });
+    await chat.sendText(GROUP, "Not yet sent");
+    await synced(chat);
+    await chat.markRead(GROUP, 1);
+    bed.server.state.chat.hiddenEverywhere.add(OTHER.id);
+    await synced(chat);
+    expect((await chat.history(GROUP, 10)).map((m) => m.text)).toEqual(["Not yet sent"]);
+
+    const database = chat.database!;
+    const partial = new Set((await database.all("SELECT name FROM pragma_index_list('messages') WHERE partial=1")).map((row) => String(row.name)));
+    const fullReads: string[] = [];
+    for (const sql of platformOf(chat).sql.statements) {
+      if (!/^\s*(SELECT|UPDATE|DELETE)\b[\s\S]*\bmessages\b/i.test(sql)) continue;
+      for (const { detail } of await database.all(`EXPLAIN QUERY PLAN ${sql}`)) {
+        // A scan reads every message, a search by the group alone (without a limit) every message of
+        // the group; through a partial index either reads only the rows asked for.
+        const scan = /^SCAN messages(?: USING (?:COVERING )?INDEX (\w+))?/.exec(String(detail));
+        const byGroup = /LIMIT/i.test(sql) ? null : /^SEARCH messages USING (?:COVERING )?INDEX (\w+) \(group_id=\?\)$/.exec(String(detail));
+        const read = scan ?? byGroup;
+        if (read !== null && !partial.has(read[1] ?? "")) fullReads.push(`${sql}: ${String(detail)}`);
+      }
+    }
+    expect(fullReads).toEqual([]);
   });
 
   it("clears a group's history, outbox and files for good; its cursor keeps them from coming back", async () => {

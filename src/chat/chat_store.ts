@@ -1,7 +1,8 @@
 import type { SqlDatabase, SqlValue } from "../platform/sql_database.ts";
-import { ApiError } from "../store/api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import { accountFolder, databaseName } from "./chat_files.ts";
-import { TEXT_PHOTO_MISSING } from "./chat_sync.ts";
+import { SENDER } from "./chat_safety.ts";
+import { MEDIA_MISSING, OUTBOX, TEXT_PHOTO_MISSING } from "./chat_sync.ts";
 import type { ChatMessage, ChatMessageKind, ChatMessageStatus, StoredChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 
@@ -14,7 +15,10 @@ export const MAX_TEXT_LENGTH = 4000;
 /** 2 MiB. */
 export const MAX_IMAGE_BYTES = 2_097_152;
 
-const DATABASE_VERSION = 3;
+const DATABASE_VERSION = 4;
+
+/** The rows the unread counts read, in a partial index (see `migrate`). */
+const UNREAD = "is_read=0";
 
 /**
  * Where the server's messages of a group have been pulled to. Beside it the database keeps
@@ -35,7 +39,7 @@ async function migrate(database: SqlDatabase): Promise<void> {
       );
       await tx.run("CREATE INDEX local_chat_group ON messages(group_id,created_at)");
       await tx.run("CREATE TABLE cursors(group_id TEXT PRIMARY KEY, seq INTEGER NOT NULL, cleared_seq INTEGER NOT NULL DEFAULT 0)");
-    } else {
+    } else if (version < 3) {
       // Messages kept before unread counts existed count as read.
       if (version < 2) await tx.run("ALTER TABLE messages ADD COLUMN is_read INTEGER NOT NULL DEFAULT 1");
       await tx.run("ALTER TABLE messages ADD COLUMN error TEXT");
@@ -43,6 +47,14 @@ async function migrate(database: SqlDatabase): Promise<void> {
       await tx.run("ALTER TABLE cursors ADD COLUMN cleared_seq INTEGER NOT NULL DEFAULT 0");
       await tx.run("UPDATE cursors SET cleared_seq=seq");
     }
+    // The frequent reads (unread counts, the outbox, media to download) each have a partial index
+    // of just the rows they ask for, and the purge of a hidden sender's messages an index of the
+    // sender, so none of them goes over every stored message. A read names its index's terms and
+    // expression as they stand here, or SQLite cannot use the index.
+    await tx.run(`CREATE INDEX local_chat_unread ON messages(group_id) WHERE ${UNREAD}`);
+    await tx.run(`CREATE INDEX local_chat_outbox ON messages(group_id,created_at) WHERE ${OUTBOX}`);
+    await tx.run(`CREATE INDEX local_chat_media ON messages(group_id) WHERE ${MEDIA_MISSING}`);
+    await tx.run(`CREATE INDEX local_chat_sender ON messages(${SENDER})`);
     await tx.run(`PRAGMA user_version=${DATABASE_VERSION}`);
   });
 }
@@ -120,7 +132,7 @@ export async function _save(this: ChatService, messages: readonly ChatMessage[],
 export async function _refreshUnread(this: ChatService): Promise<boolean> {
   const database = this._openDatabase();
   if (database === null) return false;
-  const rows = await database.all("SELECT group_id,COUNT(*) AS count FROM messages WHERE is_read=0 GROUP BY group_id");
+  const rows = await database.all(`SELECT group_id,COUNT(*) AS count FROM messages WHERE ${UNREAD} GROUP BY group_id`);
   if (this.closed) return false;
   const unread = new Map(rows.map((row) => [String(row.group_id), Number(row.count)]));
   if (unread.size === this.unread.size && [...unread].every(([group, count]) => this.unread.get(group) === count)) return false;
@@ -210,7 +222,7 @@ export function unreadCount(this: ChatService, groupId: string): number {
 export async function markRead(this: ChatService, groupId: string, seq: number): Promise<void> {
   const database = this._openDatabase();
   if (database === null || !this.groupIds.has(groupId) || this.unreadCount(groupId) === 0) return;
-  const { changes } = await database.run("UPDATE messages SET is_read=1 WHERE group_id=? AND seq<=? AND is_read=0", [groupId, seq]);
+  const { changes } = await database.run(`UPDATE messages SET is_read=1 WHERE group_id=? AND seq<=? AND ${UNREAD}`, [groupId, seq]);
   if (changes === 0) return;
   await this._refreshUnread();
   this._changed();

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { TEXT_PROHIBITED_PHRASE } from "../../server/chat_moderation.ts";
 import type { FaultRule } from "../../server/faults.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, platformOf, synced, chatTestbed } from "../testing/chat_harness.ts";
-import { TEXT_TIMEOUT } from "../store/api_error.ts";
+import { TEXT_TIMEOUT } from "../shared/api_error.ts";
 import type { ChatService } from "./chat_service.ts";
 
 const bed = chatTestbed();
@@ -83,8 +83,12 @@ describe("sync", () => {
 describe("the outbox", () => {
   it("sends a group's rows oldest first", async () => {
     const chat = await bed.open();
-    fault({ kind: "drop", method: "POST", path: api(`/groups/${GROUP}/messages`), times: 3 });
+    // How many syncs the queuing starts depends on how fast the server answers, so the sends stay
+    // dropped until every row is queued and the syncs under way are over.
+    fault({ kind: "drop", method: "POST", path: api(`/groups/${GROUP}/messages`), times: 1000 });
     await queue(chat, "one", "two", "three");
+    await synced(chat);
+    bed.server.faults.clear();
     await synced(chat);
     expect(serverTexts()).toEqual(["one", "two", "three"]);
   });

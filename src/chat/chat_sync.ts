@@ -3,8 +3,8 @@ import { describeJson, isJsonMap } from "../models/json.ts";
 import type { SqlRow } from "../platform/sql_database.ts";
 import { isPlainFileName } from "./chat_files.ts";
 import { ChatRequestError, readChatMessage, sequenceOf, type ChatMessage } from "./chat_message.ts";
-import { refusedForGood } from "../store/api_error.ts";
-import { apiPath } from "../store/api_path.ts";
+import { refusedForGood } from "../shared/api_error.ts";
+import { apiPath } from "../shared/api_path.ts";
 import type { ChatService } from "./chat_service.ts";
 
 export const TEXT_PHOTO_MISSING = "The picture is no longer on this phone";
@@ -64,13 +64,17 @@ export async function _sync(this: ChatService): Promise<void> {
   if (this.messagesVersion !== messagesVersion) this._changed();
 }
 
+/** The outbox's rows, and the media rows whose file is still to come, each in a partial index (see chat_store.ts). */
+export const OUTBOX = "status='pending'";
+export const MEDIA_MISSING = "kind<>'text' AND local_path IS NULL AND status<>'expired'";
+
 /**
  * Sends the group's pending rows, oldest first. A row refused for good is marked failed with the
  * reason and the next one is sent, so no refusal holds back the rows behind it (an SOS alert); a
  * failure that may pass stops this group's outbox until the next sync.
  */
 export async function _sendOutbox(this: ChatService, groupId: string): Promise<void> {
-  const rows = await this.database!.all("SELECT id,kind,data,local_path FROM messages WHERE group_id=? AND status=? ORDER BY created_at", [groupId, "pending"]);
+  const rows = await this.database!.all(`SELECT id,kind,data,local_path FROM messages WHERE group_id=? AND ${OUTBOX} ORDER BY created_at`, [groupId]);
   for (const row of rows) {
     check(this, groupId);
     const id = String(row.id);
@@ -146,8 +150,8 @@ export async function _pull(this: ChatService, groupId: string): Promise<void> {
 /** Downloads the group's media that is not on the phone yet, through a ".part" file. */
 export async function _downloadMedia(this: ChatService, groupId: string): Promise<void> {
   const rows = await this.database!.all(
-    "SELECT id,kind FROM messages WHERE group_id=? AND kind<>? AND local_path IS NULL AND status<>?",
-    [groupId, "text", "expired"],
+    `SELECT id,kind FROM messages WHERE group_id=? AND ${MEDIA_MISSING}`,
+    [groupId],
   );
   const files = this.platform.fileStore;
   for (const row of rows) {

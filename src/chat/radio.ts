@@ -1,7 +1,7 @@
 import { isJsonMap } from "../models/json.ts";
 import { VoiceHandshakeError, type VoiceFrame } from "../platform/voice_transport.ts";
-import { ApiError } from "../store/api_error.ts";
-import { apiPath } from "../store/api_path.ts";
+import { ApiError } from "../shared/api_error.ts";
+import { apiPath } from "../shared/api_path.ts";
 import { readChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 

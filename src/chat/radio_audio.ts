@@ -1,6 +1,5 @@
 import { LIVE_STREAM, VOICE_SESSION, type AudioInterruption, type VoicePlayer } from "../platform/audio.ts";
-import { ApiError } from "../store/api_error.ts";
-import { apiPath } from "../store/api_path.ts";
+import { ApiError } from "../shared/api_error.ts";
 import type { StoredChatMessage } from "./chat_message.ts";
 import type { ChatService } from "./chat_service.ts";
 import { decodeVoice } from "./voice_codec.ts";
@@ -10,7 +9,6 @@ export const TEXT_NOT_DOWNLOADED = "Recording has not downloaded";
 export const TEXT_WAIT_FOR_SPEAKER = "Wait until the live speaker finishes";
 export const TEXT_REPORT_UNAVAILABLE = "Reported audio has expired or is unavailable";
 
-const REPORT_MEDIA_LIMIT_MS = 20_000;
 
 /** The player, made on first use. */
 export function _player(this: ChatService): VoicePlayer {
@@ -122,14 +120,7 @@ export async function replay(this: ChatService, message: StoredChatMessage): Pro
 /** Plays a reported voice message for a platform admin, from the start. */
 export async function replayReport(this: ChatService, reportId: string): Promise<void> {
   refuseWhileLive(this);
-  const reply = await this.http.fetch(
-    {
-      method: "GET",
-      url: this.baseUrl + apiPath("admin", "chat-reports", reportId, "media"),
-      headers: { Authorization: `Bearer ${this.token}` },
-    },
-    { totalMs: REPORT_MEDIA_LIMIT_MS },
-  );
+  const reply = await this._fetchReportMedia(reportId);
   if (reply.status !== 200) throw new ApiError(TEXT_REPORT_UNAVAILABLE, reply.status);
   await playFile(this, await takePlayer(this), reportId, reply.bytes);
   this._changed();

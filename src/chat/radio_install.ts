@@ -1,4 +1,4 @@
-import { installConcern } from "../store/install.ts";
+import { installConcern } from "../shared/install.ts";
 import { ChatService } from "./chat_service.ts";
 import * as radioOps from "./radio.ts";
 import * as radioAudioOps from "./radio_audio.ts";

@@ -1,5 +1,5 @@
 import { VOICE_RECORDING } from "../platform/audio.ts";
-import { ApiError } from "../store/api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import type { ChatService } from "./chat_service.ts";
 import { TEXT_ACCEPT_TERMS } from "./chat_store.ts";
 import { encodeVoice } from "./voice_codec.ts";

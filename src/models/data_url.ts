@@ -1,5 +1,5 @@
 /** Pictures travel inside JSON as "data:image/png;base64," followed by standard base64. */
-import { fromBase64 } from "../platform/base64.ts";
+import { fromBase64 } from "../shared/base64.ts";
 
 export const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
 

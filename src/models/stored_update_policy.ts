@@ -1,4 +1,4 @@
-import { AppUpdatePolicy } from "../app_update.ts";
+import { AppUpdatePolicy, type StoreListing } from "./app_update_policy.ts";
 import { toIsoLocal, tryParseIsoDateTime } from "./iso_time.ts";
 
 /** How long a fetched update policy stays in force without a newer fetch. */
@@ -25,7 +25,7 @@ export function storedUpdatePolicyText(checkedAt: number, reply: unknown): strin
  * future (a phone whose clock was set back must not keep a policy for longer). Null for a text
  * that cannot be read.
  */
-export function readStoredUpdatePolicy(text: string | null, now: number): StoredUpdatePolicy | null {
+export function readStoredUpdatePolicy(text: string | null, now: number, listing: StoreListing): StoredUpdatePolicy | null {
   if (text === null) return null;
   let json: unknown;
   try {
@@ -40,7 +40,7 @@ export function readStoredUpdatePolicy(text: string | null, now: number): Stored
   const at = fetched.getTime();
   if (at > now || now - at >= UPDATE_POLICY_LIFETIME_MS) return null;
   try {
-    return { checkedAt: at, policy: AppUpdatePolicy.fromJson(policy) };
+    return { checkedAt: at, policy: AppUpdatePolicy.fromJson(policy, listing) };
   } catch {
     return null;
   }

@@ -11,7 +11,7 @@ import { useSecondaryColor } from "../widgets/group_palette.tsx";
 import { useLocalize } from "../widgets/localized_text.tsx";
 import { useAppContext } from "../widgets/page_stack.tsx";
 import { Scope, shallowEqual } from "../widgets/scope.tsx";
-import { openGroupChat } from "./chat/group_message_status.tsx";
+import { openGroupChat } from "./chat/open_chat.tsx";
 
 interface RadioModel {
   groupId: string | null;

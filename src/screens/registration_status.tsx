@@ -1,7 +1,7 @@
 import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { ApiError } from "../store/api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import { toast, usePerform } from "../widgets/actions.tsx";
 import { AppPage, Gap } from "../widgets/app_page.tsx";
 import { AppText } from "../widgets/localized_text.tsx";

@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { Cancel } from "../platform/clock.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
-import { ApiError, TEXT_UNREADABLE } from "../store/api_error.ts";
+import { ApiError, TEXT_UNREADABLE } from "../shared/api_error.ts";
 import type { AppStore } from "../store/app_store.ts";
 import type { SmsPurpose } from "../store/pending_sms.ts";
 import { postSmsChallenge, postSmsStatus } from "../store/requests/auth.ts";

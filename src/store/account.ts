@@ -1,7 +1,7 @@
 import { FormatError, type JsonMap } from "../models/json.ts";
 import { readPolicyText, type PolicyKind } from "../models/policy_text.ts";
 import type { SupportTarget } from "../models/support_phones.ts";
-import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
+import { ApiError, errorText, TEXT_UNREADABLE } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { fetchPolicy, patchProfile, patchSupportPhones, postAccountDeletion } from "./requests/account.ts";
 import { postPasswordChange } from "./requests/auth.ts";

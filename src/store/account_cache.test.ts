@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../../server/seed.ts";
-import { TEXT_STORAGE_REFUSED } from "../platform/storage_failure.ts";
+import { TEXT_STORAGE_REFUSED } from "../shared/storage_failure.ts";
 import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { storedAccountRecord, storedAccountRows } from "../testing/stored_account.ts";
 import { DISK_IO_ERROR } from "../testing/test_platform.ts";

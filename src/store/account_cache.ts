@@ -1,6 +1,6 @@
-import { pictureHash } from "../account_image_cache.ts";
 import { FormatError, isJsonMap, type JsonMap } from "../models/json.ts";
 import type { SqlDatabase, SqlDatabases, SqlStatement } from "../platform/sql_database.ts";
+import { pictureHash } from "./account_image_cache.ts";
 import { openAtVersion } from "./stored_schema.ts";
 
 export const ACCOUNT_DATABASE = "account.db";

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { FaultRule } from "../../server/faults.ts";
+import { ApiError, errorText } from "../shared/api_error.ts";
 import { settle } from "../testing/fake_clock.ts";
 import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
-import { ApiError, errorText } from "./api_error.ts";
 
 const DRIVER = { phone: "+959250000003", password: "driver1234" };
 

@@ -1,10 +1,10 @@
 import { isJsonMap } from "../models/json.ts";
 import { jsonText } from "../models/json_text.ts";
-import { ApiError, TEXT_NO_CONNECTION, TEXT_REQUEST_FAILED, TEXT_UNREADABLE } from "./api_error.ts";
+import { ApiError, TEXT_NO_CONNECTION, TEXT_REQUEST_FAILED, TEXT_UNREADABLE } from "../shared/api_error.ts";
+import { replyJson } from "../shared/server_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { rememberReplyEtag } from "./etag.ts";
-import { defineGetters } from "./install.ts";
-import { replyJson } from "./server_client.ts";
+import { defineGetters } from "./getters.ts";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 

@@ -1,24 +1,25 @@
-import { AppUpdatePolicy } from "../app_update.ts";
+import { STORE_APP_ID, STORE_WEB_HOST } from "../config.ts";
+import { AppUpdatePolicy, type StoreListing } from "../models/app_update_policy.ts";
 import {
   readStoredUpdatePolicy,
   storedUpdatePolicyKey,
   storedUpdatePolicyText,
   UPDATE_POLICY_LIFETIME_MS,
 } from "../models/stored_update_policy.ts";
-import { ApiError, errorText } from "./api_error.ts";
+import { ApiError, errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { defineGetters } from "./install.ts";
-import { replyJson } from "./server_client.ts";
+import { defineGetters } from "./getters.ts";
+import { fetchUpdatePolicy } from "./requests/app_update.ts";
 
 export const TEXT_UPDATE_CHECK_FAILED = "Could not check for updates. Check your connection and try again.";
-export const TEXT_UPDATE_SERVICE_UNAVAILABLE = "Update service unavailable";
 export const TEXT_STORE_LINK_UNAVAILABLE = "The store update link is not available yet.";
 export const TEXT_STORE_NOT_OPENED = "Could not open the store. Please try again.";
 export const TEXT_UPDATE_REQUIRED = "Update Dravik before starting a new trip.";
 
 /** Background checks start at most this often; a check the user asks for always runs. */
 export const UPDATE_CHECK_INTERVAL_MS = 900_000;
-const UPDATE_CHECK_TIMEOUT_MS = 5_000;
+/** The only store page an announced policy may send the user to. */
+const STORE_LISTING: StoreListing = { host: STORE_WEB_HOST, appId: STORE_APP_ID };
 
 export const getters = defineGetters({
   /** A policy of this server fetched less than a day ago. */
@@ -83,7 +84,7 @@ export async function _runUpdateCheck(this: AppStore): Promise<void> {
       this.updatePolicy = null;
       this.updateCheckedAt = null;
       this.updateEndpoint = endpoint;
-      const stored = readStoredUpdatePolicy(await prefs.getString(key), this.platform.clock.now());
+      const stored = readStoredUpdatePolicy(await prefs.getString(key), this.platform.clock.now(), STORE_LISTING);
       if (moved()) return;
       if (stored !== null) {
         this.updatePolicy = stored.policy;
@@ -91,8 +92,8 @@ export async function _runUpdateCheck(this: AppStore): Promise<void> {
       }
       this.notifyListeners();
     }
-    const reply = await this._fetchUpdatePolicy(endpoint);
-    const policy = AppUpdatePolicy.fromJson(reply);
+    const reply = await fetchUpdatePolicy(this, endpoint);
+    const policy = AppUpdatePolicy.fromJson(reply, STORE_LISTING);
     if (moved()) return;
     const checkedAt = this.platform.clock.now();
     this.updatePolicy = policy;
@@ -106,13 +107,6 @@ export async function _runUpdateCheck(this: AppStore): Promise<void> {
   }
 }
 
-/** GET of the public policy, without the session's headers. */
-export async function _fetchUpdatePolicy(this: AppStore, endpoint: string): Promise<unknown> {
-  const reply = await this.client.fetch({ method: "GET", url: `${endpoint}/public/app-update?platform=android` }, { totalMs: UPDATE_CHECK_TIMEOUT_MS });
-  if (reply.status !== 200) throw new Error(TEXT_UPDATE_SERVICE_UNAVAILABLE);
-  return replyJson(reply);
-}
-
 /** "Later" on the notice: hidden until another version or build is announced or the app restarts. */
 export function dismissUpdateNotice(this: AppStore): void {
   this.dismissedUpdateNotice = this.updateNoticeKey;
@@ -122,7 +116,7 @@ export function dismissUpdateNotice(this: AppStore): void {
 /** Opens the store page of the announced version through the native side. */
 export async function openStoreUpdate(this: AppStore): Promise<void> {
   const url = this.updatePolicy?.storeUrl;
-  if (url === undefined || !AppUpdatePolicy.validStoreUrl(url)) throw new ApiError(TEXT_STORE_LINK_UNAVAILABLE, 0);
+  if (url === undefined || !AppUpdatePolicy.validStoreUrl(url, STORE_LISTING)) throw new ApiError(TEXT_STORE_LINK_UNAVAILABLE, 0);
   const opened = await this.platform.native.invoke("openStoreUpdate", { url }).catch((error: unknown) => {
     this.platform.log(`Store update: ${errorText(error)}`);
     return false;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Trip } from "../models/trip.ts";
 import { settle } from "../testing/fake_clock.ts";
 import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
-import { ApiError } from "./api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { damageStoredAccount, storedAccountRecord } from "../testing/stored_account.ts";
 

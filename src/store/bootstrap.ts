@@ -4,8 +4,9 @@ import { FormatError, isJsonMap, type JsonMap } from "../models/json.ts";
 import { Trip } from "../models/trip.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import type { AppStore } from "./app_store.ts";
-import { errorText } from "./api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import { replyEtagOf } from "./etag.ts";
+import { fetchBootstrap } from "./requests/bootstrap.ts";
 
 export const TEXT_HISTORY_FAILED = "Trip history could not sync. Pull down to retry.";
 
@@ -25,7 +26,7 @@ export function refresh(this: AppStore): Promise<void> {
 export async function _refresh(this: AppStore, generation: number): Promise<void> {
   const token = this.token;
   const endpoint = this.endpoint;
-  const reply = await this.api("GET", "/bootstrap?compact=1&images=1");
+  const reply = await fetchBootstrap(this, "whole");
   if (this.token !== token || this.endpoint !== endpoint || this.refreshGeneration !== generation) return;
   if (isJsonMap(reply) && reply.notModified === true) {
     // The state shown is the server's: a view is told only of what this reply changed.
@@ -171,7 +172,7 @@ function mergeTrips(current: Trip[], entries: JsonMap[], reply: JsonMap, groups:
 export async function refreshAccount(this: AppStore): Promise<void> {
   const token = this.token;
   const endpoint = this.endpoint;
-  const reply = await this.api("GET", "/bootstrap?compact=1&images=1&summary=1");
+  const reply = await fetchBootstrap(this, "summary");
   if (this.token !== token || this.endpoint !== endpoint) return;
   if (!(isJsonMap(reply) && reply.notModified === true)) await this._acceptBootstrap(reply);
   this._loadHistoryInBackground();

@@ -1,6 +1,6 @@
 import { chatServiceClass } from "../chat/chat_loader.ts";
 import type { ChatService } from "../chat/chat_service.ts";
-import { ApiError, errorText } from "./api_error.ts";
+import { ApiError, errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 
 export const TEXT_SIGN_IN_FOR_MESSAGES = "Sign in to use messages";

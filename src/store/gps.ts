@@ -12,9 +12,9 @@ import { haversineMetres } from "../models/distance.ts";
 import { toIsoUtc } from "../models/iso_time.ts";
 import { receiptPoint, routePoint, type ReceiptPoint, type Trip } from "../models/trip.ts";
 import { LocationTimeoutError, type LocationFix, type PositionStreamSettings } from "../platform/location.ts";
-import { ApiError } from "./api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { defineGetters } from "./install.ts";
+import { defineGetters } from "./getters.ts";
 import { alertsFor } from "./waiting_reminder.ts";
 
 export const TEXT_LOCATION_OFF = "Turn on Location on your phone to use the meter.";

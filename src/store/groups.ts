@@ -1,9 +1,9 @@
 import type { ChatService } from "../chat/chat_service.ts";
 import { type Group, type GroupRole, groupWith } from "../models/group.ts";
-import { ApiError } from "./api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
-import { defineGetters } from "./install.ts";
+import { defineGetters } from "./getters.ts";
 
 export const getters = defineGetters({
   get platformAdmin(): boolean {

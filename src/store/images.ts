@@ -1,7 +1,7 @@
 import { isJsonMap } from "../models/json.ts";
-import { errorText } from "./api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { defineGetters } from "./install.ts";
+import { defineGetters } from "./getters.ts";
 
 export const getters = defineGetters({
   /** The preference in which earlier versions kept this server's image map. */

@@ -1,7 +1,7 @@
 import type { OverlayData } from "../platform/native_channel.ts";
-import { ApiError, errorText } from "./api_error.ts";
+import { ApiError, errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { defineGetters } from "./install.ts";
+import { defineGetters } from "./getters.ts";
 
 /** The driver's wish to see the floating meter; absent counts as on. */
 export const FLOATING_ENABLED_KEY = "floatingEnabled";

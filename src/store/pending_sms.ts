@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from "../models/json.ts";
-import { errorText } from "./api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { defineGetters } from "./install.ts";
+import { defineGetters } from "./getters.ts";
 
 export type SmsPurpose = "register" | "reset";
 

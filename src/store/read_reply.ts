@@ -1,4 +1,4 @@
-import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
+import { ApiError, TEXT_UNREADABLE } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 
 /**

@@ -4,7 +4,7 @@ import { storedTrips } from "../testing/stored_trips.ts";
 import { createTestPlatform, type TestPlatform } from "../testing/test_platform.ts";
 import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
-import { ApiError, TEXT_TIMEOUT } from "./api_error.ts";
+import { ApiError, TEXT_TIMEOUT } from "../shared/api_error.ts";
 import { AppStore } from "./app_store.ts";
 import {
   MAX_RECEIPT_BYTES,

@@ -1,9 +1,9 @@
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { Trip } from "../models/trip.ts";
-import { ApiError, TEXT_UNREADABLE } from "./api_error.ts";
+import { ApiError, TEXT_UNREADABLE } from "../shared/api_error.ts";
+import { refusalText, replyJson } from "../shared/server_client.ts";
 import type { AppStore } from "./app_store.ts";
 import { fetchReceiptToken, postReceiptPicture, postTrip, postTripCancellation } from "./requests/trips.ts";
-import { refusalText } from "./server_client.ts";
 
 export const TEXT_RECEIPT_LINK_FAILED = "Could not prepare the customer receipt link.";
 export const TEXT_FINISH_TRIP_FIRST = "Finish the trip first.";
@@ -35,29 +35,6 @@ export async function customerReceipt(this: AppStore, trip: Trip): Promise<strin
   return token === undefined || token === null ? null : this._receiptUrl(token);
 }
 
-/** Plain ASCII; any byte above 127 makes the text unreadable. */
-function decodeAscii(bytes: Uint8Array): string {
-  let text = "";
-  for (const byte of bytes) {
-    if (byte > 127) throw new SyntaxError("The reply is not ASCII text");
-    text += String.fromCharCode(byte);
-  }
-  return text;
-}
-
-/** UTF-8 or Latin-1 as the reply names it (UTF-8 for JSON without a charset), otherwise ASCII. */
-function decodeReceiptReply(bytes: Uint8Array, contentType: string | null): string {
-  const type = contentType ?? "";
-  const charset = /;\s*charset\s*=\s*"?([^";]+)"?/i.exec(type)?.[1]?.trim().toLowerCase();
-  if (charset === "utf-8" || charset === "utf8" || (charset === undefined && /^\s*application\/json\s*(;|$)/i.test(type))) {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  }
-  if (charset === "iso-8859-1" || charset === "latin1" || charset === "latin-1" || charset === "l1") {
-    return new TextDecoder("latin1").decode(bytes);
-  }
-  return decodeAscii(bytes);
-}
-
 /** Uploads the trip page's PNG of the receipt and answers the customer link it now has. */
 export async function publishReceipt(this: AppStore, trip: Trip, file: Uint8Array): Promise<string> {
   if (file.byteLength > MAX_RECEIPT_BYTES) throw new ApiError(TEXT_RECEIPT_TOO_LARGE, 0);
@@ -66,7 +43,7 @@ export async function publishReceipt(this: AppStore, trip: Trip, file: Uint8Arra
   try {
     const response = await postReceiptPicture(this, trip, file);
     status = response.status;
-    reply = JSON.parse(decodeReceiptReply(response.bytes, response.headers.get("content-type")));
+    reply = replyJson(response, "ascii");
   } catch {
     // A time-out, no connection or an unreadable reply: nothing the user can act on but retrying.
     throw new ApiError(TEXT_RECEIPT_UPLOAD_FAILED, 0);

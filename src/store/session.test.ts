@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Trip } from "../models/trip.ts";
 import { startStoreHarness, storeSession, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { setAside, storedRows, storedTrips } from "../testing/stored_trips.ts";
-import { ApiError } from "./api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_HISTORY_FAILED } from "./bootstrap.ts";
 import { PENDING_SMS_LIFETIME_MS } from "./pending_sms.ts";

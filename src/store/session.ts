@@ -3,7 +3,7 @@ import { english, loadMyanmar } from "../l10n/language.ts";
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { Trip } from "../models/trip.ts";
 import { type User, userFromJson } from "../models/user.ts";
-import { ApiError, errorText, TEXT_UNREADABLE } from "./api_error.ts";
+import { ApiError, errorText, TEXT_UNREADABLE } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { postLogin, postLogout, postRegister } from "./requests/auth.ts";
 

@@ -1,6 +1,6 @@
-import { errorText } from "./api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
-import { defineGetters } from "./install.ts";
+import { defineGetters } from "./getters.ts";
 
 export const TEXT_SOS_GETTING_LOCATION = "Getting location…";
 export const TEXT_SOS_LOCATION_UNAVAILABLE = "Location unavailable: ";

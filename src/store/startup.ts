@@ -2,8 +2,8 @@ import { loadMyanmar } from "../l10n/language.ts";
 import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { sha256Hex } from "../platform/sha256.ts";
+import { ApiError, errorText } from "../shared/api_error.ts";
 import type { CachedAccount } from "./account_cache.ts";
-import { ApiError, errorText } from "./api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
 

@@ -1,9 +1,9 @@
-import { pictureHash, resolveImageRefs } from "../account_image_cache.ts";
+import { pictureHash, resolveImageRefs } from "./account_image_cache.ts";
 import { FormatError, isJsonMap } from "../models/json.ts";
 import { toIsoUtc } from "../models/iso_time.ts";
 import { Trip } from "../models/trip.ts";
 import type { SqlDatabase, SqlDatabases, SqlStatement, SqlValue } from "../platform/sql_database.ts";
-import { errorText } from "./api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import { openAtVersion } from "./stored_schema.ts";
 
 export const TRIP_DATABASE = "trips.db";

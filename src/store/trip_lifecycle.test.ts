@@ -4,7 +4,7 @@ import type { FaultRule } from "../../server/faults.ts";
 import { storedRunning } from "../testing/stored_trips.ts";
 import { useStoreServer } from "../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, someTrip, startDriving, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
-import { ApiError, errorText } from "./api_error.ts";
+import { ApiError, errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_LOCATION_PERMISSION } from "./gps.ts";
 import { TEXT_GPS_NOT_ACTIVE } from "./gps_feed.ts";

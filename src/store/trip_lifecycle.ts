@@ -4,7 +4,7 @@ import { type Group, groupFromJson } from "../models/group.ts";
 import { toIsoLocal, toIsoUtc, tryParseIsoDateTime } from "../models/iso_time.ts";
 import { FormatError, isJsonMap, RecordReader } from "../models/json.ts";
 import { Trip, tripStop } from "../models/trip.ts";
-import { ApiError, errorText } from "./api_error.ts";
+import { ApiError, errorText } from "../shared/api_error.ts";
 import { TEXT_UPDATE_REQUIRED } from "./app_update.ts";
 import type { AppStore } from "./app_store.ts";
 import { postStartCheck } from "./requests/trips.ts";

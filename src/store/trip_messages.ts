@@ -6,7 +6,7 @@ import { realText, roundHalfAwayFromZero } from "../models/numbers.ts";
 import type { Trip } from "../models/trip.ts";
 import type { ChatService } from "../chat/chat_service.ts";
 import { sha256Hex } from "../platform/sha256.ts";
-import { ApiError, errorText } from "./api_error.ts";
+import { ApiError, errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { postReceiptLink } from "./requests/trips.ts";
 

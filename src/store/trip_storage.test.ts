@@ -7,7 +7,7 @@ import { startStoreHarness, type StoreHarness, useStoreServer } from "../testing
 import { setAside, storedRows, storedRunning, storedTrips } from "../testing/stored_trips.ts";
 import { damageStoredAccount, storedAccountRecord } from "../testing/stored_account.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, offset, startDriving, unsyncedTrip, untilSynced, type DrivingHarness } from "../testing/trip_harness.ts";
-import { TEXT_NO_CONNECTION } from "./api_error.ts";
+import { TEXT_NO_CONNECTION } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { TEXT_GPS_RECOVERED } from "./gps_feed.ts";
 import { TripDatabase } from "./trip_database.ts";

@@ -1,5 +1,5 @@
 import { Trip } from "../models/trip.ts";
-import { errorText } from "./api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import type { SetAside, TripRecord } from "./trip_database.ts";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Trip } from "../models/trip.ts";
+import { TEXT_NO_CONNECTION } from "../shared/api_error.ts";
 import { startStoreHarness, type StoreHarness, useStoreServer } from "../testing/store_harness.ts";
 import { storedRows } from "../testing/stored_trips.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, someTrip, startDriving, unsyncedTrip, type DrivingHarness } from "../testing/trip_harness.ts";
-import { TEXT_NO_CONNECTION } from "./api_error.ts";
 import { TEXT_SYNC_BEFORE_SIGN_OUT } from "./session.ts";
 
 const DRIVER = DEMO_ACCOUNTS.driver1;

@@ -1,5 +1,5 @@
 import type { Trip } from "../models/trip.ts";
-import { ApiError, errorText, isFinalRefusal } from "./api_error.ts";
+import { ApiError, errorText, isFinalRefusal } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 import { postTrip } from "./requests/trips.ts";
 import { isJsonMap } from "../models/json.ts";

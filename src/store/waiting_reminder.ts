@@ -1,5 +1,5 @@
 import type { Trip } from "../models/trip.ts";
-import { errorText } from "./api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
 
 /** How often the WAITING alert repeats while the car keeps moving. */

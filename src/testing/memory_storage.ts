@@ -1,6 +1,6 @@
 import type { Preferences } from "../platform/preferences.ts";
 import type { SecureStorage } from "../platform/secure_storage.ts";
-import { StorageFailure } from "../platform/storage_failure.ts";
+import { StorageFailure } from "../shared/storage_failure.ts";
 
 /** While a store's `refusingWrites` is set, its writes fail as a full storage's do. */
 function refuse(store: { refusingWrites: boolean }): void {

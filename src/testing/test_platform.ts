@@ -8,7 +8,7 @@ import type { NativeChannel, NativeMethod } from "../platform/native_channel.ts"
 import type { Clipboard } from "../platform/clipboard.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { SqlDatabase, SqlDatabases, SqlExecutor, SqlValue } from "../platform/sql_database.ts";
-import { StorageFailure } from "../platform/storage_failure.ts";
+import { StorageFailure } from "../shared/storage_failure.ts";
 import { TestWindows, type TestAppHold } from "./app_hold.ts";
 import { FakeAudio } from "./audio.ts";
 import { FakeClock } from "./fake_clock.ts";
@@ -101,6 +101,8 @@ const textBytes = (params: readonly SqlValue[] = []): number =>
 export class TestSqlDatabases implements SqlDatabases {
   refusingWrites = false;
   bytesWritten = 0;
+  /** Every statement text the app ran or queried, for tests of how it reads its databases. */
+  readonly statements = new Set<string>();
   readonly folder: string;
   private readonly databases: SqlDatabases;
   private opened: SqlDatabase[] = [];
@@ -135,14 +137,24 @@ export class TestSqlDatabases implements SqlDatabases {
       this.bytesWritten += textBytes(params);
     };
     const guarded = (tx: SqlExecutor): SqlExecutor => ({
-      run: async (sql, params) => (write(params), tx.run(sql, params)),
-      all: (sql, params) => tx.all(sql, params),
+      run: async (sql, params) => {
+        this.statements.add(sql);
+        write(params);
+        return tx.run(sql, params);
+      },
+      all: (sql, params) => {
+        this.statements.add(sql);
+        return tx.all(sql, params);
+      },
     });
     return {
       ...guarded(db),
       transaction: (work) => db.transaction((tx) => work(guarded(tx))),
       batch: async (statements) => {
-        for (const statement of statements) write(statement.params);
+        for (const statement of statements) {
+          this.statements.add(statement.sql);
+          write(statement.params);
+        }
         return db.batch(statements);
       },
       sizeBytes: () => db.sizeBytes(),

@@ -10,7 +10,7 @@ import ListItemText from "@mui/material/ListItemText";
 import { useEffect, useState } from "react";
 import { countText } from "../l10n/format.ts";
 import { cssColor } from "../models/colors.ts";
-import { errorText } from "../store/api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import { AppFormSurface, usePerform } from "./actions.tsx";
 import { versionText, type Info } from "./app_version.tsx";
 import { usePrimaryColor } from "./group_palette.tsx";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiError } from "../store/api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import { renderApp } from "../testing/render_app.tsx";
 import { AppFormSurface, confirm, perform, usePerform } from "./actions.tsx";
 import { go, showAppPage, showAppSheet, useAppContext, type AppContext } from "./page_stack.tsx";

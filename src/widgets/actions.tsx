@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { cssColor } from "../models/colors.ts";
-import { errorText } from "../store/api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import { actionButtonStyle, DESTRUCTIVE_COLOR, usePrimaryColor, useSecondaryColor } from "./group_palette.tsx";
 import { AppText, useLocalize } from "./localized_text.tsx";
 import { showAppSheet, useAppContext, useIsFullPage, type AppContext } from "./page_stack.tsx";

@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
-import { ApiError } from "../store/api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import { fitInside } from "./picked_image.ts";
 
 export const TEXT_NOT_A_PICTURE = "This file is not a picture";

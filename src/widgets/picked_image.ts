@@ -1,6 +1,6 @@
 import { PNG_DATA_URL_PREFIX } from "../models/data_url.ts";
-import { toBase64 } from "../platform/base64.ts";
-import { ApiError } from "../store/api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
+import { toBase64 } from "../shared/base64.ts";
 
 /** A picture as the records carry it: a PNG data URL of at most `maxBytes` (counted before base64). */
 export function pngDataUrl(bytes: Uint8Array | null, maxBytes: number, tooLarge: string): string {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../store/api_error.ts";
+import { ApiError } from "../shared/api_error.ts";
 import { renderApp } from "../testing/render_app.tsx";
 import { ActionButton } from "./presentations.tsx";
 

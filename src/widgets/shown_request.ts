@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from "react";
-import { errorText } from "../store/api_error.ts";
+import { errorText } from "../shared/api_error.ts";
 import { useAppContext } from "./page_stack.tsx";
 
 /** What an area that shows a request's result shows; it belongs to the request's key (its filters). */

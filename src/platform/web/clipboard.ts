@@ -1,5 +1,5 @@
 import { Clipboard as CapacitorClipboard } from "@capacitor/clipboard";
-import { ApiError } from "../../store/api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import type { Clipboard } from "../clipboard.ts";
 
 export const TEXT_COPY_FAILED = "Could not copy: this browser does not allow the app to use the clipboard.";

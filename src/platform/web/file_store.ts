@@ -1,8 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { pathSegments, type FileEntry, type FileStore } from "../file_store.ts";
-import { fromBase64, toBase64 } from "../base64.ts";
-import { storageFailureOf } from "../storage_failure.ts";
+import { fromBase64, toBase64 } from "../../shared/base64.ts";
+import { storageFailureOf } from "../../shared/storage_failure.ts";
 
 /** The folder inside the origin's private file system; the SQLite pool keeps its own beside it. */
 const OPFS_ROOT = "support";

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { fromBase64, toBase64 } from "../base64.ts";
+import { fromBase64, toBase64 } from "../../shared/base64.ts";
 import type { Files, SavedFile } from "../files.ts";
 import { mimeTypeOf } from "../share.ts";
 

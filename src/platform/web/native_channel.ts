@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { MAP_WEB_BASE } from "../../config.ts";
-import { ApiError } from "../../store/api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import type { Files } from "../files.ts";
 import { downloadFile } from "./files.ts";
 import type { AudioInterruption } from "../audio.ts";

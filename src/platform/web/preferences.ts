@@ -4,7 +4,7 @@ import { Preferences as NativePreferences, type PreferencesPlugin } from "@capac
 // use, one more round trip before the first screen.
 import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
 import type { Preferences } from "../preferences.ts";
-import { storageFailureOf } from "../storage_failure.ts";
+import { storageFailureOf } from "../../shared/storage_failure.ts";
 
 const CapacitorPreferences: PreferencesPlugin = Capacitor.isNativePlatform() ? NativePreferences : new PreferencesWeb();
 

@@ -1,6 +1,6 @@
 import { SecureStorage as KeystoreStorage } from "@aparajita/capacitor-secure-storage";
+import { storageFailureOf } from "../../shared/storage_failure.ts";
 import type { SecureStorage } from "../secure_storage.ts";
-import { storageFailureOf } from "../storage_failure.ts";
 
 /** Android: the Keystore-backed plugin. */
 export const keystoreStorage: SecureStorage = {

@@ -22,6 +22,11 @@ const LOCK_WAIT_MS = 8_000;
 const INSTALL_ATTEMPTS = 20;
 const INSTALL_RETRY_MS = 250;
 const PAGE_SIZE = 65_536;
+/**
+ * Each database's page cache, in KiB. The engine's default here (16 MiB) let one read of a long
+ * chat history keep that much in the worker's memory, which never gives it back.
+ */
+const CACHE_KIB = 2048;
 /** With the large pages, the log is copied back into the file at 4 MB, every few minutes of a trip, and kept no larger. */
 const WAL_CHECKPOINT_PAGES = 64;
 const WAL_KEPT_BYTES = 4 * 1024 * 1024;
@@ -112,6 +117,9 @@ async function answer(request: SqlRequest): Promise<unknown> {
       // A write to the origin's private files costs per call far more than per byte: a new
       // database gets large pages, so a long route takes few writes.
       if (Number(db.selectValue("PRAGMA page_count")) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      // After the page size: the engine turns the size into a count of pages at the page size of
+      // that moment, so set before it a new database's cache would hold 16 times as much.
+      db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
       // A commit appends its pages to the write-ahead log and flushes it once, where a rollback
       // journal is made, flushed twice and deleted around a flush of the file: the running trip's
       // save every few seconds costs half the work, and a commit still survives the app being

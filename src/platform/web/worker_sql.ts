@@ -1,6 +1,6 @@
+import { StorageFailure, storageFailureOf } from "../../shared/storage_failure.ts";
 import { QueuedSqlDatabase, type SqlConnection } from "../queued_sql_database.ts";
 import { checkDatabaseName, type SqlDatabases, type SqlRow } from "../sql_database.ts";
-import { StorageFailure, storageFailureOf } from "../storage_failure.ts";
 import type { SqlReply, SqlRequest } from "./sql_protocol.ts";
 
 type Request = SqlRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;

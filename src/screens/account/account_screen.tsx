@@ -32,13 +32,12 @@ import { go, useAppContext, type AppContext } from "../../widgets/page_stack.tsx
 import { Panel, Pill, type AppIcon } from "../../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { openDrivers, openRegistrations, openSafetyAdmin } from "../admin/open_admin.tsx";
-import { FinanceScreen } from "../finance/finance_screen.tsx";
-import { openAdminActivity } from "../finance/open_admin_activity.tsx";
+import { openAdminActivity, openFinance } from "../finance/open_finance.tsx";
 import { accountEntries, percentGroupBalance, roleLabel, type AccountEntry } from "./account_rules.ts";
 import { showChangePassword } from "./change_password_sheet.tsx";
+import { openPolicy } from "./open_policy.tsx";
+import { openProfile } from "./open_profile.tsx";
 import { DeleteAccountScreen } from "./delete_account_screen.tsx";
-import { PolicyScreen } from "./policy_screen.tsx";
-import { ProfileScreen } from "./profile_screen.tsx";
 import { SupportScreen } from "./support_screen.tsx";
 import { checkForAppUpdate } from "./update_sheet.tsx";
 import { signOut } from "./sign_out.ts";
@@ -53,8 +52,8 @@ interface Tile {
 
 /** The tiles by entry; an entry without a tile here is not shown, so no tile ever opens a dead page. */
 const TILES: Partial<Record<AccountEntry, Tile>> = {
-  finance: { title: "Finance", icon: AccountBalanceWalletOutlinedIcon, run: (ctx) => go(ctx, <FinanceScreen />) },
-  profile: { title: "My profile", icon: PersonOutlineOutlinedIcon, run: (ctx) => go(ctx, <ProfileScreen />) },
+  finance: { title: "Finance", icon: AccountBalanceWalletOutlinedIcon, run: (ctx) => openFinance(ctx) },
+  profile: { title: "My profile", icon: PersonOutlineOutlinedIcon, run: (ctx) => openProfile(ctx) },
   support: { title: "Support / SOS", icon: SupportAgentIcon, run: (ctx) => go(ctx, <SupportScreen />) },
   password: { title: "Change password", icon: LockOutlinedIcon, run: (ctx, store) => showChangePassword(ctx, store) },
   sync: { title: "Sync trip records", icon: CloudSyncIcon, run: (ctx, store) => syncTripRecords(ctx, store) },
@@ -63,8 +62,8 @@ const TILES: Partial<Record<AccountEntry, Tile>> = {
   registrations: { title: "Driver registrations", icon: PersonAddOutlinedIcon, run: (ctx) => openRegistrations(ctx) },
   audit: { title: "Admin activity", icon: HistoryIcon, run: (ctx) => openAdminActivity(ctx) },
   updates: { title: "Check for updates", icon: SystemUpdateIcon, run: (ctx, store) => checkForAppUpdate(ctx, store) },
-  privacy: { title: "Privacy policy", icon: PrivacyTipOutlinedIcon, run: (ctx) => go(ctx, <PolicyScreen kind="privacy" />) },
-  terms: { title: "Community terms", icon: PolicyOutlinedIcon, run: (ctx) => go(ctx, <PolicyScreen kind="terms" />) },
+  privacy: { title: "Privacy policy", icon: PrivacyTipOutlinedIcon, run: (ctx) => openPolicy(ctx, "privacy") },
+  terms: { title: "Community terms", icon: PolicyOutlinedIcon, run: (ctx) => openPolicy(ctx, "terms") },
   deleteAccount: { title: "Delete account", icon: PersonRemoveOutlinedIcon, run: (ctx) => go(ctx, <DeleteAccountScreen />) },
   contentReports: { title: "Content reports", icon: FlagOutlinedIcon, run: (ctx) => openSafetyAdmin(ctx, false) },
   deletionRequests: { title: "Account deletion requests", icon: PersonRemoveIcon, run: (ctx) => openSafetyAdmin(ctx, true) },

@@ -9,10 +9,10 @@ import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { PasswordField } from "../../widgets/form_fields.tsx";
 import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
-import { go, useAppContext } from "../../widgets/page_stack.tsx";
+import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { PolicyScreen } from "./policy_screen.tsx";
+import { openPolicy } from "./open_policy.tsx";
 
 
 /**
@@ -54,7 +54,7 @@ export function DeleteAccountScreen() {
         text="Request permanent deletion of your account, trips, public receipts, payment proofs and server messages. An administrator will process your request and coordinate group ownership if you are the only owner. Saved copies on other phones and backups may remain separately; see the privacy policy."
         sx={{ lineHeight: 1.5 }}
       />
-      <Button variant="text" onClick={() => tap.run(() => go(ctx, <PolicyScreen kind="privacy" />))} sx={{ alignSelf: "flex-start", mt: "8px" }}>
+      <Button variant="text" onClick={() => tap.run(() => openPolicy(ctx, "privacy"))} sx={{ alignSelf: "flex-start", mt: "8px" }}>
         <AppText text="Privacy policy" />
       </Button>
       <Gap size={16} />

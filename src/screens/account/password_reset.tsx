@@ -16,7 +16,7 @@ import { FormTextField, passwordRule } from "../../widgets/profile_controls.tsx"
 import { Scope } from "../../widgets/scope.tsx";
 import { SmsVerificationScreen } from "../sms_verification.tsx";
 import { challengeOf, type SmsVerification } from "../sms_verification_flow.ts";
-import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
+import { confirmationRule, NewPasswordFields } from "../../widgets/new_password_fields.tsx";
 import { useLatest, useOnce } from "../../widgets/render_values.ts";
 
 

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
 import type { PolicyKind } from "../../models/policy_text.ts";
-import { errorText } from "../../store/api_error.ts";
+import { errorText } from "../../shared/api_error.ts";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { DelayedProgress } from "../../widgets/presentations.tsx";

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import { isJsonMap } from "../../models/json.ts";
 import type { DriverDetailKey } from "../../models/user.ts";
-import { ApiError } from "../../store/api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import type { PendingSms } from "../../store/pending_sms.ts";
 import { perform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
@@ -14,7 +14,7 @@ import { ActionButton } from "../../widgets/presentations.tsx";
 import { DriverDetailsFields } from "../../widgets/driver_details_fields.tsx";
 import { DriverDetailsController, passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
+import { confirmationRule, NewPasswordFields } from "../../widgets/new_password_fields.tsx";
 import { useLatest, useOnce } from "../../widgets/render_values.ts";
 
 /** Sign-up of a new driver; with `resume`, fills itself from the saved record and submits once. */

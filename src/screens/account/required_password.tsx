@@ -9,7 +9,7 @@ import { PasswordField } from "../../widgets/form_fields.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { passwordRule } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { confirmationRule, NewPasswordFields } from "./new_password_fields.tsx";
+import { confirmationRule, NewPasswordFields } from "../../widgets/new_password_fields.tsx";
 import { signOut } from "./sign_out.ts";
 
 /**

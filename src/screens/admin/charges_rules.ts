@@ -4,7 +4,7 @@ import type { DriverCharge } from "../../models/driver_charge.ts";
 import type { ChargeMode, Group, JoiningMode } from "../../models/group.ts";
 import { parseDecimalText, parseWholeText } from "../../models/number_text.ts";
 import { realText, roundHalfAwayFromZero } from "../../models/numbers.ts";
-import { ApiError } from "../../store/api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import type { ChargeSettings } from "../../store/requests/driver_charges.ts";
 
 export const MAX_CHARGE_AMOUNT = 10_000_000;

@@ -6,22 +6,22 @@ import { useState } from "react";
 import { money, recordTime } from "../../l10n/format.ts";
 import type { DriverCharge } from "../../models/driver_charge.ts";
 import type { Group } from "../../models/group.ts";
-import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { confirm, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { FinanceScopeFilter } from "../../widgets/finance_scope_filter.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext } from "../../widgets/page_stack.tsx";
 import { AreaProgress, Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
+import { useOnce } from "../../widgets/render_values.ts";
 import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest, type Shown } from "../../widgets/shown_request.ts";
-import { FinanceScopeFilter } from "../finance/finance_scope_filter.tsx";
+import { useViewRefresh } from "../../widgets/view_refresh.ts";
 import { RequestFailure } from "./admin_page_parts.tsx";
-import { useOnce } from "../../widgets/render_values.ts";
 import { ChargeSettingsPage } from "./charge_settings_page.tsx";
 import { chargePanelLines, chargeState, outstandingTotal, percentGroup, shownCharges } from "./charges_rules.ts";
 import { DRIVER_CHARGE_VIEWS, fetchDriverCharges, recordChargePaid } from "../../store/requests/driver_charges.ts";
-import { useViewRefresh } from "../../widgets/view_refresh.ts";
 
 const KEY = "charges";
 

@@ -10,7 +10,7 @@ import { passwordRule } from "../../widgets/driver_details.ts";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppPage, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton } from "../../widgets/presentations.tsx";
-import { confirmationRule, NewPasswordFields } from "../account/new_password_fields.tsx";
+import { confirmationRule, NewPasswordFields } from "../../widgets/new_password_fields.tsx";
 import { DRIVER_VIEWS, resetDriverPassword } from "../../store/requests/drivers.ts";
 
 /**

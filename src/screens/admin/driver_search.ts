@@ -1,6 +1,6 @@
 /** The add page's driver search: its minimum length, and the counter that drops late replies. */
 import type { DriverSearchResult } from "../../models/driver.ts";
-import { ApiError } from "../../store/api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { fetchDriverSearch } from "../../store/requests/drivers.ts";
 

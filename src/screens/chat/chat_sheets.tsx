@@ -8,13 +8,13 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { ChatService } from "../../chat/chat_service.ts";
 import { cssColor } from "../../models/colors.ts";
-import { errorText } from "../../store/api_error.ts";
+import { errorText } from "../../shared/api_error.ts";
 import { confirm, toast, usePerform } from "../../widgets/actions.tsx";
 import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { pickImage } from "../../widgets/image_picker.ts";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
-import { go, showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
-import { PolicyScreen } from "../account/policy_screen.tsx";
+import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
+import { openPolicy } from "../account/open_policy.tsx";
 import { reportReason, storageText } from "./chat_rules.ts";
 
 /** A chat photo's largest side and JPEG quality. */
@@ -156,7 +156,7 @@ function SafetySheet({ blocks, onUnblock }: { blocks: readonly { id: string; nam
     <Box sx={{ padding: "0 24px 20px", display: "flex", flexDirection: "column", gap: "12px", overflowY: "auto" }}>
       <AppText text="Chat safety" sx={{ fontSize: 22, fontWeight: 700 }} />
       <Box>
-        <Button onClick={() => tap.run(() => go(ctx, <PolicyScreen kind="terms" />))}>
+        <Button onClick={() => tap.run(() => openPolicy(ctx, "terms"))}>
           <AppText text="Community terms" />
         </Button>
       </Box>

@@ -15,23 +15,23 @@ import type { ChatService } from "../../chat/chat_service.ts";
 import { GroupChatReader } from "../../chat/group_chat_reader.ts";
 import { MAX_TEXT_LENGTH } from "../../chat/chat_store.ts";
 import { cssColor, DEFAULT_PRIMARY } from "../../models/colors.ts";
-import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { usePerform } from "../../widgets/actions.tsx";
+import { AppPageFrame } from "../../widgets/app_page.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { DESTRUCTIVE_COLOR } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
-import { go, useAppContext, useIsOnTop } from "../../widgets/page_stack.tsx";
+import { useAppContext, useIsOnTop } from "../../widgets/page_stack.tsx";
 import { DelayedProgress, TOUCH_TARGET } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
+import { useLatest } from "../../widgets/render_values.ts";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
-import { PolicyScreen } from "../account/policy_screen.tsx";
+import { openPolicy } from "../account/open_policy.tsx";
 import { RadioSettingsButton, TalkButton } from "./chat_radio.tsx";
 import { act, chooseAndSendPhoto, showSafetySheet, showStorageSheet } from "./chat_sheets.tsx";
 import { MessageBubble } from "./message_bubble.tsx";
 import { canLoadOlder, fieldAfterSend, isMember, PAGE_SIZE } from "./chat_rules.ts";
 import { useRowWindow } from "./use_row_window.ts";
 import type { Key } from "@tanstack/react-virtual";
-import { AppTooltip } from "../../widgets/app_tooltip.tsx";
-import { useLatest } from "../../widgets/render_values.ts";
 
 /** What the page draws of its reader. */
 function shownChat(reader: GroupChatReader) {
@@ -112,7 +112,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
           {termsAccepted === false && (
             <Box role="status" sx={{ padding: "10px 16px", bgcolor: "action.hover", display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px" }}>
               <AppText text="Accept the community terms before sending messages" sx={{ flex: "1 1 200px" }} />
-              <Button onClick={() => tap.run(() => go(ctx, <PolicyScreen kind="terms" />))}>
+              <Button onClick={() => tap.run(() => openPolicy(ctx, "terms"))}>
                 <AppText text="Read terms" />
               </Button>
               <Button variant="contained" onClick={() => void act(ctx, () => service.acceptTerms())}>

@@ -2,24 +2,22 @@ import MapOutlinedIcon from "@mui/icons-material/MapOutlined";
 import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { lazy } from "react";
 import { findMapLink, findReceiptLink, type MapPoint, type ReceiptLink } from "../../chat/message_text.ts";
 import { PNG_DATA_URL_PREFIX } from "../../models/data_url.ts";
-import { toBase64 } from "../../platform/base64.ts";
-import { ApiError } from "../../store/api_error.ts";
+import { toBase64 } from "../../shared/base64.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { fetchGroupReceiptTrip, fetchReceiptImage } from "../../store/requests/receipts.ts";
 import { perform, usePerform } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
-import { LazyPage } from "../../widgets/lazy_page.tsx";
 import { go, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { ZoomableImage } from "../../widgets/zoomable_image.tsx";
+import { openReceipt } from "../trips/open_receipt.tsx";
 
 export const TEXT_MAP_FAILED = "Could not open the map.";
 
-const TripDetailScreen = lazy(() => import("../trips/trip_detail_screen.tsx").then((module) => ({ default: module.TripDetailScreen })));
 
 async function openMap(store: AppStore, point: MapPoint): Promise<void> {
   const opened = await store.platform.native.invoke("openLocationMap", point);
@@ -27,16 +25,11 @@ async function openMap(store: AppStore, point: MapPoint): Promise<void> {
 }
 
 /** A group receipt opens the trip's receipt page; a customer link opens the picture the customer sees. */
-async function openReceipt(ctx: AppContext, store: AppStore, link: ReceiptLink): Promise<void> {
+async function openReceiptLink(ctx: AppContext, store: AppStore, link: ReceiptLink): Promise<void> {
   if (link.kind === "group-receipts") {
     const trip = await fetchGroupReceiptTrip(store, link.token);
     if (!ctx.isShown()) return;
-    void go(
-      ctx,
-      <LazyPage>
-        <TripDetailScreen trip={trip} />
-      </LazyPage>,
-    );
+    void openReceipt(ctx, trip);
     return;
   }
   const bytes = await fetchReceiptImage(store, link.token);
@@ -83,7 +76,7 @@ export function GroupMessageLinks({ text, compact, showReceipt }: GroupMessageLi
       )}
       {compact && point === null && <AppText text="GPS location not recorded" sx={{ fontSize: 12, color: "text.muted" }} />}
       {receipt !== null && (
-        <Button size="small" variant="outlined" startIcon={<ReceiptLongOutlinedIcon />} onClick={() => tap.run(() => openReceipt(ctx, store, receipt))}>
+        <Button size="small" variant="outlined" startIcon={<ReceiptLongOutlinedIcon />} onClick={() => tap.run(() => openReceiptLink(ctx, store, receipt))}>
           <AppText text={compact ? "Receipt" : "Open receipt"} />
         </Button>
       )}

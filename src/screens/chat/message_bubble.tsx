@@ -12,7 +12,7 @@ import type { ChatService } from "../../chat/chat_service.ts";
 import { TEXT_PHOTO_MISSING } from "../../chat/chat_sync.ts";
 import { countText } from "../../l10n/format.ts";
 import { PNG_DATA_URL_PREFIX } from "../../models/data_url.ts";
-import { toBase64 } from "../../platform/base64.ts";
+import { toBase64 } from "../../shared/base64.ts";
 import { confirm, toast } from "../../widgets/actions.tsx";
 import { AppPageFrame } from "../../widgets/app_page.tsx";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";

@@ -20,7 +20,7 @@ import { Scope } from "../../widgets/scope.tsx";
 import { useShownRequest, type Shown } from "../../widgets/shown_request.ts";
 import { openDriverCharges } from "../admin/open_admin.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
-import { FinanceScopeFilter } from "./finance_scope_filter.tsx";
+import { FinanceScopeFilter } from "../../widgets/finance_scope_filter.tsx";
 import { fetchFinanceReport, type FinanceReport } from "../../store/requests/finance.ts";
 import { REPORT_PERIODS } from "../../models/report_period.ts";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";

@@ -11,7 +11,7 @@ import { go, showAppPage, useAppContext, type AppContext } from "../../widgets/p
 import { ActionButton } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { ProfileScreen } from "../account/profile_screen.tsx";
+import { openProfile } from "../account/open_profile.tsx";
 import { GroupCreation, MAX_GROUP_NAME, type NewGroupPlan } from "./group_creation.ts";
 import { GroupDetailScreen } from "./group_detail_screen.tsx";
 
@@ -32,7 +32,7 @@ const PLANS: ReadonlyArray<{ value: NewGroupPlan; label: string }> = [
 export async function createGroup(ctx: AppContext, store: AppStore): Promise<void> {
   if (!store.platformAdmin && (store.user?.phone ?? "") === "") {
     toast(ctx, TEXT_SAVE_PHONE_FIRST);
-    void go(ctx, <ProfileScreen />);
+    void openProfile(ctx);
     return;
   }
   const form = new GroupCreation();

@@ -5,13 +5,13 @@ import { useState } from "react";
 import { cssColor } from "../../models/colors.ts";
 import type { ExtraFee } from "../../models/fare_rules.ts";
 import { AppFormSurface, CancelButton, toast } from "../../widgets/actions.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { EXTRA_FEE_ICONS, type ExtraFeeIconKey } from "../../widgets/extra_fee_icon.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
-import { EXTRA_FEE_ICONS, type ExtraFeeIconKey } from "../meter/extra_fee_icon.tsx";
 import { extraFromSheet, TEXT_INVALID_EXTRA } from "./rates_rules.ts";
-import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 const ICON_KEYS = Object.keys(EXTRA_FEE_ICONS) as ExtraFeeIconKey[];
 

@@ -6,7 +6,7 @@ import { countNoun, planLabel } from "../../l10n/format.ts";
 import type { Group } from "../../models/group.ts";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { Panel, Pill } from "../../widgets/presentations.tsx";
-import { GroupMessageStatus } from "../chat/group_message_status.tsx";
+import { GroupMessageStatus } from "../chat/open_chat.tsx";
 
 /** One group of the groups tab: picture, name, driver count, plan and messages; a tap opens its page. */
 export function GroupCard({ group, onOpen }: { group: Group; onOpen: () => void }) {

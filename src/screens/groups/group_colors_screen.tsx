@@ -11,7 +11,7 @@ import { ActionButton } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { money } from "../../l10n/format.ts";
 import { saveGroupColors } from "../../store/requests/groups.ts";
-import { FareCard } from "../meter/fare_card.tsx";
+import { FareCard } from "../../widgets/fare_card.tsx";
 
 /** The meter's fare card in the colours being chosen, at the group's starting fare, as a driver will see it on a trip. */
 function FarePreview({ groupId, primary, secondary }: { groupId: string; primary: number; secondary: number }) {

@@ -1,6 +1,6 @@
 /** The state of the "Create taxi group" form and what a press of its action does. */
 import type { GroupPlan } from "../../models/group.ts";
-import { ApiError } from "../../store/api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import type { AppStore } from "../../store/app_store.ts";
 import { createGroup, TEXT_CREATE_GROUP_FAILED } from "../../store/requests/groups.ts";
 

@@ -11,7 +11,7 @@ import type { Group } from "../../models/group.ts";
 import { go, type AppContext } from "../../widgets/page_stack.tsx";
 import type { AppIcon } from "../../widgets/presentations.tsx";
 import { openDriverCharges, openDrivers, openMembers } from "../admin/open_admin.tsx";
-import { openGroupChat } from "../chat/group_message_status.tsx";
+import { openGroupChat } from "../chat/open_chat.tsx";
 import { openTripsPage } from "../trips/open_trips.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { GroupColorsScreen } from "./group_colors_screen.tsx";

@@ -6,7 +6,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
 import type { GroupVoiceKey } from "../../models/group.ts";
-import { ApiError } from "../../store/api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import { perform, toast, usePerform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";

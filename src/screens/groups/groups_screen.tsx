@@ -8,7 +8,9 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { cssColor } from "../../models/colors.ts";
 import { perform, usePerform } from "../../widgets/actions.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
+import { GroupRequests } from "../../widgets/group_requests.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, EmptyState, Panel } from "../../widgets/presentations.tsx";
@@ -17,10 +19,8 @@ import { Scope } from "../../widgets/scope.tsx";
 import { createGroup } from "./create_group.tsx";
 import { GroupCard } from "./group_card.tsx";
 import { GroupDetailScreen } from "./group_detail_screen.tsx";
-import { GroupRequests } from "./group_requests.tsx";
 import { JoinGroupScreen } from "./join_group_screen.tsx";
 import { RatesScreen } from "./rates_screen.tsx";
-import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 /** The groups tab: joining and creating groups, the personal fares, open requests and the user's groups. */
 export function GroupsScreen() {

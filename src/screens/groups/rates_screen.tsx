@@ -12,18 +12,18 @@ import { cssColor } from "../../models/colors.ts";
 import type { ExtraFee, FareRules } from "../../models/fare_rules.ts";
 import { confirm, toast, usePerform } from "../../widgets/actions.tsx";
 import { AppPage, Gap } from "../../widgets/app_page.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { ExtraFeeIcon } from "../../widgets/extra_fee_icon.tsx";
 import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { useAppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
 import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { ExtraFeeIcon } from "../meter/extra_fee_icon.tsx";
 import { editExtraFee } from "./extra_fee_sheet.tsx";
 import { addAllSamples, addExtra, RATE_FIELDS, rateFieldTexts, rateRule, scheduleFrom, TEXT_MAX_EXTRAS, type RateKey } from "./rates_rules.ts";
 import { chooseSampleCharges } from "./sample_charges_sheet.tsx";
 import { saveFares } from "../../store/requests/groups.ts";
-import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 export interface RatesScreenProps {
   /** "" for the personal fares. */

@@ -3,9 +3,9 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { money } from "../../l10n/format.ts";
 import type { ExtraFee } from "../../models/fare_rules.ts";
+import { ExtraFeeIcon } from "../../widgets/extra_fee_icon.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, type AppContext } from "../../widgets/page_stack.tsx";
-import { ExtraFeeIcon } from "../meter/extra_fee_icon.tsx";
 import { SAMPLE_EXTRAS } from "./rates_rules.ts";
 
 export type SampleChoice = { one: ExtraFee } | { all: true };

@@ -8,7 +8,7 @@ import { cssColor } from "../../models/colors.ts";
 import type { ExtraFee } from "../../models/fare_rules.ts";
 import { usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { useLocalize } from "../../widgets/localized_text.tsx";
-import { ExtraFeeIcon } from "./extra_fee_icon.tsx";
+import { ExtraFeeIcon } from "../../widgets/extra_fee_icon.tsx";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 

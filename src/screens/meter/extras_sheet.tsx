@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { ExtraFee } from "../../models/fare_rules.ts";
 import type { AppStore } from "../../store/app_store.ts";
-import { errorText } from "../../store/api_error.ts";
+import { errorText } from "../../shared/api_error.ts";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";

@@ -4,8 +4,8 @@ import type { AppStore } from "../../store/app_store.ts";
 import { AppFormSurface, confirm } from "../../widgets/actions.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
 import { showAppSheet, type AppContext } from "../../widgets/page_stack.tsx";
+import { openReceipt } from "../trips/open_receipt.tsx";
 import { shortTripMessage } from "./meter_text.ts";
-import { openReceipt } from "./receipt_page.tsx";
 
 
 type ShortTripChoice = "finish" | "cancel";

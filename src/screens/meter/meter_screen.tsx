@@ -14,17 +14,19 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
-import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from "react";
+import { Suspense, useMemo, useRef, useState, type ReactNode } from "react";
 import { countNoun, durationText, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
 import type { Group } from "../../models/group.ts";
 import type { RoutePoint } from "../../models/trip.ts";
 import type { LocationFix } from "../../platform/location.ts";
-import type { RouteFeed, RouteView } from "../trips/route_geometry.ts";
+import { RouteMap, type RouteFeed, type RouteView } from "../trips/open_receipt.tsx";
 import type { AppStore } from "../../store/app_store.ts";
 import { usePerform } from "../../widgets/actions.tsx";
 import { useIdle, useOnScreen } from "../../widgets/deferred.ts";
+import { FareCard } from "../../widgets/fare_card.tsx";
+import { FitWidth } from "../../widgets/fit_width.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
 import { LiveText } from "../../widgets/live_text.tsx";
@@ -36,14 +38,9 @@ import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";
 import { ExtrasSheet, runDirect } from "./extras_sheet.tsx";
 import { finishFlow } from "./finish_flow.tsx";
-import { FareCard } from "./fare_card.tsx";
-import { FitWidth } from "./fit_width.tsx";
 import { DEEP_ORANGE, GpsStatusButton } from "./gps_status_button.tsx";
 import { TripGroupPicker } from "./group_picker.tsx";
 import { distanceText, meterStatus, speedText } from "./meter_text.ts";
-
-// The map library loads after the meter is up (see `MapView`), not with the app.
-const RouteMap = lazy(() => import("../trips/route_map.tsx"));
 
 const IDLE_DOT = 0xff98f5cc;
 const ACTION_BAR = 0xfff4f7f3;

@@ -2,7 +2,7 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import LocationOffIcon from "@mui/icons-material/LocationOff";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { forwardRef, lazy, Suspense, useMemo } from "react";
+import { forwardRef, Suspense, useMemo } from "react";
 import { countText, decimalText, durationText, formatDatePattern, localTime, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { extraQuantity, extraTotal } from "../../models/fare_rules.ts";
@@ -12,12 +12,11 @@ import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { EmptyState, Logo, Panel, Pill } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
+import { RouteMap } from "./open_receipt.tsx";
 import { ReceiptQr } from "./receipt_qr.tsx";
 import { coordinateText, pointText, showsCompletedPill } from "./receipt_text.ts";
 import { fixedRoute } from "./route_geometry.ts";
 
-/** The map library loads with the first receipt or meter that shows a route. */
-const RouteMap = lazy(() => import("./route_map.tsx"));
 /** Marks the map's place while its library loads, so that a receipt picture can wait for it. */
 export const MAP_PENDING = "data-route-map-pending";
 

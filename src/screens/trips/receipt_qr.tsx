@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
-import { errorText } from "../../store/api_error.ts";
+import { errorText } from "../../shared/api_error.ts";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { qrRects } from "./qr_geometry.ts";
 

@@ -12,17 +12,17 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { countText, decimalText, formatDatePattern, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { usePerform } from "../../widgets/actions.tsx";
+import { AppTooltip } from "../../widgets/app_tooltip.tsx";
+import { FinanceScopeFilter } from "../../widgets/finance_scope_filter.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { go, useAppContext } from "../../widgets/page_stack.tsx";
 import { EmptyState, Panel } from "../../widgets/presentations.tsx";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.tsx";
 import { Scope } from "../../widgets/scope.tsx";
-import { FinanceScopeFilter } from "../finance/finance_scope_filter.tsx";
 import { pickDateRange } from "./date_range_sheet.tsx";
 import { TripCard } from "./trip_card.tsx";
 import { TripDetailScreen } from "./trip_detail_screen.tsx";
 import { listTrips, localDateOf, tripSummary, type DateRange } from "./trip_filters.ts";
-import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 
 /** Day before month, as the trip cards write their dates. */
 const CHIP_DAY = "d MMM";

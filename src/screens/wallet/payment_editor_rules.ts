@@ -1,6 +1,6 @@
 /** The payment-account editor's start and its save: pure. */
 import { PAYMENT_METHODS, type PaymentAccount, type PaymentMethod } from "../../models/payment_account.ts";
-import { ApiError } from "../../store/api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import type { PaymentAccountDraft } from "../../store/requests/wallets.ts";
 
 export const TEXT_ACCOUNT_DETAILS = "Enter the account name and payment number";

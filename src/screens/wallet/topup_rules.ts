@@ -3,7 +3,7 @@ import { dataUrlBytes } from "../../models/data_url.ts";
 import { parseWholeText } from "../../models/number_text.ts";
 import type { Group } from "../../models/group.ts";
 import { sha256HexOfBytes } from "../../platform/sha256.ts";
-import { ApiError } from "../../store/api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import { pngDataUrl } from "../../widgets/picked_image.ts";
 
 export const TEXT_JOIN_TO_TOP_UP = "Join a Percentage Group as a driver to top up.";

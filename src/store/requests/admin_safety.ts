@@ -1,7 +1,7 @@
 /** The platform admin's chat safety and account deletion requests. */
 import { chatRulePhrasesFromJson, contentReportsFromJson, deletionRequestsFromJson, type ContentReport, type DeletionRequest, type ReportAction } from "../../models/safety.ts";
-import { ApiError } from "../api_error.ts";
-import { apiPath } from "../api_path.ts";
+import { ApiError } from "../../shared/api_error.ts";
+import { apiPath } from "../../shared/api_path.ts";
 import type { AppStore } from "../app_store.ts";
 import { readReply } from "../read_reply.ts";
 

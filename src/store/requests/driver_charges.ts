@@ -1,7 +1,7 @@
 /** The requests of drivers' charges, each reply read once here into its typed records. */
 import { driverChargesFromJson, type DriverCharge } from "../../models/driver_charge.ts";
 import type { ChargeMode, JoiningMode } from "../../models/group.ts";
-import { apiPath } from "../api_path.ts";
+import { apiPath } from "../../shared/api_path.ts";
 import type { AppStore } from "../app_store.ts";
 import { readReply } from "../read_reply.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TEXT_UNREADABLE } from "../api_error.ts";
+import { TEXT_UNREADABLE } from "../../shared/api_error.ts";
 import { useStoreServer } from "../../testing/store_harness.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS, startDriving } from "../../testing/trip_harness.ts";
 import { DriverSearch } from "../../screens/admin/driver_search.ts";

@@ -2,7 +2,7 @@
 import { isJsonMap } from "../../models/json.ts";
 import { readAdminActivities, type AdminActivity } from "../../models/admin_activity.ts";
 import { financePath } from "../../models/report_period.ts";
-import { ApiError, TEXT_UNREADABLE } from "../api_error.ts";
+import { ApiError, TEXT_UNREADABLE } from "../../shared/api_error.ts";
 import type { AppStore } from "../app_store.ts";
 import { readReply } from "../read_reply.ts";
 

@@ -7,11 +7,11 @@ import { groupColorText } from "../../models/colors.ts";
 import type { FareRules } from "../../models/fare_rules.ts";
 import { type Group, type GroupRequest, type GroupVoiceKey, groupSearchFromJson } from "../../models/group.ts";
 import { isJsonMap } from "../../models/json.ts";
-import { ApiError } from "../api_error.ts";
-import { apiPath } from "../api_path.ts";
+import { ApiError } from "../../shared/api_error.ts";
+import { apiPath } from "../../shared/api_path.ts";
 import type { AppStore } from "../app_store.ts";
 import { readReply } from "../read_reply.ts";
-import { refusalText, replyJson } from "../server_client.ts";
+import { refusalText, replyJson } from "../../shared/server_client.ts";
 
 const CREATE_GROUP_TIMEOUT_MS = 45_000;
 export const TEXT_CREATE_GROUP_FAILED = "Could not submit the group. Check your connection and try again.";

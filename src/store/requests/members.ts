@@ -1,6 +1,6 @@
 /** The requests of a group's members, each reply read once here into its typed records. */
 import { groupMembersFromJson, type GroupMember } from "../../models/group_member.ts";
-import { apiPath } from "../api_path.ts";
+import { apiPath } from "../../shared/api_path.ts";
 import type { AppStore } from "../app_store.ts";
 import { readReply } from "../read_reply.ts";
 

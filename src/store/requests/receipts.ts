@@ -1,7 +1,7 @@
 /** The requests of receipt links: the customer's picture and the group's trip record. */
 import { isJsonMap } from "../../models/json.ts";
 import { Trip } from "../../models/trip.ts";
-import { ApiError } from "../api_error.ts";
+import { ApiError } from "../../shared/api_error.ts";
 import { REQUEST_TIMEOUT_MS } from "../api.ts";
 import type { AppStore } from "../app_store.ts";
 import { readReply } from "../read_reply.ts";

@@ -1,8 +1,8 @@
 /** The requests of trips: the upload, the start check, the receipt link and picture, the cancellation. */
 import type { Trip } from "../../models/trip.ts";
-import { apiPath } from "../api_path.ts";
+import { apiPath } from "../../shared/api_path.ts";
 import type { AppStore } from "../app_store.ts";
-import type { ServerReply } from "../server_client.ts";
+import type { ServerReply } from "../../shared/server_client.ts";
 
 const RECEIPT_UPLOAD_TIMEOUT_MS = 45_000;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { paymentSlipDataUrl } from "../../../server/png.ts";
-import { TEXT_NO_CONNECTION, TEXT_UNREADABLE } from "../api_error.ts";
+import { TEXT_NO_CONNECTION, TEXT_UNREADABLE } from "../../shared/api_error.ts";
 import { AppStore } from "../app_store.ts";
 import { useStoreServer } from "../../testing/store_harness.ts";
 import { createTestPlatform } from "../../testing/test_platform.ts";

@@ -3,7 +3,7 @@ import { RecordReader } from "../../models/json.ts";
 import { readWalletPaymentInfo, type WalletPaymentInfo } from "../../models/payment_account.ts";
 import { readWalletAuditPage, type WalletAuditPage } from "../../models/wallet_audit.ts";
 import { readWalletStatement, type WalletStatement } from "../../models/wallet_statement.ts";
-import { apiPath } from "../api_path.ts";
+import { apiPath } from "../../shared/api_path.ts";
 import type { AppStore } from "../app_store.ts";
 import { readReply } from "../read_reply.ts";
 import { reportWindowQuery } from "../../models/report_period.ts";

@@ -1,4 +1,4 @@
-import { contrastColor, lerpColor, relativeLuminance } from "../../models/colors.ts";
+import { contrastColor, lerpColor, relativeLuminance } from "../models/colors.ts";
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;

@@ -1,5 +1,5 @@
-import { FormatError, isJsonMap } from "./models/json.ts";
-import { sha256Hex } from "./platform/sha256.ts";
+import { FormatError, isJsonMap } from "../models/json.ts";
+import { sha256Hex } from "../platform/sha256.ts";
 
 const KNOWN_LIMIT = 96;
 

@@ -2,15 +2,15 @@ import AdminPanelSettingsOutlinedIcon from "@mui/icons-material/AdminPanelSettin
 import GroupAddOutlinedIcon from "@mui/icons-material/GroupAddOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { cssColor } from "../../models/colors.ts";
-import type { GroupRequest } from "../../models/group.ts";
-import { usePerform } from "../../widgets/actions.tsx";
-import { usePrimaryColor } from "../../widgets/group_palette.tsx";
-import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
-import { ActionButton } from "../../widgets/presentations.tsx";
-import { Scope } from "../../widgets/scope.tsx";
+import { cssColor } from "../models/colors.ts";
+import type { GroupRequest } from "../models/group.ts";
+import { usePerform } from "./actions.tsx";
+import { usePrimaryColor } from "./group_palette.tsx";
+import { AppText, useLocalize } from "./localized_text.tsx";
+import { ActionButton } from "./presentations.tsx";
+import { Scope } from "./scope.tsx";
 import { requestRow, shownRequests } from "./group_request_rules.ts";
-import { reviewRequest } from "../../store/requests/groups.ts";
+import { reviewRequest } from "../store/requests/groups.ts";
 
 export interface GroupRequestsProps {
   /** Only this group's requests; all the user's groups' when absent. */

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { cssColor } from "../../models/colors.ts";
-import { useLocalize } from "../../widgets/localized_text.tsx";
-import { useReadableTone } from "../../widgets/tone_scheme.ts";
+import { cssColor } from "../models/colors.ts";
+import { useLocalize } from "./localized_text.tsx";
+import { useReadableTone } from "./tone_scheme.ts";
 import { fareCardSurface } from "./fare_card_colors.ts";
 import { FitWidth } from "./fit_width.tsx";
 

@@ -1,5 +1,5 @@
 /** Which join requests and invitations the lists show, how each reads and who may act on it. */
-import type { GroupRequest, GroupRole } from "../../models/group.ts";
+import type { GroupRequest, GroupRole } from "../models/group.ts";
 
 /** The open requests and invitations, and the user's own declined ones; only one group's when given. */
 export function shownRequests(requests: readonly GroupRequest[], userId: string | null, groupId: string | null = null): GroupRequest[] {

@@ -10,24 +10,29 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+/** Plain ASCII; any byte above 127 makes the text unreadable. */
+function decodeAscii(bytes: Uint8Array): string {
+  if (bytes.some((byte) => byte > 127)) throw new TypeError("The reply is not ASCII text");
+  return decodeLatin1(bytes);
+}
+
 /**
  * A reply body as text: UTF-8 for "application/json" without a charset, else the charset the
- * reply names when it is a known one, else ISO-8859-1. Malformed bytes in the charset fail.
+ * reply names when it is a known one, else `otherwise` (ISO-8859-1, or ASCII where bytes above 127
+ * mean a garbled reply). Malformed bytes in the charset fail.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+export function decodeBody(bytes: Uint8Array, contentType: string | null, otherwise: "latin-1" | "ascii" = "latin-1"): string {
+  const fallback = otherwise === "ascii" ? decodeAscii : decodeLatin1;
   const charset = /;\s*charset\s*=\s*"?([^";]+)"?/i.exec(contentType ?? "")?.[1]?.trim().toLowerCase();
-  let label = "iso-8859-1";
   if (!charset) {
-    if (/^\s*application\/json\s*(;|$)/i.test(contentType ?? "")) label = "utf-8";
-  } else {
-    label = charset;
+    return /^\s*application\/json\s*(;|$)/i.test(contentType ?? "") ? new TextDecoder("utf-8", { fatal: true }).decode(bytes) : fallback(bytes);
   }
-  if (LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(label, { fatal: true });
+    decoder = new TextDecoder(charset, { fatal: true });
   } catch {
-    return decodeLatin1(bytes);
+    return fallback(bytes);
   }
   return decoder.decode(bytes);
 }

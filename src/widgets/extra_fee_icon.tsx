@@ -7,9 +7,9 @@ import PaymentsIcon from "@mui/icons-material/Payments";
 import PeopleIcon from "@mui/icons-material/People";
 import TollIcon from "@mui/icons-material/Toll";
 import Box from "@mui/material/Box";
-import { cssColor } from "../../models/colors.ts";
-import { usePrimaryColor } from "../../widgets/group_palette.tsx";
-import type { AppIcon } from "../../widgets/presentations.tsx";
+import { cssColor } from "../models/colors.ts";
+import { usePrimaryColor } from "./group_palette.tsx";
+import type { AppIcon } from "./presentations.tsx";
 
 /** The icon keys an extra charge may carry in `icon` (the fare settings page writes them). */
 export const EXTRA_FEE_ICONS = {

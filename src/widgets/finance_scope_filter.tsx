@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import { cssColor } from "../../models/colors.ts";
-import { usePrimaryColor } from "../../widgets/group_palette.tsx";
-import { AppText } from "../../widgets/localized_text.tsx";
-import { DrawerSelectField, type SelectItem } from "../../widgets/drawer_select_field.tsx";
-import { Scope } from "../../widgets/scope.tsx";
+import { cssColor } from "../models/colors.ts";
+import { usePrimaryColor } from "./group_palette.tsx";
+import { AppText } from "./localized_text.tsx";
+import { DrawerSelectField, type SelectItem } from "./drawer_select_field.tsx";
+import { Scope } from "./scope.tsx";
 import { REPORT_SCOPES } from "./report_scope.ts";
 
 export interface FinanceScopeFilterProps {

@@ -1,4 +1,4 @@
-import { StorageFailure } from "../platform/storage_failure.ts";
+import { StorageFailure } from "./storage_failure.ts";
 
 /** A failure meant for the user: its text form is the message alone. */
 export class ApiError extends Error {

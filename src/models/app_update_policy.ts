@@ -1,12 +1,17 @@
-import { STORE_APP_ID, STORE_WEB_HOST } from "./config.ts";
-import { FormatError } from "./models/json.ts";
-import { isWholeNumber } from "./models/numbers.ts";
+import { FormatError } from "./json.ts";
+import { isWholeNumber } from "./numbers.ts";
 
 export const TEXT_INVALID_UPDATE_POLICY = "Invalid update policy";
 export const TEXT_INVALID_APP_VERSION = "Invalid app version";
 
 const VERSION = /^\d{1,6}\.\d{1,6}\.\d{1,6}$/;
 const STORE_PATH = "/store/apps/details";
+
+/** The official store's page of this app: the store's web host and the app's id there. */
+export interface StoreListing {
+  host: string;
+  appId: string;
+}
 
 export interface AppUpdatePolicyInit {
   platform: "android";
@@ -51,7 +56,7 @@ export class AppUpdatePolicy {
    * app's id, with no user information, port or fragment, so an announced policy can never send
    * the user anywhere else.
    */
-  static validStoreUrl(text: string): boolean {
+  static validStoreUrl(text: string, listing: StoreListing): boolean {
     // The URL reader forgives what a link from the server must not carry: spaces, backslashes, a
     // default port written out.
     if (/[\s\\]/.test(text) || text.includes("#")) return false;
@@ -63,9 +68,9 @@ export class AppUpdatePolicy {
     } catch {
       return false;
     }
-    if (url.protocol !== "https:" || url.hostname !== STORE_WEB_HOST.toLowerCase() || url.pathname !== STORE_PATH) return false;
+    if (url.protocol !== "https:" || url.hostname !== listing.host.toLowerCase() || url.pathname !== STORE_PATH) return false;
     const ids = url.searchParams.getAll("id");
-    return ids.length > 0 && ids.every((id) => id === STORE_APP_ID);
+    return ids.length > 0 && ids.every((id) => id === listing.appId);
   }
 
   /** −1 when a is older than b, 0 when the same, 1 when newer: the numbers in order, then the builds. */
@@ -80,7 +85,7 @@ export class AppUpdatePolicy {
   }
 
   /** The server's reply (or the stored copy of it); anything else fails as "Invalid update policy". */
-  static fromJson(json: unknown): AppUpdatePolicy {
+  static fromJson(json: unknown, listing: StoreListing): AppUpdatePolicy {
     const fail = (): never => {
       throw new FormatError(TEXT_INVALID_UPDATE_POLICY);
     };
@@ -93,7 +98,7 @@ export class AppUpdatePolicy {
     if (!isWholeNumber(buildNumber) || !isWholeNumber(minimumBuildNumber) || buildNumber < 0 || minimumBuildNumber < 0) return fail();
     if (typeof storeUrl !== "string" || typeof notes !== "string") return fail();
     if (AppUpdatePolicy.compare(minimumVersion, minimumBuildNumber, version, buildNumber) > 0) return fail();
-    if (enabled && (!available || !AppUpdatePolicy.validStoreUrl(storeUrl))) return fail();
+    if (enabled && (!available || !AppUpdatePolicy.validStoreUrl(storeUrl, listing))) return fail();
     return new AppUpdatePolicy({ platform, version, minimumVersion, storeUrl, notes, buildNumber, minimumBuildNumber, enabled });
   }
 

@@ -1,8 +1,7 @@
-import { isJsonMap } from "../models/json.ts";
 import type { Clock } from "../platform/clock.ts";
 import { HttpAbortError, type HttpClient, type HttpRequest, type HttpResponse } from "../platform/http.ts";
 import { ApiError, TEXT_NO_CONNECTION, TEXT_TIMEOUT } from "./api_error.ts";
-import { decodeBody } from "./json.ts";
+import { decodeBody } from "./decode_body.ts";
 
 /** A reply read whole. */
 export interface ServerReply {
@@ -23,14 +22,15 @@ export type RequestLimits = { headersMs: number; bodyMs: number } | { totalMs: n
 
 export type ServerRequest = Omit<HttpRequest, "signal">;
 
-/** The reply's body as JSON; a body that is not JSON in its charset fails with the parse error. */
-export function replyJson(reply: ServerReply): unknown {
-  return JSON.parse(decodeBody(reply.bytes, reply.headers.get("content-type")));
+/** The reply's body as JSON (decoded as `decodeBody` does); a body that is not JSON fails with the parse error. */
+export function replyJson(reply: ServerReply, otherwise: "latin-1" | "ascii" = "latin-1"): unknown {
+  return JSON.parse(decodeBody(reply.bytes, reply.headers.get("content-type"), otherwise));
 }
 
 /** The text of the server's `{"error": "…"}` form, or null when the body is not that form. */
 export function refusalText(json: unknown): string | null {
-  return isJsonMap(json) && typeof json.error === "string" ? json.error : null;
+  const error = typeof json === "object" && json !== null ? (json as { error?: unknown }).error : undefined;
+  return typeof error === "string" ? error : null;
 }
 
 /**

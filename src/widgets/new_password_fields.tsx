@@ -1,8 +1,8 @@
 import type { Ref } from "react";
-import { Gap } from "../../widgets/app_page.tsx";
-import type { Validator } from "../../widgets/localized_text.tsx";
-import { PasswordField } from "../../widgets/form_fields.tsx";
-import { passwordRule } from "../../widgets/profile_controls.tsx";
+import { Gap } from "./app_page.tsx";
+import type { Validator } from "./localized_text.tsx";
+import { PasswordField } from "./form_fields.tsx";
+import { passwordRule } from "./profile_controls.tsx";
 
 /** The check of the second entry: it must repeat the new password to the letter. */
 export function confirmationRule(password: string): Validator<string> {

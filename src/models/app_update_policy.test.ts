@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { AppUpdatePolicy } from "./app_update.ts";
-import { STORE_APP_ID, STORE_WEB_HOST } from "./config.ts";
+import { AppUpdatePolicy } from "./app_update_policy.ts";
+import { STORE_APP_ID, STORE_WEB_HOST } from "../config.ts";
 
 const STORE = `https://${STORE_WEB_HOST}/store/apps/details?id=${STORE_APP_ID}`;
+const LISTING = { host: STORE_WEB_HOST, appId: STORE_APP_ID };
 
 /** An announced, valid policy; rows change single keys. */
 const POLICY = {
@@ -65,15 +66,15 @@ describe("store link", () => {
     [STORE.replace("https://", "https:\\\\"), false],
     ["not a link", false],
   ])("%s is the app's store page: %s", (url, valid) => {
-    expect(AppUpdatePolicy.validStoreUrl(url)).toBe(valid);
+    expect(AppUpdatePolicy.validStoreUrl(url, LISTING)).toBe(valid);
   });
 });
 
 describe("reading a policy", () => {
   it("keeps every field of a valid reply", () => {
     const { available: _tested, ...kept } = POLICY;
-    expect({ ...AppUpdatePolicy.fromJson(POLICY) }).toEqual(kept);
-    const policy = AppUpdatePolicy.fromJson(POLICY);
+    expect({ ...AppUpdatePolicy.fromJson(POLICY, LISTING) }).toEqual(kept);
+    const policy = AppUpdatePolicy.fromJson(POLICY, LISTING);
     expect(policy.noticeKey).toBe("1.4.0+14");
   });
 
@@ -91,15 +92,15 @@ describe("reading a policy", () => {
     ["enabled but not available", { available: false }],
     ["enabled with a link elsewhere", { storeUrl: "https://example.com/app.apk" }],
   ])("refuses %s", (_name, change) => {
-    expect(() => AppUpdatePolicy.fromJson({ ...POLICY, ...change })).toThrow("Invalid update policy");
+    expect(() => AppUpdatePolicy.fromJson({ ...POLICY, ...change }, LISTING)).toThrow("Invalid update policy");
   });
 
   it.each([null, [], "policy", 3])("refuses %j", (reply) => {
-    expect(() => AppUpdatePolicy.fromJson(reply)).toThrow("Invalid update policy");
+    expect(() => AppUpdatePolicy.fromJson(reply, LISTING)).toThrow("Invalid update policy");
   });
 
   it("accepts a policy not in force whatever its link says, and it asks for nothing", () => {
-    const policy = AppUpdatePolicy.fromJson({ ...POLICY, enabled: false, available: false, storeUrl: "soon" });
+    const policy = AppUpdatePolicy.fromJson({ ...POLICY, enabled: false, available: false, storeUrl: "soon" }, LISTING);
     expect(policy.newerThan("0.0.1", 0)).toBe(false);
     expect(policy.requiredFor("0.0.1", 0)).toBe(false);
   });
@@ -114,13 +115,13 @@ describe("what a policy asks of an installed version", () => {
     ["1.2.9", 99, true, true],
     ["1.10.0", 0, false, false],
   ])("installed %s build %i: newer %s, required %s", (version, build, newer, required) => {
-    const policy = AppUpdatePolicy.fromJson(POLICY);
+    const policy = AppUpdatePolicy.fromJson(POLICY, LISTING);
     expect(policy.newerThan(version, build)).toBe(newer);
     expect(policy.requiredFor(version, build)).toBe(required);
   });
 
   it("requires 1.4.0 build 12 to update when the minimum is 1.4.0 build 13", () => {
-    const policy = AppUpdatePolicy.fromJson({ ...POLICY, minimumVersion: "1.4.0", minimumBuildNumber: 13 });
+    const policy = AppUpdatePolicy.fromJson({ ...POLICY, minimumVersion: "1.4.0", minimumBuildNumber: 13 }, LISTING);
     expect(policy.requiredFor("1.4.0", 12)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { lazy } from "react";
 import { LazyPage } from "../../widgets/lazy_page.tsx";
 import { go, type AppContext } from "../../widgets/page_stack.tsx";
+import { FinanceScreen } from "./finance_screen.tsx";
 
 const AuditScreen = lazy(() => import("./audit_screen.tsx").then((module) => ({ default: module.AuditScreen })));
 
@@ -12,4 +13,9 @@ export function openAdminActivity(ctx: AppContext): Promise<void> {
       <AuditScreen />
     </LazyPage>,
   );
+}
+
+/** Pushes "Finance"; settles when it is closed. */
+export function openFinance(ctx: AppContext): Promise<void> {
+  return go(ctx, <FinanceScreen />);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { translateMyanmar } from "../../l10n/myanmar.ts";
-import type { GroupRequest, GroupRole } from "../../models/group.ts";
+import { translateMyanmar } from "../l10n/myanmar.ts";
+import type { GroupRequest, GroupRole } from "../models/group.ts";
 import { requestRow, shownRequests } from "./group_request_rules.ts";
 
 const ME = "u-me";

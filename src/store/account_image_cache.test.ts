@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AccountImageCache } from "./account_image_cache.ts";
-import { sha256Hex } from "./platform/sha256.ts";
+import { sha256Hex } from "../platform/sha256.ts";
 
 const image = (n: number) => `data:image/png;base64,${btoa(`picture ${n}`)}`;
 
