@@ -4,7 +4,10 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { buildSummaryPlugin } from "./scripts/build_summary.mjs";
 import { licensesPlugin } from "./scripts/licenses.mjs";
+import { startModules } from "./scripts/start_modules.mjs";
 import { startPreloadPlugin } from "./scripts/start_preload.mjs";
+
+const start = startModules();
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -36,7 +39,7 @@ const REACT = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 const PRELOAD_HELPER = /vite\/preload-helper/;
 
 export default defineConfig({
-  plugins: [react(), licensesPlugin(), startPreloadPlugin(), buildSummaryPlugin()],
+  plugins: [react(), licensesPlugin(), start.plugin, startPreloadPlugin(), buildSummaryPlugin()],
   resolve: {
     alias: {
       // Styles inserted as components render, not in one commit: see the file.
@@ -64,8 +67,8 @@ export default defineConfig({
           groups: [
             { name: "preload", test: PRELOAD_HELPER },
             { name: "react", test: REACT },
-            { name: "style_engine", test: STYLE_ENGINE },
-            { name: "core", test: CORE },
+            { name: "style_engine", test: (id) => STYLE_ENGINE.test(id) && start.has(id) },
+            { name: "core", test: (id) => CORE.test(id) && start.has(id) },
           ],
         },
       },

@@ -44,8 +44,8 @@ async function recordStart(page: Page) {
 
 test("a start in English never fetches the Myanmar table", async ({ page, app }) => {
   const start = await recordStart(page);
-  // The parts loaded once the first screen is up come last.
-  const deferredParts = page.waitForRequest(/\/layer_frames-[^/]*\.js$/);
+  // The part the sign-in page loads once it is up comes last.
+  const deferredParts = page.waitForRequest(/\/signed_in_concerns-[^/]*\.js$/);
   await page.goto(app.origin);
   await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
   await deferredParts;
@@ -66,4 +66,24 @@ test("with Myanmar stored, the start never shows English the table knows: the fi
   expect(seen).toContain(translateMyanmar("Getting ready…"));
   expect(seen.filter((text) => translateMyanmar(text) !== text)).toEqual([]);
   expect(start.fetchedMyanmarTable()).toBe(true);
+});
+
+test("the sign-in page loads tooltips and page frames when first wanted, and its hint shows once loaded", async ({ page, app }) => {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  const fetched = (name: string) => scripts.some((path) => new RegExp(`/${name}-[^/]*\\.js$`).test(path));
+  const deferredParts = page.waitForRequest(/\/signed_in_concerns-[^/]*\.js$/);
+  await page.goto(app.origin);
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  await deferredParts;
+  expect([fetched("Tooltip"), fetched("layer_frames")]).toEqual([false, false]);
+
+  const language = page.getByRole("button", { name: "မြန်မာဘာသာသို့ ပြောင်းရန်" });
+  await language.hover();
+  await expect.poll(() => fetched("Tooltip")).toBe(true);
+  await page.mouse.move(0, 0);
+  await language.hover();
+  await expect(page.getByRole("tooltip")).toHaveText("မြန်မာဘာသာသို့ ပြောင်းရန်");
 });

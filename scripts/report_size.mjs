@@ -5,8 +5,8 @@
 // styles, page, fonts and images are printed beside it. Run with tsx: it drives the built app.
 import { coldStart, kilobytes, openLoadSession } from "./measure_load.ts";
 
-const SIGN_IN_LIMIT_KB = 200;
-const METER_LIMIT_KB = 250;
+const SIGN_IN_LIMIT_KB = 170;
+const METER_LIMIT_KB = 220;
 // A cheap phone's CPU: what the start fetches before a screen is usable depends on how fast it runs.
 const SLOWDOWN = 4;
 

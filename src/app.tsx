@@ -1,12 +1,15 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+// The styling system's provider, which the toolkit's own gives a theme without CSS variables, as
+// ours is: the toolkit's also brings the CSS-variables provider's code to the start.
+import { ThemeProvider } from "@mui/system";
 import { lazy, Suspense, useDeferredValue, useEffect, useMemo, type ComponentType } from "react";
 import { setFormatLocale } from "./l10n/format.ts";
 import { UpdateNotice } from "./screens/account/update_notice.tsx";
 import { OpenElsewhereScreen } from "./screens/open_elsewhere.tsx";
 import { SosScreen } from "./screens/sos_screen.tsx";
 import { SplashScreen } from "./screens/splash.tsx";
-import type { AppStore } from "./store/app_store.ts";
+import { loadSignedInConcerns, type AppStore } from "./store/app_store.ts";
+import { loadTooltip } from "./widgets/app_tooltip.tsx";
 import { whenIdle } from "./widgets/deferred.ts";
 import { GroupPalette, useAnimatedPalette } from "./widgets/group_palette.tsx";
 import { loadLayerFrames } from "./widgets/layer_frames_loader.ts";
@@ -108,9 +111,22 @@ function GateChoice() {
     if (gate !== "splash") void SCREENS[gate].preload().catch(() => undefined);
   }, [gate]);
   const shown = gate !== "splash" && textsReady;
-  // Once the first screen is up: the frames its first page, sheet or message will need.
-  // A failed load is tried again when a frame is first wanted.
-  useEffect(() => (shown ? whenIdle(() => void loadLayerFrames().catch(() => undefined)) : undefined), [shown]);
+  // Once the first screen is up: the signed-in operations, which a signed-out start loads with the
+  // sign-in, and the frames and tooltips its pages, sheets, messages and controls will need. The
+  // sign-in page loads these when first wanted instead, so that what the meter needs comes first.
+  // A failed load is tried again when it is next wanted.
+  useEffect(
+    () =>
+      shown
+        ? whenIdle(() => {
+            void loadSignedInConcerns().catch(() => undefined);
+            if (gate === "login") return;
+            void loadLayerFrames().catch(() => undefined);
+            void loadTooltip().catch(() => undefined);
+          })
+        : undefined,
+    [shown, gate],
+  );
   if (!shown) return <SplashScreen />;
   const { Screen } = SCREENS[gate];
   return <Screen />;

@@ -8,7 +8,7 @@ import { Trip } from "../../src/models/trip.ts";
 import { userFromJson } from "../../src/models/user.ts";
 import type { Cancel, Clock } from "../../src/platform/clock.ts";
 import { createPlatform } from "../../src/platform/web/index.ts";
-import { AppStore } from "../../src/store/app_store.ts";
+import { AppStore, loadSignedInConcerns } from "../../src/store/app_store.ts";
 
 class ShiftClock implements Clock {
   wall = Date.UTC(2026, 0, 5, 0, 0, 1);
@@ -57,6 +57,7 @@ function nextFix(): void {
 
 const shift = {
   async start(): Promise<void> {
+    await loadSignedInConcerns();
     store.prefs = platform.preferences;
     store.user = userFromJson({ id: "u-bench", name: "Ko Bench", vehicle: "YGN 1A-0001" });
     await store._loadLocal();

@@ -13,32 +13,21 @@ import type { LocationFix, LocationSubscription } from "../platform/location.ts"
 import type { Platform } from "../platform/platform.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import { AccountCache } from "./account_cache.ts";
-import * as accountOps from "./account.ts";
 import * as apiOps from "./api.ts";
 import * as appUpdateOps from "./app_update.ts";
-import * as bootstrapOps from "./bootstrap.ts";
 import * as chatOwnerOps from "./chat_owner.ts";
-import * as gpsOps from "./gps.ts";
 import { GpsFeed } from "./gps_feed.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
 import { installConcern, type Installed } from "../shared/install.ts";
-import * as overlayOps from "./overlay.ts";
 import * as pendingSmsOps from "./pending_sms.ts";
-import * as receiptOps from "./receipts.ts";
 import * as sessionOps from "./session.ts";
-import * as sosOps from "./sos.ts";
 import * as startupOps from "./startup.ts";
 import { ServerClient } from "../shared/server_client.ts";
+import type { signedInConcerns } from "./signed_in_concerns.ts";
 import { Stopwatch } from "./stopwatch.ts";
-import * as tickOps from "./tick.ts";
-import * as tripLifecycleOps from "./trip_lifecycle.ts";
-import { TripDatabase } from "./trip_database.ts";
+import type { TripDatabase } from "./trip_database.ts";
 import { ViewRefresh } from "./view_refresh.ts";
-import * as tripMessageOps from "./trip_messages.ts";
-import * as tripStorageOps from "./trip_storage.ts";
-import * as tripSyncOps from "./trip_sync.ts";
-import * as waitingReminderOps from "./waiting_reminder.ts";
 
 type Listener = () => void;
 
@@ -84,6 +73,8 @@ export class AppStore {
   requests: GroupRequest[] = [];
   systemSupportPhones: string[] = [];
   personalRates: FareRules = FareRules.defaults;
+  /** The personal pseudo-group made for this user and these rates (see `personal`). */
+  _personalGroup: { user: User | null; rates: FareRules; group: Group } | null = null;
   starting = false;
   trips: Trip[] = [];
   activeTrip: Trip | null = null;
@@ -147,8 +138,16 @@ export class AppStore {
   locationGeneration = 0;
   /** The user whose stored trips are in memory; stored trips are pruned only then. */
   localTripsOwner: string | null = null;
-  /** The trips kept on the phone. */
-  tripDatabase: TripDatabase;
+  /** The trips kept on the phone; opened with their first use, by the signed-in operations. */
+  get tripDatabase(): TripDatabase {
+    return (this._tripDatabase ??= openTripDatabase(this));
+  }
+
+  set tripDatabase(value: TripDatabase) {
+    this._tripDatabase = value;
+  }
+
+  private _tripDatabase: TripDatabase | null = null;
   /** Set while trips could not be stored: the home screen shows it. */
   tripStorageProblem: string | null = null;
   /** A save asked for that has not started yet; later requests join it. */
@@ -178,7 +177,6 @@ export class AppStore {
     this.secureStorage = platform.secureStorage;
     this.endpoint = platform.defaultEndpoint;
     this.clock = new Stopwatch(platform.clock);
-    this.tripDatabase = new TripDatabase(platform.sql, () => platform.clock.now());
     this.accountCache = new AccountCache(platform.sql);
   }
 
@@ -209,34 +207,62 @@ export class AppStore {
   label: Translate = english;
 }
 
-// The one list of concerns: what it holds is installed below and makes up the operations' types,
-// so a concern left out is missing from `AppStore` and its callers fail the type check.
+// The start's list of concerns: what it holds is installed below and, with the signed-in list, makes
+// up the operations' types, so a concern left out is missing from `AppStore` and its callers fail
+// the type check.
 const concerns = [
-  accountOps,
   apiOps,
   appUpdateOps,
-  bootstrapOps,
   chatOwnerOps,
-  gpsOps,
   groupOps,
   imageOps,
-  overlayOps,
   pendingSmsOps,
-  receiptOps,
   sessionOps,
-  sosOps,
   startupOps,
-  tickOps,
-  tripLifecycleOps,
-  tripMessageOps,
-  tripStorageOps,
-  tripSyncOps,
-  waitingReminderOps,
 ] as const;
 
 // One class for callers; the concern files hold the operations, typed with `this: AppStore`.
 // Empty on purpose: it merges the concerns' members into the class.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface AppStore extends Installed<typeof concerns> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface AppStore extends Installed<typeof concerns>, Installed<typeof signedInConcerns> {}
 
 for (const concern of concerns) installConcern(AppStore.prototype, concern);
+
+let signedInConcernsLoading: Promise<void> | null = null;
+let signedInConcernsLoaded = false;
+let tripDatabaseOf: ((store: AppStore) => TripDatabase) | null = null;
+
+function openTripDatabase(store: AppStore): TripDatabase {
+  if (tripDatabaseOf === null) throw new Error("The trips are read before the signed-in operations are loaded");
+  return tripDatabaseOf(store);
+}
+
+/**
+ * The signed-in account's operations (its state from the server, the account's requests, GPS,
+ * the meter's tick, trips and their storage, trip messages, receipts, SOS, the floating meter),
+ * loaded after the sign-in form: the start waits for them only with a stored session, the
+ * sign-in with the form's answer.
+ */
+export function loadSignedInConcerns(): Promise<void> {
+  // The store's one lazily loaded part: under Node it loads the same way.
+  // eslint-disable-next-line no-restricted-syntax
+  return (signedInConcernsLoading ??= import("./signed_in_concerns.ts").then(
+    () => undefined,
+    (error: unknown) => {
+      // Tried again by the next caller.
+      signedInConcernsLoading = null;
+      throw error;
+    },
+  ));
+}
+
+/** Called by the signed-in concerns once they are installed, with how a store opens its trips' database. */
+export function signedInConcernsInstalled(openTrips: (store: AppStore) => TripDatabase): void {
+  tripDatabaseOf = openTrips;
+  signedInConcernsLoaded = true;
+}
+
+/** Whether the signed-in operations are on the store: until then no account or trip can be shown. */
+export function hasSignedInConcerns(): boolean {
+  return signedInConcernsLoaded;
+}

@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { Trip } from "../models/trip.ts";
 import { type User, userFromJson } from "../models/user.ts";
 import { ApiError, errorText, TEXT_UNREADABLE } from "../shared/api_error.ts";
-import type { AppStore } from "./app_store.ts";
+import { loadSignedInConcerns, type AppStore } from "./app_store.ts";
 import { postLogin, postLogout, postRegister } from "./requests/auth.ts";
 
 export const TEXT_FINISH_BEFORE_SIGN_OUT = "Finish your active trip before signing out.";
@@ -15,6 +15,12 @@ export const TEXT_FINISH_BEFORE_REMOVAL = "Finish your active trip before removi
 export interface SignOutQuestion {
   text: string;
   trips: readonly Trip[];
+}
+
+/** The signed-in user's id, or null. */
+export function _userId(this: AppStore): string | null {
+  const id = this.user?.id;
+  return id === undefined || id === null ? null : String(id);
 }
 
 /**
@@ -64,6 +70,8 @@ export async function register(this: AppStore, details: JsonMap): Promise<void> 
 export async function _acceptSession(this: AppStore, reply: unknown): Promise<void> {
   // A reply without a token or a readable account is refused before anything is stored.
   if (!isJsonMap(reply) || typeof reply.token !== "string" || reply.token === "") throw new ApiError(TEXT_UNREADABLE, 0);
+  // The reply is taken, and the account's trips read, by the signed-in operations.
+  await loadSignedInConcerns();
   let user: User;
   try {
     user = userFromJson(reply.user);
@@ -93,6 +101,7 @@ export async function _acceptSession(this: AppStore, reply: unknown): Promise<vo
   }
   await this.clearPendingSms();
   this.notifyListeners();
+  await this._startTrips();
 }
 
 /**

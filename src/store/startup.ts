@@ -4,7 +4,7 @@ import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import { ApiError, errorText } from "../shared/api_error.ts";
 import type { CachedAccount } from "./account_cache.ts";
-import type { AppStore } from "./app_store.ts";
+import { hasSignedInConcerns, loadSignedInConcerns, type AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
 
 /**
@@ -35,6 +35,7 @@ export async function _startHeld(this: AppStore, texts: Promise<void>): Promise<
   this.token = await this.secureStorage.read("session");
   const startToken = this.token;
   if (this.token !== null) {
+    await loadSignedInConcerns();
     await this._showCachedAccount();
     try {
       await this.refresh();
@@ -54,14 +55,24 @@ export async function _startHeld(this: AppStore, texts: Promise<void>): Promise<
   }
   if (this.user === null || this.token === null) await this.restorePendingSms();
   else await this.clearPendingSms().catch((error: unknown) => this.platform.log(`Pending SMS: ${errorText(error)}`));
-  this.tickTimer ??= this.platform.clock.setInterval(() => this._tick(), 1000);
   this.ready = true;
   this._syncChat();
   this.notifyListeners();
-  await this.refreshDevicePermissions();
-  await this._restoreOverlayQuietly();
+  // Signed out, the trip's side starts with the sign-in: the form does not wait for its code.
+  if (hasSignedInConcerns()) await this._startTrips();
   await texts;
   this.notifyListeners();
+}
+
+/**
+ * The trip's side of a start, with its operations loaded: the 1-second timer, the device
+ * permissions, and the floating meter brought back.
+ */
+export async function _startTrips(this: AppStore): Promise<void> {
+  await loadSignedInConcerns();
+  this.tickTimer ??= this.platform.clock.setInterval(() => this._tick(), 1000);
+  await this.refreshDevicePermissions();
+  await this._restoreOverlayQuietly();
 }
 
 export const TEXT_OPEN_ELSEWHERE = "Dravik is open in another window";
@@ -94,8 +105,11 @@ export async function _giveAway(this: AppStore): Promise<void> {
   this.tickTimer = null;
   this.waitingReminder?.();
   this.waitingReminder = null;
-  await this.stopLocation().catch((error: unknown) => this.platform.log(`GPS: ${errorText(error)}`));
-  await this.save();
+  // A window that never signed in has no trip to stop or save.
+  if (hasSignedInConcerns()) {
+    await this.stopLocation().catch((error: unknown) => this.platform.log(`GPS: ${errorText(error)}`));
+    await this.save();
+  }
   // The other window's storage waits for this one; the chat's streams close after.
   await this.platform.sql.release().catch((error: unknown) => this.platform.log(`Storage: ${errorText(error)}`));
   await this._closeChat().catch((error: unknown) => this.platform.log(`Chat: ${errorText(error)}`));
@@ -137,6 +151,7 @@ export function didChangeAppLifecycleState(this: AppStore, state: AppLifecycleSt
   // Before start-up has finished there is nothing else to bring up to date.
   if (state !== "resumed" || !this.ready) return;
   this._syncChat();
+  if (!hasSignedInConcerns()) return;
   void this.refreshDevicePermissions();
   void this._restoreOverlayQuietly();
 }

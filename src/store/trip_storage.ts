@@ -9,12 +9,6 @@ export const TEXT_TRIPS_NOT_STORED = "Trips are not safely stored on this phone.
 const historyKey = (userId: string): string => `trips_${userId}`;
 const activeKey = (userId: string): string => `active_${userId}`;
 
-/** The signed-in user's id, or null. */
-export function _userId(this: AppStore): string | null {
-  const id = this.user?.id;
-  return id === undefined || id === null ? null : String(id);
-}
-
 /**
  * Saves the running trip and, when asked, the user's own history: only what changed since the
  * last save is written. A save asked for while another waits to start joins it, so saves never

@@ -9,6 +9,8 @@ import type { Clipboard } from "../platform/clipboard.ts";
 import type { Platform } from "../platform/platform.ts";
 import type { SqlDatabase, SqlDatabases, SqlExecutor, SqlValue } from "../platform/sql_database.ts";
 import { StorageFailure } from "../shared/storage_failure.ts";
+// The app loads the signed-in operations after its first screen; a test's store has them from the start.
+import "../store/signed_in_concerns.ts";
 import { TestWindows, type TestAppHold } from "./app_hold.ts";
 import { FakeAudio } from "./audio.ts";
 import { FakeClock } from "./fake_clock.ts";

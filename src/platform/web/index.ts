@@ -1,15 +1,17 @@
 import { Capacitor } from "@capacitor/core";
 import { SERVICE_ENDPOINT } from "../../config.ts";
 import { fetchHttpClient } from "../fetch_http.ts";
+import type { Clipboard } from "../clipboard.ts";
+import type { FileStore } from "../file_store.ts";
+import type { Files } from "../files.ts";
 import type { LocationPort } from "../location.ts";
 import type { Platform } from "../platform.ts";
+import type { ScreenCapture } from "../screen_capture.ts";
+import type { Share } from "../share.ts";
 import type { SqlDatabases } from "../sql_database.ts";
 import { systemClock } from "../system_clock.ts";
-import { androidLocation } from "./android_location.ts";
 import { createWebAppHold } from "./app_hold.ts";
 import { createBackNavigation } from "./back_navigation.ts";
-import { capacitorClipboard } from "./clipboard.ts";
-import { createFileStore } from "./file_store.ts";
 import { createFiles } from "./files.ts";
 import { loadedLater } from "./lazy_port.ts";
 import { createNativeChannel } from "./native_channel.ts";
@@ -17,11 +19,9 @@ import { webLifecycle } from "./lifecycle.ts";
 import { browserLocation } from "./location.ts";
 import { webPackageInfo } from "./package_info.ts";
 import { capacitorPreferences } from "./preferences.ts";
-import { htmlScreenCapture } from "./screen_capture.ts";
 import { createScriptedLocation, type ScriptedTrace } from "./scripted_location.ts";
 import { createBrowserSecureStorage, keystoreStorage } from "./secure_storage.ts";
 import { lazyVoiceTransport, lazyWebAudio } from "./radio_ports.ts";
-import { createShare } from "./share.ts";
 
 /**
  * Set to "1" by an end-to-end test before the page loads: the meter then takes its fixes from
@@ -79,6 +79,35 @@ function createSqlDatabases(native: boolean): SqlDatabases {
   );
 }
 
+/**
+ * The phone's own location service, the clipboard, sharing, screen pictures and the file store:
+ * used after start-up, so their code loads with their first call.
+ */
+const androidLocation = () =>
+  loadedLater<LocationPort>(() => import("./android_location.ts").then((module) => module.androidLocation()), [
+    "isServiceEnabled",
+    "checkPermission",
+    "requestPermission",
+    "watchPositions",
+    "currentPosition",
+    "openLocationSettings",
+  ]);
+const clipboard = loadedLater<Clipboard>(() => import("./clipboard.ts").then((module) => module.capacitorClipboard), ["writeText"]);
+const screenCapture = loadedLater<ScreenCapture>(() => import("./screen_capture.ts").then((module) => module.htmlScreenCapture), ["capturePng"]);
+const createShare = (files: Files) => loadedLater<Share>(() => import("./share.ts").then((module) => module.createShare(files)), ["shareFiles"]);
+const createFileStore = () =>
+  loadedLater<FileStore>(() => import("./file_store.ts").then((module) => module.createFileStore()), [
+    "makeFolder",
+    "write",
+    "read",
+    "size",
+    "copy",
+    "move",
+    "remove",
+    "removeFolder",
+    "list",
+  ]);
+
 /** The platform of the running app: the Android shell or a browser. */
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -94,13 +123,13 @@ export function createPlatform(): Platform {
     native: nativeChannel,
     location: native ? androidLocation() : createBrowserLocation(),
     back: createBackNavigation(),
-    clipboard: capacitorClipboard,
+    clipboard,
     files,
     fileStore: createFileStore(),
     appHold: createWebAppHold(),
     sql: createSqlDatabases(native),
     share: createShare(files),
-    screenCapture: htmlScreenCapture,
+    screenCapture,
     voice: lazyVoiceTransport(systemClock),
     audio: lazyWebAudio(nativeChannel),
     // The browser build is served beside its API; the phone talks to the service.
