@@ -70,6 +70,11 @@ export default tseslint.config(
     rules: { "no-restricted-imports": importBans() },
   },
   {
+    files: ["src/widgets/**"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: { "no-restricted-imports": importBans({ regex: "^\\.\\./screens/", message: "Widgets serve every screen: they never import one." }) },
+  },
+  {
     files: ["src/widgets/app_tooltip.tsx"],
     rules: { "no-restricted-imports": ["error", { patterns: [testHelpers] }] },
   },

@@ -7,6 +7,11 @@
  * of one frame. The same scroll of the page frozen without script is the reference, the share that
  * is the browser's own: the app's costliest frame per step may be at most 1.3 times the frozen
  * page's, at the median and at the 95th percentile.
+ *
+ * The chat fills as a reader loads its pages of older messages, at full CPU speed: the list
+ * scrolled up to "Load older messages" (the page may be read ahead meanwhile), then the button
+ * pressed; the time from the press until the frame that shows the page has been drawn may be at
+ * most 20 ms for the slowest of the pages.
  */
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -14,6 +19,7 @@ import { chromium, expect, type Browser, type Locator, type Page } from "@playwr
 import { startServer } from "../server/app_server.ts";
 import { DEMO_GROUPS } from "../server/seed.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
+import { PAGE_SIZE } from "../src/screens/chat/chat_rules.ts";
 import { signedInWithChat, storeMessages } from "./chat_fill.ts";
 import { stepFrames, type TraceEvent } from "./frame_time.ts";
 import { frozenMarkup, openFrozen } from "./frozen_page.ts";
@@ -23,6 +29,8 @@ const MESSAGES = 5000;
 const STEPS = 150;
 const GOAL_RATIO = 1.3;
 const HEAP_GOAL_MB = 20;
+/** The time an older page may take to show. */
+const OLDER_GOAL_MS = 20;
 const GROUP = DEMO_GROUPS.standard;
 const VIEWPORT = { viewport: { width: 412, height: 892 } };
 
@@ -59,6 +67,40 @@ async function heapAfterCollection(page: Page): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   await cdp.detach();
   return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 1024 / 1024;
+}
+
+/** Turns the wheel up until "Load older messages" is in view, as a reader scrolling back does. */
+async function scrollUpTo(page: Page, older: Locator): Promise<void> {
+  const inView = () =>
+    older.evaluate((button) => {
+      const list = button.closest('[data-testid="message-list"]')!.getBoundingClientRect();
+      const shown = button.getBoundingClientRect();
+      return shown.top >= list.top && shown.bottom <= list.bottom;
+    });
+  for (let turns = 0; (await older.count()) === 0 || !(await inView()); turns++) {
+    if (turns > 200) throw new Error('"Load older messages" did not come into view');
+    await page.mouse.wheel(0, -1500);
+    await nextFrame(page);
+  }
+}
+
+/**
+ * Presses "Load older messages": the time until the frame that shows the older page has been
+ * drawn, in milliseconds. A script of its own, since the bundler names the functions of a page
+ * function with a helper the page lacks.
+ */
+function olderPageShown(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="message-list"]');
+    const firstText = () => list.querySelector('[data-testid="message-text"]')?.textContent;
+    const before = firstText();
+    const button = [...list.querySelectorAll("button")].find((b) => b.textContent === "Load older messages");
+    const pressed = performance.now();
+    button.click();
+    // Checked as each frame begins; a task queued then runs once that frame is drawn.
+    const check = () => (firstText() !== before ? setTimeout(() => resolve(performance.now() - pressed)) : requestAnimationFrame(check));
+    requestAnimationFrame(check);
+  })`);
 }
 
 /**
@@ -104,14 +146,16 @@ export default async function chatScroll(): Promise<boolean> {
     const older = page.getByRole("button", { name: "Load older messages" });
     const list = page.getByTestId("message-list");
     await expect(page.getByTestId("message-bubble").first()).toBeVisible();
-    // Everything loaded: "Load older messages" from the top of the list until the oldest message is there.
-    const oldest = page.getByTestId("message-text").filter({ hasText: /^Message 0: / });
-    await expect(async () => {
-      await list.evaluate((element) => (element.scrollTop = 0));
-      await nextFrame(page);
-      if (await older.isVisible()) await older.click();
-      await expect(oldest).toBeVisible({ timeout: 100 });
-    }).toPass({ timeout: 120_000 });
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const olderShown: number[] = [];
+    // Each press brings a page: the first one is there when the chat opens.
+    while (olderShown.length < MESSAGES / PAGE_SIZE - 1) {
+      await scrollUpTo(page, older);
+      olderShown.push(await olderPageShown(page));
+    }
+    await list.evaluate((element) => (element.scrollTop = 0));
+    await expect(page.getByTestId("message-text").filter({ hasText: /^Message 0: / })).toBeVisible();
     await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
     await page.waitForTimeout(500);
 
@@ -130,7 +174,11 @@ export default async function chatScroll(): Promise<boolean> {
         `median ${median(still).toFixed(2)} ms, 95th percentile ${percentile(still, 95).toFixed(2)} ms`,
     );
     console.log(`the page's heap after the scroll through all ${MESSAGES} messages, once collected: ${heapMb.toFixed(1)} MB (goal: under ${HEAP_GOAL_MB} MB)`);
-    const pass = ratios.every((ratio) => ratio <= GOAL_RATIO) && heapMb < HEAP_GOAL_MB;
+    console.log(
+      `an older page of ${PAGE_SIZE} messages shown after "Load older messages", scrolled up to as a reader does (1×, ${olderShown.length} pages): ` +
+        `median ${median(olderShown).toFixed(1)} ms, slowest ${Math.max(...olderShown).toFixed(1)} ms (goal: within ${OLDER_GOAL_MS} ms)`,
+    );
+    const pass = ratios.every((ratio) => ratio <= GOAL_RATIO) && heapMb < HEAP_GOAL_MB && Math.max(...olderShown) <= OLDER_GOAL_MS;
     console.log(`ratio to the frozen page: median ${ratios[0].toFixed(2)}, 95th percentile ${ratios[1].toFixed(2)} (goal: at most ${GOAL_RATIO} each)`);
     console.log(pass ? "Verdict: PASS" : "Verdict: FAIL");
     return pass;

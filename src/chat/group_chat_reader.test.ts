@@ -112,6 +112,48 @@ describe("a group's chat reader", () => {
     await vi.waitFor(async () => expect(await chat.history(GROUP, 10)).toHaveLength(4));
     expect(reader.messages).toBe(shown);
   });
+  it("reads the next page ahead, shows it at once on loadOlder, and reads it again once a new message made it stale", async () => {
+    const { reader, chat } = await readingChat();
+    for (const text of ["one", "two", "three"]) {
+      ownerSays(text);
+      await arrived(reader, chat, text);
+    }
+    const reads = vi.spyOn(chat, "history");
+    const before = reader.messages;
+    reader.readAhead();
+    reader.readAhead();
+    expect(reads.mock.calls).toEqual([[GROUP, 2 * PAGE]]);
+    await reads.mock.results[0].value;
+    reader.loadOlder();
+    expect(reader.messages.map((m) => m.text)).toEqual(["three", "two", "one"]);
+    // The messages shown before keep their objects: their bubbles are not drawn again.
+    expect(reader.messages[0]).toBe(before[0]);
+    expect(reader.messages[1]).toBe(before[1]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // All there already: the page read ahead brings nothing new, yet the page learns its new length.
+    reader.readAhead();
+    await reads.mock.results[1].value;
+    const told = vi.fn();
+    reader.addListener(told);
+    reader.loadOlder();
+    expect([reader.limit, reader.messages.length, told.mock.calls.length]).toEqual([3 * PAGE, 3, 1]);
+    reader.removeListener(told);
+
+    reader.readAhead();
+    await reads.mock.results[2].value;
+    // A message is saved while the page read ahead waits: loadOlder comes while the reader's own reload still reads.
+    const version = chat.messagesVersion;
+    let asked = false;
+    chat.addListener(() => {
+      if (asked || chat.messagesVersion === version) return;
+      asked = true;
+      reader.loadOlder();
+    });
+    ownerSays("four");
+    await vi.waitFor(() => expect(reader.messages.map((m) => m.text)).toEqual(["four", "three", "two", "one"]));
+    expect(reads.mock.calls.at(-1)).toEqual([GROUP, 4 * PAGE]);
+  });
+
   it("reads a failed history again after 5 s, not at once on the notification its own report raises", async () => {
     const { chat } = await readingChat();
     const reads = vi.spyOn(chat, "history").mockRejectedValue(new Error("The database failed."));

@@ -16,6 +16,13 @@ export interface GroupChatReaderOptions {
   pageSize: number;
 }
 
+/** The messages `loadOlder` will show, read ahead: for `limit`, at the chat's `version`. */
+interface Ahead {
+  limit: number;
+  version: number;
+  messages: StoredChatMessage[];
+}
+
 /** One showing: what `hide` ends. Anything an await brings back for an older one is dropped. */
 interface Showing {
   onTop: () => boolean;
@@ -26,6 +33,9 @@ interface Showing {
   loadedVersion: number;
   highestSeq: number;
   retry: Cancel | null;
+  /** The next page read ahead of the reader, while nothing has changed since. */
+  ahead: Ahead | null;
+  aheadRead: boolean;
   listener: (() => void) | null;
   stopObserving: Cancel;
 }
@@ -82,6 +92,8 @@ export class GroupChatReader {
       loadedVersion: -1,
       highestSeq: 0,
       retry: null,
+      ahead: null,
+      aheadRead: false,
       listener: null,
       stopObserving: () => undefined,
     };
@@ -96,11 +108,40 @@ export class GroupChatReader {
     };
   }
 
-  /** Asks for one page more. */
+  /** Asks for one page more: shown at once when it was read ahead and nothing changed since. */
   loadOlder(): void {
     this.limit += this.options.pageSize;
+    const { showing, chat } = this;
+    const ahead = showing?.ahead;
+    if (showing != null && chat !== null && ahead != null && ahead.limit === this.limit && ahead.version === chat.messagesVersion) {
+      showing.ahead = null;
+      // The page's length changed even when no older message came.
+      if (!this.shown(showing, ahead.version, ahead.messages)) this.changed();
+      void this.markRead(showing, chat).catch((error: unknown) => chat.report(error));
+      return;
+    }
     this.changed();
-    if (this.showing !== null && this.chat !== null) void this.load(this.showing, this.chat);
+    if (showing !== null && chat !== null) void this.load(showing, chat);
+  }
+
+  /**
+   * Reads the page `loadOlder` will ask for while the reader scrolls toward the oldest shown
+   * message, so that it shows without waiting for the database. Once per page; a failed read is
+   * left to `loadOlder`.
+   */
+  readAhead(): void {
+    const { showing, chat } = this;
+    if (showing === null || chat === null || showing.aheadRead) return;
+    showing.aheadRead = true;
+    const limit = this.limit + this.options.pageSize;
+    const version = chat.messagesVersion;
+    chat.history(this.groupId, limit).then(
+      (loaded) => {
+        if (this.showing === showing && this.limit + this.options.pageSize === limit) showing.ahead = { limit, version, messages: keepUnchanged(this.messages, loaded) };
+      },
+      // Not shown to anyone yet: `loadOlder` reads the page again and reports its failure.
+      () => undefined,
+    );
   }
 
   private hide(): void {
@@ -158,19 +199,26 @@ export class GroupChatReader {
     try {
       const loaded = await chat.history(this.groupId, this.limit);
       if (this.showing !== showing || mine !== showing.loads) return;
-      showing.loadedVersion = version;
-      showing.highestSeq = highestSeq(loaded);
-      const messages = keepUnchanged(this.messages, loaded);
-      if (messages !== this.messages) {
-        this.messages = messages;
-        this.changed();
-      }
+      this.shown(showing, version, keepUnchanged(this.messages, loaded));
       await this.markRead(showing, chat);
     } catch (error) {
       if (this.showing !== showing) return;
       this.retry(showing, () => void this.load(showing, chat));
       chat.report(error);
     }
+  }
+
+  /** Shows `messages` read at `version`; true when they changed, and the page was told. */
+  private shown(showing: Showing, version: number, messages: StoredChatMessage[]): boolean {
+    showing.loadedVersion = version;
+    showing.highestSeq = highestSeq(messages);
+    // A page read ahead of another length or version is of no use any more.
+    showing.ahead = null;
+    showing.aheadRead = false;
+    if (messages === this.messages) return false;
+    this.messages = messages;
+    this.changed();
+    return true;
   }
 
   private async markRead(showing: Showing, chat: ChatService): Promise<void> {

@@ -73,6 +73,8 @@ export class AppStore {
   requests: GroupRequest[] = [];
   systemSupportPhones: string[] = [];
   personalRates: FareRules = FareRules.defaults;
+  /** The personal pseudo-group made for this user and these rates (see `personal`). */
+  _personalGroup: { user: User | null; rates: FareRules; group: Group } | null = null;
   starting = false;
   trips: Trip[] = [];
   activeTrip: Trip | null = null;

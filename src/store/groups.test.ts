@@ -60,6 +60,17 @@ describe("rights", () => {
     expect(store.group).toMatchObject({ id: "", name: "Ko Ko", image: "data:image/png;base64,AA", rates: store.personalRates, plan: "standard" });
     expect(storeAs({ id: "d" }, [], "").personal.name).toBe("Personal");
   });
+
+  it("keeps one personal pseudo-group while the user and the rates stand, and follows each replaced", () => {
+    const store = storeAs({ id: "d", name: "Ko Ko" }, [], "");
+    const first = store.group;
+    expect(store.group).toBe(first);
+    store.user = userFromJson({ id: "d", name: "Mg Mg", profileImage: "data:image/png;base64,BB" });
+    expect(store.group).toMatchObject({ name: "Mg Mg", image: "data:image/png;base64,BB" });
+    const rates = FareRules.fromJson({ ...FareRules.defaults.toJson(), base: 2500 });
+    store.personalRates = rates;
+    expect(store.personal.rates).toBe(rates);
+  });
 });
 
 describe("compareGroupPeople", () => {

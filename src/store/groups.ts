@@ -16,15 +16,19 @@ export const getters = defineGetters({
     return status === null || status === "approved";
   },
 
-  /** The personal pseudo-group: a new record on each read. */
+  /**
+   * The personal pseudo-group: the same record until the user or the personal rates are
+   * replaced, so the views that select it on every notification compare it cheaply.
+   */
   get personal(): Group {
-    const name = this.user?.name ?? "";
-    return groupWith({
-      id: "",
-      name: name !== "" ? name : "Personal",
-      image: this.user?.profileImage ?? null,
-      rates: this.personalRates,
-    });
+    const user = this.user;
+    const rates = this.personalRates;
+    const kept = this._personalGroup;
+    if (kept !== null && kept.user === user && kept.rates === rates) return kept.group;
+    const name = user?.name ?? "";
+    const group = groupWith({ id: "", name: name !== "" ? name : "Personal", image: user?.profileImage ?? null, rates });
+    this._personalGroup = { user, rates, group };
+    return group;
   },
 
   get group(): Group | null {

@@ -27,6 +27,9 @@ const PAGE_SIZE = 65_536;
  * chat history keep that much in the worker's memory, which never gives it back.
  */
 const CACHE_KIB = 2048;
+/** With the large pages, the log is copied back into the file at 4 MB, every few minutes of a trip, and kept no larger. */
+const WAL_CHECKPOINT_PAGES = 64;
+const WAL_KEPT_BYTES = 4 * 1024 * 1024;
 const TEXT_STORAGE_IN_USE = "The phone storage is in use by another window of the app.";
 
 const worker = globalThis as unknown as {
@@ -103,16 +106,27 @@ async function answer(request: SqlRequest): Promise<unknown> {
       const name = checkDatabaseName(request.name);
       const { pool } = await getEngine();
       if ([...databases.values()].some((open) => open.name === name)) throw new Error(`Database ${name} is open already.`);
-      // A database takes a file and its journal from the pool.
+      // A database takes a file, its log and its journal from the pool.
       await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
       const db = new pool.OpfsSAHPoolDb(`/${name}`);
       db.exec("PRAGMA temp_store = MEMORY");
+      // This worker is the files' only user (the lock above), and the pool has no shared memory:
+      // holding the file locked is what lets the log below work, and spares each transaction
+      // the checks for other writers.
+      db.exec("PRAGMA locking_mode = EXCLUSIVE");
       // A write to the origin's private files costs per call far more than per byte: a new
       // database gets large pages, so a long route takes few writes.
       if (Number(db.selectValue("PRAGMA page_count")) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
       // After the page size: the engine turns the size into a count of pages at the page size of
       // that moment, so set before it a new database's cache would hold 16 times as much.
       db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+      // A commit appends its pages to the write-ahead log and flushes it once, where a rollback
+      // journal is made, flushed twice and deleted around a flush of the file: the running trip's
+      // save every few seconds costs half the work, and a commit still survives the app being
+      // killed or the power going.
+      db.exec("PRAGMA journal_mode = WAL");
+      db.exec(`PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
+      db.exec(`PRAGMA journal_size_limit = ${WAL_KEPT_BYTES}`);
       if (refusingWrites) db.exec("PRAGMA query_only = 1");
       const handle = nextHandle++;
       databases.set(handle, { name, db });
@@ -160,6 +174,8 @@ async function answer(request: SqlRequest): Promise<unknown> {
       if ([...databases.values()].some((open) => open.name === name)) throw new Error(`Database ${name} is still open.`);
       const { pool } = await getEngine();
       pool.unlink(`/${name}`);
+      // A log that a killed app left goes with its database, and gives its place in the pool back.
+      pool.unlink(`/${name}-wal`);
       pool.unlink(`/${name}-journal`);
       return null;
     }

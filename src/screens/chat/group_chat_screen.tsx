@@ -31,7 +31,6 @@ import { act, chooseAndSendPhoto, showSafetySheet, showStorageSheet } from "./ch
 import { MessageBubble } from "./message_bubble.tsx";
 import { canLoadOlder, fieldAfterSend, isMember, PAGE_SIZE } from "./chat_rules.ts";
 import { useRowWindow } from "./use_row_window.ts";
-import type { Key } from "@tanstack/react-virtual";
 
 /** What the page draws of its reader. */
 function shownChat(reader: GroupChatReader) {
@@ -62,6 +61,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
   const [text, setText] = useState("");
   const textRef = useLatest(text);
   const loadOlder = useCallback(() => reader.loadOlder(), [reader]);
+  const readAhead = useCallback(() => reader.readAhead(), [reader]);
 
   const send = async () => {
     const sent = textRef.current;
@@ -125,6 +125,7 @@ export function GroupChatScreen({ groupId, groupName }: GroupChatScreenProps) {
             messages={messages}
             olderAvailable={canLoadOlder(messages.length, limit)}
             onLoadOlder={loadOlder}
+            onNearOldest={readAhead}
           />
           <Box sx={{ display: "flex", alignItems: "flex-end", gap: "6px", padding: "8px", borderTop: 1, borderColor: "divider" }}>
             {/* Side by side at full finger size: stacked, two 48 px targets would double the bar's height. */}
@@ -176,13 +177,21 @@ interface MessageListProps {
   messages: readonly StoredChatMessage[];
   olderAvailable: boolean;
   onLoadOlder: () => void;
+  /** The reader is near the oldest shown message: the next page is read ahead. */
+  onNearOldest: () => void;
 }
 
 /** The key of the "Load older messages" row above the messages. */
 const OLDER_KEY = "older";
 
 /** A first guess at a row's height until it is measured. */
-const estimateRowSize = () => 96;
+const ROW_ESTIMATE = 96;
+
+/** How near the top the drawn rows come before the next page is read ahead of the reader. */
+const READ_AHEAD_ROWS = PAGE_SIZE / 2;
+
+/** The "Load older messages" row goes when they load: the first message below it holds the place. */
+const isMessageKey = (key: string) => key !== OLDER_KEY;
 
 /** The theme's colours for the bubbles' plain styles. */
 function bubbleColours(theme: Theme): CSSProperties {
@@ -198,8 +207,8 @@ function bubbleColours(theme: Theme): CSSProperties {
 }
 
 /** The messages oldest at the top, in a virtual list that keeps its place when older ones load above. */
-const MessageList = memo(function MessageList({ service, messages, olderAvailable, onLoadOlder }: MessageListProps) {
-  // State rather than a ref: the rows' virtualizer takes the scrolling element once it is there.
+const MessageList = memo(function MessageList({ service, messages, olderAvailable, onLoadOlder, onNearOldest }: MessageListProps) {
+  // State rather than a ref: the row window takes the scrolling element once it is there.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <PullToRefresh ref={setScroller} onRefresh={() => service.syncAfterChange()} data-testid="message-list" sx={LIST_SX}>
@@ -208,72 +217,60 @@ const MessageList = memo(function MessageList({ service, messages, olderAvailabl
           <AppText text="Start your group conversation" />
         </Box>
       ) : (
-        scroller !== null && <MessageRows scroller={scroller} service={service} messages={messages} olderAvailable={olderAvailable} onLoadOlder={onLoadOlder} />
+        scroller !== null && (
+          <MessageRows
+            scroller={scroller}
+            service={service}
+            messages={messages}
+            olderAvailable={olderAvailable}
+            onLoadOlder={onLoadOlder}
+            onNearOldest={onNearOldest}
+          />
+        )
       )}
     </PullToRefresh>
   );
 });
 
-const LIST_SX = { flex: "1 1 0", minHeight: 0, contain: "strict" } as const;
+// The row window keeps the reader's place itself: the browser's own scroll anchoring would move it twice.
+const LIST_SX = { flex: "1 1 0", minHeight: 0, contain: "strict", overflowAnchor: "none" } as const;
 
 /** The drawn rows of the list, redrawn only when they change; the bubbles are memoised by message. */
-function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder }: MessageListProps & { scroller: HTMLDivElement }) {
+function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder, onNearOldest }: MessageListProps & { scroller: HTMLDivElement }) {
   const theme = useTheme();
   const colours = useMemo(() => bubbleColours(theme), [theme]);
-  const rows = olderAvailable ? messages.length + 1 : messages.length;
   const offset = olderAvailable ? 1 : 0;
-  const messageAt = useCallback((index: number) => messages[messages.length - 1 - (index - offset)], [messages, offset]);
-  // Stable between scroll steps: a new key function makes the virtualizer rebuild every row's measurement.
-  const getItemKey = useCallback((index: number) => (index < offset ? OLDER_KEY : messageAt(index).id), [offset, messageAt]);
-  const { virtualizer, items, boxRef, windowRef, rowRef } = useRowWindow({ scroller, count: rows, estimateSize: estimateRowSize, overscan: 6, getItemKey });
-  // Where the view stood before the list changed: how far from the bottom, and which row was at
-  // the top of the view and how far into it; and which messages were the newest and the oldest.
-  const place = useRef({ fromBottom: 0, anchor: null as { key: Key; into: number } | null, newestId: null as string | null, oldestId: null as string | null });
-  const oldestId = messages.at(-1)?.id ?? null;
+  // Oldest at the top. The rows keep their heights by these keys.
+  const keys = useMemo(() => [...(olderAvailable ? [OLDER_KEY] : []), ...messages.map((m) => m.id).reverse()], [messages, olderAvailable]);
+  const { rows, fromEnd, scrollToEnd, boxRef, windowRef, rowRef } = useRowWindow({ scroller, keys, estimate: ROW_ESTIMATE, overscan: 6, holdsPlace: isMessageKey });
+  // How far from the bottom the view stood before the list changed, and which message was the newest.
+  const place = useRef({ fromBottom: 0, newestId: null as string | null });
   const newestId = messages[0]?.id ?? null;
 
+  // On any other change the row window keeps the row at the top of the view where it was.
   useLayoutEffect(() => {
     const previous = place.current;
-    const { anchor } = previous;
-    if (previous.newestId !== newestId && previous.fromBottom < 80) {
-      // At the bottom when something new arrives (or on the first load): follow it.
-      virtualizer.scrollToIndex(rows - 1, { align: "end" });
-    } else if (anchor !== null && (previous.newestId !== newestId || previous.oldestId !== oldestId)) {
-      // Older messages loaded above, or the loaded ones moved on at both ends: the row at the top
-      // of the view stays where it was.
-      const found = messages.findIndex((m) => m.id === anchor.key);
-      const row = found < 0 ? undefined : virtualizer.measurementsCache[messages.length - 1 - found + offset];
-      if (row !== undefined) scroller.scrollTo({ top: row.start + anchor.into });
-    }
-    place.current = { ...previous, newestId, oldestId };
+    // At the bottom when something new arrives (or on the first load): follow it.
+    if (previous.newestId !== newestId && previous.fromBottom < 80) scrollToEnd();
+    previous.newestId = newestId;
   });
-
-  // From the virtualizer's own figures: reading the element's sizes here would lay out the rows
-  // the scroll step has just drawn, before the frame does it anyway.
-  const remember = useCallback(() => {
-    const height = virtualizer.scrollRect?.height ?? 0;
-    const top = virtualizer.scrollOffset ?? 0;
-    const at = virtualizer.getVirtualItemForOffset(top);
-    // The "Load older messages" row goes when they load: the first message below it holds the place.
-    const row = at?.key === OLDER_KEY ? virtualizer.measurementsCache[at.index + 1] : at;
-    place.current.fromBottom = Math.max(virtualizer.getTotalSize(), height) - top - height;
-    place.current.anchor = row === undefined ? null : { key: row.key, into: top - row.start };
-  }, [virtualizer]);
+  const nearOldest = olderAvailable && rows.length > 0 && rows[0].index < READ_AHEAD_ROWS;
+  // Again when the shown messages change: a new page, or a change that made the one read ahead stale.
   useEffect(() => {
+    if (nearOldest) onNearOldest();
+  }, [nearOldest, onNearOldest, messages]);
+  useEffect(() => {
+    const remember = () => void (place.current.fromBottom = fromEnd());
     scroller.addEventListener("scroll", remember, { passive: true });
     return () => scroller.removeEventListener("scroll", remember);
-  }, [scroller, remember]);
-  const loadOlder = useCallback(() => {
-    remember();
-    onLoadOlder();
-  }, [remember, onLoadOlder]);
+  }, [scroller, fromEnd]);
 
   return (
     <div ref={boxRef} style={colours}>
       <div ref={windowRef}>
-        {items.map((item) => (
-          <div key={item.key} className="chat-row" data-index={item.index} ref={rowRef}>
-            {item.index < offset ? <LoadOlderButton onClick={loadOlder} /> : <MessageBubble service={service} message={messageAt(item.index)} />}
+        {rows.map(({ index, key }) => (
+          <div key={key} className="chat-row" data-key={key} ref={rowRef}>
+            {index < offset ? <LoadOlderButton onClick={onLoadOlder} /> : <MessageBubble service={service} message={messages[messages.length - 1 - (index - offset)]} />}
           </div>
         ))}
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { spanHolding, stepSpan } from "./use_row_window.ts";
+import { filledSpan, spanHolding } from "./use_row_window.ts";
 
 const span = (start: number, end: number, count = 100) => ({ start, end, count });
 
@@ -16,12 +16,12 @@ describe("the drawn rows of the chat list", () => {
   });
 
   it.each([
-    ["adds a row ahead of a scroll up and drops a far one below", span(10, 30), span(5, 25), true, span(9, 29)],
-    ["adds a row ahead of a scroll down and drops a far one above", span(10, 30), span(15, 35), false, span(11, 31)],
-    ["adds behind the scroll once ahead is full", span(5, 20), span(5, 25), true, span(5, 21)],
-    ["keeps a row's slack beyond the target", span(4, 26), span(5, 25), false, span(4, 26)],
-    ["is done at the target", span(5, 25), span(5, 25), true, span(5, 25)],
-  ])("%s", (_name, drawn, target, backward, next) => {
-    expect(stepSpan(drawn, target, 1, backward)).toEqual(next);
+    ["fills all the rows ahead of a scroll up at once and drops the far ones below", span(10, 30), span(5, 25), span(5, 26)],
+    ["fills all the rows ahead of a scroll down at once and drops the far ones above", span(10, 30), span(15, 35), span(14, 35)],
+    ["draws the rows behind the view too", span(8, 20), span(5, 25), span(5, 25)],
+    ["keeps a row's slack beyond the target", span(4, 26), span(5, 25), span(4, 26)],
+    ["is done at the target", span(5, 25), span(5, 25), span(5, 25)],
+  ])("%s", (_name, drawn, target, filled) => {
+    expect(filledSpan(drawn, target)).toEqual(filled);
   });
 });

@@ -1,33 +1,39 @@
-import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type Key, type Range, type VirtualItem, type VirtualizerOptions } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { flushSync } from "react-dom";
+import { RowLayout, type RowKey } from "./row_layout.ts";
 
 export interface RowWindowOptions {
   scroller: HTMLDivElement;
-  count: number;
-  estimateSize: (index: number) => number;
-  getItemKey: (index: number) => Key;
+  /** The rows' keys, top to bottom: a new array when they change. */
+  keys: readonly RowKey[];
+  /** A first guess at a row's height until it is measured. */
+  estimate: number;
   /** Rows kept drawn beyond the view at each end. */
   overscan: number;
+  /** Whether a row may hold the view's place when the rows change (a row that goes with the change may not). */
+  holdsPlace: (key: RowKey) => boolean;
+}
+
+export interface DrawnRow {
+  index: number;
+  key: RowKey;
 }
 
 export interface RowWindow {
-  virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>;
-  /** The rows to draw, in order, in flow inside the window. */
-  items: VirtualItem[];
+  /** The rows to draw, in order, in flow inside the window; each with its key in `data-key`. */
+  rows: readonly DrawnRow[];
+  /** How far the view's bottom stands above the list's end, in pixels. */
+  fromEnd: () => number;
+  /** Shows the last row, and keeps the list's end in view while the rows above are measured. */
+  scrollToEnd: () => void;
   /** For the box as tall as the whole list. */
   boxRef: (element: HTMLDivElement | null) => void;
   /** For the box that holds the drawn rows and is moved to the first one's place. */
   windowRef: (element: HTMLDivElement | null) => void;
-  /** For each drawn row, with its index in `data-index`. */
-  rowRef: (element: HTMLDivElement | null) => void;
+  /** For each drawn row. */
+  rowRef: (element: HTMLDivElement | null) => (() => void) | undefined;
 }
 
-/**
- * Rows added to or dropped from the drawn ones in one frame. Drawing a row (its elements, style,
- * layout and paint) costs a few milliseconds on a cheap phone: a few a frame keep each frame short.
- */
-const ROWS_PER_FRAME = 1;
 /** Rows drawn at once around the view when it has left the drawn ones (a jump, or a fling faster than the filling). */
 const VIEW_MARGIN = 1;
 
@@ -38,34 +44,13 @@ interface Span {
   count: number;
 }
 
-/** The same rows, in the same order: nothing for React to draw. */
-function sameRows(a: readonly VirtualItem[], b: readonly VirtualItem[]): boolean {
-  return a.length === b.length && a.every((item, i) => item.key === b[i].key);
-}
-
-/** One step of the drawn span toward `target`: up to `budget` rows added ahead of the scroll first, then far rows dropped. */
-export function stepSpan(drawn: Span, target: Span, budget: number, backward: boolean): Span {
-  let { start, end } = drawn;
-  let add = budget;
-  // Ahead of a scroll up are the rows above the view.
-  const growStart = () => {
-    if (start <= target.start) return false;
-    start--;
-    add--;
-    return true;
-  };
-  const growEnd = () => {
-    if (end >= target.end) return false;
-    end++;
-    add--;
-    return true;
-  };
-  while (add > 0 && (backward ? growStart() || growEnd() : growEnd() || growStart()));
-  // A row's slack beyond the target, so a scroll to and fro does not drop and redraw the same row.
-  let drop = budget;
-  for (; drop > 0 && start < target.start - 1; drop--) start++;
-  for (; drop > 0 && end > target.end + 1; drop--) end--;
-  return { start, end, count: drawn.count };
+/**
+ * The drawn span filled out to `target` at once, far rows dropped. A row's slack beyond the
+ * target stays, so a scroll to and fro does not drop and redraw the same row.
+ */
+export function filledSpan(drawn: Span, target: Span): Span {
+  const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+  return { start: clamp(drawn.start, target.start - 1, target.start), end: clamp(drawn.end, target.end, target.end + 1), count: drawn.count };
 }
 
 /** The drawn span that holds the view: the old one grown over it, or, once the view has left it, one around the view. */
@@ -76,119 +61,207 @@ export function spanHolding(drawn: Span | null, view: Span): Span {
   return { start: Math.min(drawn.start, around.start), end: Math.max(drawn.end, around.end), count: view.count };
 }
 
+/** What stays where it is on the screen when heights or rows change: the list's end, or a row and how far the view's top is into it. */
+type Anchor = { end: true } | { end: false; key: RowKey; into: number };
+
 /**
- * Which rows are drawn: the virtualizer's range extractor. The rows around the view at once, then
- * a few a frame toward `overscan` rows beyond it, ahead of the scroll first.
+ * The drawn rows of a scrolled list and their places. A scroll within the drawn rows only moves
+ * the view; in the frame after the scroll's, all the rows up to `overscan` beyond it are drawn at
+ * once and the far ones dropped, so the frame that scrolls does no more than the browser's own
+ * scroll. Only a view that leaves the drawn rows draws in the frame that scrolls. New rows are
+ * measured right after they are drawn, all in the one layout the frame needs anyway, and the
+ * view keeps its anchor row in place; the window of rows is moved by a transform.
  */
-class DrawnSpan {
+class RowWindowState {
+  readonly layout: RowLayout;
   span: Span | null = null;
-  private view: Span | null = null;
+  /** The view's top and height, as last read or written. */
+  private top: number;
+  private height: number;
+  private anchor: Anchor | null = null;
   private frame: number | null = null;
-  /** A new function each time the span moves by itself, so that the virtualizer asks it again. */
-  extractor = this.newExtractor();
-  backward = () => false;
+  private box: HTMLDivElement | null = null;
+  private window: HTMLDivElement | null = null;
+  /** What was last written to the box and the window, so an unchanged place costs no style change. */
+  private placed = { height: -1, offset: -1 };
+  /** Rows drawn since the last measuring. */
+  private fresh: HTMLDivElement[] = [];
+  /** A drawn row that changes height later (a picture in, a new width) moves the rows below it. */
+  private readonly rowObserver = new ResizeObserver((entries) => {
+    let changed = false;
+    for (const { target } of entries) if (target.isConnected) changed = this.measure(target as HTMLDivElement, (target as HTMLDivElement).offsetHeight) || changed;
+    if (changed) this.settle(true);
+  });
+  private readonly viewObserver = new ResizeObserver(() => {
+    this.height = this.scroller.clientHeight;
+    this.settle(true);
+  });
 
   constructor(
-    private readonly draw: () => void,
+    private readonly scroller: HTMLDivElement,
+    estimate: number,
     private readonly overscan: number,
-  ) {}
-
-  private newExtractor() {
-    return (range: Range) => this.rows(range);
+    private readonly holdsPlace: (key: RowKey) => boolean,
+    private readonly redraw: () => void,
+  ) {
+    this.layout = new RowLayout(estimate);
+    this.top = scroller.scrollTop;
+    this.height = scroller.clientHeight;
   }
 
-  private rows(range: Range): number[] {
-    this.view = { start: range.startIndex, end: range.endIndex, count: range.count };
-    const span = (this.span = spanHolding(this.span, this.view));
-    this.frame ??= requestAnimationFrame(() => this.fill());
-    const indexes: number[] = [];
-    for (let i = span.start; i <= span.end; i++) indexes.push(i);
-    return indexes;
+  start(): () => void {
+    this.scroller.addEventListener("scroll", this.onScroll, { passive: true });
+    this.viewObserver.observe(this.scroller);
+    return () => {
+      this.scroller.removeEventListener("scroll", this.onScroll);
+      this.viewObserver.disconnect();
+      this.rowObserver.disconnect();
+      if (this.frame !== null) cancelAnimationFrame(this.frame);
+      this.frame = null;
+    };
+  }
+
+  /** The rows to draw for `keys`: the view moved to keep its anchor when they changed. */
+  rows(keys: readonly RowKey[]): DrawnRow[] {
+    if (this.layout.setKeys(keys)) this.top = this.anchoredTop();
+    this.span = this.layout.count === 0 ? null : spanHolding(this.span, this.view());
+    const rows: DrawnRow[] = [];
+    if (this.span !== null) for (let i = this.span.start; i <= this.span.end; i++) rows.push({ index: i, key: this.layout.keyAt(i) });
+    return rows;
+  }
+
+  fromEnd(): number {
+    return Math.max(0, this.layout.total - this.top - this.height);
+  }
+
+  scrollToEnd(): void {
+    this.anchor = { end: true };
+    this.settle(false);
+  }
+
+  setBox(element: HTMLDivElement | null) {
+    this.box = element;
+    this.placed.height = -1;
+  }
+
+  setWindow(element: HTMLDivElement | null) {
+    this.window = element;
+    this.placed.offset = -1;
+  }
+
+  addRow(row: HTMLDivElement): () => void {
+    this.fresh.push(row);
+    this.rowObserver.observe(row);
+    return () => this.rowObserver.unobserve(row);
+  }
+
+  /** After each commit: the new rows measured, the box and the window placed, the anchor kept. */
+  committed(): void {
+    const fresh = this.fresh.filter((row) => row.isConnected && !this.layout.measured(row.dataset.key!));
+    this.fresh = [];
+    // Every height read before any place is written: one layout for all of them.
+    const heights = fresh.map((row) => row.offsetHeight);
+    fresh.forEach((row, i) => this.measure(row, heights[i]));
+    this.settle(false);
+  }
+
+  private measure(row: HTMLDivElement, height: number): boolean {
+    return this.layout.setHeight(row.dataset.key!, height);
+  }
+
+  private view(): Span {
+    const { layout } = this;
+    return { start: layout.indexAt(this.top), end: layout.indexAt(this.top + Math.max(1, this.height) - 1), count: layout.count };
+  }
+
+  private anchoredTop(): number {
+    const { anchor, layout } = this;
+    if (anchor === null) return this.top;
+    if (anchor.end) return Math.max(0, layout.total - this.height);
+    const index = layout.indexOf(anchor.key);
+    return index < 0 ? this.top : layout.startOf(index) + anchor.into;
+  }
+
+  private anchorAt(top: number): Anchor | null {
+    const { layout } = this;
+    if (layout.count === 0) return null;
+    if (layout.total - top - this.height <= 1) return { end: true };
+    let index = layout.indexAt(top);
+    while (index < layout.count - 1 && !this.holdsPlace(layout.keyAt(index))) index++;
+    return { end: false, key: layout.keyAt(index), into: top - layout.startOf(index) };
+  }
+
+  private readonly onScroll = () => {
+    this.top = this.scroller.scrollTop;
+    this.anchor = this.anchorAt(this.top);
+    this.show(true);
+  };
+
+  /** The box and the window at their places and the view at its anchor; the rows it needs drawn. */
+  private settle(outsideReact: boolean) {
+    const { layout, box, window, span } = this;
+    // Read while the layout is still clean (right after the new rows were measured).
+    const scrolled = this.scroller.scrollTop;
+    const top = this.anchoredTop();
+    const moves = Math.abs(top - scrolled) >= 1;
+    // Moved before the box's new height is written when the old height allows it: a scroll
+    // written after would lay the page out again at once, before the frame does it anyway.
+    const early = moves && top <= this.placed.height - this.height;
+    if (early) this.scroller.scrollTop = top;
+    const height = layout.total;
+    const offset = span === null ? 0 : layout.startOf(span.start);
+    if (box !== null && height !== this.placed.height) box.style.height = `${(this.placed.height = height)}px`;
+    if (window !== null && offset !== this.placed.offset) window.style.transform = `translateY(${(this.placed.offset = offset)}px)`;
+    if (moves && !early) this.scroller.scrollTop = top;
+    this.top = top;
+    this.show(outsideReact);
+  }
+
+  /** Draws at once when the view has left the drawn rows; otherwise fills them out in the next frame. */
+  private show(outsideReact: boolean) {
+    if (this.layout.count === 0) return;
+    if (spanHolding(this.span, this.view()) !== this.span) {
+      if (outsideReact) flushSync(this.redraw);
+      else this.redraw();
+    } else if (this.filled() !== this.span) {
+      // A callback asked for now would run in the scroll's own frame.
+      this.frame ??= requestAnimationFrame(() => {
+        this.frame = requestAnimationFrame(() => this.fill());
+      });
+    }
+  }
+
+  /** The drawn span filled out around the view; the same span when it already is. */
+  private filled(): Span | null {
+    const { span } = this;
+    if (span === null) return null;
+    const view = this.view();
+    const target = { start: Math.max(0, view.start - this.overscan), end: Math.min(view.count - 1, view.end + this.overscan), count: view.count };
+    const next = filledSpan(span, target);
+    return next.start === span.start && next.end === span.end ? span : next;
   }
 
   private fill() {
     this.frame = null;
-    const { span, view } = this;
-    if (span === null || view === null || span.count !== view.count) return;
-    const target = { start: Math.max(0, view.start - this.overscan), end: Math.min(view.count - 1, view.end + this.overscan), count: view.count };
-    const next = stepSpan(span, target, ROWS_PER_FRAME, this.backward());
-    if (next.start === span.start && next.end === span.end) return;
+    const next = this.filled();
+    if (next === this.span) return;
     this.span = next;
-    this.extractor = this.newExtractor();
     // Drawn in this frame, before its style and layout.
-    this.draw();
-    this.frame ??= requestAnimationFrame(() => this.fill());
-  }
-
-  stop() {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
+    flushSync(this.redraw);
   }
 }
 
-type Options = VirtualizerOptions<HTMLDivElement, HTMLDivElement>;
-
-/**
- * A virtual list whose drawn rows stand in flow inside one moved window. A scroll within the
- * drawn rows only moves the view; the rows beyond it are then drawn, and the far ones dropped, a
- * few each frame. Only a view that leaves the drawn rows draws at once, so the frame that
- * scrolls shows them. A change that keeps the same rows (a row's first measurement) only sets
- * the list's height and the window's place.
- */
-export function useRowWindow(options: RowWindowOptions): RowWindow {
+/** A virtual list of rows of many heights whose drawn rows stand in flow inside one moved window. */
+export function useRowWindow({ scroller, keys, estimate, overscan, holdsPlace }: RowWindowOptions): RowWindow {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const dom = useRef({ box: null as HTMLDivElement | null, window: null as HTMLDivElement | null, drawn: [] as VirtualItem[], measuring: false });
-
-  const place = useCallback((virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>, items: readonly VirtualItem[]) => {
-    const { box, window } = dom.current;
-    if (box !== null) box.style.height = `${virtualizer.getTotalSize()}px`;
-    if (window !== null) window.style.transform = `translateY(${items[0]?.start ?? 0}px)`;
-  }, []);
-
-  const resolve = (given: RowWindowOptions, spans: DrawnSpan): Options => ({
-    ...given,
-    getScrollElement: () => given.scroller,
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    rangeExtractor: spans.extractor,
-    onChange: (changed, sync) => {
-      const items = changed.getVirtualItems();
-      if (sameRows(items, dom.current.drawn)) place(changed, items);
-      // A measurement reports from inside React's commit, where it cannot draw at once.
-      else if (sync && !dom.current.measuring) flushSync(redraw);
-      else redraw();
-    },
-  });
-  const [{ virtualizer, spans }] = useState(() => {
-    const spans = new DrawnSpan(() => flushSync(redraw), options.overscan);
-    const virtualizer = new Virtualizer(resolve(options, spans));
-    spans.backward = () => virtualizer.scrollDirection === "backward";
-    return { virtualizer, spans };
-  });
-  virtualizer.setOptions(resolve(options, spans));
-  const items = virtualizer.getVirtualItems();
-
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => {
-    virtualizer._willUpdate();
-    dom.current.drawn = items;
-    place(virtualizer, virtualizer.getVirtualItems());
-  });
-  useEffect(() => () => spans.stop(), [spans]);
-
-  const boxRef = useCallback((element: HTMLDivElement | null) => void (dom.current.box = element), []);
-  const windowRef = useCallback((element: HTMLDivElement | null) => void (dom.current.window = element), []);
-  const rowRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      dom.current.measuring = true;
-      try {
-        virtualizer.measureElement(element);
-      } finally {
-        dom.current.measuring = false;
-      }
-    },
-    [virtualizer],
-  );
-  return { virtualizer, items, boxRef, windowRef, rowRef };
+  const [state] = useState(() => new RowWindowState(scroller, estimate, overscan, holdsPlace, redraw));
+  const rows = state.rows(keys);
+  useLayoutEffect(() => state.committed());
+  useEffect(() => state.start(), [state]);
+  const boxRef = useCallback((element: HTMLDivElement | null) => state.setBox(element), [state]);
+  const windowRef = useCallback((element: HTMLDivElement | null) => state.setWindow(element), [state]);
+  const rowRef = useCallback((element: HTMLDivElement | null) => (element === null ? undefined : state.addRow(element)), [state]);
+  const fromEnd = useCallback(() => state.fromEnd(), [state]);
+  const scrollToEnd = useCallback(() => state.scrollToEnd(), [state]);
+  return { rows, fromEnd, scrollToEnd, boxRef, windowRef, rowRef };
 }

@@ -33,7 +33,7 @@ import { LiveText } from "../../widgets/live_text.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
-import { Scope } from "../../widgets/scope.tsx";
+import { Scope, shallowEqual } from "../../widgets/scope.tsx";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";
 import { ExtrasSheet, runDirect } from "./extras_sheet.tsx";
@@ -454,11 +454,6 @@ function idleFace(store: AppStore): IdleFace {
   return { group: store.group, canDrive: store.canDrive, approved: store.registrationApproved };
 }
 
-/** The personal pseudo-group is a new map on each read: compare what the idle face shows of it. */
-function sameIdleFace(a: IdleFace, b: IdleFace): boolean {
-  return a.canDrive === b.canDrive && a.approved === b.approved && JSON.stringify(a.group) === JSON.stringify(b.group);
-}
-
 async function startFlow(ctx: AppContext, store: AppStore): Promise<void> {
   const groups = [store.personal, ...store.drivingGroups];
   const picked = await showAppSheet<string>(ctx, (close) => <TripGroupPicker groups={groups} onPick={close} />);
@@ -472,7 +467,7 @@ function IdleActions({ ctx }: { ctx: AppContext }) {
   const store = Scope.store();
   const localize = useLocalize();
   const { locale } = useFormatLocale();
-  const { group, canDrive, approved } = Scope.select(idleFace, sameIdleFace);
+  const { group, canDrive, approved } = Scope.select(idleFace, shallowEqual);
   let caption: string;
   if (group === null) caption = "Ask your admin to add you to a group";
   else if (canDrive) {
