@@ -51,7 +51,7 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
       s.startY = !s.refreshing && element.scrollTop <= 0 ? y : null;
       s.pulled = false;
     };
-    // True while the gesture is a pull, so the page must not scroll or select text.
+    // True while the gesture is a pull, so a mouse pull must not select text.
     const move = (y: number): boolean => {
       if (s.startY === null) return false;
       const distance = (y - s.startY) * DAMPING;
@@ -81,9 +81,7 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
     };
 
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0].clientY);
-    const onTouchMove = (event: TouchEvent) => {
-      if (move(event.touches[0].clientY) && event.cancelable) event.preventDefault();
-    };
+    const onTouchMove = (event: TouchEvent) => void move(event.touches[0].clientY);
     const onMouseDown = (event: MouseEvent) => {
       if (event.button === 0) begin(event.clientY);
     };
@@ -97,11 +95,13 @@ export const PullToRefresh = forwardRef<HTMLDivElement, PullToRefreshProps>(func
       event.preventDefault();
     };
 
-    element.addEventListener("touchstart", onTouchStart, { passive: true });
-    // Not passive: a pull must stop the page's own overscroll.
-    element.addEventListener("touchmove", onTouchMove, { passive: false });
-    element.addEventListener("touchend", end);
-    element.addEventListener("touchcancel", end);
+    // Passive, so a touch scroll never waits for the main thread; the list's overscroll-behavior
+    // keeps the browser's own pull gesture out instead.
+    const passive = { passive: true };
+    element.addEventListener("touchstart", onTouchStart, passive);
+    element.addEventListener("touchmove", onTouchMove, passive);
+    element.addEventListener("touchend", end, passive);
+    element.addEventListener("touchcancel", end, passive);
     element.addEventListener("mousedown", onMouseDown);
     element.addEventListener("click", onClick, { capture: true });
     // The mouse may leave the list while pulling.
