@@ -45,6 +45,8 @@ test("a list pulled down by touch refreshes while every touch listener stays pas
   expect(listeners.filter((l) => !l.passive)).toEqual([]);
   expect(await list.evaluate((element) => getComputedStyle(element).overscrollBehaviorY)).toBe("contain");
 
+  // The radio's strip comes in above the list once it listens; measure the list after it.
+  await expect(page.getByTestId("radio-strip").getByRole("status")).toHaveText(/Listening/);
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
