@@ -20,15 +20,38 @@ async function emitAt(page: Page, point: { lat: number; lng: number }) {
   );
 }
 
+/**
+ * Gives the page `__shownRoute(canvas)`: the pixels that the route's canvas and the small one of
+ * the newest steps over it show together, in the route canvas's pixels.
+ */
+async function readShownRoute(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __shownRoute(canvas: HTMLCanvasElement): ImageData }).__shownRoute = (canvas) => {
+      const scale = canvas.width / canvas.clientWidth;
+      const box = canvas.getBoundingClientRect();
+      const shown = document.createElement("canvas");
+      shown.width = canvas.width;
+      shown.height = canvas.height;
+      const context = shown.getContext("2d")!;
+      for (const layer of canvas.closest(".leaflet-map-pane")!.querySelectorAll("canvas")) {
+        const at = layer.getBoundingClientRect();
+        context.drawImage(layer, Math.round((at.x - box.x) * scale), Math.round((at.y - box.y) * scale));
+      }
+      return context.getImageData(0, 0, shown.width, shown.height);
+    };
+  });
+}
+
 /** Reads the route's canvas, and where the car's mark is over it. */
 async function drawn(page: Page): Promise<Drawn> {
   // The map loads once the meter is up and the page has had a quiet moment.
   await expect(page.locator(".leaflet-overlay-pane canvas")).toBeAttached();
+  await readShownRoute(page);
   return page.evaluate(() => {
     const pixels = (selector: string) => {
       const canvas = document.querySelector<HTMLCanvasElement>(selector)!;
       const scale = canvas.width / canvas.clientWidth;
-      const { data, width, height } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+      const { data, width, height } = (window as unknown as { __shownRoute(canvas: HTMLCanvasElement): ImageData }).__shownRoute(canvas);
       const points: [number, number][] = [];
       for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (data[(y * width + x) * 4 + 3] > 128) points.push([x / scale, y / scale]);
       return { points, height: height / scale };
@@ -82,6 +105,7 @@ test("the running meter's map draws the route fix by fix and keeps it whole when
  * well inside the canvas (`checked`) that lie on no drawn pixel (`missing`).
  */
 async function comparedWithRoute(page: Page, route: { lat: number; lng: number }[]): Promise<{ stray: number; missing: number; checked: number }> {
+  await readShownRoute(page);
   return page.evaluate((route) => {
     const canvas = document.querySelector<HTMLCanvasElement>(".leaflet-overlay-pane canvas")!;
     const scale = canvas.width / canvas.clientWidth;
@@ -111,7 +135,7 @@ async function comparedWithRoute(page: Page, route: { lat: number; lng: number }
       }
       return best;
     };
-    const { data, width, height } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+    const { data, width, height } = (window as unknown as { __shownRoute(canvas: HTMLCanvasElement): ImageData }).__shownRoute(canvas);
     const opaque = (x: number, y: number) => data[(Math.round(y * scale) * width + Math.round(x * scale)) * 4 + 3] > 128;
     let stray = 0;
     for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (data[(y * width + x) * 4 + 3] > 128 && distance(x / scale, y / scale) > 4) stray++;

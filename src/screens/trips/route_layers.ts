@@ -12,6 +12,7 @@ import {
   type LeafletEventHandlerFn,
   type Map as LeafletMap,
   type Point,
+  point,
   Util,
   type ZoomAnimEvent,
 } from "leaflet";
@@ -54,6 +55,8 @@ abstract class ViewCanvas extends Layer {
   private drawnCenter: GeoPoint | null = null;
   /** The canvas holds the whole drawing for its place at `drawnZoom`. */
   private holdsDrawing = false;
+  /** A zoom under way scales the canvas: it is in place again after the next reset. */
+  protected zooming = false;
 
   // The same functions on every call: the map removes them by identity.
   private readonly events: Record<string, LeafletEventHandlerFn> = {
@@ -92,6 +95,9 @@ abstract class ViewCanvas extends Layer {
   override getEvents() {
     return this.events;
   }
+
+  /** Called before the canvas is moved, scaled or drawn anew, while what it holds is still in place. */
+  protected abstract settle(): void;
 
   /** Called before each full drawing with the zoom it is for. */
   protected abstract prepare(zoom: number): void;
@@ -158,6 +164,8 @@ abstract class ViewCanvas extends Layer {
   private reset(): void {
     const canvas = this.canvas;
     if (canvas === null) return;
+    this.settle();
+    this.zooming = false;
     const map = this._map;
     const zoom = map.getZoom();
     this.prepare(zoom);
@@ -192,6 +200,8 @@ abstract class ViewCanvas extends Layer {
     const canvas = this.canvas;
     const drawnCenter = this.drawnCenter;
     if (canvas === null || drawnCenter === null) return;
+    this.settle();
+    this.zooming = true;
     const map = this._map;
     const scale = map.getZoomScale(zoom, this.drawnZoom);
     const topLeft = map
@@ -221,14 +231,54 @@ function emptyLine(): Line {
   return { points: [], xy: [], minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
 }
 
-/** The route's lines. */
+/** The side of the square that holds the newest steps, in CSS pixels: some ten fixes of a car in town at the meter's zoom. */
+const RECENT_SIDE = 96;
+const RECENT_PANE = "routeRecentPane";
+
+/**
+ * The route's lines. The newest steps are stroked on a small canvas of their own over the
+ * route's, so that a fix hands the compositor a few kilobytes rather than the whole route: they
+ * move onto the route's canvas once a step leaves their square, and before that canvas is moved,
+ * scaled or drawn anew.
+ */
 export class RouteCanvas extends ViewCanvas {
   private lines: Line[] = [];
   /** The zoom the lines' world pixels are for; none before the first drawing. */
   private projectedZoom: number | null = null;
+  private recent: HTMLCanvasElement | null = null;
+  private recentContext: CanvasRenderingContext2D | null = null;
+  /** The small canvas's square in world pixels at the projected zoom; null while it holds nothing. */
+  private recentBox: Box | null = null;
+  /** What the small canvas holds: each line from that point on. */
+  private readonly pending = new Map<Line, number>();
 
   constructor(private style: RouteStyle) {
     super("overlayPane");
+  }
+
+  override onAdd(): this {
+    super.onAdd();
+    // A pane of its own just over the route's, so the route's pane keeps one canvas.
+    const pane = this._map.getPane(RECENT_PANE) ?? this._map.createPane(RECENT_PANE);
+    pane.style.zIndex = "401";
+    const recent = DomUtil.create("canvas", "route-recent", pane);
+    const ratio = pixelRatio();
+    recent.width = RECENT_SIDE * ratio;
+    recent.height = RECENT_SIDE * ratio;
+    recent.style.width = `${RECENT_SIDE}px`;
+    recent.style.height = `${RECENT_SIDE}px`;
+    this.recent = recent;
+    this.recentContext = recent.getContext("2d");
+    return this;
+  }
+
+  override onRemove(): this {
+    this.recent?.remove();
+    this.recent = null;
+    this.recentContext = null;
+    this.recentBox = null;
+    this.pending.clear();
+    return super.onRemove();
   }
 
   /** Takes the route's new points and strokes only the steps they add. */
@@ -247,21 +297,40 @@ export class RouteCanvas extends ViewCanvas {
     }
     const context = this.context;
     if (context === null || drawn.length === 0) return;
-    this.applyStyle(context);
-    context.beginPath();
-    for (const [line, from] of drawn) this.trace(context, line, from);
-    context.stroke();
+    const recent = this.recentContext;
+    // While a zoom scales the route's canvas, and for steps wider than the square, the route's canvas takes them.
+    const box = recent === null || this.zooming ? null : this.stepsBox(drawn);
+    if (recent === null || box === null) {
+      this.stroke(context, drawn, this.left, this.top);
+      return;
+    }
+    if (!within(box, this.recentBox)) {
+      this.settle();
+      this.placeRecent(box);
+    }
+    const square = this.recentBox!;
+    this.stroke(recent, drawn, square.left, square.top);
+    for (const [line, from] of drawn) if (!this.pending.has(line)) this.pending.set(line, from);
   }
 
   restyle(style: RouteStyle): void {
     this.style = style;
+    this.dropRecent();
     this.draw();
   }
 
   /** Forgets every line: another route follows. */
   clear(): void {
     this.lines = [];
+    this.dropRecent();
     this.draw();
+  }
+
+  /** The newest steps go onto the route's canvas, where it stands now. */
+  protected override settle(): void {
+    const context = this.context;
+    if (context !== null && this.pending.size > 0) this.stroke(context, [...this.pending], this.left, this.top);
+    this.dropRecent();
   }
 
   protected override prepare(zoom: number): void {
@@ -282,8 +351,54 @@ export class RouteCanvas extends ViewCanvas {
     context.beginPath();
     for (const line of this.lines) {
       // A line wholly outside the areas would only lengthen the path.
-      if (areas.some((area) => touches(line, area))) this.trace(context, line, 0);
+      if (areas.some((area) => touches(line, area))) this.trace(context, line, 0, this.left, this.top);
     }
+    context.stroke();
+  }
+
+  /** The small canvas holds nothing. */
+  private dropRecent(): void {
+    this.pending.clear();
+    if (this.recentBox === null) return;
+    this.recentBox = null;
+    this.recentContext?.clearRect(0, 0, this.recent!.width, this.recent!.height);
+  }
+
+  /** The world pixels that the steps from each line's point on cover, their width included; null when wider than the square. */
+  private stepsBox(steps: readonly [Line, number][]): Box | null {
+    const half = this.style.weight / 2 + 1;
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (const [{ xy }, from] of steps) {
+      for (let i = from * 2; i < xy.length; i += 2) {
+        left = Math.min(left, xy[i] - half);
+        right = Math.max(right, xy[i] + half);
+        top = Math.min(top, xy[i + 1] - half);
+        bottom = Math.max(bottom, xy[i + 1] + half);
+      }
+    }
+    return right - left < RECENT_SIDE && bottom - top < RECENT_SIDE ? { left, top, right, bottom } : null;
+  }
+
+  /** Puts the empty small canvas's square around `box`, centred on it: the car may turn any way. */
+  private placeRecent(box: Box): void {
+    const recent = this.recent!;
+    const left = Math.round((box.left + box.right - RECENT_SIDE) / 2);
+    const top = Math.round((box.top + box.bottom - RECENT_SIDE) / 2);
+    this.recentBox = { left, top, right: left + RECENT_SIDE, bottom: top + RECENT_SIDE };
+    const origin = this._map.getPixelOrigin();
+    DomUtil.setPosition(recent, point(left - origin.x, top - origin.y));
+  }
+
+  /** Strokes the steps from each line's point on, on a canvas whose top left corner is at `left`, `top` in world pixels. */
+  private stroke(context: CanvasRenderingContext2D, steps: readonly [Line, number][], left: number, top: number): void {
+    const ratio = pixelRatio();
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.applyStyle(context);
+    context.beginPath();
+    for (const [line, from] of steps) this.trace(context, line, from, left, top);
     context.stroke();
   }
 
@@ -305,21 +420,26 @@ export class RouteCanvas extends ViewCanvas {
     line.maxY = Math.max(line.maxY, y);
   }
 
-  /** Adds the line's steps from its point `from` on to the path, in canvas pixels. */
-  private trace(context: CanvasRenderingContext2D, { xy }: Line, from: number): void {
+  /** Adds the line's steps from its point `from` on to the path, on a canvas whose top left corner is at `left`, `top`. */
+  private trace(context: CanvasRenderingContext2D, { xy }: Line, from: number, left: number, top: number): void {
     const end = xy.length - 2;
     if (from * 2 >= end) return;
     let x = xy[from * 2];
     let y = xy[from * 2 + 1];
-    context.moveTo(x - this.left, y - this.top);
+    context.moveTo(x - left, y - top);
     for (let i = from * 2 + 2; i <= end; i += 2) {
       // A step shorter than a pixel shows nothing of its own; the line's end is always drawn.
       if (i < end && Math.abs(xy[i] - x) < 1 && Math.abs(xy[i + 1] - y) < 1) continue;
       x = xy[i];
       y = xy[i + 1];
-      context.lineTo(x - this.left, y - this.top);
+      context.lineTo(x - left, y - top);
     }
   }
+}
+
+/** `box` lies wholly in `square`. */
+function within(box: Box, square: Box | null): boolean {
+  return square !== null && box.left >= square.left && box.right <= square.right && box.top >= square.top && box.bottom <= square.bottom;
 }
 
 export interface Marks {
