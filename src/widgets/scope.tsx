@@ -110,7 +110,8 @@ function useSelected<S, T>(
  * A value read from the store of the nearest `Scope`; the calling component redraws only when the
  * value changes (by `isEqual`, `Object.is` unless given), not on every notification. The
  * selector must read fields, not change them; a mutable record (the running trip) changes in
- * place, so select its fields rather than the record itself.
+ * place, so select its fields rather than the record itself. It never hears a notification of the
+ * running meter's values alone (`AppStore.notifyMeter`): those are shown with `LiveText`.
  */
 Scope.select = function useScopeSelect<T>(
   selector: (store: AppStore) => T,

@@ -12,7 +12,6 @@ import {
   type LeafletEventHandlerFn,
   type Map as LeafletMap,
   type Point,
-  point,
   Util,
   type ZoomAnimEvent,
 } from "leaflet";
@@ -236,20 +235,22 @@ const RECENT_SIDE = 96;
 const RECENT_PANE = "routeRecentPane";
 
 /**
- * The route's lines. The newest steps are stroked on a small canvas of their own over the
- * route's, so that a fix hands the compositor a few kilobytes rather than the whole route: they
- * move onto the route's canvas once a step leaves their square, and before that canvas is moved,
+ * The route's lines. The newest steps are a path of a small drawing of their own over the route's
+ * canvas, so that a fix leaves the canvas as it is and hands the compositor no new picture of it:
+ * they move onto the canvas once a step leaves their square, and before the canvas is moved,
  * scaled or drawn anew.
  */
 export class RouteCanvas extends ViewCanvas {
   private lines: Line[] = [];
   /** The zoom the lines' world pixels are for; none before the first drawing. */
   private projectedZoom: number | null = null;
-  private recent: HTMLCanvasElement | null = null;
-  private recentContext: CanvasRenderingContext2D | null = null;
-  /** The small canvas's square in world pixels at the projected zoom; null while it holds nothing. */
+  private recent: SVGSVGElement | null = null;
+  private recentPath: SVGPathElement | null = null;
+  /** The path data of the newest steps, in CSS pixels of their square. */
+  private readonly recentSteps = new PathText();
+  /** Their square in world pixels at the projected zoom; null while it holds nothing. */
   private recentBox: Box | null = null;
-  /** What the small canvas holds: each line from that point on. */
+  /** What the small drawing holds: each line from that point on. */
   private readonly pending = new Map<Line, number>();
 
   constructor(private style: RouteStyle) {
@@ -261,22 +262,28 @@ export class RouteCanvas extends ViewCanvas {
     // A pane of its own just over the route's, so the route's pane keeps one canvas.
     const pane = this._map.getPane(RECENT_PANE) ?? this._map.createPane(RECENT_PANE);
     pane.style.zIndex = "401";
-    const recent = DomUtil.create("canvas", "route-recent", pane);
-    const ratio = pixelRatio();
-    recent.width = RECENT_SIDE * ratio;
-    recent.height = RECENT_SIDE * ratio;
-    recent.style.width = `${RECENT_SIDE}px`;
-    recent.style.height = `${RECENT_SIDE}px`;
+    const recent = document.createElementNS(SVG, "svg");
+    recent.setAttribute("class", "route-recent");
+    recent.setAttribute("width", `${RECENT_SIDE}`);
+    recent.setAttribute("height", `${RECENT_SIDE}`);
+    const path = document.createElementNS(SVG, "path");
+    path.setAttribute("fill", "none");
+    path.setAttribute("stroke-linecap", "round");
+    path.setAttribute("stroke-linejoin", "round");
+    recent.appendChild(path);
+    pane.appendChild(recent);
     this.recent = recent;
-    this.recentContext = recent.getContext("2d");
+    this.recentPath = path;
+    this.styleRecent();
     return this;
   }
 
   override onRemove(): this {
     this.recent?.remove();
     this.recent = null;
-    this.recentContext = null;
+    this.recentPath = null;
     this.recentBox = null;
+    this.recentSteps.clear();
     this.pending.clear();
     return super.onRemove();
   }
@@ -297,11 +304,11 @@ export class RouteCanvas extends ViewCanvas {
     }
     const context = this.context;
     if (context === null || drawn.length === 0) return;
-    const recent = this.recentContext;
+    const path = this.recentPath;
     // While a zoom scales the route's canvas, and for steps wider than the square, the route's canvas takes them.
-    const box = recent === null || this.zooming ? null : this.stepsBox(drawn);
-    if (recent === null || box === null) {
-      this.stroke(context, drawn, this.left, this.top);
+    const box = path === null || this.zooming ? null : this.stepsBox(drawn);
+    if (path === null || box === null) {
+      this.stroke(context, drawn);
       return;
     }
     if (!within(box, this.recentBox)) {
@@ -309,13 +316,16 @@ export class RouteCanvas extends ViewCanvas {
       this.placeRecent(box);
     }
     const square = this.recentBox!;
-    this.stroke(recent, drawn, square.left, square.top);
-    for (const [line, from] of drawn) if (!this.pending.has(line)) this.pending.set(line, from);
+    for (const [line, from] of drawn) {
+      this.trace(this.recentSteps, line, from, square.left, square.top);
+      if (!this.pending.has(line)) this.pending.set(line, from);
+    }
+    path.setAttribute("d", this.recentSteps.text);
   }
 
   restyle(style: RouteStyle): void {
     this.style = style;
-    this.dropRecent();
+    this.styleRecent();
     this.draw();
   }
 
@@ -329,7 +339,7 @@ export class RouteCanvas extends ViewCanvas {
   /** The newest steps go onto the route's canvas, where it stands now. */
   protected override settle(): void {
     const context = this.context;
-    if (context !== null && this.pending.size > 0) this.stroke(context, [...this.pending], this.left, this.top);
+    if (context !== null && this.pending.size > 0) this.stroke(context, [...this.pending]);
     this.dropRecent();
   }
 
@@ -356,12 +366,18 @@ export class RouteCanvas extends ViewCanvas {
     context.stroke();
   }
 
-  /** The small canvas holds nothing. */
+  /** The small drawing holds nothing. */
   private dropRecent(): void {
     this.pending.clear();
     if (this.recentBox === null) return;
     this.recentBox = null;
-    this.recentContext?.clearRect(0, 0, this.recent!.width, this.recent!.height);
+    this.recentSteps.clear();
+    this.recentPath?.removeAttribute("d");
+  }
+
+  private styleRecent(): void {
+    this.recentPath?.setAttribute("stroke", this.style.color);
+    this.recentPath?.setAttribute("stroke-width", `${this.style.weight}`);
   }
 
   /** The world pixels that the steps from each line's point on cover, their width included; null when wider than the square. */
@@ -382,23 +398,23 @@ export class RouteCanvas extends ViewCanvas {
     return right - left < RECENT_SIDE && bottom - top < RECENT_SIDE ? { left, top, right, bottom } : null;
   }
 
-  /** Puts the empty small canvas's square around `box`, centred on it: the car may turn any way. */
+  /** Puts the empty small drawing's square around `box`, centred on it: the car may turn any way. */
   private placeRecent(box: Box): void {
     const recent = this.recent!;
     const left = Math.round((box.left + box.right - RECENT_SIDE) / 2);
     const top = Math.round((box.top + box.bottom - RECENT_SIDE) / 2);
     this.recentBox = { left, top, right: left + RECENT_SIDE, bottom: top + RECENT_SIDE };
     const origin = this._map.getPixelOrigin();
-    DomUtil.setPosition(recent, point(left - origin.x, top - origin.y));
+    recent.style.transform = `translate3d(${left - origin.x}px, ${top - origin.y}px, 0)`;
   }
 
-  /** Strokes the steps from each line's point on, on a canvas whose top left corner is at `left`, `top` in world pixels. */
-  private stroke(context: CanvasRenderingContext2D, steps: readonly [Line, number][], left: number, top: number): void {
+  /** Strokes the steps from each line's point on, on the route's canvas. */
+  private stroke(context: CanvasRenderingContext2D, steps: readonly [Line, number][]): void {
     const ratio = pixelRatio();
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     this.applyStyle(context);
     context.beginPath();
-    for (const [line, from] of steps) this.trace(context, line, from, left, top);
+    for (const [line, from] of steps) this.trace(context, line, from, this.left, this.top);
     context.stroke();
   }
 
@@ -420,8 +436,8 @@ export class RouteCanvas extends ViewCanvas {
     line.maxY = Math.max(line.maxY, y);
   }
 
-  /** Adds the line's steps from its point `from` on to the path, on a canvas whose top left corner is at `left`, `top`. */
-  private trace(context: CanvasRenderingContext2D, { xy }: Line, from: number, left: number, top: number): void {
+  /** Adds the line's steps from its point `from` on to the path, whose top left corner is at `left`, `top` in world pixels. */
+  private trace(context: PathSink, { xy }: Line, from: number, left: number, top: number): void {
     const end = xy.length - 2;
     if (from * 2 >= end) return;
     let x = xy[from * 2];
@@ -434,6 +450,31 @@ export class RouteCanvas extends ViewCanvas {
       y = xy[i + 1];
       context.lineTo(x - left, y - top);
     }
+  }
+}
+
+const SVG = "http://www.w3.org/2000/svg";
+
+/** Where a route's path is traced: a canvas's path, or the text of an SVG path. */
+interface PathSink {
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+}
+
+/** An SVG path's data, traced as on a canvas. */
+class PathText implements PathSink {
+  text = "";
+
+  moveTo(x: number, y: number): void {
+    this.text += `M${x.toFixed(2)} ${y.toFixed(2)}`;
+  }
+
+  lineTo(x: number, y: number): void {
+    this.text += `L${x.toFixed(2)} ${y.toFixed(2)}`;
+  }
+
+  clear(): void {
+    this.text = "";
   }
 }
 
