@@ -325,6 +325,8 @@ export class RouteCanvas extends ViewCanvas {
 
   restyle(style: RouteStyle): void {
     this.style = style;
+    // The whole drawing takes the new look, the newest steps with it.
+    this.dropRecent();
     this.styleRecent();
     this.draw();
   }
