@@ -20,52 +20,20 @@ async function emitAt(page: Page, point: { lat: number; lng: number }) {
   );
 }
 
-type ShownRoute = { __shownRoute(canvas: HTMLCanvasElement): Promise<ImageData> };
-
-/**
- * Gives the page `__shownRoute(canvas)`: the pixels that the route's canvas and the drawing of the
- * newest steps over it show together, in the route canvas's pixels.
- */
-async function readShownRoute(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as ShownRoute).__shownRoute = async (canvas) => {
-      const scale = canvas.width / canvas.clientWidth;
-      const box = canvas.getBoundingClientRect();
-      const shown = document.createElement("canvas");
-      shown.width = canvas.width;
-      shown.height = canvas.height;
-      const context = shown.getContext("2d")!;
-      context.drawImage(canvas, 0, 0);
-      for (const drawing of canvas.closest(".leaflet-map-pane")!.querySelectorAll("svg")) {
-        const at = drawing.getBoundingClientRect();
-        // Its place on the page is its own transform, which the image must not take again.
-        const copy = drawing.cloneNode(true) as SVGSVGElement;
-        copy.removeAttribute("style");
-        const image = new Image();
-        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(copy))}`;
-        await image.decode();
-        context.drawImage(image, (at.x - box.x) * scale, (at.y - box.y) * scale, at.width * scale, at.height * scale);
-      }
-      return context.getImageData(0, 0, shown.width, shown.height);
-    };
-  });
-}
-
 /** Reads the route's canvas, and where the car's mark is over it. */
 async function drawn(page: Page): Promise<Drawn> {
   // The map loads once the meter is up and the page has had a quiet moment.
   await expect(page.locator(".leaflet-overlay-pane canvas")).toBeAttached();
-  await readShownRoute(page);
-  return page.evaluate(async () => {
-    const pixels = async (selector: string) => {
+  return page.evaluate(() => {
+    const pixels = (selector: string) => {
       const canvas = document.querySelector<HTMLCanvasElement>(selector)!;
       const scale = canvas.width / canvas.clientWidth;
-      const { data, width, height } = await (window as unknown as ShownRoute).__shownRoute(canvas);
+      const { data, width, height } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
       const points: [number, number][] = [];
       for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (data[(y * width + x) * 4 + 3] > 128) points.push([x / scale, y / scale]);
       return { points, height: height / scale };
     };
-    const route = await pixels(".leaflet-overlay-pane canvas");
+    const route = pixels(".leaflet-overlay-pane canvas");
     const rows = [...new Set(route.points.map(([, y]) => Math.floor(y)))].sort((a, b) => a - b);
     const runs: [number, number][] = [];
     for (const row of rows) {
@@ -114,8 +82,7 @@ test("the running meter's map draws the route fix by fix and keeps it whole when
  * well inside the canvas (`checked`) that lie on no drawn pixel (`missing`).
  */
 async function comparedWithRoute(page: Page, route: { lat: number; lng: number }[]): Promise<{ stray: number; missing: number; checked: number }> {
-  await readShownRoute(page);
-  return page.evaluate(async (route) => {
+  return page.evaluate((route) => {
     const canvas = document.querySelector<HTMLCanvasElement>(".leaflet-overlay-pane canvas")!;
     const scale = canvas.width / canvas.clientWidth;
     const canvasBox = canvas.getBoundingClientRect();
@@ -144,7 +111,7 @@ async function comparedWithRoute(page: Page, route: { lat: number; lng: number }
       }
       return best;
     };
-    const { data, width, height } = await (window as unknown as ShownRoute).__shownRoute(canvas);
+    const { data, width, height } = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
     const opaque = (x: number, y: number) => data[(Math.round(y * scale) * width + Math.round(x * scale)) * 4 + 3] > 128;
     let stray = 0;
     for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (data[(y * width + x) * 4 + 3] > 128 && distance(x / scale, y / scale) > 4) stray++;

@@ -54,8 +54,6 @@ abstract class ViewCanvas extends Layer {
   private drawnCenter: GeoPoint | null = null;
   /** The canvas holds the whole drawing for its place at `drawnZoom`. */
   private holdsDrawing = false;
-  /** A zoom under way scales the canvas: it is in place again after the next reset. */
-  protected zooming = false;
 
   // The same functions on every call: the map removes them by identity.
   private readonly events: Record<string, LeafletEventHandlerFn> = {
@@ -94,9 +92,6 @@ abstract class ViewCanvas extends Layer {
   override getEvents() {
     return this.events;
   }
-
-  /** Called before the canvas is moved, scaled or drawn anew, while what it holds is still in place. */
-  protected abstract settle(): void;
 
   /** Called before each full drawing with the zoom it is for. */
   protected abstract prepare(zoom: number): void;
@@ -163,8 +158,6 @@ abstract class ViewCanvas extends Layer {
   private reset(): void {
     const canvas = this.canvas;
     if (canvas === null) return;
-    this.settle();
-    this.zooming = false;
     const map = this._map;
     const zoom = map.getZoom();
     this.prepare(zoom);
@@ -199,8 +192,6 @@ abstract class ViewCanvas extends Layer {
     const canvas = this.canvas;
     const drawnCenter = this.drawnCenter;
     if (canvas === null || drawnCenter === null) return;
-    this.settle();
-    this.zooming = true;
     const map = this._map;
     const scale = map.getZoomScale(zoom, this.drawnZoom);
     const topLeft = map
@@ -230,62 +221,14 @@ function emptyLine(): Line {
   return { points: [], xy: [], minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
 }
 
-/** The side of the square that holds the newest steps, in CSS pixels: some ten fixes of a car in town at the meter's zoom. */
-const RECENT_SIDE = 96;
-const RECENT_PANE = "routeRecentPane";
-
-/**
- * The route's lines. The newest steps are a path of a small drawing of their own over the route's
- * canvas, so that a fix leaves the canvas as it is and hands the compositor no new picture of it:
- * they move onto the canvas once a step leaves their square, and before the canvas is moved,
- * scaled or drawn anew.
- */
+/** The route's lines. */
 export class RouteCanvas extends ViewCanvas {
   private lines: Line[] = [];
   /** The zoom the lines' world pixels are for; none before the first drawing. */
   private projectedZoom: number | null = null;
-  private recent: SVGSVGElement | null = null;
-  private recentPath: SVGPathElement | null = null;
-  /** The path data of the newest steps, in CSS pixels of their square. */
-  private readonly recentSteps = new PathText();
-  /** Their square in world pixels at the projected zoom; null while it holds nothing. */
-  private recentBox: Box | null = null;
-  /** What the small drawing holds: each line from that point on. */
-  private readonly pending = new Map<Line, number>();
 
   constructor(private style: RouteStyle) {
     super("overlayPane");
-  }
-
-  override onAdd(): this {
-    super.onAdd();
-    // A pane of its own just over the route's, so the route's pane keeps one canvas.
-    const pane = this._map.getPane(RECENT_PANE) ?? this._map.createPane(RECENT_PANE);
-    pane.style.zIndex = "401";
-    const recent = document.createElementNS(SVG, "svg");
-    recent.setAttribute("class", "route-recent");
-    recent.setAttribute("width", `${RECENT_SIDE}`);
-    recent.setAttribute("height", `${RECENT_SIDE}`);
-    const path = document.createElementNS(SVG, "path");
-    path.setAttribute("fill", "none");
-    path.setAttribute("stroke-linecap", "round");
-    path.setAttribute("stroke-linejoin", "round");
-    recent.appendChild(path);
-    pane.appendChild(recent);
-    this.recent = recent;
-    this.recentPath = path;
-    this.styleRecent();
-    return this;
-  }
-
-  override onRemove(): this {
-    this.recent?.remove();
-    this.recent = null;
-    this.recentPath = null;
-    this.recentBox = null;
-    this.recentSteps.clear();
-    this.pending.clear();
-    return super.onRemove();
   }
 
   /** Takes the route's new points and strokes only the steps they add. */
@@ -304,45 +247,21 @@ export class RouteCanvas extends ViewCanvas {
     }
     const context = this.context;
     if (context === null || drawn.length === 0) return;
-    const path = this.recentPath;
-    // While a zoom scales the route's canvas, and for steps wider than the square, the route's canvas takes them.
-    const box = path === null || this.zooming ? null : this.stepsBox(drawn);
-    if (path === null || box === null) {
-      this.stroke(context, drawn);
-      return;
-    }
-    if (!within(box, this.recentBox)) {
-      this.settle();
-      this.placeRecent(box);
-    }
-    const square = this.recentBox!;
-    for (const [line, from] of drawn) {
-      this.trace(this.recentSteps, line, from, square.left, square.top);
-      if (!this.pending.has(line)) this.pending.set(line, from);
-    }
-    path.setAttribute("d", this.recentSteps.text);
+    this.applyStyle(context);
+    context.beginPath();
+    for (const [line, from] of drawn) this.trace(context, line, from);
+    context.stroke();
   }
 
   restyle(style: RouteStyle): void {
     this.style = style;
-    // The whole drawing takes the new look, the newest steps with it.
-    this.dropRecent();
-    this.styleRecent();
     this.draw();
   }
 
   /** Forgets every line: another route follows. */
   clear(): void {
     this.lines = [];
-    this.dropRecent();
     this.draw();
-  }
-
-  /** The newest steps go onto the route's canvas, where it stands now. */
-  protected override settle(): void {
-    const context = this.context;
-    if (context !== null && this.pending.size > 0) this.stroke(context, [...this.pending]);
-    this.dropRecent();
   }
 
   protected override prepare(zoom: number): void {
@@ -363,60 +282,8 @@ export class RouteCanvas extends ViewCanvas {
     context.beginPath();
     for (const line of this.lines) {
       // A line wholly outside the areas would only lengthen the path.
-      if (areas.some((area) => touches(line, area))) this.trace(context, line, 0, this.left, this.top);
+      if (areas.some((area) => touches(line, area))) this.trace(context, line, 0);
     }
-    context.stroke();
-  }
-
-  /** The small drawing holds nothing. */
-  private dropRecent(): void {
-    this.pending.clear();
-    if (this.recentBox === null) return;
-    this.recentBox = null;
-    this.recentSteps.clear();
-    this.recentPath?.removeAttribute("d");
-  }
-
-  private styleRecent(): void {
-    this.recentPath?.setAttribute("stroke", this.style.color);
-    this.recentPath?.setAttribute("stroke-width", `${this.style.weight}`);
-  }
-
-  /** The world pixels that the steps from each line's point on cover, their width included; null when wider than the square. */
-  private stepsBox(steps: readonly [Line, number][]): Box | null {
-    const half = this.style.weight / 2 + 1;
-    let left = Infinity;
-    let top = Infinity;
-    let right = -Infinity;
-    let bottom = -Infinity;
-    for (const [{ xy }, from] of steps) {
-      for (let i = from * 2; i < xy.length; i += 2) {
-        left = Math.min(left, xy[i] - half);
-        right = Math.max(right, xy[i] + half);
-        top = Math.min(top, xy[i + 1] - half);
-        bottom = Math.max(bottom, xy[i + 1] + half);
-      }
-    }
-    return right - left < RECENT_SIDE && bottom - top < RECENT_SIDE ? { left, top, right, bottom } : null;
-  }
-
-  /** Puts the empty small drawing's square around `box`, centred on it: the car may turn any way. */
-  private placeRecent(box: Box): void {
-    const recent = this.recent!;
-    const left = Math.round((box.left + box.right - RECENT_SIDE) / 2);
-    const top = Math.round((box.top + box.bottom - RECENT_SIDE) / 2);
-    this.recentBox = { left, top, right: left + RECENT_SIDE, bottom: top + RECENT_SIDE };
-    const origin = this._map.getPixelOrigin();
-    recent.style.transform = `translate3d(${left - origin.x}px, ${top - origin.y}px, 0)`;
-  }
-
-  /** Strokes the steps from each line's point on, on the route's canvas. */
-  private stroke(context: CanvasRenderingContext2D, steps: readonly [Line, number][]): void {
-    const ratio = pixelRatio();
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    this.applyStyle(context);
-    context.beginPath();
-    for (const [line, from] of steps) this.trace(context, line, from, this.left, this.top);
     context.stroke();
   }
 
@@ -438,51 +305,21 @@ export class RouteCanvas extends ViewCanvas {
     line.maxY = Math.max(line.maxY, y);
   }
 
-  /** Adds the line's steps from its point `from` on to the path, whose top left corner is at `left`, `top` in world pixels. */
-  private trace(context: PathSink, { xy }: Line, from: number, left: number, top: number): void {
+  /** Adds the line's steps from its point `from` on to the path, in canvas pixels. */
+  private trace(context: CanvasRenderingContext2D, { xy }: Line, from: number): void {
     const end = xy.length - 2;
     if (from * 2 >= end) return;
     let x = xy[from * 2];
     let y = xy[from * 2 + 1];
-    context.moveTo(x - left, y - top);
+    context.moveTo(x - this.left, y - this.top);
     for (let i = from * 2 + 2; i <= end; i += 2) {
       // A step shorter than a pixel shows nothing of its own; the line's end is always drawn.
       if (i < end && Math.abs(xy[i] - x) < 1 && Math.abs(xy[i + 1] - y) < 1) continue;
       x = xy[i];
       y = xy[i + 1];
-      context.lineTo(x - left, y - top);
+      context.lineTo(x - this.left, y - this.top);
     }
   }
-}
-
-const SVG = "http://www.w3.org/2000/svg";
-
-/** Where a route's path is traced: a canvas's path, or the text of an SVG path. */
-interface PathSink {
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
-}
-
-/** An SVG path's data, traced as on a canvas. */
-class PathText implements PathSink {
-  text = "";
-
-  moveTo(x: number, y: number): void {
-    this.text += `M${x.toFixed(2)} ${y.toFixed(2)}`;
-  }
-
-  lineTo(x: number, y: number): void {
-    this.text += `L${x.toFixed(2)} ${y.toFixed(2)}`;
-  }
-
-  clear(): void {
-    this.text = "";
-  }
-}
-
-/** `box` lies wholly in `square`. */
-function within(box: Box, square: Box | null): boolean {
-  return square !== null && box.left >= square.left && box.right <= square.right && box.top >= square.top && box.bottom <= square.bottom;
 }
 
 export interface Marks {
