@@ -207,14 +207,7 @@ export interface RouteStyle {
   weight: number;
 }
 
-/** Points a chunk of a line spans; a redraw of a strip traces only the chunks whose box touches it. */
-const CHUNK_POINTS = 128;
-
-/**
- * One drawn line: its points, the same in world pixels at the projected zoom, and their box; and
- * the box of each chunk of its steps (min x, min y, max x, max y, four numbers a chunk), the
- * steps from point `k * CHUNK_POINTS` to the first point of the next chunk.
- */
+/** One drawn line: its points, the same in world pixels at the projected zoom, and their box. */
 interface Line {
   points: GeoPoint[];
   xy: number[];
@@ -222,25 +215,10 @@ interface Line {
   minY: number;
   maxX: number;
   maxY: number;
-  chunks: number[];
 }
 
 function emptyLine(): Line {
-  return { points: [], xy: [], minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity, chunks: [] };
-}
-
-/** Widens chunk `chunk`'s box of `line` by the point `x`, `y`, opening the chunk if it is new. */
-function widenChunk(line: Line, chunk: number, x: number, y: number): void {
-  const at = chunk * 4;
-  const boxes = line.chunks;
-  if (at === boxes.length) {
-    boxes.push(x, y, x, y);
-    return;
-  }
-  boxes[at] = Math.min(boxes[at], x);
-  boxes[at + 1] = Math.min(boxes[at + 1], y);
-  boxes[at + 2] = Math.max(boxes[at + 2], x);
-  boxes[at + 3] = Math.max(boxes[at + 3], y);
+  return { points: [], xy: [], minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
 }
 
 /** The route's lines. */
@@ -299,18 +277,12 @@ export class RouteCanvas extends ViewCanvas {
   protected override paint(context: CanvasRenderingContext2D, areas: readonly Box[]): void {
     this.applyStyle(context);
     const margin = this.style.weight;
-    const touches = (minX: number, minY: number, maxX: number, maxY: number) =>
-      areas.some((area) => maxX >= area.left - margin && minX <= area.right + margin && maxY >= area.top - margin && minY <= area.bottom + margin);
+    const touches = (line: Line, area: Box) =>
+      line.maxX >= area.left - margin && line.minX <= area.right + margin && line.maxY >= area.top - margin && line.minY <= area.bottom + margin;
     context.beginPath();
     for (const line of this.lines) {
-      // A line or a chunk wholly outside the areas would only lengthen the path.
-      if (!touches(line.minX, line.minY, line.maxX, line.maxY)) continue;
-      const { chunks } = line;
-      for (let at = 0; at < chunks.length; at += 4) {
-        if (!touches(chunks[at], chunks[at + 1], chunks[at + 2], chunks[at + 3])) continue;
-        const from = (at / 4) * CHUNK_POINTS;
-        this.trace(context, line, from, from + CHUNK_POINTS);
-      }
+      // A line wholly outside the areas would only lengthen the path.
+      if (areas.some((area) => touches(line, area))) this.trace(context, line, 0);
     }
     context.stroke();
   }
@@ -331,22 +303,17 @@ export class RouteCanvas extends ViewCanvas {
     line.minY = Math.min(line.minY, y);
     line.maxX = Math.max(line.maxX, x);
     line.maxY = Math.max(line.maxY, y);
-    const index = line.points.length - 1;
-    const chunk = Math.floor(index / CHUNK_POINTS);
-    // A chunk's last step ends on the next chunk's first point.
-    if (chunk > 0 && index % CHUNK_POINTS === 0) widenChunk(line, chunk - 1, x, y);
-    widenChunk(line, chunk, x, y);
   }
 
-  /** Adds the line's steps from its point `from` on (to its point `to` at most) to the path, in canvas pixels. */
-  private trace(context: CanvasRenderingContext2D, { xy }: Line, from: number, to = Infinity): void {
-    const end = Math.min(xy.length - 2, to * 2);
+  /** Adds the line's steps from its point `from` on to the path, in canvas pixels. */
+  private trace(context: CanvasRenderingContext2D, { xy }: Line, from: number): void {
+    const end = xy.length - 2;
     if (from * 2 >= end) return;
     let x = xy[from * 2];
     let y = xy[from * 2 + 1];
     context.moveTo(x - this.left, y - this.top);
     for (let i = from * 2 + 2; i <= end; i += 2) {
-      // A step shorter than a pixel shows nothing of its own; the end of what is traced is always drawn.
+      // A step shorter than a pixel shows nothing of its own; the line's end is always drawn.
       if (i < end && Math.abs(xy[i] - x) < 1 && Math.abs(xy[i + 1] - y) < 1) continue;
       x = xy[i];
       y = xy[i + 1];
