@@ -21,7 +21,12 @@ import { frozenMarkup, openFrozen } from "./frozen_page.ts";
 import { changeMarkedTexts, drivingFixes, markFixTexts, PHONE, playFixes, serveTiles, startMeter } from "./meter_trip.ts";
 import { offMainSpend, pageRenderer, profileRenderers, rendererOf, type ThreadSpend } from "./renderer_threads.ts";
 
-/** The app's start still compiles (the database's WebAssembly tiers up, hot script is optimised) for a minute or so: the phone between fixes is what comes after. */
+/**
+ * The start's compilation is over by then. What the window still holds is a fading tail, kept in
+ * on purpose: functions of the fix, the save and the syncs that become hot one by one (about ten
+ * in 50 s at 1.5 and at 4 minutes, each optimised once and never deoptimised; none in a window
+ * at 9 minutes) and now and then a database function's WebAssembly top tier: 0.15-0.2 ms a second.
+ */
 const SETTLE_SECONDS = 90;
 const FROZEN_SETTLE_SECONDS = 4;
 const SECONDS = 50;

@@ -31,9 +31,12 @@ export async function measureSeconds(page: Page, seconds: number, settleSeconds:
   const windows: { withFix: boolean; ms: number }[] = [];
   const readings: number[] = [];
   await begin();
+  // Each window ends on the second counted from the start, not a second after the last reading:
+  // readings take time, and over minutes that drift would slide the fixes into the odd windows.
+  const start = performance.now();
   let before = await taskSeconds();
   for (let second = 1; second <= seconds + settleSeconds; second++) {
-    await page.waitForTimeout(1000);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, start + second * 1000 - performance.now())));
     const after = await taskSeconds();
     const again = await taskSeconds();
     readings.push((again - after) * 1000);

@@ -65,7 +65,8 @@ export async function refreshSafety(this: ChatService): Promise<void> {
   if (this.speaker !== null && this.hiddenUsers.has(this.speaker.id)) await this.leaveVoice({ remember: false });
   await this._purgeHidden();
   if (shownAgain) await this._refetchHistory();
-  const unreadChanged = await this._refreshUnread();
+  // Only a purge changes the counts here; every other change to the messages counts them itself.
+  const unreadChanged = this.messagesVersion !== messagesVersion && (await this._refreshUnread());
   if (changed || unreadChanged || this.messagesVersion !== messagesVersion) this._changed();
 }
 

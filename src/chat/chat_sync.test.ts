@@ -78,6 +78,19 @@ describe("sync", () => {
     expect(notified).toBeGreaterThan(0);
     expect(chat.unread.get(GROUP)).toBe(unread.get(GROUP)! + 1);
   });
+
+  it("that brings nothing new reads the phone's database once for all groups and writes nothing", async () => {
+    const chat = await bed.open({ groups: [GROUP, SECOND] });
+    fromOwner(GROUP, { text: "At the station" });
+    fromOwner(SECOND, { kind: "image", text: "" }, Buffer.from("picture bytes"));
+    await queue(chat, "On my way");
+    await synced(chat);
+    expect((await chat.history(SECOND, 1))[0].status).toBe("saved");
+    const { crossings } = platformOf(chat).sql;
+    const before = { ...crossings };
+    await synced(chat);
+    expect({ reads: crossings.reads - before.reads, writes: crossings.writes - before.writes }).toEqual({ reads: 1, writes: 0 });
+  });
 });
 
 describe("the outbox", () => {

@@ -40,17 +40,28 @@ export function syncAfterChange(this: ChatService): Promise<void> {
   return running === null ? this.sync() : running.then(() => this.sync());
 }
 
-/** The safety lists, then for each group in turn its outbox, its new messages and its media. */
+/**
+ * The safety lists, then for each group in turn its outbox, its new messages and its media. What
+ * the groups hold on the phone is read in one go at the start, so a sync that brings nothing costs
+ * one read of the database (each read a crossing to its worker or native bridge); a group's media
+ * is read again only once something was stored meanwhile.
+ */
 export async function _sync(this: ChatService): Promise<void> {
   const messagesVersion = this.messagesVersion;
   await this.refreshSafety();
   try {
-    for (const groupId of [...this.groupIds]) {
+    const groupIds = [...this.groupIds];
+    const rewinds = this._cursorRewinds;
+    const stored = await readSyncState(this, groupIds);
+    const storedVersion = this.messagesVersion;
+    for (const groupId of groupIds) {
       check(this, groupId);
+      const state = stored.get(groupId);
       try {
-        await this._sendOutbox(groupId);
-        await this._pull(groupId);
-        await this._downloadMedia(groupId);
+        await this._sendOutbox(groupId, state?.outbox ?? []);
+        // A cursor moved back since it was read is read again.
+        await this._pull(groupId, this._cursorRewinds === rewinds ? (state?.cursor ?? 0) : null);
+        await this._downloadMedia(groupId, this.messagesVersion === storedVersion ? (state?.media ?? []) : null);
       } catch (error) {
         if (error instanceof SyncEnded) throw error;
         this.report(error);
@@ -68,13 +79,42 @@ export async function _sync(this: ChatService): Promise<void> {
 export const OUTBOX = "status='pending'";
 export const MEDIA_MISSING = "kind<>'text' AND local_path IS NULL AND status<>'expired'";
 
+/** What a sync works through for one group: its outbox oldest first, its cursor, its media still to come. */
+interface GroupSyncState {
+  outbox: SqlRow[];
+  cursor: number;
+  media: SqlRow[];
+}
+
+const MEDIA_ROWS = `SELECT id,kind FROM messages WHERE group_id=? AND ${MEDIA_MISSING}`;
+const CURSOR = "SELECT seq FROM cursors WHERE group_id=?";
+// The three reads of every joined group as one statement.
+const SYNC_STATE = `SELECT 'outbox' AS part,group_id,id,kind,data,local_path,created_at AS at FROM messages WHERE group_id IN (SELECT value FROM json_each(?1)) AND ${OUTBOX}
+UNION ALL SELECT 'cursor',group_id,NULL,NULL,NULL,NULL,seq FROM cursors WHERE group_id IN (SELECT value FROM json_each(?1))
+UNION ALL SELECT 'media',group_id,id,kind,NULL,NULL,NULL FROM messages WHERE group_id IN (SELECT value FROM json_each(?1)) AND ${MEDIA_MISSING}
+ORDER BY at`;
+
+async function readSyncState(chat: ChatService, groupIds: readonly string[]): Promise<Map<string, GroupSyncState>> {
+  const states = new Map<string, GroupSyncState>(groupIds.map((id) => [id, { outbox: [], cursor: 0, media: [] }]));
+  const database = chat._openDatabase();
+  if (database === null) throw new SyncEnded();
+  if (groupIds.length === 0) return states;
+  for (const { part, group_id, at, ...row } of await database.all(SYNC_STATE, [JSON.stringify(groupIds)])) {
+    const state = states.get(String(group_id));
+    if (state === undefined) continue;
+    if (part === "outbox") state.outbox.push(row);
+    else if (part === "media") state.media.push(row);
+    else state.cursor = Number(at);
+  }
+  return states;
+}
+
 /**
  * Sends the group's pending rows, oldest first. A row refused for good is marked failed with the
  * reason and the next one is sent, so no refusal holds back the rows behind it (an SOS alert); a
  * failure that may pass stops this group's outbox until the next sync.
  */
-export async function _sendOutbox(this: ChatService, groupId: string): Promise<void> {
-  const rows = await this.database!.all(`SELECT id,kind,data,local_path FROM messages WHERE group_id=? AND ${OUTBOX} ORDER BY created_at`, [groupId]);
+export async function _sendOutbox(this: ChatService, groupId: string, rows: readonly SqlRow[]): Promise<void> {
   for (const row of rows) {
     check(this, groupId);
     const id = String(row.id);
@@ -115,16 +155,22 @@ export async function _sendRow(this: ChatService, groupId: string, row: SqlRow):
 }
 
 /**
- * Pulls the group's messages after its cursor, page by page. A message that cannot be stored is
- * reported and skipped, and the cursor still moves past it, so one bad message never stops the
- * group. Pulling stops at a page that does not move the cursor, whatever its `more` says.
+ * Pulls the group's messages after its cursor (`from`, or as stored when null), page by page. A
+ * message that cannot be stored is reported and skipped, and the cursor still moves past it, so
+ * one bad message never stops the group. Pulling stops at a page that does not move the cursor,
+ * whatever its `more` says.
  */
-export async function _pull(this: ChatService, groupId: string): Promise<void> {
+export async function _pull(this: ChatService, groupId: string, from: number | null = null): Promise<void> {
+  let known = from;
   for (;;) {
     check(this, groupId);
     const rewinds = this._cursorRewinds;
-    const cursorRows = await this.database!.all("SELECT seq FROM cursors WHERE group_id=?", [groupId]);
-    const after = cursorRows.length > 0 ? Number(cursorRows[0].seq) : 0;
+    let after = known;
+    if (after === null) {
+      const cursorRows = await this.database!.all(CURSOR, [groupId]);
+      after = cursorRows.length > 0 ? Number(cursorRows[0].seq) : 0;
+    }
+    known = null;
     check(this, groupId);
     const reply = await this._request("GET", `${apiPath("groups", groupId, "messages")}?after=${after}`);
     check(this, groupId);
@@ -147,14 +193,10 @@ export async function _pull(this: ChatService, groupId: string): Promise<void> {
   }
 }
 
-/** Downloads the group's media that is not on the phone yet, through a ".part" file. */
-export async function _downloadMedia(this: ChatService, groupId: string): Promise<void> {
-  const rows = await this.database!.all(
-    `SELECT id,kind FROM messages WHERE group_id=? AND ${MEDIA_MISSING}`,
-    [groupId],
-  );
+/** Downloads the group's media that is not on the phone yet (`rows`, or as stored when null), through a ".part" file. */
+export async function _downloadMedia(this: ChatService, groupId: string, rows: readonly SqlRow[] | null = null): Promise<void> {
   const files = this.platform.fileStore;
-  for (const row of rows) {
+  for (const row of rows ?? (await this.database!.all(MEDIA_ROWS, [groupId]))) {
     check(this, groupId);
     const id = String(row.id);
     if (!isPlainFileName(id)) continue;

@@ -72,12 +72,21 @@ interface Written {
   lastPoint: string | null;
 }
 
-function insertRows(head: string, rows: SqlValue[][]): SqlStatement[] {
+/**
+ * Route chunks as rows, a chunk already stored updated where it stands: a replace would delete
+ * the row and insert it again under a new row id, writing the table's last page and the key's
+ * index page as well, on every save of the running trip.
+ */
+function chunkRows(rows: SqlValue[][]): SqlStatement[] {
   const statements: SqlStatement[] = [];
   for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
     const batch = rows.slice(i, i + ROWS_PER_INSERT);
     const values = batch.map((row) => `(${row.map(() => "?").join(", ")})`).join(", ");
-    statements.push({ sql: `${head} VALUES ${values}`, params: batch.flat() });
+    statements.push({
+      sql: `INSERT INTO route_chunks (user_id, trip_id, chunk, points) VALUES ${values}
+       ON CONFLICT (user_id, trip_id, chunk) DO UPDATE SET points = excluded.points`,
+      params: batch.flat(),
+    });
   }
   return statements;
 }
@@ -118,7 +127,7 @@ function tripStatements(uid: string, record: TripRecord, header: string, known: 
       rows.push([uid, trip.id, chunk, JSON.stringify(slice)]);
     }
   }
-  statements.push(...insertRows("INSERT OR REPLACE INTO route_chunks (user_id, trip_id, chunk, points)", rows));
+  statements.push(...chunkRows(rows));
   if (!continues) statements.push({ sql: "DELETE FROM route_chunks WHERE user_id = ? AND trip_id = ? AND chunk >= ?", params: [uid, trip.id, chunks] });
   return { statements, written };
 }

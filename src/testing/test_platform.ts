@@ -105,6 +105,11 @@ export class TestSqlDatabases implements SqlDatabases {
   bytesWritten = 0;
   /** Every statement text the app ran or queried, for tests of how it reads its databases. */
   readonly statements = new Set<string>();
+  /**
+   * Requests that crossed to the engine, which on a phone is a worker's or a native bridge's
+   * round trip each: reads, and writes (a statement, a batch, a transaction's begin and end).
+   */
+  readonly crossings = { reads: 0, writes: 0 };
   readonly folder: string;
   private readonly databases: SqlDatabases;
   private opened: SqlDatabase[] = [];
@@ -141,18 +146,24 @@ export class TestSqlDatabases implements SqlDatabases {
     const guarded = (tx: SqlExecutor): SqlExecutor => ({
       run: async (sql, params) => {
         this.statements.add(sql);
+        this.crossings.writes++;
         write(params);
         return tx.run(sql, params);
       },
       all: (sql, params) => {
         this.statements.add(sql);
+        this.crossings.reads++;
         return tx.all(sql, params);
       },
     });
     return {
       ...guarded(db),
-      transaction: (work) => db.transaction((tx) => work(guarded(tx))),
+      transaction: (work) => {
+        this.crossings.writes += 2;
+        return db.transaction((tx) => work(guarded(tx)));
+      },
       batch: async (statements) => {
+        this.crossings.writes++;
         for (const statement of statements) {
           this.statements.add(statement.sql);
           write(statement.params);

@@ -235,7 +235,7 @@ const MessageList = memo(function MessageList({ service, messages, olderAvailabl
 // The row window keeps the reader's place itself: the browser's own scroll anchoring would move it twice.
 const LIST_SX = { flex: "1 1 0", minHeight: 0, contain: "strict", overflowAnchor: "none" } as const;
 
-/** The drawn rows of the list, redrawn only when they change; the bubbles are memoised by message. */
+/** The drawn rows of the list, redrawn only when they change; each row is memoised by its message. */
 function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder, onNearOldest }: MessageListProps & { scroller: HTMLDivElement }) {
   const theme = useTheme();
   const colours = useMemo(() => bubbleColours(theme), [theme]);
@@ -267,16 +267,39 @@ function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder,
 
   return (
     <div ref={boxRef} style={colours}>
-      <div ref={windowRef}>
+      <div ref={windowRef} className="chat-window">
         {rows.map(({ index, key }) => (
-          <div key={key} className="chat-row" data-key={key} ref={rowRef}>
-            {index < offset ? <LoadOlderButton onClick={onLoadOlder} /> : <MessageBubble service={service} message={messages[messages.length - 1 - (index - offset)]} />}
-          </div>
+          <MessageRow
+            key={key}
+            rowKey={key}
+            rowRef={rowRef}
+            service={service}
+            message={index < offset ? null : messages[messages.length - 1 - (index - offset)]}
+            onLoadOlder={onLoadOlder}
+          />
         ))}
       </div>
     </div>
   );
 }
+
+interface MessageRowProps {
+  rowKey: string;
+  rowRef: (element: HTMLDivElement | null) => (() => void) | undefined;
+  service: ChatService;
+  /** Null for the "Load older messages" row. */
+  message: StoredChatMessage | null;
+  onLoadOlder: () => void;
+}
+
+/** One drawn row: when the window takes in a new row, the rows already drawn are not redrawn. */
+const MessageRow = memo(function MessageRow({ rowKey, rowRef, service, message, onLoadOlder }: MessageRowProps) {
+  return (
+    <div className="chat-row" data-key={rowKey} ref={rowRef}>
+      {message === null ? <LoadOlderButton onClick={onLoadOlder} /> : <MessageBubble service={service} message={message} />}
+    </div>
+  );
+});
 
 function LoadOlderButton({ onClick }: { onClick: () => void }) {
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { filledSpan, spanHolding } from "./use_row_window.ts";
+import { filledSpan, fillStep, spanHolding } from "./use_row_window.ts";
 
 const span = (start: number, end: number, count = 100) => ({ start, end, count });
 
@@ -23,5 +23,15 @@ describe("the drawn rows of the chat list", () => {
     ["is done at the target", span(5, 25), span(5, 25), span(5, 25)],
   ])("%s", (_name, drawn, target, filled) => {
     expect(filledSpan(drawn, target)).toEqual(filled);
+  });
+
+  it.each([
+    ["draws one row ahead of a scroll up and drops the far ones below", span(10, 30), span(5, 25), span(11, 19), span(9, 26)],
+    ["draws one row ahead of a scroll down and drops the far ones above", span(10, 30), span(15, 35), span(21, 29), span(14, 31)],
+    ["draws on the side the view is nearer when both lack rows", span(8, 20), span(5, 25), span(12, 19), span(8, 21)],
+    ["draws above when the view is as near both edges", span(8, 20), span(5, 25), span(10, 18), span(7, 20)],
+    ["is done at the target", span(5, 25), span(5, 25), span(10, 20), span(5, 25)],
+  ])("%s", (_name, drawn, target, view, next) => {
+    expect(fillStep(drawn, target, view)).toEqual(next);
   });
 });

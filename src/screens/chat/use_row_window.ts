@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { flushSync } from "react-dom";
+import { whenIdle } from "../../widgets/deferred.ts";
 import { RowLayout, type RowKey } from "./row_layout.ts";
 
 export interface RowWindowOptions {
@@ -53,6 +54,22 @@ export function filledSpan(drawn: Span, target: Span): Span {
   return { start: clamp(drawn.start, target.start - 1, target.start), end: clamp(drawn.end, target.end, target.end + 1), count: drawn.count };
 }
 
+/**
+ * One step of filling the drawn span out to `target`: the far rows dropped, and one row drawn,
+ * on the side where the view stands nearer the drawn rows' edge.
+ */
+export function fillStep(drawn: Span, target: Span, view: Span): Span {
+  const filled = filledSpan(drawn, target);
+  const above = filled.start < drawn.start;
+  const below = filled.end > drawn.end;
+  const up = above && (!below || view.start - drawn.start <= drawn.end - view.end);
+  return {
+    start: above ? (up ? drawn.start - 1 : drawn.start) : filled.start,
+    end: below ? (up ? drawn.end : drawn.end + 1) : filled.end,
+    count: drawn.count,
+  };
+}
+
 /** The drawn span that holds the view: the old one grown over it, or, once the view has left it, one around the view. */
 export function spanHolding(drawn: Span | null, view: Span): Span {
   const around = { start: Math.max(0, view.start - VIEW_MARGIN), end: Math.min(view.count - 1, view.end + VIEW_MARGIN), count: view.count };
@@ -66,11 +83,12 @@ type Anchor = { end: true } | { end: false; key: RowKey; into: number };
 
 /**
  * The drawn rows of a scrolled list and their places. A scroll within the drawn rows only moves
- * the view; in the frame after the scroll's, all the rows up to `overscan` beyond it are drawn at
- * once and the far ones dropped, so the frame that scrolls does no more than the browser's own
- * scroll. Only a view that leaves the drawn rows draws in the frame that scrolls. New rows are
- * measured right after they are drawn, all in the one layout the frame needs anyway, and the
- * view keeps its anchor row in place; the window of rows is moved by a transform.
+ * the view, so the frame that scrolls does no more than the browser's own scroll. The rows up to
+ * `overscan` beyond the view are drawn while the page has time to spare, one row a frame (the
+ * side the view is nearer first) and the far ones dropped: no frame lays out and paints more
+ * than one new row. Only a view that leaves the drawn rows draws in the frame that scrolls. New
+ * rows are measured right after they are drawn, and the view keeps its anchor row in place; the
+ * window of rows is moved by a transform.
  */
 class RowWindowState {
   readonly layout: RowLayout;
@@ -78,8 +96,11 @@ class RowWindowState {
   /** The view's top and height, as last read or written. */
   private top: number;
   private height: number;
+  /** The scroller's own position, as last read in a scroll event or written: reading it after a change would lay the page out at once. */
+  private scrolled: number;
   private anchor: Anchor | null = null;
-  private frame: number | null = null;
+  /** Cancels the fill step that waits for a moment to spare. */
+  private cancelFill: (() => void) | null = null;
   private box: HTMLDivElement | null = null;
   private window: HTMLDivElement | null = null;
   /** What was last written to the box and the window, so an unchanged place costs no style change. */
@@ -105,7 +126,7 @@ class RowWindowState {
     private readonly redraw: () => void,
   ) {
     this.layout = new RowLayout(estimate);
-    this.top = scroller.scrollTop;
+    this.top = this.scrolled = scroller.scrollTop;
     this.height = scroller.clientHeight;
   }
 
@@ -116,8 +137,8 @@ class RowWindowState {
       this.scroller.removeEventListener("scroll", this.onScroll);
       this.viewObserver.disconnect();
       this.rowObserver.disconnect();
-      if (this.frame !== null) cancelAnimationFrame(this.frame);
-      this.frame = null;
+      this.cancelFill?.();
+      this.cancelFill = null;
     };
   }
 
@@ -192,7 +213,7 @@ class RowWindowState {
   }
 
   private readonly onScroll = () => {
-    this.top = this.scroller.scrollTop;
+    this.top = this.scrolled = this.scroller.scrollTop;
     this.anchor = this.anchorAt(this.top);
     this.show(true);
   };
@@ -200,10 +221,8 @@ class RowWindowState {
   /** The box and the window at their places and the view at its anchor; the rows it needs drawn. */
   private settle(outsideReact: boolean) {
     const { layout, box, window, span } = this;
-    // Read while the layout is still clean (right after the new rows were measured).
-    const scrolled = this.scroller.scrollTop;
     const top = this.anchoredTop();
-    const moves = Math.abs(top - scrolled) >= 1;
+    const moves = Math.abs(top - this.scrolled) >= 1;
     // Moved before the box's new height is written when the old height allows it: a scroll
     // written after would lay the page out again at once, before the frame does it anyway.
     const early = moves && top <= this.placed.height - this.height;
@@ -213,40 +232,38 @@ class RowWindowState {
     if (box !== null && height !== this.placed.height) box.style.height = `${(this.placed.height = height)}px`;
     if (window !== null && offset !== this.placed.offset) window.style.transform = `translateY(${(this.placed.offset = offset)}px)`;
     if (moves && !early) this.scroller.scrollTop = top;
+    if (moves) this.scrolled = top;
     this.top = top;
     this.show(outsideReact);
   }
 
-  /** Draws at once when the view has left the drawn rows; otherwise fills them out in the next frame. */
+  /** Draws at once when the view has left the drawn rows; otherwise fills them out when the page has time to spare. */
   private show(outsideReact: boolean) {
     if (this.layout.count === 0) return;
     if (spanHolding(this.span, this.view()) !== this.span) {
       if (outsideReact) flushSync(this.redraw);
       else this.redraw();
-    } else if (this.filled() !== this.span) {
-      // A callback asked for now would run in the scroll's own frame.
-      this.frame ??= requestAnimationFrame(() => {
-        this.frame = requestAnimationFrame(() => this.fill());
-      });
+    } else if (this.nextFill() !== this.span) {
+      this.cancelFill ??= whenIdle(() => this.fill());
     }
   }
 
-  /** The drawn span filled out around the view; the same span when it already is. */
-  private filled(): Span | null {
+  /** The next step of filling the drawn span out around the view; the same span when it is filled. */
+  private nextFill(): Span | null {
     const { span } = this;
     if (span === null) return null;
     const view = this.view();
     const target = { start: Math.max(0, view.start - this.overscan), end: Math.min(view.count - 1, view.end + this.overscan), count: view.count };
-    const next = filledSpan(span, target);
+    const next = fillStep(span, target, view);
     return next.start === span.start && next.end === span.end ? span : next;
   }
 
+  /** One row drawn and measured now; the commit asks for the next step. */
   private fill() {
-    this.frame = null;
-    const next = this.filled();
+    this.cancelFill = null;
+    const next = this.nextFill();
     if (next === this.span) return;
     this.span = next;
-    // Drawn in this frame, before its style and layout.
     flushSync(this.redraw);
   }
 }
