@@ -31,6 +31,13 @@ import { ViewRefresh } from "./view_refresh.ts";
 
 type Listener = () => void;
 
+/** What a view can follow: listeners, and a version raised by every notification they hear. */
+export interface Notifier {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+  readonly version: number;
+}
+
 /**
  * The app's single state object. Screens read its fields and call its operations; every
  * operation that changes what a screen shows ends by notifying the listeners.
@@ -40,8 +47,13 @@ type Listener = () => void;
 export class AppStore {
   readonly platform: Platform;
   private listeners = new Set<Listener>();
+  private steadyListeners = new Set<Listener>();
   /** Raised by every notification, so a view can take a stable snapshot. */
   version = 0;
+  /** Follows `version` for the steady listeners: unchanged by `notifyMeter`. */
+  private steadyVersion = 0;
+  /** The store as the views that never show the running meter's values follow it. */
+  readonly steady: Notifier;
 
   /** Every request of the store goes through it. */
   readonly client: ServerClient;
@@ -182,6 +194,15 @@ export class AppStore {
     this.endpoint = platform.defaultEndpoint;
     this.clock = new Stopwatch(platform.clock);
     this.accountCache = new AccountCache(platform.sql);
+    const listeners = this.steadyListeners;
+    const version = () => this.steadyVersion;
+    this.steady = {
+      addListener: (listener) => listeners.add(listener),
+      removeListener: (listener) => listeners.delete(listener),
+      get version() {
+        return version();
+      },
+    };
   }
 
   /** The preferences; set first by `init`. */
@@ -194,6 +215,7 @@ export class AppStore {
     this._prefs = value;
   }
 
+  /** Told of every notification, also of those that change only the running meter's values (`notifyMeter`). */
   addListener(listener: Listener): void {
     this.listeners.add(listener);
   }
@@ -203,6 +225,19 @@ export class AppStore {
   }
 
   notifyListeners(): void {
+    this.version++;
+    this.steadyVersion++;
+    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.steadyListeners]) listener();
+  }
+
+  /**
+   * Only the running meter's values changed (the fare, distance, waiting time and speed, the GPS
+   * line's text, the route and the car's place): told only to `addListener`'s listeners, which
+   * the views of those values use. The views of everything else follow `steady`, so a tick or a
+   * fix costs none of their selectors. A writer that changes anything else as well notifies all.
+   */
+  notifyMeter(): void {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }

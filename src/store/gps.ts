@@ -28,6 +28,9 @@ export const getters = defineGetters({
   get gpsStatus(): string {
     return this.gps.status;
   },
+  get gpsReady(): boolean {
+    return this.gps.ready;
+  },
   get speedKmh(): number {
     return this.gps.speedKmh;
   },
@@ -168,7 +171,8 @@ function metresBetween(a: LocationFix, b: LocationFix): number {
 
 /**
  * The position stream's listener: each fix goes through the steps below in order. Awaits
- * nothing, so fixes are handled one at a time in the order they came.
+ * nothing, so fixes are handled one at a time in the order they came. Most fixes change only the
+ * running meter's values; one that changes anything else a screen shows tells every view.
  */
 export function handlePosition(this: AppStore, fix: LocationFix): void {
   const now = this.platform.clock.now();
@@ -177,16 +181,19 @@ export function handlePosition(this: AppStore, fix: LocationFix): void {
     weakFix(this);
     return;
   }
+  let steadyChanged = !this.gps.ready;
   takeFix(this, fix);
   const trip = this.activeTrip;
-  watchForSuddenStop(this, trip, fix);
+  if (watchForSuddenStop(this, trip, fix)) steadyChanged = true;
   const moved = trackWaitingMovement(this, trip, fix);
   if (trip !== null && trip.observeSpeed(surelyDriving(fix.speed, fix.speedAccuracy) || moved, this.speedKmh)) {
+    steadyChanged = true;
     void this.save({ includeHistory: false });
   }
   soundWaitingAlert(this, trip, fix, now, moved);
   if (trip !== null && !trip.paused && !recordRoute(this, trip, fix)) return;
-  this.notifyListeners();
+  if (steadyChanged) this.notifyListeners();
+  else this.notifyMeter();
 }
 
 /** A fix not later than the last accepted one is ignored, without a notification. */
@@ -206,17 +213,22 @@ function takeFix(store: AppStore, fix: LocationFix): void {
   store.gps.fixAccepted(fix);
 }
 
-/** A running, unpaused group trip feeds the sudden-stop detector, whose stop raises the SOS prompt. */
-function watchForSuddenStop(store: AppStore, trip: Trip | null, fix: LocationFix): void {
+/**
+ * A running, unpaused group trip feeds the sudden-stop detector, whose stop raises the SOS prompt;
+ * true when it raised it.
+ */
+function watchForSuddenStop(store: AppStore, trip: Trip | null, fix: LocationFix): boolean {
   if (trip === null || trip.paused || trip.groupId === "") {
     store.suddenStop.reset();
-    return;
+    return false;
   }
   // The raw speed goes in as delivered: the detector itself refuses values it cannot use.
   if (store.suddenStop.observe(fix.time, fix.speed * 3.6, fix.speedAccuracy) && store.sosTrip === null) {
     store.sosTrip = trip;
     store.sosStatus = null;
+    return true;
   }
+  return false;
 }
 
 /** Whether the car moved since the WAITING anchor; keeps the anchor up to date. */

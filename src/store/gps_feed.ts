@@ -16,6 +16,7 @@ export const TEXT_GPS_RECOVERED = "Recovered trip · resume when ready";
  */
 export class GpsFeed {
   private _status = TEXT_GPS_NOT_ACTIVE;
+  private _ready = false;
   private _speedKmh = 0;
   private _lastRoutePosition: LocationFix | null = null;
   private _routeBreak = true;
@@ -23,6 +24,11 @@ export class GpsFeed {
   /** The status line of the meter's GPS chip. */
   get status(): string {
     return this._status;
+  }
+
+  /** The status line tells of an accepted fix (its text then changes with each fix's accuracy). */
+  get ready(): boolean {
+    return this._ready;
   }
 
   /** Km/h, 0 when unknown. */
@@ -49,33 +55,33 @@ export class GpsFeed {
   /** The stream was just started. */
   streamStarted(): void {
     this.breakRoute();
-    this._status = TEXT_GPS_FINDING;
+    this.show(TEXT_GPS_FINDING);
   }
 
   /** The stream reported an error; it stays subscribed. */
   streamFailed(): void {
     this.breakRoute();
-    this._status = TEXT_GPS_UNAVAILABLE;
+    this.show(TEXT_GPS_UNAVAILABLE);
   }
 
   streamStopped(): void {
     this.breakRoute();
     this._speedKmh = 0;
-    this._status = TEXT_GPS_NOT_ACTIVE;
+    this.show(TEXT_GPS_NOT_ACTIVE);
   }
 
   permissionNeeded(): void {
-    this._status = TEXT_GPS_PERMISSION;
+    this.show(TEXT_GPS_PERMISSION);
   }
 
   /** A fix that `acceptableFix` refused; the speed of the last one stays. */
   fixRefused(): void {
     this.breakRoute();
-    this._status = TEXT_GPS_WEAK;
+    this.show(TEXT_GPS_WEAK);
   }
 
   fixAccepted(fix: LocationFix): void {
-    this._status = `GPS ready · ±${roundHalfAwayFromZero(fix.accuracy)} m`;
+    this.show(`GPS ready · ±${roundHalfAwayFromZero(fix.accuracy)} m`, true);
     this._speedKmh = Number.isFinite(fix.speed) && fix.speed >= 0 ? fix.speed * 3.6 : 0;
   }
 
@@ -83,7 +89,7 @@ export class GpsFeed {
   signalLost(): void {
     this.breakRoute();
     this._speedKmh = 0;
-    this._status = TEXT_GPS_LOST;
+    this.show(TEXT_GPS_LOST);
   }
 
   /** A paused trip: the speed reads 0 until a fresh fix. */
@@ -93,7 +99,12 @@ export class GpsFeed {
 
   /** A saved running trip came back; the feed is off until the driver resumes. */
   tripRecovered(): void {
-    this._status = TEXT_GPS_RECOVERED;
+    this.show(TEXT_GPS_RECOVERED);
+  }
+
+  private show(status: string, ready = false): void {
+    this._status = status;
+    this._ready = ready;
   }
 
   /** A route point was recorded at this fix; the segment goes on from it. */

@@ -8,7 +8,8 @@ export const SAVE_EVERY_TICKS = 5;
 /**
  * The 1-second timer's work. Only whole seconds of stopwatch time are counted; the part of a
  * second left over carries to the next tick, so a late timer loses no waiting time.
- * Awaits nothing: a slow save or sync never delays the next tick.
+ * Awaits nothing: a slow save or sync never delays the next tick. A tick changes only the running
+ * meter's values, unless the GPS signal is lost: then every view hears of it.
  */
 export function _tick(this: AppStore): void {
   const now = this.platform.clock.now();
@@ -21,6 +22,7 @@ export function _tick(this: AppStore): void {
   const trip = this.activeTrip;
   if (trip !== null) {
     trip.elapseWaiting(seconds);
+    const wasReady = this.gps.ready;
     // With sign: a fix stamped ahead of the clock never counts as lost.
     if (this.position !== null && wholeSeconds(now - this.position.time) > MAX_FIX_AGE_SECONDS) {
       this.gps.signalLost();
@@ -30,7 +32,8 @@ export function _tick(this: AppStore): void {
       void this.save({ includeHistory: false });
     }
     this._updateOverlay();
-    this.notifyListeners();
+    if (this.gps.ready !== wasReady) this.notifyListeners();
+    else this.notifyMeter();
   }
 
   const second = new Date(now).getSeconds();

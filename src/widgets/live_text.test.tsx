@@ -3,7 +3,9 @@ import { act, cleanup, screen } from "@testing-library/react";
 import { Profiler, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderApp } from "../testing/render_app.tsx";
+import type { AppStore } from "../store/app_store.ts";
 import { LiveText } from "./live_text.tsx";
+import { Scope } from "./scope.tsx";
 
 afterEach(cleanup);
 
@@ -79,5 +81,32 @@ describe("LiveText", () => {
       app.store.notifyListeners();
     });
     expect(removed.textContent).toBe("4 seconds");
+  });
+
+  it.each([
+    ["the running meter's values alone", (store: AppStore) => store.notifyMeter(), false],
+    ["anything else", (store: AppStore) => store.notifyListeners(), true],
+  ])("follows a notification of %s, which runs Scope.select's selectors: %s", async (_name, notify, selected) => {
+    let selections = 0;
+    function Selected() {
+      const ticks = Scope.select((store) => {
+        selections++;
+        return store.tickCount;
+      });
+      return <span data-testid="selected">{ticks}</span>;
+    }
+    const app = renderApp(
+      <>
+        <LiveText data-testid="ticks" select={(store) => `${store.tickCount} ticks`} />
+        <Selected />
+      </>,
+    );
+    const before = selections;
+    await act(async () => {
+      app.store.tickCount = 3;
+      notify(app.store);
+    });
+    expect(shown()).toBe("3 ticks");
+    expect(selections > before).toBe(selected);
   });
 });

@@ -22,7 +22,8 @@ export interface LiveTextProps<T extends LiveValue> {
  * change every second: a render of even one small component costs a phone more than the frame
  * that shows it, and most notifications change none of a screen's values, so none is formatted
  * again for them. React draws the first text and any later render, each time the current one,
- * so the two never disagree.
+ * so the two never disagree. It hears every notification, also those of the running meter's values
+ * alone, which `Scope.select` never hears: those values are shown this way.
  */
 export function LiveText<T extends LiveValue>({ select, format = String, id, className, style, "data-testid": testId }: LiveTextProps<T>) {
   const store = Scope.store();

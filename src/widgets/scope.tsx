@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { english, type Translate } from "../l10n/language.ts";
 import { shallowEqual } from "../models/shallow_equal.ts";
-import type { AppStore } from "../store/app_store.ts";
+import type { AppStore, Notifier } from "../store/app_store.ts";
 
 // The selectors' equality for small records, beside the selectors.
 export { shallowEqual };
@@ -27,7 +27,7 @@ function languageOf(store: AppStore): Language {
  * of the running meter costs them nothing.
  */
 export function Scope({ store, children }: { store: AppStore; children: ReactNode }) {
-  const language = useSelected(store, languageOf, ENGLISH, shallowEqual);
+  const language = useSelected(store, steadyOf, languageOf, ENGLISH, shallowEqual);
   return (
     <StoreContext.Provider value={store}>
       <LanguageContext.Provider value={language}>{children}</LanguageContext.Provider>
@@ -36,15 +36,16 @@ export function Scope({ store, children }: { store: AppStore; children: ReactNod
 }
 
 /**
- * The store of the nearest `Scope`; the calling component redraws on every store notification.
+ * The store of the nearest `Scope`; the calling component redraws on every steady notification of
+ * the store (not on those of the running meter's values alone).
  * Called in a component body, like a hook.
  */
 Scope.of = function useScope(): AppStore {
   const store = useContext(StoreContext);
   if (store === null) throw new Error("Scope.of called outside the app's Scope");
   useSyncExternalStore(
-    (onChange) => subscribe(store, onChange),
-    () => store.version,
+    (onChange) => subscribe(store.steady, onChange),
+    () => store.steady.version,
   );
   return store;
 };
@@ -53,42 +54,53 @@ Scope.of = function useScope(): AppStore {
 Scope.maybeOf = function useMaybeScope(): AppStore | null {
   const store = useContext(StoreContext);
   useSyncExternalStore(
-    (onChange) => (store ? subscribe(store, onChange) : () => {}),
-    () => store?.version ?? 0,
+    (onChange) => (store ? subscribe(store.steady, onChange) : () => {}),
+    () => store?.steady.version ?? 0,
   );
   return store;
 };
 
 /**
- * What a view can select from: the store, the chat, a group's chat reader. Each raises `version`
- * with every notification, so a view can tell it missed one while it was subscribing.
+ * What a view can select from: the store's steady notifications, the chat, a group's chat reader.
+ * Each raises `version` with every notification, so a view can tell it missed one while it was
+ * subscribing.
  */
-export interface Notifier {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  readonly version: number;
-}
+export type { Notifier };
 
 function subscribe(source: Notifier, onChange: () => void): () => void {
   source.addListener(onChange);
   return () => source.removeListener(onChange);
 }
 
+/**
+ * A view of the store follows its steady notifications: the running meter's values are shown by
+ * their own views (`LiveText`, the route map), so a tick or a fix never runs a selector.
+ */
+const steadyOf = (store: AppStore): Notifier => store.steady;
+const itself = (source: Notifier): Notifier => source;
+
 type Selection<S, T> = { source: S; version: number; selector: (source: S) => T; value: T };
 
-/** The one selection: `fallback` without a source. */
-function useSelected<S extends Notifier, T>(source: S | null, selector: (source: S) => T, fallback: T, isEqual: (a: T, b: T) => boolean): T {
-  const subscribeToSource = useCallback((onChange: () => void) => (source ? subscribe(source, onChange) : () => {}), [source]);
+/** The one selection, following `notifierOf(source)`: `fallback` without a source. */
+function useSelected<S, T>(
+  source: S | null,
+  notifierOf: (source: S) => Notifier,
+  selector: (source: S) => T,
+  fallback: T,
+  isEqual: (a: T, b: T) => boolean,
+): T {
+  const notifier = source === null ? null : notifierOf(source);
+  const subscribeToSource = useCallback((onChange: () => void) => (notifier ? subscribe(notifier, onChange) : () => {}), [notifier]);
   const last = useRef<Selection<S, T> | null>(null);
   // Selected once per notification (and per new selector); an equal answer keeps the old value,
   // so the component redraws only when what it shows has changed.
   const snapshot = (): T => {
-    if (source === null) return fallback;
+    if (source === null || notifier === null) return fallback;
     const previous = last.current?.source === source ? last.current : null;
-    if (previous !== null && previous.version === source.version && previous.selector === selector) return previous.value;
+    if (previous !== null && previous.version === notifier.version && previous.selector === selector) return previous.value;
     const next = selector(source);
     const value = previous !== null && isEqual(previous.value, next) ? previous.value : next;
-    last.current = { source, version: source.version, selector, value };
+    last.current = { source, version: notifier.version, selector, value };
     return value;
   };
   return useSyncExternalStore(subscribeToSource, snapshot, snapshot);
@@ -98,7 +110,8 @@ function useSelected<S extends Notifier, T>(source: S | null, selector: (source:
  * A value read from the store of the nearest `Scope`; the calling component redraws only when the
  * value changes (by `isEqual`, `Object.is` unless given), not on every notification. The
  * selector must read fields, not change them; a mutable record (the running trip) changes in
- * place, so select its fields rather than the record itself.
+ * place, so select its fields rather than the record itself. It never hears a notification of the
+ * running meter's values alone (`AppStore.notifyMeter`): those are shown with `LiveText`.
  */
 Scope.select = function useScopeSelect<T>(
   selector: (store: AppStore) => T,
@@ -106,7 +119,7 @@ Scope.select = function useScopeSelect<T>(
 ): T {
   const store = useContext(StoreContext);
   if (store === null) throw new Error("Scope.select called outside the app's Scope");
-  return useSelected(store, selector, undefined as T, isEqual);
+  return useSelected(store, steadyOf, selector, undefined as T, isEqual);
 };
 
 /** `Scope.select` that gives `fallback` when there is no `Scope` above. */
@@ -115,7 +128,7 @@ Scope.maybeSelect = function useScopeMaybeSelect<T>(
   fallback: T,
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
-  return useSelected(useContext(StoreContext), selector, fallback, isEqual);
+  return useSelected(useContext(StoreContext), steadyOf, selector, fallback, isEqual);
 };
 
 /**
@@ -125,7 +138,7 @@ Scope.maybeSelect = function useScopeMaybeSelect<T>(
 function useSelectFrom<S extends Notifier, T>(source: S, selector: (source: S) => T, isEqual?: (a: T, b: T) => boolean): T;
 function useSelectFrom<S extends Notifier, T>(source: S | null, selector: (source: S) => T, isEqual?: (a: T, b: T) => boolean): T | undefined;
 function useSelectFrom<S extends Notifier, T>(source: S | null, selector: (source: S) => T, isEqual: (a: T, b: T) => boolean = Object.is): T | undefined {
-  return useSelected<S, T | undefined>(source, selector, undefined, isEqual as (a: T | undefined, b: T | undefined) => boolean);
+  return useSelected<S, T | undefined>(source, itself, selector, undefined, isEqual as (a: T | undefined, b: T | undefined) => boolean);
 }
 Scope.selectFrom = useSelectFrom;
 

@@ -23,7 +23,7 @@ const STATUS_STYLE = { fontSize: 12, fontWeight: 600, lineHeight: 1.35, minWidth
 export function GpsStatusButton() {
   const tap = usePerform();
   const localize = useLocalize();
-  const ready = Scope.select((store) => store.gpsStatus.startsWith("GPS ready"));
+  const ready = Scope.select((store) => store.gpsReady);
   const store = Scope.store();
   const id = useId();
   const Icon = ready ? GpsFixedIcon : GpsOffIcon;

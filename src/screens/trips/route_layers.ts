@@ -385,22 +385,28 @@ export class MarksLayer extends Layer {
 
   show(marks: Marks): void {
     const shown = this.shown;
-    if (samePlace(shown.start, marks.start) && samePlace(shown.car, marks.car) && shown.carColor === marks.carColor) return;
+    const startMoved = !samePlace(shown.start, marks.start);
+    const carMoved = !samePlace(shown.car, marks.car);
+    if (!startMoved && !carMoved && shown.carColor === marks.carColor) return;
     this.shown = marks;
     if (this.car !== null && marks.carColor !== shown.carColor) this.car.style.backgroundColor = marks.carColor;
-    this.place();
+    // The start stays put for a whole trip: a fix moves the car alone.
+    const at = this.layerPoint;
+    if (startMoved) placeMark(this.start, marks.start, at);
+    if (carMoved) placeMark(this.car, marks.car, at);
   }
 
+  private readonly layerPoint = (position: GeoPoint) => this._map.latLngToLayerPoint(position).round();
+
   /** Puts each mark at its place in the marker pane, or hides it. */
-  private place(at = (position: GeoPoint) => this._map.latLngToLayerPoint(position).round()): void {
-    const marks: [HTMLElement | null, GeoPoint | null][] = [
-      [this.start, this.shown.start],
-      [this.car, this.shown.car],
-    ];
-    for (const [element, position] of marks) {
-      if (element === null) continue;
-      element.hidden = position === null;
-      if (position !== null) DomUtil.setPosition(element, at(position));
-    }
+  private place(at = this.layerPoint): void {
+    placeMark(this.start, this.shown.start, at);
+    placeMark(this.car, this.shown.car, at);
   }
+}
+
+function placeMark(element: HTMLElement | null, position: GeoPoint | null, at: (position: GeoPoint) => Point): void {
+  if (element === null) return;
+  element.hidden = position === null;
+  if (position !== null) DomUtil.setPosition(element, at(position));
 }
