@@ -72,6 +72,13 @@ export async function rendererOf(browser: Browser, page: Page): Promise<number> 
   return pageRenderer(page, await browserRenderers(browser));
 }
 
+/** Milliseconds of CPU that the threads of renderer `pid` named `name` have run so far. */
+export function threadCpuMs(pid: number, name: string): number {
+  let ns = 0;
+  for (const thread of threadTimes(pid).values()) if (thread.name === name) ns += thread.ns;
+  return ns / 1e6;
+}
+
 export interface ThreadSpend {
   /** Milliseconds of CPU per second of every thread but the main one. */
   offMainPerSecond: number;
