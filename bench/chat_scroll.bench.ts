@@ -116,8 +116,11 @@ async function frozenScroll(browser: Browser, page: Page, origin: string, scroll
       const rows = [...list.querySelectorAll(".chat-row")];
       // The rows' window and the box as tall as the list, which carries the bubbles' colours.
       const flow = rows[0].parentElement!;
-      (flow.parentElement as HTMLElement).style.height = "";
-      flow.style.transform = "";
+      // In plain flow: the box as tall as its rows, the window where it stands.
+      const box = flow.parentElement as HTMLElement;
+      box.style.height = "";
+      box.style.contain = "none";
+      flow.style.position = "static";
       flow.replaceChildren();
       for (let i = 0; flow.offsetHeight < height; i++) flow.append(rows[i % rows.length].cloneNode(true));
       list.scrollTop = list.scrollHeight;
