@@ -271,16 +271,19 @@ function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder,
   return (
     <div ref={boxRef} className="chat-rows" style={colours}>
       <div ref={windowRef} className="chat-window">
-        {rows.map(({ index, key }) => (
-          <MessageRow
-            key={key}
-            rowKey={key}
-            rowRef={rowRef}
-            service={service}
-            message={index < offset ? null : messages[messages.length - 1 - (index - offset)]}
-            onLoadOlder={onLoadOlder}
-          />
-        ))}
+        {/* The rows one level down: a new place for the window restyles its one child, not every row. */}
+        <div>
+          {rows.map(({ index, key }) => (
+            <MessageRow
+              key={key}
+              rowKey={key}
+              rowRef={rowRef}
+              service={service}
+              message={index < offset ? null : messages[messages.length - 1 - (index - offset)]}
+              onLoadOlder={onLoadOlder}
+            />
+          ))}
+        </div>
       </div>
     </div>
   );
