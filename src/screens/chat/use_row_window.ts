@@ -116,7 +116,8 @@ class RowWindowState {
   /** Measures a drawn row once laid out, and again when its height changes (a picture in, a new width). */
   private readonly rowObserver = new ResizeObserver((entries) => {
     let changed = false;
-    for (const { target } of entries) if (target.isConnected) changed = this.measure(target as HTMLDivElement, (target as HTMLDivElement).offsetHeight) || changed;
+    // To the fraction: the rows stand on a window held by one edge, so whole pixels would add up to a gap at the other.
+    for (const { target } of entries) if (target.isConnected) changed = this.measure(target as HTMLDivElement, target.getBoundingClientRect().height) || changed;
     if (changed) this.settle(true);
   });
   private readonly viewObserver = new ResizeObserver(() => {
@@ -227,7 +228,7 @@ class RowWindowState {
   private readonly onScroll = () => {
     const scrolled = this.scroller.scrollTop;
     // The list's own move to its anchor: the anchor stays, though rows near it are not measured yet.
-    if (scrolled === this.scrolled) return;
+    if (Math.abs(scrolled - this.scrolled) < 1) return;
     this.top = this.scrolled = scrolled;
     this.anchor = this.anchorAt(this.top);
     this.show(true);
