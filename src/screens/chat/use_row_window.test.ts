@@ -31,6 +31,9 @@ describe("the drawn rows of the chat list", () => {
     ["draws on the side the view is nearer when both lack rows", span(8, 20), span(5, 25), span(12, 19), span(8, 21)],
     ["draws above when the view is as near both edges", span(8, 20), span(5, 25), span(10, 18), span(7, 20)],
     ["is done at the target", span(5, 25), span(5, 25), span(10, 20), span(5, 25)],
+    ["keeps a few far rows below while drawing ahead of a scroll up", span(10, 28), span(5, 25), span(11, 19), span(9, 28)],
+    ["keeps a few far rows above while drawing ahead of a scroll down", span(12, 30), span(15, 35), span(21, 29), span(12, 31)],
+    ["drops the far rows it kept once nothing is left to draw", span(5, 28), span(5, 25), span(11, 19), span(5, 26)],
   ])("%s", (_name, drawn, target, view, next) => {
     expect(fillStep(drawn, target, view)).toEqual(next);
   });

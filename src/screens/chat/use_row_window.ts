@@ -38,6 +38,9 @@ export interface RowWindow {
 /** Rows drawn at once around the view when it has left the drawn ones (a jump, or a fling faster than the filling). */
 const VIEW_MARGIN = 1;
 
+/** Far rows kept beyond the target while rows are drawn on the other side: a steady scroll drops them a few at a time, not every frame. */
+const FAR_ROWS_KEPT = 3;
+
 /** The drawn rows, `start` to `end` inclusive, of a list of `count`. */
 interface Span {
   start: number;
@@ -55,17 +58,19 @@ export function filledSpan(drawn: Span, target: Span): Span {
 }
 
 /**
- * One step of filling the drawn span out to `target`: the far rows dropped, and one row drawn,
- * on the side where the view stands nearer the drawn rows' edge.
+ * One step of filling the drawn span out to `target`: one row drawn, on the side where the view
+ * stands nearer the drawn rows' edge, and the far rows dropped once more than a few have gathered
+ * (all of them once nothing is left to draw).
  */
 export function fillStep(drawn: Span, target: Span, view: Span): Span {
   const filled = filledSpan(drawn, target);
   const above = filled.start < drawn.start;
   const below = filled.end > drawn.end;
   const up = above && (!below || view.start - drawn.start <= drawn.end - view.end);
+  const drawing = above || below;
   return {
-    start: above ? (up ? drawn.start - 1 : drawn.start) : filled.start,
-    end: below ? (up ? drawn.end : drawn.end + 1) : filled.end,
+    start: above ? (up ? drawn.start - 1 : drawn.start) : drawing && target.start - drawn.start <= FAR_ROWS_KEPT ? drawn.start : filled.start,
+    end: below ? (up ? drawn.end : drawn.end + 1) : drawing && drawn.end - target.end <= FAR_ROWS_KEPT ? drawn.end : filled.end,
     count: drawn.count,
   };
 }
