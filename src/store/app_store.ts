@@ -92,6 +92,8 @@ export class AppStore {
   activeTrip: Trip | null = null;
   selectedGroupId: string | null = null;
   ready = false;
+  /** The start could not go on (its code or storage failed): the first screen says so. */
+  startFailed = false;
   offline = false;
   syncing = false;
   /** The sync under way, which callers meanwhile share. */
