@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { openAsDriver } from "./driving.ts";
+import { TEXT_LOAD_FAILED } from "../src/shared/load_failed.ts";
+import { openApp, openAsDriver, signInAsDriver } from "./driving.ts";
 import { expect, keepScreenshot, test } from "./fixtures.ts";
 
 /** Fails the app's fetches of one script, as a dropped connection does, until the returned call lets them through. */
@@ -13,7 +14,7 @@ test("a screen whose code cannot be fetched says so, and Retry loads it", async 
   await expect(page.getByTestId("meter-fare")).toBeVisible();
   const letThrough = await failScript(page, /\/groups_screen-[^/]*\.js$/);
   await page.getByRole("button", { name: "Groups", exact: true }).click();
-  const failed = page.getByRole("alert").filter({ hasText: "Could not load this part of Dravik" });
+  const failed = page.getByRole("alert").filter({ hasText: TEXT_LOAD_FAILED });
   await expect(failed).toBeVisible();
   // The rest of the app stays: the tabs still answer.
   await expect(page.getByRole("button", { name: "Meter", exact: true })).toBeVisible();
@@ -34,5 +35,16 @@ test("a start with a stored session whose signed-in code cannot be fetched says 
   await keepScreenshot(page, "load-failure-start");
   await letThrough();
   await failed.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByTestId("meter-fare")).toBeVisible();
+});
+
+test("a sign-in whose signed-in code cannot be fetched says so in the user's words, and signs in when tried again", async ({ page, app }) => {
+  const letThrough = await failScript(page, /\/signed_in_concerns-[^/]*\.js$/);
+  await openApp(page, app);
+  await signInAsDriver(page);
+  await expect(page.getByText(TEXT_LOAD_FAILED)).toBeVisible();
+  await expect(page.getByText(/Exception/)).toHaveCount(0);
+  await letThrough();
+  await page.getByRole("button", { name: "Sign in" }).click();
   await expect(page.getByTestId("meter-fare")).toBeVisible();
 });

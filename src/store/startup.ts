@@ -3,6 +3,7 @@ import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import { ApiError, errorText } from "../shared/api_error.ts";
+import { LoadFailed } from "../shared/load_failed.ts";
 import type { CachedAccount } from "./account_cache.ts";
 import { hasSignedInConcerns, loadSignedInConcerns, type AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
@@ -30,7 +31,7 @@ export async function init(this: AppStore): Promise<void> {
     }
     await this._startHeld(texts);
   } catch (error) {
-    this.platform.log(`Start: ${errorText(error)}`);
+    this.platform.log(`Start: ${errorText(error instanceof LoadFailed ? error.cause : error)}`);
     // Once the first screen is up it stays, with the failure in the log.
     if (this.ready) return;
     // Said in the stored language when its texts could be read; in English when not even that.

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { LoadArea, TEXT_LOAD_FAILED } from "./load_area.tsx";
+import { TEXT_LOAD_FAILED } from "../shared/load_failed.ts";
+import { LoadArea } from "./load_area.tsx";
 import { renderApp, type RenderedApp } from "../testing/render_app.tsx";
 import { lazyComponent } from "./lazy_component.tsx";
 

@@ -1,12 +1,5 @@
 import { use, type ComponentType, type ReactNode } from "react";
-import { errorText } from "../shared/api_error.ts";
-
-/** Code of the app that could not be fetched (a dropped connection, not a fault in the code): a retry may load it. */
-export class LoadFailed extends Error {
-  constructor(cause: unknown) {
-    super(`Could not load: ${errorText(cause)}`, { cause });
-  }
-}
+import { LoadFailed } from "../shared/load_failed.ts";
 
 /** Retries asked for so far: a load that failed before the latest one is started again when next drawn. */
 let retries = 0;

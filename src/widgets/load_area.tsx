@@ -1,10 +1,9 @@
 import Box from "@mui/material/Box";
 import { Component, Suspense, type ReactNode } from "react";
-import { LoadFailed, retryFailedLoads } from "./lazy_component.tsx";
+import { LoadFailed, TEXT_LOAD_FAILED } from "../shared/load_failed.ts";
+import { retryFailedLoads } from "./lazy_component.tsx";
 import { AppText } from "./localized_text.tsx";
 import { ActionButton } from "./presentations.tsx";
-
-export const TEXT_LOAD_FAILED = "Could not load this part of Dravik. Check your connection and try again.";
 
 /** What a failed load shows in its place, with the retry that loads it again. */
 export type LoadFailedView = (retry: () => void) => ReactNode;
