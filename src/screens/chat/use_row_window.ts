@@ -104,9 +104,11 @@ class RowWindowState {
   /** The view's top and height, as last read or written. */
   private top: number;
   private height: number;
-  /** The scroller's own position, as last read in a scroll event or written: reading it after a change would lay the page out at once. */
+  /** The scroller's own position, as last read or written: read only where the page is laid out anyway, or seldom, as reading it after a change lays the page out at once. */
   private scrolled: number;
   private anchor: Anchor | null = null;
+  /** The rows' keys last drawn. */
+  private keys: readonly RowKey[] | null = null;
   /** Cancels the fill step that waits for a moment to spare. */
   private cancelFill: (() => void) | null = null;
   private box: HTMLDivElement | null = null;
@@ -120,12 +122,14 @@ class RowWindowState {
   private edges = { top: -1, bottom: -1, by: "top" as "top" | "bottom" };
   /** Measures a drawn row once laid out, and again when its height changes (a picture in, a new width). */
   private readonly rowObserver = new ResizeObserver((entries) => {
+    this.catchUp();
     let changed = false;
     // To the fraction: the rows stand on a window held by one edge, so whole pixels would add up to a gap at the other.
     for (const { target } of entries) if (target.isConnected) changed = this.measure(target as HTMLDivElement, target.getBoundingClientRect().height) || changed;
     if (changed) this.settle(true);
   });
   private readonly viewObserver = new ResizeObserver(() => {
+    this.catchUp();
     this.height = this.scroller.clientHeight;
     this.settle(true);
   });
@@ -156,7 +160,8 @@ class RowWindowState {
 
   /** The rows to draw for `keys`: the view moved to keep its anchor when they changed. */
   rows(keys: readonly RowKey[]): DrawnRow[] {
-    if (this.layout.setKeys(keys)) this.top = this.anchoredTop();
+    if (keys !== this.keys) this.catchUp();
+    if (this.layout.setKeys((this.keys = keys))) this.top = this.anchoredTop();
     this.span = this.layout.count === 0 ? null : spanHolding(this.span, this.view());
     const rows: DrawnRow[] = [];
     if (this.span !== null) for (let i = this.span.start; i <= this.span.end; i++) rows.push({ index: i, key: this.layout.keyAt(i) });
@@ -231,13 +236,27 @@ class RowWindowState {
   }
 
   private readonly onScroll = () => {
-    const scrolled = this.scroller.scrollTop;
-    // The list's own move to its anchor: the anchor stays, though rows near it are not measured yet.
-    if (Math.abs(scrolled - this.scrolled) < 1) return;
-    this.top = this.scrolled = scrolled;
-    this.anchor = this.anchorAt(this.top);
+    const top = this.scroller.scrollTop;
+    // The list's own move to its anchor, or one already caught up: the anchor stays, though rows near it are not measured yet.
+    if (Math.abs(top - this.scrolled) < 1) return;
+    this.scrolledTo(top);
     this.show(true);
   };
+
+  private scrolledTo(top: number) {
+    this.top = this.scrolled = top;
+    this.anchor = this.anchorAt(top);
+  }
+
+  /**
+   * A scroll whose event has not come yet (a script's, or one earlier in this frame), taken as the
+   * view's place before the rows' places change, so that the change does not undo it. Read in a
+   * resize observer, where the page is laid out anyway, or when the rows' keys change.
+   */
+  private catchUp() {
+    const top = this.scroller.scrollTop;
+    if (Math.abs(top - this.scrolled) >= 1) this.scrolledTo(top);
+  }
 
   /** The box and the window at their places and the view at its anchor; the rows it needs drawn. */
   private settle(outsideReact: boolean) {
