@@ -91,7 +91,7 @@ function chunkRows(rows: SqlValue[][]): SqlStatement[] {
   return statements;
 }
 
-const pointText = (route: readonly unknown[], count: number): string | null => (count === 0 ? null : JSON.stringify(route[count - 1]));
+const pointText = (route: { at(index: number): unknown }, count: number): string | null => (count === 0 ? null : JSON.stringify(route.at(count - 1)));
 
 /**
  * The statements that bring one stored trip from `known` to `record`: the header row when it
