@@ -49,7 +49,10 @@ describe("sync", () => {
     expect(chat.lastError).toBe("Safety is down");
   });
 
-  it("on its timer takes a group a second after the step before, and runs the rest at once when asked for meanwhile", async () => {
+  it.each<[string, (chat: ChatService) => Promise<void>, number[]]>([
+    ["a sync", (chat) => chat.sync(), [1, 2]],
+    ["a sync after a change (which then runs whole)", (chat) => chat.syncAfterChange(), [2, 4]],
+  ])("on its timer takes a group a second after the step before, and runs the rest at once when %s is asked for meanwhile", async (_name, ask, counts) => {
     const chat = await bed.open();
     await synced(chat);
     const clock = platformOf(chat).clock;
@@ -60,8 +63,8 @@ describe("sync", () => {
     expect([requests("/chat/safety").length - safety, pulls() - pulled]).toEqual([1, 0]);
     await clock.advance(1000);
     await bed.until(() => pulls() - pulled === 1 && chat._endPause !== null, "the first group's pull and the next pause");
-    await chat.sync();
-    expect([requests("/chat/safety").length - safety, pulls() - pulled]).toEqual([1, 2]);
+    await ask(chat);
+    expect([requests("/chat/safety").length - safety, pulls() - pulled]).toEqual(counts);
     expect(chat._syncing).toBeNull();
   });
 

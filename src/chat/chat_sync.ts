@@ -69,6 +69,7 @@ function pause(chat: ChatService): Promise<void> {
  * Callers at the same time share it. Never fails.
  */
 export function syncAfterChange(this: ChatService): Promise<void> {
+  this._hurry();
   const running = this._syncing;
   return running === null ? this.sync() : running.then(() => this.sync());
 }
