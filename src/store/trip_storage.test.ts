@@ -112,6 +112,8 @@ describe("save", () => {
     await d.store.save({ includeHistory: false });
     route.push(...routeOf(60, 153));
     await d.store.save({ includeHistory: false });
+    const chunks = await storedRows(d.platform, "SELECT points FROM route_chunks WHERE trip_id = ? ORDER BY chunk", [id]);
+    expect(chunks.map((row) => row.points)).toEqual([0, 1, 2].map((chunk) => JSON.stringify(routeOf(213).slice(chunk * 100, (chunk + 1) * 100))));
     let store = await restart();
     expect(store.activeTrip?.id).toBe(id);
     expect(store.activeTrip?.route.toJSON()).toEqual(routeOf(213));

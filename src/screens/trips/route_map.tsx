@@ -9,6 +9,7 @@ import { latLngBounds, type Map as LeafletMap } from "leaflet";
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { AttributionControl, MapContainer, TileLayer, useMap } from "react-leaflet";
 import { TILE_ATTRIBUTION, TILE_URL } from "../../config.ts";
+import type { RoutePoints } from "../../models/route.ts";
 import { useLocalize } from "../../widgets/localized_text.tsx";
 import { attachDoubleTapDragZoom } from "./double_tap_drag_zoom.ts";
 import {
@@ -25,7 +26,6 @@ import {
   RouteLines,
   type RouteView,
 } from "./route_geometry.ts";
-import type { RoutePoints } from "../../models/route.ts";
 import { MarksLayer, RouteCanvas } from "./route_layers.ts";
 
 export interface RouteMapProps {
