@@ -187,3 +187,40 @@ test("a break in the route leaves a gap on the running meter's map, the stretche
   expect(Math.abs(after[1] - after[0] - (before[1] - before[0]))).toBeLessThanOrEqual(2);
   expect(Math.abs(before[0] - after[1] - (60 * pxPerMetre - ends))).toBeLessThanOrEqual(3);
 });
+
+/**
+ * The car as the screen shows it, read from a screenshot of its element's box: whether the top
+ * of its white edge, its middle and the bottom of its edge are where the element is placed.
+ */
+async function carOnScreen(page: Page): Promise<{ top: boolean; middle: boolean; bottom: boolean }> {
+  const car = page.locator(".route-car");
+  const png = (await page.screenshot({ clip: (await car.boundingBox())! })).toString("base64");
+  return car.evaluate(async (element, png) => {
+    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    const fill = getComputedStyle(element).backgroundColor.match(/\d+/g)!.map(Number);
+    const near = (x: number, y: number, [r, g, b]: number[]) => {
+      const [pr, pg, pb] = context.getImageData(Math.round(x * image.width), Math.round(y * image.height), 1, 1).data;
+      return Math.abs(pr - r) + Math.abs(pg - g) + Math.abs(pb - b) < 30;
+    };
+    const white = [255, 255, 255];
+    // The edge is 3 of the disc's 34 px: its top and bottom rows lie 1.5 px inside the box.
+    return { top: near(0.5, 1.5 / 34, white), middle: near(0.5, 0.5, fill), bottom: near(0.5, 32.5 / 34, white) };
+  }, png);
+}
+
+test("the car shows on screen where each fix puts it, between the camera's jumps as after them", async ({ page, app }) => {
+  await openAsDriver(page, app);
+  await startTrip(page, "Start trip");
+  await emit(page, START.lat);
+  await expect(page.locator(".route-car")).toBeVisible();
+  const seen = [];
+  // 30 m a fix is 6.6 px at the following zoom: a car shown a fix behind misses its box's edge rows.
+  for (let step = 0; step < 12; step++) {
+    await drive(page, step, 1);
+    seen.push(await carOnScreen(page));
+  }
+  expect(seen).toEqual(seen.map(() => ({ top: true, middle: true, bottom: true })));
+});

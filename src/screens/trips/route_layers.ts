@@ -371,6 +371,7 @@ export class MarksLayer extends Layer {
     this.start = DomUtil.create("div", "leaflet-zoom-animated route-mark route-start", pane);
     this.car = DomUtil.create("div", "leaflet-zoom-animated route-mark route-car", pane);
     this.car.style.backgroundColor = this.shown.carColor;
+    holdAsAnimated(this.car);
     this.place();
     return this;
   }
@@ -407,6 +408,19 @@ export class MarksLayer extends Layer {
     placeMark(this.start, this.shown.start, at);
     placeMark(this.car, this.shown.car, at);
   }
+}
+
+/** Longer than any shift, in milliseconds. */
+const NEVER = 1e10;
+
+/**
+ * Gives `element` an endless transform animation that never begins. While one waits, the browser
+ * counts the element's transform as animated, so a new transform (a fix moving the car) goes
+ * straight to the compositor's layer instead of making it sort the page's layers again; the wait
+ * shows nothing, and the transform written is what shows.
+ */
+function holdAsAnimated(element: HTMLElement): void {
+  element.animate([{ transform: "translate(0px, 0px)" }, { transform: "translate(0px, 0px)" }], { delay: NEVER, duration: 1, iterations: Infinity });
 }
 
 function placeMark(element: HTMLElement | null, position: GeoPoint | null, at: (position: GeoPoint) => Point): void {
