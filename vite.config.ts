@@ -27,6 +27,12 @@ const STYLE_ENGINE =
 const CORE = /[\\/]src[\\/](?!l10n[\\/]myanmar)(store|l10n)[\\/]/;
 
 /**
+ * The first screen's own views and widgets, which most later screens import too: kept in the
+ * start's one chunk, rather than split by the bundler into a few that each cost a request.
+ */
+const START_VIEW = /[\\/]src[\\/](app\.tsx|screens|widgets)[\\/]?/;
+
+/**
  * React and its renderer in one chunk, apart from the styling engine: the start runs them in
  * separate tasks, each short enough to let a tap through.
  */
@@ -69,6 +75,7 @@ export default defineConfig({
             { name: "react", test: REACT },
             { name: "style_engine", test: (id) => STYLE_ENGINE.test(id) && start.has(id) },
             { name: "core", test: (id) => CORE.test(id) && start.has(id) },
+            { name: "app", test: (id) => START_VIEW.test(id) && start.has(id) },
           ],
         },
       },

@@ -2,7 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 // The styling system's provider, which the toolkit's own gives a theme without CSS variables, as
 // ours is: the toolkit's also brings the CSS-variables provider's code to the start.
 import { ThemeProvider } from "@mui/system";
-import { lazy, Suspense, useDeferredValue, useEffect, useMemo, type ComponentType } from "react";
+import { useDeferredValue, useEffect, useMemo } from "react";
 import { setFormatLocale } from "./l10n/format.ts";
 import { UpdateNotice } from "./screens/account/update_notice.tsx";
 import { OpenElsewhereScreen } from "./screens/open_elsewhere.tsx";
@@ -12,6 +12,9 @@ import { loadSignedInConcerns, type AppStore } from "./store/app_store.ts";
 import { loadTooltip } from "./widgets/app_tooltip.tsx";
 import { whenIdle } from "./widgets/deferred.ts";
 import { GroupPalette, useAnimatedPalette } from "./widgets/group_palette.tsx";
+import { TEXT_LOAD_FAILED } from "./shared/load_failed.ts";
+import { LoadArea } from "./widgets/load_area.tsx";
+import { lazyComponent } from "./widgets/lazy_component.tsx";
 import { loadLayerFrames } from "./widgets/layer_frames_loader.ts";
 import { PageStack } from "./widgets/page_stack.tsx";
 import { Scope } from "./widgets/scope.tsx";
@@ -58,41 +61,27 @@ function ThemedApp() {
   );
 }
 
-/** A screen loaded on first use, which can also be fetched ahead of it. */
-function lazyScreen(load: () => Promise<ComponentType>) {
-  let loading: Promise<{ default: ComponentType }> | null = null;
-  const fetch = () =>
-    (loading ??= load().then(
-      (screen) => ({ default: screen }),
-      (error: unknown) => {
-        // A failed fetch is tried again when the screen is next wanted.
-        loading = null;
-        throw error;
-      },
-    ));
-  return { preload: fetch, Screen: lazy(fetch) };
-}
-
 // Only the splash is in the start-up bundle; the screen the gate picks loads behind it.
 const SCREENS = {
-  login: lazyScreen(() => import("./screens/account/login.tsx").then((m) => m.LoginScreen)),
-  password: lazyScreen(() => import("./screens/account/required_password.tsx").then((m) => m.RequiredPasswordScreen)),
-  registration: lazyScreen(() => import("./screens/registration_status.tsx").then((m) => m.RegistrationStatusScreen)),
-  home: lazyScreen(() => import("./screens/home.tsx").then((m) => m.HomeScreen)),
+  login: lazyComponent(() => import("./screens/account/login.tsx").then((m) => m.LoginScreen)),
+  password: lazyComponent(() => import("./screens/account/required_password.tsx").then((m) => m.RequiredPasswordScreen)),
+  registration: lazyComponent(() => import("./screens/registration_status.tsx").then((m) => m.RegistrationStatusScreen)),
+  home: lazyComponent(() => import("./screens/home.tsx").then((m) => m.HomeScreen)),
 };
 
 /** The first screen, chosen again on every store notification. */
 export function StartupGate() {
   return (
-    <Suspense fallback={<SplashScreen />}>
+    <LoadArea pending={<SplashScreen />} failed={(retry) => <SplashScreen failure={{ text: TEXT_LOAD_FAILED, retry }} />}>
       <GateChoice />
-    </Suspense>
+    </LoadArea>
   );
 }
 
-type Gate = "splash" | keyof typeof SCREENS;
+type Gate = "failed" | "splash" | keyof typeof SCREENS;
 
 function gateOf(store: AppStore): Gate {
+  if (store.startFailed) return "failed";
   if (!store.ready) return "splash";
   if (store.user === null) return "login";
   if (store.user.mustChangePassword === true) return "password";
@@ -108,9 +97,9 @@ function GateChoice() {
   // The screen is fetched as soon as it is known, also while the splash waits for the texts.
   // A fetch that fails here is tried again, and reported, when the screen itself loads.
   useEffect(() => {
-    if (gate !== "splash") void SCREENS[gate].preload().catch(() => undefined);
+    if (gate !== "splash" && gate !== "failed") void SCREENS[gate].preload().catch(() => undefined);
   }, [gate]);
-  const shown = gate !== "splash" && textsReady;
+  const shown = gate !== "splash" && gate !== "failed" && textsReady;
   // Once the first screen is up: the signed-in operations, which a signed-out start loads with the
   // sign-in, and the frames and tooltips its pages, sheets, messages and controls will need. The
   // sign-in page loads these when first wanted instead, so that what the meter needs comes first.
@@ -127,9 +116,18 @@ function GateChoice() {
         : undefined,
     [shown, gate],
   );
+  if (gate === "failed" && textsReady) return <StartFailed />;
   if (!shown) return <SplashScreen />;
-  const { Screen } = SCREENS[gate];
+  const Screen = SCREENS[gate];
   return <Screen />;
+}
+
+export const TEXT_START_FAILED = "Dravik could not start. Check your connection and try again.";
+
+/** A start that could not go on: a new start reads everything again from what is stored. */
+function StartFailed() {
+  const store = Scope.store();
+  return <SplashScreen failure={{ text: TEXT_START_FAILED, retry: () => store.platform.appHold.restart() }} />;
 }
 
 function samePalette(a: GroupPalette, b: GroupPalette): boolean {

@@ -82,6 +82,8 @@ export const myanmarTable: ReadonlyArray<readonly [string, string]> = [
   ["Could not check for updates. Check your connection and try again.", "အပ်ဒိတ်ရှိမရှိ စစ်ဆေး၍ မရပါ။ ချိတ်ဆက်မှုကို စစ်ဆေးပြီး ပြန်ကြိုးစားပါ။"],
   ["The store update link is not available yet.", "အက်ပ်စတိုး အပ်ဒိတ်လင့်ခ် မရသေးပါ။"],
   ["Could not open the store. Please try again.", "အက်ပ်စတိုးကို ဖွင့်၍ မရပါ။ ပြန်ကြိုးစားပါ။"],
+  ["Dravik could not start. Check your connection and try again.", "Dravik ကို စတင်၍ မရပါ။ ချိတ်ဆက်မှုကို စစ်ဆေးပြီး ပြန်ကြိုးစားပါ။"],
+  ["Could not load this part of Dravik. Check your connection and try again.", "Dravik ၏ ဤအပိုင်းကို ဖွင့်၍ မရပါ။ ချိတ်ဆက်မှုကို စစ်ဆေးပြီး ပြန်ကြိုးစားပါ။"],
   ["Only an authorized admin can update driver information. Contact your admin.", "ခွင့်ပြုချက်ရှိသော အက်ဒမင်သာ ယာဉ်မောင်းအချက်အလက်ကို ပြင်နိုင်သည်။ သင့်အက်ဒမင်ကို ဆက်သွယ်ပါ။"],
   ["Driver information is shared across all connected groups.", "ယာဉ်မောင်းအချက်အလက်ကို ချိတ်ဆက်ထားသော အသင်းအားလုံးတွင် မျှဝေသုံးသည်။"],
   ["Ask your admin to add your phone number before creating a group", "အသင်းမဖွဲ့မီ သင့်ဖုန်းနံပါတ် ထည့်ပေးရန် အက်ဒမင်ကို ပြောပါ"],

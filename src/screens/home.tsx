@@ -24,7 +24,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Toolbar from "@mui/material/Toolbar";
 import { alpha } from "@mui/material/styles";
-import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from "react";
+import { memo, useEffect, useState, type ComponentType } from "react";
 import { contrastColor, cssColor } from "../models/colors.ts";
 import type { AppStore } from "../store/app_store.ts";
 import { isChatOpen } from "../store/chat_owner.ts";
@@ -41,13 +41,15 @@ import { MeterScreen } from "./meter/meter_screen.tsx";
 import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
 import { RadioStrip } from "./radio_strip.tsx";
 import { AppTooltip } from "../widgets/app_tooltip.tsx";
+import { LoadArea } from "../widgets/load_area.tsx";
+import { lazyComponent } from "../widgets/lazy_component.tsx";
 
 // The trip history, its receipts and their pictures stay out of what loads before the meter works.
 const loadTripsScreen = () => import("./trips/trips_screen.tsx");
-const TripsScreen = lazy(() => loadTripsScreen().then((module) => ({ default: () => <module.TripsScreen /> })));
+const TripsScreen = lazyComponent(() => loadTripsScreen().then((module) => () => <module.TripsScreen />));
 const loadNotificationsScreen = () => import("./account/notifications_screen.tsx");
-const GroupsScreen = lazy(() => import("./groups/groups_screen.tsx").then((module) => ({ default: module.GroupsScreen })));
-const AccountScreen = lazy(() => import("./account/account_screen.tsx").then((module) => ({ default: module.AccountScreen })));
+const GroupsScreen = lazyComponent(() => import("./groups/groups_screen.tsx").then((module) => module.GroupsScreen));
+const AccountScreen = lazyComponent(() => import("./account/account_screen.tsx").then((module) => module.AccountScreen));
 
 const NAV_HEIGHT = 74;
 
@@ -91,9 +93,9 @@ export const HomeScreen = memo(function HomeScreen() {
         <TripStorageNotice />
         <TripMessageBanner />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
-          <Suspense fallback={null}>
+          <LoadArea pending={null}>
             <Page />
-          </Suspense>
+          </LoadArea>
         </Box>
       </Box>
       <BottomNavigation

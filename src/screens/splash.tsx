@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { AppVersionInfo } from "../widgets/app_version.tsx";
 import { AppText } from "../widgets/localized_text.tsx";
 import { PAGE_TOP } from "../widgets/page_top.ts";
-import { DelayedProgress } from "../widgets/presentations.tsx";
+import { ActionButton, DelayedProgress } from "../widgets/presentations.tsx";
 import { Scope } from "../widgets/scope.tsx";
 
 const LIGHT = 0xffdce9d9;
@@ -28,9 +28,10 @@ function SplashText({ children }: { children: ReactNode }) {
 
 /**
  * Shown while the store starts; the start-up gate replaces it. `index.html` paints the same
- * page before any script has run: a change here belongs there too.
+ * page before any script has run: a change here belongs there too. A start that cannot go on
+ * shows `failure` in place of the progress.
  */
-export function SplashScreen() {
+export function SplashScreen({ failure }: { failure?: { text: string; retry: () => void } }) {
   const short = useMediaQuery("(max-height: 649.98px)");
   return (
     <Box
@@ -70,12 +71,21 @@ export function SplashScreen() {
           </SplashText>
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "10px" }}>
-          <Box sx={{ width: 20, height: 20, display: "flex" }}>
-            <DelayedProgress size={20} strokeWidth={2} color={DEFAULT_SECONDARY} />
-          </Box>
-          <SplashText>
-            <AppText text="Getting ready…" sx={{ fontSize: 13 }} />
-          </SplashText>
+          {failure === undefined ? (
+            <>
+              <Box sx={{ width: 20, height: 20, display: "flex" }}>
+                <DelayedProgress size={20} strokeWidth={2} color={DEFAULT_SECONDARY} />
+              </Box>
+              <SplashText>
+                <AppText text="Getting ready…" sx={{ fontSize: 13 }} />
+              </SplashText>
+            </>
+          ) : (
+            <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "12px", maxWidth: 360 }}>
+              <AppText text={failure.text} textAlign="center" sx={{ fontSize: 15 }} />
+              <ActionButton label="Retry" onPressed={failure.retry} />
+            </Box>
+          )}
           <SplashText>
             <AppVersionInfo compact color={LIGHT} />
           </SplashText>

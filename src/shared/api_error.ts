@@ -1,4 +1,5 @@
 import { StorageFailure } from "./storage_failure.ts";
+import { LoadFailed } from "./load_failed.ts";
 
 /** A failure meant for the user: its text form is the message alone. */
 export class ApiError extends Error {
@@ -38,7 +39,7 @@ export const TEXT_NOT_LOADED = "A picture or file could not be loaded";
  * text form ("[object Event]") says nothing to the user.
  */
 export function errorText(error: unknown): string {
-  if (error instanceof ApiError || error instanceof StorageFailure) return error.message;
+  if (error instanceof ApiError || error instanceof StorageFailure || error instanceof LoadFailed) return error.message;
   if (error instanceof Error) return `Exception: ${error.message}`;
   if (typeof error === "string") return error;
   if (typeof error === "number" || typeof error === "boolean" || typeof error === "bigint") return String(error);

@@ -20,6 +20,7 @@ import { GpsFeed } from "./gps_feed.ts";
 import * as groupOps from "./groups.ts";
 import * as imageOps from "./images.ts";
 import { installConcern, type Installed } from "../shared/install.ts";
+import { LoadFailed } from "../shared/load_failed.ts";
 import * as pendingSmsOps from "./pending_sms.ts";
 import * as sessionOps from "./session.ts";
 import * as startupOps from "./startup.ts";
@@ -92,6 +93,8 @@ export class AppStore {
   activeTrip: Trip | null = null;
   selectedGroupId: string | null = null;
   ready = false;
+  /** The start could not go on (its code or storage failed): the first screen says so. */
+  startFailed = false;
   offline = false;
   syncing = false;
   /** The sync under way, which callers meanwhile share. */
@@ -290,7 +293,7 @@ export function loadSignedInConcerns(): Promise<void> {
     (error: unknown) => {
       // Tried again by the next caller.
       signedInConcernsLoading = null;
-      throw error;
+      throw new LoadFailed(error);
     },
   ));
 }

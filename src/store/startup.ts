@@ -3,28 +3,43 @@ import { isJsonMap, type JsonMap } from "../models/json.ts";
 import type { AppLifecycleState } from "../platform/lifecycle.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import { ApiError, errorText } from "../shared/api_error.ts";
+import { LoadFailed } from "../shared/load_failed.ts";
 import type { CachedAccount } from "./account_cache.ts";
 import { hasSignedInConcerns, loadSignedInConcerns, type AppStore } from "./app_store.ts";
 import { isChatOpen } from "./chat_owner.ts";
 
 /**
  * Start-up, awaited by the entry point; the cached account is shown before the server answers.
- * A window that finds the app held by another one says so and goes no further.
+ * A window that finds the app held by another one says so and goes no further. A start that
+ * fails (its code cannot be fetched, the storage cannot be read) says so too, with nothing
+ * stored touched, rather than keep the splash.
  */
 export async function init(this: AppStore): Promise<void> {
-  this.prefs = this.platform.preferences;
-  this.lifecycleObserver ??= this.platform.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
-  const endpoint = await this.prefs.getString("endpoint");
-  if (endpoint !== null) this.endpoint = endpoint;
-  // Its texts load beside the rest of start-up; the first screen waits for them.
-  const texts = this._restoreLanguage((await this.prefs.getBool("burmese")) ?? false);
-  if ((await this.platform.appHold.claim()) === "elsewhere") {
-    this.openElsewhere = true;
+  let texts: Promise<void> | null = null;
+  try {
+    this.prefs = this.platform.preferences;
+    this.lifecycleObserver ??= this.platform.lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
+    const endpoint = await this.prefs.getString("endpoint");
+    if (endpoint !== null) this.endpoint = endpoint;
+    // Its texts load beside the rest of start-up; the first screen waits for them.
+    texts = this._restoreLanguage((await this.prefs.getBool("burmese")) ?? false);
+    if ((await this.platform.appHold.claim()) === "elsewhere") {
+      this.openElsewhere = true;
+      this.notifyListeners();
+      await texts;
+      return;
+    }
+    await this._startHeld(texts);
+  } catch (error) {
+    this.platform.log(`Start: ${errorText(error instanceof LoadFailed ? error.cause : error)}`);
+    // Once the first screen is up it stays, with the failure in the log.
+    if (this.ready) return;
+    // Said in the stored language when its texts could be read; in English when not even that.
+    if (texts !== null) await texts;
+    this.textsReady = true;
+    this.startFailed = true;
     this.notifyListeners();
-    await texts;
-    return;
   }
-  await this._startHeld(texts);
 }
 
 /** The start of a window that holds the app: storage, the account, the server, the timers. */

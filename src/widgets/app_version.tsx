@@ -1,12 +1,14 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { localeDigits } from "../l10n/format.ts";
 import { cssColor } from "../models/colors.ts";
 import type { PackageVersion } from "../platform/package_info.ts";
 import { AppText } from "./localized_text.tsx";
 import { Scope } from "./scope.tsx";
+import { LoadArea } from "./load_area.tsx";
+import { lazyComponent } from "./lazy_component.tsx";
 
 // The About tile, its sheet and the licences: the splash and the sign-in page show only the caption.
-const AboutTile = lazy(() => import("./about_tile.tsx").then((module) => ({ default: module.AboutTile })));
+const AboutTile = lazyComponent(() => import("./about_tile.tsx").then((module) => module.AboutTile));
 
 export type Info = { state: "loading" } | { state: "failed" } | { state: "loaded"; version: PackageVersion };
 
@@ -46,8 +48,8 @@ export function AppVersionInfo({ compact = false, color = null }: AppVersionInfo
   const info = usePackageInfo();
   if (compact) return <AppText text={versionText(info)} sx={{ fontSize: 12, color: color === null ? "text.muted" : cssColor(color) }} />;
   return (
-    <Suspense fallback={null}>
+    <LoadArea pending={null}>
       <AboutTile info={info} />
-    </Suspense>
+    </LoadArea>
   );
 }

@@ -3,7 +3,8 @@
  * loaded they are drawn in the same pass as the page or message that needs them, with no round
  * of waiting: a sheet opened after start-up appears at once, as it always did.
  */
-import { lazy, type ComponentType } from "react";
+import type { ComponentType } from "react";
+import { lazyComponent, type LazyComponent } from "./lazy_component.tsx";
 
 type Frames = typeof import("./layer_frames.tsx");
 
@@ -22,11 +23,9 @@ export function loadLayerFrames(): Promise<Frames> {
 }
 
 /** One of the frames, as a component that waits for them only while they are not loaded yet. */
-export function layerFrame<P extends object>(pick: (frames: Frames) => ComponentType<P>): ComponentType<P> {
-  return lazy(() => {
-    if (loaded === null) return loadLayerFrames().then((frames) => ({ default: pick(frames) }));
-    // A thenable that answers at once: React then draws the frame in this pass.
-    const ready = { default: pick(loaded) };
-    return { then: (resolve: (value: typeof ready) => void) => resolve(ready) } as unknown as Promise<typeof ready>;
-  });
+export function layerFrame<P extends object>(pick: (frames: Frames) => ComponentType<P>): LazyComponent<P> {
+  return lazyComponent(
+    () => loadLayerFrames().then(pick),
+    () => (loaded === null ? null : pick(loaded)),
+  );
 }

@@ -1,7 +1,7 @@
+import Box from "@mui/material/Box";
 import {
   createContext,
   memo,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -14,6 +14,8 @@ import {
 } from "react";
 import type { AppStore } from "../store/app_store.ts";
 import { layerFrame } from "./layer_frames_loader.ts";
+import { LoadArea, LoadFailedNotice } from "./load_area.tsx";
+import { ActionButton } from "./presentations.tsx";
 import { Scope } from "./scope.tsx";
 import { HOME_LAYER, ToastQueue, ToastView, type Toaster } from "./toasts.tsx";
 
@@ -282,7 +284,7 @@ const LayerView = memo(function LayerView({ layer, stack, zIndex }: { layer: Lay
   );
   const onExited = () => stack.exited(layer.id);
   return (
-    <Suspense fallback={<LoadingFrame open={layer.open} onExited={onExited} />}>
+    <LoadArea pending={<LoadingFrame open={layer.open} onExited={onExited} />} failed={(retry) => <FailedLayer zIndex={zIndex} retry={retry} close={handle.close} />}>
       {layer.kind === "page" ? (
         <PageLayer open={layer.open} zIndex={zIndex} onExited={onExited}>
           {content}
@@ -298,9 +300,21 @@ const LayerView = memo(function LayerView({ layer, stack, zIndex }: { layer: Lay
           {content}
         </SheetLayer>
       )}
-    </Suspense>
+    </LoadArea>
   );
 });
+
+/** A page or sheet whose frame could not be loaded: the notice over the screen, and a way back. */
+function FailedLayer({ zIndex, retry, close }: { zIndex: number; retry: () => void; close: () => void }) {
+  return (
+    <Box sx={{ position: "fixed", inset: 0, zIndex, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <LoadFailedNotice retry={retry} />
+      <Box sx={{ display: "flex", justifyContent: "center", pb: "32px" }}>
+        <ActionButton label="Close" onPressed={close} />
+      </Box>
+    </Box>
+  );
+}
 
 /** A layer whose frame is still loading: closed meanwhile, it is gone at once, as there is nothing to animate. */
 function LoadingFrame({ open, onExited }: { open: boolean; onExited: () => void }) {
@@ -344,9 +358,13 @@ export function PageStack({ home, overlay }: PageStackProps) {
         <LayerView key={layer.id} layer={layer} stack={stack} zIndex={LAYER_Z + index} />
       ))}
       {overlay != null && (
-        <Suspense fallback={null}>
+        // Without its frame the overlay is still shown: an SOS must not wait for a connection.
+        <LoadArea
+          pending={null}
+          failed={() => <div style={{ position: "fixed", inset: 0, zIndex: OVERLAY_Z, display: "flex", flexDirection: "column" }}>{overlay}</div>}
+        >
           <OverlayLayer zIndex={OVERLAY_Z}>{overlay}</OverlayLayer>
-        </Suspense>
+        </LoadArea>
       )}
       <ToastView queue={toasts} />
     </StackContext.Provider>

@@ -6,7 +6,7 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import { lazy, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { cssColor, lerpColor } from "../../models/colors.ts";
 import type { PendingSms, SmsPurpose } from "../../store/pending_sms.ts";
 import { usePerform } from "../../widgets/actions.tsx";
@@ -22,12 +22,11 @@ import { FormTextField } from "../../widgets/profile_controls.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { AppTooltip } from "../../widgets/app_tooltip.tsx";
 import { useOnce } from "../../widgets/render_values.ts";
+import { lazyComponent } from "../../widgets/lazy_component.tsx";
 
 // Registration and the password reset load when first opened: the sign-in form needs neither.
-const RegisterScreen = lazy(() => import("./register.tsx").then((module) => ({ default: module.RegisterScreen })));
-const ForgotPasswordScreen = lazy(() =>
-  import("./password_reset.tsx").then((module) => ({ default: module.ForgotPasswordScreen })),
-);
+const RegisterScreen = lazyComponent(() => import("./register.tsx").then((module) => module.RegisterScreen));
+const ForgotPasswordScreen = lazyComponent(() => import("./password_reset.tsx").then((module) => module.ForgotPasswordScreen));
 
 /** Registration or the password reset, taking up `resume` when given. */
 function openSmsFlow(ctx: AppContext, purpose: SmsPurpose, resume: PendingSms | null): Promise<void> {

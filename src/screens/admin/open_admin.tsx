@@ -1,14 +1,14 @@
 /** The fleet administration's pages; each loads its code when it is first opened. */
-import { lazy } from "react";
 import { LazyPage } from "../../widgets/lazy_page.tsx";
 import { go, type AppContext } from "../../widgets/page_stack.tsx";
+import { lazyComponent } from "../../widgets/lazy_component.tsx";
 
-const RegistrationsScreen = lazy(() => import("./registrations_screen.tsx").then((m) => ({ default: m.RegistrationsScreen })));
-const MembersScreen = lazy(() => import("./members_screen.tsx").then((m) => ({ default: m.MembersScreen })));
-const DriversScreen = lazy(() => import("./drivers_screen.tsx").then((m) => ({ default: m.DriversScreen })));
-const AddDriverScreen = lazy(() => import("./add_driver_screen.tsx").then((m) => ({ default: m.AddDriverScreen })));
-const DriverChargesScreen = lazy(() => import("./driver_charges_screen.tsx").then((m) => ({ default: m.DriverChargesScreen })));
-const SafetyAdminScreen = lazy(() => import("./safety_admin_screen.tsx").then((m) => ({ default: m.SafetyAdminScreen })));
+const RegistrationsScreen = lazyComponent(() => import("./registrations_screen.tsx").then((m) => m.RegistrationsScreen));
+const MembersScreen = lazyComponent(() => import("./members_screen.tsx").then((m) => m.MembersScreen));
+const DriversScreen = lazyComponent(() => import("./drivers_screen.tsx").then((m) => m.DriversScreen));
+const AddDriverScreen = lazyComponent(() => import("./add_driver_screen.tsx").then((m) => m.AddDriverScreen));
+const DriverChargesScreen = lazyComponent(() => import("./driver_charges_screen.tsx").then((m) => m.DriverChargesScreen));
+const SafetyAdminScreen = lazyComponent(() => import("./safety_admin_screen.tsx").then((m) => m.SafetyAdminScreen));
 
 /** "Driver registrations", for platform admins. */
 export function openRegistrations(ctx: AppContext): Promise<void> {

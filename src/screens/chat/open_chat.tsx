@@ -3,7 +3,6 @@ import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { lazy } from "react";
 import { countText } from "../../l10n/format.ts";
 import { usePerform } from "../../widgets/actions.tsx";
 import { AppText } from "../../widgets/localized_text.tsx";
@@ -13,8 +12,9 @@ import { Pill } from "../../widgets/presentations.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { isChatOpen } from "../../store/chat_owner.ts";
 import { isMember, messagesLabel } from "./chat_rules.ts";
+import { lazyComponent } from "../../widgets/lazy_component.tsx";
 
-const GroupChatScreen = lazy(() => import("./group_chat_screen.tsx").then((module) => ({ default: module.GroupChatScreen })));
+const GroupChatScreen = lazyComponent(() => import("./group_chat_screen.tsx").then((module) => module.GroupChatScreen));
 
 /** Opens a group's chat page. */
 export function openGroupChat(ctx: ReturnType<typeof useAppContext>, group: { id: string; name: string }): Promise<void> {

@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { filledSpan, fillStep, spanHolding } from "./use_row_window.ts";
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/react";
+import { createElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { filledSpan, fillStep, spanHolding, useRowWindow, type RowWindow } from "./use_row_window.ts";
 
 const span = (start: number, end: number, count = 100) => ({ start, end, count });
 
@@ -33,5 +36,59 @@ describe("the drawn rows of the chat list", () => {
     ["is done at the target", span(5, 25), span(5, 25), span(10, 20), span(5, 25)],
   ])("%s", (_name, drawn, target, view, next) => {
     expect(fillStep(drawn, target, view)).toEqual(next);
+  });
+});
+
+/** Rows of 50 px, first guessed at 96, in a view 300 px tall: the page has no layout here, so a row's place follows from the window's offset. */
+const ROW = 50;
+
+const listOf = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `m${from + i}`);
+
+function List({ scroller, keys, shown }: { scroller: HTMLDivElement; keys: string[]; shown: { current: RowWindow | null } }) {
+  const list = useRowWindow({ scroller, keys, estimate: 96, overscan: 6, holdsPlace: () => true });
+  shown.current = list;
+  const rowRef = (element: HTMLDivElement | null) => {
+    if (element !== null) Object.defineProperty(element, "offsetHeight", { value: ROW, configurable: true });
+    return list.rowRef(element);
+  };
+  const rows = list.rows.map(({ key }) => createElement("div", { key, "data-key": key, ref: rowRef }));
+  return createElement("div", { ref: list.boxRef }, createElement("div", { ref: list.windowRef }, rows));
+}
+
+/** Where the drawn row stands from the view's top. */
+function screenTop(scroller: HTMLDivElement, key: string): number {
+  const window = scroller.firstElementChild!.firstElementChild as HTMLDivElement;
+  const offset = Number(/translateY\((-?[\d.]+)px\)/.exec(window.style.transform)![1]);
+  const drawn = [...window.children].map((row) => (row as HTMLElement).dataset.key);
+  expect(drawn).toContain(key);
+  return offset + ROW * drawn.indexOf(key) - scroller.scrollTop;
+}
+
+describe("the chat list's place", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  // A script's scroll is reported in the next frame; a change that comes first must not undo it.
+  it.each([
+    ["the rows ahead of the view drawn and measured", () => void vi.runAllTimers()],
+    ["a new message, the oldest leaving the page", (redraw: (keys: string[]) => void) => redraw(listOf(40, 1))],
+  ])("keeps the reader's row where a script scrolled it, through %s", (_name, change) => {
+    const scroller = document.createElement("div");
+    Object.defineProperty(scroller, "clientHeight", { value: 300 });
+    document.body.append(scroller);
+    const shown = { current: null as RowWindow | null };
+    const list = (keys: string[]) => createElement(List, { scroller, keys, shown });
+    const view = render(list(listOf(40)), { container: scroller });
+    act(() => shown.current!.scrollToEnd());
+
+    scroller.scrollTop -= 40;
+    const reading = screenTop(scroller, "m39");
+    act(() => change((keys) => view.rerender(list(keys))));
+    act(() => void scroller.dispatchEvent(new Event("scroll")));
+    act(() => void vi.runAllTimers());
+    expect(Math.abs(screenTop(scroller, "m39") - reading)).toBeLessThanOrEqual(1);
   });
 });

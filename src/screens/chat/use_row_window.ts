@@ -96,9 +96,11 @@ class RowWindowState {
   /** The view's top and height, as last read or written. */
   private top: number;
   private height: number;
-  /** The scroller's own position, as last read in a scroll event or written: reading it after a change would lay the page out at once. */
+  /** The scroller's own position, as last read or written: read only where the page is laid out anyway, or seldom, as reading it after a change lays the page out at once. */
   private scrolled: number;
   private anchor: Anchor | null = null;
+  /** The rows' keys last drawn. */
+  private keys: readonly RowKey[] | null = null;
   /** Cancels the fill step that waits for a moment to spare. */
   private cancelFill: (() => void) | null = null;
   private box: HTMLDivElement | null = null;
@@ -109,11 +111,13 @@ class RowWindowState {
   private fresh: HTMLDivElement[] = [];
   /** A drawn row that changes height later (a picture in, a new width) moves the rows below it. */
   private readonly rowObserver = new ResizeObserver((entries) => {
+    this.catchUp();
     let changed = false;
     for (const { target } of entries) if (target.isConnected) changed = this.measure(target as HTMLDivElement, (target as HTMLDivElement).offsetHeight) || changed;
     if (changed) this.settle(true);
   });
   private readonly viewObserver = new ResizeObserver(() => {
+    this.catchUp();
     this.height = this.scroller.clientHeight;
     this.settle(true);
   });
@@ -144,7 +148,8 @@ class RowWindowState {
 
   /** The rows to draw for `keys`: the view moved to keep its anchor when they changed. */
   rows(keys: readonly RowKey[]): DrawnRow[] {
-    if (this.layout.setKeys(keys)) this.top = this.anchoredTop();
+    if (keys !== this.keys) this.catchUp();
+    if (this.layout.setKeys((this.keys = keys))) this.top = this.anchoredTop();
     this.span = this.layout.count === 0 ? null : spanHolding(this.span, this.view());
     const rows: DrawnRow[] = [];
     if (this.span !== null) for (let i = this.span.start; i <= this.span.end; i++) rows.push({ index: i, key: this.layout.keyAt(i) });
@@ -182,6 +187,8 @@ class RowWindowState {
     this.fresh = [];
     // Every height read before any place is written: one layout for all of them.
     const heights = fresh.map((row) => row.offsetHeight);
+    // With no row to measure, the rows' places stay as they are (new keys were caught up in the render).
+    if (fresh.length > 0) this.catchUp();
     fresh.forEach((row, i) => this.measure(row, heights[i]));
     this.settle(false);
   }
@@ -213,10 +220,25 @@ class RowWindowState {
   }
 
   private readonly onScroll = () => {
-    this.top = this.scrolled = this.scroller.scrollTop;
-    this.anchor = this.anchorAt(this.top);
+    this.scrolledTo(this.scroller.scrollTop);
     this.show(true);
   };
+
+  private scrolledTo(top: number) {
+    this.top = this.scrolled = top;
+    this.anchor = this.anchorAt(top);
+  }
+
+  /**
+   * A scroll whose event has not come yet (a script's, or one earlier in this frame), taken as the
+   * view's place before the rows' places change, so that the change does not undo it. Read right
+   * after the rows' heights or in a resize observer, where the page is laid out anyway, or when
+   * the rows' keys change.
+   */
+  private catchUp() {
+    const top = this.scroller.scrollTop;
+    if (Math.abs(top - this.scrolled) >= 1) this.scrolledTo(top);
+  }
 
   /** The box and the window at their places and the view at its anchor; the rows it needs drawn. */
   private settle(outsideReact: boolean) {

@@ -14,7 +14,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
-import { Suspense, useMemo, useRef, useState, type ReactNode } from "react";
+import { useMemo, useRef, useState, type ReactNode } from "react";
 import { countNoun, durationText, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
@@ -29,6 +29,7 @@ import { FareCard } from "../../widgets/fare_card.tsx";
 import { FitWidth } from "../../widgets/fit_width.tsx";
 import { GroupImage } from "../../widgets/group_image.tsx";
 import { usePrimaryColor, useSecondaryColor } from "../../widgets/group_palette.tsx";
+import { LoadArea } from "../../widgets/load_area.tsx";
 import { LiveText } from "../../widgets/live_text.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
@@ -332,9 +333,9 @@ function LiveMap({ shown }: { shown: boolean }) {
   const store = Scope.store();
   const feed = useMemo(() => liveRoute(store, shown), [store, shown]);
   return (
-    <Suspense fallback={null}>
+    <LoadArea pending={null}>
       <RouteMap feed={feed} fitRoute={false} />
-    </Suspense>
+    </LoadArea>
   );
 }
 

@@ -2,7 +2,7 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import LocationOffIcon from "@mui/icons-material/LocationOff";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import { forwardRef, Suspense, useMemo } from "react";
+import { forwardRef, useMemo } from "react";
 import { countText, decimalText, durationText, formatDatePattern, localTime, money } from "../../l10n/format.ts";
 import { cssColor } from "../../models/colors.ts";
 import { extraQuantity, extraTotal } from "../../models/fare_rules.ts";
@@ -11,6 +11,7 @@ import { GroupImage } from "../../widgets/group_image.tsx";
 import { DESTRUCTIVE_COLOR, usePrimaryColor } from "../../widgets/group_palette.tsx";
 import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { EmptyState, Logo, Panel, Pill } from "../../widgets/presentations.tsx";
+import { LoadArea } from "../../widgets/load_area.tsx";
 import { Scope } from "../../widgets/scope.tsx";
 import { RouteMap } from "./open_receipt.tsx";
 import { ReceiptQr } from "./receipt_qr.tsx";
@@ -122,9 +123,10 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
         {first !== undefined && last !== undefined ? (
           <>
             <Box sx={{ height: 290, borderRadius: "20px", overflow: "hidden", pointerEvents: "none", bgcolor: "#e8ece6" }}>
-              <Suspense fallback={<Box {...{ [MAP_PENDING]: "" }} />}>
+              {/* Without the map's code the receipt goes without its map, as it does without tiles. */}
+              <LoadArea pending={<Box {...{ [MAP_PENDING]: "" }} />} failed={() => null}>
                 <RouteMap feed={feed} fitRoute />
-              </Suspense>
+              </LoadArea>
             </Box>
             <Panel sx={{ mt: "12px" }}>
               <ReceiptRow label="Start" value={coordinateText(first)} />
