@@ -114,10 +114,14 @@ async function frozenScroll(browser: Browser, page: Page, origin: string, scroll
     await frozen.evaluate((height) => {
       const list = document.querySelector("[data-bench-mark]")!;
       const rows = [...list.querySelectorAll(".chat-row")];
-      // The rows' window and the box as tall as the list, which carries the bubbles' colours.
+      // The rows' flow, the window that holds it, and the box as tall as the list, which carries
+      // the bubbles' colours; in plain flow: the box as tall as its rows, the window where it stands.
       const flow = rows[0].parentElement!;
-      (flow.parentElement as HTMLElement).style.height = "";
-      flow.style.transform = "";
+      const rowWindow = flow.parentElement as HTMLElement;
+      const box = rowWindow.parentElement as HTMLElement;
+      box.style.height = "";
+      box.style.contain = "none";
+      rowWindow.style.position = "static";
       flow.replaceChildren();
       for (let i = 0; flow.offsetHeight < height; i++) flow.append(rows[i % rows.length].cloneNode(true));
       list.scrollTop = list.scrollHeight;

@@ -159,7 +159,7 @@ test("two drivers of one group talk through the chat page", async ({ browser, ap
   await expect(bubbles(a)).toHaveCount(0);
 });
 
-/** Where a row stands on the screen once the list has settled (it measures rows as they come in); rows are measured to whole pixels. */
+/** Where a row stands on the screen once the list has settled (it measures rows as they come in); scroll positions are whole pixels. */
 async function settledTop(row: Locator): Promise<number> {
   let last = NaN;
   await expect

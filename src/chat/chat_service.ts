@@ -83,6 +83,10 @@ export class ChatService {
 
   /** The sync under way; callers of `sync` share it. */
   _syncing: Promise<void> | null = null;
+  /** The sync under way takes its steps a second apart. */
+  _paced = false;
+  /** Ends the paced sync's pause now; null while none runs. */
+  _endPause: (() => void) | null = null;
   _syncTimer: Cancel | null = null;
   _events: ServerStream | null = null;
   /** The event stream's reading, which `close` waits for. */
@@ -195,7 +199,7 @@ export class ChatService {
     this.messagesVersion++;
     await this._refreshUnread();
     if (this.closed) return;
-    this._syncTimer = this.platform.clock.setInterval(() => void this.sync(), SYNC_INTERVAL_MS);
+    this._syncTimer = this.platform.clock.setInterval(() => void this.sync(true), SYNC_INTERVAL_MS);
     void this.sync();
     void this._connectEvents();
     this._changed();
@@ -213,6 +217,7 @@ export class ChatService {
     await this._eventsReading;
     await this._closeRadio();
     this.http.close();
+    this._hurry();
     await this._syncing;
     await this._releaseAudio();
     const database = this.database;

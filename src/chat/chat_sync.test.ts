@@ -49,6 +49,25 @@ describe("sync", () => {
     expect(chat.lastError).toBe("Safety is down");
   });
 
+  it.each<[string, (chat: ChatService) => Promise<void>, number[]]>([
+    ["a sync", (chat) => chat.sync(), [1, 2]],
+    ["a sync after a change (which then runs whole)", (chat) => chat.syncAfterChange(), [2, 4]],
+  ])("on its timer takes a group a second after the step before, and runs the rest at once when %s is asked for meanwhile", async (_name, ask, counts) => {
+    const chat = await bed.open();
+    await synced(chat);
+    const clock = platformOf(chat).clock;
+    const pulls = () => requests(`/groups/${GROUP}/messages`).length + requests(`/groups/${SECOND}/messages`).length;
+    const [safety, pulled] = [requests("/chat/safety").length, pulls()];
+    await clock.advance(45_000);
+    await bed.until(() => chat._endPause !== null, "the pause after the safety lists");
+    expect([requests("/chat/safety").length - safety, pulls() - pulled]).toEqual([1, 0]);
+    await clock.advance(1000);
+    await bed.until(() => pulls() - pulled === 1 && chat._endPause !== null, "the first group's pull and the next pause");
+    await ask(chat);
+    expect([requests("/chat/safety").length - safety, pulls() - pulled]).toEqual(counts);
+    expect(chat._syncing).toBeNull();
+  });
+
   it("asked for after a change starts after the one under way, so the server back gets what that one could not send", async () => {
     const chat = await bed.open();
     fault({ kind: "drop", method: "POST", path: api(`/groups/${GROUP}/messages`), times: 1000 });
@@ -306,6 +325,16 @@ describe("closing", () => {
     await platformOf(chat).clock.advance(120_000);
     await bed.until(() => bed.server.state.chat.subscribers.size === 0, "the event stream to close");
     expect(bed.server.state.requestLog.length).toBe(count);
+  });
+
+  it("during the pause of a sync on its timer ends it there", async () => {
+    const chat = await bed.open();
+    await synced(chat);
+    const pulls = requests(`/groups/${GROUP}/messages`).length + requests(`/groups/${SECOND}/messages`).length;
+    await platformOf(chat).clock.advance(45_000);
+    await bed.until(() => chat._endPause !== null, "the pause after the safety lists");
+    await chat.close();
+    expect([chat._syncing, requests(`/groups/${GROUP}/messages`).length + requests(`/groups/${SECOND}/messages`).length]).toEqual([null, pulls]);
   });
 
   it("or leaving a group ends the sync at its next check; other groups follow next time", async () => {

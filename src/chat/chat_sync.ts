@@ -17,10 +17,23 @@ function check(chat: ChatService, groupId: string): void {
   if (chat.closed || chat.database === null || !chat.groupIds.has(groupId)) throw new SyncEnded();
 }
 
-/** Starts a sync, or returns the one under way. Never fails: its failures are reported. */
-export function sync(this: ChatService): Promise<void> {
+/**
+ * The pause of a paced sync before each of its later steps. A step's requests cost the page's main
+ * thread several milliseconds of the browser's own work each, even when they bring nothing; one
+ * step a second keeps the periodic sync from landing in one second with a fix's frame.
+ */
+const STEP_PAUSE_MS = 1000;
+
+/**
+ * Starts a sync, or returns the one under way. A `paced` one (the periodic sync, which nobody waits
+ * for) takes its steps a second apart; any other call runs the rest of the one under way at once.
+ * Never fails: its failures are reported.
+ */
+export function sync(this: ChatService, paced = false): Promise<void> {
   if (this.database === null || this.closed) return Promise.resolve();
+  if (!paced) this._hurry();
   if (this._syncing !== null) return this._syncing;
+  this._paced = paced;
   const running: Promise<void> = this._sync()
     .catch((error: unknown) => this.report(error))
     .finally(() => {
@@ -30,21 +43,42 @@ export function sync(this: ChatService): Promise<void> {
   return running;
 }
 
+/** The sync under way takes its remaining steps at once: someone waits for it, or the service closes. */
+export function _hurry(this: ChatService): void {
+  this._paced = false;
+  this._endPause?.();
+}
+
+/** Before a paced sync's next step: a pause, cut short by `_hurry`. */
+function pause(chat: ChatService): Promise<void> {
+  if (!chat._paced) return Promise.resolve();
+  return new Promise((resolve) => {
+    const end = () => {
+      cancel();
+      if (chat._endPause === end) chat._endPause = null;
+      resolve();
+    };
+    const cancel = chat.platform.clock.setTimeout(end, STEP_PAUSE_MS);
+    chat._endPause = end;
+  });
+}
+
 /**
  * A sync that sees a change just made (a queued message, an event, a pull to refresh once the
  * server is back): one under way may have passed the group already, so this one starts after it.
  * Callers at the same time share it. Never fails.
  */
 export function syncAfterChange(this: ChatService): Promise<void> {
+  this._hurry();
   const running = this._syncing;
   return running === null ? this.sync() : running.then(() => this.sync());
 }
 
 /**
- * The safety lists, then for each group in turn its outbox, its new messages and its media. What
- * the groups hold on the phone is read in one go at the start, so a sync that brings nothing costs
- * one read of the database (each read a crossing to its worker or native bridge); a group's media
- * is read again only once something was stored meanwhile.
+ * The safety lists, then for each group in turn its outbox, its new messages and its media, each
+ * a step of its own. What the groups hold on the phone is read in one go at the start, so a sync
+ * that brings nothing costs one read of the database (each read a crossing to its worker or native
+ * bridge); a group's media is read again only once something was stored meanwhile.
  */
 export async function _sync(this: ChatService): Promise<void> {
   const messagesVersion = this.messagesVersion;
@@ -55,6 +89,7 @@ export async function _sync(this: ChatService): Promise<void> {
     const stored = await readSyncState(this, groupIds);
     const storedVersion = this.messagesVersion;
     for (const groupId of groupIds) {
+      await pause(this);
       check(this, groupId);
       const state = stored.get(groupId);
       try {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type ExtraFee, FareRules } from "./fare_rules.ts";
 import { toIsoUtc } from "./iso_time.ts";
 import type { JsonMap } from "./json.ts";
+import { Route } from "./route.ts";
 import {
   type ReceiptPoint,
   type RoutePoint,
@@ -78,7 +79,7 @@ describe("a new trip", () => {
     expect([t.cancelledAt, t.cancelledBy, t.cancellationReason, t.endPoint]).toEqual([null, null, null, null]);
     expect([t.distanceKm, t.waitingSeconds, t.fastReadings]).toEqual([0, 0, 0]);
     expect([t.paused, t.waiting, t.synced, t.waitingBlocked]).toEqual([false, false, false, false]);
-    expect([t.route, t.extras, t.stops]).toEqual([[], [], []]);
+    expect([t.route.length, t.extras, t.stops]).toEqual([0, [], []]);
     expect(t.total).toBe(5000);
   });
 });
@@ -240,7 +241,7 @@ describe("Trip JSON", () => {
   });
 
   it("hands out the trip's own lists and points", () => {
-    const t = trip({ route: [routePoint({ lat: 1, lng: 2, time: "2025-03-14T02:30:01.000Z", accuracy: 5, break: true })] });
+    const t = trip({ route: Route.of([routePoint({ lat: 1, lng: 2, time: "2025-03-14T02:30:01.000Z", accuracy: 5, break: true })]) });
     const json = t.toJson();
     expect(json.route).toBe(t.route);
     expect(json.extras).toBe(t.extras);
@@ -260,7 +261,7 @@ describe("Trip JSON", () => {
       waitingSeconds: 12,
       waitingBlocked: true,
       synced: true,
-      route: [routePoint({ lat: 16.8409, lng: 96.1735, time: "2025-03-14T02:30:02.000Z", accuracy: 8.5, break: true })],
+      route: Route.of([routePoint({ lat: 16.8409, lng: 96.1735, time: "2025-03-14T02:30:02.000Z", accuracy: 8.5, break: true })]),
       extras: [{ name: "Luggage", amount: 1000, icon: "luggage", quantity: 1 }],
       stops: [tripStop({ lat: 16.845, lng: 96.175, time: "2025-03-14T09:10:00.000" })],
     });
@@ -292,11 +293,11 @@ describe("Trip JSON", () => {
         break: i % 1000 === 0,
       }));
     }
-    const t = trip({ endedAt: new Date(START.getTime() + 8 * 3600_000), distanceKm: 212.34, waitingSeconds: 1800, route });
+    const t = trip({ endedAt: new Date(START.getTime() + 8 * 3600_000), distanceKm: 212.34, waitingSeconds: 1800, route: Route.of(route) });
     const text = JSON.stringify(t.toJson());
     const back = Trip.fromJson(JSON.parse(text));
     expect(back.route).toHaveLength(14_400);
-    expect(back.route[14_399]).toEqual(route[14_399]);
+    expect(back.route.at(14_399)).toEqual(route[14_399]);
     expect(JSON.stringify(back.toJson())).toBe(text);
   });
 

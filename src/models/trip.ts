@@ -3,8 +3,8 @@
  * phone and the JSON uploaded to the server.
  *
  * The store changes a running trip on every fix and every second, so the fields are plain
- * mutable properties and the route is a plain array of plain maps. `toJson` hands out the lists
- * and point maps as the trip holds them, which keeps a save of a long shift close to the cost of
+ * mutable properties and the route a `Route` that grows in place. `toJson` hands out the lists
+ * and the route as the trip holds them, which keeps a save of a long shift close to the cost of
  * JSON.stringify; the price is that a caller must not edit what `toJson` returned.
  */
 import { type ExtraFee, FareRules, type FareRulesJson } from "./fare_rules.ts";
@@ -12,6 +12,7 @@ import { DRIVING_KMH } from "./gps_rules.ts";
 import { tryParseIsoDateTime, toIsoUtc } from "./iso_time.ts";
 import { isJsonMap, RecordReader } from "./json.ts";
 import { isRealNumber, roundHalfAwayFromZero } from "./numbers.ts";
+import { Route } from "./route.ts";
 
 /**
  * "completed" (the default) or "cancelled" (no fare is due). A server text outside these two is
@@ -110,8 +111,8 @@ export interface TripInit {
   waiting?: boolean;
   synced?: boolean;
   waitingBlocked?: boolean;
-  /** Taken as given, not copied: the trip owns the list from now on. */
-  route?: RoutePoint[];
+  /** Taken as given, not copied: the trip owns the route from now on. */
+  route?: Route;
   /** Taken as given, not copied. */
   extras?: ExtraFee[];
   /** Taken as given, not copied. */
@@ -143,7 +144,8 @@ export interface TripJson {
   waiting: boolean;
   synced: boolean;
   waitingBlocked: boolean;
-  route: RoutePoint[];
+  /** JSON text writes it as the list of its points. */
+  route: Route;
   extras: ExtraFee[];
   stops: TripStop[];
   total: number;
@@ -197,7 +199,7 @@ export class Trip {
   /** The car moved while WAITING was on: waiting and distance charges stop until WAITING goes off. */
   waitingBlocked: boolean;
   /** Recorded route, oldest first. */
-  route: RoutePoint[];
+  route: Route;
   /** Charged extras, each with its `quantity`. */
   extras: ExtraFee[];
   /** Drop-off markers, oldest first. */
@@ -234,7 +236,7 @@ export class Trip {
     this.waiting = init.waiting ?? false;
     this.synced = init.synced ?? false;
     this.waitingBlocked = init.waitingBlocked ?? false;
-    this.route = init.route ?? [];
+    this.route = init.route ?? new Route();
     this.extras = init.extras ?? [];
     this.stops = init.stops ?? [];
   }
@@ -302,7 +304,7 @@ export class Trip {
     return this.distanceKm < 1.0 || this.rates.distanceFare(this.distanceKm) < 1000;
   }
 
-  /** The record's JSON form; lists and point maps are the trip's own, not copies. */
+  /** The record's JSON form; the lists and the route are the trip's own, not copies. */
   toJson(): TripJson {
     return {
       id: this.id,
@@ -345,9 +347,9 @@ export class Trip {
    * missing, or any read key of the wrong type, fails with a TypeError naming the key; the
    * callers treat that as an unreadable record. Keys the record does not know are ignored.
    *
-   * Route and stop maps are taken into the new lists as they are (the store never edits a
-   * recorded point); the point maps and the charged extras (edited in place by the store) are
-   * copied.
+   * Route points are read into the trip's route, stop maps taken into the new list as they are
+   * (the store never edits a recorded point); the point maps and the charged extras (edited in
+   * place by the store) are copied.
    */
   static fromJson(json: unknown): Trip {
     const r = TripReader.of("Trip", json);
@@ -377,7 +379,7 @@ export class Trip {
       waiting: r.flag("waiting", false),
       synced: r.flag("synced", true),
       waitingBlocked: r.flag("waitingBlocked", false),
-      route: r.maps("route") as RoutePoint[],
+      route: r.route("route"),
       extras: r.chargedExtras("extras"),
       stops: (r.optionalMaps("stops") ?? []) as TripStop[],
     });
@@ -394,6 +396,12 @@ class TripReader extends RecordReader {
 
   optionalTime(key: string): Date | null {
     return this.isAbsent(key) ? null : this.time(key);
+  }
+
+  /** A list of point maps, or a trip's own route as `toJson` hands it out; copied either way. */
+  route(key: string): Route {
+    const value = this.json[key];
+    return Route.of(value instanceof Route ? value : (this.maps(key) as RoutePoint[]));
   }
 
   optionalPoint(key: string): ReceiptPoint | null {

@@ -71,7 +71,7 @@ describe("each fix", () => {
     expect(store.lastRoutePosition).toBeNull();
     await fixAt(5000, 30);
     expect(trip().distanceKm).toBe(0);
-    expect(trip().route.map((p) => p.break)).toEqual([true, true]);
+    expect([...trip().route].map((p) => p.break)).toEqual([true, true]);
   });
 
   // A gap longer than the signal-lost limit is delivered early, stamped ahead of the clock.
@@ -87,13 +87,13 @@ describe("each fix", () => {
     await h.advance(Math.min(ms, 15_000));
     h.fix({ ...offset(metres), time: first.time + ms });
     expect(trip().distanceKm).toBeCloseTo(km, 6);
-    expect(trip().route.map((p) => p.break)).toEqual(breaks);
+    expect([...trip().route].map((p) => p.break)).toEqual(breaks);
     expect(notified).toBeGreaterThan(before);
   });
 
   it("records the fix time in UTC and the speed in km/h", async () => {
     const fix = await fixAt(1000, 0, { speed: 10 });
-    expect(trip().route[0]).toEqual({
+    expect(trip().route.at(0)).toEqual({
       lat: fix.latitude,
       lng: fix.longitude,
       time: new Date(fix.time).toISOString(),
@@ -128,7 +128,7 @@ describe("each fix", () => {
     await store.pause();
     await fixAt(7000, 60);
     await fixAt(9000, 80);
-    expect(trip().route.map((p) => p.break)).toEqual([true, true, false]);
+    expect([...trip().route].map((p) => p.break)).toEqual([true, true, false]);
     expect(trip().distanceKm).toBeCloseTo(0.02, 9);
   });
 });
@@ -315,7 +315,7 @@ describe("the position stream", () => {
     expect(store.lastRoutePosition).toBeNull();
     await h.advance(2000);
     h.fix(offset(10));
-    expect(store.activeTrip!.route.map((p) => p.break)).toEqual([true, true]);
+    expect([...store.activeTrip!.route].map((p) => p.break)).toEqual([true, true]);
   });
 
   it("keeps one stream when started twice at once, and none after a stop", async () => {

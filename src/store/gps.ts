@@ -10,7 +10,7 @@ import {
 } from "../models/gps_rules.ts";
 import { haversineMetres } from "../models/distance.ts";
 import { toIsoUtc } from "../models/iso_time.ts";
-import { receiptPoint, routePoint, type ReceiptPoint, type Trip } from "../models/trip.ts";
+import { receiptPoint, type ReceiptPoint, type Trip } from "../models/trip.ts";
 import { LocationTimeoutError, type LocationFix, type PositionStreamSettings } from "../platform/location.ts";
 import { ApiError } from "../shared/api_error.ts";
 import type { AppStore } from "./app_store.ts";
@@ -280,15 +280,7 @@ function recordRoute(store: AppStore, trip: Trip, fix: LocationFix): boolean {
       return true;
     }
   }
-  trip.route.push(
-    routePoint({
-      lat: fix.latitude,
-      lng: fix.longitude,
-      time: toIsoUtc(new Date(fix.time)),
-      accuracy: fix.accuracy,
-      break: opensSegment,
-    }),
-  );
+  trip.route.record(fix.latitude, fix.longitude, fix.time, fix.accuracy, opensSegment);
   store.gps.pointRecorded(fix);
   return true;
 }

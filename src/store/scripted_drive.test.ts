@@ -120,7 +120,7 @@ describe("a scripted drive through the real store", () => {
       3000 + roundHalfAwayFromZero((expected.km - 2) * 800) + roundHalfAwayFromZero((479 / 60 - 5) * 200) + 1000;
     expect(roundHalfAwayFromZero((479 / 60 - 5) * 200)).toBe(597);
     expect(trip.total).toBe(fare);
-    expect(trip.route.filter((p) => p.break).length).toBeGreaterThan(3);
+    expect([...trip.route].filter((p) => p.break).length).toBeGreaterThan(3);
     expect(trip.startPoint?.lat).toBe(trace[0].lat);
 
     await untilSynced(store);

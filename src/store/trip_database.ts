@@ -70,6 +70,8 @@ interface Written {
   points: number;
   /** The JSON of the last stored route point: a route that no longer ends the same way is rewritten. */
   lastPoint: string | null;
+  /** The text of the last route chunk as this database wrote it; null when not known. */
+  lastChunk: string | null;
 }
 
 /**
@@ -91,7 +93,7 @@ function chunkRows(rows: SqlValue[][]): SqlStatement[] {
   return statements;
 }
 
-const pointText = (route: readonly unknown[], count: number): string | null => (count === 0 ? null : JSON.stringify(route[count - 1]));
+const pointText = (route: { at(index: number): unknown }, count: number): string | null => (count === 0 ? null : JSON.stringify(route.at(count - 1)));
 
 /**
  * The statements that bring one stored trip from `known` to `record`: the header row when it
@@ -103,8 +105,8 @@ function tripStatements(uid: string, record: TripRecord, header: string, known: 
   const route = trip.route;
   const points = route.length;
   const refusal = trip.uploadRefusal;
-  const written: Written = { header, running, synced: trip.synced, refusal, points, lastPoint: pointText(route, points) };
   const continues = known !== undefined && known.points <= points && pointText(route, known.points) === known.lastPoint;
+  const written: Written = { header, running, synced: trip.synced, refusal, points, lastPoint: pointText(route, points), lastChunk: continues ? known.lastChunk : null };
   const headerChanged =
     known === undefined || known.header !== header || known.running !== running || known.synced !== trip.synced || known.refusal !== refusal;
   const from = continues ? known.points : 0;
@@ -121,11 +123,14 @@ function tripStatements(uid: string, record: TripRecord, header: string, known: 
   }
   const chunks = Math.ceil(points / ROUTE_CHUNK_POINTS);
   const rows: SqlValue[][] = [];
-  if (from < points) {
-    for (let chunk = Math.floor(from / ROUTE_CHUNK_POINTS); chunk < chunks; chunk++) {
-      const slice = route.slice(chunk * ROUTE_CHUNK_POINTS, (chunk + 1) * ROUTE_CHUNK_POINTS);
-      rows.push([uid, trip.id, chunk, JSON.stringify(slice)]);
-    }
+  for (let chunk = Math.floor(from / ROUTE_CHUNK_POINTS); from < points && chunk < chunks; chunk++) {
+    const start = chunk * ROUTE_CHUNK_POINTS;
+    const end = Math.min(points, start + ROUTE_CHUNK_POINTS);
+    // A stored chunk that goes on keeps its text: only the new points are written out.
+    const stored = start < from ? written.lastChunk : null;
+    const text = stored === null ? JSON.stringify(route.slice(start, end)) : `${stored.slice(0, -1)},${JSON.stringify(route.slice(from, end)).slice(1)}`;
+    written.lastChunk = text;
+    rows.push([uid, trip.id, chunk, text]);
   }
   statements.push(...chunkRows(rows));
   if (!continues) statements.push({ sql: "DELETE FROM route_chunks WHERE user_id = ? AND trip_id = ? AND chunk >= ?", params: [uid, trip.id, chunks] });
@@ -346,7 +351,7 @@ export class TripDatabase {
         const refusal = typeof row.refusal === "string" ? row.refusal : null;
         trip.uploadRefusal = refusal;
         trips.push({ trip, running });
-        written.set(id, { header, running, synced: Number(row.synced) === 1, refusal, points: route.length, lastPoint: pointText(route, route.length) });
+        written.set(id, { header, running, synced: Number(row.synced) === 1, refusal, points: route.length, lastPoint: pointText(route, route.length), lastChunk: null });
       } catch (error) {
         setAside.push({ source: `trip ${id}`, text: JSON.stringify({ header, route: parts.map((part) => part.points) }), reason: errorText(error) });
         unreadable.push(id);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FareRules } from "../models/fare_rules.ts";
+import { Route } from "../models/route.ts";
 import { routePoint, Trip, type RoutePoint } from "../models/trip.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import type { SqlDatabase, SqlDatabases, SqlExecutor } from "../platform/sql_database.ts";
@@ -111,14 +112,16 @@ describe("save", () => {
     await d.store.save({ includeHistory: false });
     route.push(...routeOf(60, 153));
     await d.store.save({ includeHistory: false });
+    const chunks = await storedRows(d.platform, "SELECT points FROM route_chunks WHERE trip_id = ? ORDER BY chunk", [id]);
+    expect(chunks.map((row) => row.points)).toEqual([0, 1, 2].map((chunk) => JSON.stringify(routeOf(213).slice(chunk * 100, (chunk + 1) * 100))));
     let store = await restart();
     expect(store.activeTrip?.id).toBe(id);
-    expect(store.activeTrip?.route).toEqual(routeOf(213));
+    expect(store.activeTrip?.route.toJSON()).toEqual(routeOf(213));
 
-    store.activeTrip!.route = routeOf(30, 500);
+    store.activeTrip!.route = Route.of(routeOf(30, 500));
     await store.save({ includeHistory: false });
     store = await restart();
-    expect(store.activeTrip?.route).toEqual(routeOf(30, 500));
+    expect(store.activeTrip?.route.toJSON()).toEqual(routeOf(30, 500));
   });
 });
 
@@ -127,9 +130,9 @@ describe("a long history from the server", () => {
     const d = (h = await startDriving());
     const day = 86_400_000;
     const shifts = Array.from({ length: 3 }, (_, i) =>
-      localTrip(`${DRIVER.id}-shift${i}`, { synced: true, route: routeOf(15_000), startedAt: new Date(Date.UTC(2026, 11, 1) - i * day) }),
+      localTrip(`${DRIVER.id}-shift${i}`, { synced: true, route: Route.of(routeOf(15_000)), startedAt: new Date(Date.UTC(2026, 11, 1) - i * day) }),
     );
-    const unsent = localTrip(`${DRIVER.id}-unsent`, { route: routeOf(300) });
+    const unsent = localTrip(`${DRIVER.id}-unsent`, { route: Route.of(routeOf(300)) });
     d.store.trips = [...shifts, unsent, ...d.store.trips];
     await d.store.save();
     expect(d.store.tripsPending).toBe(true);
@@ -259,8 +262,8 @@ describe("the trips that earlier versions kept in the preferences", () => {
   it("move into the database once, with their pictures and the running trip, and their keys go", async () => {
     const d = (h = await startDriving());
     await d.store.tripDatabase.forget(DRIVER.id);
-    const finished = localTrip(`${DRIVER.id}-1`, { groupImage: PICTURE, route: routeOf(250), synced: false });
-    const running = localTrip(`${DRIVER.id}-2`, { endedAt: null, route: routeOf(12) });
+    const finished = localTrip(`${DRIVER.id}-1`, { groupImage: PICTURE, route: Route.of(routeOf(250)), synced: false });
+    const running = localTrip(`${DRIVER.id}-2`, { endedAt: null, route: Route.of(routeOf(12)) });
     await d.platform.preferences.setString(HISTORY_KEY, JSON.stringify([await packed(finished)]));
     await d.platform.preferences.setString(ACTIVE_KEY, JSON.stringify(await packed(running)));
     await d.platform.preferences.setString(d.store._imageCacheKey, JSON.stringify({ [await sha256Hex(PICTURE)]: PICTURE }));

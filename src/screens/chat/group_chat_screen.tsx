@@ -184,8 +184,11 @@ interface MessageListProps {
 /** The key of the "Load older messages" row above the messages. */
 const OLDER_KEY = "older";
 
-/** A first guess at a row's height until it is measured. */
-const ROW_ESTIMATE = 96;
+/**
+ * A first guess at a row's height until it is measured, on the generous side: a row above the
+ * reader that measures shorter leaves the rows in view where they are, a taller one moves them.
+ */
+const ROW_ESTIMATE = 200;
 
 /** How near the top the drawn rows come before the next page is read ahead of the reader. */
 const READ_AHEAD_ROWS = PAGE_SIZE / 2;
@@ -266,18 +269,21 @@ function MessageRows({ scroller, service, messages, olderAvailable, onLoadOlder,
   }, [scroller, fromEnd]);
 
   return (
-    <div ref={boxRef} style={colours}>
+    <div ref={boxRef} className="chat-rows" style={colours}>
       <div ref={windowRef} className="chat-window">
-        {rows.map(({ index, key }) => (
-          <MessageRow
-            key={key}
-            rowKey={key}
-            rowRef={rowRef}
-            service={service}
-            message={index < offset ? null : messages[messages.length - 1 - (index - offset)]}
-            onLoadOlder={onLoadOlder}
-          />
-        ))}
+        {/* The rows one level down: a new place for the window restyles its one child, not every row. */}
+        <div>
+          {rows.map(({ index, key }) => (
+            <MessageRow
+              key={key}
+              rowKey={key}
+              rowRef={rowRef}
+              service={service}
+              message={index < offset ? null : messages[messages.length - 1 - (index - offset)]}
+              onLoadOlder={onLoadOlder}
+            />
+          ))}
+        </div>
       </div>
     </div>
   );

@@ -27,6 +27,23 @@ describe("the rows' places in the chat list", () => {
     expect(layout.total).toBe(170);
   });
 
+  it("leaves a row's unused estimate above the first row so that the rows below keep their places, until the top is drawn", () => {
+    const layout = layoutOf(keys(0, 4), { m2: 60, m3: 60 });
+    expect(layout.startOf(2)).toBe(200);
+    layout.setHeight("m1", 30, true);
+    expect([0, 1, 2, 3].map((i) => layout.startOf(i))).toEqual([70, 170, 200, 260]);
+    expect(layout.total).toBe(320);
+    expect(layout.indexAt(70)).toBe(0);
+    expect(layout.indexAt(69)).toBe(0);
+    // A taller row takes the space back, and moves the rows below it only once that is spent.
+    layout.setHeight("m0", 200, true);
+    expect([0, 1, 2, 3].map((i) => layout.startOf(i))).toEqual([0, 200, 230, 290]);
+    expect(layout.dropLead()).toBe(false);
+    layout.setHeight("m0", 170, true);
+    expect(layout.dropLead()).toBe(true);
+    expect([0, 1, 2, 3].map((i) => layout.startOf(i))).toEqual([0, 170, 200, 260]);
+  });
+
   it("keeps each row's height by its key when rows are loaded above it", () => {
     const layout = layoutOf(keys(5, 8), { m5: 30, m6: 50 });
     expect(layout.setKeys(keys(3, 8))).toBe(true);

@@ -4,7 +4,9 @@ export type RowKey = string;
 /**
  * Where the rows of a virtual list stand, top to bottom: each row's measured height, kept by its
  * key (a message's id), so that a row drawn again or moved by rows loaded above it needs no new
- * measurement; an estimate for a row not measured yet.
+ * measurement; an estimate for a row not measured yet. A row above the reader that measures
+ * shorter than its estimate may leave its space above the first row instead of moving the rows
+ * below it, so that the rows in view stay where they are; that space goes when the top is drawn.
  */
 export class RowLayout {
   private keys: readonly RowKey[] = [];
@@ -14,6 +16,8 @@ export class RowLayout {
   private indexes: Map<RowKey, number> | null = null;
   /** The first row whose place is out of date; `Infinity` when none is. */
   private staleFrom = Infinity;
+  /** Space above the first row, left there by rows measured shorter than their estimate. */
+  private lead = 0;
 
   constructor(private readonly estimate: number) {}
 
@@ -44,12 +48,25 @@ export class RowLayout {
     return this.heights.has(key);
   }
 
-  /** Records a row's height; true when it changed. */
-  setHeight(key: RowKey, height: number): boolean {
-    if (this.heights.get(key) === height) return false;
+  /**
+   * Records a row's height; true when it changed. With `keepBelow`, the rows below stay in place
+   * as far as the space above the first row allows: the rows above move instead.
+   */
+  setHeight(key: RowKey, height: number, keepBelow = false): boolean {
+    const before = this.heights.get(key);
+    if (before === height) return false;
     this.heights.set(key, height);
     const index = this.indexOf(key);
-    if (index >= 0) this.staleFrom = Math.min(this.staleFrom, index);
+    if (index < 0) return true;
+    this.staleFrom = Math.min(this.staleFrom, index);
+    if (keepBelow) this.lead = Math.max(0, this.lead + (before ?? this.estimate) - height);
+    return true;
+  }
+
+  /** Moves every row up by the space above the first one; true when there was any. */
+  dropLead(): boolean {
+    if (this.lead === 0) return false;
+    this.lead = 0;
     return true;
   }
 
@@ -64,16 +81,17 @@ export class RowLayout {
   }
 
   startOf(index: number): number {
-    return this.built()[index];
+    return this.lead + this.built()[index];
   }
 
   get total(): number {
-    return this.built()[this.keys.length];
+    return this.lead + this.built()[this.keys.length];
   }
 
   /** The row that holds `offset` from the top, the first or last one beyond the ends; -1 with no rows. */
   indexAt(offset: number): number {
     const starts = this.built();
+    offset -= this.lead;
     let low = 0;
     let high = this.keys.length - 1;
     while (low < high) {

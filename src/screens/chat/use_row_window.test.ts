@@ -34,13 +34,37 @@ describe("the drawn rows of the chat list", () => {
     ["draws on the side the view is nearer when both lack rows", span(8, 20), span(5, 25), span(12, 19), span(8, 21)],
     ["draws above when the view is as near both edges", span(8, 20), span(5, 25), span(10, 18), span(7, 20)],
     ["is done at the target", span(5, 25), span(5, 25), span(10, 20), span(5, 25)],
+    ["keeps a few far rows below while drawing ahead of a scroll up", span(10, 28), span(5, 25), span(11, 19), span(9, 28)],
+    ["keeps a few far rows above while drawing ahead of a scroll down", span(12, 30), span(15, 35), span(21, 29), span(12, 31)],
+    ["drops the far rows it kept once nothing is left to draw", span(5, 28), span(5, 25), span(11, 19), span(5, 26)],
   ])("%s", (_name, drawn, target, view, next) => {
     expect(fillStep(drawn, target, view)).toEqual(next);
   });
 });
 
-/** Rows of 50 px, first guessed at 96, in a view 300 px tall: the page has no layout here, so a row's place follows from the window's offset. */
+/** Rows of 50 px, first guessed at 96, in a view 300 px tall: the page has no layout here, so a row's place follows from the window's edge. */
 const ROW = 50;
+
+/** The page here lays nothing out and reports no sizes: each row observed is reported in the next frame, as a browser does once it has laid the row out. */
+class NextFrameResizeObserver {
+  private readonly waiting = new Set<Element>();
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: Element) {
+    if (this.waiting.size === 0) requestAnimationFrame(() => this.deliver());
+    this.waiting.add(target);
+  }
+  unobserve(target: Element) {
+    this.waiting.delete(target);
+  }
+  disconnect() {
+    this.waiting.clear();
+  }
+  private deliver() {
+    const entries = [...this.waiting].map((target) => ({ target }) as ResizeObserverEntry);
+    this.waiting.clear();
+    if (entries.length > 0) this.report(entries, this as unknown as ResizeObserver);
+  }
+}
 
 const listOf = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `m${from + i}`);
 
@@ -48,7 +72,7 @@ function List({ scroller, keys, shown }: { scroller: HTMLDivElement; keys: strin
   const list = useRowWindow({ scroller, keys, estimate: 96, overscan: 6, holdsPlace: () => true });
   shown.current = list;
   const rowRef = (element: HTMLDivElement | null) => {
-    if (element !== null) Object.defineProperty(element, "offsetHeight", { value: ROW, configurable: true });
+    if (element !== null) Object.defineProperty(element, "getBoundingClientRect", { value: () => ({ height: ROW }), configurable: true });
     return list.rowRef(element);
   };
   const rows = list.rows.map(({ key }) => createElement("div", { key, "data-key": key, ref: rowRef }));
@@ -57,17 +81,24 @@ function List({ scroller, keys, shown }: { scroller: HTMLDivElement; keys: strin
 
 /** Where the drawn row stands from the view's top. */
 function screenTop(scroller: HTMLDivElement, key: string): number {
-  const window = scroller.firstElementChild!.firstElementChild as HTMLDivElement;
-  const offset = Number(/translateY\((-?[\d.]+)px\)/.exec(window.style.transform)![1]);
+  const box = scroller.firstElementChild as HTMLDivElement;
+  const window = box.firstElementChild as HTMLDivElement;
   const drawn = [...window.children].map((row) => (row as HTMLElement).dataset.key);
   expect(drawn).toContain(key);
-  return offset + ROW * drawn.indexOf(key) - scroller.scrollTop;
+  // The window is held by its top edge in the box, or by its bottom edge.
+  const heldByTop = window.style.bottom === "" || window.style.bottom === "auto";
+  const top = heldByTop ? parseFloat(window.style.top) : parseFloat(box.style.height) - parseFloat(window.style.bottom) - ROW * drawn.length;
+  return top + ROW * drawn.indexOf(key) - scroller.scrollTop;
 }
 
 describe("the chat list's place", () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal("ResizeObserver", NextFrameResizeObserver);
+  });
   afterEach(() => {
     cleanup();
+    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
@@ -83,6 +114,8 @@ describe("the chat list's place", () => {
     const list = (keys: string[]) => createElement(List, { scroller, keys, shown });
     const view = render(list(listOf(40)), { container: scroller });
     act(() => shown.current!.scrollToEnd());
+    // The frame that lays the rows out, and reports their sizes.
+    act(() => void vi.advanceTimersToNextFrame());
 
     scroller.scrollTop -= 40;
     const reading = screenTop(scroller, "m39");

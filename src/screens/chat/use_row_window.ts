@@ -29,7 +29,7 @@ export interface RowWindow {
   scrollToEnd: () => void;
   /** For the box as tall as the whole list. */
   boxRef: (element: HTMLDivElement | null) => void;
-  /** For the box that holds the drawn rows and is moved to the first one's place. */
+  /** For the box that holds the drawn rows, placed where they stand in the list. */
   windowRef: (element: HTMLDivElement | null) => void;
   /** For each drawn row. */
   rowRef: (element: HTMLDivElement | null) => (() => void) | undefined;
@@ -37,6 +37,9 @@ export interface RowWindow {
 
 /** Rows drawn at once around the view when it has left the drawn ones (a jump, or a fling faster than the filling). */
 const VIEW_MARGIN = 1;
+
+/** Far rows kept beyond the target while rows are drawn on the other side: a steady scroll drops them a few at a time, not every frame. */
+const FAR_ROWS_KEPT = 3;
 
 /** The drawn rows, `start` to `end` inclusive, of a list of `count`. */
 interface Span {
@@ -55,17 +58,19 @@ export function filledSpan(drawn: Span, target: Span): Span {
 }
 
 /**
- * One step of filling the drawn span out to `target`: the far rows dropped, and one row drawn,
- * on the side where the view stands nearer the drawn rows' edge.
+ * One step of filling the drawn span out to `target`: one row drawn, on the side where the view
+ * stands nearer the drawn rows' edge, and the far rows dropped once more than a few have gathered
+ * (all of them once nothing is left to draw).
  */
 export function fillStep(drawn: Span, target: Span, view: Span): Span {
   const filled = filledSpan(drawn, target);
   const above = filled.start < drawn.start;
   const below = filled.end > drawn.end;
   const up = above && (!below || view.start - drawn.start <= drawn.end - view.end);
+  const drawing = above || below;
   return {
-    start: above ? (up ? drawn.start - 1 : drawn.start) : filled.start,
-    end: below ? (up ? drawn.end : drawn.end + 1) : filled.end,
+    start: above ? (up ? drawn.start - 1 : drawn.start) : drawing && target.start - drawn.start <= FAR_ROWS_KEPT ? drawn.start : filled.start,
+    end: below ? (up ? drawn.end : drawn.end + 1) : drawing && drawn.end - target.end <= FAR_ROWS_KEPT ? drawn.end : filled.end,
     count: drawn.count,
   };
 }
@@ -87,8 +92,11 @@ type Anchor = { end: true } | { end: false; key: RowKey; into: number };
  * `overscan` beyond the view are drawn while the page has time to spare, one row a frame (the
  * side the view is nearer first) and the far ones dropped: no frame lays out and paints more
  * than one new row. Only a view that leaves the drawn rows draws in the frame that scrolls. New
- * rows are measured right after they are drawn, and the view keeps its anchor row in place; the
- * window of rows is moved by a transform.
+ * rows are measured once the frame has laid them out, and the view keeps its anchor row in place:
+ * a row drawn above it gives its unused estimate to the space above the list's first row, so the
+ * rows already drawn neither move nor are painted again, and the scroll position stays as it is.
+ * The window of rows is held by an edge in the list's box, not moved by a transform of its own,
+ * for the same reason: a row keeps its place on the page while rows come and go around it.
  */
 class RowWindowState {
   readonly layout: RowLayout;
@@ -105,15 +113,19 @@ class RowWindowState {
   private cancelFill: (() => void) | null = null;
   private box: HTMLDivElement | null = null;
   private window: HTMLDivElement | null = null;
-  /** What was last written to the box and the window, so an unchanged place costs no style change. */
-  private placed = { height: -1, offset: -1 };
-  /** Rows drawn since the last measuring. */
-  private fresh: HTMLDivElement[] = [];
-  /** A drawn row that changes height later (a picture in, a new width) moves the rows below it. */
+  /** What was last written to the box, so an unchanged height costs no style change. */
+  private placedHeight = -1;
+  /**
+   * The window's edges as last placed, and the one it is held by: the edge that stays when a row
+   * is drawn or dropped at the other, so the commonest fill writes no style at all.
+   */
+  private edges = { top: -1, bottom: -1, by: "top" as "top" | "bottom" };
+  /** Measures a drawn row once laid out, and again when its height changes (a picture in, a new width). */
   private readonly rowObserver = new ResizeObserver((entries) => {
     this.catchUp();
     let changed = false;
-    for (const { target } of entries) if (target.isConnected) changed = this.measure(target as HTMLDivElement, (target as HTMLDivElement).offsetHeight) || changed;
+    // To the fraction: the rows stand on a window held by one edge, so whole pixels would add up to a gap at the other.
+    for (const { target } of entries) if (target.isConnected) changed = this.measure(target as HTMLDivElement, target.getBoundingClientRect().height) || changed;
     if (changed) this.settle(true);
   });
   private readonly viewObserver = new ResizeObserver(() => {
@@ -167,34 +179,38 @@ class RowWindowState {
 
   setBox(element: HTMLDivElement | null) {
     this.box = element;
-    this.placed.height = -1;
+    this.placedHeight = -1;
   }
 
   setWindow(element: HTMLDivElement | null) {
     this.window = element;
-    this.placed.offset = -1;
+    this.edges = { top: -1, bottom: -1, by: "top" };
   }
 
+  /** Observed from the start: the first report, once the frame has laid the row out, measures it. */
   addRow(row: HTMLDivElement): () => void {
-    this.fresh.push(row);
     this.rowObserver.observe(row);
     return () => this.rowObserver.unobserve(row);
   }
 
-  /** After each commit: the new rows measured, the box and the window placed, the anchor kept. */
+  /**
+   * After each commit: the box and the window placed, the anchor kept. New rows are measured when
+   * the frame has laid them out, not here: a read now would lay the page out twice.
+   */
   committed(): void {
-    const fresh = this.fresh.filter((row) => row.isConnected && !this.layout.measured(row.dataset.key!));
-    this.fresh = [];
-    // Every height read before any place is written: one layout for all of them.
-    const heights = fresh.map((row) => row.offsetHeight);
-    // With no row to measure, the rows' places stay as they are (new keys were caught up in the render).
-    if (fresh.length > 0) this.catchUp();
-    fresh.forEach((row, i) => this.measure(row, heights[i]));
     this.settle(false);
   }
 
   private measure(row: HTMLDivElement, height: number): boolean {
-    return this.layout.setHeight(row.dataset.key!, height);
+    const key = row.dataset.key!;
+    return this.layout.setHeight(key, height, this.isAboveAnchor(key));
+  }
+
+  /** Whether a row stands above what keeps its place on the screen: the rows below it need not move. */
+  private isAboveAnchor(key: RowKey): boolean {
+    const { anchor, layout } = this;
+    if (anchor === null) return false;
+    return anchor.end || layout.indexOf(key) < layout.indexOf(anchor.key);
   }
 
   private view(): Span {
@@ -220,7 +236,10 @@ class RowWindowState {
   }
 
   private readonly onScroll = () => {
-    this.scrolledTo(this.scroller.scrollTop);
+    const top = this.scroller.scrollTop;
+    // The list's own move to its anchor, or one already caught up: the anchor stays, though rows near it are not measured yet.
+    if (Math.abs(top - this.scrolled) < 1) return;
+    this.scrolledTo(top);
     this.show(true);
   };
 
@@ -231,9 +250,8 @@ class RowWindowState {
 
   /**
    * A scroll whose event has not come yet (a script's, or one earlier in this frame), taken as the
-   * view's place before the rows' places change, so that the change does not undo it. Read right
-   * after the rows' heights or in a resize observer, where the page is laid out anyway, or when
-   * the rows' keys change.
+   * view's place before the rows' places change, so that the change does not undo it. Read in a
+   * resize observer, where the page is laid out anyway, or when the rows' keys change.
    */
   private catchUp() {
     const top = this.scroller.scrollTop;
@@ -243,20 +261,41 @@ class RowWindowState {
   /** The box and the window at their places and the view at its anchor; the rows it needs drawn. */
   private settle(outsideReact: boolean) {
     const { layout, box, window, span } = this;
-    const top = this.anchoredTop();
+    // With the first row drawn, the space left above it goes: the view moves with the rows.
+    if (span?.start === 0) layout.dropLead();
+    let top = this.anchoredTop();
+    // An anchor beyond the list's ends (rows above it measured shorter) gives way to where the view can be.
+    const reach = Math.max(0, layout.total - this.height);
+    if (top < 0 || top > reach) {
+      top = Math.min(Math.max(top, 0), reach);
+      this.anchor = this.anchorAt(top);
+    }
     const moves = Math.abs(top - this.scrolled) >= 1;
     // Moved before the box's new height is written when the old height allows it: a scroll
     // written after would lay the page out again at once, before the frame does it anyway.
-    const early = moves && top <= this.placed.height - this.height;
+    const early = moves && top <= this.placedHeight - this.height;
     if (early) this.scroller.scrollTop = top;
     const height = layout.total;
-    const offset = span === null ? 0 : layout.startOf(span.start);
-    if (box !== null && height !== this.placed.height) box.style.height = `${(this.placed.height = height)}px`;
-    if (window !== null && offset !== this.placed.offset) window.style.transform = `translateY(${(this.placed.offset = offset)}px)`;
+    if (box !== null && height !== this.placedHeight) box.style.height = `${(this.placedHeight = height)}px`;
+    if (window !== null && span !== null) {
+      // A row not measured yet stands at an edge that moves with it; the other one holds the window.
+      const by = !layout.measured(layout.keyAt(span.start)) ? "bottom" : !layout.measured(layout.keyAt(span.end)) ? "top" : null;
+      this.place(window, layout.startOf(span.start), height - layout.startOf(span.end + 1), by);
+    }
     if (moves && !early) this.scroller.scrollTop = top;
     if (moves) this.scrolled = top;
     this.top = top;
     this.show(outsideReact);
+  }
+
+  /** The window's edges at `top` and `bottom` from the box's, held by `by`, or else by an edge that stays where it was. */
+  private place(window: HTMLDivElement, top: number, bottom: number, by: "top" | "bottom" | null) {
+    const { edges } = this;
+    const stays = { top: top === edges.top, bottom: bottom === edges.bottom };
+    by ??= stays[edges.by] ? edges.by : stays.top ? "top" : stays.bottom ? "bottom" : edges.by;
+    if (by !== edges.by) window.style[edges.by] = "auto";
+    if (by !== edges.by || !stays[by]) window.style[by] = `${by === "top" ? top : bottom}px`;
+    this.edges = { top, bottom, by };
   }
 
   /** Draws at once when the view has left the drawn rows; otherwise fills them out when the page has time to spare. */

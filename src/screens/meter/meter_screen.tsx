@@ -19,7 +19,7 @@ import { countNoun, durationText, money, type FormatLocale } from "../../l10n/fo
 import { contrastColor, cssColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
 import type { Group } from "../../models/group.ts";
-import type { RoutePoint } from "../../models/trip.ts";
+import { Route } from "../../models/route.ts";
 import type { LocationFix } from "../../platform/location.ts";
 import { RouteMap, type RouteFeed, type RouteView } from "../trips/open_receipt.tsx";
 import type { AppStore } from "../../store/app_store.ts";
@@ -45,7 +45,7 @@ import { distanceText, meterStatus, speedText } from "./meter_text.ts";
 
 const IDLE_DOT = 0xff98f5cc;
 const ACTION_BAR = 0xfff4f7f3;
-const NO_ROUTE: readonly RoutePoint[] = [];
+const NO_ROUTE = new Route();
 const CHIP_ROW_HEIGHT = 64;
 
 /*

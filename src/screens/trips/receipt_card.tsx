@@ -66,8 +66,8 @@ export const ReceiptCard = forwardRef<HTMLDivElement, ReceiptCardProps>(function
   const localize = useLocalize();
   const cancelled = trip.status === "cancelled";
   const image = trip.groupId === "" ? null : (trip.groupImage ?? store.groupImageFor(trip.groupId));
-  const first = trip.route[0];
-  const last = trip.route[trip.route.length - 1];
+  const first = trip.route.at(0);
+  const last = trip.route.at(-1);
   const feed = useMemo(() => fixedRoute(trip.route), [trip.route]);
   return (
     <Box ref={ref} data-testid="receipt-card" sx={{ bgcolor: cssColor(FRAME), p: "2px" }}>

@@ -36,9 +36,9 @@ type Point = Pick<ReceiptPoint | RoutePoint, "lat" | "lng">;
  * The stored start or end point with six decimals; without one, the first or last route point
  * with a second line saying so; without either, "GPS location not recorded".
  */
-export function pointText(stored: Point | null, route: readonly Point[], end: boolean): string {
+export function pointText(stored: Point | null, route: { at(index: number): Point | undefined }, end: boolean): string {
   if (stored !== null) return `${decimalText(stored.lat, 6)}, ${decimalText(stored.lng, 6)}`;
-  const fallback = end ? route[route.length - 1] : route[0];
+  const fallback = route.at(end ? -1 : 0);
   if (fallback === undefined) return TEXT_NO_GPS_POINT;
   return `${decimalText(fallback.lat, 6)}, ${decimalText(fallback.lng, 6)}\n${TEXT_ROUTE_POINT}`;
 }

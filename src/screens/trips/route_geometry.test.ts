@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Route } from "../../models/route.ts";
 import { routePoint, type RoutePoint } from "../../models/trip.ts";
 import {
   currentMarker,
@@ -10,8 +11,13 @@ import {
   LINE_POINTS,
   lastPosition,
   RouteLines,
-  type RoutePointLike,
 } from "./route_geometry.ts";
+
+/** A point as a record from the server may hold it: not checked point by point. */
+type RoutePointLike = { [key: string]: unknown };
+
+/** A route of these points, as a trip holds them. */
+const routeOf = (points: readonly RoutePointLike[]) => Route.of(points as RoutePoint[]);
 
 /** A route point at (16.80 + i / 1000, 96.10 + i / 1000), a new stretch when `brk`. */
 function p(i: number, brk = false): RoutePoint {
@@ -24,7 +30,8 @@ function at(i: number): GeoPoint {
 }
 
 /** The lines a route draws when its points arrive in pieces of the given sizes (all at once by default). */
-function drawnLines(route: readonly RoutePointLike[], pieces: number[] = [route.length]): GeoPoint[][] {
+function drawnLines(points: readonly RoutePointLike[], pieces: number[] = [points.length]): GeoPoint[][] {
+  const route = routeOf(points);
   const builder = new RouteLines();
   const lines: GeoPoint[][] = [];
   let length = 0;
@@ -89,7 +96,7 @@ describe("RouteLines", () => {
   });
 
   it("reads only up to the length it is given, and each point once", () => {
-    const route = [p(0), p(1), p(2)];
+    const route = routeOf([p(0), p(1), p(2)]);
     const builder = new RouteLines();
     expect(builder.append(route, 2)).toEqual({ extend: [], lines: [[at(0), at(1)]] });
     expect(builder.append(route, 2)).toEqual({ extend: [], lines: [] });
@@ -105,12 +112,12 @@ describe("markers", () => {
     ["a route with a current position marks its start and the car", [p(0), p(1)], at(9), at(0), at(9)],
     ["a route whose ends have no usable position marks the usable points next to them", [{ lat: 1 }, p(1), p(2), { lng: 2 }], null, at(1), at(2)],
   ])("%s", (_name, route, current, start, marker) => {
-    expect(firstPosition(route)).toEqual(start);
-    expect(currentMarker(current, lastPosition(route))).toEqual(marker);
+    expect(firstPosition(routeOf(route))).toEqual(start);
+    expect(currentMarker(current, lastPosition(routeOf(route)))).toEqual(marker);
   });
 
   it("mark the last usable point of the length given, not of the whole route", () => {
-    expect(lastPosition([p(0), p(1), p(2)], 2)).toEqual(at(1));
+    expect(lastPosition(routeOf([p(0), p(1), p(2)]), 2)).toEqual(at(1));
   });
 });
 
@@ -141,7 +148,7 @@ describe("firstCamera", () => {
       { kind: "fit", bounds: { south: at(0).lat, west: at(0).lng, north: at(2).lat, east: at(2).lng }, paddingPx: 30, maxZoom: 16 },
     ],
   ])("%s", (_name, route, current, fitRoute, camera) => {
-    expect(firstCamera(route, current, fitRoute)).toEqual(camera);
+    expect(firstCamera(routeOf(route), current, fitRoute)).toEqual(camera);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * What the route map draws and where its camera goes, as plain data: no map library, no React.
  */
+import type { RoutePoints } from "../../models/route.ts";
 
 export interface GeoPoint {
   lat: number;
@@ -29,7 +30,7 @@ export type FirstCamera =
 /** What a route map draws: the route's first `length` points, and the car where it is now (none: at the route's end). */
 export interface RouteView {
   /** Oldest first; a running trip's grows in place. */
-  route: readonly RoutePointLike[];
+  route: RoutePoints;
   length: number;
   current: GeoPoint | null;
 }
@@ -44,16 +45,9 @@ export interface RouteFeed {
 }
 
 /** A route that no longer changes, as a finished trip's. */
-export function fixedRoute(route: readonly RoutePointLike[]): RouteFeed {
+export function fixedRoute(route: RoutePoints): RouteFeed {
   const view: RouteView = { route, length: route.length, current: null };
   return { read: () => view, subscribe: () => () => {} };
-}
-
-/** A route point as a trip record holds it; a record from the server is not checked point by point. */
-export interface RoutePointLike {
-  lat?: unknown;
-  lng?: unknown;
-  break?: unknown;
 }
 
 function readablePoint(lat: unknown, lng: unknown): GeoPoint | null {
@@ -68,18 +62,18 @@ export function readablePosition(position: GeoPoint | null | undefined): GeoPoin
 }
 
 /** The first point of the route with a usable position; found from the start, so it costs nothing once there is one. */
-export function firstPosition(route: readonly RoutePointLike[], length = route.length): GeoPoint | null {
+export function firstPosition(route: RoutePoints, length = route.length): GeoPoint | null {
   for (let i = 0; i < length; i++) {
-    const position = readablePoint(route[i].lat, route[i].lng);
+    const position = readablePoint(route.latAt(i), route.lngAt(i));
     if (position !== null) return position;
   }
   return null;
 }
 
 /** The last point of the first `length` with a usable position; found from the end. */
-export function lastPosition(route: readonly RoutePointLike[], length = route.length): GeoPoint | null {
+export function lastPosition(route: RoutePoints, length = route.length): GeoPoint | null {
   for (let i = length - 1; i >= 0; i--) {
-    const position = readablePoint(route[i].lat, route[i].lng);
+    const position = readablePoint(route.latAt(i), route.lngAt(i));
     if (position !== null) return position;
   }
   return null;
@@ -109,11 +103,11 @@ export function boundsOf(points: readonly GeoPoint[]): GeoBounds {
   return { south, west, north, east };
 }
 
-/** The camera when the map is first shown (read once); later redraws keep the camera where it is. */
-export function firstCamera(route: readonly RoutePointLike[], current: GeoPoint | null, fitRoute: boolean): FirstCamera {
+/** The camera when the map is first shown for the route's first `length` points (read once); later redraws keep the camera where it is. */
+export function firstCamera(route: RoutePoints, current: GeoPoint | null, fitRoute: boolean, length = route.length): FirstCamera {
   const points: GeoPoint[] = [];
-  for (const point of route) {
-    const position = readablePoint(point.lat, point.lng);
+  for (let i = 0; i < length; i++) {
+    const position = readablePoint(route.latAt(i), route.lngAt(i));
     if (position !== null) points.push(position);
   }
   if (fitRoute && points.length >= 2) {
@@ -151,16 +145,15 @@ export class RouteLines {
   private last: GeoPoint | null = null;
 
   /** The points of `route` up to `length` that were not read before. */
-  append(route: readonly RoutePointLike[], length = route.length): RouteAddition {
+  append(route: RoutePoints, length = route.length): RouteAddition {
     const addition: RouteAddition = { extend: [], lines: [] };
     for (; this.read < length; this.read++) {
-      const point = route[this.read];
-      const position = readablePoint(point.lat, point.lng);
+      const position = readablePoint(route.latAt(this.read), route.lngAt(this.read));
       if (position === null) {
         this.newStretch = true;
         continue;
       }
-      if (this.newStretch || point.break === true) {
+      if (this.newStretch || route.opensSegment(this.read)) {
         addition.lines.push([position]);
         this.openPoints = 1;
       } else if (this.openPoints >= LINE_POINTS) {

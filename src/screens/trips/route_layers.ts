@@ -207,9 +207,13 @@ export interface RouteStyle {
   weight: number;
 }
 
-/** One drawn line: its points, the same in world pixels at the projected zoom, and their box. */
+/**
+ * One drawn line: its points as latitude and longitude pairs (numbers, not an object a point, so
+ * a shift's route is a few hundred arrays to the page's memory), the same in world pixels at the
+ * projected zoom, and their box.
+ */
 interface Line {
-  points: GeoPoint[];
+  coords: number[];
   xy: number[];
   minX: number;
   minY: number;
@@ -218,7 +222,7 @@ interface Line {
 }
 
 function emptyLine(): Line {
-  return { points: [], xy: [], minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  return { coords: [], xy: [], minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
 }
 
 /** The route's lines. */
@@ -236,12 +240,12 @@ export class RouteCanvas extends ViewCanvas {
     const drawn: [Line, number][] = [];
     const open = this.lines[this.lines.length - 1];
     if (open !== undefined && extend.length > 0) {
-      drawn.push([open, open.points.length - 1]);
-      for (const position of extend) this.addPoint(open, position);
+      drawn.push([open, open.coords.length / 2 - 1]);
+      for (const { lat, lng } of extend) this.addPoint(open, lat, lng);
     }
     for (const points of lines) {
       const line = emptyLine();
-      for (const position of points) this.addPoint(line, position);
+      for (const { lat, lng } of points) this.addPoint(line, lat, lng);
       this.lines.push(line);
       drawn.push([line, 0]);
     }
@@ -267,9 +271,9 @@ export class RouteCanvas extends ViewCanvas {
   protected override prepare(zoom: number): void {
     if (zoom === this.projectedZoom) return;
     this.projectedZoom = zoom;
-    this.lines = this.lines.map(({ points }) => {
+    this.lines = this.lines.map(({ coords }) => {
       const line = emptyLine();
-      for (const position of points) this.addPoint(line, position);
+      for (let i = 0; i < coords.length; i += 2) this.addPoint(line, coords[i], coords[i + 1]);
       return line;
     });
   }
@@ -294,10 +298,10 @@ export class RouteCanvas extends ViewCanvas {
     context.lineJoin = "round";
   }
 
-  private addPoint(line: Line, position: GeoPoint): void {
-    line.points.push(position);
+  private addPoint(line: Line, lat: number, lng: number): void {
+    line.coords.push(lat, lng);
     if (this.projectedZoom === null) return;
-    const { x, y } = this._map.project(position, this.projectedZoom);
+    const { x, y } = this._map.project([lat, lng], this.projectedZoom);
     line.xy.push(x, y);
     line.minX = Math.min(line.minX, x);
     line.minY = Math.min(line.minY, y);

@@ -9,6 +9,7 @@ import { latLngBounds, type Map as LeafletMap } from "leaflet";
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { AttributionControl, MapContainer, TileLayer, useMap } from "react-leaflet";
 import { TILE_ATTRIBUTION, TILE_URL } from "../../config.ts";
+import type { RoutePoints } from "../../models/route.ts";
 import { useLocalize } from "../../widgets/localized_text.tsx";
 import { attachDoubleTapDragZoom } from "./double_tap_drag_zoom.ts";
 import {
@@ -24,7 +25,6 @@ import {
   type RouteFeed,
   RouteLines,
   type RouteView,
-  type RoutePointLike,
 } from "./route_geometry.ts";
 import { MarksLayer, RouteCanvas } from "./route_layers.ts";
 
@@ -53,7 +53,7 @@ class RouteDrawing {
   private readonly canvas: RouteCanvas;
   private readonly marks: MarksLayer;
   private lines = new RouteLines();
-  private route: readonly RoutePointLike[] | null = null;
+  private route: RoutePoints | null = null;
   private color: string;
   /** The position the camera last answered to. */
   private followed: GeoPoint | null;
@@ -71,7 +71,7 @@ class RouteDrawing {
   }
 
   /** Draws the first `length` points of the route; a longer length draws only the new points. */
-  show(route: readonly RoutePointLike[], length: number, current: GeoPoint | null, fitRoute: boolean): void {
+  show(route: RoutePoints, length: number, current: GeoPoint | null, fitRoute: boolean): void {
     if (route !== this.route) {
       // Another trip's route: start again.
       this.route = route;
@@ -174,7 +174,7 @@ export function RouteMap({ feed, fitRoute = false }: RouteMapProps) {
   const [first] = useState(() => {
     const { route, length, current } = feed.read();
     const position = readablePosition(current);
-    return { position, camera: containerCamera(firstCamera(route.slice(0, length), position, fitRoute)) };
+    return { position, camera: containerCamera(firstCamera(route, position, fitRoute, length)) };
   });
   // What never changes with a fix is made once, so a fix redraws only the route, the marker and the camera.
   const fixed = useMemo(
