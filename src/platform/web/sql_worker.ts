@@ -14,6 +14,8 @@ type Db = InstanceType<Pool["OpfsSAHPoolDb"]>;
 interface Engine {
   sqlite3: Sqlite3;
   pool: Pool;
+  /** The pool's files have been told to claim power-safe overwrites (see `claimPowersafeOverwrite`). */
+  claimed: boolean;
 }
 
 const LOCK_NAME = "dravik-sql";
@@ -75,7 +77,7 @@ async function startEngine(): Promise<Engine> {
     try {
       const options = { initialCapacity: 12, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-      return { sqlite3, pool };
+      return { sqlite3, pool, claimed: false };
     } catch (error) {
       failure = error;
       await sleep(INSTALL_RETRY_MS);
@@ -92,6 +94,30 @@ function getEngine(): Promise<Engine> {
   return engine;
 }
 
+/**
+ * The pool's files claim what SQLite claims of an Android or Linux file by default: a write
+ * changes no byte outside the range written, also when the power fails. Without the claim, every
+ * commit pads the log to its next 4 KiB boundary with a copy of its last page, which with the
+ * large pages is a third of what the running trip's save writes. The io methods are shared by
+ * all of the pool's files, so they are changed once, through the first database's file and
+ * before any statement opens its log.
+ */
+function claimPowersafeOverwrite(engine: Engine, db: Db): void {
+  if (engine.claimed) return;
+  const { capi, wasm } = engine.sqlite3;
+  const stack = wasm.pstack.pointer;
+  try {
+    const out = wasm.pstack.allocPtr(1);
+    // Unreachable, the commits pad as before: slower, as safe.
+    if (capi.sqlite3_file_control(db.pointer!, "main", capi.SQLITE_FCNTL_FILE_POINTER, out) !== capi.SQLITE_OK) return;
+    const methods = new capi.sqlite3_io_methods(new capi.sqlite3_file(wasm.peekPtr(out) as number).$pMethods);
+    methods.installMethod("xDeviceCharacteristics", () => capi.SQLITE_IOCAP_UNDELETABLE_WHEN_OPEN | capi.SQLITE_IOCAP_POWERSAFE_OVERWRITE);
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+  engine.claimed = true;
+}
+
 function database(handle: number): Db {
   const open = databases.get(handle);
   if (open === undefined) throw new Error("The database is closed.");
@@ -104,11 +130,13 @@ async function answer(request: SqlRequest): Promise<unknown> {
   switch (request.op) {
     case "open": {
       const name = checkDatabaseName(request.name);
-      const { pool } = await getEngine();
+      const opened = await getEngine();
+      const { pool } = opened;
       if ([...databases.values()].some((open) => open.name === name)) throw new Error(`Database ${name} is open already.`);
       // A database takes a file, its log and its journal from the pool.
       await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
       const db = new pool.OpfsSAHPoolDb(`/${name}`);
+      claimPowersafeOverwrite(opened, db);
       db.exec("PRAGMA temp_store = MEMORY");
       // This worker is the files' only user (the lock above), and the pool has no shared memory:
       // holding the file locked is what lets the log below work, and spares each transaction
