@@ -21,15 +21,30 @@ export interface RoutePoints {
   opensSegment(index: number): boolean;
 }
 
-/** Whether the columns give `point` back exactly: its keys alone, in order, of their types, its time in the written UTC form. */
-function fitsColumns(point: RoutePoint): boolean {
-  const keys = Object.keys(point);
-  if (keys.length !== KEYS.length || keys.some((key, i) => key !== KEYS[i])) return false;
+const WRITTEN_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** The time of `text` in milliseconds when it is in the written UTC form (as `toISOString` writes it), or NaN. */
+function writtenUtcMs(text: string): number {
+  if (!WRITTEN_UTC.test(text)) return NaN;
+  const ms = Date.parse(text);
+  // The parse rolls an hour of 24 or a day the month lacks (February 30) over to the next; such a
+  // text would not come back as it was.
+  if (text.charCodeAt(11) === 50 && text.charCodeAt(12) === 52) return NaN;
+  if (Number(text.slice(8, 10)) > 28 && new Date(ms).getUTCDate() !== Number(text.slice(8, 10))) return NaN;
+  return ms;
+}
+
+/** The time of `point` in milliseconds when the columns give it back exactly (its keys alone, in order, of their types, its time in the written UTC form), or NaN. */
+function columnsTimeOf(point: RoutePoint): number {
+  let count = 0;
+  for (const key in point) {
+    if (key !== KEYS[count]) return NaN;
+    count++;
+  }
+  if (count !== KEYS.length) return NaN;
   const { lat, lng, time, accuracy } = point;
-  if (typeof lat !== "number" || typeof lng !== "number" || typeof accuracy !== "number" || typeof point.break !== "boolean") return false;
-  if (typeof time !== "string") return false;
-  const ms = Date.parse(time);
-  return Number.isFinite(ms) && new Date(ms).toISOString() === time;
+  if (typeof lat !== "number" || typeof lng !== "number" || typeof accuracy !== "number" || typeof point.break !== "boolean") return NaN;
+  return typeof time === "string" ? writtenUtcMs(time) : NaN;
 }
 
 export class Route implements RoutePoints {
@@ -53,6 +68,19 @@ export class Route implements RoutePoints {
     return route;
   }
 
+  /** A route of the same points, its columns copied. */
+  copy(): Route {
+    const route = new Route();
+    route.count = this.count;
+    route.lat = this.lat.slice();
+    route.lng = this.lng.slice();
+    route.accuracy = this.accuracy.slice();
+    route.time = this.time.slice();
+    route.breaks = this.breaks.slice();
+    route.kept = this.kept === null ? null : new Map(this.kept);
+    return route;
+  }
+
   get length(): number {
     return this.count;
   }
@@ -70,8 +98,9 @@ export class Route implements RoutePoints {
   /** Adds points as records; answers the new length, as an array's `push`. */
   push(...points: RoutePoint[]): number {
     for (const point of points) {
-      if (fitsColumns(point)) {
-        this.record(point.lat, point.lng, Date.parse(point.time), point.accuracy, point.break);
+      const ms = columnsTimeOf(point);
+      if (!Number.isNaN(ms)) {
+        this.record(point.lat, point.lng, ms, point.accuracy, point.break);
         continue;
       }
       const i = this.claim();

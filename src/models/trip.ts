@@ -401,7 +401,7 @@ class TripReader extends RecordReader {
   /** A list of point maps, or a trip's own route as `toJson` hands it out; copied either way. */
   route(key: string): Route {
     const value = this.json[key];
-    return Route.of(value instanceof Route ? value : (this.maps(key) as RoutePoint[]));
+    return value instanceof Route ? value.copy() : Route.of(this.maps(key) as RoutePoint[]);
   }
 
   optionalPoint(key: string): ReceiptPoint | null {
