@@ -30,7 +30,8 @@ function writtenUtcMs(text: string): number {
   // The parse rolls an hour of 24 or a day the month lacks (February 30) over to the next; such a
   // text would not come back as it was.
   if (text.charCodeAt(11) === 50 && text.charCodeAt(12) === 52) return NaN;
-  if (Number(text.slice(8, 10)) > 28 && new Date(ms).getUTCDate() !== Number(text.slice(8, 10))) return NaN;
+  const day = Number(text.slice(8, 10));
+  if (day > 28 && new Date(ms).getUTCDate() !== day) return NaN;
   return ms;
 }
 
