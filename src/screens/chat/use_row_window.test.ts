@@ -156,23 +156,4 @@ describe("the chat list's place", () => {
     act(() => void vi.advanceTimersToNextFrame());
     expect(drawn(scroller).length - before).toBe(inThatFrame + 1);
   });
-
-  // An older page shows in its own frame: the rows ahead of the view are drawn from the next one on.
-  it("draws no new row in the frame that shows rows just changed", () => {
-    const scroller = document.createElement("div");
-    Object.defineProperty(scroller, "clientHeight", { value: 300 });
-    document.body.append(scroller);
-    const shown = { current: null as RowWindow | null };
-    const list = (keys: string[]) => createElement(List, { scroller, keys, shown });
-    const view = render(list(listOf(40)), { container: scroller });
-    act(() => shown.current!.scrollToEnd());
-    for (let frame = 0; frame < 12; frame++) act(() => void vi.advanceTimersToNextFrame());
-
-    act(() => void view.rerender(list(listOf(140, -100))));
-    const shownWithPage = drawn(scroller).length;
-    act(() => void vi.advanceTimersToNextFrame());
-    expect(drawn(scroller).length).toBe(shownWithPage);
-    act(() => void vi.advanceTimersToNextFrame());
-    expect(drawn(scroller).length).toBe(shownWithPage + 1);
-  });
 });

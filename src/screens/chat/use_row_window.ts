@@ -119,8 +119,6 @@ class RowWindowState {
   private fillFrame: number | null = null;
   /** The reader turned the wheel, moved a finger or scrolled since the last fill frame: input comes before a frame's callbacks. */
   private moved = false;
-  /** The rows changed since the last fill frame (a page loaded, a message came): that frame lays them out. */
-  private changed = false;
   private box: HTMLDivElement | null = null;
   private window: HTMLDivElement | null = null;
   /** What was last written to the box, so an unchanged height costs no style change. */
@@ -173,10 +171,7 @@ class RowWindowState {
   /** The rows to draw for `keys`: the view moved to keep its anchor when they changed. */
   rows(keys: readonly RowKey[]): DrawnRow[] {
     if (keys !== this.keys) this.catchUp();
-    if (this.layout.setKeys((this.keys = keys))) {
-      this.top = this.anchoredTop();
-      this.changed = true;
-    }
+    if (this.layout.setKeys((this.keys = keys))) this.top = this.anchoredTop();
     this.span = this.layout.count === 0 ? null : spanHolding(this.span, this.view());
     const rows: DrawnRow[] = [];
     if (this.span !== null) for (let i = this.span.start; i <= this.span.end; i++) rows.push({ index: i, key: this.layout.keyAt(i) });
@@ -340,18 +335,17 @@ class RowWindowState {
   /**
    * One row drawn at the start of a frame, the commit asks for the next step. A frame in which
    * the reader scrolls draws none while enough rows stand ahead of the view, so that no frame
-   * pays for both the scroll and a new row; a long fling still has its rows drawn in time. Nor
-   * does the frame that shows rows just changed (an older page, a new message).
+   * pays for both the scroll and a new row; a long fling still has its rows drawn in time.
    */
   private readonly fill = () => {
     this.fillFrame = null;
-    const { span, moved, changed } = this;
-    this.moved = this.changed = false;
+    const { span, moved } = this;
+    this.moved = false;
     const next = this.nextFill();
     if (span === null || next === null || next === span) return;
     const view = this.view();
     const ahead = next.start < span.start ? view.start - span.start : next.end > span.end ? span.end - view.end : Infinity;
-    if (changed || (moved && ahead > ROWS_AHEAD_WHILE_MOVING)) {
+    if (moved && ahead > ROWS_AHEAD_WHILE_MOVING) {
       this.fillFrame = requestAnimationFrame(this.fill);
       return;
     }
