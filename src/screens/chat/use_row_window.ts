@@ -97,10 +97,10 @@ type Anchor = { end: true } | { end: false; key: RowKey; into: number };
  * `overscan` beyond the view are drawn one row a frame, in the frames in which the reader does
  * not scroll (the side the view is nearer first) and the far ones dropped: no frame lays out and
  * paints more than one new row. Only a view that leaves the drawn rows, or comes within a row or
- * two of their edge, draws in a frame that scrolls. New rows are measured once the frame has
- * laid them out, and the view keeps its anchor row in place: a row drawn above it gives its
- * unused estimate to the space above the list's first row, so the rows already drawn neither
- * move nor are painted again, and the scroll position stays as it is.
+ * two of their edge, draws in a frame that scrolls. New
+ * rows are measured once the frame has laid them out, and the view keeps its anchor row in place:
+ * a row drawn above it gives its unused estimate to the space above the list's first row, so the
+ * rows already drawn neither move nor are painted again, and the scroll position stays as it is.
  * The window of rows is held by an edge in the list's box, not moved by a transform of its own,
  * for the same reason: a row keeps its place on the page while rows come and go around it.
  */
