@@ -124,36 +124,4 @@ describe("the chat list's place", () => {
     act(() => void vi.runAllTimers());
     expect(Math.abs(screenTop(scroller, "m39") - reading)).toBeLessThanOrEqual(1);
   });
-
-  /** The keys of the drawn rows. */
-  const drawn = (scroller: HTMLDivElement) => [...scroller.querySelectorAll<HTMLElement>("[data-key]")].map((row) => row.dataset.key);
-
-  // A frame that takes the reader's input or scroll pays for that alone while rows enough stand ahead of the view.
-  it.each([
-    ["a wheel turn", 0, "wheel", 0],
-    ["a finger's move", 0, "touchmove", 0],
-    ["a scroll within the drawn rows", 0, "scroll", 20],
-    ["a scroll that leaves only a row or two drawn above the view", 1, "scroll", 200],
-  ])("the frame of %s draws %i new rows, the next one more", (_name, inThatFrame, type, up) => {
-    const scroller = document.createElement("div");
-    Object.defineProperty(scroller, "clientHeight", { value: 300 });
-    document.body.append(scroller);
-    const shown = { current: null as RowWindow | null };
-    render(createElement(List, { scroller, keys: listOf(40), shown }), { container: scroller });
-    act(() => shown.current!.scrollToEnd());
-    act(() => void vi.advanceTimersToNextFrame());
-    // Filled a row a frame up to the overscan above the view, then scrolled to stand four rows ahead.
-    for (let frame = 0; frame < 10; frame++) act(() => void vi.advanceTimersToNextFrame());
-    scroller.scrollTop -= 2 * ROW;
-    act(() => void scroller.dispatchEvent(new Event("scroll")));
-    act(() => void vi.advanceTimersToNextFrame());
-    const before = drawn(scroller).length;
-
-    scroller.scrollTop -= up;
-    act(() => void scroller.dispatchEvent(new Event(type)));
-    act(() => void vi.advanceTimersToNextFrame());
-    expect(drawn(scroller).length - before).toBe(inThatFrame);
-    act(() => void vi.advanceTimersToNextFrame());
-    expect(drawn(scroller).length - before).toBe(inThatFrame + 1);
-  });
 });

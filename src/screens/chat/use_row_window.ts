@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { flushSync } from "react-dom";
+import { whenIdle } from "../../widgets/deferred.ts";
 import { RowLayout, type RowKey } from "./row_layout.ts";
 
 export interface RowWindowOptions {
@@ -33,12 +34,6 @@ export interface RowWindow {
   /** For each drawn row. */
   rowRef: (element: HTMLDivElement | null) => (() => void) | undefined;
 }
-
-/** The reader's input that scrolls the list: its scroll comes in this frame or the next. */
-const MOVES = ["wheel", "touchmove"] as const;
-
-/** Rows left drawn ahead of the view below which a frame that scrolls draws the next one too. */
-const ROWS_AHEAD_WHILE_MOVING = 2;
 
 /** Rows drawn at once around the view when it has left the drawn ones (a jump, or a fling faster than the filling). */
 const VIEW_MARGIN = 1;
@@ -94,10 +89,9 @@ type Anchor = { end: true } | { end: false; key: RowKey; into: number };
 /**
  * The drawn rows of a scrolled list and their places. A scroll within the drawn rows only moves
  * the view, so the frame that scrolls does no more than the browser's own scroll. The rows up to
- * `overscan` beyond the view are drawn one row a frame, in the frames in which the reader does
- * not scroll (the side the view is nearer first) and the far ones dropped: no frame lays out and
- * paints more than one new row. Only a view that leaves the drawn rows, or comes within a row or
- * two of their edge, draws in a frame that scrolls. New
+ * `overscan` beyond the view are drawn while the page has time to spare, one row a frame (the
+ * side the view is nearer first) and the far ones dropped: no frame lays out and paints more
+ * than one new row. Only a view that leaves the drawn rows draws in the frame that scrolls. New
  * rows are measured once the frame has laid them out, and the view keeps its anchor row in place:
  * a row drawn above it gives its unused estimate to the space above the list's first row, so the
  * rows already drawn neither move nor are painted again, and the scroll position stays as it is.
@@ -115,10 +109,8 @@ class RowWindowState {
   private anchor: Anchor | null = null;
   /** The rows' keys last drawn. */
   private keys: readonly RowKey[] | null = null;
-  /** The frame that draws the next fill step, once asked for. */
-  private fillFrame: number | null = null;
-  /** The reader turned the wheel, moved a finger or scrolled since the last fill frame: input comes before a frame's callbacks. */
-  private moved = false;
+  /** Cancels the fill step that waits for a moment to spare. */
+  private cancelFill: (() => void) | null = null;
   private box: HTMLDivElement | null = null;
   private window: HTMLDivElement | null = null;
   /** What was last written to the box, so an unchanged height costs no style change. */
@@ -156,15 +148,13 @@ class RowWindowState {
 
   start(): () => void {
     this.scroller.addEventListener("scroll", this.onScroll, { passive: true });
-    for (const type of MOVES) this.scroller.addEventListener(type, this.onMove, { passive: true });
     this.viewObserver.observe(this.scroller);
     return () => {
       this.scroller.removeEventListener("scroll", this.onScroll);
-      for (const type of MOVES) this.scroller.removeEventListener(type, this.onMove);
       this.viewObserver.disconnect();
       this.rowObserver.disconnect();
-      if (this.fillFrame !== null) cancelAnimationFrame(this.fillFrame);
-      this.fillFrame = null;
+      this.cancelFill?.();
+      this.cancelFill = null;
     };
   }
 
@@ -249,12 +239,9 @@ class RowWindowState {
     const top = this.scroller.scrollTop;
     // The list's own move to its anchor, or one already caught up: the anchor stays, though rows near it are not measured yet.
     if (Math.abs(top - this.scrolled) < 1) return;
-    this.onMove();
     this.scrolledTo(top);
     this.show(true);
   };
-
-  private readonly onMove = () => void (this.moved = true);
 
   private scrolledTo(top: number) {
     this.top = this.scrolled = top;
@@ -318,7 +305,7 @@ class RowWindowState {
       if (outsideReact) flushSync(this.redraw);
       else this.redraw();
     } else if (this.nextFill() !== this.span) {
-      this.fillFrame ??= requestAnimationFrame(this.fill);
+      this.cancelFill ??= whenIdle(() => this.fill());
     }
   }
 
@@ -332,26 +319,14 @@ class RowWindowState {
     return next.start === span.start && next.end === span.end ? span : next;
   }
 
-  /**
-   * One row drawn at the start of a frame, the commit asks for the next step. A frame in which
-   * the reader scrolls draws none while enough rows stand ahead of the view, so that no frame
-   * pays for both the scroll and a new row; a long fling still has its rows drawn in time.
-   */
-  private readonly fill = () => {
-    this.fillFrame = null;
-    const { span, moved } = this;
-    this.moved = false;
+  /** One row drawn and measured now; the commit asks for the next step. */
+  private fill() {
+    this.cancelFill = null;
     const next = this.nextFill();
-    if (span === null || next === null || next === span) return;
-    const view = this.view();
-    const ahead = next.start < span.start ? view.start - span.start : next.end > span.end ? span.end - view.end : Infinity;
-    if (moved && ahead > ROWS_AHEAD_WHILE_MOVING) {
-      this.fillFrame = requestAnimationFrame(this.fill);
-      return;
-    }
+    if (next === this.span) return;
     this.span = next;
     flushSync(this.redraw);
-  };
+  }
 }
 
 /** A virtual list of rows of many heights whose drawn rows stand in flow inside one moved window. */
