@@ -12,8 +12,8 @@ const START_MARK = "bench-collections-start";
 export interface MajorCollection {
   /** The second it came in, counted as `measureSeconds` counts them from its start. */
   second: number;
-  /** Its final pause on the main thread, in milliseconds. */
-  finalMs: number;
+  /** Its pause on the main thread (the marking done in steps before it aside), in milliseconds. */
+  pauseMs: number;
   reason: string;
 }
 
@@ -43,15 +43,15 @@ export async function watchCollections(browser: Browser, page: Page): Promise<()
     const start = traceEvents.find((e) => e.name === START_MARK);
     if (start === undefined) throw new Error("The trace lacks the start mark");
     const main = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid;
-    const reasons = traceEvents.filter((e) => main(e) && e.name === "V8.GCIncrementalMarkingStart").sort((a, b) => a.ts - b.ts);
-    const majors = traceEvents
-      .filter((e) => main(e) && e.name === "V8.GCFinalizeMC" && e.ph === "X")
-      .sort((a, b) => a.ts - b.ts)
-      .map((e) => ({
-        second: Math.ceil((e.ts - start.ts) / 1e6),
-        finalMs: (e.dur ?? 0) / 1000,
-        reason: reasons.findLast((r) => r.ts <= e.ts)?.args?.value?.reason ?? "not incremental",
-      }));
+    const starts = traceEvents.filter((e) => main(e) && e.name === "V8.GCIncrementalMarkingStart");
+    // The collection's atomic pause, whether its marking ran in steps before it or not.
+    const pauses = traceEvents.filter((e) => main(e) && e.name === "V8.GC_MARK_COMPACTOR" && e.ph === "X").sort((a, b) => a.ts - b.ts);
+    const majors = pauses.map((e, i) => ({
+      second: Math.ceil((e.ts - start.ts) / 1e6),
+      pauseMs: (e.dur ?? 0) / 1000,
+      // The marking started since the collection before, if any.
+      reason: starts.find((s) => s.ts <= e.ts && (i === 0 || s.ts > pauses[i - 1].ts))?.args?.value?.reason ?? "no incremental marking",
+    }));
     const mb = (bytes: number) => bytes / 1024 / 1024;
     return {
       majors,
@@ -65,5 +65,5 @@ export async function watchCollections(browser: Browser, page: Page): Promise<()
 export function collectionsText({ majors, scriptMb, pageObjectsMb }: Collections): string {
   const heaps = `script heap ${scriptMb[0].toFixed(2)} → ${scriptMb[1].toFixed(2)} MB, page objects ${pageObjectsMb[0].toFixed(2)} → ${pageObjectsMb[1].toFixed(2)} MB`;
   if (majors.length === 0) return `no major collection; ${heaps}`;
-  return `major collections: ${majors.map((c) => `at ${c.second} s (final pause ${c.finalMs.toFixed(1)} ms, ${c.reason})`).join(", ")}; ${heaps}`;
+  return `major collections: ${majors.map((c) => `at ${c.second} s (pause ${c.pauseMs.toFixed(1)} ms, ${c.reason})`).join(", ")}; ${heaps}`;
 }
