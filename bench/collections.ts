@@ -50,7 +50,7 @@ export async function watchCollections(browser: Browser, page: Page): Promise<()
       second: Math.ceil((e.ts - start.ts) / 1e6),
       pauseMs: (e.dur ?? 0) / 1000,
       // The marking started since the collection before, if any.
-      reason: starts.find((s) => s.ts <= e.ts && (i === 0 || s.ts > pauses[i - 1].ts))?.args?.value?.reason ?? "no incremental marking",
+      reason: starts.find((s) => s.ts <= e.ts && (i === 0 || s.ts > pauses[i - 1].ts))?.args?.value?.reason ?? "reason not traced",
     }));
     const mb = (bytes: number) => bytes / 1024 / 1024;
     return {
