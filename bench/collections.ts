@@ -1,5 +1,5 @@
 /**
- * When a page's major garbage collections come and why, read from a trace of the engine's
+ * When a page's major garbage collections come, read from a trace of the engine's
  * collection events alone (they cost the page nothing between collections). A major collection
  * starts when the script's heap and the page objects' heap (the browser's own, for layout, paint
  * and events) together near one limit, so both heaps' sizes are printed beside it.
@@ -14,7 +14,6 @@ export interface MajorCollection {
   second: number;
   /** Its pause on the main thread (the marking done in steps before it aside), in milliseconds. */
   pauseMs: number;
-  reason: string;
 }
 
 export interface Collections {
@@ -39,19 +38,13 @@ export async function watchCollections(browser: Browser, page: Page): Promise<()
   return async () => {
     const after = await usage();
     await cdp.detach();
-    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: (TraceEvent & { args?: { value?: { reason?: string } } })[] };
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
     const start = traceEvents.find((e) => e.name === START_MARK);
     if (start === undefined) throw new Error("The trace lacks the start mark");
     const main = (e: TraceEvent) => e.pid === start.pid && e.tid === start.tid;
-    const starts = traceEvents.filter((e) => main(e) && e.name === "V8.GCIncrementalMarkingStart");
     // The collection's atomic pause, whether its marking ran in steps before it or not.
     const pauses = traceEvents.filter((e) => main(e) && e.name === "V8.GC_MARK_COMPACTOR" && e.ph === "X").sort((a, b) => a.ts - b.ts);
-    const majors = pauses.map((e, i) => ({
-      second: Math.ceil((e.ts - start.ts) / 1e6),
-      pauseMs: (e.dur ?? 0) / 1000,
-      // The marking started since the collection before, if any.
-      reason: starts.find((s) => s.ts <= e.ts && (i === 0 || s.ts > pauses[i - 1].ts))?.args?.value?.reason ?? "reason not traced",
-    }));
+    const majors = pauses.map((e) => ({ second: Math.ceil((e.ts - start.ts) / 1e6), pauseMs: (e.dur ?? 0) / 1000 }));
     const mb = (bytes: number) => bytes / 1024 / 1024;
     return {
       majors,
@@ -65,5 +58,5 @@ export async function watchCollections(browser: Browser, page: Page): Promise<()
 export function collectionsText({ majors, scriptMb, pageObjectsMb }: Collections): string {
   const heaps = `script heap ${scriptMb[0].toFixed(2)} → ${scriptMb[1].toFixed(2)} MB, page objects ${pageObjectsMb[0].toFixed(2)} → ${pageObjectsMb[1].toFixed(2)} MB`;
   if (majors.length === 0) return `no major collection; ${heaps}`;
-  return `major collections: ${majors.map((c) => `at ${c.second} s (pause ${c.pauseMs.toFixed(1)} ms, ${c.reason})`).join(", ")}; ${heaps}`;
+  return `major collections: ${majors.map((c) => `at ${c.second} s (pause ${c.pauseMs.toFixed(1)} ms)`).join(", ")}; ${heaps}`;
 }
