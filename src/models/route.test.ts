@@ -13,6 +13,11 @@ describe("Route", () => {
     ["a day the month lacks", { ...POINT, time: "2025-02-30T02:30:01.250Z" }],
     ["the hour 24", { ...POINT, time: "2025-03-14T24:00:00.000Z" }],
     ["the last day of a leap February", { ...POINT, time: "2024-02-29T23:59:59.999Z" }],
+    ["the 29th of February in a century's year that is not a leap year", { ...POINT, time: "2100-02-29T12:00:00.000Z" }],
+    ["the 29th of February in a leap century's year", { ...POINT, time: "2000-02-29T12:00:00.000Z" }],
+    ["a minute of 60", { ...POINT, time: "2025-03-14T02:60:01.250Z" }],
+    ["a month of 13", { ...POINT, time: "2025-13-14T02:30:01.250Z" }],
+    ["a sign among the digits", { ...POINT, time: "2025-03-1+T02:30:01.250Z" }],
     ["a key the record does not know", { ...POINT, heading: 90 }],
     ["the keys in another order", { lng: POINT.lng, lat: POINT.lat, time: POINT.time, accuracy: POINT.accuracy, break: POINT.break }],
     ["a missing break", { lat: POINT.lat, lng: POINT.lng, time: POINT.time, accuracy: POINT.accuracy }],
@@ -35,6 +40,15 @@ describe("Route", () => {
     expect(route.at(2)).toBeUndefined();
     expect([route.latAt(0), route.lngAt(0), route.opensSegment(0)]).toEqual([16.8, 96.15, true]);
     expect([route.latAt(1), route.lngAt(1), route.opensSegment(1)]).toEqual([Number.NaN, POINT.lng, false]);
+  });
+
+  it("reads every written UTC time back to the moment it names", () => {
+    // Days spread over the years the written form holds, and the moments around midnight and the epoch.
+    const moments = [-62_167_219_200_000, -1, 0, 1, 253_402_300_799_999];
+    for (let i = 0; i < 3000; i++) moments.push(Math.round(-62_000_000_000_000 + i * 105_000_000_000 + ((i * 7919) % 86_400_000)));
+    const points = moments.map((ms) => ({ ...POINT, time: new Date(ms).toISOString() }));
+    const route = Route.of(points);
+    expect(route.toJSON()).toEqual(points);
   });
 
   it("keeps every point as it grows past its first columns", () => {

@@ -21,18 +21,55 @@ export interface RoutePoints {
   opensSegment(index: number): boolean;
 }
 
-const WRITTEN_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const MS_PER_DAY = 86_400_000;
 
-/** The time of `text` in milliseconds when it is in the written UTC form (as `toISOString` writes it), or NaN. */
+/** The number the `length` digits of `text` from `from` make, or -1 when one is not a digit. */
+function digits(text: string, from: number, length: number): number {
+  let value = 0;
+  for (let i = from; i < from + length; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar (`month` 1-12). */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  // The year counted from March, so February's leap day falls at its end.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The time of `text` in milliseconds when it is in the written UTC form (as `toISOString` writes
+ * it, `YYYY-MM-DDTHH:mm:ss.sssZ`) and names a real moment, so it comes back as it was; else NaN.
+ * Read digit by digit: a start reads every stored point's time, and the engine's own date parse
+ * is several times slower.
+ */
 function writtenUtcMs(text: string): number {
-  if (!WRITTEN_UTC.test(text)) return NaN;
-  const ms = Date.parse(text);
-  // The parse rolls an hour of 24 or a day the month lacks (February 30) over to the next; such a
-  // text would not come back as it was.
-  if (text.charCodeAt(11) === 50 && text.charCodeAt(12) === 52) return NaN;
-  const day = Number(text.slice(8, 10));
-  if (day > 28 && new Date(ms).getUTCDate() !== day) return NaN;
-  return ms;
+  if (text.length !== 24) return NaN;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58) return NaN;
+  if (text.charCodeAt(16) !== 58 || text.charCodeAt(19) !== 46 || text.charCodeAt(23) !== 90) return NaN;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const ms = digits(text, 20, 3);
+  if (year < 0 || ms < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
+  return daysFromEpoch(year, month, day) * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
 }
 
 /** The time of `point` in milliseconds when the columns give it back exactly (its keys alone, in order, of their types, its time in the written UTC form), or NaN. */
@@ -49,12 +86,12 @@ function columnsTimeOf(point: RoutePoint): number {
 }
 
 export class Route implements RoutePoints {
-  private lat = new Float64Array(FIRST_CAPACITY);
-  private lng = new Float64Array(FIRST_CAPACITY);
-  private accuracy = new Float64Array(FIRST_CAPACITY);
+  private lat: Float64Array;
+  private lng: Float64Array;
+  private accuracy: Float64Array;
   /** Milliseconds since the epoch. */
-  private time = new Float64Array(FIRST_CAPACITY);
-  private breaks = new Uint8Array(FIRST_CAPACITY);
+  private time: Float64Array;
+  private breaks: Uint8Array;
   private count = 0;
   /**
    * Points the columns cannot give back as they came (a record from the server or an older app
@@ -62,16 +99,26 @@ export class Route implements RoutePoints {
    */
   private kept: Map<number, RoutePoint> | null = null;
 
+  /** An empty route with room for `capacity` points before its columns grow. */
+  constructor(capacity = FIRST_CAPACITY) {
+    this.lat = new Float64Array(capacity);
+    this.lng = new Float64Array(capacity);
+    this.accuracy = new Float64Array(capacity);
+    this.time = new Float64Array(capacity);
+    this.breaks = new Uint8Array(capacity);
+  }
+
   /** A route of these points, oldest first; each is read into the columns, none kept. */
   static of(points: Iterable<RoutePoint>): Route {
-    const route = new Route();
+    // A stored route comes as one list: its columns are made to its length at once, not doubled up to it.
+    const route = new Route(Array.isArray(points) ? Math.max(FIRST_CAPACITY, points.length) : FIRST_CAPACITY);
     for (const point of points) route.push(point);
     return route;
   }
 
   /** A route of the same points, its columns copied. */
   copy(): Route {
-    const route = new Route();
+    const route = new Route(0);
     route.count = this.count;
     route.lat = this.lat.slice();
     route.lng = this.lng.slice();
@@ -153,7 +200,7 @@ export class Route implements RoutePoints {
   /** The index of a new point, the columns grown to hold it. */
   private claim(): number {
     if (this.count === this.lat.length) {
-      const capacity = this.count * 2;
+      const capacity = Math.max(FIRST_CAPACITY, this.count * 2);
       this.lat = grown(this.lat, capacity);
       this.lng = grown(this.lng, capacity);
       this.accuracy = grown(this.accuracy, capacity);
