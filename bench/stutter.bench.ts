@@ -14,6 +14,7 @@ import { startServer } from "../server/app_server.ts";
 import { CHROMIUM_ARGS, systemChromium } from "../e2e/chromium.ts";
 import { frozenMarkup, openFrozen } from "./frozen_page.ts";
 import { changeMarkedTexts, drivingFixes, markFixTexts, PHONE, playFixes, preloadRoute, runningMeter, serveTiles } from "./meter_trip.ts";
+import { collectionsText, watchCollections, type Collections } from "./collections.ts";
 import { measureSeconds } from "./seconds.ts";
 import { median } from "./stats.ts";
 
@@ -38,7 +39,12 @@ export default async function stutter(): Promise<boolean> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("HeapProfiler.collectGarbage");
     await cdp.detach();
-    const run = await measureSeconds(page, SECONDS, SETTLE_SECONDS, () => playFixes(page, drivingFixes(ROUTE_POINTS, SECONDS + SETTLE_SECONDS)));
+    let collections: (() => Promise<Collections>) | null = null;
+    const run = await measureSeconds(page, SECONDS, SETTLE_SECONDS, async () => {
+      await playFixes(page, drivingFixes(ROUTE_POINTS, SECONDS + SETTLE_SECONDS));
+      collections = await watchCollections(browser, page);
+    });
+    const collected = await collections!();
     const changed = await markFixTexts(page, ROUTE_POINTS + (SECONDS + SETTLE_SECONDS) / 2 + 1);
     const markup = await frozenMarkup(page, app.origin, "[data-bench-changed]");
     await page.close();
@@ -61,6 +67,7 @@ export default async function stutter(): Promise<boolean> {
         `seconds over ${(GOAL_RATIO * reference).toFixed(1)} ms: ${over.length} (${over.map(({ ms, at }) => `${ms.toFixed(1)} at ${at} s`).join(", ")}); ` +
         `median second with a fix ${median(run.withFix).toFixed(2)} ms`,
     );
+    console.log(`  ${collectionsText(collected)}`);
     const pass = ratio <= GOAL_RATIO;
     console.log(pass ? "Verdict: PASS" : "Verdict: FAIL");
     return pass;

@@ -86,12 +86,12 @@ function columnsTimeOf(point: RoutePoint): number {
 }
 
 export class Route implements RoutePoints {
-  private lat = new Float64Array(FIRST_CAPACITY);
-  private lng = new Float64Array(FIRST_CAPACITY);
-  private accuracy = new Float64Array(FIRST_CAPACITY);
+  private lat: Float64Array;
+  private lng: Float64Array;
+  private accuracy: Float64Array;
   /** Milliseconds since the epoch. */
-  private time = new Float64Array(FIRST_CAPACITY);
-  private breaks = new Uint8Array(FIRST_CAPACITY);
+  private time: Float64Array;
+  private breaks: Uint8Array;
   private count = 0;
   /**
    * Points the columns cannot give back as they came (a record from the server or an older app
@@ -99,16 +99,26 @@ export class Route implements RoutePoints {
    */
   private kept: Map<number, RoutePoint> | null = null;
 
+  /** An empty route with room for `capacity` points before its columns grow. */
+  constructor(capacity = FIRST_CAPACITY) {
+    this.lat = new Float64Array(capacity);
+    this.lng = new Float64Array(capacity);
+    this.accuracy = new Float64Array(capacity);
+    this.time = new Float64Array(capacity);
+    this.breaks = new Uint8Array(capacity);
+  }
+
   /** A route of these points, oldest first; each is read into the columns, none kept. */
   static of(points: Iterable<RoutePoint>): Route {
-    const route = new Route();
+    // A stored route comes as one list: its columns are made to its length at once, not doubled up to it.
+    const route = new Route(Array.isArray(points) ? Math.max(FIRST_CAPACITY, points.length) : FIRST_CAPACITY);
     for (const point of points) route.push(point);
     return route;
   }
 
   /** A route of the same points, its columns copied. */
   copy(): Route {
-    const route = new Route();
+    const route = new Route(0);
     route.count = this.count;
     route.lat = this.lat.slice();
     route.lng = this.lng.slice();
@@ -190,7 +200,7 @@ export class Route implements RoutePoints {
   /** The index of a new point, the columns grown to hold it. */
   private claim(): number {
     if (this.count === this.lat.length) {
-      const capacity = this.count * 2;
+      const capacity = Math.max(FIRST_CAPACITY, this.count * 2);
       this.lat = grown(this.lat, capacity);
       this.lng = grown(this.lng, capacity);
       this.accuracy = grown(this.accuracy, capacity);

@@ -45,8 +45,11 @@ export function FitWidth({ children, sx }: { children: ReactNode; sx?: SxProps<T
       <Box
         component="span"
         ref={inner}
+        // A block of its own width rather than an inline box on a line of the outer box: a new
+        // number then lays out one line, not two (each line's layout leaves some 2 KB of garbage).
         sx={{
-          display: "inline-flex",
+          display: "flex",
+          width: "max-content",
           alignItems: "baseline",
           whiteSpace: "nowrap",
           transformOrigin: "left top",

@@ -65,15 +65,16 @@ export const MessageBubble = memo(function MessageBubble({ service, message }: {
           {sender}
         </div>
       )}
+      {/* The two actions on one line of the bubble's own, without a box of their own. */}
       {!own && (
-        <div className="chat-actions">
-          <button type="button" className="chat-action" style={lineFor(reportText)} onClick={() => void report()}>
-            {reportText}
-          </button>
-          <button type="button" className="chat-action" style={lineFor(blockText)} onClick={() => void block()}>
-            {blockText}
-          </button>
-        </div>
+        <button type="button" className="chat-action" style={lineFor(reportText)} onClick={() => void report()}>
+          {reportText}
+        </button>
+      )}
+      {!own && (
+        <button type="button" className="chat-action" style={lineFor(blockText)} onClick={() => void block()}>
+          {blockText}
+        </button>
       )}
       <MessageContent service={service} message={message} />
       {error !== null && (
