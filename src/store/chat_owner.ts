@@ -49,7 +49,9 @@ function chatAllowed(store: AppStore): boolean {
  */
 export function radioComing(this: AppStore): boolean {
   if (isChatOpen(this.chat) || this.storedRadioChoice === undefined) return false;
-  return chatAllowed(this) && this.memberships.length > 0 && radioGroupFor(this, this.storedRadioChoice) !== null;
+  const groupId = radioGroupFor(this, this.storedRadioChoice);
+  // A stored group the user has left switches the radio off once the chat opens.
+  return chatAllowed(this) && groupId !== null && membershipGroupIds(this).includes(groupId);
 }
 
 /** The open chat of the signed-in account; callers while one opens share that opening. */
