@@ -162,8 +162,9 @@ test("a drive that turns keeps the route drawn where it ran and nowhere else whi
     }
     compared.push(await comparedWithRoute(page, route));
   }
-  // Much of the route lies on the canvas at each turn; none of it is left out, and nothing is drawn off it.
-  expect(compared.map(({ checked }) => checked > 100)).not.toContain(false);
+  // Much of the route lies on the canvas at each turn (behind a car kept below the chips, a
+  // straight leg shows some 80 px of it); none of it is left out, and nothing is drawn off it.
+  expect(compared.map(({ checked }) => checked > 60)).not.toContain(false);
   expect(compared.map(({ stray, missing }) => ({ stray, missing }))).toEqual(compared.map(() => ({ stray: 0, missing: 0 })));
 });
 
@@ -223,4 +224,47 @@ test("the car shows on screen where each fix puts it, between the camera's jumps
     seen.push(await carOnScreen(page));
   }
   expect(seen).toEqual(seen.map(() => ({ top: true, middle: true, bottom: true })));
+});
+
+/** Whether the car's disc overlaps any of the boxes laid over the map: the GPS and stops chips, the map's credit. */
+async function carCovered(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const car = document.querySelector(".route-car")!.getBoundingClientRect();
+    const covers = [
+      ...[...document.querySelectorAll('[data-testid="map-chips"] > * > *')].map((element) => ["chip", element] as const),
+      ["credit", document.querySelector(".leaflet-control-attribution")!] as const,
+    ];
+    return covers
+      .filter(([, element]) => {
+        const box = element.getBoundingClientRect();
+        return box.left < car.right && box.right > car.left && box.top < car.bottom && box.bottom > car.top;
+      })
+      .map(([name]) => name);
+  });
+}
+
+test.describe("at 360 px", () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test("the car never sits under the chips or the credit over the map, whichever way it drives", async ({ page, app }) => {
+    await openAsDriver(page, app);
+    await startTrip(page, "Start trip");
+    const lngMetres = METRES_PER_DEGREE * Math.cos((START.lat * Math.PI) / 180);
+    let at = { lat: START.lat, lng: START.lng };
+    await emitAt(page, at);
+    await expect(page.locator(".route-car")).toBeVisible();
+    const covered: string[] = [];
+    let step = 0;
+    // North past two jumps of the camera, then south and east past as many.
+    for (const [north, east, steps] of [[1, 0, 24], [-1, 0, 48], [0, 1, 30]]) {
+      for (let i = 0; i < steps; i++, step++) {
+        at = { lat: at.lat + (north * STEP_METRES) / METRES_PER_DEGREE, lng: at.lng + (east * STEP_METRES) / lngMetres };
+        await page.clock.runFor(1000);
+        await emitAt(page, at);
+        covered.push(...(await carCovered(page)).map((name) => `${name} at step ${step}`));
+      }
+    }
+    await keepScreenshot(page.getByTestId("meter-scroll"), "meter-map-360-en");
+    expect(covered).toEqual([]);
+  });
 });

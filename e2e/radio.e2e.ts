@@ -1,7 +1,7 @@
 import { translateMyanmar } from "../src/l10n/myanmar.ts";
 import { DEMO_ACCOUNTS, DEMO_GROUPS } from "../server/seed.ts";
-import { expect, keepScreenshot, test } from "./fixtures.ts";
-import { pageShown, sheet } from "./pages.ts";
+import { expect, keepScreenshot, serveTiles, test } from "./fixtures.ts";
+import { pageShown, sheet, signIn } from "./pages.ts";
 import { audioGraphState, expectTone, FAKE_MICROPHONE, livePushes, liveSamples, MICROPHONE_HZ, radioPhone } from "./radio_devices.ts";
 
 test.use(FAKE_MICROPHONE);
@@ -104,4 +104,42 @@ test("a member removed from the group while on the radio hears nothing more, and
   expect(app.state.requestsTo(voicePath).length).toBe(handshakes);
   expect(app.voice.connectionsOf(removed.id)).toBe(0);
   await sheet(mouth).getByRole("button", { name: "Stop talking" }).click();
+});
+
+/** An init script: keeps every place the meter's fare card has been drawn at, frame by frame, in `window.__fareTops`. */
+function recordFareTops(): void {
+  const tops: number[] = [];
+  (window as unknown as { __fareTops: number[] }).__fareTops = tops;
+  const look = () => {
+    const card = document.querySelector('[data-testid="sticky-total-fare"]');
+    if (card !== null) {
+      const top = card.getBoundingClientRect().top;
+      if (tops[tops.length - 1] !== top) tops.push(top);
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+test.describe("the meter under the radio strip", () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test("stays where it first showed while the radio comes on, at sign-in and at the next start", async ({ browser, app }) => {
+    const group = app.state.groups.get(DEMO_GROUPS.percent)!;
+    const context = await browser.newContext({ permissions: ["microphone"], viewport: { width: 360, height: 780 } });
+    await serveTiles(context, app);
+    const page = await context.newPage();
+    await page.addInitScript(recordFareTops);
+    await page.goto(app.origin);
+    await signIn(page, DEMO_ACCOUNTS.driver2);
+    const strip = page.getByTestId("radio-strip").getByRole("status");
+    const fareTops = () => page.evaluate(() => (window as unknown as { __fareTops: number[] }).__fareTops);
+    await expect(strip).toHaveText(`${group.name} · Listening`);
+    const signedIn = await fareTops();
+    await keepScreenshot(page, "radio-meter-360-en");
+    // The next start shows the stored account first, the radio after.
+    await page.reload();
+    await expect(strip).toHaveText(`${group.name} · Listening`);
+    expect({ signedIn, restarted: await fareTops() }).toEqual({ signedIn: [signedIn[0]], restarted: [signedIn[0]] });
+  });
 });

@@ -39,7 +39,7 @@ import type { AppIcon } from "../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../widgets/scope.tsx";
 import { MeterScreen } from "./meter/meter_screen.tsx";
 import { firstTab, headerReservedWidth, type TabKey } from "./home_rules.ts";
-import { RadioStrip } from "./radio_strip.tsx";
+import { RadioStrip, RadioStripPlace } from "./radio_strip.tsx";
 import { AppTooltip } from "../widgets/app_tooltip.tsx";
 import { LoadArea } from "../widgets/load_area.tsx";
 import { lazyComponent } from "../widgets/lazy_component.tsx";
@@ -203,10 +203,12 @@ function HomeHeader() {
   );
 }
 
-/** The radio strip while the account's chat is open. */
+/** The radio strip while the account's chat is open; its place while the chat opens to set the radio up. */
 function HomeRadioStrip() {
   const chat = Scope.select((s) => (isChatOpen(s.chat) ? s.chat : null));
-  return chat === null ? null : <RadioStrip chat={chat} />;
+  const coming = Scope.select((s) => s.radioComing());
+  if (chat === null) return coming ? <RadioStripPlace /> : null;
+  return <RadioStrip chat={chat} />;
 }
 
 function OfflineBanner() {

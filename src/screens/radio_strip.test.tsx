@@ -13,7 +13,7 @@ afterEach(cleanup);
 const SHWE = groupWith({ id: "g-shwe", name: "Shwe Ride", image: null, rates: FareRules.defaults });
 const KO = { id: "u-ko", name: "Ko Aung Min" };
 
-type RadioState = Partial<Pick<ChatService, "voiceGroupId" | "connected" | "speaker" | "talking">>;
+type RadioState = Partial<Pick<ChatService, "voiceGroupId" | "radioGroupId" | "lastError" | "connected" | "speaker" | "talking">>;
 
 /** The strip over a chat service in the given radio state (the service is not opened: the strip only reads it). */
 async function strip(state: RadioState, { myanmar = false } = {}) {
@@ -48,6 +48,16 @@ describe("RadioStrip", () => {
       chat._changed();
     });
     expect(screen.getByRole("status").textContent).toBe("Shwe Ride · Listening");
+  });
+
+  it.each([
+    ["being set up for its group: its place is held, empty", { voiceGroupId: null, radioGroupId: SHWE.id }, true],
+    ["failed to set up: nothing", { voiceGroupId: null, radioGroupId: SHWE.id, lastError: "Audio is busy" }, false],
+    ["switched off: nothing", { voiceGroupId: null, radioGroupId: null }, false],
+  ])("the radio %s", async (_case, state, held) => {
+    await strip(state);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(document.body.querySelector('[aria-hidden="true"]') !== null).toBe(held);
   });
 
   it("speaks Myanmar", async () => {

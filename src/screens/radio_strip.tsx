@@ -17,6 +17,8 @@ interface RadioModel {
   groupId: string | null;
   connected: boolean;
   speakerName: string | null;
+  /** The radio is being set up for its group, and nothing went wrong so far. */
+  settingUp: boolean;
 }
 
 function radioModel(chat: ChatService): RadioModel {
@@ -24,7 +26,19 @@ function radioModel(chat: ChatService): RadioModel {
     groupId: chat.voiceGroupId,
     connected: chat.connected,
     speakerName: chat.speaker?.name ?? null,
+    settingUp: chat.voiceGroupId === null && chat.radioGroupId !== null && chat.lastError === null,
   };
+}
+
+/** The strip's height: its close button and the row's padding. */
+const STRIP_HEIGHT = 44;
+
+/**
+ * The strip's place while the radio is about to show it: empty, so the screen below does not
+ * move when the strip comes.
+ */
+export function RadioStripPlace() {
+  return <Box aria-hidden sx={{ flex: "none", height: STRIP_HEIGHT }} />;
 }
 
 /**
@@ -36,9 +50,9 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
   const tap = usePerform();
   const localize = useLocalize();
   const secondary = useSecondaryColor();
-  const { groupId, connected, speakerName } = Scope.selectFrom(chat, radioModel, shallowEqual);
+  const { groupId, connected, speakerName, settingUp } = Scope.selectFrom(chat, radioModel, shallowEqual);
   const groupName = Scope.select((s) => s.groups.find((g) => g.id === groupId)?.name ?? null);
-  if (groupId === null) return null;
+  if (groupId === null) return settingUp ? <RadioStripPlace /> : null;
   const state =
     speakerName !== null ? localize(`${speakerName} is speaking`) : localize(connected ? "Listening" : "Reconnecting");
   const name = groupName ?? localize("Group radio");
@@ -46,7 +60,7 @@ export function RadioStrip({ chat }: { chat: ChatService }) {
   return (
     <Box
       data-testid="radio-strip"
-      sx={{ display: "flex", alignItems: "center", gap: "8px", padding: "2px 8px 2px 16px", bgcolor: cssColor(secondary, 0.12) }}
+      sx={{ flex: "none", boxSizing: "border-box", height: STRIP_HEIGHT, display: "flex", alignItems: "center", gap: "8px", padding: "2px 8px 2px 16px", bgcolor: cssColor(secondary, 0.12) }}
     >
       <Box role="status" sx={{ flex: "1 1 auto", minWidth: 0, display: "flex" }}>
         <ButtonBase

@@ -92,6 +92,8 @@ export class AppStore {
   trips: Trip[] = [];
   activeTrip: Trip | null = null;
   selectedGroupId: string | null = null;
+  /** The account's stored radio choice, read with the account ("" switched off, null never chosen, undefined not read). */
+  storedRadioChoice: string | null | undefined = undefined;
   ready = false;
   /** The start could not go on (its code or storage failed): the first screen says so. */
   startFailed = false;

@@ -5,6 +5,7 @@ import { Trip } from "../models/trip.ts";
 import { sha256Hex } from "../platform/sha256.ts";
 import type { AppStore } from "./app_store.ts";
 import { errorText } from "../shared/api_error.ts";
+import { radioKey } from "./chat_owner.ts";
 import { replyEtagOf } from "./etag.ts";
 import { fetchBootstrap } from "./requests/bootstrap.ts";
 
@@ -146,6 +147,10 @@ export async function _apply(this: AppStore, reply: JsonMap): Promise<void> {
     this.selectedGroupId = await this.prefs.getString(`selected_${this.user.id}`);
   }
   if (this.selectedGroupId !== "" && !this.groups.some((g) => g.id === this.selectedGroupId)) this.selectedGroupId = "";
+  // Read with the account, so the home screen knows before the chat opens whether the radio comes on.
+  if (this.storedRadioChoice === undefined && this.user !== null) {
+    this.storedRadioChoice = await this.prefs.getString(radioKey(this.endpoint, this.user.id));
+  }
 }
 
 function mergeTrips(current: Trip[], entries: JsonMap[], reply: JsonMap, groups: Group[], userId: string | undefined): Trip[] {

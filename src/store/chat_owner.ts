@@ -26,6 +26,34 @@ function membershipGroupIds(store: AppStore): string[] {
   return store.memberships.map((m) => m.group_id);
 }
 
+/**
+ * The group the radio is set up for under the stored choice (`radioKey`): none when switched off
+ * (""); when never chosen (null), the selected group if the user is in it, else the first.
+ */
+function radioGroupFor(store: AppStore, stored: string | null): string | null {
+  if (stored !== null) return stored === "" ? null : stored;
+  const joined = membershipGroupIds(store);
+  const selected = store.selectedGroupId;
+  return selected !== null && joined.includes(selected) ? selected : (joined[0] ?? null);
+}
+
+/** The account may have a chat: a signed-in, approved user in this window, past any forced password change. */
+function chatAllowed(store: AppStore): boolean {
+  const user = store.user;
+  return !store.openElsewhere && user !== null && store.token !== null && store.registrationApproved && !user.mustChangePassword;
+}
+
+/**
+ * A chat is about to open and set the radio up for a group: the home screen holds the radio
+ * strip's place meanwhile, so the screen does not move when the strip shows.
+ */
+export function radioComing(this: AppStore): boolean {
+  if (isChatOpen(this.chat) || this.storedRadioChoice === undefined) return false;
+  const groupId = radioGroupFor(this, this.storedRadioChoice);
+  // A stored group the user has left switches the radio off once the chat opens.
+  return chatAllowed(this) && groupId !== null && membershipGroupIds(this).includes(groupId);
+}
+
 /** The open chat of the signed-in account; callers while one opens share that opening. */
 export async function ensureChat(this: AppStore): Promise<ChatService> {
   const identity = this._chatIdentity();
@@ -51,12 +79,8 @@ export async function _openChat(this: AppStore, identity: string): Promise<ChatS
   await previous?.close();
 
   const stored = await this.prefs.getString(key);
-  let radioGroupId: string | null = stored === "" ? null : stored;
-  if (stored === null) {
-    const joined = membershipGroupIds(this);
-    const selected = this.selectedGroupId;
-    radioGroupId = selected !== null && joined.includes(selected) ? selected : (joined[0] ?? null);
-  }
+  this.storedRadioChoice = stored;
+  const radioGroupId = radioGroupFor(this, stored);
   const Chat = await chatServiceClass();
   const chat = new Chat({
     platform: this.platform,
@@ -67,7 +91,10 @@ export async function _openChat(this: AppStore, identity: string): Promise<ChatS
     label: (text) => this.label(text),
     radioGroupId,
     radioOff: stored === "",
-    onRadioChoice: (groupId) => this.prefs.setString(key, groupId ?? ""),
+    onRadioChoice: (groupId) => {
+      this.storedRadioChoice = groupId ?? "";
+      return this.prefs.setString(key, groupId ?? "");
+    },
   });
   try {
     await chat.open(membershipGroupIds(this));
@@ -84,8 +111,7 @@ export async function _openChat(this: AppStore, identity: string): Promise<ChatS
 
 /** Brings the chat into step with the account: the groups to an open one, else opens one for a member. Never fails. */
 export function _syncChat(this: AppStore): void {
-  const user = this.user;
-  if (this.openElsewhere || user === null || this.token === null || !this.registrationApproved || user.mustChangePassword) return;
+  if (!chatAllowed(this)) return;
   const chat = this.chat;
   if (isChatOpen(chat) && chat.identity === this._chatIdentity()) {
     void chat.updateGroups(membershipGroupIds(this)).catch((error: unknown) => chat.report(error));

@@ -411,29 +411,29 @@ describe("the views told of a fix or a tick", () => {
     await store.toggleWaiting();
     await fixAt(3000, 0);
   };
-  // Those that show only the running meter's values hear every notification; the others only
-  // those that change something besides them.
-  it.each<[string, string, () => Promise<void>, () => Promise<unknown>, boolean]>([
-    ["a fix while driving", "", plain, () => fixAt(3000, 20), false],
-    ["a tick while driving", "", plain, () => h.advance(1000), false],
-    ["a tick counting waiting time", DEMO_GROUPS.standard, waiting, () => h.advance(1000), false],
-    ["the first accepted fix, which readies the GPS chip", "", async () => {}, () => fixAt(1000, 0), true],
-    ["a weak fix", "", plain, () => fixAt(3000, 20, { accuracy: 50 }), true],
+  // Those that show only the running meter's values hear of every change to what they show; the
+  // others only of those that change something besides them. A tick that changes nothing shown tells nobody.
+  it.each<[string, string, () => Promise<void>, () => Promise<unknown>, boolean, boolean]>([
+    ["a fix while driving", "", plain, () => fixAt(3000, 20), true, false],
+    ["a tick while driving", "", plain, () => h.advance(1000), false, false],
+    ["a tick counting waiting time", DEMO_GROUPS.standard, waiting, () => h.advance(1000), true, false],
+    ["the first accepted fix, which readies the GPS chip", "", async () => {}, () => fixAt(1000, 0), true, true],
+    ["a weak fix", "", plain, () => fixAt(3000, 20, { accuracy: 50 }), true, true],
     ["an accepted fix after a weak one", "", async () => {
       await plain();
       await fixAt(3000, 20, { accuracy: 50 });
-    }, () => fixAt(5000, 40), true],
-    ["the tick that finds the signal lost", "", plain, () => h.advance((MAX_FIX_AGE_SECONDS + 1) * 1000), true],
-    ["a fix that blocks waiting charges", DEMO_GROUPS.standard, waiting, () => fixAt(15_000, 0, { speed: 3, speedAccuracy: 0.5 }), true],
-    ["a fix that raises the SOS prompt", DEMO_GROUPS.standard, () => fixAt(1000, 0, { speed: 50 / 3.6, speedAccuracy: 1 }).then(() => undefined), () => fixAt(4000, 40, { speed: 1, speedAccuracy: 1 }), true],
-  ])("%s: the other views hear of it: %s", async (_name, group, before, act, steadyTold) => {
+    }, () => fixAt(5000, 40), true, true],
+    ["the tick that finds the signal lost", "", plain, () => h.advance((MAX_FIX_AGE_SECONDS + 1) * 1000), true, true],
+    ["a fix that blocks waiting charges", DEMO_GROUPS.standard, waiting, () => fixAt(15_000, 0, { speed: 3, speedAccuracy: 0.5 }), true, true],
+    ["a fix that raises the SOS prompt", DEMO_GROUPS.standard, () => fixAt(1000, 0, { speed: 50 / 3.6, speedAccuracy: 1 }).then(() => undefined), () => fixAt(4000, 40, { speed: 1, speedAccuracy: 1 }), true, true],
+  ])("%s: the meter's views hear of it: %s, the other views: %s", async (_name, group, before, act, meterTold, steadyTold) => {
     await drive(group);
     await before();
     const all = notified;
     let steady = 0;
     store.steady.addListener(() => steady++);
     await act();
-    expect(notified).toBeGreaterThan(all);
+    expect(notified > all).toBe(meterTold);
     expect(steady > 0).toBe(steadyTold);
   });
 });

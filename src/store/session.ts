@@ -44,6 +44,7 @@ export function _clearAccountState(this: AppStore): void {
   this.requests = [];
   this.systemSupportPhones = [];
   this.selectedGroupId = null;
+  this.storedRadioChoice = undefined;
   this.activeTrip = null;
   this.localTripsOwner = null;
   this.unstoredReply = null;

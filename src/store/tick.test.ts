@@ -122,7 +122,22 @@ describe("saving and notifying", () => {
     expect(store.tickCount).toBe(5);
     await h.advance(0);
     expect(saves).toEqual([false]);
-    expect(notified).toBeGreaterThan(0);
+    // Nothing shown changed: the save tells nobody either.
+    expect(notified).toBe(0);
+  });
+
+  it.each([
+    ["a moving car's second, no waiting time counted", false, 0],
+    ["a second of waiting time counted", true, 1],
+  ])("tells the meter of a tick only when it changes what the meter shows: %s", async (_case, waiting, notifications) => {
+    await store.start();
+    h.fix({ ...offset(0), speed: 10 });
+    if (waiting) await store.toggleWaiting();
+    await tickAfter(1000);
+    let notified = 0;
+    store.addListener(() => notified++);
+    await tickAfter(1000);
+    expect(notified).toBe(notifications);
   });
 
   it("runs the 1-second timer from start-up", async () => {

@@ -21,6 +21,11 @@ export function _tick(this: AppStore): void {
 
   const trip = this.activeTrip;
   if (trip !== null) {
+    // A tick changes what the meter shows only through waiting time (and with it the fare) and a
+    // lost signal (the speed, the GPS line): a second without either tells no view.
+    const waited = trip.waitingSeconds;
+    const speed = this.speedKmh;
+    const status = this.gpsStatus;
     trip.elapseWaiting(seconds);
     const wasReady = this.gps.ready;
     // With sign: a fix stamped ahead of the clock never counts as lost.
@@ -33,7 +38,7 @@ export function _tick(this: AppStore): void {
     }
     this._updateOverlay();
     if (this.gps.ready !== wasReady) this.notifyListeners();
-    else this.notifyMeter();
+    else if (trip.waitingSeconds !== waited || this.speedKmh !== speed || this.gpsStatus !== status) this.notifyMeter();
   }
 
   const second = new Date(now).getSeconds();

@@ -14,7 +14,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
-import { useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { countNoun, durationText, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
@@ -329,18 +329,18 @@ function liveRoute(store: AppStore, shown: boolean): RouteFeed {
  * changed without a React render. Scrolled away or with the app hidden it is told nothing, so a
  * fix costs it nothing; shown again, it catches up at once.
  */
-function LiveMap({ shown }: { shown: boolean }) {
+function LiveMap({ shown, coveredTop }: { shown: boolean; coveredTop: number }) {
   const store = Scope.store();
   const feed = useMemo(() => liveRoute(store, shown), [store, shown]);
   return (
     <LoadArea pending={null}>
-      <RouteMap feed={feed} fitRoute={false} />
+      <RouteMap feed={feed} fitRoute={false} coveredTop={coveredTop} />
     </LoadArea>
   );
 }
 
 /** The map's library loads once the meter is up and the map is on screen, never before the meter answers. */
-function MapView() {
+function MapView({ coveredTop }: { coveredTop: number }) {
   const box = useRef<HTMLDivElement>(null);
   const shown = useOnScreen(box);
   const idle = useIdle();
@@ -349,13 +349,30 @@ function MapView() {
   if (idle && shown && !wanted) setWanted(true);
   return (
     <Box ref={box} sx={{ position: "absolute", inset: 0 }}>
-      {wanted && <LiveMap shown={shown} />}
+      {wanted && <LiveMap shown={shown} coveredTop={coveredTop} />}
     </Box>
   );
 }
 
+/** The chips' distance from the map's top. */
+const CHIPS_INSET = 10;
+
+/** The height of what `element` holds, followed as it changes; 0 before it is laid out. */
+function useHeight(element: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const observer = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
+    observer.observe(element.current!);
+    return () => observer.disconnect();
+  }, [element]);
+  return height;
+}
+
 function MapBox({ ctx }: { ctx: AppContext }) {
   const stops = Scope.select((s) => s.activeTrip?.stops.length ?? null);
+  const chips = useRef<HTMLDivElement>(null);
+  // The chips as they are laid out (a status may wrap): the map keeps the car below them.
+  const chipsHeight = useHeight(chips);
   return (
     <Box
       sx={{
@@ -368,14 +385,14 @@ function MapBox({ ctx }: { ctx: AppContext }) {
         isolation: "isolate",
       }}
     >
-      <MapView />
+      <MapView coveredTop={CHIPS_INSET + chipsHeight} />
       {/*
        * The GPS line changes with nearly every fix. The chips' box has a fixed height (room for
        * three lines of status) and contains its layout, so a new text lays out only the chips;
        * below them, taps and drags go through to the map.
        */}
-      <Box sx={{ position: "absolute", top: 10, left: 10, right: 10, height: CHIP_ROW_HEIGHT, contain: "size layout style", zIndex: 1000, pointerEvents: "none" }}>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: "8px", pointerEvents: "auto" }}>
+      <Box data-testid="map-chips" sx={{ position: "absolute", top: CHIPS_INSET, left: CHIPS_INSET, right: CHIPS_INSET, height: CHIP_ROW_HEIGHT, contain: "size layout style", zIndex: 1000, pointerEvents: "none" }}>
+        <Box ref={chips} sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: "8px", pointerEvents: "auto" }}>
           <GpsStatusButton />
           {stops !== null && <StopsChip ctx={ctx} count={stops} />}
         </Box>

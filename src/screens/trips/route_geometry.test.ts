@@ -6,6 +6,7 @@ import {
   DEFAULT_CENTRE,
   firstCamera,
   firstPosition,
+  followLift,
   follows,
   type GeoPoint,
   LINE_POINTS,
@@ -153,7 +154,7 @@ describe("firstCamera", () => {
 });
 
 describe("follows", () => {
-  const view = { x: 200, y: 75, width: 400, height: 150, zoom: 15 };
+  const view = { x: 200, y: 75, width: 400, height: 150, zoom: 15, cover: { top: 0, bottom: 0 } };
   it.each<[string, GeoPoint | null, GeoPoint | null, boolean, Partial<typeof view>, boolean]>([
     ["a first current position at the edge moves the camera", null, at(1), false, { x: 10 }, true],
     ["a new position in the middle of the map keeps it still", at(0), at(1), false, {}, false],
@@ -161,11 +162,27 @@ describe("follows", () => {
     ["a new position left of the middle box moves it", at(0), at(1), false, { x: 99 }, true],
     ["a new position below the middle box moves it", at(0), at(1), false, { y: 113 }, true],
     ["a new position off the map moves it", at(0), at(1), false, { x: -500 }, true],
+    // Under 40 px of chips and over a 20 px credit the middle box is that of the 90 px between: 62.5 to 107.5.
+    ["a new position close under the chips moves it", at(0), at(1), false, { y: 60, cover: { top: 40, bottom: 20 } }, true],
+    ["a new position close over the credit moves it", at(0), at(1), false, { y: 110, cover: { top: 40, bottom: 20 } }, true],
+    ["a new position in the uncovered middle keeps it still", at(0), at(1), false, { y: 105, cover: { top: 40, bottom: 20 } }, false],
+    // 140 px of chips count as 75: the box is 93.75 to 131.25.
+    ["covers of more than half the map count as half of it", at(0), at(1), false, { y: 100, cover: { top: 140, bottom: 0 } }, false],
     ["a new position in the middle after the driver zoomed moves it back to the follow zoom", at(0), at(1), false, { zoom: 17 }, true],
     ["the same position again (a new object) off the box keeps it still", at(1), { ...at(1) }, false, { x: 10 }, false],
     ["no current position keeps it still", at(1), null, false, { x: 10 }, false],
     ["a new position on the receipt keeps it still", at(0), at(1), true, { x: 10 }, false],
   ])("%s", (_name, previous, current, fitRoute, changes, moves) => {
     expect(follows(previous, current, fitRoute, { ...view, ...changes })).toBe(moves);
+  });
+});
+
+describe("followLift", () => {
+  it.each([
+    ["chips over a credit half as high", { top: 40, bottom: 20 }, 10],
+    ["a credit alone", { top: 0, bottom: 20 }, -10],
+    ["chips higher than half the map", { top: 140, bottom: 0 }, 37.5],
+  ])("%s", (_name, cover, lift) => {
+    expect(followLift(cover, 150)).toBe(lift);
   });
 });

@@ -170,25 +170,55 @@ export class RouteLines {
   }
 }
 
-/** The share of the map's width and height, around its centre, in which the car may move before the camera follows. */
+/** The share of the map's uncovered width and height, around its middle, in which the car may move before the camera follows. */
 export const FOLLOW_BOX = 0.5;
+
+/** Where the map is and what covers it, in container pixels. */
+export interface FollowView {
+  /** The car's place. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  zoom: number;
+  cover: MapCover;
+}
+
+/** How far in from the map's top and bottom edges overlays cover it, in pixels. */
+export interface MapCover {
+  top: number;
+  bottom: number;
+}
+
+/** The cover of a map `height` high, kept to half of it so that tall overlays still leave the car room. */
+function coverOf({ top, bottom }: MapCover, height: number): MapCover {
+  const t = Math.max(top, 0);
+  const b = Math.max(bottom, 0);
+  const scale = t + b > height / 2 ? height / 2 / (t + b) : 1;
+  return { top: t * scale, bottom: b * scale };
+}
+
+/**
+ * How many pixels above the car the camera's centre goes, so that the car sits in the middle of
+ * the part of the map no overlay covers.
+ */
+export function followLift(cover: MapCover, height: number): number {
+  const { top, bottom } = coverOf(cover, height);
+  return (top - bottom) / 2;
+}
 
 /**
  * Whether the camera moves to a new `current`: only on the map that follows, only when the
- * position changed, and only when the car has left the central box or the driver zoomed away
- * from the follow zoom. A move costs the map a redraw of everything on it; a still camera
- * costs a new point its own few pixels.
+ * position changed, and only when the car has left the central box of the uncovered part or
+ * the driver zoomed away from the follow zoom. A move costs the map a redraw of everything on
+ * it; a still camera costs a new point its own few pixels.
  */
-export function follows(
-  previous: GeoPoint | null,
-  current: GeoPoint | null,
-  fitRoute: boolean,
-  view: { x: number; y: number; width: number; height: number; zoom: number },
-): boolean {
+export function follows(previous: GeoPoint | null, current: GeoPoint | null, fitRoute: boolean, view: FollowView): boolean {
   if (fitRoute || current === null) return false;
   if (previous !== null && previous.lat === current.lat && previous.lng === current.lng) return false;
   if (view.zoom !== FOLLOW_ZOOM) return true;
+  const { top, bottom } = coverOf(view.cover, view.height);
   const marginX = (view.width * (1 - FOLLOW_BOX)) / 2;
-  const marginY = (view.height * (1 - FOLLOW_BOX)) / 2;
-  return view.x < marginX || view.x > view.width - marginX || view.y < marginY || view.y > view.height - marginY;
+  const marginY = ((view.height - top - bottom) * (1 - FOLLOW_BOX)) / 2;
+  return view.x < marginX || view.x > view.width - marginX || view.y < top + marginY || view.y > view.height - bottom - marginY;
 }

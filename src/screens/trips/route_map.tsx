@@ -5,7 +5,7 @@
 import "leaflet/dist/leaflet.css";
 import "./route_map.css";
 import { useTheme } from "@mui/material/styles";
-import { latLngBounds, type Map as LeafletMap } from "leaflet";
+import { latLngBounds, type Map as LeafletMap, point } from "leaflet";
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { AttributionControl, MapContainer, TileLayer, useMap } from "react-leaflet";
 import { TILE_ATTRIBUTION, TILE_URL } from "../../config.ts";
@@ -18,8 +18,10 @@ import {
   type FirstCamera,
   firstCamera,
   firstPosition,
+  followLift,
   follows,
   type GeoPoint,
+  type MapCover,
   lastPosition,
   readablePosition,
   type RouteFeed,
@@ -33,11 +35,22 @@ export interface RouteMapProps {
   feed: RouteFeed;
   /** True: fit the first view to the route and never follow the car (receipt); false: follow it (meter). */
   fitRoute?: boolean;
+  /** How far down from its top the screen's own overlays cover the map: the camera keeps the car below them. */
+  coveredTop?: number;
 }
 
 const MAX_ZOOM = 19;
 const MAP_STYLE = { width: "100%", height: "100%" };
 const LINE_WEIGHT = 5;
+/** The credit's distance from the map's bottom edge (route_map.css). */
+const CREDIT_MARGIN = 4;
+
+/** Tells `onHeight` the element's height now and whenever it changes, without a layout read of its own. */
+function watchHeight(element: HTMLElement, onHeight: (height: number) => void): ResizeObserver {
+  const observer = new ResizeObserver(([entry]) => onHeight(entry.borderBoxSize[0].blockSize));
+  observer.observe(element);
+  return observer;
+}
 
 function containerCamera(camera: FirstCamera) {
   if (camera.kind === "centre") return { center: camera.centre, zoom: camera.zoom };
@@ -57,17 +70,32 @@ class RouteDrawing {
   private color: string;
   /** The position the camera last answered to. */
   private followed: GeoPoint | null;
+  /** The top from the screen's overlays, the bottom from the map's credit. */
+  private readonly cover: MapCover;
+  private readonly creditWatch: ResizeObserver | null;
 
   constructor(
     private readonly map: LeafletMap,
     color: string,
     /** The position the first view was made for. */
     firstCurrent: GeoPoint | null,
+    fitRoute: boolean,
+    coveredTop: number,
   ) {
     this.color = color;
+    this.cover = { top: coveredTop, bottom: 0 };
+    const credit = map.getContainer().querySelector<HTMLElement>(".leaflet-control-attribution");
+    this.creditWatch = credit === null ? null : watchHeight(credit, (height) => (this.cover.bottom = height + CREDIT_MARGIN));
     this.canvas = new RouteCanvas({ color, weight: LINE_WEIGHT }).addTo(map);
     this.marks = new MarksLayer().addTo(map);
     this.followed = firstCurrent;
+    // The first view is made around the car; it goes below the overlays before anything is drawn.
+    if (!fitRoute && firstCurrent !== null && coveredTop > 0) this.lookAt(firstCurrent, map.getZoom());
+  }
+
+  /** Takes the overlays' new height; the next move of the camera keeps the car below them. */
+  coverTop(coveredTop: number): void {
+    this.cover.top = coveredTop;
   }
 
   /** Draws the first `length` points of the route; a longer length draws only the new points. */
@@ -94,6 +122,7 @@ class RouteDrawing {
   remove(): void {
     this.canvas.remove();
     this.marks.remove();
+    this.creditWatch?.disconnect();
   }
 
   /** Moves the camera to a new `current` once the car has left the middle of the map. */
@@ -104,16 +133,25 @@ class RouteDrawing {
     const map = this.map;
     const { x, y } = map.latLngToContainerPoint(current);
     const { x: width, y: height } = map.getSize();
-    // A jump, not a glide: a glide would draw frame after frame, each with the tiles it uncovers.
-    if (follows(before, current, fitRoute, { x, y, width, height, zoom: map.getZoom() })) {
-      map.setView(current, FOLLOW_ZOOM, { animate: false });
+    if (follows(before, current, fitRoute, { x, y, width, height, zoom: map.getZoom(), cover: this.cover })) {
+      this.lookAt(current, FOLLOW_ZOOM);
     }
+  }
+
+  /** Puts the camera where `car` shows in the middle of the part of the map no overlay covers. */
+  private lookAt(car: GeoPoint, zoom: number): void {
+    const map = this.map;
+    const lift = followLift(this.cover, map.getSize().y);
+    const centre = lift === 0 ? car : map.unproject(map.project(car, zoom).subtract(point(0, lift)), zoom);
+    // A jump, not a glide: a glide would draw frame after frame, each with the tiles it uncovers.
+    map.setView(centre, zoom, { animate: false });
   }
 }
 
 interface RouteOverlayProps {
   feed: RouteFeed;
   fitRoute: boolean;
+  coveredTop: number;
   color: string;
   /** The position the first view was made for. */
   firstCurrent: GeoPoint | null;
@@ -123,14 +161,14 @@ interface RouteOverlayProps {
  * The route, the start ring, the car and the camera, drawn by one `RouteDrawing` that the feed
  * tells of every change: a fix costs the map its own few calls, and no React render.
  */
-function RouteOverlay({ feed, fitRoute, color, firstCurrent }: RouteOverlayProps) {
+function RouteOverlay({ feed, fitRoute, coveredTop, color, firstCurrent }: RouteOverlayProps) {
   const map = useMap();
   const drawing = useRef<RouteDrawing | null>(null);
   // Made once per map: later colours and views reach it through the effects below.
-  const firstLook = useEffectEvent(() => ({ color, firstCurrent }));
+  const firstLook = useEffectEvent(() => ({ color, firstCurrent, fitRoute, coveredTop }));
   useEffect(() => {
     const look = firstLook();
-    const made = new RouteDrawing(map, look.color, look.firstCurrent);
+    const made = new RouteDrawing(map, look.color, look.firstCurrent, look.fitRoute, look.coveredTop);
     drawing.current = made;
     return () => {
       made.remove();
@@ -149,6 +187,7 @@ function RouteOverlay({ feed, fitRoute, color, firstCurrent }: RouteOverlayProps
     return feed.subscribe(update);
   }, [feed, fitRoute]);
   useEffect(() => drawing.current?.restyle(color), [color]);
+  useEffect(() => drawing.current?.coverTop(coveredTop), [coveredTop]);
   return null;
 }
 
@@ -167,7 +206,7 @@ function watchContainerSize(map: LeafletMap): () => void {
 }
 
 /** The route on the street map; fills the box it is given. */
-export function RouteMap({ feed, fitRoute = false }: RouteMapProps) {
+export function RouteMap({ feed, fitRoute = false, coveredTop = 0 }: RouteMapProps) {
   const primary = useTheme().palette.primary.main;
   const attribution = useLocalize()(TILE_ATTRIBUTION);
   // Read when the map is first made; later redraws keep the camera where it is.
@@ -220,7 +259,7 @@ export function RouteMap({ feed, fitRoute = false }: RouteMapProps) {
         fadeAnimation={false}
       >
         {fixed}
-        <RouteOverlay feed={feed} fitRoute={fitRoute} color={primary} firstCurrent={first.position} />
+        <RouteOverlay feed={feed} fitRoute={fitRoute} coveredTop={coveredTop} color={primary} firstCurrent={first.position} />
       </MapContainer>
     </div>
   );
