@@ -14,7 +14,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Switch from "@mui/material/Switch";
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useMemo, useRef, useState, type ReactNode } from "react";
 import { countNoun, durationText, money, type FormatLocale } from "../../l10n/format.ts";
 import { contrastColor, cssColor } from "../../models/colors.ts";
 import { extraQuantity } from "../../models/fare_rules.ts";
@@ -35,6 +35,7 @@ import { AppText, useLocalize } from "../../widgets/localized_text.tsx";
 import { showAppSheet, useAppContext, type AppContext } from "../../widgets/page_stack.tsx";
 import { ActionButton, Panel } from "../../widgets/presentations.tsx";
 import { Scope, shallowEqual } from "../../widgets/scope.tsx";
+import { useHeight } from "../../widgets/watch_height.ts";
 import { openWalletScreen } from "../wallet/open_wallet.tsx";
 import { ExtraFeeRow } from "./extra_fee_row.tsx";
 import { ExtrasSheet, runDirect } from "./extras_sheet.tsx";
@@ -356,17 +357,6 @@ function MapView({ coveredTop }: { coveredTop: number }) {
 
 /** The chips' distance from the map's top. */
 const CHIPS_INSET = 10;
-
-/** The height of what `element` holds, followed as it changes; 0 before it is laid out. */
-function useHeight(element: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const observer = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
-    observer.observe(element.current!);
-    return () => observer.disconnect();
-  }, [element]);
-  return height;
-}
 
 function MapBox({ ctx }: { ctx: AppContext }) {
   const stops = Scope.select((s) => s.activeTrip?.stops.length ?? null);

@@ -11,6 +11,7 @@ import { AttributionControl, MapContainer, TileLayer, useMap } from "react-leafl
 import { TILE_ATTRIBUTION, TILE_URL } from "../../config.ts";
 import type { RoutePoints } from "../../models/route.ts";
 import { useLocalize } from "../../widgets/localized_text.tsx";
+import { watchHeight } from "../../widgets/watch_height.ts";
 import { attachDoubleTapDragZoom } from "./double_tap_drag_zoom.ts";
 import {
   currentMarker,
@@ -44,13 +45,6 @@ const MAP_STYLE = { width: "100%", height: "100%" };
 const LINE_WEIGHT = 5;
 /** The credit's distance from the map's bottom edge (route_map.css). */
 const CREDIT_MARGIN = 4;
-
-/** Tells `onHeight` the element's height now and whenever it changes, without a layout read of its own. */
-function watchHeight(element: HTMLElement, onHeight: (height: number) => void): ResizeObserver {
-  const observer = new ResizeObserver(([entry]) => onHeight(entry.borderBoxSize[0].blockSize));
-  observer.observe(element);
-  return observer;
-}
 
 function containerCamera(camera: FirstCamera) {
   if (camera.kind === "centre") return { center: camera.centre, zoom: camera.zoom };
