@@ -4,7 +4,8 @@
  * page sends one request at a time per database (see worker_sql.ts).
  */
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import { checkDatabaseName, type SqlValue } from "../sql_database.ts";
+import { checkDatabaseName, type SqlRow } from "../sql_database.ts";
+import { KeptStatements } from "./kept_statements.ts";
 import type { SqlReply, SqlRequest } from "./sql_protocol.ts";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -41,7 +42,13 @@ const worker = globalThis as unknown as {
 
 let lock: Promise<void> | null = null;
 let engine: Promise<Engine> | null = null;
-const databases = new Map<number, { name: string; db: Db }>();
+interface OpenDatabase {
+  name: string;
+  db: Db;
+  statements: KeptStatements;
+}
+
+const databases = new Map<number, OpenDatabase>();
 let nextHandle = 1;
 /** Set by an end-to-end test: every database refuses writes, as the engine itself refuses them. */
 let refusingWrites = false;
@@ -118,13 +125,11 @@ function claimPowersafeOverwrite(engine: Engine, db: Db): void {
   engine.claimed = true;
 }
 
-function database(handle: number): Db {
+function database(handle: number): OpenDatabase {
   const open = databases.get(handle);
   if (open === undefined) throw new Error("The database is closed.");
-  return open.db;
+  return open;
 }
-
-const bindable = (params: readonly SqlValue[]) => (params.length === 0 ? undefined : [...params]);
 
 async function answer(request: SqlRequest): Promise<unknown> {
   switch (request.op) {
@@ -157,33 +162,36 @@ async function answer(request: SqlRequest): Promise<unknown> {
       db.exec(`PRAGMA journal_size_limit = ${WAL_KEPT_BYTES}`);
       if (refusingWrites) db.exec("PRAGMA query_only = 1");
       const handle = nextHandle++;
-      databases.set(handle, { name, db });
+      databases.set(handle, { name, db, statements: new KeptStatements(opened.sqlite3, db) });
       return handle;
     }
     case "run": {
-      const db = database(request.db);
+      const { db, statements } = database(request.db);
       const { sqlite3 } = await getEngine();
-      db.exec({ sql: request.sql, bind: bindable(request.params) });
+      statements.run(request.sql, request.params);
       return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
     }
     case "batch": {
-      const db = database(request.db);
+      const { db, statements } = database(request.db);
       const { sqlite3 } = await getEngine();
-      db.exec("BEGIN IMMEDIATE");
+      statements.run("BEGIN IMMEDIATE", []);
       try {
-        for (const statement of request.statements) db.exec({ sql: statement.sql, bind: bindable(statement.params ?? []) });
-        db.exec("COMMIT");
+        for (const statement of request.statements) statements.run(statement.sql, statement.params ?? []);
+        statements.run("COMMIT", []);
       } catch (error) {
         // Some failures end the transaction in SQLite already; only an open one is rolled back.
-        if (sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0) db.exec("ROLLBACK");
+        if (sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0) statements.run("ROLLBACK", []);
         throw error;
       }
       return null;
     }
-    case "all":
-      return database(request.db).exec({ sql: request.sql, bind: bindable(request.params), rowMode: "object", returnValue: "resultRows" });
+    case "all": {
+      const rows: SqlRow[] = [];
+      database(request.db).statements.run(request.sql, request.params, rows);
+      return rows;
+    }
     case "size": {
-      const db = database(request.db);
+      const { db } = database(request.db);
       return Number(db.selectValue("PRAGMA page_count")) * Number(db.selectValue("PRAGMA page_size"));
     }
     case "close": {
