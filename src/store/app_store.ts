@@ -68,6 +68,8 @@ export class AppStore {
   chat: ChatService | null = null;
   /** The chat being opened; callers meanwhile share it. */
   chatOpening: Promise<ChatService> | null = null;
+  /** The chat identity whose last opening failed: nothing holds the radio strip's place for it. */
+  chatFailedFor: string | null = null;
   updatePolicy: AppUpdatePolicy | null = null;
   installedVersion: string | null = null;
   installedBuild = 0;

@@ -64,6 +64,23 @@ describe("ensureChat", () => {
     await expect(store.ensureChat()).rejects.toThrow(TEXT_SIGN_IN_FOR_MESSAGES);
   });
 
+  it("holds the radio strip's place while the chat opens, and not after the opening failed until one succeeds", async () => {
+    let failing = true;
+    const store = await withoutChat(() => {
+      if (failing) throw new Error("Storage is full");
+    });
+    expect(store.radioComing()).toBe(true);
+    let notified = 0;
+    store.addListener(() => notified++);
+    await expect(store.ensureChat()).rejects.toThrow("Storage is full");
+    expect([store.radioComing(), notified > 0]).toEqual([false, true]);
+    failing = false;
+    const chat = await store.ensureChat();
+    await chat.close();
+    store.chat = null;
+    expect(store.radioComing()).toBe(true);
+  });
+
   it("opens a new chat when the token changes, closing the old one", async () => {
     const store = await signedIn();
     const first = await store.ensureChat();

@@ -49,6 +49,7 @@ function chatAllowed(store: AppStore): boolean {
  */
 export function radioComing(this: AppStore): boolean {
   if (isChatOpen(this.chat) || this.storedRadioChoice === undefined) return false;
+  if (this.chatFailedFor !== null && this.chatFailedFor === this._chatIdentity()) return false;
   const groupId = radioGroupFor(this, this.storedRadioChoice);
   // A stored group the user has left switches the radio off once the chat opens.
   return chatAllowed(this) && groupId !== null && membershipGroupIds(this).includes(groupId);
@@ -64,6 +65,13 @@ export async function ensureChat(this: AppStore): Promise<ChatService> {
   this.chatOpening = opening;
   try {
     return await opening;
+  } catch (error) {
+    // A place held for a radio that did not come would stay empty until the next start.
+    if (this._chatIdentity() === identity) {
+      this.chatFailedFor = identity;
+      this.notifyListeners();
+    }
+    throw error;
   } finally {
     if (this.chatOpening === opening) this.chatOpening = null;
   }
@@ -104,6 +112,7 @@ export async function _openChat(this: AppStore, identity: string): Promise<ChatS
     throw error;
   }
   this.chat = chat;
+  this.chatFailedFor = null;
   void chat.resumeVoice().catch((error: unknown) => chat.report(error));
   this.notifyListeners();
   return chat;

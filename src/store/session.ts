@@ -45,6 +45,7 @@ export function _clearAccountState(this: AppStore): void {
   this.systemSupportPhones = [];
   this.selectedGroupId = null;
   this.storedRadioChoice = undefined;
+  this.chatFailedFor = null;
   this.activeTrip = null;
   this.localTripsOwner = null;
   this.unstoredReply = null;
