@@ -7,7 +7,8 @@ type Stmt = ReturnType<Db["prepare"]>;
 
 /**
  * Statements a database keeps prepared, the least recently run let go first. The running trip's
- * save runs the same four every few seconds; preparing each anew was half the engine's work for it.
+ * save runs the same four every few seconds; preparing each anew was about half its SQL work,
+ * the file writes aside.
  */
 const KEPT_STATEMENTS = 32;
 
