@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } 
 import { join } from "node:path";
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlDatabase, SqlDatabases, SqlExecutor, SqlRow, SqlStatement, SqlValue } from "../platform/sql_database.ts";
+import { KeptStatements } from "../platform/web/kept_statements.ts";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Oo1Database = InstanceType<Sqlite3["oo1"]["DB"]>;
@@ -46,12 +47,16 @@ class NodeSqlDatabase implements SqlDatabase {
   onClose: () => void = () => undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  // The browser's worker runs statements the same way, so a text it would refuse fails here too.
+  private readonly statements: KeptStatements;
 
   private constructor(
     private readonly sqlite3: Sqlite3,
     private readonly db: Oo1Database,
     private readonly file: string,
-  ) {}
+  ) {
+    this.statements = new KeptStatements(sqlite3, db);
+  }
 
   static async load(sqlite3: Sqlite3, file: string): Promise<NodeSqlDatabase> {
     const db = new sqlite3.oo1.DB(":memory:");
@@ -151,12 +156,14 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 
   private runNow(sql: string, params?: readonly SqlValue[]) {
-    this.db.exec({ sql, bind: bindable(params) });
+    this.statements.run(sql, params ?? []);
     return { changes: this.db.changes(), lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)) };
   }
 
   private allNow(sql: string, params?: readonly SqlValue[]): SqlRow[] {
-    return this.db.exec({ sql, bind: bindable(params), rowMode: "object", returnValue: "resultRows" }).map((row) => ({ ...row }) as SqlRow);
+    const rows: SqlRow[] = [];
+    this.statements.run(sql, params ?? [], rows);
+    return rows;
   }
 
   private persist(): void {
@@ -165,10 +172,6 @@ class NodeSqlDatabase implements SqlDatabase {
     writeFileSync(temporary, image);
     renameSync(temporary, this.file);
   }
-}
-
-function bindable(params?: readonly SqlValue[]): SqlValue[] | undefined {
-  return params === undefined || params.length === 0 ? undefined : [...params];
 }
 
 const isSchemaChange = (sql: string): boolean => /^\s*(CREATE|DROP|ALTER|VACUUM|PRAGMA\s+user_version)/i.test(sql);
