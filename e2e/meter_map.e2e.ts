@@ -81,14 +81,14 @@ test("the running meter's map draws the route fix by fix and keeps it whole when
  * pixels drawn more than 4 px from the route (`stray`), and the route's points, one a pixel,
  * well inside the canvas (`checked`) that lie on no drawn pixel (`missing`).
  */
-async function comparedWithRoute(page: Page, route: { lat: number; lng: number }[]): Promise<{ stray: number; missing: number; checked: number }> {
-  return page.evaluate((route) => {
+async function comparedWithRoute(page: Page, route: { lat: number; lng: number }[], zoom = 15): Promise<{ stray: number; missing: number; checked: number }> {
+  return page.evaluate(({ route, zoom }) => {
     const canvas = document.querySelector<HTMLCanvasElement>(".leaflet-overlay-pane canvas")!;
     const scale = canvas.width / canvas.clientWidth;
     const canvasBox = canvas.getBoundingClientRect();
     const carBox = document.querySelector(".route-car")!.getBoundingClientRect();
-    // Web Mercator at zoom 15, in CSS pixels from the car's centre (the last point).
-    const world = 256 * 2 ** 15;
+    // Web Mercator at the map's zoom, in CSS pixels from the car's centre (the last point).
+    const world = 256 * 2 ** zoom;
     const project = ({ lat, lng }: { lat: number; lng: number }) => {
       const sin = Math.sin((lat * Math.PI) / 180);
       return { x: ((lng + 180) / 360) * world, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world };
@@ -131,7 +131,7 @@ async function comparedWithRoute(page: Page, route: { lat: number; lng: number }
       }
     }
     return { stray, missing, checked };
-  }, route);
+  }, { route, zoom });
 }
 
 test("a drive that turns keeps the route drawn where it ran and nowhere else while the camera jumps after the car", async ({ page, app }) => {
@@ -166,6 +166,42 @@ test("a drive that turns keeps the route drawn where it ran and nowhere else whi
   // straight leg shows some 80 px of it); none of it is left out, and nothing is drawn off it.
   expect(compared.map(({ checked }) => checked > 60)).not.toContain(false);
   expect(compared.map(({ stray, missing }) => ({ stray, missing }))).toEqual(compared.map(() => ({ stray: 0, missing: 0 })));
+});
+
+test("the route stays whole fix by fix past the camera's jumps, a zoom away and the camera's return", async ({ page, app }) => {
+  await openAsDriver(page, app);
+  await startTrip(page, "Start trip");
+  const lngMetres = METRES_PER_DEGREE * Math.cos((START.lat * Math.PI) / 180);
+  const route = [{ lat: START.lat, lng: START.lng }];
+  await emitAt(page, route[0]);
+  await expect(page.locator(".leaflet-overlay-pane canvas")).toBeAttached();
+  const compared: { step: string; stray: number; missing: number }[] = [];
+  const check = async (step: string, zoom?: number) => {
+    const { stray, missing, checked } = await comparedWithRoute(page, route, zoom);
+    expect(checked).toBeGreaterThan(0);
+    compared.push({ step, stray, missing });
+  };
+  // North-east, then east, 6.6 px a fix each way: the camera jumps after the car every few fixes.
+  const driveOn = async (north: number, steps: number) => {
+    for (let i = 0; i < steps; i++) {
+      const last = route[route.length - 1];
+      route.push({ lat: last.lat + (north * STEP_METRES) / METRES_PER_DEGREE, lng: last.lng + STEP_METRES / lngMetres });
+      await page.clock.runFor(1000);
+      await emitAt(page, route[route.length - 1]);
+      await check(`fix ${route.length - 1}`);
+    }
+  };
+  await driveOn(1, 30);
+  await driveOn(0, 10);
+  // The driver zooms out a step; the camera goes back to the car's zoom at the next fix.
+  const map = (await page.locator(".leaflet-container").boundingBox())!;
+  await page.mouse.move(map.x + map.width / 3, map.y + map.height / 2);
+  // Leaflet takes 60 px of the wheel for one step of zoom.
+  await page.mouse.wheel(0, 60);
+  await page.clock.runFor(1000);
+  await check("zoomed out", 14);
+  await driveOn(1, 10);
+  expect(compared).toEqual(compared.map(({ step }) => ({ step, stray: 0, missing: 0 })));
 });
 
 test("a break in the route leaves a gap on the running meter's map, the stretches either side drawn", async ({ page, app }) => {
