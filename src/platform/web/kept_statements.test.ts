@@ -80,8 +80,11 @@ describe("KeptStatements", () => {
     expect(texts.map((sql) => rows(sql)[0].n)).toEqual([1, 2, 3, 3, 1, 2, 1]);
   });
 
-  it("refuses a text of two statements and runs neither", () => {
-    expect(() => statements.run(`${INSERT}; DELETE FROM points`, [1, "a"])).toThrow("One statement at a time");
+  it.each([
+    ["a text of two statements", `${INSERT}; DELETE FROM points`, [1, "a"], "One statement at a time"],
+    ["values for a statement without parameters", "INSERT INTO points (id, name) VALUES (1, 'a')", [2], /no bindable parameters/],
+  ])("refuses %s and runs nothing", (_case, sql, params, error) => {
+    expect(() => statements.run(sql, params)).toThrow(error);
     expect(rows("SELECT count(*) AS n FROM points")).toEqual([{ n: 0 }]);
   });
 });

@@ -35,7 +35,8 @@ export class KeptStatements {
     const stmt = this.prepared(sql);
     const { capi } = this.sqlite3;
     try {
-      if (params.length > 0 && stmt.parameterCount > 0) stmt.bind([...params]);
+      // Values for a statement without parameters are the caller's fault: the engine refuses them.
+      if (params.length > 0) stmt.bind([...params]);
       while (stmt.step()) rows?.push(stmt.get({}) as SqlRow);
     } finally {
       capi.sqlite3_reset(stmt.pointer!);
